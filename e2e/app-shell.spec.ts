@@ -1,0 +1,23 @@
+import { expect, startOwnServer, test, waitForServiceWorker } from './support';
+
+test('the app loads, its service worker takes control, and it still opens offline', async ({
+  page,
+  consoleErrors,
+}) => {
+  const server = await startOwnServer(4190);
+  try {
+    await page.goto(server.url + '/');
+    await expect(page.getByRole('heading', { name: 'Tervalo' })).toBeVisible();
+    await waitForServiceWorker(page);
+
+    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+    expect(manifest.name).toBe('Tervalo');
+  } finally {
+    await server.stop();
+  }
+
+  // The server is gone: the page can only come from the service worker's precache.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Tervalo' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,0 +1,137 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+/** Folders whose code is plain domain logic: no React, no DOM, no map library, no adapters. */
+const DOMAIN_FOLDERS = [
+  'storage',
+  'settings',
+  'geometry',
+  'capture',
+  'editor',
+  'export',
+  'templates',
+  'crs',
+  'producers',
+  'shared',
+];
+
+const domainFiles = DOMAIN_FOLDERS.map((folder) => `src/${folder}/**/*.ts`);
+const portFiles = ['src/platform/**/*.ts'];
+const screenAndAdapterFiles = [
+  'src/**/screens/**',
+  'src/platform/**/*-browser.ts',
+  'src/platform/**/*-browser.test.ts',
+];
+
+const domainImportBans = {
+  patterns: [
+    {
+      group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
+      message: 'Domain code stays free of React; screens live in screens/.',
+    },
+    {
+      group: ['maplibre-gl', 'maplibre-gl/*'],
+      message: 'Domain code talks to the map through its port, not MapLibre.',
+    },
+    {
+      group: ['**/screens/**', '**/screens'],
+      message: 'Domain code never imports screens.',
+    },
+    {
+      group: ['**/platform/*-browser', '**/platform/*-browser.ts'],
+      message: 'Domain code uses ports; app/ wires the browser adapters.',
+    },
+    {
+      group: ['**/app/**', '**/app', 'virtual:*', 'workbox-window', 'idb', '**/build-tools/**'],
+      message: 'Domain code receives what it needs; build settings and wiring live in app/.',
+    },
+  ],
+};
+
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+  'history',
+  'HTMLElement',
+  'Element',
+  'requestAnimationFrame',
+].map((name) => ({ name, message: 'Domain code is DOM-free; take it through a port.' }));
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-server/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'dev-dist/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: {
+      globals: { ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      eqeqeq: ['error', 'always'],
+      // Services with static operations only (SettingsService, TvAnalytics) are the house style.
+      '@typescript-eslint/no-extraneous-class': ['error', { allowStaticOnly: true }],
+    },
+  },
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      globals: { ...globals.browser },
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: [...domainFiles, ...portFiles],
+    ignores: screenAndAdapterFiles,
+    rules: {
+      'no-restricted-imports': ['error', domainImportBans],
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    files: [
+      'scripts/**/*.mjs',
+      'server/**/*.ts',
+      'build-tools/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
+    languageOptions: {
+      globals: { ...globals.node },
+    },
+  },
+);

@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test';
+import { APP_PORT, TILE_PORT } from './e2e/fixtures/ports.mjs';
+
+const chromium = process.env.CHROMIUM_PATH;
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+    launchOptions: {
+      ...(chromium ? { executablePath: chromium } : {}),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-gl=angle',
+        '--use-angle=swiftshader',
+        '--enable-unsafe-swiftshader',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'node dist-server/main.js',
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      env: { PORT: String(APP_PORT), HOST: '127.0.0.1', TERVALO_BUILD_DIR: 'dist-e2e' },
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: 'node e2e/fixtures/tile-server.mjs',
+      url: `http://127.0.0.1:${TILE_PORT}/stats`,
+      reuseExistingServer: false,
+    },
+  ],
+});

@@ -1,0 +1,72 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { climbsOut, isClientRoute } from './request-path.js';
+
+export interface ServerOptions {
+  /** The production build folder. */
+  readonly root: string;
+  /** HTTPS key and certificate; plain HTTP without them. */
+  readonly https?: { readonly key: string; readonly cert: string };
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** Hashed build outputs never change under their name; everything else is revalidated. */
+function cacheControlFor(filePath: string): string {
+  const normalised = filePath.replace(/\\/g, '/');
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/.test(normalised))
+    return IMMUTABLE;
+  if (/\/workbox-[a-f0-9]{8}\.js(\.br|\.gz)?$/.test(normalised)) return IMMUTABLE;
+  return REVALIDATE;
+}
+
+/** The production server: the built app with its fallback page for client routes. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const indexFile = join(options.root, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`No build found in ${options.root}`);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
+  });
+
+  // Refuse any path that climbs out before routing or file lookup sees it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (climbsOut(request.raw.url ?? '/')) {
+      await reply.code(404).type('text/plain').send('Not Found');
+    }
+  });
+
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
+  await app.register(fastifyStatic, {
+    root: options.root,
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader('Cache-Control', cacheControlFor(filePath));
+    },
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const accept = request.headers.accept ?? '';
+    const wantsPage = accept.includes('text/html') || accept.includes('*/*');
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      isClientRoute(request.url) &&
+      wantsPage
+    ) {
+      reply.header('Cache-Control', REVALIDATE);
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain').send('Not Found');
+  });
+
+  return app;
+}

@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app.js';
+import { lanAddresses, selfSignedCertificate } from './certificate.js';
+
+const args = process.argv.slice(2);
+const useHttps = args.includes('--https');
+const root = resolve(process.env.TERVALO_BUILD_DIR ?? 'dist');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const certificate = useHttps ? await selfSignedCertificate(resolve('.cert')) : undefined;
+const app = await buildServer({
+  root,
+  ...(certificate ? { https: { key: certificate.key, cert: certificate.cert } } : {}),
+});
+
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  console.error(`Tervalo could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+const scheme = useHttps ? 'https' : 'http';
+console.log(`Tervalo is running at ${scheme}://localhost:${actualPort}/`);
+if (host === '0.0.0.0') {
+  for (const ip of lanAddresses())
+    console.log(`  on your network: ${scheme}://${ip}:${actualPort}/`);
+}
+if (certificate) console.log(`  certificate to trust on your phone: ${certificate.certFile}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

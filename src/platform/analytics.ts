@@ -1,0 +1,33 @@
+import { debugLog } from './debug-log';
+
+/** Parameters of an analytics event: string keys, number or string values. */
+export type AnalyticsParameters = Readonly<Record<string, number | string>>;
+
+/** The analytics event sink. Logging is fire-and-forget and never reports failures. */
+export interface AnalyticsSink {
+  initialize(): Promise<void>;
+  log(event: string, parameters: AnalyticsParameters): void;
+}
+
+/**
+ * The app's analytics logger: every event reaches the debug log, then the sink, without
+ * waiting; a failing sink never affects the caller.
+ */
+export class TvAnalytics {
+  private static sink: AnalyticsSink | undefined;
+
+  private constructor() {}
+
+  static chooseSink(sink: AnalyticsSink | undefined): void {
+    TvAnalytics.sink = sink;
+  }
+
+  static log(event: string, parameters: AnalyticsParameters = {}): void {
+    debugLog.write(`Analytics: ${event} ${JSON.stringify(parameters)}`);
+    try {
+      TvAnalytics.sink?.log(event, parameters);
+    } catch {
+      // Delivery failures are not reported.
+    }
+  }
+}

@@ -1,0 +1,7 @@
+/** Short vibrations that confirm a touch. */
+export interface Haptics {
+  lightImpact(): void;
+  mediumImpact(): void;
+  heavyImpact(): void;
+  selectionClick(): void;
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { KeyValueStore } from './key-value-store';
+import { MemoryKeyValueBackend } from './key-value-store-fake';
+
+describe('KeyValueStore', () => {
+  it('gives the same store when a name is opened twice, also while the first open runs', async () => {
+    const [first, second] = await Promise.all([
+      KeyValueStore.open('settings'),
+      KeyValueStore.open('settings'),
+    ]);
+    expect(second).toBe(first);
+    expect(await KeyValueStore.open('settings')).toBe(first);
+    expect(KeyValueStore.peek('settings')).toBe(first);
+    expect(await KeyValueStore.open('maps_data')).not.toBe(first);
+  });
+
+  it('reads a put value synchronously, before the write has committed', async () => {
+    const store = await KeyValueStore.open('tervalo_settings');
+    const write = store.put('acc_threshold', 7.5);
+    expect(store.get('acc_threshold', 15)).toBe(7.5);
+    expect(store.get('dist_threshold', 0.5)).toBe(0.5);
+    await write;
+  });
+
+  it('keeps a frozen copy, so a caller changing its own value changes nothing stored', async () => {
+    const store = await KeyValueStore.open('maps_data');
+    const list = [{ lat: 1, lng: 2 }];
+    await store.put('polygons', list);
+    list[0]!.lat = 99;
+    expect(store.get('polygons')).toEqual([{ lat: 1, lng: 2 }]);
+    expect(Object.isFrozen(store.get('polygons'))).toBe(true);
+  });
+
+  it('gives the values back after the store is opened again over the same database', async () => {
+    const store = await KeyValueStore.open('first_open');
+    await store.put('has_seen_tutorial', true);
+    await store.put('is_first_run', false);
+    await store.put('gone', 'soon');
+    await store.delete('gone');
+    KeyValueStore.closeAll();
+
+    const reopened = await KeyValueStore.open('first_open');
+    expect(reopened).not.toBe(store);
+    expect(reopened.keys().sort()).toEqual(['has_seen_tutorial', 'is_first_run']);
+    expect(reopened.values().sort()).toEqual([false, true]);
+    expect(reopened.get('gone')).toBeUndefined();
+  });
+
+  it('empties the store on clear, also after a reopen', async () => {
+    const store = await KeyValueStore.open('maps_data');
+    await store.put('polygons', []);
+    await store.clear();
+    expect(store.keys()).toEqual([]);
+    KeyValueStore.closeAll();
+    expect((await KeyValueStore.open('maps_data')).keys()).toEqual([]);
+  });
+
+  it('rejects a write that fails in the backend', async () => {
+    const backend = new MemoryKeyValueBackend();
+    KeyValueStore.closeAll();
+    KeyValueStore.chooseBackend(backend);
+    const store = await KeyValueStore.open('maps_data');
+    backend.failWrites = true;
+    await expect(store.put('polygons', [])).rejects.toThrow(/disk is full/);
+    await expect(store.delete('polygons')).rejects.toThrow();
+    await expect(store.clear()).rejects.toThrow();
+  });
+
+  it('lets a failed open be tried again', async () => {
+    const backend = new MemoryKeyValueBackend();
+    KeyValueStore.closeAll();
+    KeyValueStore.chooseBackend(backend);
+    backend.failLoads = true;
+    await expect(KeyValueStore.open('settings')).rejects.toThrow();
+    backend.failLoads = false;
+    await expect(KeyValueStore.open('settings')).resolves.toBeInstanceOf(KeyValueStore);
+  });
+
+  it('notifies every change of the whole store until unsubscribed', async () => {
+    const store = await KeyValueStore.open('settings');
+    const seen: string[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.getString('selected_name', '-')));
+    await store.put('selected_name', 'WGS 84 / UTM zone 44N');
+    await store.delete('selected_name');
+    unsubscribe();
+    await store.put('selected_name', 'ignored');
+    expect(seen).toEqual(['WGS 84 / UTM zone 44N', '-']);
+  });
+
+  it('reads typed values with their fallbacks when the stored type differs', async () => {
+    const store = await KeyValueStore.open('tervalo_settings');
+    await store.put('dist_threshold', 2);
+    await store.put('area_unit', 3);
+    expect(store.getNumber('dist_threshold', 0.5)).toBe(2);
+    expect(store.getString('area_unit', 'Hectares (ha)')).toBe('Hectares (ha)');
+    expect(store.getBoolean('missing', true)).toBe(true);
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * Named persistent key-value stores. Every store is process-wide: opening a name twice gives
+ * the same object. The whole store is loaded into memory when it opens, so reads are
+ * synchronous; writes change the in-memory image at once and resolve when the backend has
+ * committed them (or reject when it could not).
+ */
+
+/** A value a store keeps: JSON-like structured data, without text encoding. */
+export type StoredValue =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly StoredValue[]
+  | { readonly [key: string]: StoredValue };
+
+/** Where the stores keep their data. The browser adapter uses IndexedDB. */
+export interface KeyValueBackend {
+  /** Loads every entry of the named store. */
+  load(storeName: string): Promise<Map<string, StoredValue>>;
+  put(storeName: string, key: string, value: StoredValue): Promise<void>;
+  delete(storeName: string, key: string): Promise<void>;
+  clear(storeName: string): Promise<void>;
+  /** Releases any connection held for the store. */
+  close(storeName: string): void;
+}
+
+type Listener = () => void;
+
+export class KeyValueStore {
+  private static backend: KeyValueBackend | undefined;
+  private static readonly opening = new Map<string, Promise<KeyValueStore>>();
+  private static readonly opened = new Map<string, KeyValueStore>();
+
+  private readonly listeners = new Set<Listener>();
+
+  private constructor(
+    readonly name: string,
+    private readonly image: Map<string, StoredValue>,
+    private readonly storeBackend: KeyValueBackend,
+  ) {}
+
+  /** Chooses where stores keep their data. Done once by the app's wiring (or a test's setup). */
+  static chooseBackend(backend: KeyValueBackend): void {
+    KeyValueStore.backend = backend;
+  }
+
+  /** Opens the named store, loading its contents; the same store is returned on every call. */
+  static open(name: string): Promise<KeyValueStore> {
+    const pending = KeyValueStore.opening.get(name);
+    if (pending) return pending;
+    const backend = KeyValueStore.backend;
+    if (!backend) return Promise.reject(new Error('No key-value backend has been chosen'));
+    const promise = backend.load(name).then(
+      (entries) => {
+        const store = new KeyValueStore(name, entries, backend);
+        KeyValueStore.opened.set(name, store);
+        return store;
+      },
+      (error: unknown) => {
+        KeyValueStore.opening.delete(name);
+        throw error;
+      },
+    );
+    KeyValueStore.opening.set(name, promise);
+    return promise;
+  }
+
+  /** The named store if it has finished opening, without waiting. */
+  static peek(name: string): KeyValueStore | undefined {
+    return KeyValueStore.opened.get(name);
+  }
+
+  /** Forgets every open store and releases its connection; the data stays in the backend. */
+  static closeAll(): void {
+    for (const store of KeyValueStore.opened.values()) store.storeBackend.close(store.name);
+    KeyValueStore.opened.clear();
+    KeyValueStore.opening.clear();
+  }
+
+  /** The stored value, or `fallback` when the key is absent. The value must not be changed. */
+  get(key: string): StoredValue | undefined;
+  get<T>(key: string, fallback: T): StoredValue | T;
+  get<T>(key: string, fallback?: T): StoredValue | T | undefined {
+    return this.image.has(key) ? this.image.get(key) : fallback;
+  }
+
+  has(key: string): boolean {
+    return this.image.has(key);
+  }
+
+  /** A stored boolean, or `fallback` when the key is absent or holds something else. */
+  getBoolean(key: string, fallback: boolean): boolean {
+    const value = this.image.get(key);
+    return typeof value === 'boolean' ? value : fallback;
+  }
+
+  /** A stored number (integers included), or `fallback` when absent or not a number. */
+  getNumber(key: string, fallback: number): number {
+    const value = this.image.get(key);
+    return typeof value === 'number' ? value : fallback;
+  }
+
+  /** A stored string, or `fallback` when absent or not a string. */
+  getString(key: string, fallback: string): string {
+    const value = this.image.get(key);
+    return typeof value === 'string' ? value : fallback;
+  }
+
+  keys(): string[] {
+    return [...this.image.keys()];
+  }
+
+  values(): StoredValue[] {
+    return [...this.image.values()];
+  }
+
+  get size(): number {
+    return this.image.size;
+  }
+
+  /**
+   * Stores a value. The in-memory image holds a frozen copy at once; the promise resolves when
+   * the backend has committed the write and rejects when it failed.
+   */
+  put(key: string, value: StoredValue): Promise<void> {
+    const copy = frozenCopy(value);
+    this.image.set(key, copy);
+    this.notify();
+    return this.storeBackend.put(this.name, key, copy);
+  }
+
+  delete(key: string): Promise<void> {
+    this.image.delete(key);
+    this.notify();
+    return this.storeBackend.delete(this.name, key);
+  }
+
+  clear(): Promise<void> {
+    this.image.clear();
+    this.notify();
+    return this.storeBackend.clear(this.name);
+  }
+
+  /** Calls `listener` after every change of this store; returns the unsubscribe function. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function frozenCopy(value: StoredValue): StoredValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
+  const copy: Record<string, StoredValue> = {};
+  for (const [key, item] of Object.entries(value)) copy[key] = frozenCopy(item);
+  return Object.freeze(copy);
+}
+
+/** True when a stored value is a map (a plain object, not a list). */
+export function isStoredMap(value: unknown): value is { readonly [key: string]: StoredValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

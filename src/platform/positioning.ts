@@ -1,0 +1,34 @@
+import type { PositionFix } from '../storage/position-fix';
+
+/** The location permission as the positioning service reports it. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+/** Whether the device's location service is on. */
+export type LocationServiceStatus = 'enabled' | 'disabled';
+
+export interface Subscription {
+  cancel(): Promise<void>;
+}
+
+export interface FixStreamHandlers {
+  onFix(fix: PositionFix): void;
+  onError?(error: unknown): void;
+}
+
+/** The device's positioning service. */
+export interface Positioning {
+  /** The current permission state, without asking the user. */
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user for the location permission; resolves with the outcome. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Whether the location service is on. */
+  isServiceEnabled(): Promise<boolean>;
+  /** Status changes of the location service; returns the unsubscribe function. */
+  onServiceStatus(listener: (status: LocationServiceStatus) => void): () => void;
+  /** Opens the fix stream at the highest accuracy with no distance filter. */
+  watch(handlers: FixStreamHandlers): Subscription;
+  /** One current fix. */
+  currentFix(): Promise<PositionFix>;
+  /** Opens the device's location settings; resolves when the user is back. */
+  openLocationSettings(): Promise<void>;
+}

@@ -1,0 +1,4 @@
+/** Restarts the application from its entry point. */
+export interface Restart {
+  restart(): void;
+}

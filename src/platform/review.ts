@@ -1,0 +1,5 @@
+/** The in-app review service. */
+export interface Review {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}

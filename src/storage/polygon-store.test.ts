@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { debugLog } from '../platform/debug-log';
+import { KeyValueStore } from '../platform/key-value-store';
+import { loadPolygons, savePolygons } from './polygon-store';
+import { SavedPolygon } from './saved-polygon';
+
+const square = [
+  { lat: 6.0, lng: 80.0 },
+  { lat: 6.0, lng: 80.001 },
+  { lat: 6.001, lng: 80.001 },
+];
+
+const current = {
+  points: square,
+  properties: { notes: 'north field', area_ha: 1.2 },
+  point_attributes: [{}, { label: 'gate', lat: 6.0, lng: 80.001 }, {}],
+};
+
+async function mapsData(polygons?: unknown[]): Promise<KeyValueStore> {
+  const store = await KeyValueStore.open('maps_data');
+  if (polygons) await store.put('polygons', polygons as never);
+  return store;
+}
+
+describe('site records', () => {
+  it('round-trips a site through its record form', () => {
+    const site = SavedPolygon.fromJson(current);
+    expect(site.toJson()).toEqual(current);
+    site.properties.notes = 'changed';
+    expect(current.properties.notes).toBe('north field');
+  });
+
+  it('reads integer coordinates as numbers and absent parts as empty', () => {
+    const site = SavedPolygon.fromJson({ points: [{ lat: 7, lng: 81 }], point_attributes: null });
+    expect(site.points).toEqual([{ lat: 7.0, lng: 81.0 }]);
+    expect(typeof site.points[0]!.lat).toBe('number');
+    expect(site.properties).toEqual({});
+    expect(site.toJson().point_attributes).toEqual([]);
+  });
+
+  it.each([
+    ['points is not a list', { points: 'none' }],
+    ['a vertex without numbers', { points: [{ lat: '6.0', lng: 80 }] }],
+    ['a vertex without lng', { points: [{ lat: 6 }] }],
+    ['not a map at all', 42],
+  ])('refuses a record whose %s', (_case, record) => {
+    expect(() => SavedPolygon.fromJson(record)).toThrow(/Malformed site record/);
+  });
+});
+
+describe('loadPolygons and savePolygons', () => {
+  it('reads nothing when no list is stored', async () => {
+    expect(loadPolygons(await mapsData())).toBeUndefined();
+  });
+
+  it('loads a legacy element beside a current one and writes both back in the current form', async () => {
+    const store = await mapsData([square, current]);
+    const sites = loadPolygons(store)!;
+    expect(sites).toHaveLength(2);
+    expect(sites[0]!.points).toEqual(square);
+    expect(sites[0]!.properties).toEqual({});
+
+    await savePolygons(store, sites);
+    expect(store.get('polygons')).toEqual([
+      { points: square, properties: {}, point_attributes: [] },
+      current,
+    ]);
+  });
+
+  it('keeps unreadable elements in place through later writes and says how many there were', async () => {
+    const broken = { points: [{ lat: 'x', lng: 1 }], properties: { notes: 'keep me' } };
+    const notASite = 'stray text';
+    const store = await mapsData([current, broken, notASite, square]);
+
+    const sites = loadPolygons(store)!;
+    expect(sites).toHaveLength(2);
+    expect(debugLog.lines.filter((line) => line.includes('could not be read'))).toEqual([
+      'Site Loading Error: 2 stored site element(s) could not be read; they are kept as stored',
+    ]);
+
+    const added = new SavedPolygon(square, { notes: 'new' }, [{}, {}, {}]);
+    await savePolygons(store, [...sites, added]);
+    const stored = store.get('polygons') as unknown[];
+    expect(stored).toHaveLength(5);
+    expect(stored[1]).toEqual(broken);
+    expect(stored[2]).toBe(notASite);
+    expect(stored[4]).toEqual(added.toJson());
+
+    // Deleting a readable site keeps them at their index, the other sites in order.
+    const [, ...withoutFirst] = loadPolygons(store)!;
+    await savePolygons(store, withoutFirst);
+    expect(store.get('polygons')).toEqual([
+      { points: square, properties: {}, point_attributes: [] },
+      broken,
+      notASite,
+      added.toJson(),
+    ]);
+  });
+
+  it('keeps a stored value that is not a list instead of writing over it', async () => {
+    const store = await mapsData();
+    await store.put('polygons', { corrupted: true });
+    expect(loadPolygons(store)).toEqual([]);
+    await savePolygons(store, [SavedPolygon.fromJson(current)]);
+    expect(store.get('polygons')).toEqual([{ corrupted: true }, current]);
+  });
+
+  it('rejects when the store cannot write the list', async () => {
+    const store = await mapsData();
+    const { MemoryKeyValueBackend } = await import('../platform/key-value-store-fake');
+    KeyValueStore.closeAll();
+    const backend = new MemoryKeyValueBackend();
+    KeyValueStore.chooseBackend(backend);
+    const failing = await KeyValueStore.open('maps_data');
+    backend.failWrites = true;
+    await expect(savePolygons(failing, [SavedPolygon.fromJson(current)])).rejects.toThrow();
+    expect(store).not.toBe(failing);
+  });
+});

@@ -1,0 +1,86 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { originPattern, readBuildSettings } from './build-tools/build-settings.ts';
+import packageJson from './package.json' with { type: 'json' };
+
+const THEME_COLOUR = '#0b2a4a';
+
+export default defineConfig(() => {
+  const settings = readBuildSettings(process.env);
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        manifest: {
+          name: 'Tervalo',
+          short_name: 'Tervalo',
+          description: 'Precision field mapping',
+          theme_color: THEME_COLOUR,
+          background_color: '#ffffff',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: '/',
+          scope: '/',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: '/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,jpg,woff2,webmanifest}'],
+          globIgnores: ['**/coordinate_systems.json'],
+          // Only the build's hashed files are safe to precache without a revision; the
+          // placeholder tile under assets/icon keeps its plain name.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/convert/, /^\/coordinate_systems\.json/],
+          clientsClaim: true,
+          skipWaiting: true,
+          cleanupOutdatedCaches: true,
+          mode: process.env.TERVALO_SW_DEBUG ? 'development' : 'production',
+          runtimeCaching: [
+            {
+              urlPattern: originPattern(settings.streetTilesUrl),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'tervaloStore',
+                cacheableResponse: { statuses: [0, 200] },
+                expiration: { maxEntries: 20000 },
+              },
+            },
+            {
+              urlPattern: originPattern(settings.imageryTilesUrl),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'tervaloStore',
+                cacheableResponse: { statuses: [0, 200] },
+                expiration: { maxEntries: 20000 },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    define: {
+      __TERVALO_BUILD_SETTINGS__: JSON.stringify(settings),
+      __TERVALO_VERSION__: JSON.stringify(packageJson.version),
+    },
+    build: {
+      outDir: process.env.TERVALO_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      sourcemap: true,
+      chunkSizeWarningLimit: 4096,
+    },
+    worker: { format: 'es' as const },
+  };
+});
