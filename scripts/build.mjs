@@ -3,12 +3,12 @@
 // TERVALO_OUT_DIR chooses the app's build folder; the build settings come from the environment.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, process.env.TERVALO_OUT_DIR ?? 'dist');
+const outDir = resolve(root, process.env.TERVALO_OUT_DIR ?? 'dist');
 const serverOut = join(root, 'dist-server');
 const force = process.argv.includes('--force');
 

@@ -1,30 +1,40 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { TvAnalytics } from '../platform/analytics';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { IndexedDbKeyValueBackend } from '../platform/key-value-store-browser';
+import { AppSettingsKeys, StoreNames } from '../storage/store-names';
+import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
+import { TervaloApp } from './screens/tervalo-app';
+import { createBrowserServices, ServicesContext } from './services';
 
-debugLog.addSink((line) => console.debug(line));
-KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend());
-registerSW({ immediate: true });
+/** Process entry: opens the first stores, keeps the screen on, and shows the first screen. */
+async function main(): Promise<void> {
+  debugLog.addSink((line) => console.debug(line));
+  KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend());
+  registerSW({ immediate: true });
+  const services = createBrowserServices();
+  TvAnalytics.chooseSink(services.analytics);
 
-function StartScreen() {
-  return (
-    <main className="start-screen">
-      <img className="start-logo" src="/icons/logo.svg" alt="" width={84} height={84} />
-      <h1>Tervalo</h1>
-      <p>Precision Field Mapping</p>
-    </main>
-  );
-}
+  const appSettings = await KeyValueStore.open(StoreNames.appSettings);
+  await KeyValueStore.open(StoreNames.producersData);
+  const isFirstTime = appSettings.getBoolean(AppSettingsKeys.isFirstTime, true);
+  void services.wakeLock.enable();
+  installBackHandling();
 
-const container = document.getElementById('root');
-if (container) {
+  const container = document.getElementById('root');
+  if (!container) return;
+  debugLog.write(`Starting Tervalo (first start: ${isFirstTime})`);
   createRoot(container).render(
     <StrictMode>
-      <StartScreen />
+      <ServicesContext.Provider value={services}>
+        <TervaloApp />
+      </ServicesContext.Provider>
     </StrictMode>,
   );
 }
+
+void main();

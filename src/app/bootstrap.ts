@@ -1,0 +1,197 @@
+import type { AnalyticsSink } from '../platform/analytics';
+import type { Clock } from '../platform/clock';
+import { debugLog, describeError } from '../platform/debug-log';
+import type { Files } from '../platform/files';
+import { joinPath } from '../platform/files';
+import type { ForegroundService, ForegroundServiceOptions } from '../platform/foreground-service';
+import type { Http } from '../platform/http';
+import type { TileCache } from '../platform/tile-cache';
+import type { WakeLock } from '../platform/wake-lock';
+import { StoreNames } from '../storage/store-names';
+
+export const CATALOGUE_FILE_NAME = 'coordinate_systems.json';
+export const TILE_STORE_NAME = 'tervaloStore';
+const SERVICE_LIMIT_MS = 5000;
+
+export const STATUS_INITIALIZING = 'INITIALIZING GNSS PRECISION...';
+export const STATUS_LOADING = 'LOADING SETTINGS...';
+export const STATUS_DOWNLOADING = 'DOWNLOADING GIS DATABASE...';
+export const STATUS_FAILED = 'DOWNLOAD FAILED. CHECK CONNECTION.';
+
+/** Options of the tracking service, set once at start-up. */
+export const TRACKING_SERVICE_OPTIONS: ForegroundServiceOptions = {
+  channelId: 'tervalo_tracking_channel',
+  channelName: 'Field Tracking',
+  channelDescription: 'Tervalo is recording your field perimeter.',
+  channelImportance: 4,
+  priority: 1,
+  visibility: 1,
+  enableVibration: false,
+  playSound: false,
+  showWhen: false,
+  showBadge: false,
+  onlyAlertOnce: false,
+  iosShowNotification: true,
+  iosPlaySound: false,
+  repeatIntervalMs: 5000,
+  autoRunOnBoot: false,
+  autoRunOnMyPackageReplaced: false,
+  allowWakeLock: true,
+  allowWifiLock: true,
+  autoRestart: true,
+};
+
+/** Stores the start-up screen opens, in order, each opened before the next. */
+const STARTUP_STORES = [
+  StoreNames.settings,
+  StoreNames.tervaloSettings,
+  StoreNames.key,
+  StoreNames.mapsData,
+  StoreNames.firstOpen,
+] as const;
+
+export interface StartupState {
+  readonly downloading: boolean;
+  /** Share of the catalogue received, 0 to 1. */
+  readonly progress: number;
+  readonly status: string;
+}
+
+export interface BootstrapDeps {
+  openStore(name: string): Promise<unknown>;
+  files: Files;
+  http: Http;
+  catalogueUrl: string;
+  analytics: AnalyticsSink;
+  tileCache: TileCache;
+  foreground: ForegroundService;
+  wakeLock: WakeLock;
+  clock: Clock;
+}
+
+/** How start-up ended: open the map, or the catalogue could not be fetched. */
+export type StartupOutcome = 'map' | 'download-failed';
+
+function withinLimit<T>(clock: Clock, work: Promise<T>, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(
+      () => reject(new Error(`${what} timed out after ${SERVICE_LIMIT_MS} ms`)),
+      SERVICE_LIMIT_MS,
+    );
+    work.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * The start-up sequence behind the start-up screen: opens the stores, starts the background
+ * services, configures the tracking service and fetches the coordinate-system catalogue the
+ * first time. The screen shows `state` and acts on the outcome.
+ */
+export class Bootstrap {
+  private current: StartupState = { downloading: false, progress: 0, status: STATUS_INITIALIZING };
+  private readonly listeners = new Set<() => void>();
+  /** Settles when the background services have finished or given up. */
+  backgroundServices: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: BootstrapDeps) {}
+
+  get state(): StartupState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private run: Promise<StartupOutcome> | undefined;
+
+  /** Starts the start-up sequence, once however often it is asked for. */
+  start(): Promise<StartupOutcome> {
+    this.run ??= this._initializeApp();
+    return this.run;
+  }
+
+  /** The start-up sequence; resolves with what the screen should do next. */
+  async _initializeApp(): Promise<StartupOutcome> {
+    const { deps } = this;
+    try {
+      void deps.wakeLock.enable().catch(() => undefined);
+      this.update({ status: STATUS_LOADING });
+      for (const name of STARTUP_STORES) await deps.openStore(name);
+      this.backgroundServices = this._launchBackgroundServices();
+      this._setupForegroundTask();
+      const path = joinPath(await deps.files.documentsDirectory(), CATALOGUE_FILE_NAME);
+      if (await deps.files.exists(path)) return 'map';
+      this.update({ downloading: true, status: STATUS_DOWNLOADING });
+      try {
+        await this._downloadFile(path);
+      } catch (error) {
+        debugLog.write('Catalogue download failed: ' + describeError(error));
+        this.update({ status: STATUS_FAILED });
+        return 'download-failed';
+      }
+      return 'map';
+    } catch (error) {
+      const stack = error instanceof Error && error.stack ? error.stack : '';
+      debugLog.write(`Initialization Error: ${describeError(error)}\n${stack}`);
+      return 'map';
+    }
+  }
+
+  /**
+   * Downloads the catalogue to `path`. The file appears only once the whole body has arrived,
+   * so an interrupted download never leaves a partial catalogue behind.
+   */
+  async _downloadFile(path: string): Promise<void> {
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of this.deps.http.download(this.deps.catalogueUrl, (received, total) => {
+      if (total !== -1 && total > 0) this.update({ progress: Math.min(1, received / total) });
+    })) {
+      chunks.push(chunk);
+    }
+    await this.deps.files.write(path, new Blob(chunks as BlobPart[]));
+  }
+
+  _setupForegroundTask(): void {
+    this.deps.foreground.configure(TRACKING_SERVICE_OPTIONS);
+  }
+
+  /** Analytics and the tile cache, each given 5 seconds; failures are only logged. */
+  async _launchBackgroundServices(): Promise<void> {
+    const { deps } = this;
+    debugLog.write('Starting background services...');
+    try {
+      await withinLimit(deps.clock, deps.analytics.initialize(), 'Analytics');
+    } catch (error) {
+      debugLog.write('Analytics initialization failed: ' + describeError(error));
+    }
+    try {
+      await withinLimit(deps.clock, deps.tileCache.initialize(), 'Tile cache');
+      await deps.tileCache.createStore(TILE_STORE_NAME);
+    } catch (error) {
+      debugLog.write('Tile cache initialization failed: ' + describeError(error));
+    }
+    debugLog.write('Background services finished (or timed out).');
+  }
+
+  private update(change: Partial<StartupState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The stage line under the progress bar ("42% — DOWNLOADING GIS DATABASE..."). */
+export function startupStatusLine(state: StartupState): string {
+  if (!state.downloading) return state.status;
+  return `${(state.progress * 100).toFixed(0)}% — ${state.status}`;
+}

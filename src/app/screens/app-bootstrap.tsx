@@ -1,0 +1,100 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { DialogFrame } from '../../ui/frames';
+import { showDialog } from '../../ui/layers';
+import { Bootstrap, startupStatusLine } from '../bootstrap';
+import { buildSettings } from '../build-settings';
+import { useServices } from '../services';
+import './app-bootstrap.css';
+
+/**
+ * The start-up screen: runs the start-up sequence once and hands over to the map screen, or
+ * shows the blocking error when the first-run download failed.
+ */
+export function AppBootstrap(props: { onReady: () => void }) {
+  const services = useServices();
+  const { onReady } = props;
+  const [bootstrap] = useState(
+    () =>
+      new Bootstrap({
+        openStore: (name) => KeyValueStore.open(name),
+        files: services.files,
+        http: services.http,
+        catalogueUrl: buildSettings.catalogueUrl,
+        analytics: services.analytics,
+        tileCache: services.tileCache,
+        foreground: services.foreground,
+        wakeLock: services.wakeLock,
+        clock: services.clock,
+      }),
+  );
+  const state = useSyncExternalStore(
+    (listener) => bootstrap.subscribe(listener),
+    () => bootstrap.state,
+  );
+
+  useEffect(() => {
+    let shown = true;
+    void bootstrap.start().then((outcome) => {
+      if (!shown) return;
+      if (outcome === 'map') {
+        onReady();
+        return;
+      }
+      void showDialog(
+        (close) => (
+          <DialogFrame
+            title="Initialization Error"
+            actions={
+              <button
+                type="button"
+                className="tv-btn tv-btn-primary"
+                onClick={() => {
+                  close();
+                  services.restart.restart();
+                }}
+              >
+                OK
+              </button>
+            }
+          >
+            Internet required for first setup.
+          </DialogFrame>
+        ),
+        { label: 'Initialization Error', dismissible: false, closeOnBack: false },
+      );
+    });
+    return () => {
+      shown = false;
+    };
+  }, [bootstrap, onReady, services.restart]);
+
+  return (
+    <main className="tv-startup">
+      <div className="tv-startup-centre">
+        <div className="tv-startup-card">
+          <img src="/icons/logo.svg" alt="Tervalo logo" width={84} height={84} />
+        </div>
+        <h1 className="tv-startup-name">Tervalo</h1>
+        <p className="tv-startup-tagline">Precision Field Mapping</p>
+        <div
+          className={`tv-startup-bar${state.downloading ? '' : ' tv-startup-bar-indeterminate'}`}
+          role="progressbar"
+          aria-label="Start-up progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          {...(state.downloading ? { 'aria-valuenow': Math.round(state.progress * 100) } : {})}
+        >
+          <span style={state.downloading ? { width: `${state.progress * 100}%` } : undefined} />
+        </div>
+        <p className="tv-startup-status" role="status">
+          {startupStatusLine(state)}
+        </p>
+        {state.downloading ? (
+          <p className="tv-startup-note">Network only required for first run</p>
+        ) : null}
+      </div>
+      <p className="tv-startup-footer">PRECISION FIELD MAPPING v2.1</p>
+    </main>
+  );
+}

@@ -1,0 +1,59 @@
+import { createContext, useContext } from 'react';
+import type { AnalyticsSink } from '../platform/analytics';
+import { DebugLogAnalyticsSink } from '../platform/analytics-browser';
+import { systemClock, type Clock } from '../platform/clock';
+import type { Files } from '../platform/files';
+import { browserFiles } from '../platform/files-browser';
+import type { ForegroundService } from '../platform/foreground-service';
+import { BrowserForegroundService } from '../platform/foreground-service-browser';
+import type { Haptics } from '../platform/haptics';
+import { BrowserHaptics } from '../platform/haptics-browser';
+import type { Http } from '../platform/http';
+import { BrowserHttp } from '../platform/http-browser';
+import type { Restart } from '../platform/restart';
+import { BrowserRestart } from '../platform/restart-browser';
+import type { Review } from '../platform/review';
+import { BrowserReview } from '../platform/review-browser';
+import type { TileCache } from '../platform/tile-cache';
+import { BrowserTileCache } from '../platform/tile-cache-browser';
+import type { WakeLock } from '../platform/wake-lock';
+import { BrowserWakeLock } from '../platform/wake-lock-browser';
+
+/** The device services the screens use, chosen once for the whole app. */
+export interface AppServices {
+  readonly clock: Clock;
+  readonly files: Files;
+  readonly http: Http;
+  readonly haptics: Haptics;
+  readonly wakeLock: WakeLock;
+  readonly restart: Restart;
+  readonly review: Review;
+  readonly analytics: AnalyticsSink;
+  readonly foreground: ForegroundService;
+  readonly tileCache: TileCache;
+}
+
+/** The browser adapters of every port. */
+export function createBrowserServices(): AppServices {
+  const wakeLock = new BrowserWakeLock();
+  return {
+    clock: systemClock,
+    files: browserFiles(),
+    http: new BrowserHttp(),
+    haptics: new BrowserHaptics(),
+    wakeLock,
+    restart: new BrowserRestart(),
+    review: new BrowserReview(),
+    analytics: new DebugLogAnalyticsSink(),
+    foreground: new BrowserForegroundService(wakeLock),
+    tileCache: new BrowserTileCache(),
+  };
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('The app services are not provided');
+  return services;
+}

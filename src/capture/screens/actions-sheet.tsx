@@ -1,0 +1,81 @@
+import { ChevronRight, Globe, Trash2, TriangleAlert } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { DialogFrame, SheetFrame } from '../../ui/frames';
+import { showDialog } from '../../ui/layers';
+import './actions-sheet.css';
+
+export interface ActionTile {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: ReactNode;
+  readonly danger?: boolean;
+  readonly onSelect: () => void;
+}
+
+/** The "Actions" sheet of the map screen: one tile per action. */
+export function ActionsSheet(props: { tiles: readonly ActionTile[] }) {
+  return (
+    <SheetFrame title="Actions">
+      <ul className="tv-actions">
+        {props.tiles.map((tile) => (
+          <li key={tile.title}>
+            <button type="button" className="tv-action-tile" onClick={tile.onSelect}>
+              <span
+                className={`tv-action-icon${tile.danger ? ' tv-action-danger' : ''}`}
+                aria-hidden="true"
+              >
+                {tile.icon}
+              </span>
+              <span className="tv-action-text">
+                <span className={`tv-action-title${tile.danger ? ' tv-action-title-danger' : ''}`}>
+                  {tile.title}
+                </span>
+                <span className="tv-action-subtitle">{tile.subtitle}</span>
+              </span>
+              <ChevronRight size={20} aria-hidden="true" className="tv-action-chevron" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </SheetFrame>
+  );
+}
+
+export const COORDINATE_SYSTEM_TILE = {
+  title: 'Coordinate System',
+  subtitle: 'Full support for all global datums',
+  icon: <Globe size={22} />,
+} as const;
+
+export const CLEAR_ALL_TILE = {
+  title: 'Clear All Maps',
+  subtitle: 'Permanent data reset',
+  icon: <Trash2 size={22} />,
+  danger: true,
+} as const;
+
+/** Asks before every map is deleted; resolves true on "Yes,Delete". */
+export async function confirmClearAllMaps(): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <DialogFrame
+        title="Are you sure?"
+        icon={<TriangleAlert size={22} color="#e5484d" />}
+        actions={
+          <>
+            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
+              Cancel
+            </button>
+            <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
+              Yes,Delete
+            </button>
+          </>
+        }
+      >
+        This will delete all maps and cannot be undone.
+      </DialogFrame>
+    ),
+    { label: 'Are you sure?', dismissible: false },
+  );
+  return answer === true;
+}

@@ -1,0 +1,199 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import type { Files } from './files';
+
+const DOCUMENTS = '/documents';
+const TEMPORARY = '/tmp';
+
+async function toBlob(data: Uint8Array | string | Blob): Promise<Blob> {
+  if (data instanceof Blob) return data;
+  return new Blob([data as BlobPart]);
+}
+
+/** Splits "/documents/a/b.jpg" into its folder names and file name. */
+function parts(path: string): { folders: string[]; name: string } {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  if (segments.length === 0 || segments.some((segment) => segment === '..' || segment === '.')) {
+    throw new Error(`Not a file path: ${path}`);
+  }
+  const name = segments.pop() as string;
+  return { folders: segments, name };
+}
+
+function downloadBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * The documents and temporary directories in the Origin Private File System. Paths are absolute
+ * ("/documents/IMG_1.jpg"); folders are created as needed. Downloads go through the browser.
+ */
+export class OriginPrivateFiles implements Files {
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(DOCUMENTS);
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return Promise.resolve(TEMPORARY);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.fileHandle(path, false);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.file(path)).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  async write(path: string, data: Uint8Array | string | Blob): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(await toBlob(data));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    try {
+      for await (const chunk of chunks) await writable.write(chunk as BufferSource);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.file(from));
+  }
+
+  async delete(path: string): Promise<void> {
+    const { folders, name } = parts(path);
+    const folder = await this.folder(folders, false);
+    await folder.removeEntry(name);
+  }
+
+  saveToDownloads(name: string, data: Uint8Array | Blob, mimeType: string): Promise<void> {
+    const blob = data instanceof Blob ? data : new Blob([data as BlobPart], { type: mimeType });
+    downloadBlob(name, blob);
+    return Promise.resolve();
+  }
+
+  private async file(path: string): Promise<File> {
+    return (await this.fileHandle(path, false)).getFile();
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const { folders, name } = parts(path);
+    const folder = await this.folder(folders, create);
+    return folder.getFileHandle(name, { create });
+  }
+
+  private async folder(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
+    return folder;
+  }
+}
+
+/**
+ * The same files kept as blobs in IndexedDB, for browsers whose private file system cannot be
+ * written from a page (no createWritable).
+ */
+export class IndexedDbFiles implements Files {
+  private db: Promise<IDBPDatabase> | undefined;
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(DOCUMENTS);
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return Promise.resolve(TEMPORARY);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await (await this.database()).count('files', path)) > 0;
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.blob(path)).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.blob(path)).arrayBuffer());
+  }
+
+  async write(path: string, data: Uint8Array | string | Blob): Promise<void> {
+    parts(path);
+    const blob = await toBlob(data);
+    const db = await this.database();
+    const tx = db.transaction('files', 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.put(blob, path), tx.done]);
+  }
+
+  async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const collected: BlobPart[] = [];
+    for await (const chunk of chunks) collected.push(chunk as BlobPart);
+    await this.write(path, new Blob(collected));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.blob(from));
+  }
+
+  async delete(path: string): Promise<void> {
+    await (await this.database()).delete('files', path);
+  }
+
+  saveToDownloads(name: string, data: Uint8Array | Blob, mimeType: string): Promise<void> {
+    const blob = data instanceof Blob ? data : new Blob([data as BlobPart], { type: mimeType });
+    downloadBlob(name, blob);
+    return Promise.resolve();
+  }
+
+  private async blob(path: string): Promise<Blob> {
+    const blob = (await (await this.database()).get('files', path)) as Blob | undefined;
+    if (!blob) throw new Error(`No such file: ${path}`);
+    return blob;
+  }
+
+  private database(): Promise<IDBPDatabase> {
+    this.db ??= openDB('tervalo.files', 1, {
+      upgrade(db) {
+        db.createObjectStore('files');
+      },
+    });
+    return this.db;
+  }
+}
+
+/** The private file system where the page can write it, IndexedDB elsewhere. */
+export function browserFiles(): Files {
+  const canWrite =
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createWritable' in FileSystemFileHandle.prototype;
+  return canWrite ? new OriginPrivateFiles() : new IndexedDbFiles();
+}

@@ -1,0 +1,376 @@
+import {
+  addProtocol,
+  Map as MapLibreMap,
+  Marker,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type * as GeoJSON from 'geojson';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { circleRing } from '../geometry/circle';
+import type { GeoPoint } from '../storage/geo-point';
+import type {
+  AccuracyColour,
+  BaseLayer,
+  LiveLocation,
+  MapView,
+  PhotoMarker,
+  TagMarker,
+} from './map-view';
+import './map-view-browser.css';
+
+setWorkerUrl(workerUrl);
+
+const TILE_PROTOCOL = 'tvtile';
+let placeholderTile: Promise<ArrayBuffer> | undefined;
+
+/**
+ * Tiles come through a protocol of our own: it fetches the tile (the service worker answers
+ * from the tile cache when it can) and hands back the placeholder tile when that fails.
+ */
+function installTileProtocol(placeholderUrl: string): void {
+  addProtocol(TILE_PROTOCOL, async (params, abortController) => {
+    const url = params.url.slice(TILE_PROTOCOL.length + 3);
+    try {
+      const response = await fetch(url, { signal: abortController.signal });
+      if (!response.ok) throw new Error(`Tile ${response.status}`);
+      return { data: await response.arrayBuffer() };
+    } catch (error) {
+      if (abortController.signal.aborted) throw error;
+      placeholderTile ??= fetch(placeholderUrl).then((response) => response.arrayBuffer());
+      return { data: (await placeholderTile).slice(0) };
+    }
+  });
+}
+
+export const COLOURS: Readonly<Record<AccuracyColour, string>> = {
+  white: '#ffffff',
+  lightGreen: '#8bc34a',
+  yellow: '#ffeb3b',
+  red: '#f44336',
+  black: '#000000',
+};
+
+/** Halfway between the green accent and deep blue. */
+const SITE_COLOUR = '#3b9ba7';
+const BOUNDARY_COLOUR = '#4caf50';
+
+export interface MapLibreOptions {
+  readonly streetTiles: string;
+  readonly imageryTiles: string;
+  readonly placeholderTileUrl: string;
+  readonly center: GeoPoint;
+  readonly zoom: number;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+}
+
+type Ring = [number, number][];
+
+function featureCollection(features: GeoJSON.Feature[]): GeoJSON.FeatureCollection {
+  return { type: 'FeatureCollection', features };
+}
+
+const toPosition = (point: GeoPoint): [number, number] => [point.lng, point.lat];
+
+/** The map screens' map view on MapLibre GL, in spherical Web Mercator. */
+export class MapLibreMapView implements MapView {
+  readonly map: MapLibreMap;
+  private baseLayer: BaseLayer = 'street';
+  private readonly ready: Promise<void>;
+  private liveMarker: Marker | undefined;
+  private liveGlide: number | undefined;
+  private liveDrawn: GeoPoint | undefined;
+  private tagMarkers: Marker[] = [];
+  private photoMarkers: Marker[] = [];
+
+  constructor(
+    container: HTMLElement,
+    private readonly options: MapLibreOptions,
+  ) {
+    installTileProtocol(options.placeholderTileUrl);
+    this.map = new MapLibreMap({
+      container,
+      style: this.style(),
+      center: toPosition(options.center),
+      zoom: options.zoom,
+      minZoom: options.minZoom,
+      maxZoom: options.maxZoom,
+      attributionControl: false,
+      dragRotate: true,
+      touchPitch: false,
+      pitchWithRotate: false,
+      doubleClickZoom: true,
+      fadeDuration: 100,
+    });
+    this.map.touchZoomRotate.enableRotation();
+    this.ready = new Promise((resolve) => {
+      if (this.map.isStyleLoaded()) resolve();
+      else this.map.once('load', () => resolve());
+    });
+  }
+
+  moveTo(point: GeoPoint, zoom: number): void {
+    this.map.easeTo({ center: toPosition(point), zoom, duration: 600 });
+  }
+
+  zoomBy(delta: number): void {
+    this.map.easeTo({ zoom: this.map.getZoom() + delta, duration: 250 });
+  }
+
+  resetNorth(durationMs: number): void {
+    this.map.resetNorth({ duration: durationMs });
+  }
+
+  setBaseLayer(layer: BaseLayer): void {
+    if (layer === this.baseLayer) return;
+    this.baseLayer = layer;
+    void this.ready.then(() => {
+      // The tile layer is rebuilt from scratch for the other server.
+      if (this.map.getLayer('basemap')) this.map.removeLayer('basemap');
+      if (this.map.getSource('basemap')) this.map.removeSource('basemap');
+      this.map.addSource('basemap', this.basemapSource());
+      this.map.addLayer(
+        {
+          id: 'basemap',
+          type: 'raster',
+          source: 'basemap',
+          paint: { 'raster-fade-duration': 100 },
+        },
+        'saved-sites-fill',
+      );
+    });
+  }
+
+  setSavedSites(boundaries: readonly (readonly GeoPoint[])[]): void {
+    const features: GeoJSON.Feature[] = boundaries
+      .filter((points) => points.length > 0)
+      .map((points) => {
+        const ring: Ring = points.map(toPosition);
+        ring.push(toPosition(points[0] as GeoPoint));
+        return {
+          type: 'Feature',
+          properties: {},
+          geometry: { type: 'Polygon', coordinates: [ring] },
+        };
+      });
+    this.setData('saved-sites', featureCollection(features));
+  }
+
+  setBoundary(points: readonly GeoPoint[]): void {
+    const features: GeoJSON.Feature[] = [];
+    if (points.length >= 2) {
+      features.push({
+        type: 'Feature',
+        properties: { part: 'line' },
+        geometry: { type: 'LineString', coordinates: points.map(toPosition) },
+      });
+      features.push({
+        type: 'Feature',
+        properties: { part: 'closing' },
+        geometry: {
+          type: 'LineString',
+          coordinates: [
+            toPosition(points[points.length - 1] as GeoPoint),
+            toPosition(points[0] as GeoPoint),
+          ],
+        },
+      });
+    }
+    this.setData('boundary', featureCollection(features));
+  }
+
+  setLiveLocation(location: LiveLocation | undefined): void {
+    if (!location) {
+      this.liveMarker?.remove();
+      this.liveMarker = undefined;
+      this.liveDrawn = undefined;
+      this.setData('accuracy', featureCollection([]));
+      return;
+    }
+    const colour = COLOURS[location.colour];
+    if (!this.liveMarker) {
+      const element = document.createElement('div');
+      element.className = 'tv-live-dot';
+      element.innerHTML = '<span class="tv-live-halo"></span><span class="tv-live-disc"></span>';
+      this.liveMarker = new Marker({ element })
+        .setLngLat(toPosition(location.position))
+        .addTo(this.map);
+      this.liveDrawn = location.position;
+    }
+    this.liveMarker.getElement().style.setProperty('--tv-live-colour', colour);
+    this.glideTo(location, colour);
+  }
+
+  setTagMarkers(markers: readonly TagMarker[]): void {
+    for (const marker of this.tagMarkers) marker.remove();
+    this.tagMarkers = markers.map((tag) => {
+      const element = document.createElement('div');
+      element.className = `tv-tag-marker tv-tag-${tag.style}`;
+      const label = document.createElement('span');
+      label.className = 'tv-tag-label';
+      label.textContent = tag.label.toUpperCase();
+      const coords = document.createElement('span');
+      coords.className = 'tv-tag-coords';
+      coords.textContent = `${tag.position.lat.toFixed(5)}, ${tag.position.lng.toFixed(5)}`;
+      const pin = document.createElement('span');
+      pin.className = 'tv-tag-pin';
+      pin.setAttribute('aria-hidden', 'true');
+      element.append(label, coords, pin);
+      return new Marker({ element, anchor: 'bottom' })
+        .setLngLat(toPosition(tag.position))
+        .addTo(this.map);
+    });
+  }
+
+  setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void {
+    for (const marker of this.photoMarkers) marker.remove();
+    this.photoMarkers = markers.map((photo) => {
+      const element = document.createElement('button');
+      element.type = 'button';
+      element.className = 'tv-photo-marker';
+      element.setAttribute('aria-label', 'Photo marker: double tap to view');
+      element.innerHTML =
+        '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="2" d="M14.5 4h-5L7 7H4a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V9a2 2 0 0 0-2-2h-3l-2.5-3z"/><circle cx="12" cy="13" r="3" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+      element.addEventListener('click', (event) => event.stopPropagation());
+      element.addEventListener('dblclick', (event) => {
+        event.stopPropagation();
+        onOpen(photo.id);
+      });
+      return new Marker({ element }).setLngLat(toPosition(photo.position)).addTo(this.map);
+    });
+  }
+
+  onTap(listener: (point: GeoPoint) => void): () => void {
+    const handler = (event: { lngLat: { lat: number; lng: number } }) =>
+      listener({ lat: event.lngLat.lat, lng: event.lngLat.lng });
+    this.map.on('click', handler);
+    return () => this.map.off('click', handler);
+  }
+
+  onBearing(listener: (bearingDegrees: number) => void): () => void {
+    const handler = () => listener(this.map.getBearing());
+    this.map.on('rotate', handler);
+    return () => this.map.off('rotate', handler);
+  }
+
+  destroy(): void {
+    if (this.liveGlide !== undefined) cancelAnimationFrame(this.liveGlide);
+    this.map.remove();
+  }
+
+  /** Glides the marker from where it is drawn to the new position over 800 ms (ease-out). */
+  private glideTo(location: LiveLocation, colour: string): void {
+    const from = this.liveDrawn ?? location.position;
+    const to = location.position;
+    const radius = location.accuracyMeters > 0 ? location.accuracyMeters : 1;
+    if (this.liveGlide !== undefined) cancelAnimationFrame(this.liveGlide);
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / 800);
+      const eased = 1 - Math.pow(1 - t, 3);
+      const at = {
+        lat: from.lat + (to.lat - from.lat) * eased,
+        lng: from.lng + (to.lng - from.lng) * eased,
+      };
+      this.liveDrawn = at;
+      this.liveMarker?.setLngLat(toPosition(at));
+      this.setData(
+        'accuracy',
+        featureCollection([
+          {
+            type: 'Feature',
+            properties: { colour },
+            geometry: { type: 'Polygon', coordinates: [circleRing(at, radius)] },
+          },
+        ]),
+      );
+      this.liveGlide = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    this.liveGlide = requestAnimationFrame(step);
+  }
+
+  private setData(source: string, data: GeoJSON.FeatureCollection): void {
+    void this.ready.then(() =>
+      (this.map.getSource(source) as GeoJSONSource | undefined)?.setData(data),
+    );
+  }
+
+  private basemapSource() {
+    const template =
+      this.baseLayer === 'imagery' ? this.options.imageryTiles : this.options.streetTiles;
+    return {
+      type: 'raster' as const,
+      tiles: [`${TILE_PROTOCOL}://${template}`],
+      tileSize: 256,
+      maxzoom: 19,
+    };
+  }
+
+  private style(): StyleSpecification {
+    const empty = featureCollection([]);
+    return {
+      version: 8,
+      sources: {
+        basemap: this.basemapSource(),
+        'saved-sites': { type: 'geojson', data: empty },
+        boundary: { type: 'geojson', data: empty },
+        accuracy: { type: 'geojson', data: empty },
+      },
+      layers: [
+        { id: 'background', type: 'background', paint: { 'background-color': '#e5e7eb' } },
+        {
+          id: 'basemap',
+          type: 'raster',
+          source: 'basemap',
+          paint: { 'raster-fade-duration': 100 },
+        },
+        {
+          id: 'saved-sites-fill',
+          type: 'fill',
+          source: 'saved-sites',
+          paint: { 'fill-color': SITE_COLOUR, 'fill-opacity': 0.5 },
+        },
+        {
+          id: 'saved-sites-line',
+          type: 'line',
+          source: 'saved-sites',
+          paint: { 'line-color': SITE_COLOUR, 'line-width': 2 },
+        },
+        {
+          id: 'boundary-line',
+          type: 'line',
+          source: 'boundary',
+          filter: ['==', ['get', 'part'], 'line'],
+          layout: { 'line-join': 'round', 'line-cap': 'round' },
+          paint: { 'line-color': BOUNDARY_COLOUR, 'line-width': 4 },
+        },
+        {
+          id: 'boundary-closing',
+          type: 'line',
+          source: 'boundary',
+          filter: ['==', ['get', 'part'], 'closing'],
+          paint: {
+            'line-color': 'rgba(255, 255, 255, 0.54)',
+            'line-width': 2,
+            'line-dasharray': [2.5, 2.5],
+          },
+        },
+        {
+          id: 'accuracy-fill',
+          type: 'fill',
+          source: 'accuracy',
+          paint: { 'fill-color': ['get', 'colour'], 'fill-opacity': 0.12 },
+        },
+        {
+          id: 'accuracy-line',
+          type: 'line',
+          source: 'accuracy',
+          paint: { 'line-color': ['get', 'colour'], 'line-opacity': 0.4, 'line-width': 1.5 },
+        },
+      ],
+    };
+  }
+}
