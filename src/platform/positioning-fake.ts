@@ -50,9 +50,9 @@ export class FakePositioning implements Positioning {
     return this.lastFix ? Promise.resolve(this.lastFix) : Promise.reject(new Error('No fix yet'));
   }
 
-  openLocationSettings(): Promise<void> {
+  openLocationSettings(): Promise<boolean> {
     this.settingsOpened += 1;
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   /** Number of open fix streams. */

@@ -29,6 +29,9 @@ export interface Positioning {
   watch(handlers: FixStreamHandlers): Subscription;
   /** One current fix. */
   currentFix(): Promise<PositionFix>;
-  /** Opens the device's location settings; resolves when the user is back. */
-  openLocationSettings(): Promise<void>;
+  /**
+   * Opens the device's location settings; resolves when the user is back, with false when the
+   * platform cannot open them (browsers cannot).
+   */
+  openLocationSettings(): Promise<boolean>;
 }

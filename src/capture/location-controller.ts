@@ -1,0 +1,191 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import { debugLog } from '../platform/debug-log';
+import type { ForegroundService } from '../platform/foreground-service';
+import type { GnssChannel } from '../platform/gnss-channel';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { LocationServiceStatus, Positioning, Subscription } from '../platform/positioning';
+import type { PositionFix } from '../storage/position-fix';
+import { FirstOpenKeys } from '../storage/store-names';
+
+export const TRACKING_NOTIFICATION = {
+  title: 'Tervalo Engine Active',
+  text: 'Monitoring GNSS Signal...',
+} as const;
+
+const WATCHDOG_PERIOD_MS = 5000;
+
+/** What the location layer drives in the capture engine. */
+export interface LocationTarget {
+  processFix(fix: PositionFix): void;
+  resetSmoothing(): void;
+  onLocationServiceDisabled(): void;
+  setSatellitesUsed(count: number): void;
+  setLocationGranted(granted: boolean): void;
+  readonly locationGranted: boolean;
+}
+
+/** What the location layer asks of the map screen. */
+export interface LocationScreen {
+  isShown(): boolean;
+  /** The disclosure sheet; resolves true on "ACTIVATE ENGINE". */
+  showDisclosure(): Promise<boolean>;
+  showLocationOffDialog(): void;
+  /** Closes whatever is open above the map screen, if anything. */
+  closeTopLayer(): void;
+  afterNextFrame(callback: () => void): void;
+  alert(message: string, isError?: boolean): void;
+  /** The first-use hint tour, started when the location service comes on. */
+  startHintTour(): void;
+}
+
+export interface LocationControllerDeps {
+  positioning: Positioning;
+  gnss: GnssChannel;
+  foreground: ForegroundService;
+  clock: Clock;
+  firstOpen: KeyValueStore;
+  target: LocationTarget;
+  screen: LocationScreen;
+  /** What the platform does after the permission was granted (a restart on phones). */
+  restartAfterPermission(): void;
+}
+
+/**
+ * Permissions, the location-service status, the fix stream, the GNSS channel with its
+ * watchdog, and the tracking service of the map screen.
+ */
+export class LocationController {
+  private fixSubscription: Subscription | undefined;
+  private statusUnsubscribe: (() => void) | undefined;
+  private watchdog: TimerHandle | undefined;
+  private lastSatelliteReportAt = 0;
+  private torn = false;
+
+  constructor(private readonly deps: LocationControllerDeps) {}
+
+  /** Screen start: the checks after the first frame, the permission, the status stream. */
+  start(): void {
+    const { screen } = this.deps;
+    screen.afterNextFrame(() => void this._checkLocationAndPrompt());
+    void this._checkInitialPermission();
+    screen.afterNextFrame(() => void this._startAccuracyStream());
+    this.statusUnsubscribe = this.deps.positioning.onServiceStatus((status) =>
+      this.onStatus(status),
+    );
+  }
+
+  async _checkInitialPermission(): Promise<void> {
+    const permission = await this.deps.positioning.checkPermission();
+    if (this.torn) return;
+    if (permission === 'granted') {
+      this.deps.target.setLocationGranted(true);
+      await this._startAccuracyStream();
+    } else {
+      this.deps.target.setLocationGranted(false);
+    }
+  }
+
+  /**
+   * Opens the fix stream when the permission allows it. Without a permission the disclosure
+   * comes first: a browser asks for the permission as soon as a stream opens, and the user
+   * is to read why before that prompt appears.
+   */
+  async _startAccuracyStream(): Promise<void> {
+    const { positioning, screen } = this.deps;
+    const permission = await positioning.checkPermission();
+    if (this.torn) return;
+    if (permission === 'deniedForever') {
+      screen.showLocationOffDialog();
+      return;
+    }
+    if (permission === 'denied') {
+      void this.showProminentDisclosure();
+      return;
+    }
+    if (await positioning.isServiceEnabled()) await this._initForegroundAndStream();
+  }
+
+  async _initForegroundAndStream(): Promise<void> {
+    const { deps } = this;
+    await deps.foreground.start(TRACKING_NOTIFICATION).catch(() => undefined);
+    const previous = this.fixSubscription;
+    this.fixSubscription = undefined;
+    await previous?.cancel();
+    if (this.torn) return;
+    deps.target.resetSmoothing();
+    this.lastSatelliteReportAt = deps.clock.now();
+    deps.gnss.setMethodCallHandler((method, args) => this.onChannelCall(method, args));
+    void deps.gnss.invoke('startGnss').catch(() => undefined);
+    this.watchdog?.cancel();
+    this.watchdog = deps.clock.setInterval(() => {
+      const silentSeconds = Math.floor((deps.clock.now() - this.lastSatelliteReportAt) / 1000);
+      if (silentSeconds > 5) void deps.gnss.invoke('startGnss').catch(() => undefined);
+    }, WATCHDOG_PERIOD_MS);
+    this.replaceSubscription(
+      deps.positioning.watch({ onFix: (fix) => deps.target.processFix(fix) }),
+    );
+  }
+
+  /** The location-off dialog, except on the very first start (store "first_open" still empty). */
+  async _checkLocationAndPrompt(): Promise<void> {
+    const enabled = await this.deps.positioning.isServiceEnabled();
+    if (!enabled && this.deps.firstOpen.size > 0 && !this.torn)
+      this.deps.screen.showLocationOffDialog();
+  }
+
+  /** The disclosure sheet, then the permission request on "ACTIVATE ENGINE". */
+  async showProminentDisclosure(): Promise<void> {
+    const { deps } = this;
+    if (!(await deps.screen.showDisclosure())) return;
+    const permission = await deps.positioning.requestPermission();
+    if (permission !== 'granted' || this.torn) return;
+    void deps.firstOpen.put(FirstOpenKeys.isFirstRun, false).catch(() => undefined);
+    deps.target.setLocationGranted(true);
+    deps.restartAfterPermission();
+    deps.screen.alert('SATELLITE LOCK ACQUIRED');
+  }
+
+  /** Screen teardown: every subscription, the watchdog and the tracking service stop. */
+  async teardown(): Promise<void> {
+    this.torn = true;
+    this.statusUnsubscribe?.();
+    this.watchdog?.cancel();
+    this.watchdog = undefined;
+    this.deps.gnss.setMethodCallHandler(undefined);
+    const subscription = this.fixSubscription;
+    this.fixSubscription = undefined;
+    await subscription?.cancel();
+    await this.deps.foreground.stop();
+  }
+
+  /** Keeps exactly one fix stream, also when two openings overlap. */
+  private replaceSubscription(next: Subscription): void {
+    const stale = this.fixSubscription;
+    this.fixSubscription = next;
+    void stale?.cancel().catch(() => undefined);
+  }
+
+  private onStatus(status: LocationServiceStatus): void {
+    const { screen, target } = this.deps;
+    if (status === 'enabled') {
+      debugLog.write('GPS Hardware detected: ON. Re-initializing engine...');
+      screen.afterNextFrame(() => {
+        void this._startAccuracyStream();
+        screen.startHintTour();
+      });
+      screen.closeTopLayer();
+      return;
+    }
+    if (!target.locationGranted) return;
+    screen.showLocationOffDialog();
+    target.onLocationServiceDisabled();
+  }
+
+  private onChannelCall(method: string, args: unknown): void {
+    if (method !== 'updateSatelliteCount' || !this.deps.screen.isShown()) return;
+    const used = (args as { used?: unknown } | null)?.used;
+    if (typeof used !== 'number' || !Number.isInteger(used)) return;
+    this.lastSatelliteReportAt = this.deps.clock.now();
+    this.deps.target.setSatellitesUsed(used);
+  }
+}

@@ -1,0 +1,167 @@
+import type { PositionFix } from '../storage/position-fix';
+import type {
+  FixStreamHandlers,
+  LocationPermission,
+  LocationServiceStatus,
+  Positioning,
+  Subscription,
+} from './positioning';
+
+/** How long position errors must go on, without a fix, before the service counts as off. */
+const OUTAGE_MS = 6000;
+const EARTH_RADIUS_M = 6378137;
+const PERMISSION_DENIED = 1;
+
+function metresBetween(a: PositionFix, b: { lat: number; lng: number }): number {
+  const toRad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * toRad;
+  const dLng = (b.lng - a.lng) * toRad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * toRad) * Math.cos(b.lat * toRad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+const finiteOr = (value: number | null | undefined, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/**
+ * The browser's geolocation as the positioning service. Browsers report no "location off"
+ * event, so the status stream is derived from what they do tell: permission changes, position
+ * errors that go on for several seconds without a fix (a single error, such as the one
+ * Chromium raises before each emulated position change, means nothing), and fixes arriving again.
+ */
+export class BrowserPositioning implements Positioning {
+  private status: LocationServiceStatus | 'unknown' = 'unknown';
+  private readonly statusListeners = new Set<(status: LocationServiceStatus) => void>();
+  private outageTimer: ReturnType<typeof setTimeout> | undefined;
+  private previous: PositionFix | undefined;
+  private watchingPermission = false;
+
+  async checkPermission(): Promise<LocationPermission> {
+    const state = await this.permissionState();
+    if (state === 'granted') return 'granted';
+    return state === 'denied' ? 'deniedForever' : 'denied';
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    return new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        (position) => {
+          this.toFix(position);
+          resolve('granted');
+        },
+        (error) => {
+          if (error.code !== PERMISSION_DENIED) resolve('granted');
+          else void this.checkPermission().then(resolve, () => resolve('deniedForever'));
+        },
+        { enableHighAccuracy: true, maximumAge: 0, timeout: 60_000 },
+      );
+    });
+  }
+
+  isServiceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.status !== 'disabled');
+  }
+
+  onServiceStatus(listener: (status: LocationServiceStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    void this.watchPermission();
+    return () => this.statusListeners.delete(listener);
+  }
+
+  watch(handlers: FixStreamHandlers): Subscription {
+    const id = navigator.geolocation.watchPosition(
+      (position) => {
+        this.clearOutage();
+        const fix = this.toFix(position);
+        this.setStatus('enabled');
+        handlers.onFix(fix);
+      },
+      (error) => {
+        handlers.onError?.(error);
+        if (error.code === PERMISSION_DENIED) this.setStatus('disabled');
+        else this.outageTimer ??= setTimeout(() => this.setStatus('disabled'), OUTAGE_MS);
+      },
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return {
+      cancel: () => {
+        navigator.geolocation.clearWatch(id);
+        this.clearOutage();
+        return Promise.resolve();
+      },
+    };
+  }
+
+  currentFix(): Promise<PositionFix> {
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        (position) => resolve(this.toFix(position)),
+        (error) => reject(new Error(error.message || `Position error ${error.code}`)),
+        { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 },
+      );
+    });
+  }
+
+  /** A page cannot open the phone's location settings. */
+  openLocationSettings(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  private toFix(position: GeolocationPosition): PositionFix {
+    const { coords } = position;
+    const point = { lat: coords.latitude, lng: coords.longitude };
+    // Without a speed from the device, the speed over ground since the previous fix.
+    let speed = finiteOr(coords.speed, NaN);
+    if (Number.isNaN(speed)) {
+      const previous = this.previous;
+      const seconds = previous ? (position.timestamp - previous.time) / 1000 : 0;
+      speed = previous && seconds > 0 ? metresBetween(previous, point) / seconds : 0;
+    }
+    const fix: PositionFix = {
+      ...point,
+      accuracy: finiteOr(coords.accuracy, 0),
+      altitude: finiteOr(coords.altitude, 0),
+      altitudeAccuracy: finiteOr(coords.altitudeAccuracy, 0),
+      speed,
+      heading: finiteOr(coords.heading, 0),
+      time: position.timestamp,
+      isMocked: false,
+    };
+    this.previous = fix;
+    return fix;
+  }
+
+  private clearOutage(): void {
+    if (this.outageTimer !== undefined) clearTimeout(this.outageTimer);
+    this.outageTimer = undefined;
+  }
+
+  private setStatus(status: LocationServiceStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+
+  private async permissionState(): Promise<PermissionState> {
+    try {
+      return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return 'prompt';
+    }
+  }
+
+  private async watchPermission(): Promise<void> {
+    if (this.watchingPermission || !navigator.permissions) return;
+    this.watchingPermission = true;
+    try {
+      const permission = await navigator.permissions.query({ name: 'geolocation' });
+      permission.addEventListener('change', () => {
+        if (permission.state === 'denied') this.setStatus('disabled');
+      });
+    } catch {
+      // Without the Permissions API only position errors tell.
+    }
+  }
+}
