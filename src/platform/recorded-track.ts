@@ -67,7 +67,8 @@ const numberOr = (text: string | undefined): number | undefined => {
 export function parseCsvTrack(text: string, start = 0): TrackPoint[] {
   const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '' && !line.startsWith('#'));
   let columns = ['time', 'lat', 'lng', 'accuracy', 'altitude', 'speed', 'satellites'];
-  if (lines[0] && /[a-z]/i.test(lines[0].split(',')[1] ?? '')) {
+  const header = lines[0]?.split(',').map((name) => name.trim().toLowerCase()) ?? [];
+  if (header.includes('lat') && (header.includes('lng') || header.includes('lon'))) {
     columns = (lines.shift() as string).split(',').map((name) => name.trim().toLowerCase());
   }
   const at = (cells: string[], name: string) => {
