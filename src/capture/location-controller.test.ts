@@ -5,7 +5,11 @@ import { FakeGnssChannel } from '../platform/gnss-channel-fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakePositioning } from '../platform/positioning-fake';
 import type { PositionFix } from '../storage/position-fix';
-import { LocationController, type LocationScreen, type LocationTarget } from './location-controller';
+import {
+  LocationController,
+  type LocationScreen,
+  type LocationTarget,
+} from './location-controller';
 
 class Target implements LocationTarget {
   fixes: PositionFix[] = [];

@@ -19,7 +19,9 @@ describe('recorded tracks', () => {
   });
 
   it('reads CSV with or without a header and derives a missing speed', () => {
-    const withHeader = parseTrack('time,lat,lng,accuracy,altitude\n0,6.0,80.5,3,10\n2,6.0,80.50002,3,10\n');
+    const withHeader = parseTrack(
+      'time,lat,lng,accuracy,altitude\n0,6.0,80.5,3,10\n2,6.0,80.50002,3,10\n',
+    );
     const bare = parseTrack('0,6.0,80.5,3,10,0.5\n1,6.00001,80.5,4,10,0.7\n');
     // 0.00002° of longitude at 6° N is about 2.21 m, walked in 2 s.
     expect(withHeader[1]!.fix.speed).toBeCloseTo(1.107, 2);

@@ -1,0 +1,234 @@
+import { Footprints, MousePointerClick, Plus, Trash2 } from 'lucide-react';
+import { useId, useState } from 'react';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import { DialogFrame } from '../../ui/frames';
+import { showDialog } from '../../ui/layers';
+import {
+  loadCustomAttributeKeys,
+  saveCustomAttributeKeys,
+  withCustomAttribute,
+  withoutCustomAttribute,
+} from '../custom-attributes';
+import './session-dialogs.css';
+
+export type DrawMethod = 'walk' | 'manual';
+
+interface MethodCard {
+  readonly method: DrawMethod;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+const WALK_CARD: MethodCard = {
+  method: 'walk',
+  title: 'Walk to Draw',
+  subtitle: 'Uses GPS to trace your path as you walk the boundary.',
+};
+
+const MANUAL_CARD: MethodCard = {
+  method: 'manual',
+  title: 'Manual Drawing',
+  subtitle: 'Point-and-click to define corners on the map.',
+};
+
+/** "SELECT METHOD": resolves with the chosen method, or undefined when dismissed. */
+export function showMethodDialog(options: {
+  manualDrawing: boolean;
+}): Promise<DrawMethod | undefined> {
+  const cards = options.manualDrawing ? [WALK_CARD, MANUAL_CARD] : [WALK_CARD];
+  return showDialog<DrawMethod>(
+    (close) => (
+      <DialogFrame title="SELECT METHOD">
+        <div className="tv-method-cards">
+          {cards.map((card) => (
+            <button
+              key={card.method}
+              type="button"
+              className="tv-method-card"
+              onClick={() => close(card.method)}
+            >
+              <span className="tv-method-icon" aria-hidden="true">
+                {card.method === 'walk' ? (
+                  <Footprints size={24} />
+                ) : (
+                  <MousePointerClick size={24} />
+                )}
+              </span>
+              <span className="tv-method-text">
+                <span className="tv-method-title">{card.title}</span>
+                <span className="tv-method-subtitle">{card.subtitle}</span>
+              </span>
+            </button>
+          ))}
+        </div>
+      </DialogFrame>
+    ),
+    { label: 'SELECT METHOD', dismissible: true },
+  );
+}
+
+export interface SessionSetupResult {
+  readonly notes: string;
+  readonly customValues: Readonly<Record<string, string>>;
+}
+
+/** "NEW ATTRIBUTE": resolves with the typed name (not yet trimmed), or undefined on "CANCEL". */
+function showNewAttributeDialog(): Promise<string | undefined> {
+  return showDialog<string>((close) => <NewAttributeDialog onClose={close} />, {
+    label: 'NEW ATTRIBUTE',
+    dismissible: false,
+  });
+}
+
+function NewAttributeDialog(props: { onClose: (name?: string) => void }) {
+  const [name, setName] = useState('');
+  const fieldId = useId();
+  const add = () => {
+    // An empty name does nothing: the dialog stays open.
+    if (name.trim() !== '') props.onClose(name);
+  };
+  return (
+    <DialogFrame
+      title="NEW ATTRIBUTE"
+      actions={
+        <>
+          <button type="button" className="tv-btn tv-btn-text" onClick={() => props.onClose()}>
+            CANCEL
+          </button>
+          <button type="button" className="tv-btn tv-btn-primary" onClick={add}>
+            ADD FIELD
+          </button>
+        </>
+      }
+    >
+      <label className="tv-field" htmlFor={fieldId}>
+        <span className="tv-field-caption">ATTRIBUTE NAME</span>
+        <input
+          id={fieldId}
+          className="tv-input"
+          value={name}
+          autoComplete="off"
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') add();
+          }}
+        />
+      </label>
+    </DialogFrame>
+  );
+}
+
+function SessionSetupDialog(props: {
+  settingsStore: KeyValueStore;
+  initialNotes: string;
+  onClose: (result?: SessionSetupResult) => void;
+}) {
+  const { settingsStore } = props;
+  const [keys, setKeys] = useState<readonly string[]>(() => loadCustomAttributeKeys(settingsStore));
+  const [values, setValues] = useState<Record<string, string>>({});
+  const [notes, setNotes] = useState(props.initialNotes);
+  const notesId = useId();
+
+  const storeKeys = (next: readonly string[]) => {
+    setKeys(next);
+    void saveCustomAttributeKeys(settingsStore, next).catch(() => undefined);
+  };
+
+  const addField = async () => {
+    const typed = await showNewAttributeDialog();
+    if (typed === undefined) return;
+    const current = loadCustomAttributeKeys(settingsStore);
+    const next = withCustomAttribute(current, typed);
+    if (next !== current) storeKeys(next);
+    else setKeys(current);
+  };
+
+  const start = () => {
+    const customValues: Record<string, string> = {};
+    for (const key of keys) {
+      const value = values[key] ?? '';
+      if (value !== '') customValues[key] = value;
+    }
+    props.onClose({ notes, customValues });
+  };
+
+  return (
+    <DialogFrame
+      title="SESSION SETUP"
+      headerAction={
+        <button
+          type="button"
+          className="tv-icon-btn tv-setup-add"
+          aria-label="Add Custom Field"
+          title="Add Custom Field"
+          onClick={() => void addField()}
+        >
+          <Plus size={22} aria-hidden="true" />
+        </button>
+      }
+      actions={
+        <>
+          <button type="button" className="tv-btn tv-btn-text" onClick={() => props.onClose()}>
+            CANCEL
+          </button>
+          <button type="button" className="tv-btn tv-btn-accent" onClick={start}>
+            START MAPPING
+          </button>
+        </>
+      }
+    >
+      {keys.length > 0 ? (
+        <section className="tv-setup-attributes" aria-label="CUSTOM ATTRIBUTES">
+          <h3 className="tv-setup-caption">CUSTOM ATTRIBUTES</h3>
+          {keys.map((key) => (
+            <div key={key} className="tv-setup-row">
+              <label className="tv-field tv-setup-field">
+                <span className="tv-field-caption">{key.toUpperCase()}</span>
+                <input
+                  className="tv-input"
+                  value={values[key] ?? ''}
+                  autoComplete="off"
+                  onChange={(event) => setValues((old) => ({ ...old, [key]: event.target.value }))}
+                />
+              </label>
+              <button
+                type="button"
+                className="tv-icon-btn tv-setup-delete"
+                aria-label={`Delete ${key}`}
+                title={`Delete ${key}`}
+                onClick={() => storeKeys(withoutCustomAttribute(keys, key))}
+              >
+                <Trash2 size={20} aria-hidden="true" />
+              </button>
+            </div>
+          ))}
+        </section>
+      ) : null}
+      <label className="tv-field" htmlFor={notesId}>
+        <span className="tv-field-caption">NOTES</span>
+        <textarea
+          id={notesId}
+          className="tv-input tv-setup-notes"
+          rows={2}
+          placeholder="Details..."
+          value={notes}
+          onChange={(event) => setNotes(event.target.value)}
+        />
+      </label>
+    </DialogFrame>
+  );
+}
+
+/** "SESSION SETUP": resolves with the notes and the filled custom fields on "START MAPPING". */
+export function showSessionSetupDialog(settingsStore: KeyValueStore, initialNotes: string) {
+  return showDialog<SessionSetupResult>(
+    (close) => (
+      <SessionSetupDialog
+        settingsStore={settingsStore}
+        initialNotes={initialNotes}
+        onClose={close}
+      />
+    ),
+    { label: 'SESSION SETUP', dismissible: false },
+  );
+}
