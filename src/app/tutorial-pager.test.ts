@@ -58,7 +58,8 @@ describe('settlePage', () => {
 describe('pagesInView', () => {
   it.each([
     ['a page at rest', 3, null, 0, 3, 3],
-    ['a jump across pages', 4, 1, 0, 1, 4],
+    ['a jump across pages', 4, { first: 1, last: 4 }, 0, 1, 4],
+    ['a turn back while an earlier turn still runs', 1, { first: 0, last: 2 }, 0, 0, 2],
     ['a drag towards the next page', 3, null, -20, 3, 4],
     ['a drag towards the previous page', 3, null, 20, 2, 3],
     ['a drag back from the first page', 0, null, 20, 0, 0],

@@ -57,21 +57,27 @@ export function settlePage(
   return clampPage(dragPx < 0 ? index + 1 : index - 1, pageCount);
 }
 
+/** A run of pages, first and last included. */
+export interface PageSpan {
+  readonly first: number;
+  readonly last: number;
+}
+
 /**
- * The pages that have to be drawn: the current one, every page the strip passes while it
- * moves from `fromIndex`, and the neighbour a finger is pulling into view.
+ * The pages that have to be drawn: the current one, every page in `passing` (the pages the
+ * strip crosses while it moves) and the neighbour a finger is pulling into view.
  */
 export function pagesInView(
   index: number,
   pageCount: number,
-  fromIndex: number | null,
+  passing: PageSpan | null,
   dragPx: number,
-): { readonly first: number; readonly last: number } {
+): PageSpan {
   let first = index;
   let last = index;
-  if (fromIndex !== null) {
-    first = Math.min(first, fromIndex);
-    last = Math.max(last, fromIndex);
+  if (passing) {
+    first = Math.min(first, passing.first);
+    last = Math.max(last, passing.last);
   }
   if (dragPx < 0) last = Math.max(last, index + 1);
   if (dragPx > 0) first = Math.min(first, index - 1);
