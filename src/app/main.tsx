@@ -8,7 +8,7 @@ import { IndexedDbKeyValueBackend } from '../platform/key-value-store-browser';
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
-import { TervaloApp } from './screens/tervalo-app';
+import { AppRoot } from './screens/tervalo-app';
 import { createBrowserServices, ServicesContext } from './services';
 
 /** Process entry: opens the first stores, keeps the screen on, and shows the first screen. */
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <ServicesContext.Provider value={services}>
-        <TervaloApp />
+        <AppRoot firstStart={isFirstTime} />
       </ServicesContext.Provider>
     </StrictMode>,
   );
