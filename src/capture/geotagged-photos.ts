@@ -1,0 +1,122 @@
+import type { ImagePicker } from '../platform/camera';
+import type { Clock } from '../platform/clock';
+import { debugLog, describeError } from '../platform/debug-log';
+import type { Files } from '../platform/files';
+import { joinPath } from '../platform/files';
+import type { KeyValueStore, StoredValue } from '../platform/key-value-store';
+import type { GeoPoint } from '../storage/geo-point';
+import { MapPhoto } from '../storage/map-photo';
+import { MapDataKeys } from '../storage/store-names';
+
+export const PHOTO_QUALITY = 80;
+
+export interface PhotoDeps {
+  readonly camera: ImagePicker;
+  readonly files: Files;
+  readonly clock: Clock;
+  /** Store "map_data". */
+  readonly mapData: () => Promise<KeyValueStore>;
+  readonly alerts: { show(message: string, isError?: boolean): void };
+  /** The one-time "Pro Tip" snack bar. */
+  readonly showPhotoTip: () => void;
+}
+
+/**
+ * Geotagged photos: taken at the user's position, copied into the documents directory, kept as
+ * records in store "map_data" apart from the sites, and shown as markers.
+ */
+export class GeotaggedPhotos {
+  private photos: readonly MapPhoto[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: PhotoDeps) {}
+
+  /** The photo markers, in the order taken. */
+  get photoPoints(): readonly MapPhoto[] {
+    return this.photos;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Loads the stored photo records as markers (records that cannot be read are left out). */
+  async _backgroundLoadPhotos(): Promise<void> {
+    await Promise.resolve();
+    const store = await this.deps.mapData();
+    const records = store.get(MapDataKeys.savedPhotos, []);
+    if (!Array.isArray(records) || records.length === 0) return;
+    const photos = (records as readonly unknown[]).flatMap((record) => {
+      const photo = MapPhoto.fromJson(record);
+      return photo ? [photo] : [];
+    });
+    this.replace(photos);
+  }
+
+  /**
+   * Opens the camera, keeps the picture as "IMG_" + milliseconds + ".jpg" and records it at
+   * `position` (where the user stood when the button was pressed).
+   */
+  async _captureGeotaggedPhoto(
+    position: GeoPoint,
+    picture = this.deps.camera.takePicture(PHOTO_QUALITY),
+  ): Promise<void> {
+    const { deps } = this;
+    const picked = await picture;
+    if (!picked) return;
+    const now = deps.clock.now();
+    let path: string;
+    try {
+      path = joinPath(await deps.files.documentsDirectory(), `IMG_${now}.jpg`);
+      await deps.files.write(path, picked.data);
+    } catch (error) {
+      debugLog.write('Photo Saving Error: ' + describeError(error));
+      return;
+    }
+    const photo = new MapPhoto(path, { lat: position.lat, lng: position.lng }, now);
+    this.replace([...this.photos, photo]);
+    try {
+      const store = await deps.mapData();
+      const stored = store.get(MapDataKeys.savedPhotos, []);
+      const list: StoredValue[] = Array.isArray(stored)
+        ? [...(stored as readonly StoredValue[])]
+        : [];
+      list.push(photo.toJson());
+      await store.put(MapDataKeys.savedPhotos, list);
+    } catch (error) {
+      debugLog.write('Photo Saving Error: ' + describeError(error));
+      deps.alerts.show('Database Error', true);
+      return;
+    }
+    deps.alerts.show('Photo Geotagged & Saved!');
+    await this._showPhotoTipOnce();
+  }
+
+  /** The "Pro Tip" after the first photo ever, then never again. */
+  async _showPhotoTipOnce(): Promise<void> {
+    const store = await this.deps.mapData();
+    if (store.getBoolean(MapDataKeys.hasSeenPhotoTip, false)) return;
+    this.deps.showPhotoTip();
+    await store.put(MapDataKeys.hasSeenPhotoTip, true).catch(() => undefined);
+  }
+
+  /** Removes the markers from the screen; the stored records stay. */
+  clearMarkers(): void {
+    this.replace([]);
+  }
+
+  /** The picture of a photo, or undefined when its file has gone. */
+  async picture(photo: MapPhoto): Promise<Uint8Array | undefined> {
+    try {
+      return await this.deps.files.readBytes(photo.path);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private replace(photos: readonly MapPhoto[]): void {
+    this.photos = photos;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
