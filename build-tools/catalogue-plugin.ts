@@ -12,11 +12,11 @@ async function readIndex(): Promise<unknown> {
 }
 
 function summary(build: CatalogueBuild): string {
-  const { incomplete, unreadable, notTransformable } = build.droppedBy;
+  const { notEpsg, incomplete, unreadable, notTransformable } = build.droppedBy;
   return (
     `Coordinate-system catalogue: ${build.kept} systems kept, ${build.dropped} dropped ` +
-    `(${incomplete} without a PROJ.4 string, ${unreadable} unreadable by proj4, ` +
-    `${notTransformable} not transformable)`
+    `(${notEpsg} outside the EPSG range, ${incomplete} without a PROJ.4 string, ` +
+    `${unreadable} unreadable by proj4, ${notTransformable} not transformable)`
   );
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import proj4 from 'proj4';
 import { describe, expect, it } from 'vitest';
-import { areaCentre, buildCatalogue, stripTypeSuffix } from './catalogue';
+import { areaCentre, buildCatalogue, isEpsgCode, stripTypeSuffix } from './catalogue';
 
 /** Members shaped like epsg-index's all.json, one for each way a system is kept or dropped. */
 function sampleIndex(): Record<string, unknown> {
@@ -35,12 +35,12 @@ function sampleIndex(): Record<string, unknown> {
       proj4: '+vunits=m +no_defs +type=crs',
       bbox: [90, -180, -90, 180],
     },
-    '54011': {
-      code: '54011',
-      kind: 'CRS-PROJCRS',
-      name: 'World Eckert V',
-      proj4: '+proj=eck5 +lon_0=0 +x_0=0 +y_0=0 +datum=WGS84 +units=m +no_defs +type=crs',
-      bbox: [90, -180, -90, 180],
+    '5703': {
+      code: '5703',
+      kind: 'CRS-VERTCRS',
+      name: 'NAVD88 height',
+      proj4: '+vunits=m +no_defs +type=crs',
+      bbox: [71.4, 172.42, 14.51, -66.91],
     },
     // The datum shift needs a grid file that proj4 does not have: NaN, without an error.
     '4267': {
@@ -60,6 +60,15 @@ function sampleIndex(): Record<string, unknown> {
       bbox: [-12.42, 176.81, -20.81, -178.15],
     },
     '9999': { code: '9999', kind: 'CRS-PROJCRS', name: 'No area', proj4: '+proj=utm +zone=1' },
+    // An ESRI code: proj4 reads it, but it is not one of EPSG's.
+    '102100': {
+      code: '102100',
+      kind: 'CRS-PROJCRS',
+      name: 'WGS 1984 Web Mercator Auxiliary Sphere',
+      proj4:
+        '+proj=merc +a=6378137 +b=6378137 +lat_ts=0 +lon_0=0 +x_0=0 +y_0=0 +k=1 +units=m +nadgrids=@null +wktext +no_defs +type=crs',
+      bbox: [85.06, -180, -85.06, 180],
+    },
     '3857': 'not an object',
   };
 }
@@ -80,8 +89,13 @@ describe('buildCatalogue', () => {
   it('counts every dropped member by its reason', () => {
     const build = buildCatalogue(sampleIndex());
     expect(build.kept).toBe(3);
-    expect(build.dropped).toBe(6);
-    expect(build.droppedBy).toEqual({ incomplete: 2, unreadable: 2, notTransformable: 2 });
+    expect(build.dropped).toBe(7);
+    expect(build.droppedBy).toEqual({
+      notEpsg: 1,
+      incomplete: 2,
+      unreadable: 2,
+      notTransformable: 2,
+    });
   });
 
   it('keeps proj4 quiet about missing grid files while it checks', () => {
@@ -103,7 +117,8 @@ describe('buildCatalogue', () => {
   it('gives definitions from the real index that the app can register and use', () => {
     const path = createRequire(import.meta.url).resolve('epsg-index/all.json');
     const build = buildCatalogue(JSON.parse(readFileSync(path, 'utf8')));
-    expect(build.kept).toBeGreaterThan(7000);
+    expect(build.kept).toBeGreaterThan(6000);
+    expect(Object.keys(build.catalogue).every((code) => Number(code) <= 32767)).toBe(true);
     expect(build.catalogue['3857']?.name).toBe('WGS 84 / Pseudo-Mercator');
     expect(build.catalogue['4267']).toBeUndefined();
     for (const [code, member] of Object.entries(build.catalogue)) {
@@ -135,6 +150,23 @@ describe('areaCentre', () => {
       expect(areaCentre(bbox)).toBeUndefined();
     },
   );
+});
+
+describe('isEpsgCode', () => {
+  it.each([
+    ['4326', true],
+    ['32767', true],
+    ['32768', false],
+    ['102100', false],
+    ['900913', false],
+    ['0', false],
+    ['04326', false],
+    ['-4326', false],
+    ['4326.5', false],
+    ['ESRI:102100', false],
+  ])('%s: %s', (code, expected) => {
+    expect(isEpsgCode(code)).toBe(expected);
+  });
 });
 
 describe('stripTypeSuffix', () => {

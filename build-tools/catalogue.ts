@@ -16,7 +16,7 @@ export interface CatalogueMember {
 export type CatalogueFile = Record<string, CatalogueMember>;
 
 /** Why a system of the index was left out. */
-export type DropReason = 'incomplete' | 'unreadable' | 'notTransformable';
+export type DropReason = 'notEpsg' | 'incomplete' | 'unreadable' | 'notTransformable';
 
 export interface CatalogueBuild {
   readonly catalogue: CatalogueFile;
@@ -29,6 +29,18 @@ export interface CatalogueBuild {
 const WGS84_DEFINITION = '+proj=longlat +datum=WGS84 +no_defs';
 
 const TYPE_SUFFIX = /\s*\+type=crs\s*$/;
+
+/**
+ * The EPSG Dataset numbers its objects below 32768; the range above is left to users, and the
+ * index fills it with ESRI's systems and with systems of other planets. The app shows every
+ * code as "EPSG:" and a code, so only the dataset's own codes are listed.
+ */
+const LAST_EPSG_CODE = 32767;
+
+/** True for a code of the EPSG Dataset: a whole number from 1 to 32767, without a sign. */
+export function isEpsgCode(code: string): boolean {
+  return /^[1-9]\d{0,4}$/.test(code) && Number(code) <= LAST_EPSG_CODE;
+}
 
 /** The PROJ.4 string without PROJ's trailing "+type=crs", which proj4 has no use for. */
 export function stripTypeSuffix(definition: string): string {
@@ -77,15 +89,16 @@ export function checkDefinition(
 }
 
 /**
- * Builds the catalogue from the parsed `all.json` of epsg-index: one member per system with a
- * name, a PROJ.4 string that proj4 reads, and an area of use whose centre transforms to finite
- * coordinates. Members are in ascending numeric order of their code.
+ * Builds the catalogue from the parsed `all.json` of epsg-index: one member per system with an
+ * EPSG code, a name, a PROJ.4 string that proj4 reads, and an area of use whose centre
+ * transforms to finite coordinates. Members are in ascending numeric order of their code.
  */
 export function buildCatalogue(index: unknown): CatalogueBuild {
   if (typeof index !== 'object' || index === null || Array.isArray(index))
     throw new Error('The EPSG index is not a JSON object');
 
   const droppedBy: Record<DropReason, number> = {
+    notEpsg: 0,
     incomplete: 0,
     unreadable: 0,
     notTransformable: 0,
@@ -97,7 +110,7 @@ export function buildCatalogue(index: unknown): CatalogueBuild {
   console.log = () => undefined;
   try {
     for (const [code, value] of Object.entries(index as Record<string, unknown>)) {
-      const reason = examine(value);
+      const reason = isEpsgCode(code) ? examine(value) : 'notEpsg';
       if (typeof reason === 'string') droppedBy[reason] += 1;
       else kept.push([code, reason]);
     }
@@ -105,10 +118,10 @@ export function buildCatalogue(index: unknown): CatalogueBuild {
     console.log = consoleLog;
   }
 
-  kept.sort(([a], [b]) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
+  kept.sort(([a], [b]) => Number(a) - Number(b));
   const catalogue: CatalogueFile = {};
   for (const [code, member] of kept) catalogue[code] = member;
-  const dropped = droppedBy.incomplete + droppedBy.unreadable + droppedBy.notTransformable;
+  const dropped = Object.values(droppedBy).reduce((sum, count) => sum + count, 0);
   return { catalogue, kept: kept.length, dropped, droppedBy };
 }
 
