@@ -25,6 +25,19 @@ export async function cataloguePath(files: Files): Promise<string> {
   return joinPath(await files.documentsDirectory(), CATALOGUE_FILE_NAME);
 }
 
+// Sorting and every keystroke of the search compare lower-case names; entries never change,
+// so each name is lowered once.
+const lowerNames = new WeakMap<CatalogueEntry, string>();
+
+function lowerName(entry: CatalogueEntry): string {
+  let lower = lowerNames.get(entry);
+  if (lower === undefined) {
+    lower = entry.name.toLowerCase();
+    lowerNames.set(entry, lower);
+  }
+  return lower;
+}
+
 function asText(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
 }
@@ -65,7 +78,7 @@ export function sortCatalogue(
   const keyed = entries.map((entry) => ({
     entry,
     rank: rank(entry),
-    name: entry.name.toLowerCase(),
+    name: lowerName(entry),
   }));
   keyed.sort((a, b) => {
     if (a.rank !== b.rank) return a.rank - b.rank;
@@ -85,7 +98,7 @@ export function filterCatalogue(
   if (query === '') return [...entries];
   const lowerQuery = query.toLowerCase();
   return entries.filter(
-    (entry) => entry.name.toLowerCase().includes(lowerQuery) || entry.epsg.includes(query),
+    (entry) => lowerName(entry).includes(lowerQuery) || entry.epsg.includes(query),
   );
 }
 
