@@ -95,6 +95,7 @@ describe('catalogue', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-encoding']).toBe(encoding);
       expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
       const body = decode[encoding]!(response.rawPayload);
       expect(body.toString()).toBe(catalogue);
       expect(response.headers['x-uncompressed-length']).toBe(String(body.length));
@@ -109,6 +110,7 @@ describe('catalogue', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.headers['x-uncompressed-length']).toBeUndefined();
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
     expect(response.body).toBe(catalogue);
     expect(Number(response.headers['content-length'])).toBe(Buffer.byteLength(catalogue));
   });

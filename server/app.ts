@@ -20,6 +20,7 @@ export interface ServerOptions {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const CATALOGUE_FILE = 'coordinate_systems.json';
+const CATALOGUE_PATH = `/${CATALOGUE_FILE}`;
 const REVALIDATE = 'no-cache';
 
 /** Hashed build outputs never change under their name; everything else is revalidated. */
@@ -57,11 +58,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // the fly alike.
   const catalogueFile = join(options.root, CATALOGUE_FILE);
   const addDecodedSize: onSendHookHandler = async (request, reply, payload) => {
-    if (
-      reply.statusCode === 200 &&
-      reply.hasHeader('content-encoding') &&
-      (request.raw.url ?? '').split('?', 1)[0] === `/${CATALOGUE_FILE}`
-    ) {
+    if (reply.statusCode !== 200 || (request.raw.url ?? '').split('?', 1)[0] !== CATALOGUE_PATH)
+      return payload;
+    // The precompressed copies are chosen by Accept-Encoding too, so caches must keep them apart.
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary))
+      reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (reply.hasHeader('content-encoding')) {
       const size = await stat(catalogueFile).then(
         (info) => info.size,
         () => undefined,
