@@ -57,7 +57,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // this one goes on each route after it: it then sees precompressed copies and compression on
   // the fly alike.
   const catalogueFile = join(options.root, CATALOGUE_FILE);
-  const addDecodedSize: onSendHookHandler = async (request, reply, payload) => {
+  const catalogueHeaders: onSendHookHandler = async (request, reply, payload) => {
     if (reply.statusCode !== 200 || (request.raw.url ?? '').split('?', 1)[0] !== CATALOGUE_PATH)
       return payload;
     // The precompressed copies are chosen by Accept-Encoding too, so caches must keep them apart.
@@ -77,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const existing = route.onSend;
     route.onSend = [
       ...(Array.isArray(existing) ? existing : existing ? [existing] : []),
-      addDecodedSize,
+      catalogueHeaders,
     ];
   });
 
