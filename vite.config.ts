@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { originPattern, readBuildSettings } from './build-tools/build-settings.ts';
+import { coordinateSystemCatalogue } from './build-tools/catalogue-plugin.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 const THEME_COLOUR = '#0b2a4a';
@@ -11,6 +12,7 @@ export default defineConfig(() => {
   return {
     plugins: [
       react(),
+      coordinateSystemCatalogue(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,

@@ -1,8 +1,13 @@
 import { existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type onSendHookHandler,
+} from 'fastify';
 import { climbsOut, isClientRoute } from './request-path.js';
 
 export interface ServerOptions {
@@ -14,6 +19,8 @@ export interface ServerOptions {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const CATALOGUE_FILE = 'coordinate_systems.json';
+const CATALOGUE_PATH = `/${CATALOGUE_FILE}`;
 const REVALIDATE = 'no-cache';
 
 /** Hashed build outputs never change under their name; everything else is revalidated. */
@@ -43,6 +50,36 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
+  // The first start shows the catalogue download as a percentage of bytes received. A browser
+  // hands the body over decoded while Content-Length counts the encoded bytes, so a compressed
+  // catalogue also carries its decoded size. Compression adds its own hook to every route, so
+  // this one goes on each route after it: it then sees precompressed copies and compression on
+  // the fly alike.
+  const catalogueFile = join(options.root, CATALOGUE_FILE);
+  const catalogueHeaders: onSendHookHandler = async (request, reply, payload) => {
+    if (reply.statusCode !== 200 || (request.raw.url ?? '').split('?', 1)[0] !== CATALOGUE_PATH)
+      return payload;
+    // The precompressed copies are chosen by Accept-Encoding too, so caches must keep them apart.
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary))
+      reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (reply.hasHeader('content-encoding')) {
+      const size = await stat(catalogueFile).then(
+        (info) => info.size,
+        () => undefined,
+      );
+      if (size !== undefined) reply.header('X-Uncompressed-Length', String(size));
+    }
+    return payload;
+  };
+  app.addHook('onRoute', (route) => {
+    const existing = route.onSend;
+    route.onSend = [
+      ...(Array.isArray(existing) ? existing : existing ? [existing] : []),
+      catalogueHeaders,
+    ];
+  });
 
   await app.register(fastifyStatic, {
     root: options.root,

@@ -1,0 +1,124 @@
+import { debugLog, describeError } from '../platform/debug-log';
+import type { Files } from '../platform/files';
+import { KeyValueStore } from '../platform/key-value-store';
+import { StoreNames } from '../storage/store-names';
+import {
+  applyCoordinateSystem,
+  filterCatalogue,
+  loadCatalogue,
+  selectedEpsgCode,
+  sortCatalogue,
+  type CatalogueEntry,
+} from './catalogue';
+
+export interface SelectorSnapshot {
+  /** True from creation until a load ends; the list area shows placeholders meanwhile. */
+  readonly loading: boolean;
+  /** Every entry of the catalogue, sorted. */
+  readonly allEntries: readonly CatalogueEntry[];
+  /** The entries shown: all of them, or those the search text matches. */
+  readonly filteredEntries: readonly CatalogueEntry[];
+  /** The code marked as chosen, if any. */
+  readonly selectedEpsg: string | undefined;
+  readonly query: string;
+}
+
+/**
+ * What became of a tap on an entry: stored and the screen should close (`applied`), stored
+ * after the screen had gone (`closed`), ignored because an earlier tap is still being stored
+ * (`busy`), or not stored (`failed`, already logged).
+ */
+export type ApplyOutcome = 'applied' | 'closed' | 'busy' | 'failed';
+
+/**
+ * The state and actions of the coordinate-system selector, without the view. The screen calls
+ * `show` when it appears and `hide` when it goes; work that ends after `hide` changes nothing.
+ */
+export class CoordinateSystemSelectorModel {
+  private snapshot: SelectorSnapshot = {
+    loading: true,
+    allEntries: [],
+    filteredEntries: [],
+    selectedEpsg: undefined,
+    query: '',
+  };
+  private readonly listeners = new Set<() => void>();
+  private shown = false;
+  private loadGeneration = 0;
+  private applying = false;
+
+  constructor(private readonly files: Files) {}
+
+  getSnapshot = (): SelectorSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  show(): void {
+    this.shown = true;
+  }
+
+  hide(): void {
+    this.shown = false;
+  }
+
+  /** Re-reads the stored choice, then loads the catalogue. Runs on open and on refresh. */
+  async _loadInitialData(): Promise<void> {
+    let selectedEpsg: string | undefined;
+    try {
+      selectedEpsg = selectedEpsgCode(await KeyValueStore.open(StoreNames.settings));
+    } catch (error) {
+      // Without the stored choice the list is still worth showing, just with none marked.
+      debugLog.write('Settings Error: ' + describeError(error));
+    }
+    if (!this.shown) return;
+    this.update({ selectedEpsg });
+    await this._loadFromAssets();
+  }
+
+  /**
+   * Loads, parses and sorts the catalogue. On success both lists become the sorted catalogue
+   * (a search text already typed is not applied again); on failure they keep what they held.
+   * Only the latest of overlapping loads counts.
+   */
+  async _loadFromAssets(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.update({ loading: true });
+    const entries = await loadCatalogue(this.files);
+    if (!this.shown || generation !== this.loadGeneration) return;
+    if (entries === undefined) {
+      this.update({ loading: false });
+      return;
+    }
+    const sorted = sortCatalogue(entries, this.snapshot.selectedEpsg);
+    this.update({ loading: false, allEntries: sorted, filteredEntries: sorted });
+  }
+
+  /** Shows the entries that match `query`, in their sorted order. */
+  _runFilter(query: string): void {
+    this.update({ query, filteredEntries: filterCatalogue(this.snapshot.allEntries, query) });
+  }
+
+  /** Marks the entry at once, then stores it as the chosen system. */
+  async apply(entry: CatalogueEntry): Promise<ApplyOutcome> {
+    if (this.applying) return 'busy';
+    this.applying = true;
+    this.update({ selectedEpsg: entry.epsg });
+    try {
+      await applyCoordinateSystem(await KeyValueStore.open(StoreNames.settings), entry);
+    } catch (error) {
+      debugLog.write('Apply Error: ' + describeError(error));
+      return 'failed';
+    } finally {
+      this.applying = false;
+    }
+    return this.shown ? 'applied' : 'closed';
+  }
+
+  private update(change: Partial<SelectorSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
