@@ -2,14 +2,13 @@ import type { AnalyticsSink } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { Files } from '../platform/files';
-import { joinPath } from '../platform/files';
 import type { ForegroundService, ForegroundServiceOptions } from '../platform/foreground-service';
 import type { Http } from '../platform/http';
 import type { TileCache } from '../platform/tile-cache';
 import type { WakeLock } from '../platform/wake-lock';
+import { cataloguePath } from '../crs/catalogue';
 import { StoreNames } from '../storage/store-names';
 
-export const CATALOGUE_FILE_NAME = 'coordinate_systems.json';
 export const TILE_STORE_NAME = 'tervaloStore';
 const SERVICE_LIMIT_MS = 5000;
 
@@ -130,7 +129,7 @@ export class Bootstrap {
       for (const name of STARTUP_STORES) await deps.openStore(name);
       this.backgroundServices = this._launchBackgroundServices();
       this._setupForegroundTask();
-      const path = joinPath(await deps.files.documentsDirectory(), CATALOGUE_FILE_NAME);
+      const path = await cataloguePath(deps.files);
       if (await deps.files.exists(path)) return 'map';
       this.update({ downloading: true, status: STATUS_DOWNLOADING });
       try {

@@ -15,14 +15,17 @@ import type { MapView } from '../../platform/map-view';
 import type { GeoPoint } from '../../storage/geo-point';
 import { loadPolygons } from '../../storage/polygon-store';
 import type { SavedPolygon } from '../../storage/saved-polygon';
-import { DEFAULT_SYSTEM_NAME, SettingsKeys, StoreNames } from '../../storage/store-names';
-import { closeTopLayer, openLayer } from '../../ui/layers';
+import { DEFAULT_SYSTEM_NAME, StoreNames } from '../../storage/store-names';
+import { selectedSystemName } from '../../crs/catalogue';
+import { CoordinateSystemSelector } from '../../crs/screens/coordinate-system-selector';
+import { closeTopLayer, openLayer, pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { useStoreValue } from '../../ui/use-store';
 import {
   ActionsSheet,
   CLEAR_ALL_TILE,
   confirmClearAllMaps,
+  COORDINATE_SYSTEM_TILE,
   type ActionTile,
 } from './actions-sheet';
 import { MapCanvas } from './map-canvas';
@@ -44,11 +47,7 @@ export function MapPage() {
   const [savedPolygons, setSavedPolygons] = useState<readonly SavedPolygon[]>([]);
   const currentPosition = START_POSITION;
   const settings = KeyValueStore.peek(StoreNames.settings);
-  const systemName = useStoreValue(
-    settings,
-    (store) => store.getString(SettingsKeys.selectedName, DEFAULT_SYSTEM_NAME),
-    DEFAULT_SYSTEM_NAME,
-  );
+  const systemName = useStoreValue(settings, selectedSystemName, DEFAULT_SYSTEM_NAME);
 
   useEffect(() => {
     const mapsData = KeyValueStore.peek(StoreNames.mapsData);
@@ -79,7 +78,17 @@ export function MapPage() {
   };
 
   const openActions = () => {
-    const tiles: ActionTile[] = [{ ...CLEAR_ALL_TILE, onSelect: () => void clearAllMaps() }];
+    const tiles: ActionTile[] = [
+      {
+        ...COORDINATE_SYSTEM_TILE,
+        onSelect: () =>
+          pushScreen(
+            (close) => <CoordinateSystemSelector files={services.files} onClose={() => close()} />,
+            'Coordinate System',
+          ),
+      },
+      { ...CLEAR_ALL_TILE, onSelect: () => void clearAllMaps() },
+    ];
     openLayer('sheet', () => <ActionsSheet tiles={tiles} />, {
       label: 'Actions',
       dismissible: true,
