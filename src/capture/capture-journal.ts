@@ -12,7 +12,7 @@ export interface RecoveredSession {
 }
 
 /** Points per journal chunk: an appended point rewrites at most this many. */
-export const JOURNAL_CHUNK_SIZE = 32;
+export const JOURNAL_CHUNK_SIZE = 16;
 
 const SESSION_KEY = 'session';
 const TAGS_KEY = 'tags';
