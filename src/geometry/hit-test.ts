@@ -70,3 +70,7 @@ export function hitTestPolygon(
   }
   return undefined;
 }
+
+/** The map screen's names for the decision and the inside test. */
+export const _hitTestPolygon = hitTestPolygon;
+export const _isPointInPolygon = isPointInPolygon;
