@@ -237,5 +237,9 @@ describe('saved sites', () => {
     expect(h.engine.getSnapshot().savedPolygons).toHaveLength(2);
     expect(h.engine._hitTestPolygon({ lat: 6.0005, lng: 80.5005 })).toBe(0);
     expect(h.engine._hitTestPolygon({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
+
+    await h.engine.clearAllMaps();
+    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
+    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
   });
 });
