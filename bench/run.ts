@@ -1,13 +1,18 @@
-// Runs every benchmark in this folder (files named *.bench.ts), one after the other.
+// Runs the benchmarks of this folder (files named *.bench.ts), one after the other.
+//
+//   npm run bench              every benchmark, as tables
+//   npm run bench -- --json    the live-area benchmark alone, as one JSON array on stdout
+//   npm run bench -- catalogue the benchmarks whose file name contains "catalogue"
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const folder = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
+const json = process.argv.includes('--json');
+const only = json ? 'live-area' : process.argv.slice(2).find((arg) => !arg.startsWith('--'));
 
 for (const name of readdirSync(folder).sort()) {
   if (!name.endsWith('.bench.ts') || (only && !name.includes(only))) continue;
-  console.log(`\n# ${name}`);
+  if (!json) console.log(`\n# ${name}`);
   await import(pathToFileURL(join(folder, name)).href);
 }

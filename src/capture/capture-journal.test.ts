@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  captureHarness,
+  FIELD,
+  fixAt,
+  offsetBy,
+  settle,
+  startWalk,
+  walkNorth,
+} from '../../test/capture-harness';
+import { debugLog } from '../platform/debug-log';
+import type { GeoPoint } from '../storage/geo-point';
+import { JOURNAL_CHUNK_SIZE } from './capture-journal';
+
+function boundaryOf(h: Awaited<ReturnType<typeof captureHarness>>): GeoPoint[] {
+  const snapshot = h.engine.getSnapshot();
+  return snapshot.boundaryPoints.slice(0, snapshot.boundaryCount);
+}
+
+/**
+ * A walk of 70 points (40 m north, then 29 m east) with a tag on point 40, then the page
+ * killed and opened again.
+ */
+async function killedWalk() {
+  const first = await captureHarness();
+  startWalk(first);
+  let at = walkNorth(first, FIELD, 40);
+  first.engine.saveTag(first.engine.beginTag()!.index, 'Well');
+  for (let i = 0; i < 29; i++) {
+    at = offsetBy(at, 0, 1);
+    first.feed([fixAt(at)]);
+  }
+  const walked = boundaryOf(first);
+  const properties = first.engine.getSnapshot().sessionProperties;
+  await settle();
+  // No stop, no teardown: the page is gone. A new page opens the same stores.
+  const second = await captureHarness(first.backend);
+  return { second, walked, properties };
+}
+
+describe('capture journal', () => {
+  it('gives back an interrupted walk with its tags and properties', async () => {
+    const { second, walked, properties } = await killedWalk();
+    expect(walked).toHaveLength(70);
+    const recovered = second.engine.recoverJournal()!;
+    expect(recovered.boundaryPoints).toEqual(walked);
+    expect(recovered.pointAttributes).toHaveLength(70);
+    expect(recovered.pointAttributes[40]).toEqual({ label: 'Well', ...walked[40] });
+    expect(recovered.pointAttributes.filter((map) => Object.keys(map).length > 0)).toHaveLength(1);
+    expect(recovered.sessionProperties).toEqual(properties);
+  });
+
+  it('resumes an interrupted walk without a start lock and keeps journaling it', async () => {
+    const { second, walked } = await killedWalk();
+    second.engine.resumeRecoveredSession(second.engine.recoverJournal()!);
+    expect(second.engine.getSnapshot()).toMatchObject({
+      isRecording: true,
+      isPrecisionCapturing: false,
+      boundaryCount: 70,
+    });
+    walkNorth(second, walked[69]!, 4);
+    await settle();
+    const third = await captureHarness(second.backend);
+    const again = third.engine.recoverJournal()!;
+    expect(again.boundaryPoints).toHaveLength(74);
+    expect(again.boundaryPoints.slice(0, 70)).toEqual(walked);
+    expect(again.pointAttributes[40]).toMatchObject({ label: 'Well' });
+  });
+
+  it('saves an interrupted walk as a site and forgets it', async () => {
+    const { second, walked } = await killedWalk();
+    await second.engine.saveRecoveredSession(second.engine.recoverJournal()!);
+    expect(second.alerts).toEqual([{ message: 'Map saved successfully!', isError: false }]);
+    const [site] = second.engine.getSnapshot().savedPolygons;
+    expect(site!.points).toEqual(walked);
+    expect(site!.properties.area_sq_m).toBeGreaterThan(0);
+    expect(site!.pointAttributes[40]).toMatchObject({ label: 'Well' });
+    await settle();
+    expect(second.engine.recoverJournal()).toBeUndefined();
+    expect((await captureHarness(second.backend)).engine.recoverJournal()).toBeUndefined();
+  });
+
+  it('is cleared when the walk stops and saves', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    walkNorth(h, FIELD, 3, 2);
+    await h.engine.stopStream();
+    await settle();
+    expect((await captureHarness(h.backend)).engine.recoverJournal()).toBeUndefined();
+  });
+
+  it('keeps the walk when its save could not be written', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    walkNorth(h, FIELD, 3, 2);
+    const walked = boundaryOf(h);
+    await settle();
+    h.backend.failWrites = true;
+    await h.engine.stopStream();
+    h.backend.failWrites = false;
+    expect(h.alerts).toEqual([{ message: 'Database Error', isError: true }]);
+    const reopened = await captureHarness(h.backend);
+    expect(reopened.engine.recoverJournal()!.boundaryPoints).toEqual(walked);
+  });
+
+  it('rewrites only the chunk that holds the appended point', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    const at = walkNorth(h, FIELD, 3 * JOURNAL_CHUNK_SIZE + 4);
+    const put = vi.spyOn(h.stores.journal, 'put');
+    walkNorth(h, at, 1);
+    expect(put).toHaveBeenCalledTimes(1);
+    const [key, value] = put.mock.calls[0]!;
+    expect(key).toBe('points_3');
+    // The chunk holds points 96 to 101 as lat, lng pairs.
+    expect(value).toHaveLength(2 * 6);
+  });
+
+  it('lets the walk go on when journal writes fail, logging it once', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    h.backend.failWrites = true;
+    walkNorth(h, FIELD, 5);
+    await settle();
+    expect(h.engine.getSnapshot().boundaryCount).toBe(6);
+    expect(debugLog.lines.filter((line) => line.startsWith('Journal Error: '))).toHaveLength(1);
+  });
+});

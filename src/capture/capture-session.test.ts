@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import {
+  captureHarness,
+  FIELD,
+  fixAt,
+  settle,
+  startWalk,
+  walkNorth,
+} from '../../test/capture-harness';
+import { calculateAreaSqMeters } from '../geometry/area';
+import { localIsoDateTimeFromMs } from '../shared/local-date-time';
+import type { GeoPoint } from '../storage/geo-point';
+
+/** A walk around a square of `side` metres: start point, then corners every metre. */
+function squareWalk(h: Awaited<ReturnType<typeof captureHarness>>, side = 20): void {
+  startWalk(h);
+  let at: GeoPoint = FIELD;
+  at = walkNorth(h, at, side);
+  for (const [north, east] of [
+    [0, 1],
+    [-1, 0],
+  ] as const) {
+    for (let i = 0; i < side; i++) {
+      at = { lat: at.lat + north / 111320, lng: at.lng + east / (111320 * Math.cos(0.12)) };
+      h.feed([fixAt(at)]);
+    }
+  }
+}
+
+describe('Draw press', () => {
+  it.each([
+    ['no fix yet (accuracy 0)', undefined, false],
+    ['an accuracy above the gate', 20, false],
+    ['an accuracy within the gate', 15, true],
+  ])('with %s opens the method dialog: %s', async (_case, accuracy, opens) => {
+    const h = await captureHarness();
+    if (accuracy !== undefined) h.feed([fixAt(FIELD, { accuracy })]);
+    expect(h.engine.canStartDrawing()).toBe(opens);
+    expect(h.analytics.names.includes('mapping_started')).toBe(opens);
+  });
+});
+
+describe('START MAPPING', () => {
+  it('writes the session properties and locks the start point', async () => {
+    const h = await captureHarness();
+    await h.stores.settings.put('selected_name', 'WGS 84 / UTM zone 44N');
+    h.feed([fixAt(FIELD, { accuracy: 18 })]);
+    const startedAtMs = h.clock.now();
+    const { accuracyWasGood } = h.engine.startSession({
+      notes: 'north block',
+      customValues: { Crop: 'Rice', Owner: '' },
+    });
+    expect(accuracyWasGood).toBe(false);
+    const snapshot = h.engine.getSnapshot();
+    expect(snapshot).toMatchObject({
+      isRecording: true,
+      isPrecisionCapturing: true,
+      isAutoStart: true,
+    });
+    expect(snapshot.sessionProperties).toEqual({
+      siteName: '',
+      inspector: '',
+      notes: 'north block',
+      area: '',
+      'Coordinate System': 'WGS 84 / UTM zone 44N',
+      Crop: 'Rice',
+      startedAt: localIsoDateTimeFromMs(startedAtMs),
+    });
+    expect(h.engine.refusesBack()).toBe(true);
+  });
+});
+
+describe('Stop', () => {
+  it('with 2 points says "Finished", saves nothing and still asks for a review 2 s later', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    walkNorth(h, FIELD, 1, 2);
+    expect(h.engine.getSnapshot().boundaryCount).toBe(2);
+
+    const stopped = h.engine.stopPressed();
+    await settle();
+    expect(h.alerts).toEqual([{ message: 'Finished', isError: false }]);
+    expect(h.engine.getSnapshot()).toMatchObject({ isRecording: false, boundaryCount: 2 });
+    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
+
+    h.clock.advance(1999);
+    await settle();
+    expect(h.review.requests).toBe(0);
+    h.clock.advance(1);
+    await stopped;
+    expect(h.review.requests).toBe(1);
+    expect(h.stores.settings.get('first_map_milestone')).toBe(true);
+    expect(h.analytics.names).toEqual(expect.arrayContaining(['mapping_complete']));
+  });
+
+  it('with 3 or more points saves one site with its area, attributes and start time', async () => {
+    const h = await captureHarness();
+    squareWalk(h);
+    const walked = h.engine.getSnapshot();
+    const points = walked.boundaryPoints.slice(0, walked.boundaryCount);
+    const startedAt = walked.sessionProperties.startedAt;
+    expect(points.length).toBeGreaterThan(40);
+
+    h.clock.advance(60_000);
+    await h.engine.stopStream();
+    expect(h.alerts).toEqual([{ message: 'Map saved successfully!', isError: false }]);
+    const stored = h.stores.mapsData.get('polygons') as {
+      points: GeoPoint[];
+      properties: Record<string, unknown>;
+      point_attributes: unknown[];
+    }[];
+    expect(stored).toHaveLength(1);
+    const [site] = stored;
+    const area = calculateAreaSqMeters(points);
+    expect(area).toBeGreaterThan(300);
+    expect(site!.points).toEqual(points);
+    expect(site!.point_attributes).toHaveLength(points.length);
+    expect(site!.properties).toMatchObject({
+      area_sq_m: area,
+      area_ha: area / 10000,
+      area: (area / 10000).toFixed(4),
+      startedAt,
+    });
+    expect(h.analytics.events.find((e) => e.event === 'polygon_saved')!.parameters).toEqual({
+      point_count: points.length,
+      area_sqm: area,
+    });
+    expect(h.engine.getSnapshot()).toMatchObject({ boundaryCount: 0, savedPolygonsVersion: 1 });
+  });
+
+  it('reports "Database Error" when the write fails and writes the site with the next save', async () => {
+    const h = await captureHarness();
+    squareWalk(h, 3);
+    h.backend.failWrites = true;
+    await h.engine.stopStream();
+    expect(h.alerts).toEqual([{ message: 'Database Error', isError: true }]);
+    expect(h.engine.getSnapshot().savedPolygons).toHaveLength(1);
+
+    h.backend.failWrites = false;
+    squareWalk(h, 3);
+    await h.engine.stopStream();
+    expect(h.alerts.at(-1)).toEqual({ message: 'Map saved successfully!', isError: false });
+    expect(h.backend.data.get('maps_data')?.get('polygons')).toHaveLength(2);
+  });
+
+  it('asks for a review only until the milestone is stored', async () => {
+    const h = await captureHarness();
+    await h.stores.settings.put('first_map_milestone', true);
+    startWalk(h);
+    await h.engine.stopPressed();
+    h.clock.advance(5000);
+    await settle();
+    expect(h.review.requests).toBe(0);
+  });
+
+  it('asks nothing when the review service has no prompt to offer', async () => {
+    const h = await captureHarness();
+    h.review.available = false;
+    startWalk(h);
+    const stopped = h.engine.stopPressed();
+    h.clock.advance(2000);
+    await stopped;
+    expect(h.review.requests).toBe(0);
+    expect(h.stores.settings.get('first_map_milestone')).toBe(true);
+  });
+});
+
+describe('session properties', () => {
+  it('carry custom attributes left empty and the notes into the next session', async () => {
+    const h = await captureHarness();
+    h.feed([fixAt(FIELD)]);
+    h.engine.startSession({ notes: 'first', customValues: { Crop: 'Rice', Owner: 'Ama' } });
+    await h.engine.stopStream();
+    expect(h.engine.getSnapshot().sessionProperties.notes).toBe('first');
+
+    squareWalkAfter(h, { notes: 'second', customValues: { Crop: '', Owner: 'Kofi' } });
+    await h.engine.stopStream();
+    const [site] = h.engine.getSnapshot().savedPolygons;
+    expect(site!.properties).toMatchObject({ notes: 'second', Crop: 'Rice', Owner: 'Kofi' });
+  });
+
+  it('are copied into the saved site: later sessions do not reach it', async () => {
+    const h = await captureHarness();
+    squareWalk(h, 3);
+    await h.engine.stopStream();
+    squareWalkAfter(h, { notes: 'changed', customValues: { Crop: 'Tea' } });
+    const [site] = h.engine.getSnapshot().savedPolygons;
+    expect(site!.properties.notes).toBe('');
+    expect(site!.properties.Crop).toBeUndefined();
+  });
+});
+
+/** Starts a second session with the given setup and walks a small square. */
+function squareWalkAfter(
+  h: Awaited<ReturnType<typeof captureHarness>>,
+  setup: { notes: string; customValues: Record<string, string> },
+): void {
+  h.engine.startSession(setup);
+  for (let i = 0; i < 5; i++) h.feed([fixAt(FIELD)]);
+  walkNorth(h, FIELD, 3);
+  h.feed([fixAt({ lat: FIELD.lat + 3 / 111320, lng: FIELD.lng + 0.00003 })]);
+}
+
+describe('leaving the screen', () => {
+  it('is refused while recording with "Stop recording before exiting"', async () => {
+    const h = await captureHarness();
+    expect(h.engine.onBackPressed()).toEqual({ refused: false });
+    startWalk(h);
+    expect(h.engine.onBackPressed()).toEqual({ refused: true });
+    expect(h.alerts).toEqual([{ message: 'Stop recording before exiting', isError: true }]);
+    expect(h.engine.getSnapshot().isRecording).toBe(true);
+  });
+
+  it('saves a running walk of 3 points or more when the screen is torn down', async () => {
+    const h = await captureHarness();
+    squareWalk(h, 3);
+    await h.engine.teardown();
+    expect(h.engine.getSnapshot().isRecording).toBe(false);
+    expect(h.stores.mapsData.get('polygons')).toHaveLength(1);
+    expect(h.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('saved sites', () => {
+  it('load from the store and are found by a tap', async () => {
+    const h = await captureHarness();
+    const square = [
+      { lat: 6.0, lng: 80.5 },
+      { lat: 6.0, lng: 80.501 },
+      { lat: 6.001, lng: 80.501 },
+      { lat: 6.001, lng: 80.5 },
+    ];
+    h.engine.loadPolygons();
+    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
+    await h.stores.mapsData.put('polygons', [square.map((p) => ({ ...p })), { points: square }]);
+    h.engine.loadPolygons();
+    expect(h.engine.getSnapshot().savedPolygons).toHaveLength(2);
+    expect(h.engine._hitTestPolygon({ lat: 6.0005, lng: 80.5005 })).toBe(0);
+    expect(h.engine._hitTestPolygon({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
+
+    await h.engine.clearAllMaps();
+    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
+    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
+  });
+});

@@ -1,0 +1,84 @@
+import { distanceMeters } from '../geometry/distance';
+import { SettingsService } from '../settings/settings-service';
+import type { GeoPoint } from '../storage/geo-point';
+import type { OffsetSide } from './offset-settings';
+
+/** The distance to start counts as this while the boundary has no point (for the icon's colour). */
+export const NO_START_DISTANCE_METERS = 999;
+
+/**
+ * Metres from `position` to the first of the first `count` boundary points; 999 when there is
+ * none.
+ */
+export function distanceToStartMeters(
+  position: GeoPoint,
+  boundaryPoints: readonly GeoPoint[],
+  count = boundaryPoints.length,
+): number {
+  const start = count > 0 ? boundaryPoints[0] : undefined;
+  return start ? distanceMeters(position, start) : NO_START_DISTANCE_METERS;
+}
+
+/** "1.23 km to Start" beyond 1000 m, "12.3m to Start" otherwise. */
+export function distanceToStartText(meters: number): string {
+  return meters > 1000
+    ? `${(meters / 1000).toFixed(2)} km to Start`
+    : `${meters.toFixed(1)}m to Start`;
+}
+
+/** The walker is back near the start (the text turns amber and bold): under 5 m. */
+export function isNearStart(meters: number): boolean {
+  return meters < 5;
+}
+
+/** The live area chip shows while recording with more than 2 points. */
+export function showsLiveArea(isRecording: boolean, boundaryCount: number): boolean {
+  return isRecording && boundaryCount > 2;
+}
+
+/** The live area in the user's area unit, e.g. "1.234 ha". */
+export function liveAreaText(hectares: number): string {
+  return SettingsService.areaText(hectares);
+}
+
+/** HRMS and VRMS: "--" while 0, else whole metres followed by "m". */
+export function accuracyFigureText(meters: number): string {
+  return meters === 0 ? '--' : `${meters.toFixed(0)}m`;
+}
+
+/** The "Src" column: "EXT" for an external receiver, "GPS" otherwise. */
+export function sourceText(isExternalSource: boolean): 'EXT' | 'GPS' {
+  return isExternalSource ? 'EXT' : 'GPS';
+}
+
+/** The status bar's coordinate-system name: beyond 23 characters, the first 11 and "..". */
+export function coordinateSystemText(name: string): string {
+  return name.length > 23 ? `${name.slice(0, 11)}..` : name;
+}
+
+/** The status bar reads "SYSTEM ALIVE" when the location service was switched off. */
+export function isSystemAlive(currentAccuracy: number): boolean {
+  return currentAccuracy.toFixed(2) === '9.99';
+}
+
+/** The waiting notice: no walk records and no fix within the accuracy gate. */
+export function showsWaitingNotice(
+  isRecording: boolean,
+  currentAccuracy: number,
+  accuracyThreshold: number,
+): boolean {
+  return !isRecording && (currentAccuracy === 0 || currentAccuracy > accuracyThreshold);
+}
+
+/** The precision banner's text. */
+export function precisionBannerText(isAutoStart: boolean, sampleCount: number): string {
+  const lead = isAutoStart
+    ? 'LOCKING START POINT — HOLD STILL ('
+    : 'HOLD STILL — CAPTURING PRECISION POINT (';
+  return `${lead}${sampleCount} FIXES)`;
+}
+
+/** The active offset indicator's text, e.g. "2.5m · Left". */
+export function offsetIndicatorText(offsetDistance: number, offsetSide: OffsetSide): string {
+  return `${offsetDistance.toFixed(1)}m · ${offsetSide}`;
+}
