@@ -1,9 +1,5 @@
-import type { GeoPoint } from '../storage/geo-point';
-
-/** The map view as the capture engine needs it. */
-export interface MapCamera {
-  moveTo(point: GeoPoint, zoom: number): void;
-}
+/** What the capture engine needs of the map view and of the overlay alert. */
+export type { MapCamera } from '../platform/map-view';
 
 /** The overlay alert: "TASK COMPLETE" cards, or "SYSTEM ALERT" ones when `isError`. */
 export interface AlertSink {

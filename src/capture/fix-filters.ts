@@ -1,3 +1,4 @@
+import type { AccuracyColour } from '../platform/map-view';
 /**
  * The arithmetic of the fix pipeline's filters, without state: the capture engine holds the
  * references and counters and applies these in order.
@@ -34,7 +35,7 @@ export function smoothAccuracy(smoothed: number, accuracy: number): number {
 }
 
 /** Colour band of the live location marker. */
-export type AccuracyColour = 'white' | 'lightGreen' | 'yellow' | 'red' | 'black';
+export type { AccuracyColour } from '../platform/map-view';
 
 /** Light green up to 4.57 m (15 ft), yellow up to 13.72 m (45 ft), red beyond. */
 export function accuracyColourOf(smoothed: number): AccuracyColour {

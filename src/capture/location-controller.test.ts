@@ -24,7 +24,9 @@ class Target implements LocationTarget {
     this.resets += 1;
   }
   onLocationServiceDisabled() {
+    if (!this.locationGranted) return false;
     this.disabled += 1;
+    return true;
   }
   setSatellitesUsed(count: number) {
     this.satellites = count;

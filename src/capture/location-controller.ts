@@ -18,10 +18,10 @@ const WATCHDOG_PERIOD_MS = 5000;
 export interface LocationTarget {
   processFix(fix: PositionFix): void;
   resetSmoothing(): void;
-  onLocationServiceDisabled(): void;
+  /** The service went off; true when it applied (the permission is granted). */
+  onLocationServiceDisabled(): boolean;
   setSatellitesUsed(count: number): void;
   setLocationGranted(granted: boolean): void;
-  readonly locationGranted: boolean;
 }
 
 /** What the location layer asks of the map screen. */
@@ -176,9 +176,7 @@ export class LocationController {
       screen.closeTopLayer();
       return;
     }
-    if (!target.locationGranted) return;
-    screen.showLocationOffDialog();
-    target.onLocationServiceDisabled();
+    if (target.onLocationServiceDisabled()) screen.showLocationOffDialog();
   }
 
   private onChannelCall(method: string, args: unknown): void {

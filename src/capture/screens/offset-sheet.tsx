@@ -1,10 +1,8 @@
 import { ChevronsLeft, ChevronsRight, Mountain, Ruler } from 'lucide-react';
 import { useId, useState } from 'react';
 import { SheetFrame } from '../../ui/frames';
+import type { OffsetSide, SlopeMethod } from '../offset-settings';
 import './offset-sheet.css';
-
-export type OffsetSide = 'Left' | 'Right';
-export type SlopeMethod = 'Manual' | 'Auto' | 'GPS';
 
 /** What the offset sheet sets in the capture engine, each change at once. */
 export interface OffsetControls {

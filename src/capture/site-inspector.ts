@@ -1,0 +1,57 @@
+import { calculatePerimeter } from '../geometry/area';
+import type { StoredValue } from '../platform/key-value-store';
+import { SettingsService } from '../settings/settings-service';
+import type { SavedPolygon } from '../storage/saved-polygon';
+import { siteHectares, siteSquareMeters } from '../storage/site-measures';
+
+/** Properties the inspector shows in rows of their own (or not at all). */
+const OWN_ROWS = new Set([
+  'siteName',
+  'inspector',
+  'notes',
+  'area',
+  'area_ha',
+  'area_sq_m',
+  'startedAt',
+]);
+
+export interface InspectorRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** What the site inspector shows, computed once when it opens. */
+export interface InspectorView {
+  readonly header: string;
+  readonly area: string;
+  readonly perimeter: string;
+  readonly areaSquareMeters: string;
+  readonly rows: readonly InspectorRow[];
+  readonly captured: string;
+  /** The notes box; undefined when there are no notes. */
+  readonly notes: string | undefined;
+}
+
+function text(value: StoredValue): string {
+  if (value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The inspector's values for a site, in the user's units. */
+export function inspectorView(site: SavedPolygon): InspectorView {
+  const { properties } = site;
+  const name = properties.siteName;
+  const startedAt = properties.startedAt;
+  const notes = properties.notes;
+  return {
+    header: name === undefined ? 'FIELD DETAILS' : text(name).toUpperCase(),
+    area: SettingsService.areaText(siteHectares(properties)),
+    perimeter: SettingsService.perimeterText(calculatePerimeter(site.points)),
+    areaSquareMeters: `${siteSquareMeters(properties).toFixed(2)} m²`,
+    rows: Object.entries(properties)
+      .filter(([label, value]) => !OWN_ROWS.has(label) && value !== undefined)
+      .map(([label, value]) => ({ label, value: text(value as StoredValue) })),
+    captured: typeof startedAt === 'string' ? startedAt.slice(0, 10) : 'N/A',
+    notes: typeof notes === 'string' && notes !== '' ? notes : undefined,
+  };
+}
