@@ -9,6 +9,7 @@ import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
 import { AppRoot } from './screens/tervalo-app';
+import { choosePositionSource } from './position-source';
 import { createBrowserServices, ServicesContext } from './services';
 
 /** Process entry: opens the first stores, keeps the screen on, and shows the first screen. */
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   debugLog.addSink((line) => console.debug(line));
   KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend());
   registerSW({ immediate: true });
-  const services = createBrowserServices();
+  const services = createBrowserServices(await choosePositionSource(window.location));
   TvAnalytics.chooseSink(services.analytics);
 
   const appSettings = await KeyValueStore.open(StoreNames.appSettings);

@@ -16,6 +16,12 @@ import type { Review } from '../platform/review';
 import { BrowserReview } from '../platform/review-browser';
 import type { TileCache } from '../platform/tile-cache';
 import { BrowserTileCache } from '../platform/tile-cache-browser';
+import type { ImagePicker } from '../platform/camera';
+import { BrowserImagePicker } from '../platform/camera-browser';
+import type { GnssChannel } from '../platform/gnss-channel';
+import { BrowserGnssChannel } from '../platform/gnss-channel-browser';
+import type { Positioning } from '../platform/positioning';
+import { BrowserPositioning } from '../platform/positioning-browser';
 import type { WakeLock } from '../platform/wake-lock';
 import { BrowserWakeLock } from '../platform/wake-lock-browser';
 
@@ -31,12 +37,28 @@ export interface AppServices {
   readonly analytics: AnalyticsSink;
   readonly foreground: ForegroundService;
   readonly tileCache: TileCache;
+  readonly positioning: Positioning;
+  readonly gnss: GnssChannel;
+  readonly camera: ImagePicker;
 }
 
-/** The browser adapters of every port. */
-export function createBrowserServices(): AppServices {
+/** Where positions come from: the device, or a recorded track played back. */
+export interface PositionSource {
+  readonly positioning: Positioning;
+  readonly gnss: GnssChannel;
+}
+
+/** The browser adapters of every port; positions from `source`, the device's by default. */
+export function createBrowserServices(
+  source: PositionSource = {
+    positioning: new BrowserPositioning(),
+    gnss: new BrowserGnssChannel(),
+  },
+): AppServices {
   const wakeLock = new BrowserWakeLock();
   return {
+    ...source,
+    camera: new BrowserImagePicker(),
     clock: systemClock,
     files: browserFiles(),
     http: new BrowserHttp(),

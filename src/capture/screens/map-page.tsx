@@ -1,26 +1,47 @@
 import {
+  Camera,
   Compass,
   Ellipsis,
   Layers,
   LocateFixed,
   Map as MapIcon,
   Minus,
+  PenTool,
   Plus,
   Radar,
+  Square,
+  TouchpadOff,
 } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
-import { KeyValueStore } from '../../platform/key-value-store';
-import type { MapView } from '../../platform/map-view';
-import type { GeoPoint } from '../../storage/geo-point';
-import { loadPolygons } from '../../storage/polygon-store';
-import type { SavedPolygon } from '../../storage/saved-polygon';
-import { DEFAULT_SYSTEM_NAME, StoreNames } from '../../storage/store-names';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useServices, type AppServices } from '../../app/services';
 import { selectedSystemName } from '../../crs/catalogue';
 import { CoordinateSystemSelector } from '../../crs/screens/coordinate-system-selector';
-import { closeTopLayer, openLayer, pushScreen } from '../../ui/layers';
+import { debugLog, describeError } from '../../platform/debug-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import type { MapView, TagMarker } from '../../platform/map-view';
+import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings-service';
+import type { GeoPoint } from '../../storage/geo-point';
+import type { MapPhoto } from '../../storage/map-photo';
+import { DEFAULT_SYSTEM_NAME, StoreNames, TervaloSettingsKeys } from '../../storage/store-names';
+import { closeTopLayer, openLayer, pushScreen, setRootBackHandler } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
+import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { useStoreValue } from '../../ui/use-store';
+import { CaptureEngine, type CaptureSnapshot } from '../capture-engine';
+import { GeotaggedPhotos } from '../geotagged-photos';
+import { LocationController } from '../location-controller';
+import {
+  accuracyFigureText,
+  coordinateSystemText,
+  distanceToStartMeters,
+  distanceToStartText,
+  isNearStart,
+  isSystemAlive,
+  showsLiveArea,
+  liveAreaText,
+  showsWaitingNotice,
+  sourceText,
+} from '../session-displays';
 import {
   ActionsSheet,
   CLEAR_ALL_TILE,
@@ -28,36 +49,257 @@ import {
   COORDINATE_SYSTEM_TILE,
   type ActionTile,
 } from './actions-sheet';
+import {
+  FixQualityRow,
+  LiveAreaChip,
+  OffsetIndicator,
+  PrecisionBanner,
+  PrecisionButton,
+  TagButton,
+  WaitingNotice,
+} from './capture-overlays';
+import { showTagDialog, viewPhoto } from './evidence-dialogs';
+import { startHintTourOnce } from './hint-tour';
+import { showLocationDisabledAlert, showProminentDisclosure } from './location-dialogs';
 import { MapCanvas } from './map-canvas';
+import { OffsetSheet } from './offset-sheet';
+import { askAboutInterruptedWalk } from './recovery-dialog';
+import { showMethodDialog, showSessionSetupDialog } from './session-dialogs';
+import { showPolygonProperties } from './site-inspector-dialog';
 import './map-page.css';
 
-const START_POSITION: GeoPoint = { lat: 6.0, lng: 80.5 };
+const LOW_ACCURACY_MESSAGE =
+  'Low GPS accuracy — locking your starting point automatically, hold still a few seconds.';
 
-/** A coordinate-system name for the status bar: long names keep their first 11 characters. */
-function statusBarName(name: string): string {
-  return name.length > 23 ? name.slice(0, 11) + '..' : name;
+/** The stores the map screen works with, all open. */
+interface MapStores {
+  readonly settings: KeyValueStore;
+  readonly tervaloSettings: KeyValueStore;
+  readonly mapsData: KeyValueStore;
+  readonly firstOpen: KeyValueStore;
+  readonly mapData: KeyValueStore;
+  readonly journal: KeyValueStore;
 }
 
-/** The main screen: the map with the saved sites, its controls and the actions sheet. */
+async function openMapStores(): Promise<MapStores> {
+  const [settings, tervaloSettings, mapsData, firstOpen, mapData, journal] = await Promise.all(
+    [
+      StoreNames.settings,
+      StoreNames.tervaloSettings,
+      StoreNames.mapsData,
+      StoreNames.firstOpen,
+      StoreNames.mapData,
+      StoreNames.captureJournal,
+    ].map((name) => KeyValueStore.open(name)),
+  );
+  return { settings, tervaloSettings, mapsData, firstOpen, mapData, journal } as MapStores;
+}
+
+/** The main screen, once its stores are open. */
 export function MapPage() {
+  const [stores, setStores] = useState<MapStores>();
+  const [failed, setFailed] = useState(false);
   const services = useServices();
+  useEffect(() => {
+    openMapStores().then(setStores, (error: unknown) => {
+      debugLog.write('Initialization Error: ' + describeError(error));
+      setFailed(true);
+    });
+  }, []);
+  if (failed) {
+    return (
+      <main className="tv-map-failed">
+        <p>Tervalo could not open its storage on this device.</p>
+        <button
+          type="button"
+          className="tv-btn tv-btn-primary"
+          onClick={() => services.restart.restart()}
+        >
+          RESTART
+        </button>
+      </main>
+    );
+  }
+  return stores ? <MapScreen stores={stores} services={services} /> : null;
+}
+
+/** The live engine, its location layer and the photos, made once for the screen's life. */
+function useCaptureWiring(
+  stores: MapStores,
+  services: AppServices,
+  view: React.RefObject<MapView | undefined>,
+) {
+  const shown = useRef(true);
+  return useMemo(() => {
+    const engine = new CaptureEngine({
+      clock: services.clock,
+      stores: {
+        tervaloSettings: stores.tervaloSettings,
+        settings: stores.settings,
+        mapsData: stores.mapsData,
+        journal: stores.journal,
+      },
+      analytics: services.analytics,
+      review: services.review,
+      camera: { moveTo: (point, zoom) => view.current?.moveTo(point, zoom) },
+      isScreenShown: () => shown.current,
+      alerts: { show: showPremiumAlert },
+    });
+    const location: LocationController = new LocationController({
+      positioning: services.positioning,
+      gnss: services.gnss,
+      foreground: services.foreground,
+      clock: services.clock,
+      firstOpen: stores.firstOpen,
+      target: engine,
+      screen: {
+        isShown: () => shown.current,
+        showDisclosure: showProminentDisclosure,
+        showLocationOffDialog: () =>
+          showLocationDisabledAlert(() => services.positioning.openLocationSettings()),
+        closeTopLayer: () => void closeTopLayer(),
+        afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+        alert: showPremiumAlert,
+        startHintTour: () => startHintTourOnce(stores.firstOpen),
+      },
+      // A page needs no restart once the permission is granted: the stream simply opens.
+      restartAfterPermission: () => void location._startAccuracyStream(),
+    });
+    const photos = new GeotaggedPhotos({
+      camera: services.camera,
+      files: services.files,
+      clock: services.clock,
+      mapData: () => Promise.resolve(stores.mapData),
+      alerts: { show: showPremiumAlert },
+      showPhotoTip: () =>
+        showSnackBar({
+          title: 'Pro Tip',
+          message: 'Double tap any photo marker to view it.',
+          icon: <TouchpadOff size={20} />,
+        }),
+    });
+    return { engine, location, photos, shown };
+  }, [stores, services, view]);
+}
+
+function tagMarkersOf(snapshot: CaptureSnapshot): TagMarker[] {
+  const markers: TagMarker[] = [];
+  for (const site of snapshot.savedPolygons) {
+    site.pointAttributes.forEach((attributes, index) => {
+      const point = site.points[index];
+      if (!point || Object.keys(attributes).length === 0) return;
+      const label = typeof attributes.label === 'string' ? attributes.label : 'Point';
+      markers.push({ position: point, label, style: 'saved' });
+    });
+  }
+  if (snapshot.isRecording) {
+    for (let index = 0; index < snapshot.boundaryCount; index += 1) {
+      const attributes = snapshot.pointAttributes[index];
+      const point = snapshot.boundaryPoints[index];
+      if (!point || !attributes || Object.keys(attributes).length === 0) continue;
+      const label = typeof attributes.label === 'string' ? attributes.label : 'Tagging...';
+      markers.push({ position: point, label, style: 'session' });
+    }
+  }
+  return markers;
+}
+
+function MapScreen({ stores, services }: { stores: MapStores; services: AppServices }) {
+  const viewRef = useRef<MapView | undefined>(undefined);
   const [view, setView] = useState<MapView>();
+  const { engine, location, photos, shown } = useCaptureWiring(stores, services, viewRef);
+  const snapshot = useSyncExternalStore(
+    useCallback((listener: () => void) => engine.subscribe(listener), [engine]),
+    () => engine.getSnapshot(),
+  );
+  const photoPoints = useSyncExternalStore(
+    useCallback((listener: () => void) => photos.subscribe(listener), [photos]),
+    () => photos.photoPoints,
+  );
   const [satelliteView, setSatelliteView] = useState(false);
   const [bearing, setBearing] = useState(0);
-  const [savedPolygons, setSavedPolygons] = useState<readonly SavedPolygon[]>([]);
-  const currentPosition = START_POSITION;
-  const settings = KeyValueStore.peek(StoreNames.settings);
-  const systemName = useStoreValue(settings, selectedSystemName, DEFAULT_SYSTEM_NAME);
+  const [, setRedraws] = useState(0);
+  const systemName = useStoreValue(stores.settings, selectedSystemName, DEFAULT_SYSTEM_NAME);
+  const threshold = useStoreValue(
+    stores.tervaloSettings,
+    (store) => store.getNumber(TervaloSettingsKeys.accThreshold, DEFAULT_ACCURACY_THRESHOLD),
+    DEFAULT_ACCURACY_THRESHOLD,
+  );
 
+  // Screen start: sites, photos, the location checks, and any walk interrupted last time.
   useEffect(() => {
-    const mapsData = KeyValueStore.peek(StoreNames.mapsData);
-    const sites = mapsData ? loadPolygons(mapsData) : undefined;
-    if (sites) setSavedPolygons(sites);
+    shown.current = true;
+    engine.loadPolygons();
+    void photos
+      ._backgroundLoadPhotos()
+      .catch((error: unknown) => debugLog.write('File Loading Error: ' + describeError(error)));
+    location.start();
+    const interrupted = engine.recoverJournal();
+    if (interrupted) {
+      void askAboutInterruptedWalk(interrupted.boundaryPoints.length).then((choice) => {
+        if (choice === 'resume') engine.resumeRecoveredSession(interrupted);
+        else void engine.saveRecoveredSession(interrupted);
+      });
+    }
+    setRootBackHandler(() => (engine.onBackPressed().refused ? 'stay' : 'leave'));
+    // Back from the background: one redraw a moment later.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') setTimeout(() => setRedraws((n) => n + 1), 300);
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      shown.current = false;
+      document.removeEventListener('visibilitychange', onVisible);
+      setRootBackHandler(undefined);
+      void engine.teardown();
+      void location.teardown();
+    };
+  }, [engine, location, photos, shown]);
+
+  const onView = useCallback((created: MapView | undefined) => {
+    viewRef.current = created;
+    setView(created);
   }, []);
 
   useEffect(() => {
-    view?.setSavedSites(savedPolygons.map((site) => site.points));
-  }, [view, savedPolygons]);
+    view?.setSavedSites(snapshot.savedPolygons.map((site) => site.points));
+  }, [view, snapshot.savedPolygons, snapshot.savedPolygonsVersion]);
+
+  useEffect(() => {
+    view?.setBoundary(snapshot.boundaryPoints.slice(0, snapshot.boundaryCount));
+  }, [view, snapshot.boundaryPoints, snapshot.boundaryCount, snapshot.boundaryVersion]);
+
+  useEffect(() => {
+    view?.setTagMarkers(tagMarkersOf(snapshot));
+    // The versions say when tags or sites change; the rest of the snapshot does not matter here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    view,
+    snapshot.savedPolygonsVersion,
+    snapshot.pointAttributesVersion,
+    snapshot.boundaryCount,
+    snapshot.isRecording,
+  ]);
+
+  const { currentPosition, currentAccuracy, accuracyColour, locationGranted } = snapshot;
+  useEffect(() => {
+    view?.setLiveLocation(
+      locationGranted
+        ? { position: currentPosition, accuracyMeters: currentAccuracy, colour: accuracyColour }
+        : undefined,
+    );
+  }, [view, locationGranted, currentPosition, currentAccuracy, accuracyColour]);
+
+  useEffect(() => {
+    const byId = new Map<string, MapPhoto>(photoPoints.map((photo) => [photo.path, photo]));
+    view?.setPhotoMarkers(
+      photoPoints.map((photo) => ({ id: photo.path, position: photo.position })),
+      (id) => {
+        const photo = byId.get(id);
+        if (photo) void viewPhoto(photo, () => photos.picture(photo));
+      },
+    );
+  }, [view, photoPoints, photos]);
 
   useEffect(() => {
     view?.setBaseLayer(satelliteView ? 'imagery' : 'street');
@@ -65,13 +307,73 @@ export function MapPage() {
 
   useEffect(() => (view ? view.onBearing(setBearing) : undefined), [view]);
 
-  const onView = useCallback((created: MapView | undefined) => setView(created), []);
+  useEffect(() => {
+    if (!view) return undefined;
+    return view.onTap((tap: GeoPoint) => {
+      const index = engine._hitTestPolygon(tap);
+      const site = index === undefined ? undefined : engine.getSnapshot().savedPolygons[index];
+      if (site) void showPolygonProperties(site);
+    });
+  }, [view, engine]);
+
+  const onDraw = async () => {
+    if (engine.getSnapshot().isRecording) {
+      void engine.stopPressed();
+      return;
+    }
+    if (!engine.canStartDrawing()) return;
+    const method = await showMethodDialog({ manualDrawing: false });
+    if (method !== 'walk') return;
+    const notes = engine.getSnapshot().sessionProperties.notes;
+    const setup = await showSessionSetupDialog(
+      stores.tervaloSettings,
+      typeof notes === 'string' ? notes : '',
+    );
+    if (!setup) return;
+    const { accuracyWasGood } = engine.startSession(setup);
+    if (!accuracyWasGood) {
+      hideSnackBar();
+      showSnackBar({ message: LOW_ACCURACY_MESSAGE, durationMs: 3000 });
+    }
+  };
+
+  const onTag = async () => {
+    const request = engine.beginTag();
+    if (!request) return;
+    const label = await showTagDialog(request.point);
+    if (label !== undefined) engine.saveTag(request.index, label);
+  };
+
+  const openOffsetSheet = () => {
+    const current = engine.getSnapshot();
+    openLayer<undefined>(
+      'sheet',
+      (close) => (
+        <OffsetSheet
+          controls={{
+            side: current.offsetSide,
+            method: current.slopeMethod,
+            setSide: (side) => engine.setOffsetSide(side),
+            setDistanceText: (text) => engine.setOffsetDistanceText(text),
+            setMethod: (method) => engine.setSlopeMethod(method),
+            setSlopeAngleText: (text) => engine.setSlopeAngleText(text),
+            activate: () => engine.activateOffset(),
+          }}
+          onClose={() => close()}
+        />
+      ),
+      { label: 'OFFSET CONFIGURATION', dismissible: true, fullHeight: true },
+    );
+  };
 
   const clearAllMaps = async () => {
     if (await confirmClearAllMaps()) {
-      const mapsData = await KeyValueStore.open(StoreNames.mapsData);
-      await mapsData.clear().catch(() => undefined);
-      setSavedPolygons([]);
+      try {
+        await engine.clearAllMaps();
+      } catch (error) {
+        debugLog.write('Clear Error: ' + describeError(error));
+      }
+      photos.clearMarkers();
       showPremiumAlert('Cleared');
     }
     closeTopLayer();
@@ -95,20 +397,59 @@ export function MapPage() {
     });
   };
 
+  const recording = snapshot.isRecording;
+  const distance = distanceToStartMeters(
+    currentPosition,
+    snapshot.boundaryPoints,
+    snapshot.boundaryCount,
+  );
+  const near = isNearStart(distance);
+  let statusText: { text: string; className: string } | undefined;
+  if (snapshot.boundaryCount > 0) {
+    statusText = {
+      text: distanceToStartText(distance),
+      className: near ? 'tv-status-near' : 'tv-status-far',
+    };
+  } else if (isSystemAlive(currentAccuracy)) {
+    statusText = { text: 'SYSTEM ALIVE', className: 'tv-status-alive' };
+  } else if (!recording) {
+    statusText = { text: coordinateSystemText(systemName), className: 'tv-status-system' };
+  }
+
   return (
     <div className="tv-map-page">
       <header className="tv-map-header">
-        <img src="/icons/logo.svg" alt="" width={30} height={30} className="tv-map-logo" />
-        <h1 className="tv-map-title">Tervalo</h1>
+        <div className="tv-map-brand">
+          <img src="/icons/logo.svg" alt="" width={30} height={30} className="tv-map-logo" />
+          <h1 className="tv-map-title">Tervalo</h1>
+        </div>
+        <FixQualityRow
+          sats={String(snapshot.satellitesUsed)}
+          hrms={accuracyFigureText(currentAccuracy)}
+          vrms={accuracyFigureText(snapshot.verticalAccuracy)}
+          src={sourceText(snapshot.isExternalSource)}
+        />
       </header>
 
       <div className="tv-map-area">
         <MapCanvas onView={onView} />
         <p className="tv-visually-hidden" aria-live="polite">
-          {savedPolygons.length === 1
+          {snapshot.savedPolygons.length === 1
             ? '1 saved site on the map'
-            : `${savedPolygons.length} saved sites on the map`}
+            : `${snapshot.savedPolygons.length} saved sites on the map`}
         </p>
+
+        {snapshot.isPrecisionCapturing ? (
+          <PrecisionBanner
+            isAutoStart={snapshot.isAutoStart}
+            samples={snapshot.precisionSampleCount}
+            progress={snapshot.precisionProgress}
+          />
+        ) : null}
+
+        {showsLiveArea(recording, snapshot.boundaryCount) ? (
+          <LiveAreaChip text={liveAreaText(snapshot.liveAreaHa)} />
+        ) : null}
 
         <button
           type="button"
@@ -130,7 +471,7 @@ export function MapPage() {
             className="tv-map-btn tv-my-location"
             aria-label="My location"
             title="My location"
-            onClick={() => view?.moveTo(currentPosition, 20)}
+            onClick={() => view?.moveTo(engine.getSnapshot().currentPosition, 20)}
           >
             <LocateFixed size={22} aria-hidden="true" />
           </button>
@@ -152,9 +493,27 @@ export function MapPage() {
               <span className="tv-layer-value">{satelliteView ? 'SATELLITE' : 'STREET'}</span>
             </span>
           </button>
+          {recording ? (
+            <OffsetIndicator
+              active={snapshot.offsetActive}
+              distance={snapshot.offsetDistance}
+              side={snapshot.offsetSide}
+              onOpen={openOffsetSheet}
+              onSwitchOff={() => engine.deactivateOffset()}
+            />
+          ) : null}
         </div>
 
         <div className="tv-map-right-bottom">
+          {recording ? (
+            <>
+              <PrecisionButton
+                capturing={snapshot.isPrecisionCapturing}
+                onPress={() => engine._startPrecisionCapture()}
+              />
+              <TagButton onPress={() => void onTag()} />
+            </>
+          ) : null}
           <div className="tv-zoom">
             <button
               type="button"
@@ -175,17 +534,38 @@ export function MapPage() {
               <Minus size={22} aria-hidden="true" />
             </button>
           </div>
+          <button
+            type="button"
+            className="tv-snap-btn"
+            onClick={() => void photos._captureGeotaggedPhoto(engine.getSnapshot().currentPosition)}
+          >
+            <Camera size={22} aria-hidden="true" />
+            <span>SNAP</span>
+          </button>
         </div>
 
         <p className="tv-attribution">Map Source: Esri, Openstreet</p>
 
+        {!recording && showsWaitingNotice(recording, currentAccuracy, threshold) ? (
+          <WaitingNotice />
+        ) : null}
+
         <div className="tv-status-bar" aria-label="Status">
-          <Radar size={18} className="tv-radar" aria-hidden="true" />
-          <span className="tv-status-system">{statusBarName(systemName)}</span>
+          <Radar
+            size={18}
+            className={`tv-radar ${near ? 'tv-radar-near' : 'tv-radar-far'}`}
+            aria-hidden="true"
+          />
+          <span className={`tv-status-text ${statusText?.className ?? ''}`}>
+            {statusText?.text ?? ''}
+          </span>
           <span className="tv-status-position">
             {currentPosition.lat.toFixed(6)}, {currentPosition.lng.toFixed(6)}
           </span>
-          <span className="tv-status-dot tv-status-idle" aria-hidden="true" />
+          <span
+            className={`tv-status-dot ${recording ? 'tv-status-recording' : 'tv-status-idle'}`}
+            aria-hidden="true"
+          />
         </div>
       </div>
 
@@ -197,6 +577,19 @@ export function MapPage() {
           aria-current="page"
         >
           <MapIcon size={24} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          id="tv-tour-draw"
+          className={`tv-nav-item${recording ? ' tv-nav-stop' : ''}`}
+          aria-label={recording ? 'Stop' : 'Draw'}
+          onClick={() => void onDraw()}
+        >
+          {recording ? (
+            <Square size={24} aria-hidden="true" />
+          ) : (
+            <PenTool size={24} aria-hidden="true" />
+          )}
         </button>
         <button type="button" className="tv-nav-item" aria-label="More" onClick={openActions}>
           <Ellipsis size={24} aria-hidden="true" />
