@@ -20,6 +20,10 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     serviceWorkers: 'allow',
+    // A phone that has a fix and has granted the permission; tests about permissions and
+    // missing fixes say otherwise.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 5.952, longitude: 80.534, accuracy: 5 },
     launchOptions: {
       ...(chromium ? { executablePath: chromium } : {}),
       args: [

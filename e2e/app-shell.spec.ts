@@ -7,7 +7,7 @@ test('the app loads, its service worker takes control, and it still opens offlin
   const server = await startOwnServer(4190);
   try {
     await page.goto(server.url + '/');
-    await expect(page.getByRole('heading', { name: 'Tervalo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
     await waitForServiceWorker(page);
 
     const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
@@ -18,6 +18,6 @@ test('the app loads, its service worker takes control, and it still opens offlin
 
   // The server is gone: the page can only come from the service worker's precache.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Tervalo' })).toBeVisible();
-  expect(consoleErrors).toEqual([]);
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  expect(consoleErrors.errors).toEqual([]);
 });

@@ -1,18 +1,32 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { TILE_PORT } from './fixtures/ports.mjs';
+
+interface ConsoleWatch {
+  readonly errors: string[];
+  /** Lets console errors matching `pattern` pass (an expected failed request, say). */
+  allow(pattern: RegExp): void;
+}
 
 /**
  * The browser tests' `test`: every page fails its test on a console error or an uncaught
- * exception, after the test's own steps have run.
+ * exception, after the test's own steps have run, unless the test said it expects it.
  */
-export const test = base.extend<{ consoleErrors: string[] }>({
-  consoleErrors: async ({ page }, use) => {
+export const test = base.extend<{ consoleErrors: ConsoleWatch }>({
+  consoleErrors: async ({ context }, use) => {
     const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
-    await use(errors);
-    expect(errors, 'console errors').toEqual([]);
+    const allowed: RegExp[] = [];
+    const watch = (page: Page) => {
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+    };
+    context.pages().forEach(watch);
+    context.on('page', watch);
+    await use({ errors, allow: (pattern) => allowed.push(pattern) });
+    const unexpected = errors.filter((error) => !allowed.some((pattern) => pattern.test(error)));
+    expect(unexpected, 'console errors').toEqual([]);
   },
 });
 
@@ -25,6 +39,144 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
+/** The fixture server's counters: tiles and catalogues served so far. */
+export async function fixtureStats(): Promise<{ served: number; catalogueRequests: number }> {
+  const response = await fetch(`http://127.0.0.1:${TILE_PORT}/stats`);
+  return (await response.json()) as { served: number; catalogueRequests: number };
+}
+
+/** Marks the map screen's hint tour as seen before the app starts, so it stays out of the way. */
+export async function skipHintTour(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const request = indexedDB.open('tervalo.first_open', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('entries');
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(true, 'has_seen_tutorial');
+      tx.oncomplete = () => db.close();
+    };
+  });
+}
+
+/**
+ * Opens the app and brings it to the map screen: through the tutorial ("Skip") and the first
+ * download on a first start. The hint tour is marked seen unless `tour` is asked for.
+ */
+export async function openMap(
+  page: Page,
+  path = '/',
+  options: { tour?: boolean } = {},
+): Promise<void> {
+  if (!options.tour) await skipHintTour(page);
+  await page.goto(path);
+  const skip = page.getByRole('button', { name: 'Skip' });
+  const more = page.getByRole('button', { name: 'More' });
+  await expect(skip.or(more)).toBeVisible({ timeout: 20_000 });
+  if (await skip.isVisible()) await skip.click();
+  await expect(more).toBeVisible({ timeout: 20_000 });
+}
+
+export interface Position {
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracy?: number;
+  readonly altitude?: number;
+  readonly altitudeAccuracy?: number;
+  readonly speed?: number;
+}
+
+/**
+ * Feeds positions through the DevTools protocol, which (unlike Playwright's own geolocation)
+ * sets altitude, its accuracy and speed too.
+ */
+export async function positionFeed(page: Page): Promise<(position: Position) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (position) => {
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: position.lat,
+      longitude: position.lng,
+      accuracy: position.accuracy ?? 3,
+      altitude: position.altitude ?? 12,
+      altitudeAccuracy: position.altitudeAccuracy ?? 4,
+      speed: position.speed ?? 1.4,
+      heading: 0,
+    });
+  };
+}
+
+export async function grantLocation(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+}
+
+/** A stored value of one of the app's key-value stores, read from IndexedDB. */
+export async function storedValue(page: Page, store: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([name, entry]) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('tervalo.' + name);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const get = db
+            .transaction('entries')
+            .objectStore('entries')
+            .get(entry as string);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    [store, key],
+  );
+}
+
+/** Writes a value into one of the app's key-value stores (before the app opens it). */
+export async function storeValue(
+  page: Page,
+  store: string,
+  key: string,
+  value: unknown,
+): Promise<void> {
+  await page.evaluate(
+    ([name, entry, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('tervalo.' + (name as string), 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('entries');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put(data, entry as string);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [store, key, value] as const,
+  );
+}
+
+/** Metres to degrees of latitude and of longitude at `lat`. */
+export function offsetBy(
+  origin: { lat: number; lng: number },
+  northMeters: number,
+  eastMeters: number,
+) {
+  const lat = origin.lat + northMeters / 111_320;
+  const lng = origin.lng + eastMeters / (111_320 * Math.cos((origin.lat * Math.PI) / 180));
+  return { lat, lng };
+}
+
 export interface OwnServer {
   readonly url: string;
   stop(): Promise<void>;
@@ -35,7 +187,6 @@ export interface OwnServer {
  * it cuts the app off from its origin, as a phone without signal is.
  */
 export async function startOwnServer(port: number): Promise<OwnServer> {
-  const { spawn } = await import('node:child_process');
   const child = spawn(process.execPath, ['dist-server/main.js'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TERVALO_BUILD_DIR: 'dist-e2e' },
     stdio: ['ignore', 'pipe', 'inherit'],
