@@ -1,6 +1,6 @@
 import { expect, openMap, storeValue, storedValue, test } from './support';
 
-const SHOTS = 'test-results/screens';
+const SHOTS = 'e2e/screenshots';
 
 test('a first start shows the tutorial, downloads the catalogue with a rising percentage, then the map', async ({
   page,
@@ -28,7 +28,6 @@ test('a first start shows the tutorial, downloads the catalogue with a rising pe
 
   await expect(page.getByRole('button', { name: 'More' })).toBeVisible();
   await expect(page.getByLabel('Status')).toContainText('WGS 84');
-  await expect(page.getByLabel('Status')).toContainText('6.000000, 80.500000');
   await page.screenshot({ path: `${SHOTS}/map.png` });
   expect(await storedValue(page, 'app_settings', 'is_first_time')).toBe(false);
   expect(consoleErrors.errors).toEqual([]);

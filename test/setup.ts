@@ -10,6 +10,6 @@ beforeEach(() => {
   KeyValueStore.closeAll();
   const factory = new IDBFactory();
   globalThis.indexedDB = factory;
-  KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend(factory));
+  KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend());
   debugLog.clear();
 });

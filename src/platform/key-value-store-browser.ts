@@ -3,14 +3,39 @@ import type { KeyValueBackend, StoredValue } from './key-value-store';
 
 const ENTRIES = 'entries';
 
+type Change = { kind: 'put'; value: StoredValue } | { kind: 'delete' };
+
+/** Changes waiting for the next transaction of one store, and who waits for them. */
+interface Batch {
+  clear: boolean;
+  readonly changes: Map<string, Change>;
+  readonly settled: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function newBatch(): Batch {
+  let resolve: () => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const settled = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { clear: false, changes: new Map(), settled, resolve, reject };
+}
+
 /**
  * Keeps each named store in an IndexedDB database of its own ("tervalo." + name) with one object
  * store of entries. Writes commit with strict durability, so a resolved write is on disk.
+ *
+ * One transaction per store runs at a time; writes that arrive meanwhile wait in one batch, the
+ * last value of a key replacing earlier ones, and commit together next. A store written on every
+ * position fix thus never queues up more transactions than the disk can take.
  */
 export class IndexedDbKeyValueBackend implements KeyValueBackend {
   private readonly databases = new Map<string, Promise<IDBPDatabase>>();
-
-  constructor(private readonly factory: IDBFactory = indexedDB) {}
+  private readonly waiting = new Map<string, Batch>();
+  private readonly running = new Set<string>();
 
   async load(storeName: string): Promise<Map<string, StoredValue>> {
     const db = await this.database(storeName);
@@ -22,28 +47,66 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
     return entries;
   }
 
-  async put(storeName: string, key: string, value: StoredValue): Promise<void> {
-    const db = await this.database(storeName);
-    const tx = db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(value, key), tx.done]);
+  put(storeName: string, key: string, value: StoredValue): Promise<void> {
+    const batch = this.batchOf(storeName);
+    batch.changes.set(key, { kind: 'put', value });
+    return batch.settled;
   }
 
-  async delete(storeName: string, key: string): Promise<void> {
-    const db = await this.database(storeName);
-    const tx = db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.delete(key), tx.done]);
+  delete(storeName: string, key: string): Promise<void> {
+    const batch = this.batchOf(storeName);
+    batch.changes.set(key, { kind: 'delete' });
+    return batch.settled;
   }
 
-  async clear(storeName: string): Promise<void> {
-    const db = await this.database(storeName);
-    const tx = db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.clear(), tx.done]);
+  clear(storeName: string): Promise<void> {
+    const batch = this.batchOf(storeName);
+    // A clear wipes what the batch held so far; changes after it still apply.
+    batch.clear = true;
+    batch.changes.clear();
+    return batch.settled;
   }
 
   close(storeName: string): void {
     const pending = this.databases.get(storeName);
     this.databases.delete(storeName);
     void pending?.then((db) => db.close()).catch(() => undefined);
+  }
+
+  /** The batch that the next transaction of the store will commit. */
+  private batchOf(storeName: string): Batch {
+    let batch = this.waiting.get(storeName);
+    if (!batch) {
+      batch = newBatch();
+      this.waiting.set(storeName, batch);
+      if (!this.running.has(storeName)) queueMicrotask(() => void this.flush(storeName));
+    }
+    return batch;
+  }
+
+  private async flush(storeName: string): Promise<void> {
+    const batch = this.waiting.get(storeName);
+    if (!batch || this.running.has(storeName)) return;
+    this.waiting.delete(storeName);
+    this.running.add(storeName);
+    try {
+      const db = await this.database(storeName);
+      const tx = db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
+      const requests: Promise<unknown>[] = [];
+      if (batch.clear) requests.push(tx.store.clear());
+      for (const [key, change] of batch.changes) {
+        requests.push(
+          change.kind === 'put' ? tx.store.put(change.value, key) : tx.store.delete(key),
+        );
+      }
+      await Promise.all([...requests, tx.done]);
+      batch.resolve();
+    } catch (error) {
+      batch.reject(error);
+    } finally {
+      this.running.delete(storeName);
+      if (this.waiting.has(storeName)) void this.flush(storeName);
+    }
   }
 
   private database(storeName: string): Promise<IDBPDatabase> {

@@ -46,6 +46,22 @@ describe('KeyValueStore', () => {
     expect(reopened.get('gone')).toBeUndefined();
   });
 
+  it('commits writes that pile up in order, the last value of each key winning', async () => {
+    const store = await KeyValueStore.open('capture_journal');
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 50; i += 1) writes.push(store.put('points_0', [i]));
+    writes.push(store.put('gone', 1), store.delete('gone'));
+    writes.push(store.clear(), store.put('session', 'after the clear'));
+    writes.push(store.put('points_1', [7]));
+    await Promise.all(writes);
+    KeyValueStore.closeAll();
+    const reopened = await KeyValueStore.open('capture_journal');
+    expect(Object.fromEntries(reopened.keys().map((key) => [key, reopened.get(key)]))).toEqual({
+      session: 'after the clear',
+      points_1: [7],
+    });
+  });
+
   it('empties the store on clear, also after a reopen', async () => {
     const store = await KeyValueStore.open('maps_data');
     await store.put('polygons', []);

@@ -1,0 +1,293 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  offsetBy,
+  openMap,
+  positionFeed,
+  storedValue,
+  test,
+  type Position,
+} from './support';
+
+const SHOTS = 'e2e/screenshots';
+const ORIGIN = { lat: 5.95, lng: 80.53 };
+
+type Feed = (position: Position) => Promise<void>;
+
+interface StoredSite {
+  points: { lat: number; lng: number }[];
+  properties: Record<string, unknown>;
+  point_attributes: Record<string, unknown>[];
+}
+
+async function storedSites(page: Page): Promise<StoredSite[]> {
+  return ((await storedValue(page, 'maps_data', 'polygons')) as StoredSite[] | undefined) ?? [];
+}
+
+/** Stands still at `at` for `ms`, sending a fix every 250 ms (a hair apart, so each is new). */
+async function holdStill(page: Page, feed: Feed, at: { lat: number; lng: number }, ms: number) {
+  for (let elapsed = 0, i = 0; elapsed < ms; elapsed += 250, i += 1) {
+    await feed({ ...at, lat: at.lat + (i % 2) * 1e-7, speed: 0 });
+    await page.waitForTimeout(250);
+  }
+}
+
+/** Walks from `from` by the legs given in metres (north, east), a fix every `step` metres. */
+async function walk(
+  page: Page,
+  feed: Feed,
+  from: { lat: number; lng: number },
+  legs: [number, number][],
+  step = 5,
+) {
+  let north = 0;
+  let east = 0;
+  for (const [legNorth, legEast] of legs) {
+    const length = Math.hypot(legNorth, legEast);
+    for (let walked = step; walked <= length + 1e-9; walked += step) {
+      await feed({
+        ...offsetBy(from, north + (legNorth * walked) / length, east + (legEast * walked) / length),
+        speed: 1.4,
+      });
+      await page.waitForTimeout(120);
+    }
+    north += legNorth;
+    east += legEast;
+  }
+}
+
+const SQUARE: [number, number][] = [
+  [50, 0],
+  [0, 50],
+  [-50, 0],
+  [0, -50],
+];
+
+/** Draw → "Walk to Draw" → "START MAPPING", then the start lock at `at`. */
+async function startWalk(page: Page, feed: Feed, at: { lat: number; lng: number }) {
+  await feed({ ...at, speed: 0 });
+  await expect(page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd')).toHaveText('3m');
+  await page.getByRole('button', { name: 'Draw' }).click();
+  await page
+    .getByRole('dialog', { name: 'SELECT METHOD' })
+    .getByRole('button', { name: /Walk to Draw/ })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'SESSION SETUP' })
+    .getByRole('button', { name: 'START MAPPING' })
+    .click();
+  const banner = page.getByRole('status').filter({ hasText: 'LOCKING START POINT — HOLD STILL (' });
+  await expect(banner).toBeVisible();
+  await holdStill(page, feed, at, 2500);
+  await expect(banner).toContainText(/\(\d+ FIXES\)/);
+  await page.screenshot({ path: `${SHOTS}/walk-1-locking.png` });
+  await holdStill(page, feed, at, 3000);
+  await expect(banner).toBeHidden();
+  await expect(page.getByLabel('Status')).toContainText('m to Start');
+}
+
+async function stopAndExpectSaved(page: Page) {
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'MAP SAVED SUCCESSFULLY!' }),
+  ).toBeVisible();
+}
+
+test.describe('walking a field', () => {
+  test('a walk round a 50 m square is saved with its area, a 200 m jump dropped on the way', async ({
+    page,
+  }) => {
+    await openMap(page);
+    const feed = await positionFeed(page);
+    await startWalk(page, feed, ORIGIN);
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+
+    await walk(page, feed, ORIGIN, [SQUARE[0]!]);
+    const status = page.getByLabel('Status');
+    await expect(status).toContainText('50.0m to Start');
+    const before = await status.textContent();
+    // One second later, 200 m away with a poor accuracy: an implausible leap.
+    const leap = offsetBy(ORIGIN, 50, 200);
+    await page.waitForTimeout(1000);
+    await feed({ ...leap, accuracy: 12, speed: 1.4 });
+    await page.waitForTimeout(400);
+    expect(await status.textContent()).toBe(before);
+
+    await walk(page, feed, offsetBy(ORIGIN, 50, 0), SQUARE.slice(1, 3));
+    await expect(page.getByRole('status', { name: /^Live area/ })).toContainText(' ha');
+    await page.screenshot({ path: `${SHOTS}/walk-2-walking.png` });
+    await walk(page, feed, offsetBy(ORIGIN, 0, 50), SQUARE.slice(3));
+    await expect(status).toContainText('0.0m to Start');
+
+    await stopAndExpectSaved(page);
+    await page.screenshot({ path: `${SHOTS}/walk-3-saved.png` });
+    const sites = await storedSites(page);
+    expect(sites).toHaveLength(1);
+    const [site] = sites;
+    expect(Math.abs((site!.properties.area_sq_m as number) - 2500) / 2500).toBeLessThan(0.02);
+    expect(site!.point_attributes).toHaveLength(site!.points.length);
+    expect(site!.points.every((point) => Math.abs(point.lng - ORIGIN.lng) < 0.001)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Draw' })).toBeVisible();
+  });
+
+  test('a precision point averages the fixes of five seconds into one corner', async ({ page }) => {
+    await openMap(page);
+    const feed = await positionFeed(page);
+    await startWalk(page, feed, ORIGIN);
+    await walk(page, feed, ORIGIN, [[20, 0]]);
+
+    const corner = offsetBy(ORIGIN, 20, 20);
+    await feed({ ...corner, speed: 0 });
+    await page.getByRole('button', { name: 'Capture precision point' }).click();
+    const banner = page
+      .getByRole('status')
+      .filter({ hasText: 'HOLD STILL — CAPTURING PRECISION POINT (' });
+    await expect(banner).toBeVisible();
+    await holdStill(page, feed, corner, 5600);
+    await expect(banner).toBeHidden();
+
+    await walk(page, feed, corner, [[-20, 0]]);
+    await stopAndExpectSaved(page);
+    const [site] = await storedSites(page);
+    const nearest = Math.min(
+      ...site!.points.map((point) =>
+        Math.hypot((point.lat - corner.lat) * 111320, (point.lng - corner.lng) * 110700),
+      ),
+    );
+    expect(nearest).toBeLessThan(0.05);
+  });
+
+  test('an offset walk records the boundary 5 m to the right of the walked path', async ({
+    page,
+  }) => {
+    await openMap(page);
+    const feed = await positionFeed(page);
+    await startWalk(page, feed, ORIGIN);
+    await page.getByRole('button', { name: /OFFSET TOOL/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'OFFSET CONFIGURATION' });
+    await sheet.getByRole('textbox', { name: 'Offset Distance' }).fill('5');
+    await sheet.getByRole('button', { name: 'START OFFSET MAPPING' }).click();
+    await expect(page.getByRole('button', { name: /OFFSET ACTIVE 5\.0m · Right/ })).toBeVisible();
+
+    await walk(page, feed, ORIGIN, SQUARE);
+    await stopAndExpectSaved(page);
+    const [site] = await storedSites(page);
+    // Walked clockwise with the boundary on the right: about the inner 40 m square.
+    const area = site!.properties.area_sq_m as number;
+    expect(area).toBeGreaterThan(1450);
+    expect(area).toBeLessThan(1900);
+  });
+
+  test('a walk survives the page being closed and is offered again, then saved', async ({
+    page,
+    context,
+  }) => {
+    await openMap(page);
+    const feed = await positionFeed(page);
+    await startWalk(page, feed, ORIGIN);
+    await walk(page, feed, ORIGIN, SQUARE.slice(0, 2));
+    // The last fix has been handled once the status bar shows where it is; a moment later the
+    // page is gone, as when a battery dies.
+    await expect(page.getByLabel('Status')).toContainText('70.7m to Start');
+    await page.waitForTimeout(1000);
+    await page.close();
+
+    const again = await context.newPage();
+    await openMap(again);
+    const offer = again.getByRole('dialog', { name: 'UNFINISHED WALK' });
+    await expect(offer).toBeVisible();
+    await offer.getByRole('button', { name: 'SAVE SITE' }).click();
+    await expect(
+      again.getByRole('status').filter({ hasText: 'MAP SAVED SUCCESSFULLY!' }),
+    ).toBeVisible();
+    const [site] = await storedSites(again);
+    expect(site!.points.length).toBeGreaterThanOrEqual(10);
+    // About the 1,250 m² triangle walked: nothing but, at most, the very last fix is lost.
+    expect(site!.properties.area_sq_m as number).toBeGreaterThan(1100);
+    await again.reload();
+    await expect(again.getByRole('button', { name: 'More' })).toBeVisible();
+    await expect(again.getByRole('dialog', { name: 'UNFINISHED WALK' })).toHaveCount(0);
+  });
+
+  test('leaving the map while recording is refused', async ({ page }) => {
+    await openMap(page);
+    const feed = await positionFeed(page);
+    await startWalk(page, feed, ORIGIN);
+    await page.goBack();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'STOP RECORDING BEFORE EXITING' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  });
+});
+
+test('before any fix HRMS reads "--" and the waiting notice shows', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setGeolocationOverride', {});
+  await openMap(page);
+  const hrms = page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd');
+  await expect(hrms).toHaveText('--');
+  await expect(
+    page.getByText('Connecting with sats, please wait or set accuracy filter to low'),
+  ).toBeVisible();
+  await expect(page.getByLabel('Status')).toContainText('6.000000, 80.500000');
+  // Draw does nothing without a usable fix.
+  await page.getByRole('button', { name: 'Draw' }).click();
+  await expect(page.getByRole('dialog', { name: 'SELECT METHOD' })).toHaveCount(0);
+});
+
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the disclosure comes first, and "ACTIVATE ENGINE" asks for the permission', async ({
+    page,
+    context,
+    browser,
+    baseURL,
+  }) => {
+    // A browser that has not asked yet: the permission is neither granted nor refused.
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+    const browserCdp = await browser.newBrowserCDPSession();
+    const setPermission = (setting: 'prompt' | 'granted') =>
+      browserCdp.send('Browser.setPermission', {
+        permission: { name: 'geolocation' },
+        setting,
+        origin: baseURL,
+        browserContextId: targetInfo.browserContextId,
+      });
+    await setPermission('prompt');
+    await openMap(page);
+    const sheet = page.getByRole('dialog', { name: 'SATELLITE ENGINE INITIALIZATION' });
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd')).toHaveText(
+      '--',
+    );
+    // The user allows the browser's prompt that follows.
+    await setPermission('granted');
+    await sheet.getByRole('button', { name: 'ACTIVATE ENGINE' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'SATELLITE LOCK ACQUIRED' }),
+    ).toBeVisible();
+    await expect(page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd')).toHaveText(
+      '5m',
+    );
+    expect(await storedValue(page, 'first_open', 'is_first_run')).toBe(false);
+  });
+});
+
+test('the hint tour shows once, when positions first arrive', async ({ page }) => {
+  await openMap(page, '/', { tour: true });
+  const hint = page.locator('.driver-popover');
+  await expect(hint).toContainText('GNSS PRECISION');
+  await hint.getByRole('button', { name: 'NEXT' }).click();
+  await expect(hint).toContainText('SATELLITE COUNT');
+  await hint.getByRole('button', { name: 'NEXT' }).click();
+  await expect(hint).toContainText('START MAPPING');
+  await hint.getByRole('button', { name: 'GOT IT' }).click();
+  await expect(hint).toHaveCount(0);
+  expect(await storedValue(page, 'first_open', 'has_seen_tutorial')).toBe(true);
+  await page.reload();
+  await expect(page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd')).toHaveText('5m');
+  await page.waitForTimeout(500);
+  await expect(hint).toHaveCount(0);
+});
