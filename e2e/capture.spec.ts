@@ -1,97 +1,15 @@
-import type { Page } from '@playwright/test';
+import { expect, offsetBy, openMap, positionFeed, storedValue, test } from './support';
 import {
-  expect,
-  offsetBy,
-  openMap,
-  positionFeed,
-  storedValue,
-  test,
-  type Position,
-} from './support';
+  holdStill,
+  ORIGIN,
+  SQUARE,
+  startWalk,
+  stopAndExpectSaved,
+  storedSites,
+  walk,
+} from './walking';
 
 const SHOTS = 'e2e/screenshots';
-const ORIGIN = { lat: 5.95, lng: 80.53 };
-
-type Feed = (position: Position) => Promise<void>;
-
-interface StoredSite {
-  points: { lat: number; lng: number }[];
-  properties: Record<string, unknown>;
-  point_attributes: Record<string, unknown>[];
-}
-
-async function storedSites(page: Page): Promise<StoredSite[]> {
-  return ((await storedValue(page, 'maps_data', 'polygons')) as StoredSite[] | undefined) ?? [];
-}
-
-/** Stands still at `at` for `ms`, sending a fix every 250 ms (a hair apart, so each is new). */
-async function holdStill(page: Page, feed: Feed, at: { lat: number; lng: number }, ms: number) {
-  for (let elapsed = 0, i = 0; elapsed < ms; elapsed += 250, i += 1) {
-    await feed({ ...at, lat: at.lat + (i % 2) * 1e-7, speed: 0 });
-    await page.waitForTimeout(250);
-  }
-}
-
-/** Walks from `from` by the legs given in metres (north, east), a fix every `step` metres. */
-async function walk(
-  page: Page,
-  feed: Feed,
-  from: { lat: number; lng: number },
-  legs: [number, number][],
-  step = 5,
-) {
-  let north = 0;
-  let east = 0;
-  for (const [legNorth, legEast] of legs) {
-    const length = Math.hypot(legNorth, legEast);
-    for (let walked = step; walked <= length + 1e-9; walked += step) {
-      await feed({
-        ...offsetBy(from, north + (legNorth * walked) / length, east + (legEast * walked) / length),
-        speed: 1.4,
-      });
-      await page.waitForTimeout(120);
-    }
-    north += legNorth;
-    east += legEast;
-  }
-}
-
-const SQUARE: [number, number][] = [
-  [50, 0],
-  [0, 50],
-  [-50, 0],
-  [0, -50],
-];
-
-/** Draw → "Walk to Draw" → "START MAPPING", then the start lock at `at`. */
-async function startWalk(page: Page, feed: Feed, at: { lat: number; lng: number }) {
-  await feed({ ...at, speed: 0 });
-  await expect(page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd')).toHaveText('3m');
-  await page.getByRole('button', { name: 'Draw' }).click();
-  await page
-    .getByRole('dialog', { name: 'SELECT METHOD' })
-    .getByRole('button', { name: /Walk to Draw/ })
-    .click();
-  await page
-    .getByRole('dialog', { name: 'SESSION SETUP' })
-    .getByRole('button', { name: 'START MAPPING' })
-    .click();
-  const banner = page.getByRole('status').filter({ hasText: 'LOCKING START POINT — HOLD STILL (' });
-  await expect(banner).toBeVisible();
-  await holdStill(page, feed, at, 2500);
-  await expect(banner).toContainText(/\(\d+ FIXES\)/);
-  await page.screenshot({ path: `${SHOTS}/walk-1-locking.png` });
-  await holdStill(page, feed, at, 3000);
-  await expect(banner).toBeHidden();
-  await expect(page.getByLabel('Status')).toContainText('m to Start');
-}
-
-async function stopAndExpectSaved(page: Page) {
-  await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(
-    page.getByRole('status').filter({ hasText: 'MAP SAVED SUCCESSFULLY!' }),
-  ).toBeVisible();
-}
 
 test.describe('walking a field', () => {
   test('a walk round a 50 m square is saved with its area, a 200 m jump dropped on the way', async ({

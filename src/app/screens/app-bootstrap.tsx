@@ -8,6 +8,35 @@ import { useServices } from '../services';
 import './app-bootstrap.css';
 
 /**
+ * The blocking error of a first start without network: it cannot be dismissed, and "OK"
+ * restarts the application, which tries the download again.
+ */
+function _showFatalError(restart: () => void): void {
+  void showDialog(
+    (close) => (
+      <DialogFrame
+        title="Initialization Error"
+        actions={
+          <button
+            type="button"
+            className="tv-btn tv-btn-primary"
+            onClick={() => {
+              close();
+              restart();
+            }}
+          >
+            OK
+          </button>
+        }
+      >
+        Internet required for first setup.
+      </DialogFrame>
+    ),
+    { label: 'Initialization Error', dismissible: false, closeOnBack: false },
+  );
+}
+
+/**
  * The start-up screen: runs the start-up sequence once and hands over to the map screen, or
  * shows the blocking error when the first-run download failed.
  */
@@ -41,28 +70,7 @@ export function AppBootstrap(props: { onReady: () => void }) {
         onReady();
         return;
       }
-      void showDialog(
-        (close) => (
-          <DialogFrame
-            title="Initialization Error"
-            actions={
-              <button
-                type="button"
-                className="tv-btn tv-btn-primary"
-                onClick={() => {
-                  close();
-                  services.restart.restart();
-                }}
-              >
-                OK
-              </button>
-            }
-          >
-            Internet required for first setup.
-          </DialogFrame>
-        ),
-        { label: 'Initialization Error', dismissible: false, closeOnBack: false },
-      );
+      _showFatalError(() => services.restart.restart());
     });
     return () => {
       shown = false;

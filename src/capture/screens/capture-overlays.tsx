@@ -1,4 +1,6 @@
 import { Ban, Crosshair, Focus, Layers, Tag, X } from 'lucide-react';
+import type { OffsetSide } from '../offset-settings';
+import { offsetIndicatorText, precisionBannerText } from '../session-displays';
 import './capture-overlays.css';
 
 /** The header's fix-quality row: satellites, horizontal and vertical error, and the source. */
@@ -27,17 +29,11 @@ export function PrecisionBanner(props: {
   samples: number;
   progress: number;
 }) {
-  const text = props.isAutoStart
-    ? 'LOCKING START POINT — HOLD STILL ('
-    : 'HOLD STILL — CAPTURING PRECISION POINT (';
   return (
     <div className="tv-precision-banner" role="status">
       <div className="tv-precision-line">
         <Crosshair size={18} aria-hidden="true" />
-        <span>
-          {text}
-          {props.samples} FIXES)
-        </span>
+        <span>{precisionBannerText(props.isAutoStart, props.samples)}</span>
       </div>
       <div
         className="tv-precision-bar"
@@ -57,7 +53,7 @@ export function PrecisionBanner(props: {
 export function OffsetIndicator(props: {
   active: boolean;
   distance: number;
-  side: string;
+  side: OffsetSide;
   onOpen: () => void;
   onSwitchOff: () => void;
 }) {
@@ -79,7 +75,7 @@ export function OffsetIndicator(props: {
         <span className="tv-offset-pill-text">
           <span className="tv-offset-pill-caption">OFFSET ACTIVE</span>
           <span className="tv-offset-pill-value">
-            {props.distance.toFixed(1)}m · {props.side}
+            {offsetIndicatorText(props.distance, props.side)}
           </span>
         </span>
       </button>

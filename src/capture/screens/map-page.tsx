@@ -546,9 +546,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
 
         <p className="tv-attribution">Map Source: Esri, Openstreet</p>
 
-        {!recording && showsWaitingNotice(recording, currentAccuracy, threshold) ? (
-          <WaitingNotice />
-        ) : null}
+        {showsWaitingNotice(recording, currentAccuracy, threshold) ? <WaitingNotice /> : null}
 
         <div className="tv-status-bar" aria-label="Status">
           <Radar
