@@ -56,6 +56,9 @@ test.describe('walking a field', () => {
 
     const corner = offsetBy(ORIGIN, 20, 20);
     await feed({ ...corner, speed: 0 });
+    await expect(page.getByLabel('Status')).toContainText(
+      `${corner.lat.toFixed(6)}, ${corner.lng.toFixed(6)}`,
+    );
     await page.getByRole('button', { name: 'Capture precision point' }).click();
     const banner = page
       .getByRole('status')

@@ -30,6 +30,17 @@ export async function holdStill(
 }
 
 /** Walks from `from` by the legs given in metres (north, east), a fix every `step` metres. */
+/**
+ * One walking fix, and the wait until the screen shows it: a busy browser may merge positions
+ * sent faster than it hands them on, and a walk must not lose any.
+ */
+export async function stepTo(page: Page, feed: Feed, at: { lat: number; lng: number }) {
+  await feed({ ...at, speed: 1.4 });
+  await expect(page.getByLabel('Status')).toContainText(
+    `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}`,
+  );
+}
+
 export async function walk(
   page: Page,
   feed: Feed,
@@ -42,11 +53,11 @@ export async function walk(
   for (const [legNorth, legEast] of legs) {
     const length = Math.hypot(legNorth, legEast);
     for (let walked = step; walked <= length + 1e-9; walked += step) {
-      await feed({
-        ...offsetBy(from, north + (legNorth * walked) / length, east + (legEast * walked) / length),
-        speed: 1.4,
-      });
-      await page.waitForTimeout(120);
+      await stepTo(
+        page,
+        feed,
+        offsetBy(from, north + (legNorth * walked) / length, east + (legEast * walked) / length),
+      );
     }
     north += legNorth;
     east += legEast;
