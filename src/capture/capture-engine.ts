@@ -496,11 +496,8 @@ export class CaptureEngine {
     if (!this.isRecording) return Promise.resolve();
     this.cancelTicker();
     this.isRecording = false;
-    this.isPrecisionCapturing = false;
-    this.isAutoStart = false;
-    this.precisionProgress = 0;
+    this.clearPrecisionState();
     this.precisionStartedAt = undefined;
-    this.weightedFixes = [];
     this.resetStationary();
     this.markChanged();
     this.publish();
@@ -607,12 +604,17 @@ export class CaptureEngine {
   _cancelPrecisionCapture(): void {
     this.cancelTicker();
     if (!this.deps.isScreenShown()) return;
+    this.clearPrecisionState();
+    this.markChanged();
+    this.publish();
+  }
+
+  /** No capture runs: the flags, the progress and the samples go back to their idle values. */
+  private clearPrecisionState(): void {
     this.isPrecisionCapturing = false;
     this.isAutoStart = false;
     this.precisionProgress = 0;
     this.weightedFixes = [];
-    this.markChanged();
-    this.publish();
   }
 
   /**
@@ -629,10 +631,7 @@ export class CaptureEngine {
     }
     const samples = this.weightedFixes.length;
     this.appendBoundaryPoint(point);
-    this.isPrecisionCapturing = false;
-    this.isAutoStart = false;
-    this.precisionProgress = 0;
-    this.weightedFixes = [];
+    this.clearPrecisionState();
     this.markChanged();
     this.publish();
     this.logEvent('precision_point_captured', { samples, seconds: PRECISION_CAPTURE_SECONDS });

@@ -1,3 +1,4 @@
+import { distanceMeters } from '../geometry/distance';
 import type { PositionFix } from '../storage/position-fix';
 import type {
   FixStreamHandlers,
@@ -9,18 +10,7 @@ import type {
 
 /** How long position errors must go on, without a fix, before the service counts as off. */
 const OUTAGE_MS = 6000;
-const EARTH_RADIUS_M = 6378137;
 const PERMISSION_DENIED = 1;
-
-function metresBetween(a: PositionFix, b: { lat: number; lng: number }): number {
-  const toRad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * toRad;
-  const dLng = (b.lng - a.lng) * toRad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * toRad) * Math.cos(b.lat * toRad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
-}
 
 const finiteOr = (value: number | null | undefined, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -117,7 +107,7 @@ export class BrowserPositioning implements Positioning {
     if (Number.isNaN(speed)) {
       const previous = this.previous;
       const seconds = previous ? (position.timestamp - previous.time) / 1000 : 0;
-      speed = previous && seconds > 0 ? metresBetween(previous, point) / seconds : 0;
+      speed = previous && seconds > 0 ? distanceMeters(previous, point) / seconds : 0;
     }
     const fix: PositionFix = {
       ...point,

@@ -1,3 +1,4 @@
+import { distanceMeters } from '../geometry/distance';
 import type { PositionFix } from '../storage/position-fix';
 
 /** One recorded position: a fix plus, where the recording knows it, the satellites used. */
@@ -6,25 +7,13 @@ export interface TrackPoint {
   readonly satellites: number | undefined;
 }
 
-const EARTH_RADIUS_M = 6378137;
-
-function metresBetween(a: PositionFix, b: PositionFix): number {
-  const toRad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * toRad;
-  const dLng = (b.lng - a.lng) * toRad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * toRad) * Math.cos(b.lat * toRad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
-}
-
 /** Fills in speeds the recording left out from the distance to the previous point. */
 function withDerivedSpeeds(points: TrackPoint[], speedKnown: boolean[]): TrackPoint[] {
   return points.map((point, index) => {
     const previous = points[index - 1];
     if (speedKnown[index] || !previous) return point;
     const seconds = (point.fix.time - previous.fix.time) / 1000;
-    const speed = seconds > 0 ? metresBetween(previous.fix, point.fix) / seconds : 0;
+    const speed = seconds > 0 ? distanceMeters(previous.fix, point.fix) / seconds : 0;
     return { ...point, fix: { ...point.fix, speed } };
   });
 }
