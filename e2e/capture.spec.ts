@@ -212,3 +212,12 @@ test('the hint tour shows once, when positions first arrive', async ({ page }) =
   await page.waitForTimeout(500);
   await expect(hint).toHaveCount(0);
 });
+
+test('a recorded track can stand in for the device, satellites included', async ({ page }) => {
+  await openMap(page, '/?replay=/demo/field-walk.gpx&speed=5');
+  const column = (caption: string) =>
+    page.getByRole('term').filter({ hasText: caption }).locator('+ dd');
+  await expect(column('Sats')).toHaveText(/^(9|10|11)$/);
+  await expect(column('HRMS')).toHaveText('3m');
+  await expect(page.getByLabel('Status')).toContainText('5.952500, 80.533500');
+});
