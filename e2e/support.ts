@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { TILE_PORT } from './fixtures/ports.mjs';
+import { test as base, expect, type Page } from '@playwright/test';
 
 interface ConsoleWatch {
   readonly errors: string[];
@@ -37,12 +36,6 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
     timeout: 20_000,
   });
-}
-
-/** The fixture server's counters: tiles and catalogues served so far. */
-export async function fixtureStats(): Promise<{ served: number; catalogueRequests: number }> {
-  const response = await fetch(`http://127.0.0.1:${TILE_PORT}/stats`);
-  return (await response.json()) as { served: number; catalogueRequests: number };
 }
 
 /** Marks the map screen's hint tour as seen before the app starts, so it stays out of the way. */
@@ -103,10 +96,6 @@ export async function positionFeed(page: Page): Promise<(position: Position) => 
       heading: 0,
     });
   };
-}
-
-export async function grantLocation(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
 }
 
 /** A stored value of one of the app's key-value stores, read from IndexedDB. */

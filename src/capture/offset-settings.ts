@@ -1,3 +1,4 @@
+import { parseDecimal } from '../storage/site-measures';
 /** Side of the walking direction on which the boundary lies. */
 export type OffsetSide = 'Left' | 'Right';
 
@@ -23,15 +24,11 @@ export const INITIAL_OFFSET_SETTINGS: OffsetSettings = Object.freeze({
   slopeAngle: 0,
 });
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /**
  * A number field's text read as a decimal number (surrounding blanks allowed); 0 for anything
  * else, a text too large for a finite number included.
  */
 export function parseDecimalText(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  const value = parseDecimal(text);
+  return value !== undefined && Number.isFinite(value) ? value : 0;
 }

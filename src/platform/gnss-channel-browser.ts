@@ -2,22 +2,13 @@ import type { GnssChannel, MethodCallHandler } from './gnss-channel';
 
 /**
  * The GNSS channel of a browser: "startGnss" is accepted at any time and does nothing more,
- * since a page cannot see satellite measurements; no satellite count is ever reported.
+ * since a page cannot see satellite measurements; no satellite count is ever reported, so the
+ * handler of incoming calls is never called.
  */
 export class BrowserGnssChannel implements GnssChannel {
-  private handler: MethodCallHandler | undefined;
-
-  invoke(method: string): Promise<unknown> {
-    void method;
+  invoke(_method: string): Promise<unknown> {
     return Promise.resolve(null);
   }
 
-  setMethodCallHandler(handler: MethodCallHandler | undefined): void {
-    this.handler = handler;
-  }
-
-  /** Whether a handler is installed (for diagnostics). */
-  get hasHandler(): boolean {
-    return this.handler !== undefined;
-  }
+  setMethodCallHandler(_handler: MethodCallHandler | undefined): void {}
 }

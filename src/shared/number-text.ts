@@ -9,8 +9,3 @@ export function floatText(value: number): string {
   if (!Number.isFinite(value)) return text;
   return /[.e]/.test(text) ? text : text + '.0';
 }
-
-/** The shortest round-trip text of a number that is whole by nature (a count, an index). */
-export function integerText(value: number): string {
-  return Number.isInteger(value) ? String(value) : floatText(value);
-}
