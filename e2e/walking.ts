@@ -81,8 +81,14 @@ export async function startWalk(
   at: { lat: number; lng: number },
   setup?: (dialog: Locator) => Promise<void>,
 ) {
-  await feed({ ...at, speed: 0 });
-  await expect(page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd')).toHaveText('3m');
+  // The smoothed accuracy comes down from the browser's first fixes in steps: stand still,
+  // fix after fix, until it reads the 3 m that these fixes carry.
+  const hrms = page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd');
+  let fixes = 0;
+  await expect(async () => {
+    await feed({ ...at, lat: at.lat + (fixes++ % 2) * 1e-7, speed: 0 });
+    await expect(hrms).toHaveText('3m', { timeout: 400 });
+  }).toPass({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Draw' }).click();
   await page
     .getByRole('dialog', { name: 'SELECT METHOD' })
