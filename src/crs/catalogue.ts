@@ -132,15 +132,36 @@ export function selectedSystemName(settings: KeyValueStore): string {
   return settings.getString(SettingsKeys.selectedName, DEFAULT_SYSTEM_NAME);
 }
 
+const CHOICE_KEYS = [
+  SettingsKeys.proj4Value,
+  SettingsKeys.selectedEpsg,
+  SettingsKeys.selectedName,
+] as const;
+
 /**
  * Stores an entry as the chosen system in store "settings": its definition, its code, its
- * name, in that order, each write committed before the next starts. Rejects when a write fails.
+ * name, in that order, each write committed before the next starts. When a write fails, the
+ * three keys are put back as they were before, so areas are never measured in one system
+ * while the labels name another; then it rejects with the write's error.
  */
 export async function applyCoordinateSystem(
   settings: KeyValueStore,
   entry: CatalogueEntry,
 ): Promise<void> {
-  await settings.put(SettingsKeys.proj4Value, entry.proj4);
-  await settings.put(SettingsKeys.selectedEpsg, entry.epsg);
-  await settings.put(SettingsKeys.selectedName, entry.name);
+  const before = CHOICE_KEYS.map((key) => [key, settings.get(key)] as const);
+  try {
+    await settings.put(SettingsKeys.proj4Value, entry.proj4);
+    await settings.put(SettingsKeys.selectedEpsg, entry.epsg);
+    await settings.put(SettingsKeys.selectedName, entry.name);
+  } catch (error) {
+    for (const [key, value] of before) {
+      if (settings.get(key) === value) continue;
+      try {
+        await (value === undefined ? settings.delete(key) : settings.put(key, value));
+      } catch (restoreError) {
+        debugLog.write('Apply Error: ' + describeError(restoreError));
+      }
+    }
+    throw error;
+  }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { MemoryFiles } from '../platform/files-fake';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
 import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
 import { SettingsKeys, StoreNames } from '../storage/store-names';
 import { CoordinateSystemSelectorModel } from './selector-model';
@@ -83,6 +83,40 @@ describe('CoordinateSystemSelectorModel', () => {
     backend.failWrites = true;
     expect(await model.apply(model.getSnapshot().allEntries[0]!)).toBe('failed');
     expect(debugLog.lines).toEqual(['Apply Error: QuotaExceededError: the disk is full']);
+  });
+
+  it('puts back all three keys and the mark when a write of the apply fails', async () => {
+    KeyValueStore.closeAll();
+    /** Takes every write but those of `refused`, as a store that fills up half-way would. */
+    class RefusingBackend extends MemoryKeyValueBackend {
+      refused = new Set<string>();
+      override put(storeName: string, key: string, value: StoredValue): Promise<void> {
+        if (this.refused.has(key)) return Promise.reject(new Error('QuotaExceededError'));
+        return super.put(storeName, key, value);
+      }
+    }
+    const backend = new RefusingBackend();
+    KeyValueStore.chooseBackend(backend);
+    const model = await openSelector(await catalogueFiles());
+    const [, mercator, utm] = model.getSnapshot().allEntries;
+    expect(await model.apply(utm!)).toBe('applied');
+    const reopened = await openSelector(await catalogueFiles());
+    const choice = (settings = KeyValueStore.peek(StoreNames.settings)!) => ({
+      proj4: settings.get(SettingsKeys.proj4Value),
+      epsg: settings.get(SettingsKeys.selectedEpsg),
+      name: settings.get(SettingsKeys.selectedName),
+    });
+    const applied = choice();
+
+    for (const refused of [SettingsKeys.selectedEpsg, SettingsKeys.selectedName]) {
+      backend.refused = new Set([refused]);
+      expect(await reopened.apply(mercator!)).toBe('failed');
+      expect(choice()).toEqual(applied);
+      expect(reopened.getSnapshot().selectedEpsg).toBe('32644');
+      // What the database holds, read by a fresh page.
+      KeyValueStore.closeAll();
+      expect(choice(await KeyValueStore.open(StoreNames.settings))).toEqual(applied);
+    }
   });
 
   it('filters the sorted list and lets a refresh show every entry again', async () => {

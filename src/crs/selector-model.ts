@@ -101,15 +101,20 @@ export class CoordinateSystemSelectorModel {
     this.update({ query, filteredEntries: filterCatalogue(this.snapshot.allEntries, query) });
   }
 
-  /** Marks the entry at once, then stores it as the chosen system. */
+  /**
+   * Marks the entry at once, then stores it as the chosen system. When it cannot be stored the
+   * stored choice stays as it was, and so does the mark.
+   */
   async apply(entry: CatalogueEntry): Promise<ApplyOutcome> {
     if (this.applying) return 'busy';
     this.applying = true;
+    const previous = this.snapshot.selectedEpsg;
     this.update({ selectedEpsg: entry.epsg });
     try {
       await applyCoordinateSystem(await KeyValueStore.open(StoreNames.settings), entry);
     } catch (error) {
       debugLog.write('Apply Error: ' + describeError(error));
+      if (this.shown) this.update({ selectedEpsg: previous });
       return 'failed';
     } finally {
       this.applying = false;

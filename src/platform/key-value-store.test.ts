@@ -82,6 +82,100 @@ describe('KeyValueStore', () => {
     await expect(store.clear()).rejects.toThrow();
   });
 
+  describe('a rejected write leaves the image as it was before the write', () => {
+    type Step = (store: KeyValueStore, backend: MemoryKeyValueBackend) => Promise<void>[];
+    const failing =
+      (write: (store: KeyValueStore) => Promise<void>): Step =>
+      (store, backend) => {
+        backend.failWrites = true;
+        const pending = write(store);
+        backend.failWrites = false;
+        return [pending];
+      };
+    const cases: { name: string; steps: Step[]; image: Record<string, unknown> }[] = [
+      {
+        name: 'a put over a value',
+        steps: [failing((s) => s.put('proj4_value', '+proj=longlat'))],
+        image: { proj4_value: '+proj=utm +zone=44', selected_name: 'UTM 44N' },
+      },
+      {
+        name: 'a put of a new key',
+        steps: [failing((s) => s.put('selected_epsg', '9387'))],
+        image: { proj4_value: '+proj=utm +zone=44', selected_name: 'UTM 44N' },
+      },
+      {
+        name: 'a delete',
+        steps: [failing((s) => s.delete('selected_name'))],
+        image: { proj4_value: '+proj=utm +zone=44', selected_name: 'UTM 44N' },
+      },
+      {
+        name: 'a clear, with a put after it in the same moment',
+        steps: [
+          (store, backend) => {
+            backend.failWrites = true;
+            const writes = [store.clear(), store.put('proj4_value', 'x')];
+            backend.failWrites = false;
+            return writes;
+          },
+        ],
+        image: { proj4_value: '+proj=utm +zone=44', selected_name: 'UTM 44N' },
+      },
+      {
+        name: 'a failed put followed by one that commits: the later value stays',
+        steps: [
+          failing((s) => s.put('proj4_value', 'refused')),
+          (store) => [store.put('proj4_value', 'taken')],
+        ],
+        image: { proj4_value: 'taken', selected_name: 'UTM 44N' },
+      },
+      {
+        name: 'a committed put followed by one that fails: the committed value stays',
+        steps: [
+          (store) => [store.put('proj4_value', 'taken')],
+          failing((s) => s.put('proj4_value', 'refused')),
+        ],
+        image: { proj4_value: 'taken', selected_name: 'UTM 44N' },
+      },
+      {
+        name: 'two failed puts in a row',
+        steps: [
+          failing((s) => s.put('proj4_value', 'first')),
+          failing((s) => s.put('proj4_value', 'second')),
+        ],
+        image: { proj4_value: '+proj=utm +zone=44', selected_name: 'UTM 44N' },
+      },
+    ];
+
+    it.each(cases)('$name', async ({ steps, image }) => {
+      const backend = new MemoryKeyValueBackend();
+      KeyValueStore.closeAll();
+      KeyValueStore.chooseBackend(backend);
+      const store = await KeyValueStore.open('settings');
+      await store.put('proj4_value', '+proj=utm +zone=44');
+      await store.put('selected_name', 'UTM 44N');
+      const writes = steps.flatMap((step) => step(store, backend));
+      await Promise.allSettled(writes);
+      const entries = () => Object.fromEntries(store.keys().map((key) => [key, store.get(key)]));
+      expect(entries()).toEqual(image);
+      KeyValueStore.closeAll();
+      const reopened = await KeyValueStore.open('settings');
+      expect(Object.fromEntries(reopened.keys().map((k) => [k, reopened.get(k)]))).toEqual(image);
+    });
+
+    it('tells its listeners when the image goes back', async () => {
+      const backend = new MemoryKeyValueBackend();
+      KeyValueStore.closeAll();
+      KeyValueStore.chooseBackend(backend);
+      const store = await KeyValueStore.open('settings');
+      await store.put('selected_name', 'WGS 84');
+      const seen: string[] = [];
+      store.subscribe(() => seen.push(store.getString('selected_name', '-')));
+      backend.failWrites = true;
+      await expect(store.put('selected_name', 'NAD83')).rejects.toThrow(/disk is full/);
+      expect(seen).toEqual(['NAD83', 'WGS 84']);
+    });
+  });
+
   it('lets a failed open be tried again', async () => {
     const backend = new MemoryKeyValueBackend();
     KeyValueStore.closeAll();

@@ -2,7 +2,8 @@
  * Named persistent key-value stores. Every store is process-wide: opening a name twice gives
  * the same object. The whole store is loaded into memory when it opens, so reads are
  * synchronous; writes change the in-memory image at once and resolve when the backend has
- * committed them (or reject when it could not).
+ * committed them, or reject when it could not, the image then going back to what it held
+ * before the write.
  */
 
 /** A value a store keeps: JSON-like structured data, without text encoding. */
@@ -27,12 +28,22 @@ export interface KeyValueBackend {
 
 type Listener = () => void;
 
+/** What a key held before a write that has not committed yet: a value, or nothing. */
+type Before = { readonly present: true; readonly value: StoredValue } | { readonly present: false };
+
+/** One uncommitted write of one key. */
+interface PendingWrite {
+  before: Before;
+}
+
 export class KeyValueStore {
   private static backend: KeyValueBackend | undefined;
   private static readonly opening = new Map<string, Promise<KeyValueStore>>();
   private static readonly opened = new Map<string, KeyValueStore>();
 
   private readonly listeners = new Set<Listener>();
+  /** Per key, its uncommitted writes in the order they were made. */
+  private readonly pending = new Map<string, PendingWrite[]>();
 
   private constructor(
     readonly name: string,
@@ -121,25 +132,29 @@ export class KeyValueStore {
 
   /**
    * Stores a value. The in-memory image holds a frozen copy at once; the promise resolves when
-   * the backend has committed the write and rejects when it failed.
+   * the backend has committed the write and rejects when it failed, after the image has gone
+   * back to what the key held before (unless a later write of the key has replaced it since).
    */
   put(key: string, value: StoredValue): Promise<void> {
     const copy = frozenCopy(value);
+    const writes = [this.beginWrite(key)];
     this.image.set(key, copy);
     this.notify();
-    return this.storeBackend.put(this.name, key, copy);
+    return this.settle(writes, this.storeBackend.put(this.name, key, copy));
   }
 
   delete(key: string): Promise<void> {
+    const writes = [this.beginWrite(key)];
     this.image.delete(key);
     this.notify();
-    return this.storeBackend.delete(this.name, key);
+    return this.settle(writes, this.storeBackend.delete(this.name, key));
   }
 
   clear(): Promise<void> {
+    const writes = [...this.image.keys()].map((key) => this.beginWrite(key));
     this.image.clear();
     this.notify();
-    return this.storeBackend.clear(this.name);
+    return this.settle(writes, this.storeBackend.clear(this.name));
   }
 
   /** Calls `listener` after every change of this store; returns the unsubscribe function. */
@@ -150,6 +165,57 @@ export class KeyValueStore {
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Notes what `key` holds now, before a write changes it. */
+  private beginWrite(key: string): [string, PendingWrite] {
+    const before: Before = this.image.has(key)
+      ? { present: true, value: this.image.get(key) as StoredValue }
+      : { present: false };
+    const write: PendingWrite = { before };
+    const writes = this.pending.get(key);
+    if (writes) writes.push(write);
+    else this.pending.set(key, [write]);
+    return [key, write];
+  }
+
+  /**
+   * Ends the writes of one backend call. On success they are forgotten. On failure each key
+   * goes back to its value before the write when no later write of it is waiting; otherwise
+   * the later write takes over that value, to go back to should it fail too.
+   */
+  private settle(writes: readonly [string, PendingWrite][], commit: Promise<void>): Promise<void> {
+    return commit.then(
+      () => {
+        for (const [key, write] of writes) this.forget(key, write);
+      },
+      (error: unknown) => {
+        let restored = false;
+        for (const [key, write] of writes) {
+          const queue = this.pending.get(key) ?? [];
+          const at = queue.indexOf(write);
+          const later = queue[at + 1];
+          if (later) {
+            later.before = write.before;
+          } else if (at >= 0) {
+            if (write.before.present) this.image.set(key, write.before.value);
+            else this.image.delete(key);
+            restored = true;
+          }
+          this.forget(key, write);
+        }
+        if (restored) this.notify();
+        throw error;
+      },
+    );
+  }
+
+  private forget(key: string, write: PendingWrite): void {
+    const queue = this.pending.get(key);
+    if (!queue) return;
+    const at = queue.indexOf(write);
+    if (at >= 0) queue.splice(at, 1);
+    if (queue.length === 0) this.pending.delete(key);
   }
 }
 

@@ -3,9 +3,11 @@ import { ArrowLeft, Check, CircleCheck, RefreshCw, Search, SearchX } from 'lucid
 import type { ChangeEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Files } from '../../platform/files';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { DEFAULT_SYSTEM_NAME, StoreNames } from '../../storage/store-names';
 import { showSnackBar } from '../../ui/snack-bar';
 import '../../ui/kit.css';
-import type { CatalogueEntry } from '../catalogue';
+import { selectedSystemName, type CatalogueEntry } from '../catalogue';
 import { CoordinateSystemSelectorModel } from '../selector-model';
 import './coordinate-system-selector.css';
 
@@ -59,7 +61,14 @@ export function CoordinateSystemSelector(props: { files: Files; onClose: () => v
         });
         onClose();
       } else if (outcome === 'failed') {
-        showSnackBar({ message: 'The coordinate system could not be saved.', tone: 'error' });
+        const kept = KeyValueStore.peek(StoreNames.settings);
+        showSnackBar({
+          message:
+            'The coordinate system could not be saved; still using ' +
+            (kept ? selectedSystemName(kept) : DEFAULT_SYSTEM_NAME) +
+            '.',
+          tone: 'error',
+        });
       }
     },
     [model, onClose],
