@@ -92,6 +92,7 @@ function round(stores: Stores, boundary: readonly GeoPoint[], perLap: number): n
     boundaryPoints: boundary,
     pointAttributes: boundary.map(() => ({})),
     sessionProperties: {},
+    sessionId: undefined,
   });
 
   let elapsed = 0;

@@ -15,6 +15,7 @@ import {
   SettingsService,
 } from '../settings/settings-service';
 import { localIsoDateTime } from '../shared/local-date-time';
+import { newMicroId } from '../shared/micro-id';
 import type { GeoPoint } from '../storage/geo-point';
 import * as polygonStore from '../storage/polygon-store';
 import type { PositionFix } from '../storage/position-fix';
@@ -24,7 +25,7 @@ import {
   type SiteProperties,
 } from '../storage/saved-polygon';
 import { DEFAULT_SYSTEM_NAME, SettingsKeys, TervaloSettingsKeys } from '../storage/store-names';
-import { CaptureJournal, type RecoveredSession } from './capture-journal';
+import { CaptureJournal, isSessionSaved, type RecoveredSession } from './capture-journal';
 import type { AlertSink, MapCamera } from './capture-ports';
 import {
   accuracyColourOf,
@@ -171,6 +172,8 @@ export class CaptureEngine {
   private sessionPropertiesView: Readonly<SiteProperties> | undefined;
   /** Counts sessions begun (started or resumed); a tag or a journal clear belongs to one. */
   private sessionNumber = 0;
+  /** The id of the walk being recorded; its journal and its saved site carry it. */
+  private sessionId = '';
   private pendingTag: (TagRequest & { readonly session: number }) | undefined;
 
   // Precision capture.
@@ -469,7 +472,7 @@ export class CaptureEngine {
   /** Begins recording: a fresh boundary, the direction and stationary state reset, a start lock. */
   startLocationStream(): void {
     if (this.isRecording) return;
-    this.beginRecording([], []);
+    this.beginRecording(newMicroId(), [], []);
     this.publish();
     this._startPrecisionCapture({ isAutoStart: true });
   }
@@ -739,11 +742,18 @@ export class CaptureEngine {
 
   /**
    * A walk that was recording when the page went away, for the screen to offer resuming or
-   * saving it. Undefined when there is none, or while a walk records.
+   * saving it. Undefined when there is none, or while a walk records. A journaled walk that
+   * the loaded site list already holds is cleared without a word.
    */
   recoverJournal(): RecoveredSession | undefined {
     if (this.isRecording) return undefined;
-    return this.journal.recover();
+    const session = this.journal.recover();
+    if (session && isSessionSaved(session, this.savedPolygons)) {
+      // Saved before the page went away, or its journal could not be cleared then.
+      this.journal.clear();
+      return undefined;
+    }
+    return session;
   }
 
   /** Records on with a recovered walk: its boundary, tags and properties, no start-point lock. */
@@ -752,6 +762,7 @@ export class CaptureEngine {
     Object.assign(this.sessionProperties, session.sessionProperties);
     this.propertiesChanged();
     this.beginRecording(
+      session.sessionId ?? newMicroId(),
       session.boundaryPoints.map((point) => ({ lat: point.lat, lng: point.lng })),
       session.pointAttributes.map((map) => ({ ...map })),
     );
@@ -774,6 +785,7 @@ export class CaptureEngine {
       lng: point.lng,
     }));
     this.pointAttributes = session.pointAttributes.map((map) => ({ ...map }));
+    this.sessionId = session.sessionId ?? newMicroId();
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
     this.markChanged();
@@ -782,7 +794,12 @@ export class CaptureEngine {
 
   // ---- Inner workings ------------------------------------------------------------------------
 
-  private beginRecording(points: GeoPoint[], attributes: PointAttributeMap[]): void {
+  private beginRecording(
+    sessionId: string,
+    points: GeoPoint[],
+    attributes: PointAttributeMap[],
+  ): void {
+    this.sessionId = sessionId;
     this.boundaryPoints = points;
     this.pointAttributes = attributes;
     this.boundaryVersion += 1;
@@ -793,7 +810,7 @@ export class CaptureEngine {
     this.resetStationary();
     this.sessionNumber += 1;
     this.pendingTag = undefined;
-    this.journal.begin(this.sessionProperties, points, attributes);
+    this.journal.begin(sessionId, this.sessionProperties, points, attributes);
     this.markChanged();
   }
 
@@ -839,6 +856,7 @@ export class CaptureEngine {
       points.map((point) => ({ lat: point.lat, lng: point.lng })),
       { ...properties },
       this.pointAttributes.map((map) => ({ ...map })),
+      this.sessionId,
     );
     this.savedPolygons = [...this.savedPolygons, site];
     this.savedPolygonsVersion += 1;

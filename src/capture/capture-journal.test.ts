@@ -9,6 +9,7 @@ import {
   walkNorth,
 } from '../../test/capture-harness';
 import { debugLog } from '../platform/debug-log';
+import type { StoredValue } from '../platform/key-value-store';
 import type { GeoPoint } from '../storage/geo-point';
 import { JOURNAL_CHUNK_SIZE } from './capture-journal';
 
@@ -124,5 +125,93 @@ describe('capture journal', () => {
     await settle();
     expect(h.engine.getSnapshot().boundaryCount).toBe(6);
     expect(debugLog.lines.filter((line) => line.startsWith('Journal Error: '))).toHaveLength(1);
+  });
+
+  describe('a walk saved before its journal was cleared', () => {
+    /**
+     * A walk stopped and saved, whose journal clear never reached the disk (the page died
+     * first, or the clear failed): the journal's content is put back as it was before the stop.
+     * `change` may then edit the stored site and the journal, as older versions wrote them.
+     */
+    async function savedButJournaled(
+      change: (site: Record<string, StoredValue>, session: Record<string, StoredValue>) => void,
+    ) {
+      const h = await captureHarness();
+      startWalk(h);
+      walkNorth(h, FIELD, 5, 2);
+      await settle();
+      const journal = new Map(h.backend.data.get('capture_journal'));
+      await h.engine.stopStream();
+      await settle();
+      const [site] = h.backend.data.get('maps_data')!.get('polygons') as Record<
+        string,
+        StoredValue
+      >[];
+      const editedSite = { ...site! };
+      const session = { ...(journal.get('session') as Record<string, StoredValue>) };
+      change(editedSite, session);
+      h.backend.data.get('maps_data')!.set('polygons', [editedSite]);
+      journal.set('session', session);
+      h.backend.data.set('capture_journal', journal);
+      const reopened = await captureHarness(h.backend);
+      reopened.engine.loadPolygons();
+      return reopened;
+    }
+
+    const withoutId = (map: Record<string, StoredValue>) => delete map.session_id;
+
+    it.each([
+      { name: 'carrying the session id', change: () => undefined },
+      {
+        name: 'written before sessions had ids',
+        change: (site: Record<string, StoredValue>, session: Record<string, StoredValue>) => {
+          withoutId(site);
+          withoutId(session);
+        },
+      },
+    ])('is not offered again, and its journal is cleared: $name', async ({ change }) => {
+      const reopened = await savedButJournaled(change);
+      expect(reopened.engine.recoverJournal()).toBeUndefined();
+      await settle();
+      expect(reopened.backend.data.get('capture_journal')!.size).toBe(0);
+      expect(reopened.backend.data.get('maps_data')!.get('polygons')).toHaveLength(1);
+      expect(reopened.alerts).toEqual([]);
+    });
+
+    it.each([
+      {
+        name: 'another session with the same start time',
+        change: (site: Record<string, StoredValue>) => (site.session_id = 'another'),
+      },
+      {
+        name: 'another start time',
+        change: (site: Record<string, StoredValue>) => {
+          site.properties = {
+            ...(site.properties as object),
+            startedAt: '2026-01-01T00:00:00.000',
+          };
+        },
+      },
+      {
+        name: 'an older journal and a site of another boundary',
+        change: (site: Record<string, StoredValue>, session: Record<string, StoredValue>) => {
+          withoutId(site);
+          withoutId(session);
+          site.points = (site.points as StoredValue[]).slice(1);
+        },
+      },
+    ])('is offered when no saved site is that walk: $name', async ({ change }) => {
+      const reopened = await savedButJournaled(change);
+      expect(reopened.engine.recoverJournal()?.boundaryPoints).toHaveLength(6);
+    });
+
+    it('gives a resumed walk the id it had, so its saved site is known too', async () => {
+      const { second } = await killedWalk();
+      const recovered = second.engine.recoverJournal()!;
+      second.engine.resumeRecoveredSession(recovered);
+      await second.engine.stopStream();
+      expect(second.engine.getSnapshot().savedPolygons[0]!.sessionId).toBe(recovered.sessionId);
+      expect(recovered.sessionId).toMatch(/^\d+$/);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { debugLog, describeError } from '../platform/debug-log';
 import { isStoredMap, type KeyValueStore, type StoredValue } from '../platform/key-value-store';
 import type { GeoPoint } from '../storage/geo-point';
-import type { PointAttributeMap, SiteProperties } from '../storage/saved-polygon';
+import type { PointAttributeMap, SavedPolygon, SiteProperties } from '../storage/saved-polygon';
 
 /** A session found in the journal: what was walked before the page went away. */
 export interface RecoveredSession {
@@ -9,6 +9,27 @@ export interface RecoveredSession {
   /** One map per boundary point; tagged points carry {label, lat, lng}. */
   readonly pointAttributes: readonly PointAttributeMap[];
   readonly sessionProperties: Readonly<SiteProperties>;
+  /** The session's id, which its saved site carries too; undefined in older journals. */
+  readonly sessionId: string | undefined;
+}
+
+/**
+ * Whether a journaled session is among the saved sites already: a site carrying its id and its
+ * `startedAt`. A journal written before sessions had ids matches a site without an id that has
+ * its `startedAt` and exactly its boundary.
+ */
+export function isSessionSaved(session: RecoveredSession, sites: readonly SavedPolygon[]): boolean {
+  const startedAt = session.sessionProperties.startedAt;
+  if (typeof startedAt !== 'string') return false;
+  return sites.some((site) => {
+    if (site.properties.startedAt !== startedAt) return false;
+    if (session.sessionId !== undefined) return site.sessionId === session.sessionId;
+    return site.sessionId === undefined && sameBoundary(site.points, session.boundaryPoints);
+  });
+}
+
+function sameBoundary(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.lat === b[i]?.lat && p.lng === b[i]?.lng);
 }
 
 /** Points per journal chunk: an appended point rewrites at most this many. */
@@ -25,11 +46,12 @@ const chunkKey = (chunk: number): string => CHUNK_PREFIX + chunk;
  * page being closed without warning. The boundary is kept in fixed-size chunks of flat
  * [lat, lng, lat, lng, ...] lists under keys "points_0", "points_1", ...; appending a point
  * rewrites only the last chunk. Tags are kept apart, by point index, under "tags"; the session
- * properties under "session". Writes are never awaited: a failed one is logged once until a
+ * properties and the session's id under "session". Writes are never awaited: a failed one is logged once until a
  * write succeeds again.
  */
 export class CaptureJournal {
   private tags: Record<string, PointAttributeMap> = {};
+  private sessionId = '';
   private writesFailing = false;
 
   constructor(
@@ -43,10 +65,12 @@ export class CaptureJournal {
    * session are removed; nothing is cleared before the new content is written.
    */
   begin(
+    sessionId: string,
     properties: Readonly<SiteProperties>,
     points: readonly GeoPoint[],
     attributes: readonly PointAttributeMap[],
   ): void {
+    this.sessionId = sessionId;
     this.setProperties(properties);
     const chunks = Math.ceil(points.length / this.chunkSize);
     for (let chunk = 0; chunk < chunks; chunk++) {
@@ -80,7 +104,11 @@ export class CaptureJournal {
 
   /** Journals changed session properties. */
   setProperties(properties: Readonly<SiteProperties>): void {
-    this.write(SESSION_KEY, { chunk_size: this.chunkSize, properties: { ...properties } });
+    this.write(SESSION_KEY, {
+      chunk_size: this.chunkSize,
+      session_id: this.sessionId,
+      properties: { ...properties },
+    });
   }
 
   /** Forgets the journaled session. */
@@ -122,7 +150,12 @@ export class CaptureJournal {
         }
       }
     }
-    return { boundaryPoints, pointAttributes, sessionProperties: { ...session.properties } };
+    return {
+      boundaryPoints,
+      pointAttributes,
+      sessionProperties: { ...session.properties },
+      sessionId: typeof session.session_id === 'string' ? session.session_id : undefined,
+    };
   }
 
   private chunkOf(points: readonly GeoPoint[], chunk: number, end: number): number[] {

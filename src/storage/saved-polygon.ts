@@ -15,30 +15,43 @@ export class MalformedSiteError extends Error {
   }
 }
 
+/** The site record as stored under `polygons`. */
+export type SiteRecord = {
+  points: StoredValue[];
+  properties: SiteProperties;
+  point_attributes: StoredValue[];
+  session_id?: string;
+};
+
 /**
  * A saved site: its boundary (an open ring, the closing edge from the last vertex back to the
- * first is implied), its properties and one attribute map per vertex.
+ * first is implied), its properties and one attribute map per vertex. A walked site also
+ * carries the id of the capture session it came from, so that a journal of that session left
+ * behind is known to be saved already.
  */
 export class SavedPolygon {
   constructor(
     public points: GeoPoint[],
     public properties: SiteProperties = {},
     public pointAttributes: PointAttributeMap[] = [],
+    public sessionId: string | undefined = undefined,
   ) {}
 
-  /** The site record: {points, properties, point_attributes}. */
-  toJson(): { points: StoredValue[]; properties: SiteProperties; point_attributes: StoredValue[] } {
-    return {
+  /** The site record: {points, properties, point_attributes} and `session_id` when known. */
+  toJson(): SiteRecord {
+    const record: SiteRecord = {
       points: this.points.map((point) => ({ lat: point.lat, lng: point.lng })),
       properties: withoutUndefined(this.properties),
       point_attributes: this.pointAttributes.map((attributes) => withoutUndefined(attributes)),
     };
+    if (this.sessionId !== undefined) record.session_id = this.sessionId;
+    return record;
   }
 
   /**
    * Reads a site record. `points` must be a list of {lat, lng} numbers; `properties` may be
-   * absent (empty map); `point_attributes` may be absent or null (empty list). Everything read
-   * is copied. Throws `MalformedSiteError` for anything else.
+   * absent (empty map); `point_attributes` may be absent or null (empty list); a `session_id`
+   * that is not text is ignored. Everything read is copied. Throws `MalformedSiteError` for anything else.
    */
   static fromJson(value: unknown): SavedPolygon {
     if (!isStoredMap(value)) throw new MalformedSiteError('not a map');
@@ -61,7 +74,8 @@ export class SavedPolygon {
         return { ...attributes };
       });
     }
-    return new SavedPolygon(points, properties, pointAttributes);
+    const sessionId = typeof value.session_id === 'string' ? value.session_id : undefined;
+    return new SavedPolygon(points, properties, pointAttributes, sessionId);
   }
 
   /** Reads a site of the older form: a bare list of {lat, lng} maps. */
