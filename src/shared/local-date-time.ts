@@ -30,13 +30,13 @@ const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:
 
 /**
  * Reads a local date-time text (the stored form, or a shorter one without seconds or
- * fractions) as milliseconds since the epoch; undefined when the text is not such a date-time.
+ * fractions) as microseconds since the epoch; undefined when the text is not such a date-time.
  */
-export function parseLocalIsoDateTime(text: string): number | undefined {
+export function parseLocalIsoDateTimeMicros(text: string): number | undefined {
   const match = LOCAL_PATTERN.exec(text.trim());
   if (!match) return undefined;
   const [, year, month, day, hours, minutes, seconds, fraction] = match;
-  const ms = fraction ? Number(fraction.padEnd(6, '0').slice(0, 3)) : 0;
+  const micros = fraction ? Number(fraction.padEnd(6, '0')) : 0;
   const date = new Date(
     Number(year),
     Number(month) - 1,
@@ -44,8 +44,16 @@ export function parseLocalIsoDateTime(text: string): number | undefined {
     Number(hours),
     Number(minutes),
     seconds ? Number(seconds) : 0,
-    ms,
   );
   const time = date.getTime();
-  return Number.isNaN(time) ? undefined : time;
+  return Number.isNaN(time) ? undefined : time * 1000 + micros;
+}
+
+/**
+ * Reads a local date-time text (the stored form, or a shorter one without seconds or
+ * fractions) as milliseconds since the epoch; undefined when the text is not such a date-time.
+ */
+export function parseLocalIsoDateTime(text: string): number | undefined {
+  const micros = parseLocalIsoDateTimeMicros(text);
+  return micros === undefined ? undefined : Math.floor(micros / 1000);
 }

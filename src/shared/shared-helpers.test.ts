@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
-import { localIsoDateTime, localIsoDateTimeFromMs, parseLocalIsoDateTime } from './local-date-time';
+import {
+  localIsoDateTime,
+  localIsoDateTimeFromMs,
+  parseLocalIsoDateTime,
+  parseLocalIsoDateTimeMicros,
+} from './local-date-time';
 import { MicroIdSource } from './micro-id';
 import { floatText } from './number-text';
 import { encodeQueryParameters } from './query-encoding';
@@ -57,5 +62,27 @@ describe('MicroIdSource', () => {
     expect(first).toBe('1700000000000000');
     expect(second).toBe('1700000000000001');
     expect(third).toBe('1700000000000500');
+  });
+});
+
+describe('MicroIdSource', () => {
+  it('never gives an id twice, even when the clock steps back', () => {
+    const clock = new FakeClock(1_700_000_000_000);
+    const ids = new MicroIdSource(clock);
+    clock.setMicros(900);
+    const before = ids.next();
+    clock.setMicros(100);
+    const after = ids.next();
+    expect(Number(after)).toBe(Number(before) + 1);
+  });
+});
+
+describe('parseLocalIsoDateTimeMicros', () => {
+  it('keeps the microseconds of the stored form', () => {
+    const instant = new Date(2026, 2, 7, 9, 5, 3, 42).getTime();
+    expect(parseLocalIsoDateTimeMicros('2026-03-07T09:05:03.042007')).toBe(instant * 1000 + 7);
+    expect(localIsoDateTime(parseLocalIsoDateTimeMicros('2026-03-07T09:05:03.042007')!)).toBe(
+      '2026-03-07T09:05:03.042007',
+    );
   });
 });

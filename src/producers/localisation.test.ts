@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
+import { AppLanguage, AppLocalizations, TRANSLATIONS } from './localisation';
+
+async function settingsHolding(language?: StoredValue): Promise<KeyValueStore> {
+  const store = await KeyValueStore.open('tervalo_settings');
+  if (language !== undefined) await store.put('app_language', language);
+  return store;
+}
+
+describe('AppLocalizations', () => {
+  it('has the same keys in English and French', () => {
+    expect(Object.keys(TRANSLATIONS.fr!).sort()).toEqual(Object.keys(TRANSLATIONS.en!).sort());
+    expect(Object.keys(TRANSLATIONS.en!)).toHaveLength(62);
+  });
+
+  it.each([
+    ['en', 'no_producers_yet', 'No producers yet'],
+    ['fr', 'no_producers_yet', 'Aucun producteur'],
+    ['fr', 'area_hectares_hint', 'ex. 1,250'],
+    ['fr', 'area_invalid', 'Saisissez la surface en chiffres, ex. 1,25'],
+    ['de', 'no_producers_yet', 'No producers yet'],
+    ['', 'discard', 'Discard'],
+    ['fr', 'no_such_key', 'no_such_key'],
+    ['en', 'toString', 'toString'],
+    ['constructor', 'delete', 'Delete'],
+  ])('in %j looks %s up as %j', (code, key, text) => {
+    expect(new AppLocalizations(code).t(key)).toBe(text);
+  });
+});
+
+describe('AppLanguage', () => {
+  it.each<[string, StoredValue | undefined, string]>([
+    ['nothing stored', undefined, 'en'],
+    ['"fr"', 'fr', 'fr'],
+    ['"de"', 'de', 'de'],
+    ['a number', 7, 'en'],
+  ])('starts from %s as %j', async (_, stored, code) => {
+    const store = await settingsHolding(stored);
+    expect(new AppLanguage(() => store).code).toBe(code);
+  });
+
+  it('starts in English when the settings store is not open', () => {
+    expect(new AppLanguage(() => undefined).code).toBe('en');
+  });
+
+  it('shows English for "de", and its toggle goes to French', async () => {
+    const store = await settingsHolding('de');
+    const language = new AppLanguage(() => store);
+    expect(AppLocalizations.of(language).t('add')).toBe('Add');
+    expect(language.isFrench).toBe(false);
+    language.setLanguage(language.toggled);
+    expect(language.code).toBe('fr');
+    expect(AppLocalizations.of(language).t('add')).toBe('Ajouter');
+    expect(language.toggled).toBe('en');
+  });
+
+  it('tells every listener at once and keeps the code in app_language', async () => {
+    const store = await settingsHolding();
+    const language = new AppLanguage(() => store);
+    const heard: string[] = [];
+    language.subscribe(() => heard.push('first ' + language.code));
+    const remove = language.subscribe(() => heard.push('second ' + language.code));
+    language.setLanguage('fr');
+    expect(heard).toEqual(['first fr', 'second fr']);
+    expect(store.get('app_language')).toBe('fr');
+    remove();
+    language.setLanguage('en');
+    expect(heard).toEqual(['first fr', 'second fr', 'first en']);
+  });
+
+  it('writes nothing and tells nobody when set to the current code', async () => {
+    const store = await settingsHolding();
+    const language = new AppLanguage(() => store);
+    let heard = 0;
+    language.subscribe(() => (heard += 1));
+    const writes: unknown[] = [];
+    store.subscribe(() => writes.push(store.get('app_language')));
+    language.setLanguage('en');
+    expect(heard).toBe(0);
+    expect(writes).toEqual([]);
+    expect(store.has('app_language')).toBe(false);
+  });
+
+  it('changes the language even when keeping it fails', async () => {
+    const store = await settingsHolding();
+    store.put = () => Promise.reject(new Error('disk full'));
+    const language = new AppLanguage(() => store);
+    language.setLanguage('fr');
+    expect(language.isFrench).toBe(true);
+    await Promise.resolve();
+  });
+});
