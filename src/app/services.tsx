@@ -10,6 +10,10 @@ import type { Haptics } from '../platform/haptics';
 import { BrowserHaptics } from '../platform/haptics-browser';
 import type { Http } from '../platform/http';
 import { BrowserHttp } from '../platform/http-browser';
+import type { Mail } from '../platform/mail';
+import { BrowserMail } from '../platform/mail-browser';
+import type { PackageInfo } from '../platform/package-info';
+import { browserPackageInfo } from '../platform/package-info-browser';
 import type { Restart } from '../platform/restart';
 import { BrowserRestart } from '../platform/restart-browser';
 import type { Review } from '../platform/review';
@@ -40,6 +44,8 @@ export interface AppServices {
   readonly positioning: Positioning;
   readonly gnss: GnssChannel;
   readonly camera: ImagePicker;
+  readonly mail: Mail;
+  readonly packageInfo: PackageInfo;
 }
 
 /** Where positions come from: the device, or a recorded track played back. */
@@ -69,6 +75,8 @@ export function createBrowserServices(
     analytics: new DebugLogAnalyticsSink(),
     foreground: new BrowserForegroundService(wakeLock),
     tileCache: new BrowserTileCache(),
+    mail: new BrowserMail(),
+    packageInfo: browserPackageInfo,
   };
 }
 

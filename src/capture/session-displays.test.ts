@@ -33,6 +33,9 @@ describe('session displays', () => {
 
   it.each([
     [0, '--'],
+    [0.02, '0.02m'],
+    [0.456, '0.46m'],
+    [1, '1m'],
     [3.4, '3m'],
     [12.5, '13m'],
   ])('shows HRMS/VRMS of %f as "%s"', (metres, text) => {

@@ -41,9 +41,13 @@ export function liveAreaText(hectares: number): string {
   return SettingsService.areaText(hectares);
 }
 
-/** HRMS and VRMS: "--" while 0, else whole metres followed by "m". */
+/**
+ * HRMS and VRMS: "--" while 0; below 1 m with 2 decimals, so that a receiver's 2 cm reads
+ * "0.02m" rather than "0m"; from 1 m on in whole metres; each followed by "m".
+ */
 export function accuracyFigureText(meters: number): string {
-  return meters === 0 ? '--' : `${meters.toFixed(0)}m`;
+  if (meters === 0) return '--';
+  return `${meters.toFixed(meters < 1 ? 2 : 0)}m`;
 }
 
 /** The "Src" column: "EXT" for an external receiver, "GPS" otherwise. */

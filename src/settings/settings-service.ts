@@ -148,6 +148,15 @@ export class SettingsService {
     );
   }
 
+  /**
+   * Clears store "tervalo_settings", every key in it (units, thresholds, the custom attribute
+   * names, the producers' language); resolves once the store has committed the clearing.
+   */
+  static async reset(): Promise<void> {
+    const settings = await KeyValueStore.open(StoreNames.tervaloSettings);
+    await settings.clear();
+  }
+
   private static async write(key: string, value: string | number): Promise<void> {
     const settings = await KeyValueStore.open(StoreNames.tervaloSettings);
     await settings.put(key, value);

@@ -1,4 +1,4 @@
-import { ChevronRight, Globe, Trash2, TriangleAlert } from 'lucide-react';
+import { ChevronRight, Globe, Settings, Trash2, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { DialogFrame, SheetFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
@@ -40,6 +40,12 @@ export function ActionsSheet(props: { tiles: readonly ActionTile[] }) {
     </SheetFrame>
   );
 }
+
+export const APP_SETTINGS_TILE = {
+  title: 'App Settings',
+  subtitle: 'Configure GPS and units',
+  icon: <Settings size={22} />,
+} as const;
 
 export const COORDINATE_SYSTEM_TILE = {
   title: 'Coordinate System',

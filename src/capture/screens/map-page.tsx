@@ -19,6 +19,7 @@ import { CoordinateSystemSelector } from '../../crs/screens/coordinate-system-se
 import { debugLog, describeError } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import type { MapView, TagMarker } from '../../platform/map-view';
+import { openTervaloSettings } from '../../settings/screens/tervalo-settings';
 import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings-service';
 import type { GeoPoint } from '../../storage/geo-point';
 import type { MapPhoto } from '../../storage/map-photo';
@@ -44,6 +45,7 @@ import {
 } from '../session-displays';
 import {
   ActionsSheet,
+  APP_SETTINGS_TILE,
   CLEAR_ALL_TILE,
   confirmClearAllMaps,
   COORDINATE_SYSTEM_TILE,
@@ -381,6 +383,13 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
 
   const openActions = () => {
     const tiles: ActionTile[] = [
+      {
+        ...APP_SETTINGS_TILE,
+        onSelect: () => {
+          closeTopLayer();
+          openTervaloSettings(services);
+        },
+      },
       {
         ...COORDINATE_SYSTEM_TILE,
         onSelect: () =>

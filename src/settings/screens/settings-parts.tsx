@@ -1,0 +1,157 @@
+import { ArrowLeft, ChevronRight } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { SheetFrame } from '../../ui/frames';
+import { showSheet } from '../../ui/layers';
+import type { SelectionSheet } from '../settings-options';
+import './settings.css';
+
+/**
+ * A tile of the settings screen: a title, a value (scaled down to fit), an icon on a lightly
+ * tinted square of the card's colour, and a tap action when it has one.
+ */
+export function _BentoCard(props: {
+  title: string;
+  value: string;
+  icon: ReactNode;
+  colour: string;
+  onTap?: () => void;
+  wide?: boolean;
+}) {
+  const body = (
+    <>
+      <span
+        className="st-card-icon"
+        style={{ color: props.colour, background: `${props.colour}1f` }}
+        aria-hidden="true"
+      >
+        {props.icon}
+      </span>
+      <span className="st-card-title">{props.title}</span>
+      <FittedText className="st-card-value" text={props.value} />
+    </>
+  );
+  const className = `st-card${props.wide ? ' st-card-wide' : ''}`;
+  return props.onTap ? (
+    <button type="button" className={`${className} st-card-tappable`} onClick={props.onTap}>
+      {body}
+    </button>
+  ) : (
+    <div className={className}>{body}</div>
+  );
+}
+
+/** One line of text scaled down until it fits its box's width. */
+function FittedText(props: { className: string; text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [fontSize, setFontSize] = useState<number>();
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    element.style.fontSize = '';
+    const natural = element.scrollWidth;
+    const room = element.clientWidth;
+    const base = Number.parseFloat(getComputedStyle(element).fontSize);
+    setFontSize(natural > room && room > 0 ? (base * room) / natural : undefined);
+  }, [props.text]);
+  return (
+    <span
+      ref={ref}
+      className={props.className}
+      style={fontSize === undefined ? undefined : { fontSize: `${fontSize.toFixed(2)}px` }}
+    >
+      {props.text}
+    </span>
+  );
+}
+
+/** A tile with an icon, a title, an optional subtitle and a chevron. */
+export function ListTile(props: {
+  title: string;
+  subtitle?: string;
+  icon: ReactNode;
+  danger?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`st-tile${props.danger ? ' st-tile-danger' : ''}`}
+      onClick={props.onTap}
+    >
+      <span className="st-tile-icon" aria-hidden="true">
+        {props.icon}
+      </span>
+      <span className="st-tile-text">
+        <span className="st-tile-title">{props.title}</span>
+        {props.subtitle ? <span className="st-tile-subtitle">{props.subtitle}</span> : null}
+      </span>
+      <ChevronRight size={20} aria-hidden="true" className="st-tile-chevron" />
+    </button>
+  );
+}
+
+/** A section heading, shown in upper case; a plain label with no action. */
+export function SectionHeading(props: { children: string }) {
+  return <h2 className="st-section">{props.children}</h2>;
+}
+
+/**
+ * A screen with a pinned title bar whose large title collapses into the bar while the content
+ * scrolls, and a back button.
+ */
+export function CollapsingScreen(props: {
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const [collapsed, setCollapsed] = useState(false);
+  return (
+    <div className="st-screen">
+      <header className={`st-bar${collapsed ? ' st-bar-collapsed' : ''}`}>
+        <button
+          type="button"
+          className="tv-icon-btn st-bar-btn"
+          aria-label="Back"
+          onClick={props.onBack}
+        >
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className="st-bar-title">{props.title}</h1>
+      </header>
+      <div
+        className="st-content"
+        onScroll={(event) => setCollapsed(event.currentTarget.scrollTop > 24)}
+      >
+        <p className={`st-large-title${collapsed ? ' st-large-title-hidden' : ''}`} aria-hidden>
+          {props.title}
+        </p>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * `_showSelection`: a bottom sheet with the heading, a divider and one row per option, in
+ * order; resolves with the option tapped, or undefined when the sheet is closed otherwise.
+ */
+export function _showSelection(sheet: SelectionSheet): Promise<string | undefined> {
+  return showSheet<string>(
+    (close) => (
+      <SheetFrame title={sheet.heading}>
+        <hr className="st-divider" />
+        <ul className="st-options">
+          {sheet.options.map((option) => (
+            <li key={option}>
+              <button type="button" className="st-option" onClick={() => close(option)}>
+                {option}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </SheetFrame>
+    ),
+    { label: sheet.heading, dismissible: true },
+  );
+}

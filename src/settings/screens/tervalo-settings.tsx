@@ -1,0 +1,216 @@
+import {
+  Code,
+  Crosshair,
+  Layers,
+  Mail as MailIcon,
+  Ruler,
+  Satellite,
+  Spline,
+  Square,
+  Trash2,
+  TriangleAlert,
+} from 'lucide-react';
+import { useState, useSyncExternalStore } from 'react';
+import { debugLog } from '../../platform/debug-log';
+import { buildSettings } from '../../app/build-settings';
+import type { Mail } from '../../platform/mail';
+import type { PackageInfo } from '../../platform/package-info';
+import { DialogFrame } from '../../ui/frames';
+import { pushScreen, showDialog } from '../../ui/layers';
+import { showSnackBar } from '../../ui/snack-bar';
+import {
+  cardTexts,
+  SELECTION_SHEETS,
+  TervaloSettingsModel,
+  type SettingChoice,
+} from '../settings-model';
+import { contactDeveloperUri, launchMail } from '../support-mail';
+import {
+  _BentoCard,
+  _showSelection,
+  CollapsingScreen,
+  ListTile,
+  SectionHeading,
+} from './settings-parts';
+
+export interface SettingsScreenDeps {
+  readonly mail: Mail;
+  /** The app's build version, for the support mail's subject. */
+  readonly packageInfo: PackageInfo;
+  readonly supportEmail: string;
+}
+
+/** Asks before every setting is cleared; resolves true on "RESET". */
+async function confirmReset(): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <DialogFrame
+        title="Reset settings?"
+        icon={<TriangleAlert size={22} color="#e5484d" />}
+        actions={
+          <>
+            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
+              CANCEL
+            </button>
+            <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
+              RESET
+            </button>
+          </>
+        }
+      >
+        This clears the area and perimeter units, the accuracy gate, the point density, your custom
+        attribute names and the producers&apos; language. Your mapped sites stay.
+      </DialogFrame>
+    ),
+    { label: 'Reset settings?', dismissible: true },
+  );
+  return answer === true;
+}
+
+/** The mail launcher failed: the address, for the user to write to by hand. */
+export function showMailFallback(supportEmail: string): void {
+  showSnackBar({ message: 'Please email us at ' + supportEmail, tone: 'error' });
+}
+
+/**
+ * `TervaloSettings`: display units, the accuracy gate and the point density, the support mail,
+ * and the reset of every setting.
+ */
+export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () => void }) {
+  const { deps, onClose } = props;
+  const [model] = useState(() => new TervaloSettingsModel());
+  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const texts = cardTexts(snapshot);
+
+  const pick = async (setting: SettingChoice) => {
+    const option = await _showSelection(SELECTION_SHEETS[setting]);
+    if (option === undefined) return;
+    if (!(await model.choose(setting, option)))
+      showSnackBar({ message: 'The setting could not be saved.', tone: 'error' });
+  };
+
+  const reset = async () => {
+    if (!(await confirmReset())) return;
+    if (!(await model.reset()))
+      showSnackBar({ message: 'The settings could not be reset.', tone: 'error' });
+  };
+
+  const _contactDeveloper = async () => {
+    const uri = contactDeveloperUri(deps.packageInfo.version, deps.supportEmail);
+    const outcome = await launchMail(deps.mail, uri, (line) => debugLog.write(line));
+    if (outcome === 'failed') showMailFallback(deps.supportEmail);
+  };
+
+  return (
+    <CollapsingScreen title="Settings" onBack={onClose}>
+      <div className="st-grid">
+        <_BentoCard
+          wide
+          title="GPS Accuracy"
+          value="High Precision"
+          icon={<Satellite size={20} />}
+          colour="#0f9d58"
+        />
+        <_BentoCard
+          title="Map Layers"
+          value="Satellite"
+          icon={<Layers size={20} />}
+          colour="#2563eb"
+        />
+        <_BentoCard
+          title="Accuracy Gate"
+          value={texts.accuracyGate}
+          icon={<Crosshair size={20} />}
+          colour="#d97706"
+          onTap={() => void pick('accuracyGate')}
+        />
+        <_BentoCard
+          title="Point Density"
+          value={texts.pointDensity}
+          icon={<Spline size={20} />}
+          colour="#7c3aed"
+          onTap={() => void pick('pointDensity')}
+        />
+      </div>
+
+      <SectionHeading>Measurement Units</SectionHeading>
+      <div className="st-grid st-grid-two">
+        <_BentoCard
+          title="Area Unit"
+          value={texts.areaUnit}
+          icon={<Square size={20} />}
+          colour="#0f9d58"
+          onTap={() => void pick('areaUnit')}
+        />
+        <_BentoCard
+          title="Perimeter Unit"
+          value={texts.perimeterUnit}
+          icon={<Ruler size={20} />}
+          colour="#0b2a4a"
+          onTap={() => void pick('perimeterUnit')}
+        />
+      </div>
+      <p className="st-note">
+        Changes how numbers are displayed only — your recorded boundary and its true measurements
+        are never affected. Change this any time, before or after mapping a field.
+      </p>
+
+      <SectionHeading>Sensor Intelligence</SectionHeading>
+      <div className="st-panel">
+        <h3 className="st-panel-title">Accuracy Gate</h3>
+        <p className="st-panel-text">
+          The minimum GPS signal quality required to record a point. Lower values increase precision
+          but may wait longer for a signal.
+        </p>
+        <hr className="st-divider" />
+        <h3 className="st-panel-title">Point Density</h3>
+        <p className="st-panel-text">
+          The physical distance required between two points. High density creates smoother curves;
+          low density saves battery and processing power.
+        </p>
+      </div>
+
+      <section className="st-support" aria-labelledby="st-support-heading">
+        <h2 id="st-support-heading" className="st-support-heading">
+          SYSTEM SUPPORT
+        </h2>
+        <p className="st-support-text">Need technical assistance or found a bug in the field?</p>
+        <button
+          type="button"
+          className="tv-btn tv-btn-primary tv-btn-block"
+          onClick={() => void _contactDeveloper()}
+        >
+          <MailIcon size={20} aria-hidden="true" />
+          CONTACT DEVELOPER
+        </button>
+      </section>
+
+      <SectionHeading>More</SectionHeading>
+      <ListTile
+        title="Reset Settings"
+        icon={<Trash2 size={22} />}
+        danger
+        onTap={() => void reset()}
+      />
+
+      <footer className="st-signature">
+        <Code size={22} aria-hidden="true" className="st-signature-icon" />
+        <p className="st-signature-line">
+          Developed by <strong>VELTRANE</strong>
+        </p>
+        <span className="st-signature-badge">TERVALO ENGINE v2.1</span>
+        <p className="st-signature-tagline">Precision Mapping &amp; Geospatial Intelligence</p>
+      </footer>
+    </CollapsingScreen>
+  );
+}
+
+/** Opens the settings screen above whatever is shown. */
+export function openTervaloSettings(services: Omit<SettingsScreenDeps, 'supportEmail'>): void {
+  const deps: SettingsScreenDeps = {
+    mail: services.mail,
+    packageInfo: services.packageInfo,
+    supportEmail: buildSettings.supportEmail,
+  };
+  pushScreen((close) => <TervaloSettings deps={deps} onClose={() => close()} />, 'Settings');
+}
