@@ -1,4 +1,4 @@
-import { chosenDefinition, calculateAreaSqMeters } from '../geometry/area';
+import { chosenDefinition, measureAreaSqMeters } from '../geometry/area';
 import { DEGREES_PER_RADIAN } from '../geometry/angles';
 import { bearingDegrees, distanceMeters } from '../geometry/distance';
 import { hitTestPolygon } from '../geometry/hit-test';
@@ -511,8 +511,9 @@ export class CaptureEngine {
    * Turns the session into a site: with fewer than 3 points only the alert "Finished";
    * otherwise the area (full computation), a new site appended to `savedPolygons`, the whole
    * list written, `polygon_saved` logged and the boundary cleared. The alert waits for the
-   * write: "Map saved successfully!" or, when it failed, the error "Database Error" (the site
-   * stays in the list and the next save writes it again).
+   * write: "Map saved successfully!" (or, when the chosen system could not measure the
+   * boundary and the sphere did, a message that says so) or, when the write failed, the error
+   * "Database Error" (the site stays in the list and the next save writes it again).
    */
   async finalizeAndSaveCurrentPolygon(): Promise<void> {
     await this.finalize();
@@ -843,7 +844,10 @@ export class CaptureEngine {
       this.deps.alerts.show('Finished');
       return Promise.resolve('finished');
     }
-    const areaSqMeters = calculateAreaSqMeters(points);
+    const { areaSqMeters, fellBackToSphere } = measureAreaSqMeters(
+      points,
+      chosenDefinition(this.deps.stores.settings),
+    );
     const properties = this.sessionProperties;
     properties.area_sq_m = areaSqMeters;
     properties.area_ha = areaSqMeters / 10000;
@@ -870,7 +874,11 @@ export class CaptureEngine {
     this.publish();
     return writing.then(
       (): SaveOutcome => {
-        this.deps.alerts.show('Map saved successfully!');
+        this.deps.alerts.show(
+          fellBackToSphere
+            ? 'Saved — area measured on the sphere: the chosen system could not be used'
+            : 'Map saved successfully!',
+        );
         return 'saved';
       },
       (): SaveOutcome => {

@@ -8,6 +8,7 @@ import {
   walkNorth,
 } from '../../test/capture-harness';
 import { calculateAreaSqMeters } from '../geometry/area';
+import { closedRing, sphericalRingAreaSqMeters } from '../geometry/spherical-area';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
 import type { GeoPoint } from '../storage/geo-point';
 
@@ -141,6 +142,32 @@ describe('Stop', () => {
     await h.engine.stopStream();
     expect(h.alerts.at(-1)).toEqual({ message: 'Map saved successfully!', isError: false });
     expect(h.backend.data.get('maps_data')?.get('polygons')).toHaveLength(2);
+  });
+
+  it('saves the spherical area, and says so, when the chosen system cannot measure the walk', async () => {
+    const h = await captureHarness();
+    // The orthographic view from the far side of the globe has no coordinates for the field.
+    await h.stores.settings.put(
+      'proj4_value',
+      '+proj=ortho +lat_0=-80 +lon_0=-100 +datum=WGS84 +units=m +no_defs',
+    );
+    squareWalk(h);
+    const walked = h.engine.getSnapshot();
+    const points = walked.boundaryPoints.slice(0, walked.boundaryCount);
+    expect(walked.liveAreaHa).toBeGreaterThan(0);
+    await h.engine.stopStream();
+    const onSphere = sphericalRingAreaSqMeters(closedRing(points));
+    expect(onSphere).toBeGreaterThan(300);
+    expect(h.engine.getSnapshot().savedPolygons[0]!.properties).toMatchObject({
+      area_sq_m: onSphere,
+      area_ha: onSphere / 10000,
+    });
+    expect(h.alerts).toEqual([
+      {
+        message: 'Saved — area measured on the sphere: the chosen system could not be used',
+        isError: false,
+      },
+    ]);
   });
 
   it('asks for a review only until the milestone is stored', async () => {

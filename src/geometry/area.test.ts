@@ -3,7 +3,13 @@ import { UTM_44N, utmSquare } from '../../test/geo-fixtures';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { GeoPoint } from '../storage/geo-point';
-import { _calculateAreaSqM, calculateAreaSqMeters, calculatePerimeter } from './area';
+import { Geodesic, PolygonArea } from 'geographiclib-geodesic';
+import {
+  _calculateAreaSqM,
+  calculateAreaSqMeters,
+  calculatePerimeter,
+  measureAreaSqMeters,
+} from './area';
 
 async function chooseSystem(definition: string | undefined): Promise<void> {
   const settings = await KeyValueStore.open('settings');
@@ -92,12 +98,17 @@ describe('the two routines differ', () => {
     ]);
   });
 
-  it('on an unreadable definition: 0 from the map routine, the sphere from the editor', async () => {
+  it('on an unreadable definition: the sphere from both, each logging the failure', async () => {
     const expected = await sphericalSquare();
     await chooseSystem('+proj=nonsense');
-    expect(calculateAreaSqMeters(square)).toBe(0);
+    expect(measureAreaSqMeters(square, '+proj=nonsense')).toEqual({
+      areaSqMeters: expected,
+      fellBackToSphere: true,
+    });
+    expect(calculateAreaSqMeters(square)).toBe(expected);
     expect(_calculateAreaSqM(square)).toBeCloseTo(expected, 6);
     expect(debugLog.lines).toEqual([
+      'Calculation Error: Could not get projection name from: +proj=nonsense',
       'Calculation Error: Could not get projection name from: +proj=nonsense',
       'Area Calculation Error: Could not get projection name from: +proj=nonsense',
     ]);
@@ -107,20 +118,107 @@ describe('the two routines differ', () => {
     const expected = await sphericalSquare();
     // The far side of the globe: the orthographic projection has no coordinates there.
     await chooseSystem('+proj=ortho +lat_0=-80 +lon_0=-100 +datum=WGS84 +units=m +no_defs');
-    expect(calculateAreaSqMeters(square)).toBe(0);
+    expect(calculateAreaSqMeters(square)).toBe(expected);
     expect(_calculateAreaSqM(square)).toBeCloseTo(expected, 6);
     expect(debugLog.lines).toHaveLength(2);
     expect(debugLog.lines[0]).toMatch(/^Calculation Error: Point .* could not be transformed/);
     expect(debugLog.lines[1]).toMatch(/^Area Calculation Error: Point .* could not be transformed/);
   });
 
-  it('on a geographic system: square degrees from the map routine, the sphere from the editor', async () => {
-    const expected = await sphericalSquare();
-    await chooseSystem('+proj=longlat +datum=WGS84 +no_defs');
-    const squareDegrees = calculateAreaSqMeters(square);
-    expect(squareDegrees).toBeGreaterThan(0);
-    expect(squareDegrees).toBeLessThan(1e-5);
-    expect(_calculateAreaSqM(square)).toBe(expected);
+  it('marks no fall-back when the chosen system measured, or none was chosen', () => {
+    expect(measureAreaSqMeters(square, UTM_44N).fellBackToSphere).toBe(false);
+    expect(measureAreaSqMeters(square, '').fellBackToSphere).toBe(false);
+    expect(measureAreaSqMeters(square, 'WGS 84').fellBackToSphere).toBe(false);
+  });
+});
+
+describe('areas in geographic and non-metre systems', () => {
+  /** A field of about 4.7 ha on Long Island, inside the zone of EPSG:2263. */
+  const longIsland: GeoPoint[] = [
+    { lng: -73.5, lat: 40.75 },
+    { lng: -73.4976, lat: 40.7501 },
+    { lng: -73.4972, lat: 40.7515 },
+    { lng: -73.4985, lat: 40.7523 },
+    { lng: -73.5002, lat: 40.7514 },
+  ];
+  /** A 60 m by 40 m field in Sri Lanka, given clockwise. */
+  const demoField: GeoPoint[] = [
+    { lat: 5.952, lng: 80.534 },
+    { lat: 5.95236, lng: 80.534 },
+    { lat: 5.95236, lng: 80.53436 },
+    { lat: 5.952, lng: 80.53436 },
+  ];
+
+  /** The geodesic area computed by GeographicLib itself on the named ellipsoid. */
+  function geographicLibArea(points: readonly GeoPoint[], a: number, f: number): number {
+    const polygon = new PolygonArea.PolygonArea(new Geodesic.Geodesic(a, f), false);
+    for (const point of points) polygon.AddPoint(point.lat, point.lng);
+    return Math.abs(polygon.Compute(false, true).area!);
+  }
+  const WGS84 = { a: 6378137, f: 1 / 298.257223563 };
+  const GRS80 = { a: 6378137, f: 1 / 298.257222101 };
+
+  /**
+   * EPSG:2263 (NAD83 / New York Long Island, US survey feet), the Long Island field: PROJ 9.1.1
+   * `cs2cs +proj=longlat +datum=WGS84 +no_defs +to EPSG:2263 -f %.6f` gave the corners
+   * (1122785.682653, 212917.264599), (1123450.437700, 212957.501949),
+   * (1123558.337146, 213468.194597), (1123196.487792, 213757.590918),
+   * (1122727.358739, 213427.005210); their shoelace area, summed in Python, is
+   * 508258.070755 ft², which is 47218.908753 m² at 1200/3937 m per US survey foot.
+   */
+  const LONG_ISLAND_FT_US_SQ_METERS = 47218.908753;
+
+  const cases: { name: string; definition: string; points: GeoPoint[]; expected: number }[] = [
+    {
+      name: 'EPSG:4326 WGS 84, geodesic on WGS 84',
+      definition: '+proj=longlat +datum=WGS84 +no_defs',
+      points: demoField,
+      expected: geographicLibArea(demoField, WGS84.a, WGS84.f),
+    },
+    {
+      name: 'EPSG:4269 NAD83, geodesic on GRS 80',
+      definition: '+proj=longlat +ellps=GRS80 +towgs84=0,0,0,0,0,0,0 +no_defs',
+      points: longIsland,
+      expected: geographicLibArea(longIsland, GRS80.a, GRS80.f),
+    },
+    {
+      name: 'EPSG:2263 in US survey feet, turned into square metres',
+      definition:
+        '+proj=lcc +lat_0=40.1666666666667 +lon_0=-74 +lat_1=41.0333333333333 ' +
+        '+lat_2=40.6666666666667 +x_0=300000 +y_0=0 +ellps=GRS80 +towgs84=0,0,0,0,0,0,0 ' +
+        '+units=us-ft +no_defs',
+      points: longIsland,
+      expected: LONG_ISLAND_FT_US_SQ_METERS,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ definition, points, expected }) => {
+    await chooseSystem(definition);
+    for (const area of [calculateAreaSqMeters(points), _calculateAreaSqM(points)]) {
+      expect(Math.abs(area - expected) / expected).toBeLessThan(1e-6);
+    }
+    // The same in either direction and as a closed ring.
+    const reversed = [...points].reverse();
+    expect(calculateAreaSqMeters(reversed)).toBeCloseTo(calculateAreaSqMeters(points), 6);
+    expect(calculateAreaSqMeters([...points, points[0]!])).toBeCloseTo(
+      calculateAreaSqMeters(points),
+      6,
+    );
+    expect(debugLog.lines).toEqual([]);
+  });
+
+  it('has figures that agree with each other: grid and ellipsoid within 0.1 %', () => {
+    // The grid's scale error near its standard parallels is far below 0.1 %; the flattening
+    // alone moves the geodesic area.
+    const onGrs80 = geographicLibArea(longIsland, GRS80.a, GRS80.f);
+    expect(Math.abs(onGrs80 - LONG_ISLAND_FT_US_SQ_METERS) / onGrs80).toBeLessThan(1e-3);
+    expect(geographicLibArea(longIsland, WGS84.a, WGS84.f)).not.toBe(onGrs80);
+  });
+
+  it('measures a geocentric system on its ellipsoid, not on the equatorial plane', async () => {
+    await chooseSystem('+proj=geocent +datum=WGS84 +units=m +no_defs');
+    const expected = geographicLibArea(demoField, WGS84.a, WGS84.f);
+    expect(Math.abs(calculateAreaSqMeters(demoField) - expected) / expected).toBeLessThan(1e-6);
   });
 });
 

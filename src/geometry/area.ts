@@ -2,13 +2,18 @@ import { debugLog, describeError } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { GeoPoint } from '../storage/geo-point';
 import { SettingsKeys, StoreNames } from '../storage/store-names';
+import { Geodesic, PolygonArea } from 'geographiclib-geodesic';
 import { distanceMeters } from './distance';
 import {
+  ProjectionError,
   projectionRegistry,
   type PointConverter,
   type ProjectionRegistry,
 } from './projection-registry';
 import { closedRing, sphericalRingAreaSqMeters } from './spherical-area';
+
+type GeodesicClass = InstanceType<typeof Geodesic.Geodesic>;
+type PolygonAreaClass = InstanceType<typeof PolygonArea.PolygonArea>;
 
 const SOURCE_NAME = 'EPSG:4326';
 const SOURCE_DEFINITION = '+proj=longlat +datum=WGS84 +no_defs';
@@ -31,10 +36,71 @@ export function takesProjectedPath(definition: string): boolean {
 }
 
 /**
+ * How a chosen system measures a boundary: on its plane with the shoelace sum, scaled from
+ * square units to square metres, or (a geographic or geocentric system, which has no plane) as
+ * a geodesic area on its ellipsoid.
+ */
+export type MeasuringPath =
+  | {
+      readonly kind: 'plane';
+      readonly converter: PointConverter;
+      readonly squareMetresPerSquareUnit: number;
+    }
+  | {
+      readonly kind: 'ellipsoid';
+      readonly converter: PointConverter;
+      /** False for a geocentric system: the WGS 84 points are taken as they are. */
+      readonly transformsPoints: boolean;
+      readonly geodesic: GeodesicClass;
+    };
+
+const pathsByConverter = new WeakMap<PointConverter, MeasuringPath>();
+const geodesicsByEllipsoid = new Map<string, GeodesicClass>();
+
+function geodesicOf(semiMajorAxisMeters: number, flattening: number): GeodesicClass {
+  const key = `${semiMajorAxisMeters} ${flattening}`;
+  let geodesic = geodesicsByEllipsoid.get(key);
+  if (!geodesic) {
+    geodesic = new Geodesic.Geodesic(semiMajorAxisMeters, flattening);
+    geodesicsByEllipsoid.set(key, geodesic);
+  }
+  return geodesic;
+}
+
+/**
  * Prepares the projected path: WGS 84 longitude/latitude as the source (registered only when no
  * definition of that name exists yet) and `definition` registered under `targetName`. Throws
- * `ProjectionError` when the definition cannot be read.
+ * `ProjectionError` when the definition cannot be read. The same definition gives the same
+ * path object each time.
  */
+export function measuringPathOf(
+  definition: string,
+  targetName: string,
+  registry: ProjectionRegistry = projectionRegistry,
+): MeasuringPath {
+  const converter = projectedPathConverter(definition, targetName, registry);
+  let path = pathsByConverter.get(converter);
+  if (!path) {
+    const shape = registry.shape(targetName);
+    path =
+      shape.kind === 'projected'
+        ? {
+            kind: 'plane',
+            converter,
+            squareMetresPerSquareUnit: shape.metresPerUnit * shape.metresPerUnit,
+          }
+        : {
+            kind: 'ellipsoid',
+            converter,
+            transformsPoints: shape.kind === 'geographic',
+            geodesic: geodesicOf(shape.semiMajorAxisMeters, shape.flattening),
+          };
+    pathsByConverter.set(converter, path);
+  }
+  return path;
+}
+
+/** The source and target converter of the projected path; see `measuringPathOf`. */
 export function projectedPathConverter(
   definition: string,
   targetName: string,
@@ -48,6 +114,29 @@ export function projectedPathConverter(
 /** One edge's term of the shoelace sum: x(i) · y(i+1) − x(i+1) · y(i). */
 export function shoelaceTerm(x1: number, y1: number, x2: number, y2: number): number {
   return x1 * y2 - x2 * y1;
+}
+
+/** Square metres from a shoelace sum in the plane's units: |S| / 2, scaled (0 when S = 0). */
+export function shoelaceSumToSqMeters(sum: number, squareMetresPerSquareUnit: number): number {
+  return sum !== 0 ? (Math.abs(sum) / 2) * squareMetresPerSquareUnit : 0;
+}
+
+/** A point of the boundary as the ellipsoid path adds it: [latitude, longitude] in degrees. */
+export function ellipsoidVertex(
+  path: Extract<MeasuringPath, { kind: 'ellipsoid' }>,
+  point: GeoPoint,
+): [number, number] {
+  if (!path.transformsPoints) return [point.lat, point.lng];
+  const [lng, lat] = path.converter.forward(point.lng, point.lat);
+  return [lat, lng];
+}
+
+/** The geodesic area of a polygon built so far, whatever its direction; square metres. */
+export function polygonAreaSqMeters(polygon: PolygonAreaClass): number {
+  // A polygon (not a polyline) always has an area.
+  const area = polygon.Compute(false, true).area ?? Number.NaN;
+  if (!Number.isFinite(area)) throw new ProjectionError('The geodesic area is not a number');
+  return Math.abs(area);
 }
 
 /** The shoelace sum S of the transformed ring, wrapping round from the last point to the first. */
@@ -69,26 +158,59 @@ function projectedShoelaceSum(points: readonly GeoPoint[], converter: PointConve
   return sum;
 }
 
+/** Square metres of the boundary in the chosen system. Throws when a point fails. */
+function measuredOnPath(points: readonly GeoPoint[], path: MeasuringPath): number {
+  if (path.kind === 'plane') {
+    const sum = projectedShoelaceSum(points, path.converter);
+    return shoelaceSumToSqMeters(sum, path.squareMetresPerSquareUnit);
+  }
+  const polygon = new PolygonArea.PolygonArea(path.geodesic, false);
+  for (const point of points) {
+    const [lat, lng] = ellipsoidVertex(path, point);
+    polygon.AddPoint(lat, lng);
+  }
+  return polygonAreaSqMeters(polygon);
+}
+
+/** An area and how it was measured. */
+export interface AreaMeasurement {
+  readonly areaSqMeters: number;
+  /** True when the chosen system could not measure the boundary and the sphere did instead. */
+  readonly fellBackToSphere: boolean;
+}
+
 /**
- * Area of a boundary (open ring of WGS 84 points) in square metres, as the map screen measures
- * it: in the chosen coordinate system with the shoelace formula, or on the sphere when none is
- * chosen or the choice is "WGS 84". Fewer than 3 points give 0. Never throws: an unreadable
- * definition or a point that cannot be transformed logs "Calculation Error: " and gives 0.
- * A system whose unit is not the metre gives the square of its unit.
+ * The map screen's area of a boundary (open ring of WGS 84 points) with `definition` as the
+ * chosen system. Fewer than 3 points give 0. Never throws: an unreadable definition or a point
+ * that cannot be transformed logs "Calculation Error: " and gives the spherical area, marked.
  */
-export function calculateAreaSqMeters(points: readonly GeoPoint[]): number {
-  if (points.length < 3) return 0;
-  const definition = chosenDefinition();
+export function measureAreaSqMeters(
+  points: readonly GeoPoint[],
+  definition: string,
+): AreaMeasurement {
+  if (points.length < 3) return { areaSqMeters: 0, fellBackToSphere: false };
   try {
     if (takesProjectedPath(definition)) {
-      const sum = projectedShoelaceSum(points, projectedPathConverter(definition, CURRENT_SESSION));
-      return sum !== 0 ? Math.abs(sum) / 2 : 0;
+      const path = measuringPathOf(definition, CURRENT_SESSION);
+      return { areaSqMeters: measuredOnPath(points, path), fellBackToSphere: false };
     }
-    return sphericalRingAreaSqMeters(closedRing(points));
   } catch (error) {
     debugLog.write('Calculation Error: ' + describeError(error));
-    return 0;
+    return { areaSqMeters: sphericalRingAreaSqMeters(closedRing(points)), fellBackToSphere: true };
   }
+  return { areaSqMeters: sphericalRingAreaSqMeters(closedRing(points)), fellBackToSphere: false };
+}
+
+/**
+ * Area of a boundary (open ring of WGS 84 points) in square metres, as the map screen measures
+ * it: in the chosen coordinate system, or on the sphere when none is chosen or the choice is
+ * "WGS 84". A projected system's shoelace sum is turned from its unit into metres; a geographic
+ * or geocentric one measures the geodesic area on its ellipsoid. Fewer than 3 points give 0.
+ * Never throws: a system that cannot measure the boundary logs "Calculation Error: " and gives
+ * the spherical area.
+ */
+export function calculateAreaSqMeters(points: readonly GeoPoint[]): number {
+  return measureAreaSqMeters(points, chosenDefinition()).areaSqMeters;
 }
 
 /**
@@ -102,8 +224,7 @@ export function _calculateAreaSqM(points: readonly GeoPoint[]): number {
   const definition = chosenDefinition();
   try {
     if (definition !== '') {
-      const sum = projectedShoelaceSum(points, projectedPathConverter(definition, USER_SELECTED));
-      const projected = Math.abs(sum) / 2;
+      const projected = measuredOnPath(points, measuringPathOf(definition, USER_SELECTED));
       if (projected > 0.1) return projected;
     }
     return sphericalRingAreaSqMeters(closedRing(points));

@@ -3,7 +3,12 @@ import { UTM_44N, wanderingWalk } from '../../test/geo-fixtures';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { GeoPoint } from '../storage/geo-point';
-import { calculateAreaSqMeters, CURRENT_SESSION, projectedPathConverter } from './area';
+import {
+  calculateAreaSqMeters,
+  CURRENT_SESSION,
+  measureAreaSqMeters,
+  projectedPathConverter,
+} from './area';
 import { LiveArea } from './live-area';
 
 async function settingsStore(): Promise<KeyValueStore> {
@@ -27,6 +32,11 @@ describe('LiveArea', () => {
     ['on the sphere', undefined],
     ['in UTM zone 44N', UTM_44N],
     ['with "WGS 84" chosen (the sphere)', 'WGS 84'],
+    ['in a geographic system (on its ellipsoid)', '+proj=longlat +ellps=GRS80 +no_defs'],
+    [
+      'in a system in feet',
+      '+proj=tmerc +lat_0=4.67 +lon_0=81 +k=0.9996 +x_0=0 +y_0=0 +ellps=GRS80 +units=ft +no_defs',
+    ],
   ])('equals the full computation bit for bit after every appended point %s', async (_c, crs) => {
     const settings = await settingsStore();
     if (crs) await settings.put('proj4_value', crs);
@@ -69,24 +79,27 @@ describe('LiveArea', () => {
     expect(forward).toHaveBeenCalledTimes(5);
   });
 
-  it('gives 0 and logs a failure on every call while a point cannot be transformed', async () => {
+  it('gives the spherical area and logs a failure on every call while a point cannot be transformed', async () => {
     const settings = await settingsStore();
+    const sphere = (points: GeoPoint[]) => measureAreaSqMeters(points, '').areaSqMeters;
     await settings.put('proj4_value', '+proj=ortho +lat_0=-80 +lon_0=-100 +datum=WGS84 +no_defs');
     const live = liveAreaOf(settings);
     const boundary = wanderingWalk(3);
-    expect(live.areaSqMeters(boundary)).toBe(0);
+    expect(live.areaSqMeters(boundary)).toBe(sphere(boundary));
     boundary.push(...wanderingWalk(1, 6.33, 80.96));
-    expect(live.areaSqMeters(boundary)).toBe(0);
+    expect(live.areaSqMeters(boundary)).toBe(sphere(boundary));
+    expect(sphere(boundary)).toBeGreaterThan(0);
     expect(debugLog.lines).toHaveLength(2);
     expect(debugLog.lines.every((line) => line.startsWith('Calculation Error: Point'))).toBe(true);
 
     await settings.put('proj4_value', '+proj=nonsense');
-    expect(live.areaSqMeters(boundary)).toBe(0);
+    expect(live.areaSqMeters(boundary)).toBe(sphere(boundary));
     expect(debugLog.lines[2]).toBe(
       'Calculation Error: Could not get projection name from: +proj=nonsense',
     );
 
     await settings.put('proj4_value', UTM_44N);
     expect(live.areaSqMeters(boundary)).toBe(calculateAreaSqMeters(boundary));
+    expect(live.areaSqMeters(boundary)).not.toBe(sphere(boundary));
   });
 });

@@ -1,22 +1,34 @@
 import { debugLog, describeError } from '../platform/debug-log';
 import type { GeoPoint } from '../storage/geo-point';
 import { toRadians } from './angles';
-import { CURRENT_SESSION, projectedPathConverter, shoelaceTerm, takesProjectedPath } from './area';
+import { PolygonArea } from 'geographiclib-geodesic';
 import {
-  projectionRegistry,
-  type PointConverter,
-  type ProjectionRegistry,
-} from './projection-registry';
-import { sphericalExcessTerm, sphericalSumToSqMeters } from './spherical-area';
+  CURRENT_SESSION,
+  ellipsoidVertex,
+  measuringPathOf,
+  polygonAreaSqMeters,
+  shoelaceSumToSqMeters,
+  shoelaceTerm,
+  takesProjectedPath,
+  type MeasuringPath,
+} from './area';
+import { projectionRegistry, type ProjectionRegistry } from './projection-registry';
+import {
+  closedRing,
+  sphericalExcessTerm,
+  sphericalRingAreaSqMeters,
+  sphericalSumToSqMeters,
+} from './spherical-area';
 
-type Path = PointConverter | 'sphere';
+type Path = MeasuringPath | 'sphere';
 
 /**
  * The live area of a boundary that grows by appended points. Each call reads the chosen
  * definition afresh and gives what `calculateAreaSqMeters` gives for the same points, bit for
  * bit: the terms are summed in the same order, but every term whose neighbours are all known is
  * summed once and kept, so an appended point costs the same whatever the boundary's length.
- * Only the terms that touch the closing edge are recomputed per call.
+ * Only the terms that touch the closing edge are recomputed per call. On an ellipsoid the
+ * geodesic polygon grows point by point and only its closing edge is measured per call.
  *
  * The boundary must be append-only between calls; any other change must come as a new array,
  * which (like a changed definition) makes the next call measure the whole boundary once.
@@ -28,6 +40,8 @@ export class LiveArea {
   private failure: unknown = undefined;
   /** Sum of the terms of vertices 0 to count − 2, in vertex order. */
   private sum = 0;
+  /** Ellipsoid path: the geodesic polygon of the points so far. */
+  private polygon: InstanceType<typeof PolygonArea.PolygonArea> | undefined;
   // Projected path: the first and the last transformed point.
   private firstX = 0;
   private firstY = 0;
@@ -47,14 +61,14 @@ export class LiveArea {
 
   /**
    * Square metres of `points`; 0 for fewer than 3 points. Never throws: a failure logs
-   * "Calculation Error: " and gives 0.
+   * "Calculation Error: " and gives the spherical area of the whole boundary.
    */
   areaSqMeters(points: readonly GeoPoint[]): number {
     if (points.length < 3) return 0;
     try {
       const definition = this.readDefinition();
       const path: Path = takesProjectedPath(definition)
-        ? projectedPathConverter(definition, CURRENT_SESSION, this.registry)
+        ? measuringPathOf(definition, CURRENT_SESSION, this.registry)
         : 'sphere';
       if (path !== this.path || points !== this.points || points.length < this.count) {
         this.restart(points, path);
@@ -64,7 +78,7 @@ export class LiveArea {
       return this.result();
     } catch (error) {
       debugLog.write('Calculation Error: ' + describeError(error));
-      return 0;
+      return sphericalRingAreaSqMeters(closedRing(points));
     }
   }
 
@@ -73,6 +87,10 @@ export class LiveArea {
     this.path = path;
     this.count = 0;
     this.sum = 0;
+    this.polygon =
+      path !== 'sphere' && path.kind === 'ellipsoid'
+        ? new PolygonArea.PolygonArea(path.geodesic, false)
+        : undefined;
     this.failure = undefined;
   }
 
@@ -105,8 +123,11 @@ export class LiveArea {
       this.beforeLastLng = index === 0 ? lng : this.lastLng;
       this.lastLng = lng;
       this.lastSinLat = sinLat;
+    } else if (path?.kind === 'ellipsoid') {
+      const [lat, lng] = ellipsoidVertex(path, point);
+      this.polygon?.AddPoint(lat, lng);
     } else if (path) {
-      const [x, y] = path.forward(point.lng, point.lat);
+      const [x, y] = path.converter.forward(point.lng, point.lat);
       if (index === 0) {
         this.firstX = x;
         this.firstY = y;
@@ -127,7 +148,10 @@ export class LiveArea {
         sphericalExcessTerm(this.firstLng, this.lastLng, this.firstSinLat);
       return sphericalSumToSqMeters(total);
     }
+    const path = this.path;
+    if (!path) return 0;
+    if (path.kind === 'ellipsoid') return this.polygon ? polygonAreaSqMeters(this.polygon) : 0;
     const total = this.sum + shoelaceTerm(this.lastX, this.lastY, this.firstX, this.firstY);
-    return total !== 0 ? Math.abs(total) / 2 : 0;
+    return shoelaceSumToSqMeters(total, path.squareMetresPerSquareUnit);
   }
 }

@@ -17,6 +17,19 @@ export interface PointConverter {
 }
 
 /**
+ * What a system's coordinates are, as far as measuring areas goes: longitude and latitude in
+ * degrees (`geographic`), earth-centred X, Y, Z (`geocentric`), or plane coordinates in a unit
+ * of `metresPerUnit` metres (`projected`). Every kind names its ellipsoid.
+ */
+export interface SystemShape {
+  readonly kind: 'geographic' | 'geocentric' | 'projected';
+  /** Metres in one unit of the plane coordinates: the definition's `to_meter` or `+units`. */
+  readonly metresPerUnit: number;
+  readonly semiMajorAxisMeters: number;
+  readonly flattening: number;
+}
+
+/**
  * Every definition string is parsed once per process: registering the same string again under
  * any name, or building the same pair of systems again, costs a map lookup.
  */
@@ -61,6 +74,32 @@ function converterFor(source: string, target: string): PointConverter {
   return converter;
 }
 
+/** The parameters proj4 keeps on a parsed system that its type declarations leave out. */
+interface ParsedParameters {
+  readonly projName?: unknown;
+  readonly to_meter?: unknown;
+  readonly a?: unknown;
+  readonly b?: unknown;
+}
+
+function shapeOf(parsed: ParsedSystem): SystemShape {
+  const fields = parsed as unknown as ParsedParameters;
+  const kind =
+    fields.projName === 'longlat'
+      ? 'geographic'
+      : fields.projName === 'geocent'
+        ? 'geocentric'
+        : 'projected';
+  // proj4 resolves "+units" to `to_meter`; a definition with neither is in metres.
+  const toMeter = fields.to_meter === undefined ? 1 : Number(fields.to_meter);
+  const a = Number(fields.a);
+  const b = Number(fields.b);
+  if (!(toMeter > 0) || !(a > 0) || !(b > 0) || !Number.isFinite(toMeter * a * b)) {
+    throw new ProjectionError('No usable unit or ellipsoid in the definition');
+  }
+  return { kind, metresPerUnit: toMeter, semiMajorAxisMeters: a, flattening: (a - b) / a };
+}
+
 /** Named PROJ.4 definitions: look up, register (replacing), transform. */
 export class ProjectionRegistry {
   private readonly definitions = new Map<string, string>();
@@ -82,6 +121,11 @@ export class ProjectionRegistry {
   /** A converter between two registered names; throws `ProjectionError` for an unknown name. */
   converter(sourceName: string, targetName: string): PointConverter {
     return converterFor(this.definitionOf(sourceName), this.definitionOf(targetName));
+  }
+
+  /** The kind, unit and ellipsoid of a registered system; throws `ProjectionError`. */
+  shape(name: string): SystemShape {
+    return shapeOf(parse(this.definitionOf(name)));
   }
 
   /** One point from one named system to another: x = longitude, y = latitude in degrees. */
