@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, offsetBy, openMap, storeValue, storedValue, test } from './support';
+import { expect, offsetBy, openMap, positionFeed, storeValue, storedValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
 /** Where the browser tests' phone stands (playwright.config.ts). */
@@ -177,4 +177,58 @@ test('CONTACT DEVELOPER hands the support mail with the build version to the mai
   const uri = await requested;
   expect(uri).toMatch(/^mailto:support@tervalo\.app\?subject=/);
   expect(uri).toContain('Tervalo%20Support%20%5Bv2.1.0%5D');
+});
+
+async function openHardwarePage(page: Page) {
+  const settings = await openSettings(page);
+  const tile = settings.getByRole('button', { name: /External Hardware/ });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  const hardware = page.getByRole('dialog', { name: 'External Hardware' });
+  await expect(hardware.getByRole('heading', { name: 'RTK / External GNSS' })).toBeVisible();
+  return hardware;
+}
+
+test('the connection test with the phone alone counts its fixes and finds no receiver', async ({
+  page,
+}) => {
+  await openMap(page);
+  const feed = await positionFeed(page);
+  await feed({ ...PHONE, accuracy: 5 });
+  const hardware = await openHardwarePage(page);
+  await page.screenshot({ path: `${SHOTS}/hardware.png`, animations: 'disabled' });
+  const button = hardware.getByRole('button', { name: 'TEST CONNECTION' });
+  await button.click();
+  await expect(hardware.getByRole('button', { name: 'LISTENING...' })).toBeDisabled();
+  const status = hardware.getByRole('status');
+  await expect(status).toHaveText('Listening for a fix... (0 received so far)');
+  for (const [index, accuracy] of [5.1, 4.1, 3.24, 3.9, 6].entries()) {
+    await feed({ ...offsetBy(PHONE, index + 1, 0), accuracy });
+    await expect(status).toHaveText(`Listening for a fix... (${index + 1} received so far)`);
+  }
+  await expect(status).toHaveText(
+    "No external receiver detected — Tervalo is using the phone's internal GPS " +
+      '(5 fixes, 3.2m best accuracy). Check step 2 above if you expected a receiver.',
+    { timeout: 12_000 },
+  );
+  await expect(button).toBeEnabled();
+  await page.screenshot({ path: `${SHOTS}/hardware-not-detected.png`, animations: 'disabled' });
+});
+
+test('a connection test without any fix ends with no count and no accuracy', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/Position/);
+  await openMap(page);
+  const hardware = await openHardwarePage(page);
+  const cdp = await page.context().newCDPSession(page);
+  // No position at all: the browser reports every request as unavailable.
+  await cdp.send('Emulation.setGeolocationOverride', {});
+  await hardware.getByRole('button', { name: 'TEST CONNECTION' }).click();
+  await expect(hardware.getByRole('status')).toHaveText(
+    "No external receiver detected — Tervalo is using the phone's internal GPS " +
+      '(0 fixes, -- best accuracy). Check step 2 above if you expected a receiver.',
+    { timeout: 12_000 },
+  );
 });

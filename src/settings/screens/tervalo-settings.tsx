@@ -1,5 +1,6 @@
 import {
   Code,
+  Cpu,
   Crosshair,
   Layers,
   Mail as MailIcon,
@@ -13,8 +14,6 @@ import {
 import { useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../../platform/debug-log';
 import { buildSettings } from '../../app/build-settings';
-import type { Mail } from '../../platform/mail';
-import type { PackageInfo } from '../../platform/package-info';
 import { DialogFrame } from '../../ui/frames';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
@@ -25,6 +24,7 @@ import {
   type SettingChoice,
 } from '../settings-model';
 import { contactDeveloperUri, launchMail } from '../support-mail';
+import { ExternalHardwarePage, type HardwarePageDeps } from './external-hardware-page';
 import {
   _BentoCard,
   _showSelection,
@@ -33,12 +33,8 @@ import {
   SectionHeading,
 } from './settings-parts';
 
-export interface SettingsScreenDeps {
-  readonly mail: Mail;
-  /** The app's build version, for the support mail's subject. */
-  readonly packageInfo: PackageInfo;
-  readonly supportEmail: string;
-}
+/** What the settings screen and the hardware page it opens need. */
+export type SettingsScreenDeps = HardwarePageDeps;
 
 /** Asks before every setting is cleared; resolves true on "RESET". */
 async function confirmReset(): Promise<boolean> {
@@ -170,6 +166,19 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
         </p>
       </div>
 
+      <SectionHeading>Hardware</SectionHeading>
+      <ListTile
+        title="External Hardware"
+        subtitle="RTK receivers & rangefinders"
+        icon={<Cpu size={22} />}
+        onTap={() =>
+          pushScreen(
+            (close) => <ExternalHardwarePage deps={deps} onClose={() => close()} />,
+            'External Hardware',
+          )
+        }
+      />
+
       <section className="st-support" aria-labelledby="st-support-heading">
         <h2 id="st-support-heading" className="st-support-heading">
           SYSTEM SUPPORT
@@ -207,9 +216,12 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
 
 /** Opens the settings screen above whatever is shown. */
 export function openTervaloSettings(services: Omit<SettingsScreenDeps, 'supportEmail'>): void {
+  const { positioning, clock, mail, packageInfo } = services;
   const deps: SettingsScreenDeps = {
-    mail: services.mail,
-    packageInfo: services.packageInfo,
+    positioning,
+    clock,
+    mail,
+    packageInfo,
     supportEmail: buildSettings.supportEmail,
   };
   pushScreen((close) => <TervaloSettings deps={deps} onClose={() => close()} />, 'Settings');

@@ -1,0 +1,157 @@
+import {
+  CircleCheck,
+  Focus,
+  Info,
+  Loader,
+  Mail as MailIcon,
+  Satellite,
+  RadioTower,
+} from 'lucide-react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Clock } from '../../platform/clock';
+import { debugLog } from '../../platform/debug-log';
+import type { Mail } from '../../platform/mail';
+import type { PackageInfo } from '../../platform/package-info';
+import type { Positioning } from '../../platform/positioning';
+import { showSnackBar } from '../../ui/snack-bar';
+import { probeStatusText, ReceiverProbe, type ProbeSnapshot } from '../receiver-probe';
+import { deviceRequestUri, launchMail } from '../support-mail';
+import { CollapsingScreen } from './settings-parts';
+import './external-hardware.css';
+
+export interface HardwarePageDeps {
+  readonly positioning: Positioning;
+  readonly clock: Clock;
+  readonly mail: Mail;
+  readonly packageInfo: PackageInfo;
+  readonly supportEmail: string;
+}
+
+const STEPS = [
+  "Pair your RTK receiver with its manufacturer's app (e.g. Emlid Flow, SW Maps, Lefebure NTRIP Client) and get it reporting a corrected fix.",
+  "On your phone: Settings → System → Developer options → Select mock location app → choose your receiver's app.",
+  "Come back here and run the test below. Tervalo will confirm it's receiving the corrected position.",
+] as const;
+
+function ProbeStatus({ snapshot }: { snapshot: ProbeSnapshot }) {
+  const text = probeStatusText(snapshot);
+  if (text === undefined) return null;
+  if (snapshot.probeState === 'listening') {
+    return (
+      <p className="hw-status hw-status-listening" role="status">
+        {text}
+      </p>
+    );
+  }
+  const detected = snapshot.probeState === 'detected';
+  return (
+    <div className={`hw-status hw-status-${detected ? 'detected' : 'not-detected'}`} role="status">
+      {detected ? (
+        <CircleCheck size={20} aria-hidden="true" />
+      ) : (
+        <Info size={20} aria-hidden="true" />
+      )}
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/**
+ * `ExternalHardwarePage`: how an RTK receiver feeds Tervalo, the connection test, and the
+ * request for rangefinder support.
+ */
+export function ExternalHardwarePage(props: { deps: HardwarePageDeps; onClose: () => void }) {
+  const { deps, onClose } = props;
+  const [probe] = useState(
+    () => new ReceiverProbe({ positioning: deps.positioning, clock: deps.clock }),
+  );
+  const snapshot = useSyncExternalStore(probe.subscribe, probe.getSnapshot);
+  useEffect(() => () => probe.close(), [probe]);
+  const listening = snapshot.probeState === 'listening';
+
+  const test = async () => {
+    if ((await probe._runConnectionTest()) === 'permissionRefused')
+      showSnackBar({ message: 'Location permission is required to test this.', durationMs: 4000 });
+  };
+
+  const _requestDeviceSupport = async () => {
+    const uri = deviceRequestUri(deps.packageInfo.version, deps.supportEmail);
+    const outcome = await launchMail(deps.mail, uri, (line) => debugLog.write(line));
+    if (outcome === 'failed')
+      showSnackBar({ message: 'Please email us at ' + deps.supportEmail, tone: 'error' });
+  };
+
+  return (
+    <CollapsingScreen title="External Hardware" onBack={onClose}>
+      <section className="hw-card" aria-labelledby="hw-rtk-heading">
+        <div className="hw-card-head">
+          <span className="hw-card-icon" aria-hidden="true">
+            <Satellite size={22} />
+          </span>
+          <h2 id="hw-rtk-heading" className="hw-card-title">
+            RTK / External GNSS
+          </h2>
+        </div>
+        <p className="hw-text">
+          Tervalo automatically uses your connected receiver&apos;s corrected position instead of
+          the phone&apos;s internal GPS, once it&apos;s set up as your phone&apos;s mock location
+          app — no in-app pairing needed.
+        </p>
+        <ol className="hw-steps">
+          {STEPS.map((step, index) => (
+            <li key={step} className="hw-step">
+              <span className="hw-step-badge" aria-hidden="true">
+                {index + 1}
+              </span>
+              <span>{step}</span>
+            </li>
+          ))}
+        </ol>
+        <ProbeStatus snapshot={snapshot} />
+        <button
+          type="button"
+          className="tv-btn tv-btn-primary tv-btn-block"
+          disabled={listening}
+          onClick={() => void test()}
+        >
+          {listening ? (
+            <>
+              <Loader size={18} className="hw-spin" aria-hidden="true" />
+              LISTENING...
+            </>
+          ) : (
+            <>
+              <RadioTower size={18} aria-hidden="true" />
+              TEST CONNECTION
+            </>
+          )}
+        </button>
+      </section>
+
+      <section className="hw-card" aria-labelledby="hw-rangefinder-heading">
+        <div className="hw-card-head">
+          <span className="hw-card-icon" aria-hidden="true">
+            <Focus size={22} />
+          </span>
+          <h2 id="hw-rangefinder-heading" className="hw-card-title">
+            Laser Rangefinder
+          </h2>
+          <span className="hw-badge">NOT YET SUPPORTED</span>
+        </div>
+        <p className="hw-text">
+          Rangefinders don&apos;t go through the phone&apos;s GPS system — each brand speaks its own
+          Bluetooth protocol, so this needs to be built against a real device rather than guessed at
+          generically. Tell us which one you use and we&apos;ll prioritize it.
+        </p>
+        <button
+          type="button"
+          className="tv-btn tv-btn-accent tv-btn-block"
+          onClick={() => void _requestDeviceSupport()}
+        >
+          <MailIcon size={18} aria-hidden="true" />
+          REQUEST YOUR DEVICE
+        </button>
+      </section>
+    </CollapsingScreen>
+  );
+}
