@@ -1,0 +1,48 @@
+import type { StoredValue } from '../platform/key-value-store';
+import type { GeoPoint } from '../storage/geo-point';
+
+/** One site as the layout templates draw it. */
+export interface FeatureExportData {
+  readonly name: string;
+  /** The boundary in ring order, the closing point included. */
+  readonly points: readonly GeoPoint[];
+  /** Square metres. */
+  readonly area: number;
+  /** Metres. */
+  readonly perimeter: number;
+  /** Name of the coordinate system shown in the details. */
+  readonly coordinateSystem: string;
+  /** The site's start time as stored, or empty. */
+  readonly date: string;
+  readonly properties: { readonly [key: string]: StoredValue };
+}
+
+/** The page content of an all-in-one export without sites. */
+export const EMPTY_FEATURE: FeatureExportData = {
+  name: '',
+  points: [],
+  area: 0,
+  perimeter: 0,
+  coordinateSystem: '',
+  date: '',
+  properties: {},
+};
+
+/** A geotagged photo offered to the photo grid. */
+export interface PdfPhoto {
+  /** Encoded image (JPEG or PNG). */
+  readonly bytes: Uint8Array;
+  readonly position: GeoPoint;
+  /** Milliseconds since the Unix epoch. */
+  readonly time: number;
+  /** When it was taken, as shown under it. */
+  readonly takenText: string;
+}
+
+/** A stored value as a table or token shows it: texts as they are, null as "null". */
+export function valueText(value: StoredValue | undefined): string {
+  if (value === undefined) return '';
+  if (value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,334 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { PdfFile, solidPng } from '../../test/pdf-tools';
+import type { GeoPoint } from '../storage/geo-point';
+import { ExportTemplate, TemplateElement, type ElementKind } from './export-template';
+import type { FeatureExportData, PdfPhoto } from './feature-export-data';
+import { buildPdf, detailValue } from './template-export-engine';
+
+function square(lat: number, lng: number, side = 0.001): GeoPoint[] {
+  const a = { lat, lng };
+  return [
+    a,
+    { lat, lng: lng + side },
+    { lat: lat + side, lng: lng + side },
+    { lat: lat + side, lng },
+    a,
+  ];
+}
+
+function feature(name: string, extra: Partial<FeatureExportData> = {}): FeatureExportData {
+  return {
+    name,
+    points: square(6.9, 79.86),
+    area: 12345.678,
+    perimeter: 444.44,
+    coordinateSystem: 'WGS 84',
+    date: '2026-03-01T09:15:00',
+    properties: { siteName: name, inspector: 'R. Perera', notes: 'north gate', crop: 'paddy' },
+    ...extra,
+  };
+}
+
+function template(
+  elements: [ElementKind, Record<string, unknown>?][],
+  settings: Partial<Pick<ExportTemplate, 'pageFormat' | 'orientation' | 'pagination'>> = {},
+): ExportTemplate {
+  const t = new ExportTemplate(
+    't1',
+    'Report',
+    settings.pageFormat,
+    settings.orientation,
+    settings.pagination,
+  );
+  t.elements = elements.map(
+    ([kind, config], i) =>
+      new TemplateElement(
+        `${kind}${i}`,
+        kind,
+        0.05,
+        0.05 + i * 0.15,
+        0.9,
+        0.14,
+        (config ?? {}) as never,
+      ),
+  );
+  return t;
+}
+
+async function pdf(...args: Parameters<typeof buildPdf>): Promise<PdfFile> {
+  const file = new PdfFile(await buildPdf(...args));
+  file.check();
+  return file;
+}
+
+const sites = [feature('North paddy'), feature('River block'), feature('Hill tea')];
+
+describe('buildPdf pages', () => {
+  it('gives one page per site, numbered, each with the summary of all sites', async () => {
+    const file = await pdf(
+      sites,
+      undefined,
+      undefined,
+      template([['titleText', { text: '{siteName}' }], ['featureSummaryTable'], ['pageNumber']]),
+    );
+    expect(file.info()).toMatchObject({ pages: 3 });
+    for (const [i, site] of sites.entries()) {
+      const text = file.text(i + 1);
+      expect(text).toContain(`Page ${i + 1} of 3`);
+      expect(text.split('\n')[0]).toContain(site.name);
+      for (const other of sites)
+        expect(text).toMatch(new RegExp(`${other.name}\\s+1\\.235\\s+444\\.4`));
+      expect(text).toMatch(/Name\s+Area \(ha\)\s+Perimeter \(m\)/);
+    }
+  });
+
+  it('says "No maps to export yet." on a single page when there are no sites', async () => {
+    const file = await pdf([], undefined, undefined, ExportTemplate.blank());
+    expect(file.info().pages).toBe(1);
+    expect(file.text().trim()).toBe('No maps to export yet.');
+  });
+
+  it('draws the empty placeholder on an all-in-one page without sites', async () => {
+    const file = await pdf(
+      [],
+      undefined,
+      undefined,
+      template(
+        [['titleText', { text: '[{siteName}]' }], ['fieldDetails'], ['pageNumber'], ['mapPlot']],
+        { pagination: 'allFeaturesOnePage' },
+      ),
+    );
+    const text = file.text();
+    // The text tools fold runs of spaces; the exact value is checked in detailValue's test.
+    expect(text).toMatch(/Area:\s+0\.000 ha\s+\(0\.0 m²\)/);
+    expect(text).toContain('[]');
+    expect(text).toContain('Page 1 of 1');
+    expect(text).toContain('Not enough points to plot');
+  });
+
+  it.each([
+    ['a4', 'portrait', 595.276, 841.89],
+    ['letter', 'landscape', 792, 612],
+    ['legal', 'portrait', 612, 1008],
+  ] as const)(
+    'makes %s %s pages of %s × %s points',
+    async (pageFormat, orientation, width, height) => {
+      const file = await pdf(
+        sites.slice(0, 1),
+        undefined,
+        undefined,
+        template([['pageNumber']], { pageFormat, orientation }),
+      );
+      const info = file.info();
+      expect(info.width).toBeCloseTo(width, 2);
+      expect(info.height).toBeCloseTo(height, 2);
+    },
+  );
+
+  it('reports pages done as it goes', async () => {
+    const done: string[] = [];
+    await buildPdf(sites, undefined, undefined, template([['pageNumber']]), {
+      onPage: (n, total) => done.push(`${n}/${total}`),
+    });
+    expect(done).toEqual(['1/3', '2/3', '3/3']);
+  });
+});
+
+describe('buildPdf elements', () => {
+  it('writes the details rows in list order, tokens and the attribute table', async () => {
+    const t = template([
+      ['staticText', { text: 'By {inspector}: {notes} on {date}' }],
+      ['attributeTable'],
+      [
+        'fieldDetails',
+        {
+          fields: [
+            'area',
+            'perimeter',
+            'area',
+            'siteName',
+            'inspector',
+            'notes',
+            'date',
+            'coordinateSystem',
+            'bogus',
+          ],
+        },
+      ],
+    ]);
+    const text = (await pdf([feature('Lot 7')], undefined, undefined, t)).text();
+    const rows = text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => /^[A-Z][a-z ]+:/.test(line));
+    expect(rows.map((row) => row.split(':')[0])).toEqual([
+      'Area',
+      'Perimeter',
+      'Area',
+      'Site',
+      'Inspector',
+      'Notes',
+      'Date',
+      'Coordinate system',
+    ]);
+    expect(text).toMatch(/Area:\s+1\.235 ha\s+\(12345\.7 m²\)/);
+    expect(text).toContain('444.4 m');
+    expect(text).toContain('By R. Perera: north gate on 2026-03-01T09:15:00');
+    expect(text).toMatch(/siteName\s+Lot 7/);
+    expect(text).toMatch(/crop\s+paddy/);
+    expect(text).not.toMatch(/inspector\s+R\. Perera/);
+  });
+
+  it('leaves the attribute table empty when the listed keys are missing', async () => {
+    const text = (
+      await pdf(
+        [feature('Lot 7')],
+        undefined,
+        undefined,
+        template([['attributeTable', { attributeKeys: ['owner'] }]]),
+      )
+    ).text();
+    expect(text.trim()).toBe('');
+  });
+
+  it('plots a point feature as "Not enough points to plot"', async () => {
+    const point = feature('Gate', { points: [] });
+    expect((await pdf([point], undefined, undefined, template([['mapPlot']]))).text()).toContain(
+      'Not enough points to plot',
+    );
+  });
+
+  it('draws the scale bar label under the plotted site', async () => {
+    const text = (
+      await pdf([feature('Lot 7')], undefined, undefined, template([['mapPlot']]))
+    ).text();
+    expect(text).toMatch(/\b\d+ m\b/);
+  });
+
+  it('prints names in every script as written', async () => {
+    const names = [
+      'ශ්‍රී ලංකා කෙත',
+      'தமிழ் கொழும்பு வயல்',
+      'हिन्दी खेत',
+      'Łódź pole',
+      'Győr mező',
+      'Αθήνα',
+      'Поле №3',
+    ];
+    const file = await pdf(
+      names.map((name) => feature(name)),
+      undefined,
+      undefined,
+      template([
+        ['titleText', { text: '{siteName}' }],
+        ['titleText', { text: '{siteName}', bold: false }],
+      ]),
+    );
+    names.forEach((name, i) => {
+      const lines = file
+        .text(i + 1, 'reading')
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean);
+      expect(lines).toEqual([name, name]);
+    });
+  });
+
+  it('places the logo, the map image and the photos near the page sites, newest first', async () => {
+    const logo = solidPng(40, 20, [200, 0, 0]);
+    const map = solidPng(64, 48, [0, 0, 200]);
+    const jpeg = new Uint8Array(readFileSync('test/fixtures/field-photo.jpg'));
+    const near = { lat: 6.9, lng: 79.86 - 10 / 111000 }; // 10 m west of the boundary
+    const photos: PdfPhoto[] = [
+      {
+        bytes: jpeg,
+        position: { lat: 6.9005, lng: 79.8605 },
+        time: 1,
+        takenText: '2026-03-01 09:00',
+      },
+      {
+        bytes: solidPng(30, 30, [0, 200, 0]),
+        position: near,
+        time: 2,
+        takenText: '2026-03-01 10:00',
+      },
+      {
+        bytes: solidPng(31, 31, [0, 0, 0]),
+        position: { lat: 7.5, lng: 80.5 },
+        time: 3,
+        takenText: 'far away',
+      },
+    ];
+    const file = await pdf(
+      [feature('Lot 7')],
+      logo,
+      map,
+      template([['logoImage'], ['overviewImage'], ['photoGrid', { columns: 2 }]]),
+      { photos },
+    );
+    expect(file.images().map((image) => [image.width, image.height])).toEqual([
+      [40, 20],
+      [64, 48],
+      [30, 30],
+      [320, 240],
+    ]);
+    const text = file.text();
+    expect(text).toContain('2026-03-01 10:00');
+    expect(text).not.toContain('far away');
+  });
+
+  it('draws no photos, logo or map image when none are given', async () => {
+    const file = await pdf(
+      [feature('Lot 7')],
+      undefined,
+      undefined,
+      template([['logoImage'], ['overviewImage'], ['photoGrid']]),
+      { photos: [] },
+    );
+    expect(file.images()).toEqual([]);
+  });
+
+  it('embeds one image only once however many pages show it', async () => {
+    const file = await pdf(sites, solidPng(8, 8, [1, 2, 3]), undefined, template([['logoImage']]));
+    const out = readFileSync(file.path, 'latin1');
+    expect(out.match(/\/Subtype \/Image/g)).toHaveLength(1);
+    expect(file.images()).toHaveLength(3);
+  });
+});
+
+describe('detailValue', () => {
+  it.each([
+    ['area', { area: 250 }, '0.025 ha  (250.0 m²)'],
+    ['area', { area: 0 }, '0.000 ha  (0.0 m²)'],
+    ['area', { area: NaN }, 'NaN ha  (NaN m²)'],
+    ['area', { area: 3e25 }, '3e+21 ha  (3e+25 m²)'],
+    ['perimeter', { perimeter: 12.25 }, '12.3 m'],
+    ['inspector', { properties: {} }, ''],
+    ['notes', { properties: { notes: null } }, 'null'],
+    ['bogus', {}, undefined],
+  ] as const)('%s of %j reads %j', (key, extra, expected) => {
+    expect(detailValue(key, feature('x', extra as Partial<FeatureExportData>))).toBe(expected);
+  });
+});
+
+describe('buildPdf failures', () => {
+  it.each([
+    ['fontSize as text', 'titleText', { fontSize: '18' }],
+    ['bold not a boolean', 'titleText', { bold: 'yes' }],
+    ['text not a text', 'staticText', { text: 7 }],
+    ['fields not a list', 'fieldDetails', { fields: 'area' }],
+    ['attributeKeys holding a number', 'attributeTable', { attributeKeys: [1] }],
+    ['scaleBar as text', 'mapPlot', { scaleBar: 'true' }],
+    ['columns as text', 'photoGrid', { columns: 'two' }],
+  ] as const)('fails on %s', async (_title, kind, config) => {
+    await expect(buildPdf(sites, undefined, undefined, template([[kind, config]]))).rejects.toThrow(
+      /config/,
+    );
+  });
+
+  it('fails on image bytes that are not an image', async () => {
+    const broken = new Uint8Array([1, 2, 3, 4, 5]);
+    await expect(buildPdf(sites, broken, undefined, template([['logoImage']]))).rejects.toThrow();
+  });
+});

@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+
+/**
+ * Reads PDFs back with poppler-utils and qpdf, the tools any PDF reader is held to, rather than
+ * with our own code.
+ */
+export class PdfFile {
+  readonly path: string;
+
+  constructor(bytes: Uint8Array) {
+    const dir = mkdtempSync(join(tmpdir(), 'tervalo-pdf-'));
+    this.path = join(dir, 'export.pdf');
+    writeFileSync(this.path, bytes);
+  }
+
+  /**
+   * The text of one page (from 1), or of all pages: in reading order, or with `layout` as laid
+   * out on the page (table rows on one line).
+   */
+  text(page?: number, mode: 'reading' | 'layout' = 'layout'): string {
+    const range = page === undefined ? [] : ['-f', String(page), '-l', String(page)];
+    const layout = mode === 'layout' ? ['-layout'] : [];
+    return execFileSync('pdftotext', [...range, ...layout, this.path, '-'], { encoding: 'utf8' });
+  }
+
+  info(): { pages: number; width: number; height: number } {
+    const out = execFileSync('pdfinfo', [this.path], { encoding: 'utf8' });
+    const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(out);
+    const pages = /Pages:\s+(\d+)/.exec(out);
+    return { pages: Number(pages?.[1]), width: Number(size?.[1]), height: Number(size?.[2]) };
+  }
+
+  /** The image list of `pdfimages -list`: one row per image placed on a page. */
+  images(): { page: number; width: number; height: number }[] {
+    const out = execFileSync('pdfimages', ['-list', this.path], { encoding: 'utf8' });
+    return out
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => line.trim().split(/\s+/))
+      .filter((cells) => cells[2] === 'image')
+      .map((cells) => ({
+        page: Number(cells[0]),
+        width: Number(cells[3]),
+        height: Number(cells[4]),
+      }));
+  }
+
+  /** `qpdf --check`: throws with qpdf's report when the file has structural errors. */
+  check(): void {
+    execFileSync('qpdf', ['--check', this.path], { encoding: 'utf8' });
+  }
+}
+
+/** A small RGB PNG of one colour, encoded here so tests need no image library. */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => rgb).flat()),
+  ]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(pixels)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
