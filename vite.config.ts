@@ -82,6 +82,14 @@ export default defineConfig(() => {
       emptyOutDir: true,
       sourcemap: true,
       chunkSizeWarningLimit: 4096,
+      // The browser tests' build adds a page that drives the PDF engine without a screen.
+      ...(process.env.TERVALO_E2E_HARNESS === '1'
+        ? {
+            rollupOptions: {
+              input: { main: 'index.html', pdfHarness: 'e2e/harness/pdf-harness.html' },
+            },
+          }
+        : {}),
     },
     worker: { format: 'es' as const },
   };

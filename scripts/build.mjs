@@ -16,6 +16,7 @@ const APP_SOURCES = [
   'src',
   'public',
   'build-tools',
+  'e2e/harness',
   'index.html',
   'vite.config.ts',
   'package-lock.json',

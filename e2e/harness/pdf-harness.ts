@@ -1,0 +1,60 @@
+// A page of the browser tests' build only: it runs the PDF engine and the rasteriser as the
+// production bundle ships them (worker, fonts and pdf.js loaded on demand), without any screen.
+import { ExportTemplate } from '../../src/templates/export-template';
+import type { FeatureExportData } from '../../src/templates/feature-export-data';
+
+export interface HarnessResult {
+  readonly pdfBytes: number;
+  readonly pdfHead: string;
+  readonly pages: readonly { width: number; height: number; signature: string }[];
+  readonly progress: readonly string[];
+}
+
+const site: FeatureExportData = {
+  name: 'ශ්‍රී ලංකා කෙත — Łódź',
+  points: [
+    { lat: 6.9, lng: 79.86 },
+    { lat: 6.9, lng: 79.861 },
+    { lat: 6.901, lng: 79.861 },
+    { lat: 6.9, lng: 79.86 },
+  ],
+  area: 5000,
+  perimeter: 340,
+  coordinateSystem: 'WGS 84',
+  date: '2026-03-01T09:15:00',
+  properties: { siteName: 'Field', crop: 'paddy' },
+};
+
+async function exportPages(count: number): Promise<HarnessResult> {
+  const [{ buildPdfInWorker }, { browserPdfRasterizer }, { rasterizeToPngs }] = await Promise.all([
+    import('../../src/templates/pdf-build-in-worker'),
+    import('../../src/platform/pdf-rasterizer/pdf-rasterizer-browser'),
+    import('../../src/templates/png-pages'),
+  ]);
+  const progress: string[] = [];
+  const features = Array.from({ length: count }, () => site);
+  const pdf = await buildPdfInWorker(features, undefined, undefined, ExportTemplate.blank(), {
+    onPage: (done, total) => progress.push(`pdf ${done}/${total}`),
+  });
+  const pngs = await rasterizeToPngs(pdf, browserPdfRasterizer, (done, total) =>
+    progress.push(`png ${done}/${total}`),
+  );
+  const pages = await Promise.all(
+    pngs.map(async (png) => {
+      const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+      const signature = Array.from(png.slice(1, 4), (byte) => String.fromCharCode(byte)).join('');
+      return { width: bitmap.width, height: bitmap.height, signature };
+    }),
+  );
+  const pdfHead = Array.from(pdf.slice(0, 5), (byte) => String.fromCharCode(byte)).join('');
+  return { pdfBytes: pdf.length, pdfHead, pages, progress };
+}
+
+declare global {
+  interface Window {
+    pdfHarness: { exportPages(count: number): Promise<HarnessResult> };
+  }
+}
+
+window.pdfHarness = { exportPages };
+document.body.dataset['ready'] = 'true';

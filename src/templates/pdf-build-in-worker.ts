@@ -1,0 +1,41 @@
+import type { ExportTemplate } from './export-template';
+import type { FeatureExportData } from './feature-export-data';
+import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
+import type { BuildPdfOptions } from './template-export-engine';
+
+/**
+ * `buildPdf` run in a worker of its own, so the page stays responsive while a long document is
+ * drawn; `onPage` hears each page done. The worker ends with the build.
+ */
+export function buildPdfInWorker(
+  features: readonly FeatureExportData[],
+  logo: Uint8Array | undefined,
+  mapImage: Uint8Array | undefined,
+  template: ExportTemplate,
+  options: BuildPdfOptions = {},
+): Promise<Uint8Array> {
+  const worker = new Worker(new URL('./pdf-build-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'pdf-build',
+  });
+  return new Promise<Uint8Array>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PdfBuildReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'page') options.onPage?.(reply.done, reply.total);
+      else if (reply.kind === 'done') resolve(reply.bytes);
+      else reject(new Error(reply.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(event.message || 'The PDF worker failed'));
+    };
+    const request: PdfBuildRequest = {
+      features,
+      logo,
+      mapImage,
+      template: template.toJson(),
+      photos: options.photos ?? [],
+    };
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
+}

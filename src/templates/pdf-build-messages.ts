@@ -1,0 +1,16 @@
+import type { StoredValue } from '../platform/key-value-store';
+import type { FeatureExportData, PdfPhoto } from './feature-export-data';
+
+/** What the PDF worker is asked to build: `buildPdf`'s inputs, the template in its JSON form. */
+export interface PdfBuildRequest {
+  readonly features: readonly FeatureExportData[];
+  readonly logo: Uint8Array | undefined;
+  readonly mapImage: Uint8Array | undefined;
+  readonly template: StoredValue;
+  readonly photos: readonly PdfPhoto[];
+}
+
+export type PdfBuildReply =
+  | { readonly kind: 'page'; readonly done: number; readonly total: number }
+  | { readonly kind: 'done'; readonly bytes: Uint8Array }
+  | { readonly kind: 'failed'; readonly message: string };

@@ -1,0 +1,23 @@
+/// <reference lib="webworker" />
+// Builds export PDFs off the page's thread, so that a long document never freezes the screen.
+import { ExportTemplate } from './export-template';
+import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
+import { buildPdf } from './template-export-engine';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = (event: MessageEvent<PdfBuildRequest>) => {
+  const request = event.data;
+  const reply = (message: PdfBuildReply, transfer: Transferable[] = []) =>
+    scope.postMessage(message, transfer);
+  (async () => {
+    const template = ExportTemplate.fromJson(request.template);
+    const bytes = await buildPdf(request.features, request.logo, request.mapImage, template, {
+      photos: request.photos,
+      onPage: (done, total) => reply({ kind: 'page', done, total }),
+    });
+    reply({ kind: 'done', bytes }, [bytes.buffer]);
+  })().catch((error: unknown) => {
+    reply({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+  });
+};
