@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { originPattern, readBuildSettings } from './build-tools/build-settings.ts';
 import { coordinateSystemCatalogue } from './build-tools/catalogue-plugin.ts';
+import { contentSourcesFile } from './build-tools/content-sources.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 const THEME_COLOUR = '#0b2a4a';
@@ -13,6 +14,7 @@ export default defineConfig(() => {
     plugins: [
       react(),
       coordinateSystemCatalogue(),
+      contentSourcesFile(settings),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,

@@ -1,10 +1,11 @@
+import { APP_PORT } from './fixtures/ports.mjs';
 import { expect, startOwnServer, test, waitForServiceWorker } from './support';
 
 test('the app loads, its service worker takes control, and it still opens offline', async ({
   page,
   consoleErrors,
 }) => {
-  const server = await startOwnServer(4190);
+  const server = await startOwnServer(APP_PORT + 2);
   try {
     await page.goto(server.url + '/');
     await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();

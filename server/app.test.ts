@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { selfSignedCertificate } from './certificate';
 
 let folder: string;
 let app: FastifyInstance;
@@ -26,7 +27,28 @@ beforeAll(async () => {
   writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
   writeFileSync(join(root, 'assets', 'index-AbCd1234.js'), bundle);
   writeFileSync(join(root, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(bundle));
+  writeFileSync(join(root, 'assets', 'index-AbCd1234.js.gz'), gzipSync(bundle));
+  for (const name of ['sw.js', 'workbox-0a1b2c3d.js']) {
+    writeFileSync(join(root, name), bundle);
+    writeFileSync(join(root, `${name}.br`), brotliCompressSync(bundle));
+    writeFileSync(join(root, `${name}.gz`), gzipSync(bundle));
+  }
   writeFileSync(join(folder, 'secret.txt'), 'outside the build');
+  writeFileSync(join(folder, 'secret.js'), 'outside the build');
+  writeFileSync(join(folder, 'secret.js.br'), brotliCompressSync('outside the build'));
+  // Links inside the build that point out of it, to a file and to a folder.
+  symlinkSync(join(folder, 'secret.txt'), join(root, 'assets', 'linked.txt'));
+  symlinkSync(folder, join(root, 'linked-folder'));
+  // A plain file whose compressed copy is a link out of the build.
+  writeFileSync(join(root, 'assets', 'plain-Zz9Yy8Xx.js'), bundle);
+  symlinkSync(join(folder, 'secret.js.br'), join(root, 'assets', 'plain-Zz9Yy8Xx.js.br'));
+  writeFileSync(
+    join(root, '.content-sources.json'),
+    JSON.stringify({
+      img: ['https://tiles.example.org', 'javascript:alert(1)'],
+      connect: ['https://tiles.example.org', 'https://convert.example.org; script-src *'],
+    }),
+  );
   // Only a Brotli copy: gzip is then compressed on the fly.
   writeFileSync(join(root, 'coordinate_systems.json'), catalogue);
   writeFileSync(join(root, 'coordinate_systems.json.br'), brotliCompressSync(catalogue));
@@ -75,6 +97,72 @@ describe('production server', () => {
     expect(response.body).not.toContain('outside the build');
     expect(response.body).not.toContain('<title>Tervalo</title>');
   });
+
+  it.each([
+    { url: '/assets/linked.txt', encoding: 'identity' },
+    { url: '/linked-folder/secret.txt', encoding: 'identity' },
+    { url: '/assets/plain-Zz9Yy8Xx.js', encoding: 'br' },
+  ])('does not follow a link out of the build: $url ($encoding)', async ({ url, encoding }) => {
+    const response = await get(url, { 'accept-encoding': encoding });
+    expect(response.statusCode).toBe(404);
+    expect(response.rawPayload.toString()).not.toContain('outside the build');
+  });
+
+  // Each of these may come in another encoding depending on Accept-Encoding: precompressed
+  // copies, compression on the fly, and the fallback page.
+  it.each(
+    ['/assets/index-AbCd1234.js', '/sw.js', '/workbox-0a1b2c3d.js', '/', '/sites/3'].flatMap(
+      (url) => ['br', 'gzip', 'identity'].map((encoding) => ({ url, encoding })),
+    ),
+  )('marks $url as varying by encoding ($encoding)', async ({ url, encoding }) => {
+    const response = await get(url, { 'accept-encoding': encoding });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(String(response.headers.vary).match(/accept-encoding/gi)).toHaveLength(1);
+    if (encoding !== 'identity' && url.endsWith('.js')) {
+      expect(response.headers['content-encoding']).toBe(encoding);
+    }
+  });
+
+  it.each(['/', '/assets/index-AbCd1234.js', '/sw.js', '/assets/missing-00000000.js', '/../x'])(
+    'sends the security headers with %s',
+    async (url) => {
+      const response = await get(url);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      // Plain HTTP: a browser would ignore it, and it must not pin a name to HTTPS by mistake.
+      expect(response.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it('allows in its policy only the app itself and the origins the build names', async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    const directives = new Map(
+      policy.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://tiles.example.org',
+    ]);
+    // The malformed entry is dropped rather than allowed to add a directive of its own.
+    expect(directives.get('connect-src')).toEqual(["'self'", 'https://tiles.example.org']);
+    expect(directives.get('worker-src')).toEqual(["'self'", 'blob:']);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(policy).not.toContain('javascript:');
+    expect(policy.match(/script-src/g)).toHaveLength(1);
+  });
+
+  it('does not serve the list of origins itself', async () => {
+    expect((await get('/.content-sources.json')).statusCode).toBe(404);
+  });
 });
 
 describe('catalogue', () => {
@@ -119,5 +207,22 @@ describe('catalogue', () => {
     const asset = await get('/assets/index-AbCd1234.js', { 'accept-encoding': 'br' });
     expect(asset.headers['content-encoding']).toBe('br');
     expect(asset.headers['x-uncompressed-length']).toBeUndefined();
+  });
+});
+
+describe('over HTTPS', () => {
+  it('also pins the origin to HTTPS', async () => {
+    const certificate = await selfSignedCertificate(join(folder, 'cert'));
+    const secure = await buildServer({
+      root: join(folder, 'dist'),
+      https: { key: certificate.key, cert: certificate.cert },
+    });
+    try {
+      const response = await secure.inject({ method: 'GET', url: '/' });
+      expect(response.headers['strict-transport-security']).toBe('max-age=31536000');
+      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    } finally {
+      await secure.close();
+    }
   });
 });

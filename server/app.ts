@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -8,7 +9,9 @@ import Fastify, {
   type FastifyServerOptions,
   type onSendHookHandler,
 } from 'fastify';
+import { staysInside } from './contained-path.js';
 import { climbsOut, isClientRoute } from './request-path.js';
+import { readContentSources, securityHeaders } from './security-headers.js';
 
 export interface ServerOptions {
   /** The production build folder. */
@@ -16,7 +19,32 @@ export interface ServerOptions {
   /** HTTPS key and certificate; plain HTTP without them. */
   readonly https?: { readonly key: string; readonly cert: string };
   readonly logger?: FastifyServerOptions['logger'];
+  /** Time limits in milliseconds; the defaults suit a phone on a slow network. */
+  readonly limits?: Partial<ServerLimits>;
 }
+
+export interface ServerLimits {
+  /** Time for a request's headers to arrive. */
+  readonly headersMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  readonly requestMs: number;
+  /** Time for a whole upload to the conversion service to arrive. */
+  readonly uploadMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  readonly keepAliveMs: number;
+  /** Connections open at once; further ones are refused until some close. */
+  readonly maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersMs: 15_000,
+  requestMs: 30_000,
+  uploadMs: 300_000,
+  keepAliveMs: 5_000,
+  maxConnections: 256,
+};
+
+const UPLOAD_PATH = '/convert';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const CATALOGUE_FILE = 'coordinate_systems.json';
@@ -37,9 +65,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const indexFile = join(options.root, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`No build found in ${options.root}`);
 
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Node looks for connections past their header and request limits at this interval.
+  const checking = { connectionsCheckingInterval: Math.min(1_000, limits.headersMs) };
   const app = Fastify({
     logger: options.logger ?? false,
-    ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
+    keepAliveTimeout: limits.keepAliveMs,
+    // Node's own limit is the longest one, the upload's; each request gets its own below.
+    requestTimeout: limits.uploadMs,
+    ...(options.https
+      ? { https: { key: options.https.key, cert: options.https.cert, ...checking } }
+      : { http: checking }),
+  });
+  app.server.headersTimeout = limits.headersMs;
+  app.server.maxConnections = limits.maxConnections;
+
+  // Every answer, refusals included, carries the security headers. The policy follows the
+  // outside origins the build was made for.
+  const headers = securityHeaders(readContentSources(options.root), options.https !== undefined);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers);
+    // The files are chosen by Accept-Encoding (precompressed copies and compression on the fly),
+    // so a shared cache must keep the encodings apart.
+    reply.header('Vary', 'accept-encoding');
+    cutOffSlowBody(request.raw, reply.raw, request.raw.url ?? '/', limits);
   });
 
   // Refuse any path that climbs out before routing or file lookup sees it.
@@ -60,10 +109,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const catalogueHeaders: onSendHookHandler = async (request, reply, payload) => {
     if (reply.statusCode !== 200 || (request.raw.url ?? '').split('?', 1)[0] !== CATALOGUE_PATH)
       return payload;
-    // The precompressed copies are chosen by Accept-Encoding too, so caches must keep them apart.
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary))
-      reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     if (reply.hasHeader('content-encoding')) {
       const size = await stat(catalogueFile).then(
         (info) => info.size,
@@ -81,8 +126,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ];
   });
 
+  const realRoot = realpathSync(options.root);
   await app.register(fastifyStatic, {
     root: options.root,
+    allowedPath: (pathname, root) => staysInside(realRoot, String(root), pathname),
     wildcard: false,
     preCompressed: true,
     cacheControl: false,
@@ -106,4 +153,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   return app;
+}
+
+/**
+ * Ends a request whose body has not fully arrived in time: a client that sends its body a byte
+ * at a time must not hold a connection for ever. Uploads to the conversion service get longer.
+ */
+function cutOffSlowBody(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: string,
+  limits: ServerLimits,
+): void {
+  if (request.complete) return;
+  const path = url.split('?', 1)[0] ?? '';
+  const limit = path === UPLOAD_PATH ? limits.uploadMs : limits.requestMs;
+  const timer = setTimeout(() => {
+    if (request.complete || request.socket.destroyed) return;
+    if (response.headersSent) {
+      request.socket.destroy();
+      return;
+    }
+    response.writeHead(408, { Connection: 'close', 'Content-Type': 'text/plain' });
+    response.end('Request Timeout', () => request.socket.destroy());
+  }, limit);
+  timer.unref();
+  const stop = () => clearTimeout(timer);
+  request.once('end', stop);
+  request.once('close', stop);
 }

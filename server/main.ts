@@ -1,12 +1,13 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { lanAddresses, selfSignedCertificate } from './certificate.js';
+import { listenHost, listensOnNetwork } from './listen-host.js';
 
 const args = process.argv.slice(2);
 const useHttps = args.includes('--https');
 const root = resolve(process.env.TERVALO_BUILD_DIR ?? 'dist');
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+const host = listenHost(process.env, useHttps);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -30,7 +31,7 @@ const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 const scheme = useHttps ? 'https' : 'http';
 console.log(`Tervalo is running at ${scheme}://localhost:${actualPort}/`);
-if (host === '0.0.0.0') {
+if (listensOnNetwork(host)) {
   for (const ip of lanAddresses())
     console.log(`  on your network: ${scheme}://${ip}:${actualPort}/`);
 }
