@@ -1,4 +1,4 @@
-import { CaptureEngine } from '../src/capture/capture-engine';
+import { CaptureEngine, type SessionSetup } from '../src/capture/capture-engine';
 import { FakeAnalytics } from '../src/platform/analytics-fake';
 import { FakeClock } from '../src/platform/clock-fake';
 import { KeyValueStore } from '../src/platform/key-value-store';
@@ -108,9 +108,13 @@ export async function captureHarness(backend = new MemoryKeyValueBackend()): Pro
  * Starts a walk at `start` with a good fix and lets the start-point lock finish on fixes there,
  * so the boundary holds the averaged start point.
  */
-export function startWalk(h: Harness, start: GeoPoint = FIELD): void {
+export function startWalk(
+  h: Harness,
+  start: GeoPoint = FIELD,
+  setup: SessionSetup = { notes: '', customValues: {} },
+): void {
   h.feed([fixAt(start)]);
-  h.engine.startSession({ notes: '', customValues: {} });
+  h.engine.startSession(setup);
   for (let i = 0; i < 5; i++) h.feed([fixAt(start)], 1000);
   if (h.engine.getSnapshot().isPrecisionCapturing) h.clock.advance(100);
 }

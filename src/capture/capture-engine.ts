@@ -46,6 +46,7 @@ import {
 } from './offset-settings';
 import { PRECISION_CAPTURE_SECONDS, weightedAverage, type WeightedFix } from './precision-average';
 import { ReviewService } from './review-service';
+import { assignPlainKeys, setPlainKey } from '../shared/plain-keys';
 
 /** What the capture engine is given. */
 export interface CaptureEngineDeps {
@@ -460,7 +461,7 @@ export class CaptureEngine {
     );
     properties.notes = setup.notes;
     for (const [name, text] of Object.entries(setup.customValues)) {
-      if (text !== '') properties[name] = text;
+      if (text !== '') setPlainKey(properties, name, text);
     }
     properties.startedAt = this.nowText();
     properties.area = '';
@@ -534,13 +535,16 @@ export class CaptureEngine {
     return polygonStore.savePolygons(this.deps.stores.mapsData, this.savedPolygons);
   }
 
-  /** "Clear All Maps": empties store "maps_data" and the site list; rejects on a failed write. */
-  clearAllMaps(): Promise<void> {
+  /**
+   * "Clear All Maps": empties store "maps_data", then the site list. Rejects when the store could
+   * not take the clear; the sites are then still stored, so the list keeps them too.
+   */
+  async clearAllMaps(): Promise<void> {
+    await this.deps.stores.mapsData.clear();
     this.savedPolygons = [];
     this.savedPolygonsVersion += 1;
     this.markChanged();
     this.publish();
-    return this.deps.stores.mapsData.clear();
   }
 
   /** The index in `savedPolygons` of the site a map tap selects, or undefined. */
@@ -760,7 +764,7 @@ export class CaptureEngine {
   /** Records on with a recovered walk: its boundary, tags and properties, no start-point lock. */
   resumeRecoveredSession(session: RecoveredSession): void {
     if (this.isRecording) return;
-    Object.assign(this.sessionProperties, session.sessionProperties);
+    assignPlainKeys(this.sessionProperties, session.sessionProperties);
     this.propertiesChanged();
     this.beginRecording(
       session.sessionId ?? newMicroId(),
@@ -779,7 +783,7 @@ export class CaptureEngine {
    */
   async saveRecoveredSession(session: RecoveredSession): Promise<void> {
     if (this.isRecording) return;
-    Object.assign(this.sessionProperties, session.sessionProperties);
+    assignPlainKeys(this.sessionProperties, session.sessionProperties);
     this.propertiesChanged();
     this.boundaryPoints = session.boundaryPoints.map((point) => ({
       lat: point.lat,

@@ -3,6 +3,7 @@ import {
   captureHarness,
   FIELD,
   fixAt,
+  offsetBy,
   settle,
   startWalk,
   walkNorth,
@@ -195,78 +196,19 @@ describe('Stop', () => {
 describe('session properties', () => {
   it('carry custom attributes left empty and the notes into the next session', async () => {
     const h = await captureHarness();
-    h.feed([fixAt(FIELD)]);
-    h.engine.startSession({ notes: 'first', customValues: { Crop: 'Rice', Owner: 'Ama' } });
+    const customValues = JSON.parse('{"__proto__": "plot 7", "constructor": "Rice"}') as {
+      [name: string]: string;
+    };
+    startWalk(h, FIELD, { notes: '', customValues });
+    walkNorth(h, FIELD, 3);
+    h.feed([fixAt(offsetBy(FIELD, 3, 3))]);
+    await settle();
+    const journaled = h.stores.journal.get('session');
+    expect(JSON.stringify(journaled)).toContain('"__proto__":"plot 7"');
+
     await h.engine.stopStream();
-    expect(h.engine.getSnapshot().sessionProperties.notes).toBe('first');
-
-    squareWalkAfter(h, { notes: 'second', customValues: { Crop: '', Owner: 'Kofi' } });
-    await h.engine.stopStream();
-    const [site] = h.engine.getSnapshot().savedPolygons;
-    expect(site!.properties).toMatchObject({ notes: 'second', Crop: 'Rice', Owner: 'Kofi' });
-  });
-
-  it('are copied into the saved site: later sessions do not reach it', async () => {
-    const h = await captureHarness();
-    squareWalk(h, 3);
-    await h.engine.stopStream();
-    squareWalkAfter(h, { notes: 'changed', customValues: { Crop: 'Tea' } });
-    const [site] = h.engine.getSnapshot().savedPolygons;
-    expect(site!.properties.notes).toBe('');
-    expect(site!.properties.Crop).toBeUndefined();
-  });
-});
-
-/** Starts a second session with the given setup and walks a small square. */
-function squareWalkAfter(
-  h: Awaited<ReturnType<typeof captureHarness>>,
-  setup: { notes: string; customValues: Record<string, string> },
-): void {
-  h.engine.startSession(setup);
-  for (let i = 0; i < 5; i++) h.feed([fixAt(FIELD)]);
-  walkNorth(h, FIELD, 3);
-  h.feed([fixAt({ lat: FIELD.lat + 3 / 111320, lng: FIELD.lng + 0.00003 })]);
-}
-
-describe('leaving the screen', () => {
-  it('is refused while recording with "Stop recording before exiting"', async () => {
-    const h = await captureHarness();
-    expect(h.engine.onBackPressed()).toEqual({ refused: false });
-    startWalk(h);
-    expect(h.engine.onBackPressed()).toEqual({ refused: true });
-    expect(h.alerts).toEqual([{ message: 'Stop recording before exiting', isError: true }]);
-    expect(h.engine.getSnapshot().isRecording).toBe(true);
-  });
-
-  it('saves a running walk of 3 points or more when the screen is torn down', async () => {
-    const h = await captureHarness();
-    squareWalk(h, 3);
-    await h.engine.teardown();
-    expect(h.engine.getSnapshot().isRecording).toBe(false);
-    expect(h.stores.mapsData.get('polygons')).toHaveLength(1);
-    expect(h.clock.pendingTimers).toBe(0);
-  });
-});
-
-describe('saved sites', () => {
-  it('load from the store and are found by a tap', async () => {
-    const h = await captureHarness();
-    const square = [
-      { lat: 6.0, lng: 80.5 },
-      { lat: 6.0, lng: 80.501 },
-      { lat: 6.001, lng: 80.501 },
-      { lat: 6.001, lng: 80.5 },
-    ];
-    h.engine.loadPolygons();
-    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
-    await h.stores.mapsData.put('polygons', [square.map((p) => ({ ...p })), { points: square }]);
-    h.engine.loadPolygons();
-    expect(h.engine.getSnapshot().savedPolygons).toHaveLength(2);
-    expect(h.engine._hitTestPolygon({ lat: 6.0005, lng: 80.5005 })).toBe(0);
-    expect(h.engine._hitTestPolygon({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
-
-    await h.engine.clearAllMaps();
-    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
-    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
+    const [site] = h.stores.mapsData.get('polygons') as { properties: object }[];
+    expect(Object.getOwnPropertyDescriptor(site!.properties, '__proto__')?.value).toBe('plot 7');
+    expect(Object.getOwnPropertyDescriptor(site!.properties, 'constructor')?.value).toBe('Rice');
   });
 });

@@ -3,9 +3,10 @@ import type { Clock } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/files';
-import type { KeyValueStore, StoredValue } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store';
 import type { GeoPoint } from '../storage/geo-point';
 import { MapPhoto } from '../storage/map-photo';
+import { appendPhoto, loadPhotos } from '../storage/photo-store';
 import { MapDataKeys } from '../storage/store-names';
 
 export const PHOTO_QUALITY = 80;
@@ -44,14 +45,8 @@ export class GeotaggedPhotos {
   /** Loads the stored photo records as markers (records that cannot be read are left out). */
   async _backgroundLoadPhotos(): Promise<void> {
     await Promise.resolve();
-    const store = await this.deps.mapData();
-    const records = store.get(MapDataKeys.savedPhotos, []);
-    if (!Array.isArray(records) || records.length === 0) return;
-    const photos = (records as readonly unknown[]).flatMap((record) => {
-      const photo = MapPhoto.fromJson(record);
-      return photo ? [photo] : [];
-    });
-    this.replace(photos);
+    const photos = loadPhotos(await this.deps.mapData());
+    if (photos.length > 0) this.replace(photos);
   }
 
   /**
@@ -77,13 +72,7 @@ export class GeotaggedPhotos {
     const photo = new MapPhoto(path, { lat: position.lat, lng: position.lng }, now);
     this.replace([...this.photos, photo]);
     try {
-      const store = await deps.mapData();
-      const stored = store.get(MapDataKeys.savedPhotos, []);
-      const list: StoredValue[] = Array.isArray(stored)
-        ? [...(stored as readonly StoredValue[])]
-        : [];
-      list.push(photo.toJson());
-      await store.put(MapDataKeys.savedPhotos, list);
+      await appendPhoto(await deps.mapData(), photo);
     } catch (error) {
       debugLog.write('Photo Saving Error: ' + describeError(error));
       deps.alerts.show('Database Error', true);

@@ -206,3 +206,26 @@ describe('KeyValueStore', () => {
     expect(store.getBoolean('missing', true)).toBe(true);
   });
 });
+
+describe('KeyValueStore values of the wrong kind', () => {
+  it.each([NaN, Infinity, -Infinity, '3', null, true])(
+    'reads the stored number %s as absent',
+    async (stored) => {
+      const store = await KeyValueStore.open('tervalo_settings');
+      await store.put('dist_threshold', stored);
+      expect(store.getNumber('dist_threshold', 0.5)).toBe(0.5);
+    },
+  );
+
+  it('keeps a key named like an object internal as a plain key', async () => {
+    const store = await KeyValueStore.open('maps_data');
+    const properties = JSON.parse('{"__proto__": "north gate", "constructor": "x"}') as {
+      [key: string]: string;
+    };
+    await store.put('properties', properties);
+    const stored = store.get('properties') as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getOwnPropertyDescriptor(stored, '__proto__')?.value).toBe('north gate');
+    expect(Object.getPrototypeOf(stored)).toBe(Object.prototype);
+  });
+});

@@ -106,10 +106,14 @@ export class KeyValueStore {
     return typeof value === 'boolean' ? value : fallback;
   }
 
-  /** A stored number (integers included), or `fallback` when absent or not a number. */
+  /**
+   * A stored number (integers included), or `fallback` when absent or not a number. NaN and the
+   * infinities read as absent: no setting can use them, and a threshold of NaN refuses every
+   * comparison.
+   */
   getNumber(key: string, fallback: number): number {
     const value = this.image.get(key);
-    return typeof value === 'number' ? value : fallback;
+    return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
   }
 
   /** A stored string, or `fallback` when absent or not a string. */
@@ -222,9 +226,10 @@ export class KeyValueStore {
 function frozenCopy(value: StoredValue): StoredValue {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
-  const copy: Record<string, StoredValue> = {};
-  for (const [key, item] of Object.entries(value)) copy[key] = frozenCopy(item);
-  return Object.freeze(copy);
+  // Built from entries, so that a key such as "__proto__" stays a plain key.
+  return Object.freeze(
+    Object.fromEntries(Object.entries(value).map(([key, item]) => [key, frozenCopy(item)])),
+  );
 }
 
 /** True when a stored value is a map (a plain object, not a list). */

@@ -1,6 +1,6 @@
 import { isStoredMap } from '../platform/key-value-store';
 import { localIsoDateTimeFromMs, parseLocalIsoDateTime } from '../shared/local-date-time';
-import type { GeoPoint } from './geo-point';
+import { pointOnTheGlobe, type GeoPoint } from './geo-point';
 
 /** A geotagged photo: the JPEG copy, where the user stood, and when it was taken. */
 export class MapPhoto {
@@ -21,17 +21,16 @@ export class MapPhoto {
     };
   }
 
-  /** Reads a photo record; undefined when it lacks a path, a position or a readable time. */
+  /**
+   * Reads a photo record; undefined when it lacks a path, a position on the globe (latitude
+   * −90…90, longitude −180…180) or a readable time.
+   */
   static fromJson(value: unknown): MapPhoto | undefined {
     if (!isStoredMap(value)) return undefined;
     const { path, lat, lng, time } = value;
-    if (typeof path !== 'string' || typeof lat !== 'number' || typeof lng !== 'number') {
-      return undefined;
-    }
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || typeof time !== 'string') {
-      return undefined;
-    }
+    const position = pointOnTheGlobe(lat, lng);
+    if (typeof path !== 'string' || !position || typeof time !== 'string') return undefined;
     const ms = parseLocalIsoDateTime(time);
-    return ms === undefined ? undefined : new MapPhoto(path, { lat, lng }, ms);
+    return ms === undefined ? undefined : new MapPhoto(path, position, ms);
   }
 }

@@ -43,8 +43,38 @@ describe('site records', () => {
     ['a vertex without numbers', { points: [{ lat: '6.0', lng: 80 }] }],
     ['a vertex without lng', { points: [{ lat: 6 }] }],
     ['not a map at all', 42],
+    ['a vertex north of the pole', { points: [{ lat: 95, lng: 80 }] }],
+    ['a vertex south of the pole', { points: [{ lat: -90.5, lng: 80 }] }],
+    ['a vertex past the date line', { points: [{ lat: 6, lng: 180.01 }] }],
+    ['a vertex at an infinite longitude', { points: [{ lat: 6, lng: -Infinity }] }],
+    [
+      'a tag off the globe',
+      { points: square, point_attributes: [{}, { label: 'gate', lat: 95, lng: 80 }, {}] },
+    ],
+    ['a tag with one coordinate', { points: square, point_attributes: [{ lat: 6 }, {}, {}] }],
   ])('refuses a record whose %s', (_case, record) => {
     expect(() => SavedPolygon.fromJson(record)).toThrow(/Malformed site record/);
+  });
+});
+
+describe('site records at the edges', () => {
+  it('reads the poles and the date line', () => {
+    const edges = [
+      { lat: 90, lng: 180 },
+      { lat: -90, lng: -180 },
+      { lat: 0, lng: 0 },
+    ];
+    expect(SavedPolygon.fromJson({ points: edges }).points).toEqual(edges);
+  });
+
+  it('keeps a property named "__proto__" as a plain property', () => {
+    const record = JSON.parse(
+      '{"points": [{"lat": 6, "lng": 80}], "properties": {"__proto__": "plot 7", "notes": ""}}',
+    ) as unknown;
+    const json = SavedPolygon.fromJson(record).toJson();
+    expect(Object.keys(json.properties)).toEqual(['__proto__', 'notes']);
+    expect(Object.getOwnPropertyDescriptor(json.properties, '__proto__')?.value).toBe('plot 7');
+    expect(JSON.stringify(json.properties)).toBe('{"__proto__":"plot 7","notes":""}');
   });
 });
 
@@ -70,21 +100,23 @@ describe('loadPolygons and savePolygons', () => {
   it('keeps unreadable elements in place through later writes and says how many there were', async () => {
     const broken = { points: [{ lat: 'x', lng: 1 }], properties: { notes: 'keep me' } };
     const notASite = 'stray text';
-    const store = await mapsData([current, broken, notASite, square]);
+    const offTheGlobe = { points: [{ lat: 95, lng: 80 }], point_attributes: [{ label: 'well' }] };
+    const store = await mapsData([current, broken, notASite, offTheGlobe, square]);
 
     const sites = loadPolygons(store)!;
     expect(sites).toHaveLength(2);
     expect(debugLog.lines.filter((line) => line.includes('could not be read'))).toEqual([
-      'Site Loading Error: 2 stored site element(s) could not be read; they are kept as stored',
+      'Site Loading Error: 3 stored site element(s) could not be read; they are kept as stored',
     ]);
 
     const added = new SavedPolygon(square, { notes: 'new' }, [{}, {}, {}]);
     await savePolygons(store, [...sites, added]);
     const stored = store.get('polygons') as unknown[];
-    expect(stored).toHaveLength(5);
+    expect(stored).toHaveLength(6);
     expect(stored[1]).toEqual(broken);
     expect(stored[2]).toBe(notASite);
-    expect(stored[4]).toEqual(added.toJson());
+    expect(stored[3]).toEqual(offTheGlobe);
+    expect(stored[5]).toEqual(added.toJson());
 
     // Deleting a readable site keeps them at their index, the other sites in order.
     const [, ...withoutFirst] = loadPolygons(store)!;
@@ -93,6 +125,7 @@ describe('loadPolygons and savePolygons', () => {
       { points: square, properties: {}, point_attributes: [] },
       broken,
       notASite,
+      offTheGlobe,
       added.toJson(),
     ]);
   });

@@ -1,5 +1,5 @@
 import { isStoredMap, type StoredValue } from '../platform/key-value-store';
-import { geoPointFromJson, type GeoPoint } from './geo-point';
+import { geoPointFromJson, pointOnTheGlobe, type GeoPoint } from './geo-point';
 
 /** Property values of a site: strings and numbers as stored. */
 export type SiteProperties = Record<string, StoredValue>;
@@ -49,9 +49,10 @@ export class SavedPolygon {
   }
 
   /**
-   * Reads a site record. `points` must be a list of {lat, lng} numbers; `properties` may be
-   * absent (empty map); `point_attributes` may be absent or null (empty list); a `session_id`
-   * that is not text is ignored. Everything read is copied. Throws `MalformedSiteError` for anything else.
+   * Reads a site record. `points` must be a list of {lat, lng} numbers within latitude −90…90
+   * and longitude −180…180, as must a tag's own lat and lng; `properties` may be absent (empty
+   * map); `point_attributes` may be absent or null (empty list); a `session_id` that is not text
+   * is ignored. Everything read is copied. Throws `MalformedSiteError` for anything else.
    */
   static fromJson(value: unknown): SavedPolygon {
     if (!isStoredMap(value)) throw new MalformedSiteError('not a map');
@@ -71,6 +72,8 @@ export class SavedPolygon {
       pointAttributes = (rawAttributes as readonly unknown[]).map((attributes) => {
         if (!isStoredMap(attributes))
           throw new MalformedSiteError('a point attribute is not a map');
+        if (!tagPositionReadable(attributes))
+          throw new MalformedSiteError('a tag position is off the globe');
         return { ...attributes };
       });
     }
@@ -84,17 +87,25 @@ export class SavedPolygon {
   }
 }
 
+/** A tag's own {lat, lng}, where it has numbers there, must lie on the globe too. */
+function tagPositionReadable(attributes: { readonly [key: string]: StoredValue }): boolean {
+  const { lat, lng } = attributes;
+  if (typeof lat !== 'number' && typeof lng !== 'number') return true;
+  return pointOnTheGlobe(lat, lng) !== undefined;
+}
+
 function readPoints(value: unknown): GeoPoint[] {
   if (!Array.isArray(value)) throw new MalformedSiteError('points is not a list');
   return (value as readonly unknown[]).map((item, index) => {
     const point = geoPointFromJson(item);
-    if (!point) throw new MalformedSiteError(`vertex ${index} has no numeric lat and lng`);
+    if (!point) throw new MalformedSiteError(`vertex ${index} has no lat and lng on the globe`);
     return point;
   });
 }
 
+/** A copy without absent values; built from entries, so any text (even "__proto__") is a key. */
 function withoutUndefined(map: Record<string, StoredValue | undefined>): SiteProperties {
-  const copy: SiteProperties = {};
-  for (const [key, item] of Object.entries(map)) if (item !== undefined) copy[key] = item;
-  return copy;
+  return Object.fromEntries(
+    Object.entries(map).filter((entry): entry is [string, StoredValue] => entry[1] !== undefined),
+  );
 }

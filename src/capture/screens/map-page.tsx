@@ -372,11 +372,13 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
     if (await confirmClearAllMaps()) {
       try {
         await engine.clearAllMaps();
+        photos.clearMarkers();
+        showPremiumAlert('Cleared');
       } catch (error) {
+        // The sites are still stored: the map keeps them, and says the clear failed.
         debugLog.write('Clear Error: ' + describeError(error));
+        showPremiumAlert('Database Error', true);
       }
-      photos.clearMarkers();
-      showPremiumAlert('Cleared');
     }
     closeTopLayer();
   };

@@ -10,6 +10,7 @@ import {
   withoutCustomAttribute,
 } from '../custom-attributes';
 import './session-dialogs.css';
+import { plainValue, setPlainKey } from '../../shared/plain-keys';
 
 export type DrawMethod = 'walk' | 'manual';
 
@@ -146,8 +147,8 @@ function SessionSetupDialog(props: {
   const start = () => {
     const customValues: Record<string, string> = {};
     for (const key of keys) {
-      const value = values[key] ?? '';
-      if (value !== '') customValues[key] = value;
+      const value = plainValue(values, key, '');
+      if (value !== '') setPlainKey(customValues, key, value);
     }
     props.onClose({ notes, customValues });
   };
@@ -186,7 +187,7 @@ function SessionSetupDialog(props: {
                 <span className="tv-field-caption">{key.toUpperCase()}</span>
                 <input
                   className="tv-input"
-                  value={values[key] ?? ''}
+                  value={plainValue(values, key, '')}
                   autoComplete="off"
                   onChange={(event) => setValues((old) => ({ ...old, [key]: event.target.value }))}
                 />
