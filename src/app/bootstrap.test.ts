@@ -88,11 +88,32 @@ describe('start-up', () => {
   });
 
   it('logs any other failure and opens the map all the same', async () => {
-    const { bootstrap } = setup({ openStore: () => Promise.reject(new Error('quota')) });
+    const files = new MemoryFiles();
+    files.exists = () => Promise.reject(new Error('quota'));
+    const { bootstrap } = setup({ files });
     expect(await bootstrap._initializeApp()).toBe('map');
     expect(debugLog.lines.some((line) => line.startsWith('Initialization Error: quota\n'))).toBe(
       true,
     );
+  });
+
+  it('stops with the reason when a store cannot be opened, before any download', async () => {
+    const refusal = Object.assign(new Error('The user denied permission'), {
+      name: 'SecurityError',
+    });
+    const http = new FakeHttp();
+    const { bootstrap, opened } = setup({
+      http,
+      openStore: (name) => {
+        opened.push(name);
+        return name === 'maps_data' ? Promise.reject(refusal) : KeyValueStore.open(name);
+      },
+    });
+    expect(await bootstrap._initializeApp()).toBe('storage-refused');
+    expect(bootstrap.storageError).toBe(refusal);
+    expect(opened).toEqual(['settings', 'tervalo_settings', 'key', 'maps_data']);
+    expect(bootstrap.state.downloading).toBe(false);
+    expect(debugLog.lines).toContain('Initialization Error: The user denied permission');
   });
 
   it('gives the background services 5 seconds each and goes on when one hangs', async () => {

@@ -6,7 +6,7 @@ import type { ForegroundService, ForegroundServiceOptions } from '../platform/fo
 import type { Http } from '../platform/http';
 import type { TileCache } from '../platform/tile-cache';
 import type { WakeLock } from '../platform/wake-lock';
-import { cataloguePath } from '../crs/catalogue';
+import { cataloguePath, downloadCatalogue } from '../crs/catalogue';
 import { StoreNames } from '../storage/store-names';
 
 export const TILE_STORE_NAME = 'tervaloStore';
@@ -68,8 +68,11 @@ export interface BootstrapDeps {
   clock: Clock;
 }
 
-/** How start-up ended: open the map, or the catalogue could not be fetched. */
-export type StartupOutcome = 'map' | 'download-failed';
+/**
+ * How start-up ended: open the map, the catalogue could not be fetched, or the browser refused
+ * the stores (the error is in `storageError`).
+ */
+export type StartupOutcome = 'map' | 'download-failed' | 'storage-refused';
 
 function withinLimit<T>(clock: Clock, work: Promise<T>, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -100,6 +103,8 @@ export class Bootstrap {
   private readonly listeners = new Set<() => void>();
   /** Settles when the background services have finished or given up. */
   backgroundServices: Promise<void> = Promise.resolve();
+  /** Why the stores could not be opened, after a 'storage-refused' outcome. */
+  storageError: unknown;
 
   constructor(private readonly deps: BootstrapDeps) {}
 
@@ -126,14 +131,21 @@ export class Bootstrap {
     try {
       void deps.wakeLock.enable().catch(() => undefined);
       this.update({ status: STATUS_LOADING });
-      for (const name of STARTUP_STORES) await deps.openStore(name);
+      try {
+        for (const name of STARTUP_STORES) await deps.openStore(name);
+      } catch (error) {
+        // The map screen cannot keep anything without its stores; the screen says why.
+        debugLog.write('Initialization Error: ' + describeError(error));
+        this.storageError = error;
+        return 'storage-refused';
+      }
       this.backgroundServices = this._launchBackgroundServices();
       this._setupForegroundTask();
       const path = await cataloguePath(deps.files);
       if (await deps.files.exists(path)) return 'map';
       this.update({ downloading: true, status: STATUS_DOWNLOADING });
       try {
-        await this._downloadFile(path);
+        await this._downloadFile();
       } catch (error) {
         debugLog.write('Catalogue download failed: ' + describeError(error));
         this.update({ status: STATUS_FAILED });
@@ -148,17 +160,15 @@ export class Bootstrap {
   }
 
   /**
-   * Downloads the catalogue to `path`. The file appears only once the whole body has arrived,
+   * Downloads the catalogue to its path. The file appears only once the whole body has arrived,
    * so an interrupted download never leaves a partial catalogue behind.
    */
-  async _downloadFile(path: string): Promise<void> {
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of this.deps.http.download(this.deps.catalogueUrl, (received, total) => {
-      if (total !== -1 && total > 0) this.update({ progress: Math.min(1, received / total) });
-    })) {
-      chunks.push(chunk);
-    }
-    await this.deps.files.write(path, new Blob(chunks as BlobPart[]));
+  async _downloadFile(): Promise<void> {
+    await downloadCatalogue(this.deps.http, this.deps.catalogueUrl, this.deps.files, {
+      onProgress: (received, total) => {
+        if (total !== -1 && total > 0) this.update({ progress: Math.min(1, received / total) });
+      },
+    });
   }
 
   _setupForegroundTask(): void {

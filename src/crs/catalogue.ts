@@ -1,5 +1,6 @@
 import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files';
+import type { DownloadProgress, Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { DEFAULT_SYSTEM_NAME, SettingsKeys } from '../storage/store-names';
 
@@ -119,6 +120,27 @@ export async function loadCatalogue(files: Files): Promise<CatalogueEntry[] | un
     debugLog.write('File Loading Error: ' + describeError(error));
     return undefined;
   }
+}
+
+/**
+ * Downloads the catalogue from `url` and writes it to its path. The file is written only once the
+ * whole body has arrived, so an interrupted download never leaves a partial catalogue behind (an
+ * existing file stays as it was). With `check`, a body that does not read as a catalogue is not
+ * written either. Rejects when the download fails.
+ */
+export async function downloadCatalogue(
+  http: Http,
+  url: string,
+  files: Files,
+  options: { onProgress?: DownloadProgress; check?: boolean } = {},
+): Promise<void> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of http.download(url, options.onProgress ?? (() => undefined))) {
+    chunks.push(chunk);
+  }
+  const body = new Blob(chunks as BlobPart[]);
+  if (options.check) parseCatalogue(await body.text());
+  await files.write(await cataloguePath(files), body);
 }
 
 /** The stored choice's EPSG code, or undefined when none has been applied. */

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { MemoryFiles } from '../platform/files-fake';
+import { FakeHttp } from '../platform/http-fake';
 import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
 import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
 import { SettingsKeys, StoreNames } from '../storage/store-names';
+import { downloadCatalogue } from './catalogue';
 import { CoordinateSystemSelectorModel } from './selector-model';
 
 const PATH = '/documents/coordinate_systems.json';
@@ -200,5 +202,58 @@ describe('CoordinateSystemSelectorModel', () => {
     await older;
     expect(reads).toBe(2);
     expect(shownCodes(model)).toEqual(['2154']);
+  });
+});
+
+describe('refreshing a catalogue that cannot be read', () => {
+  const URL = 'https://data.example.org/coordinate_systems.json';
+
+  /** A selector over `stored`, whose refresh downloads from a server answering `served`. */
+  async function selectorOver(stored: string, served?: { body: string; fail?: Error }) {
+    const files = await catalogueFiles(stored);
+    const http = new FakeHttp();
+    if (served) http.serve(URL, served.body, { chunkSize: 16, ...served });
+    const model = new CoordinateSystemSelectorModel(files, () =>
+      downloadCatalogue(http, URL, files, { check: true }),
+    );
+    model.show();
+    await model._loadInitialData();
+    return { model, files };
+  }
+
+  it('downloads it again and shows the new copy', async () => {
+    const { model, files } = await selectorOver('{"4326": {"name": "WGS', {
+      body: JSON.stringify(CATALOGUE),
+    });
+    expect(shownCodes(model)).toEqual([]);
+    expect(await model.refresh()).toBe('downloaded');
+    expect(shownCodes(model)).toEqual(['4326', '3857', '32644']);
+    expect(JSON.parse(await files.readText(PATH))).toEqual(CATALOGUE);
+  });
+
+  it.each([
+    { name: 'no network', served: undefined },
+    {
+      name: 'a download cut off half-way',
+      served: { body: JSON.stringify(CATALOGUE), fail: new Error('connection reset') },
+    },
+    { name: 'a download that is no catalogue either', served: { body: '<html>portal</html>' } },
+  ])('keeps the stored file as it was after $name', async ({ served }) => {
+    const broken = '{"4326": {"name": "WGS';
+    const { model, files } = await selectorOver(broken, served);
+    expect(await model.refresh()).toBe('download-failed');
+    expect(await files.readText(PATH)).toBe(broken);
+    expect(model.getSnapshot()).toMatchObject({ loading: false, allEntries: [] });
+    expect(debugLog.lines.some((line) => line.startsWith('Catalogue download failed: '))).toBe(
+      true,
+    );
+  });
+
+  it('only reads the stored file again when it could be read', async () => {
+    const { model } = await selectorOver(JSON.stringify(CATALOGUE), {
+      body: JSON.stringify({ '2000': { name: 'Other', proj4: '+proj=longlat' } }),
+    });
+    expect(await model.refresh()).toBe('reloaded');
+    expect(shownCodes(model)).toEqual(['4326', '3857', '32644']);
   });
 });

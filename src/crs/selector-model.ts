@@ -31,6 +31,16 @@ export interface SelectorSnapshot {
 export type ApplyOutcome = 'applied' | 'closed' | 'busy' | 'failed';
 
 /**
+ * What a refresh did: read the stored catalogue again (`reloaded`), fetched a new one because
+ * the stored one could not be read (`downloaded`), or could not fetch it (`download-failed`,
+ * already logged; the stored file stays as it was).
+ */
+export type RefreshOutcome = 'reloaded' | 'downloaded' | 'download-failed';
+
+/** Fetches the catalogue again and replaces the stored file once all of it has arrived. */
+export type CatalogueDownload = () => Promise<void>;
+
+/**
  * The state and actions of the coordinate-system selector, without the view. The screen calls
  * `show` when it appears and `hide` when it goes; work that ends after `hide` changes nothing.
  */
@@ -46,8 +56,13 @@ export class CoordinateSystemSelectorModel {
   private shown = false;
   private loadGeneration = 0;
   private applying = false;
+  /** True after a load found no catalogue it could read (missing, unreadable or empty). */
+  private catalogueUnreadable = false;
 
-  constructor(private readonly files: Files) {}
+  constructor(
+    private readonly files: Files,
+    private readonly download?: CatalogueDownload,
+  ) {}
 
   getSnapshot = (): SelectorSnapshot => this.snapshot;
 
@@ -79,6 +94,28 @@ export class CoordinateSystemSelectorModel {
   }
 
   /**
+   * Pull-down and "Refresh": reads the stored choice and the catalogue again. When the last load
+   * could not read the stored catalogue, re-reading it would give the same failure, so a new copy
+   * is downloaded first.
+   */
+  async refresh(): Promise<RefreshOutcome> {
+    let outcome: RefreshOutcome = 'reloaded';
+    if (this.catalogueUnreadable && this.download) {
+      this.update({ loading: true });
+      try {
+        await this.download();
+        outcome = 'downloaded';
+      } catch (error) {
+        debugLog.write('Catalogue download failed: ' + describeError(error));
+        outcome = 'download-failed';
+      }
+      if (!this.shown) return outcome;
+    }
+    await this._loadInitialData();
+    return outcome;
+  }
+
+  /**
    * Loads, parses and sorts the catalogue. On success both lists become the sorted catalogue
    * (a search text already typed is not applied again); on failure they keep what they held.
    * Only the latest of overlapping loads counts.
@@ -88,6 +125,7 @@ export class CoordinateSystemSelectorModel {
     this.update({ loading: true });
     const entries = await loadCatalogue(this.files);
     if (!this.shown || generation !== this.loadGeneration) return;
+    this.catalogueUnreadable = entries === undefined || entries.length === 0;
     if (entries === undefined) {
       this.update({ loading: false });
       return;

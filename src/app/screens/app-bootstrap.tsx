@@ -5,6 +5,7 @@ import { showDialog } from '../../ui/layers';
 import { Bootstrap, startupStatusLine } from '../bootstrap';
 import { buildSettings } from '../build-settings';
 import { useServices } from '../services';
+import { StorageFailureScreen } from './failure-screen';
 import './app-bootstrap.css';
 
 /**
@@ -62,20 +63,29 @@ export function AppBootstrap(props: { onReady: () => void }) {
     () => bootstrap.state,
   );
 
+  const [storageRefused, setStorageRefused] = useState(false);
+
   useEffect(() => {
     let shown = true;
     void bootstrap.start().then((outcome) => {
       if (!shown) return;
-      if (outcome === 'map') {
-        onReady();
-        return;
-      }
-      _showFatalError(() => services.restart.restart());
+      if (outcome === 'map') onReady();
+      else if (outcome === 'storage-refused') setStorageRefused(true);
+      else _showFatalError(() => services.restart.restart());
     });
     return () => {
       shown = false;
     };
   }, [bootstrap, onReady, services.restart]);
+
+  if (storageRefused) {
+    return (
+      <StorageFailureScreen
+        error={bootstrap.storageError}
+        onRestart={() => services.restart.restart()}
+      />
+    );
+  }
 
   return (
     <main className="tv-startup">

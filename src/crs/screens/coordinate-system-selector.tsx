@@ -7,7 +7,9 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { DEFAULT_SYSTEM_NAME, StoreNames } from '../../storage/store-names';
 import { showSnackBar } from '../../ui/snack-bar';
 import '../../ui/kit.css';
-import { selectedSystemName, type CatalogueEntry } from '../catalogue';
+import { buildSettings } from '../../app/build-settings';
+import { useServices } from '../../app/services';
+import { downloadCatalogue, selectedSystemName, type CatalogueEntry } from '../catalogue';
 import { CoordinateSystemSelectorModel } from '../selector-model';
 import './coordinate-system-selector.css';
 
@@ -30,7 +32,13 @@ const PULL_RESISTANCE = 0.5;
  */
 export function CoordinateSystemSelector(props: { files: Files; onClose: () => void }) {
   const { files, onClose } = props;
-  const [model] = useState(() => new CoordinateSystemSelectorModel(files));
+  const { http } = useServices();
+  const [model] = useState(
+    () =>
+      new CoordinateSystemSelectorModel(files, () =>
+        downloadCatalogue(http, buildSettings.catalogueUrl, files, { check: true }),
+      ),
+  );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const listRef = useRef<HTMLDivElement>(null);
 
@@ -41,7 +49,11 @@ export function CoordinateSystemSelector(props: { files: Files; onClose: () => v
   }, [model]);
 
   const refresh = useCallback(() => {
-    void model._loadInitialData();
+    void model.refresh().then((outcome) => {
+      if (outcome === 'download-failed') {
+        showSnackBar({ message: 'Download failed. Check connection.', tone: 'error' });
+      }
+    });
   }, [model]);
 
   const onSearch = (event: ChangeEvent<HTMLInputElement>) => {
