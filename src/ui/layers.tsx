@@ -18,6 +18,8 @@ export interface LayerOptions {
   readonly closeOnBack?: boolean;
   /** A sheet that may take the whole height. */
   readonly fullHeight?: boolean;
+  /** Runs instead of closing when back reaches this layer (a screen that asks before leaving). */
+  readonly onBack?: () => void;
 }
 
 interface Layer {
@@ -92,7 +94,8 @@ export function closeTopLayer(): boolean {
   const list = layers.get();
   const top = list[list.length - 1];
   if (!top || top.options.closeOnBack === false) return false;
-  top.close();
+  if (top.options.onBack) top.options.onBack();
+  else top.close();
   return true;
 }
 

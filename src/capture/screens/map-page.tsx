@@ -1,4 +1,5 @@
 import {
+  BookUser,
   Camera,
   Compass,
   Ellipsis,
@@ -19,6 +20,7 @@ import { CoordinateSystemSelector } from '../../crs/screens/coordinate-system-se
 import { debugLog, describeError } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import type { MapView, TagMarker } from '../../platform/map-view';
+import { openProducersScreen } from '../../producers/screens/producers-screen';
 import { openTervaloSettings } from '../../settings/screens/tervalo-settings';
 import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings-service';
 import type { GeoPoint } from '../../storage/geo-point';
@@ -599,6 +601,14 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
           ) : (
             <PenTool size={24} aria-hidden="true" />
           )}
+        </button>
+        <button
+          type="button"
+          className="tv-nav-item"
+          aria-label="Records"
+          onClick={openProducersScreen}
+        >
+          <BookUser size={24} aria-hidden="true" />
         </button>
         <button type="button" className="tv-nav-item" aria-label="More" onClick={openActions}>
           <Ellipsis size={24} aria-hidden="true" />
