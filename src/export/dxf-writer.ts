@@ -1,0 +1,88 @@
+import { floatText } from '../shared/number-text';
+import {
+  BLOCKS,
+  CLASSES,
+  FIRST_ENTITY_HANDLE,
+  HANDSEED,
+  HEADER,
+  MODEL_SPACE_RECORD,
+  OBJECTS,
+  TABLES,
+  type DxfGroup,
+} from './dxf-default-drawing';
+import type { ExportFeature } from './export-features';
+
+/** A text shorter than this is no drawing: the empty default drawing alone is far longer. */
+const MINIMUM_LENGTH = 200;
+
+const FLOAT_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A coordinate as the drawing holds it: the stored value turned into text and read back as a
+ * float. Anything that does not read as a finite decimal (NaN, an infinity, a text) fails the
+ * export with "Invalid double".
+ */
+function coordinate(value: unknown): number {
+  const text = String(value);
+  if (!FLOAT_TEXT.test(text)) throw new Error('Invalid double');
+  const number = Number(text);
+  if (!Number.isFinite(number)) throw new Error('Invalid double');
+  return number;
+}
+
+function lightweightPolyline(handle: number, vertices: readonly [number, number][]): DxfGroup[] {
+  const groups: DxfGroup[] = [
+    [0, 'LWPOLYLINE'],
+    [5, handle.toString(16).toUpperCase()],
+    [330, MODEL_SPACE_RECORD],
+    [100, 'AcDbEntity'],
+    [8, '0'],
+    [100, 'AcDbPolyline'],
+    [90, String(vertices.length)],
+    [70, '1'],
+    [43, '0.0'],
+  ];
+  for (const [x, y] of vertices) groups.push([10, floatText(x)], [20, floatText(y)]);
+  return groups;
+}
+
+function groupsText(groups: readonly DxfGroup[], out: string[]): void {
+  for (const [code, value] of groups)
+    out.push(String(code).padStart(3, ' '), '\r\n', value, '\r\n');
+}
+
+/**
+ * The DXF drawing (AutoCAD 2007) of the sites of the export feature list: one closed
+ * LWPOLYLINE on layer "0" per polygon feature, its vertices the ring's positions (x longitude,
+ * y latitude, degrees) with the closing one. Tagged points are left out. Groups are written as
+ * a three-wide code line and a value line, each ending in CR LF.
+ *
+ * Throws "Invalid double" for a coordinate that is not a finite decimal, and "DXF generation
+ * resulted in empty file." if the text comes out nearly empty.
+ */
+export function dxfText(features: readonly ExportFeature[]): string {
+  const entities: DxfGroup[] = [];
+  let handle = FIRST_ENTITY_HANDLE;
+  for (const feature of features) {
+    if (feature.geometry.type !== 'Polygon') continue;
+    const ring = feature.geometry.coordinates[0] ?? [];
+    const vertices = ring.map(
+      ([lng, lat]) => [coordinate(lng), coordinate(lat)] as [number, number],
+    );
+    entities.push(...lightweightPolyline(handle, vertices));
+    handle += 1;
+  }
+  const seed = handle.toString(16).toUpperCase();
+  const header = HEADER.map(([code, value]): DxfGroup => [code, value === HANDSEED ? seed : value]);
+  const out: string[] = [];
+  groupsText(header, out);
+  groupsText(CLASSES, out);
+  groupsText(TABLES, out);
+  groupsText(BLOCKS, out);
+  groupsText([[0, 'SECTION'], [2, 'ENTITIES'], ...entities, [0, 'ENDSEC']], out);
+  groupsText(OBJECTS, out);
+  groupsText([[0, 'EOF']], out);
+  const text = out.join('');
+  if (text.length < MINIMUM_LENGTH) throw new Error('DXF generation resulted in empty file.');
+  return text;
+}

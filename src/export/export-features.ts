@@ -1,0 +1,69 @@
+import type { StoredValue } from '../platform/key-value-store';
+import type { SavedPolygon, SiteProperties } from '../storage/saved-polygon';
+
+/** A GeoJSON position: longitude first, then latitude, decimal degrees (WGS 84). */
+export type Position = [number, number];
+
+export interface PolygonFeature {
+  readonly type: 'Feature';
+  /** The site's own properties map, shared with the site and never changed here. */
+  readonly properties: SiteProperties;
+  readonly geometry: { readonly type: 'Polygon'; readonly coordinates: Position[][] };
+}
+
+export interface PointFeature {
+  readonly type: 'Feature';
+  /** A copy of the tag's attributes, with `parent_ref` naming the site. */
+  readonly properties: Record<string, StoredValue>;
+  readonly geometry: { readonly type: 'Point'; readonly coordinates: Position };
+}
+
+export type ExportFeature = PolygonFeature | PointFeature;
+
+/** What a tagged point names as its site when the site has no `siteName`. */
+export const UNTITLED_SITE = 'Untitled Site';
+
+/**
+ * The closed outer ring of a site: one position per boundary point, plus a copy of the first
+ * when the ring has at most 2 positions or its last position differs from its first (both
+ * numbers compared exactly). A site without points gives an empty ring.
+ */
+function closedRing(site: SavedPolygon): Position[] {
+  const ring: Position[] = site.points.map((point) => [point.lng, point.lat]);
+  const first = ring[0];
+  const last = ring[ring.length - 1];
+  if (first && last && (ring.length <= 2 || first[0] !== last[0] || first[1] !== last[1])) {
+    ring.push([first[0], first[1]]);
+  }
+  return ring;
+}
+
+/**
+ * The export feature list every exporter reads: for each site, in stored order, its polygon
+ * feature and then one point feature per tagged boundary point (an attribute map with at least
+ * one key at a vertex index that the site has).
+ */
+export function buildExportFeatures(sites: readonly SavedPolygon[]): ExportFeature[] {
+  const features: ExportFeature[] = [];
+  for (const site of sites) {
+    features.push({
+      type: 'Feature',
+      properties: site.properties,
+      geometry: { type: 'Polygon', coordinates: [closedRing(site)] },
+    });
+    const siteName = site.properties.siteName;
+    const parentRef = siteName === undefined || siteName === null ? UNTITLED_SITE : siteName;
+    site.points.forEach((point, index) => {
+      const attributes = site.pointAttributes[index];
+      if (!attributes || Object.keys(attributes).length === 0) return;
+      // Spreading keeps an existing parent_ref in its place and overwrites its value.
+      const properties: Record<string, StoredValue> = { ...attributes, parent_ref: parentRef };
+      features.push({
+        type: 'Feature',
+        properties,
+        geometry: { type: 'Point', coordinates: [point.lng, point.lat] },
+      });
+    });
+  }
+  return features;
+}

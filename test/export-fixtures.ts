@@ -1,0 +1,46 @@
+import { SavedPolygon } from '../src/storage/saved-polygon';
+
+/**
+ * Three stored sites as the export reads them: a named site with a tagged corner and escaped
+ * texts, a walked site without a name, and an old bare point list whose last point already
+ * repeats its first.
+ */
+export function threeSites(): SavedPolygon[] {
+  return [
+    new SavedPolygon(
+      [
+        { lat: 7.2906, lng: 80.6337 },
+        { lat: 7.2906, lng: 80.6347 },
+        { lat: 7.2916, lng: 80.6347 },
+        { lat: 7.2916, lng: 80.6337 },
+      ],
+      {
+        siteName: 'Kandy ශ්‍රී ලංකා',
+        notes: 'Tea & <rubber>',
+        inspector: '',
+        startedAt: '2026-03-01T08:15:00.000',
+        area_ha: 1.2,
+        area_sq_m: 12000,
+        area: '1.2000',
+        Crop: 'Tea',
+        Rows: 12,
+      },
+      [{}, { label: 'Gate & <well>', lat: 7.2906, lng: 80.6347 }, {}, {}],
+    ),
+    new SavedPolygon(
+      [
+        { lat: 6.0, lng: 80.5 },
+        { lat: 6.001, lng: 80.5 },
+        { lat: 6.001, lng: 80.501 },
+      ],
+      { siteName: '', notes: '', area_ha: 0.6126, area_sq_m: 6126.25 },
+      [],
+    ),
+    SavedPolygon.fromLegacyJson([
+      { lat: 6.5, lng: 81 },
+      { lat: 6.5, lng: 81.001 },
+      { lat: 6.501, lng: 81.001 },
+      { lat: 6.5, lng: 81 },
+    ]),
+  ];
+}
