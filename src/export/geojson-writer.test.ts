@@ -9,12 +9,12 @@ import { geoJsonText } from './geojson-writer';
 const golden = (name: string) =>
   readFileSync(new URL(`../../test/fixtures/export/${name}`, import.meta.url), 'utf8');
 
-function pointFeature(properties: ExportFeature['properties'], lng: number, lat: number) {
+function pointFeature(properties: object, lng: number, lat: number): ExportFeature {
   return {
     type: 'Feature',
-    properties,
+    properties: properties as ExportFeature['properties'],
     geometry: { type: 'Point', coordinates: [lng, lat] },
-  } as const;
+  };
 }
 
 describe('geoJsonText', () => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { threeSites } from '../../test/export-fixtures';
 import { ogrReadText } from '../../test/ogrinfo';
+import type { StoredValue } from '../platform/key-value-store';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { buildExportFeatures } from './export-features';
 import { kmlText, placemarkName } from './kml-writer';
@@ -34,7 +35,7 @@ describe('kmlText', () => {
     );
   });
 
-  it.each([
+  it.each<{ case: string; properties: Record<string, StoredValue>; expected: string }>([
     { case: 'name first', properties: { name: 'Plot 7', siteName: 'North' }, expected: 'Plot 7' },
     { case: 'a number name as text', properties: { name: 42 }, expected: '42' },
     {

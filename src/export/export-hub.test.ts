@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { threeSites } from '../../test/export-fixtures';
+import { FakeConnectivity } from '../platform/connectivity-fake';
+import { MemoryFiles } from '../platform/files-fake';
+import { FakeShare } from '../platform/share-fake';
+import { buildExportFeatures } from './export-features';
+import {
+  EXPORT_OPTIONS,
+  ExportHub,
+  exportButtonText,
+  type ExportHubDeps,
+  type TemplateExportRequest,
+} from './export-hub';
+import { kmlText } from './kml-writer';
+
+const MAP_IMAGE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?: boolean } = {}) {
+  const files = new MemoryFiles();
+  const share = new FakeShare();
+  const connectivity = new FakeConnectivity();
+  connectivity.online = options.online ?? true;
+  const failures: string[] = [];
+  const events: [string, unknown][] = [];
+  const templateRequests: TemplateExportRequest[] = [];
+  const shapefileRuns: number[] = [];
+  const deps: ExportHubDeps = {
+    files,
+    share,
+    connectivity,
+    analytics: { log: (event, parameters) => events.push([event, parameters]) },
+    showFailure: (text) => failures.push(text),
+    exportShapefile: (features) => {
+      shapefileRuns.push(features.length);
+      return Promise.resolve();
+    },
+    ...(options.templates === false
+      ? {}
+      : {
+          openTemplateExport: (request: TemplateExportRequest) => {
+            templateRequests.push(request);
+            return Promise.resolve();
+          },
+        }),
+  };
+  const features = buildExportFeatures(threeSites());
+  const hub = new ExportHub(
+    {
+      features,
+      mapImage: options.mapImage,
+      calculateArea: () => 1,
+      calculatePerimeter: () => 2,
+    },
+    deps,
+  );
+  return { hub, files, share, failures, events, templateRequests, shapefileRuns, features };
+}
+
+const byLabel = (label: string) => EXPORT_OPTIONS.find((o) => o.formatLabel === label)!.id;
+
+describe('ExportHub', () => {
+  it('offers the five cards in order, and its button asks for a format until one is chosen', () => {
+    expect(EXPORT_OPTIONS.map((o) => [o.id, o.formatLabel, o.needsInternet])).toEqual([
+      [0, 'PDF', false],
+      [1, 'KML', false],
+      [2, 'DXF', false],
+      [3, 'PNG', false],
+      [4, 'SHP + GeoJson', true],
+    ]);
+    const { hub } = hubWith();
+    expect(exportButtonText(hub.getSnapshot().selected)).toBe('SELECT FORMAT');
+    hub.select(byLabel('SHP + GeoJson'));
+    expect(exportButtonText(hub.getSnapshot().selected)).toBe('EXPORT SHP + GeoJson');
+    hub.select(byLabel('SHP + GeoJson'));
+    expect(hub.getSnapshot().selected?.formatLabel).toBe('SHP + GeoJson');
+  });
+
+  it.each([
+    { label: 'PDF', mapImage: undefined, online: true, failure: 'Map image required for PDF.' },
+    { label: 'PNG', mapImage: undefined, online: true, failure: 'No map image available.' },
+    {
+      label: 'SHP + GeoJson',
+      mapImage: MAP_IMAGE,
+      online: false,
+      failure: 'Internet connection required for Shapefile conversion.',
+    },
+  ])(
+    'refuses $label with "$failure" and keeps the choice',
+    async ({ label, mapImage, online, failure }) => {
+      const { hub, failures, templateRequests, shapefileRuns } = hubWith({ mapImage, online });
+      hub.select(byLabel(label));
+      await hub._handleExport();
+      expect(failures).toEqual([failure]);
+      expect(templateRequests).toEqual([]);
+      expect(shapefileRuns).toEqual([]);
+      expect(hub.getSnapshot()).toMatchObject({ busy: false, selected: { formatLabel: label } });
+    },
+  );
+
+  it('runs KML and DXF without a map image: written to documents, shared, logged', async () => {
+    const { hub, files, share, events, features } = hubWith();
+    hub.select(byLabel('KML'));
+    const running = hub._handleExport();
+    expect(hub.getSnapshot().busy).toBe(true);
+    await running;
+    hub.select(byLabel('DXF'));
+    await hub._handleExport();
+    expect(hub.getSnapshot().busy).toBe(false);
+    expect([...files.files.keys()]).toEqual([
+      '/documents/Project.kml',
+      '/documents/Project_CAD.dxf',
+    ]);
+    expect(new TextDecoder().decode(files.files.get('/documents/Project.kml'))).toBe(
+      kmlText(features),
+    );
+    expect(
+      share.shared.map(({ files, text }) => [files[0]!.name, files[0]!.mimeType, text]),
+    ).toEqual([
+      ['Project.kml', 'application/vnd.google-earth.kml+xml', 'Here is your exported Project.kml'],
+      ['Project_CAD.dxf', 'image/vnd.dxf', 'Here is your exported Project_CAD.dxf'],
+    ]);
+    expect(events).toEqual([
+      ['export_action', { format: 'KML' }],
+      ['export_action', { format: 'DXF' }],
+    ]);
+  });
+
+  it('shows a writer or storage error after "Export Failed: " and writes nothing more', async () => {
+    const { hub, files, share, failures } = hubWith();
+    files.failWrites = true;
+    hub.select(byLabel('KML'));
+    await hub._handleExport();
+    expect(failures).toEqual(['Cannot write /documents/Project.kml']);
+    expect(share.shared).toEqual([]);
+    expect(hub.getSnapshot().busy).toBe(false);
+  });
+
+  it('opens the template export with every feature converted, for PDF and PNG alike', async () => {
+    const { hub, templateRequests, events } = hubWith({ mapImage: MAP_IMAGE });
+    hub.select(byLabel('PDF'));
+    await hub._handleExport();
+    hub.select(byLabel('PNG'));
+    await hub._handleExport();
+    expect(events.map(([, parameters]) => parameters)).toEqual([
+      { format: 'PDF_TEMPLATE' },
+      { format: 'IMAGE_TEMPLATE' },
+    ]);
+    const [request] = templateRequests;
+    expect(request!.mapImage).toBe(MAP_IMAGE);
+    expect(request!.calculateArea([])).toBe(1);
+    expect(request!.features.map((feature) => [feature.name, feature.points.length])).toEqual([
+      ['Kandy ශ්‍රී ලංකා', 5],
+      ['Site', 0],
+      ['', 4],
+      ['Site', 4],
+    ]);
+    expect(request!.features[0]!.points[0]).toEqual({ lat: 7.2906, lng: 80.6337 });
+  });
+
+  it('says so when the layout templates are not there, instead of opening nothing', async () => {
+    const { hub, failures, events } = hubWith({ mapImage: MAP_IMAGE, templates: false });
+    hub.select(byLabel('PDF'));
+    await hub._handleExport();
+    expect(failures).toEqual(['Layout templates are not part of this version yet.']);
+    expect(events).toEqual([]);
+  });
+
+  it('hands the feature list to the Shapefile export once the server answers', async () => {
+    const { hub, shapefileRuns, failures } = hubWith();
+    hub.select(byLabel('SHP + GeoJson'));
+    await hub._handleExport();
+    expect(shapefileRuns).toEqual([4]);
+    expect(failures).toEqual([]);
+  });
+});

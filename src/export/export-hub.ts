@@ -1,0 +1,240 @@
+import type { AnalyticsSink } from '../platform/analytics';
+import { describeError } from '../platform/debug-log';
+import type { Connectivity } from '../platform/connectivity';
+import { joinPath, type Files } from '../platform/files';
+import type { Share } from '../platform/share';
+import type { GeoPoint } from '../storage/geo-point';
+import { dxfText } from './dxf-writer';
+import type { ExportFeature } from './export-features';
+import { kmlText } from './kml-writer';
+import { toExportFeatureInputs, type ExportFeatureInput } from './template-export-input';
+
+export type ExportIcon = 'pdf' | 'globe' | 'compass' | 'image' | 'layers';
+export type ExportAccent = 'red' | 'blue' | 'orange' | 'purple' | 'green';
+
+/** One format card of the export hub; its id is its place in the list. */
+export interface ExportOption {
+  readonly id: number;
+  readonly title: string;
+  readonly formatLabel: string;
+  readonly icon: ExportIcon;
+  readonly description: string;
+  readonly accent: ExportAccent;
+  readonly needsInternet: boolean;
+}
+
+export const EXPORT_OPTIONS: readonly ExportOption[] = [
+  {
+    id: 0,
+    title: 'Field Report',
+    formatLabel: 'PDF',
+    icon: 'pdf',
+    accent: 'red',
+    needsInternet: false,
+    description:
+      'Design your own layout: map plot, field details, attributes, one page per site or all combined.',
+  },
+  {
+    id: 1,
+    title: 'Google Earth',
+    formatLabel: 'KML',
+    icon: 'globe',
+    accent: 'blue',
+    needsInternet: false,
+    description: '3D visualization file compatible with Google Earth Pro.',
+  },
+  {
+    id: 2,
+    title: 'CAD Drawing',
+    formatLabel: 'DXF',
+    icon: 'compass',
+    accent: 'orange',
+    needsInternet: false,
+    description: 'Raw geometry file for AutoCAD/Civil 3D. (Coming soon...)',
+  },
+  {
+    id: 3,
+    title: 'Map Image',
+    formatLabel: 'PNG',
+    icon: 'image',
+    accent: 'purple',
+    needsInternet: false,
+    description:
+      'Same template, exported as PNG — includes field details, not just the raw snapshot.',
+  },
+  {
+    id: 4,
+    title: 'GIS Shapefile + GeoJson',
+    formatLabel: 'SHP + GeoJson',
+    icon: 'layers',
+    accent: 'green',
+    needsInternet: true,
+    description: 'Industry standard ESRI format with geojson . Zipped .shp, .shx, .dbf.',
+  },
+];
+
+export const KML_FILE = { name: 'Project.kml', mimeType: 'application/vnd.google-earth.kml+xml' };
+export const DXF_FILE = { name: 'Project_CAD.dxf', mimeType: 'image/vnd.dxf' };
+
+/** The export button's text: "SELECT FORMAT" until a card is chosen, then "EXPORT " + label. */
+export function exportButtonText(option: ExportOption | undefined): string {
+  return option ? `EXPORT ${option.formatLabel}` : 'SELECT FORMAT';
+}
+
+/** What the template export page is opened with. */
+export interface TemplateExportRequest {
+  readonly features: ExportFeatureInput[];
+  readonly mapImage: Uint8Array | undefined;
+  readonly calculateArea: (points: readonly GeoPoint[]) => number;
+  readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
+}
+
+export interface ExportHubInputs {
+  readonly features: readonly ExportFeature[];
+  readonly mapImage: Uint8Array | undefined;
+  readonly calculateArea: (points: readonly GeoPoint[]) => number;
+  readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
+}
+
+export interface ExportHubDeps {
+  readonly files: Files;
+  readonly share: Share;
+  readonly connectivity: Connectivity;
+  readonly analytics: Pick<AnalyticsSink, 'log'>;
+  /** Shows "Export Failed: " + the text. */
+  readonly showFailure: (text: string) => void;
+  /**
+   * Opens the layout-template export page and settles when it closes; absent while the app
+   * has no layout templates.
+   */
+  readonly openTemplateExport?: (request: TemplateExportRequest) => Promise<void>;
+  /**
+   * Runs the GeoJSON and Shapefile export; settles when the hub may take input again (the
+   * conversion may still be running). Absent while the app has no conversion client.
+   */
+  readonly exportShapefile?: (features: readonly ExportFeature[]) => Promise<void>;
+}
+
+export interface ExportHubSnapshot {
+  readonly selected: ExportOption | undefined;
+  readonly busy: boolean;
+}
+
+/** A failure the hub shows with its own words. */
+class ExportRefusal extends Error {}
+
+const TEMPLATES_MISSING = 'Layout templates are not part of this version yet.';
+const SHAPEFILE_MISSING = 'Shapefile conversion is not part of this version yet.';
+
+/**
+ * The export hub's state and actions: the chosen card, the busy flag, and the export of the
+ * chosen format over the feature list it was opened with.
+ */
+export class ExportHub {
+  private snapshot: ExportHubSnapshot = { selected: undefined, busy: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly inputs: ExportHubInputs,
+    private readonly deps: ExportHubDeps,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ExportHubSnapshot => this.snapshot;
+
+  /** Chooses a card; there is no way back to no choice. */
+  select(id: number): void {
+    const option = EXPORT_OPTIONS[id];
+    if (option && option !== this.snapshot.selected) this.set({ selected: option });
+  }
+
+  /**
+   * Runs the chosen card's export, checking its preconditions first. A failure is shown as
+   * "Export Failed: " + its text and the hub stays as it was; the busy flag is cleared in
+   * every case. Does nothing while an export runs or before a card is chosen.
+   */
+  async _handleExport(): Promise<void> {
+    const option = this.snapshot.selected;
+    if (!option || this.snapshot.busy) return;
+    this.set({ busy: true });
+    try {
+      if (option.needsInternet) {
+        if (!(await this.deps.connectivity.isOnline())) {
+          throw new ExportRefusal('Internet connection required for Shapefile conversion.');
+        }
+        if (!this.deps.exportShapefile) throw new ExportRefusal(SHAPEFILE_MISSING);
+        await this.deps.exportShapefile(this.inputs.features);
+      } else {
+        switch (option.formatLabel) {
+          case 'PDF':
+            if (!this.inputs.mapImage) throw new ExportRefusal('Map image required for PDF.');
+            await this._openTemplateExport(false);
+            break;
+          case 'KML':
+            await this._exportKML();
+            break;
+          case 'DXF':
+            await this._exportDXF();
+            break;
+          case 'PNG':
+            if (!this.inputs.mapImage) throw new ExportRefusal('No map image available.');
+            await this._openTemplateExport(true);
+            break;
+          default:
+            throw new Error(`Unknown export format: ${option.formatLabel}`);
+        }
+      }
+    } catch (error) {
+      this.deps.showFailure(describeError(error));
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  async _exportKML(): Promise<void> {
+    this.deps.analytics.log('export_action', { format: 'KML' });
+    const bytes = new TextEncoder().encode(kmlText(this.inputs.features));
+    await this._saveAndShareFile(bytes, KML_FILE.name, KML_FILE.mimeType);
+  }
+
+  async _exportDXF(): Promise<void> {
+    this.deps.analytics.log('export_action', { format: 'DXF' });
+    const bytes = new TextEncoder().encode(dxfText(this.inputs.features));
+    await this._saveAndShareFile(bytes, DXF_FILE.name, DXF_FILE.mimeType);
+  }
+
+  /**
+   * Writes the file to the documents directory, replacing one of the same name, and hands it
+   * to the share sheet; settles when the sheet returns. The file stays where it was written.
+   */
+  async _saveAndShareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+    const path = joinPath(await this.deps.files.documentsDirectory(), fileName);
+    await this.deps.files.write(path, bytes);
+    await this.deps.share.shareFiles(
+      [{ name: fileName, data: bytes, mimeType }],
+      `Here is your exported ${fileName}`,
+    );
+  }
+
+  async _openTemplateExport(asImages: boolean): Promise<void> {
+    if (!this.deps.openTemplateExport) throw new ExportRefusal(TEMPLATES_MISSING);
+    this.deps.analytics.log('export_action', {
+      format: asImages ? 'IMAGE_TEMPLATE' : 'PDF_TEMPLATE',
+    });
+    await this.deps.openTemplateExport({
+      features: toExportFeatureInputs(this.inputs.features),
+      mapImage: this.inputs.mapImage,
+      calculateArea: this.inputs.calculateArea,
+      calculatePerimeter: this.inputs.calculatePerimeter,
+    });
+  }
+
+  private set(change: Partial<ExportHubSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,40 @@
+import type { StoredValue } from '../platform/key-value-store';
+import type { GeoPoint } from '../storage/geo-point';
+import type { ExportFeature } from './export-features';
+
+/** One feature as the layout-template export reads it. */
+export interface ExportFeatureInput {
+  readonly properties: Record<string, StoredValue>;
+  /** The polygon's ring, closing position included; none for a tagged point. */
+  readonly points: GeoPoint[];
+  readonly name: string;
+}
+
+function nameText(value: StoredValue): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Every feature of the export feature list, polygons and tagged points alike, in list order:
+ * its properties copied, the positions of a polygon's first ring (a point's coordinates are two
+ * numbers, not positions, so a point gets none), and its name from `siteName`, else `name`,
+ * else "Site".
+ */
+export function toExportFeatureInputs(features: readonly ExportFeature[]): ExportFeatureInput[] {
+  return features.map((feature) => {
+    const properties: Record<string, StoredValue> = { ...feature.properties };
+    const geometry = feature.geometry;
+    const entries: readonly unknown[] =
+      geometry.type === 'Polygon' ? (geometry.coordinates[0] ?? []) : geometry.coordinates;
+    const points: GeoPoint[] = [];
+    for (const entry of entries) {
+      if (Array.isArray(entry)) points.push({ lat: entry[1] as number, lng: entry[0] as number });
+    }
+    const found = properties.siteName ?? properties.name;
+    return {
+      properties,
+      points,
+      name: found === undefined || found === null ? 'Site' : nameText(found),
+    };
+  });
+}
