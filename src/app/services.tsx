@@ -26,6 +26,11 @@ import type { GnssChannel } from '../platform/gnss-channel';
 import { BrowserGnssChannel } from '../platform/gnss-channel-browser';
 import type { Positioning } from '../platform/positioning';
 import { BrowserPositioning } from '../platform/positioning-browser';
+import type { Connectivity } from '../platform/connectivity';
+import { BrowserConnectivity } from '../platform/connectivity-browser';
+import { captureElementPng } from '../platform/screen-capture-browser';
+import type { Share } from '../platform/share';
+import { BrowserShare } from '../platform/share-browser';
 import type { WakeLock } from '../platform/wake-lock';
 import { BrowserWakeLock } from '../platform/wake-lock-browser';
 
@@ -46,6 +51,13 @@ export interface AppServices {
   readonly camera: ImagePicker;
   readonly mail: Mail;
   readonly packageInfo: PackageInfo;
+  readonly share: Share;
+  readonly connectivity: Connectivity;
+  /** Renders a screen area to PNG bytes at a pixel ratio; undefined when nothing is encoded. */
+  readonly captureElementPng: (
+    element: HTMLElement,
+    pixelRatio: number,
+  ) => Promise<Uint8Array | undefined>;
 }
 
 /** Where positions come from: the device, or a recorded track played back. */
@@ -77,6 +89,9 @@ export function createBrowserServices(
     tileCache: new BrowserTileCache(),
     mail: new BrowserMail(),
     packageInfo: browserPackageInfo,
+    share: new BrowserShare(),
+    connectivity: new BrowserConnectivity(),
+    captureElementPng,
   };
 }
 

@@ -30,25 +30,29 @@ function coordinate(value: unknown): number {
   return number;
 }
 
-function lightweightPolyline(handle: number, vertices: readonly [number, number][]): DxfGroup[] {
-  const groups: DxfGroup[] = [
-    [0, 'LWPOLYLINE'],
-    [5, handle.toString(16).toUpperCase()],
-    [330, MODEL_SPACE_RECORD],
-    [100, 'AcDbEntity'],
-    [8, '0'],
-    [100, 'AcDbPolyline'],
-    [90, String(vertices.length)],
-    [70, '1'],
-    [43, '0.0'],
-  ];
-  for (const [x, y] of vertices) groups.push([10, floatText(x)], [20, floatText(y)]);
-  return groups;
+/** A group as written: its code right-aligned in three characters, then its value. */
+const group = (code: number, value: string): string =>
+  `${String(code).padStart(3, ' ')}\r\n${value}\r\n`;
+
+function groupsText(groups: readonly DxfGroup[]): string {
+  let text = '';
+  for (const [code, value] of groups) text += group(code, value);
+  return text;
 }
 
-function groupsText(groups: readonly DxfGroup[], out: string[]): void {
-  for (const [code, value] of groups)
-    out.push(String(code).padStart(3, ' '), '\r\n', value, '\r\n');
+function lightweightPolyline(handle: number, vertices: readonly [number, number][]): string {
+  let text =
+    group(0, 'LWPOLYLINE') +
+    group(5, handle.toString(16).toUpperCase()) +
+    group(330, MODEL_SPACE_RECORD) +
+    group(100, 'AcDbEntity') +
+    group(8, '0') +
+    group(100, 'AcDbPolyline') +
+    group(90, String(vertices.length)) +
+    group(70, '1') +
+    group(43, '0.0');
+  for (const [x, y] of vertices) text += ` 10\r\n${floatText(x)}\r\n 20\r\n${floatText(y)}\r\n`;
+  return text;
 }
 
 /**
@@ -61,7 +65,7 @@ function groupsText(groups: readonly DxfGroup[], out: string[]): void {
  * resulted in empty file." if the text comes out nearly empty.
  */
 export function dxfText(features: readonly ExportFeature[]): string {
-  const entities: DxfGroup[] = [];
+  let entities = '';
   let handle = FIRST_ENTITY_HANDLE;
   for (const feature of features) {
     if (feature.geometry.type !== 'Polygon') continue;
@@ -69,20 +73,22 @@ export function dxfText(features: readonly ExportFeature[]): string {
     const vertices = ring.map(
       ([lng, lat]) => [coordinate(lng), coordinate(lat)] as [number, number],
     );
-    entities.push(...lightweightPolyline(handle, vertices));
+    entities += lightweightPolyline(handle, vertices);
     handle += 1;
   }
   const seed = handle.toString(16).toUpperCase();
   const header = HEADER.map(([code, value]): DxfGroup => [code, value === HANDSEED ? seed : value]);
-  const out: string[] = [];
-  groupsText(header, out);
-  groupsText(CLASSES, out);
-  groupsText(TABLES, out);
-  groupsText(BLOCKS, out);
-  groupsText([[0, 'SECTION'], [2, 'ENTITIES'], ...entities, [0, 'ENDSEC']], out);
-  groupsText(OBJECTS, out);
-  groupsText([[0, 'EOF']], out);
-  const text = out.join('');
+  const text =
+    groupsText(header) +
+    groupsText(CLASSES) +
+    groupsText(TABLES) +
+    groupsText(BLOCKS) +
+    group(0, 'SECTION') +
+    group(2, 'ENTITIES') +
+    entities +
+    group(0, 'ENDSEC') +
+    groupsText(OBJECTS) +
+    group(0, 'EOF');
   if (text.length < MINIMUM_LENGTH) throw new Error('DXF generation resulted in empty file.');
   return text;
 }

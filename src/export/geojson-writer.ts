@@ -7,11 +7,13 @@ import type { ExportFeature } from './export-features';
  */
 const FLOAT_PROPERTIES: ReadonlySet<string> = new Set(['area_sq_m', 'area_ha', 'lat', 'lng']);
 
-/** How a number is written at a place in the document. */
+/** How the numbers at a place in the document are written. */
 type NumberForm = 'float' | 'plain';
 
-/** The number form of an object member, from its key, its parent's form and the parent's depth. */
-type ChildForm = (key: string, inherited: NumberForm, depth: number) => NumberForm;
+const indents: string[] = [];
+function indent(depth: number): string {
+  return (indents[depth] ??= '  '.repeat(depth));
+}
 
 function numberText(value: number, form: NumberForm): string {
   // JSON has no form for these; a file holding them would not parse.
@@ -20,91 +22,120 @@ function numberText(value: number, form: NumberForm): string {
 }
 
 /**
- * Writes `value` pretty-printed at `depth` (two spaces per level). `form` says how numbers at
- * this place are written; `childForm` picks it for each member of an object by its key.
+ * `value` pretty-printed at `depth` (two spaces per level), its numbers in `form`. Only the
+ * properties map of a feature distinguishes float keys; everything nested in it, or in a
+ * geometry, keeps the form of its parent.
  */
-function write(
-  value: unknown,
-  depth: number,
-  form: NumberForm,
-  childForm: ChildForm,
-  out: string[],
-): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (typeof value === 'number') {
-    out.push(numberText(value, form));
-  } else if (typeof value === 'string') {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (Array.isArray(value)) {
-    if (value.length === 0) {
-      out.push('[]');
-      return;
-    }
-    const inner = '  '.repeat(depth + 1);
-    out.push('[\n');
-    value.forEach((item: unknown, index) => {
-      out.push(inner);
-      write(item, depth + 1, form, childForm, out);
-      out.push(index < value.length - 1 ? ',\n' : '\n');
-    });
-    out.push('  '.repeat(depth), ']');
-  } else if (typeof value === 'object') {
-    const entries = Object.entries(value).filter(([, item]) => item !== undefined);
-    if (entries.length === 0) {
-      out.push('{}');
-      return;
-    }
-    const inner = '  '.repeat(depth + 1);
-    out.push('{\n');
-    entries.forEach(([key, item], index) => {
-      out.push(inner, JSON.stringify(key), ': ');
-      write(item, depth + 1, childForm(key, form, depth), childForm, out);
-      out.push(index < entries.length - 1 ? ',\n' : '\n');
-    });
-    out.push('  '.repeat(depth), '}');
-  } else {
-    throw new Error(`Cannot write ${typeof value} as JSON`);
+function valueText(value: unknown, depth: number, form: NumberForm): string {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'number':
+      return numberText(value, form);
+    case 'string':
+      return JSON.stringify(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      return Array.isArray(value)
+        ? listText(value, depth, form)
+        : mapText(value as Record<string, unknown>, depth, () => form);
+    default:
+      throw new Error(`Cannot write ${typeof value} as JSON`);
   }
 }
 
-/** Every number under a geometry's `coordinates` is a float. */
-const geometryForm: ChildForm = (key, inherited) => (key === 'coordinates' ? 'float' : inherited);
+function listText(list: readonly unknown[], depth: number, form: NumberForm): string {
+  const inner = indent(depth + 1);
+  let text = '';
+  for (const item of list)
+    text += (text === '' ? '[\n' : ',\n') + inner + valueText(item, depth + 1, form);
+  return text === '' ? '[]' : text + '\n' + indent(depth) + ']';
+}
 
-function featureText(feature: ExportFeature, depth: number, out: string[]): void {
-  const inner = '  '.repeat(depth + 1);
-  out.push('{\n', inner, '"type": ', JSON.stringify(feature.type), ',\n', inner, '"properties": ');
-  // Only the top level of the properties map holds the float keys; nested values are as they are.
-  const propertiesDepth = depth + 1;
-  const topLevelOnly: ChildForm = (key, inherited, at) =>
-    at === propertiesDepth && FLOAT_PROPERTIES.has(key) ? 'float' : inherited;
-  write(feature.properties, propertiesDepth, 'plain', topLevelOnly, out);
-  out.push(',\n', inner, '"geometry": ');
-  write(feature.geometry, depth + 1, 'plain', geometryForm, out);
-  out.push('\n', '  '.repeat(depth), '}');
+function mapText(
+  map: Readonly<Record<string, unknown>>,
+  depth: number,
+  formOf: (key: string) => NumberForm,
+): string {
+  const inner = indent(depth + 1);
+  let text = '';
+  for (const key of Object.keys(map)) {
+    const item = map[key];
+    if (item === undefined) continue;
+    text += (text === '' ? '{\n' : ',\n') + inner + JSON.stringify(key) + ': ';
+    text += valueText(item, depth + 1, formOf(key));
+  }
+  return text === '' ? '{}' : text + '\n' + indent(depth) + '}';
+}
+
+/** A position: a list of floats, the bulk of every file, written without the general walk. */
+function positionText(position: readonly number[], depth: number): string {
+  const inner = indent(depth + 1);
+  let text = '';
+  for (const number of position)
+    text += (text === '' ? '[\n' : ',\n') + inner + numberText(number, 'float');
+  return text === '' ? '[]' : text + '\n' + indent(depth) + ']';
+}
+
+function positionsText(positions: readonly (readonly number[])[], depth: number): string {
+  const inner = indent(depth + 1);
+  let text = '';
+  for (const position of positions) {
+    text += (text === '' ? '[\n' : ',\n') + inner + positionText(position, depth + 1);
+  }
+  return text === '' ? '[]' : text + '\n' + indent(depth) + ']';
+}
+
+function geometryText(geometry: ExportFeature['geometry'], depth: number): string {
+  const inner = indent(depth + 1);
+  let coordinates: string;
+  if (geometry.type === 'Point') {
+    coordinates = positionText(geometry.coordinates, depth + 1);
+  } else if (geometry.coordinates.length === 0) {
+    coordinates = '[]';
+  } else {
+    const ringIndent = indent(depth + 2);
+    coordinates =
+      '[\n' +
+      geometry.coordinates.map((ring) => ringIndent + positionsText(ring, depth + 2)).join(',\n') +
+      '\n' +
+      inner +
+      ']';
+  }
+  return (
+    '{\n' +
+    `${inner}"type": ${JSON.stringify(geometry.type)},\n` +
+    `${inner}"coordinates": ${coordinates}\n` +
+    indent(depth) +
+    '}'
+  );
+}
+
+const propertyForm = (key: string): NumberForm => (FLOAT_PROPERTIES.has(key) ? 'float' : 'plain');
+
+function featureText(feature: ExportFeature, depth: number): string {
+  const inner = indent(depth + 1);
+  return (
+    '{\n' +
+    `${inner}"type": ${JSON.stringify(feature.type)},\n` +
+    `${inner}"properties": ${mapText(feature.properties, depth + 1, propertyForm)},\n` +
+    `${inner}"geometry": ${geometryText(feature.geometry, depth + 1)}\n` +
+    indent(depth) +
+    '}'
+  );
 }
 
 /**
  * The GeoJSON FeatureCollection of the export feature list, pretty-printed (two spaces per
  * level, every member and element on its own line). Numbers take their shortest round-trip
- * form; the ones the site records hold as floats keep ".0" when whole. Throws on a number that
- * JSON cannot hold (NaN, infinities).
+ * form; the ones the site records hold as floats (coordinates, `area_sq_m`, `area_ha`, a tag's
+ * `lat` and `lng`) keep ".0" when whole. Throws on a number that JSON cannot hold (NaN,
+ * infinities).
  */
 export function geoJsonText(features: readonly ExportFeature[]): string {
-  const out: string[] = ['{\n  "type": "FeatureCollection",\n  "features": '];
-  if (features.length === 0) {
-    out.push('[]');
-  } else {
-    out.push('[\n');
-    features.forEach((feature, index) => {
-      out.push('    ');
-      featureText(feature, 2, out);
-      out.push(index < features.length - 1 ? ',\n' : '\n');
-    });
-    out.push('  ]');
-  }
-  out.push('\n}');
-  return out.join('');
+  let list = '';
+  for (const feature of features)
+    list += (list === '' ? '[\n' : ',\n') + '    ' + featureText(feature, 2);
+  list = list === '' ? '[]' : list + '\n  ]';
+  return `{\n  "type": "FeatureCollection",\n  "features": ${list}\n}`;
 }

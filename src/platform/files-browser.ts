@@ -19,12 +19,14 @@ function parts(path: string): { folders: string[]; name: string } {
   return { folders: segments, name };
 }
 
-function downloadBlob(name: string, blob: Blob): void {
+/** Hands a file to the browser's downloads; `title` is shown where the browser shows one. */
+export function downloadBlob(name: string, blob: Blob, title?: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
   link.rel = 'noopener';
+  if (title) link.title = title;
   document.body.appendChild(link);
   link.click();
   link.remove();

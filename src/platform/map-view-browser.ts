@@ -104,6 +104,13 @@ export class MapLibreMapView implements MapView {
       pitchWithRotate: false,
       doubleClickZoom: true,
       fadeDuration: 100,
+      // The export takes a picture of the map; a kept drawing buffer lets it read the canvas
+      // after the frame has been shown.
+      canvasContextAttributes: {
+        antialias: false,
+        powerPreference: 'high-performance',
+        preserveDrawingBuffer: true,
+      },
     });
     this.map.touchZoomRotate.enableRotation();
     this.ready = new Promise((resolve) => {

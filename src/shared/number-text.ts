@@ -4,8 +4,9 @@
  * (1e+21, 1.5e-7), and negative zero stays "-0.0".
  */
 export function floatText(value: number): string {
+  // Any value that is not whole already writes a point or an exponent (or is NaN, Infinity).
+  if (!Number.isInteger(value)) return String(value);
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
-  if (!Number.isFinite(value)) return text;
-  return /[.e]/.test(text) ? text : text + '.0';
+  return text.includes('e') ? text : text + '.0';
 }

@@ -129,7 +129,7 @@ export function TagButton(props: { onPress: () => void }) {
 /** Shown while no usable fix exists. */
 export function WaitingNotice() {
   return (
-    <div className="tv-waiting" role="status">
+    <div className="tv-waiting" role="status" data-capture="skip">
       <span className="tv-spinner" aria-hidden="true" />
       <span>Connecting with sats, please wait or set accuracy filter to low</span>
     </div>
@@ -139,7 +139,12 @@ export function WaitingNotice() {
 /** The live area while recording. */
 export function LiveAreaChip(props: { text: string }) {
   return (
-    <div className="tv-live-area" role="status" aria-label={`Live area ${props.text}`}>
+    <div
+      className="tv-live-area"
+      role="status"
+      data-capture="skip"
+      aria-label={`Live area ${props.text}`}
+    >
       {props.text}
     </div>
   );

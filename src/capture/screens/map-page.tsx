@@ -10,6 +10,7 @@ import {
   PenTool,
   Plus,
   Radar,
+  Share,
   Square,
   TouchpadOff,
 } from 'lucide-react';
@@ -17,6 +18,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useServices, type AppServices } from '../../app/services';
 import { selectedSystemName } from '../../crs/catalogue';
 import { CoordinateSystemSelector } from '../../crs/screens/coordinate-system-selector';
+import { openExportMenu } from '../../export/screens/open-export-menu';
+import { calculateAreaSqMeters, calculatePerimeter } from '../../geometry/area';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import type { MapView, TagMarker } from '../../platform/map-view';
@@ -25,7 +28,12 @@ import { openTervaloSettings } from '../../settings/screens/tervalo-settings';
 import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings-service';
 import type { GeoPoint } from '../../storage/geo-point';
 import type { MapPhoto } from '../../storage/map-photo';
-import { DEFAULT_SYSTEM_NAME, StoreNames, TervaloSettingsKeys } from '../../storage/store-names';
+import {
+  DEFAULT_SYSTEM_NAME,
+  MapsDataKeys,
+  StoreNames,
+  TervaloSettingsKeys,
+} from '../../storage/store-names';
 import { closeTopLayer, openLayer, pushScreen, setRootBackHandler } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
@@ -210,6 +218,7 @@ function tagMarkersOf(snapshot: CaptureSnapshot): TagMarker[] {
 
 function MapScreen({ stores, services }: { stores: MapStores; services: AppServices }) {
   const viewRef = useRef<MapView | undefined>(undefined);
+  const mapArea = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
   const { engine, location, photos, shown } = useCaptureWiring(stores, services, viewRef);
   const snapshot = useSyncExternalStore(
@@ -410,6 +419,22 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
     });
   };
 
+  const onExport = () => {
+    const stored = stores.mapsData.get(MapsDataKeys.polygons);
+    if (!Array.isArray(stored) || stored.length === 0) {
+      showPremiumAlert('No maps to export', true);
+      return;
+    }
+    void openExportMenu({
+      sites: engine.getSnapshot().savedPolygons,
+      captureArea: () => mapArea.current,
+      isShown: () => shown.current,
+      calculateArea: calculateAreaSqMeters,
+      calculatePerimeter,
+      services,
+    });
+  };
+
   const recording = snapshot.isRecording;
   const distance = distanceToStartMeters(
     currentPosition,
@@ -444,7 +469,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         />
       </header>
 
-      <div className="tv-map-area">
+      <div className="tv-map-area" ref={mapArea}>
         <MapCanvas onView={onView} />
         <p className="tv-visually-hidden" aria-live="polite">
           {snapshot.savedPolygons.length === 1
@@ -561,7 +586,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
 
         {showsWaitingNotice(recording, currentAccuracy, threshold) ? <WaitingNotice /> : null}
 
-        <div className="tv-status-bar" aria-label="Status">
+        <div className="tv-status-bar" aria-label="Status" data-capture="skip">
           <Radar
             size={18}
             className={`tv-radar ${near ? 'tv-radar-near' : 'tv-radar-far'}`}
@@ -581,6 +606,9 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
       </div>
 
       <nav className="tv-bottom-nav" aria-label="Main">
+        <button type="button" className="tv-nav-item" aria-label="Export" onClick={onExport}>
+          <Share size={24} aria-hidden="true" />
+        </button>
         <button
           type="button"
           className="tv-nav-item tv-nav-selected"

@@ -1,0 +1,94 @@
+/**
+ * Cost of the export files: the GeoJSON, KML and DXF texts of 1,000 sites of 200 vertices each
+ * (with a tagged point every 50 vertices), built from the export feature list. Each is printed
+ * beside JSON.stringify of the same list, measured in the same run, since only the ratios hold
+ * from one machine to the next. Goal: each text in under 1 s.
+ *
+ *   npm run bench -- export            a table with the goals
+ *   npm run bench -- --json export     one JSON array of { case, sites, vertices, ms } on stdout
+ */
+import { performance } from 'node:perf_hooks';
+import { dxfText } from '../src/export/dxf-writer';
+import { buildExportFeatures } from '../src/export/export-features';
+import { geoJsonText } from '../src/export/geojson-writer';
+import { kmlText } from '../src/export/kml-writer';
+import { SavedPolygon, type PointAttributeMap } from '../src/storage/saved-polygon';
+
+interface Row {
+  case: string;
+  sites: number;
+  vertices: number;
+  ms: number;
+}
+
+const SITES = 1_000;
+const VERTICES = 200;
+const GOAL_MS = 1_000;
+
+/** Site `index`: an irregular ring of VERTICES points about 150 m across, with a few tags. */
+function site(index: number): SavedPolygon {
+  const lat = 6.9 + (index % 40) * 0.01;
+  const lng = 79.86 + Math.floor(index / 40) * 0.01;
+  const points = Array.from({ length: VERTICES }, (_, i) => {
+    const angle = (2 * Math.PI * i) / VERTICES;
+    const radius = 0.0007 * (1 + 0.15 * Math.sin(5 * angle) + 0.05 * Math.cos(17 * angle));
+    return { lat: lat + radius * Math.cos(angle), lng: lng + radius * Math.sin(angle) };
+  });
+  const attributes = points.map((point, i): PointAttributeMap =>
+    i % 50 === 0 ? { label: `Peg ${i}`, lat: point.lat, lng: point.lng } : {},
+  );
+  return new SavedPolygon(
+    points,
+    {
+      siteName: `Site ${index}`,
+      notes: 'Paddy & coconut <north>',
+      inspector: '',
+      startedAt: '2026-03-01T08:15:00.000',
+      area_sq_m: 15_000 + index,
+      area_ha: 1.5 + index / 10_000,
+      area: '1.5000',
+      Crop: 'Paddy',
+    },
+    attributes,
+  );
+}
+
+/** Median time of `run` in milliseconds, after a warm-up. */
+function median(run: () => unknown, rounds = 9): number {
+  for (let i = 0; i < 2; i += 1) run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+const features = buildExportFeatures(Array.from({ length: SITES }, (_, i) => site(i)));
+const writers: [string, () => string][] = [
+  ['export geojson', () => geoJsonText(features)],
+  ['export kml', () => kmlText(features)],
+  ['export dxf', () => dxfText(features)],
+];
+const rows: Row[] = writers.map(([name, run]) => ({
+  case: name,
+  sites: SITES,
+  vertices: VERTICES,
+  ms: median(run),
+}));
+
+if (process.argv.includes('--json')) {
+  process.stdout.write(JSON.stringify(rows) + '\n');
+} else {
+  const reference = median(() => JSON.stringify(features, null, 2));
+  console.log(`${SITES} sites of ${VERTICES} vertices, ${features.length} features`);
+  console.log(`reference, JSON.stringify of the feature list: ${reference.toFixed(1)} ms`);
+  for (const row of rows) {
+    console.log(
+      `${row.case}: ${row.ms.toFixed(1)} ms = ${(row.ms / reference).toFixed(2)} × JSON.stringify ` +
+        `(goal: under ${GOAL_MS} ms) ${row.ms < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+  }
+}

@@ -1,0 +1,145 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Download, Page } from '@playwright/test';
+import { expect, openMap, storeValue, test } from './support';
+
+const SHOTS = 'e2e/screenshots';
+
+/** Three stored sites near the map's start: a named one with a tagged corner, two unnamed. */
+const SITES = [
+  {
+    points: [
+      { lat: 5.952, lng: 80.534 },
+      { lat: 5.952, lng: 80.535 },
+      { lat: 5.953, lng: 80.535 },
+      { lat: 5.953, lng: 80.534 },
+    ],
+    properties: { siteName: 'Kandy ශ්‍රී ලංකා', notes: 'Tea & <rubber>', area_ha: 1.2 },
+    point_attributes: [{}, { label: 'Gate', lat: 5.952, lng: 80.535 }, {}, {}],
+  },
+  {
+    points: [
+      { lat: 5.954, lng: 80.534 },
+      { lat: 5.954, lng: 80.535 },
+      { lat: 5.955, lng: 80.535 },
+    ],
+    properties: { siteName: '', area_ha: 0.6 },
+    point_attributes: [],
+  },
+  [
+    { lat: 5.95, lng: 80.532 },
+    { lat: 5.95, lng: 80.533 },
+    { lat: 5.951, lng: 80.533 },
+  ],
+];
+
+async function openHubWithSites(page: Page) {
+  await openMap(page);
+  await storeValue(page, 'maps_data', 'polygons', SITES);
+  await page.reload();
+  await expect(page.getByText('3 saved sites on the map')).toBeAttached();
+  await page.getByRole('button', { name: 'Export' }).click();
+  const hub = page.getByRole('dialog', { name: 'Export Project' });
+  await expect(hub.getByRole('heading', { name: 'Export Project' })).toBeVisible();
+  return hub;
+}
+
+/** Saves a download where GDAL can read it and returns `ogrinfo -al` on it. */
+async function ogrinfoOf(download: Download): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'tervalo-e2e-')), download.suggestedFilename());
+  await download.saveAs(path);
+  return execFileSync('ogrinfo', ['-ro', '-al', path], { encoding: 'utf8' });
+}
+
+/** Whether the private file system holds the file in the documents directory. */
+function keptInDocuments(page: Page, name: string) {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    return (await (await documents.getFileHandle(file)).getFile()).size;
+  }, name);
+}
+
+test('the hub offers five formats and hands over the KML and DXF files GDAL reads', async ({
+  page,
+}) => {
+  const hub = await openHubWithSites(page);
+  await expect(hub.getByRole('group', { name: 'Export formats' }).getByRole('button')).toHaveText([
+    /PDF\s*Field Report/,
+    /KML\s*Google Earth/,
+    /DXF\s*CAD Drawing/,
+    /PNG\s*Map Image/,
+    /SHP \+ GeoJson\s*GIS Shapefile \+ GeoJson/,
+  ]);
+  const exportButton = hub.getByRole('button', { name: 'SELECT FORMAT' });
+  await expect(exportButton).toBeDisabled();
+  await page.screenshot({ path: `${SHOTS}/export-hub.png` });
+
+  await hub.getByRole('button', { name: 'Google Earth, KML' }).click();
+  await expect(hub.getByRole('button', { name: 'Google Earth, KML' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const kmlDownload = page.waitForEvent('download');
+  await hub.getByRole('button', { name: 'EXPORT KML' }).click();
+  const kml = await kmlDownload;
+  expect(kml.suggestedFilename()).toBe('Project.kml');
+  const kmlText = await ogrinfoOf(kml);
+  expect(kmlText.match(/^ {2}POLYGON Z /gm)).toHaveLength(3);
+  expect(kmlText.match(/^ {2}POINT Z /gm)).toHaveLength(1);
+  expect(kmlText).toContain('Name (String) = Kandy ශ්‍රී ලංකා');
+  expect(kmlText).toContain('Name (String) = Gate');
+  expect(await keptInDocuments(page, 'Project.kml')).toBeGreaterThan(0);
+  await page.screenshot({ path: `${SHOTS}/export-hub-kml.png` });
+
+  await hub.getByRole('button', { name: 'CAD Drawing, DXF' }).click();
+  const dxfDownload = page.waitForEvent('download');
+  await hub.getByRole('button', { name: 'EXPORT DXF' }).click();
+  const dxf = await dxfDownload;
+  expect(dxf.suggestedFilename()).toBe('Project_CAD.dxf');
+  const dxfText = await ogrinfoOf(dxf);
+  expect(dxfText).toContain('Feature Count: 3');
+  expect(dxfText.match(/SubClasses \(String\) = AcDbEntity:AcDbPolyline/g)).toHaveLength(3);
+  await expect(hub.getByRole('button', { name: 'EXPORT DXF' })).toBeEnabled();
+
+  await hub.getByRole('button', { name: 'Close' }).click();
+  await expect(hub).toHaveCount(0);
+});
+
+test('PDF without a map image is refused with the reason, and the choice stays', async ({
+  page,
+}) => {
+  // A browser that cannot encode the map's picture.
+  await page.addInitScript(() => {
+    HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback) {
+      callback(null);
+    };
+    HTMLCanvasElement.prototype.toDataURL = () => 'data:,';
+  });
+  const hub = await openHubWithSites(page);
+  await hub.getByRole('button', { name: 'Field Report, PDF' }).click();
+  await hub.getByRole('button', { name: 'EXPORT PDF' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Export Failed: ' })).toHaveText(
+    'Export Failed: Map image required for PDF.',
+  );
+  await expect(hub.getByRole('button', { name: 'EXPORT PDF' })).toBeEnabled();
+  await page.screenshot({ path: `${SHOTS}/export-hub-pdf-refused.png` });
+});
+
+test('PNG with a map image says the layout templates are not there yet', async ({ page }) => {
+  const hub = await openHubWithSites(page);
+  await hub.getByRole('button', { name: 'Map Image, PNG' }).click();
+  await hub.getByRole('button', { name: 'EXPORT PNG' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Export Failed: ' })).toHaveText(
+    'Export Failed: Layout templates are not part of this version yet.',
+  );
+});
+
+test('Export with no stored site says so and opens nothing', async ({ page }) => {
+  await openMap(page);
+  await page.getByRole('button', { name: 'Export' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'NO MAPS TO EXPORT' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Export Project' })).toHaveCount(0);
+});

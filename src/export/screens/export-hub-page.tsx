@@ -1,0 +1,125 @@
+import {
+  CloudCog,
+  FileText,
+  Globe,
+  Image as ImageIcon,
+  Layers,
+  LoaderCircle,
+  PencilRuler,
+  X,
+} from 'lucide-react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { debugLog } from '../../platform/debug-log';
+import { showSnackBar } from '../../ui/snack-bar';
+import {
+  EXPORT_OPTIONS,
+  ExportHub,
+  exportButtonText,
+  type ExportHubDeps,
+  type ExportHubInputs,
+  type ExportIcon,
+  type ExportOption,
+} from '../export-hub';
+import './export-hub-page.css';
+
+const ICONS: Record<ExportIcon, ReactNode> = {
+  pdf: <FileText size={22} />,
+  globe: <Globe size={22} />,
+  compass: <PencilRuler size={22} />,
+  image: <ImageIcon size={22} />,
+  layers: <Layers size={22} />,
+};
+
+/** Shows a failed export as the hub's dark red snack bar. */
+export function showExportFailure(text: string): void {
+  showSnackBar({ message: `Export Failed: ${text}`, tone: 'error' });
+}
+
+function FormatCard(props: { option: ExportOption; selected: boolean; onSelect: () => void }) {
+  const { option, selected } = props;
+  return (
+    <button
+      type="button"
+      className={`tv-export-card tv-accent-${option.accent}${selected ? ' tv-export-card-selected' : ''}`}
+      aria-pressed={selected}
+      aria-label={`${option.title}, ${option.formatLabel}`}
+      onClick={props.onSelect}
+    >
+      <span className="tv-export-card-top">
+        <span className="tv-export-card-icon" aria-hidden="true">
+          {ICONS[option.icon]}
+        </span>
+        {option.needsInternet ? (
+          <CloudCog size={18} className="tv-export-card-cloud" aria-label="Needs internet" />
+        ) : null}
+      </span>
+      <span className="tv-export-card-label">{option.formatLabel}</span>
+      <span className="tv-export-card-title">{option.title}</span>
+      <span className="tv-export-card-description">{option.description}</span>
+    </button>
+  );
+}
+
+/**
+ * The export hub: five format cards, two per row, and the export button for the chosen one.
+ * `deps` supplies the device services and the flows of the cards that open further screens.
+ */
+export function ExportHubPage(props: {
+  inputs: ExportHubInputs;
+  deps: Omit<ExportHubDeps, 'showFailure'>;
+  onClose: () => void;
+}) {
+  const { inputs, deps } = props;
+  const hub = useMemo(
+    () => new ExportHub(inputs, { ...deps, showFailure: showExportFailure }),
+    // One hub per opening: the feature list does not change while the hub is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const { selected, busy } = useSyncExternalStore(hub.subscribe, hub.getSnapshot);
+
+  useEffect(() => {
+    debugLog.write(`Image size: ${inputs.mapImage?.byteLength ?? 0} bytes`);
+  }, [inputs.mapImage]);
+
+  return (
+    <div className="tv-export-hub">
+      <header className="tv-export-top-bar">
+        <h1 className="tv-export-title">Export Project</h1>
+        <button
+          type="button"
+          className="tv-icon-btn tv-export-close"
+          aria-label="Close"
+          onClick={props.onClose}
+        >
+          <X size={24} aria-hidden="true" />
+        </button>
+      </header>
+      <div className="tv-export-grid" role="group" aria-label="Export formats">
+        {EXPORT_OPTIONS.map((option) => (
+          <FormatCard
+            key={option.id}
+            option={option}
+            selected={selected?.id === option.id}
+            onSelect={() => hub.select(option.id)}
+          />
+        ))}
+      </div>
+      <footer className="tv-export-bottom-bar">
+        <button
+          type="button"
+          className={`tv-btn tv-btn-block tv-export-button${selected ? ` tv-accent-${selected.accent}` : ''}`}
+          disabled={!selected || busy}
+          aria-busy={busy}
+          onClick={() => void hub._handleExport()}
+        >
+          {busy ? (
+            <LoaderCircle size={22} className="tv-export-spinner" aria-label="Exporting" />
+          ) : (
+            exportButtonText(selected)
+          )}
+        </button>
+      </footer>
+    </div>
+  );
+}
