@@ -100,6 +100,7 @@ function editScreen(page: Page): Locator {
 test('an empty register shows no land, no producers and how to add one', async ({ page }) => {
   const screen = await openRegister(page);
   await expect(screen.getByRole('heading', { name: 'Producers' })).toBeVisible();
+  await screenshot(page, 'producers-empty');
   const summary = screen.getByRole('region', { name: 'Total land area' });
   await expect(summary).toContainText('TOTAL LAND AREA');
   await expect(summary).toContainText('0.000 ha');
@@ -178,6 +179,7 @@ test('a blank name and an area the field cannot read are refused with a reason, 
   await save.click();
   await expect(edit.getByText('Name is required')).toBeVisible();
   await expect(edit.getByText('Enter the area as a number, e.g. 1.25')).toBeVisible();
+  await screenshot(page, 'producer-edit-refused');
 
   await edit.getByRole('textbox', { name: 'Producer name' }).fill('Kofi');
   await save.click();
