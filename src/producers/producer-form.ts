@@ -44,7 +44,7 @@ export function customFieldsOf(rows: readonly FieldRowText[]): CustomField[] {
 /** The link to a saved site, as copied when it was linked. */
 export interface SiteLink {
   readonly siteId: string;
-  readonly siteName: string;
+  readonly siteName: string | undefined;
   readonly startedAt: string | undefined;
 }
 

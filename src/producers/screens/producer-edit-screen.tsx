@@ -100,7 +100,7 @@ export function ProducerEditScreen(props: {
       ? undefined
       : {
           siteId: producer.linkedSiteId,
-          siteName: producer.linkedSiteName ?? '',
+          siteName: producer.linkedSiteName,
           startedAt: producer.linkedSiteStartedAt,
         },
   );
