@@ -196,6 +196,101 @@ describe('Stop', () => {
 describe('session properties', () => {
   it('carry custom attributes left empty and the notes into the next session', async () => {
     const h = await captureHarness();
+    h.feed([fixAt(FIELD)]);
+    h.engine.startSession({ notes: 'first', customValues: { Crop: 'Rice', Owner: 'Ama' } });
+    await h.engine.stopStream();
+    expect(h.engine.getSnapshot().sessionProperties.notes).toBe('first');
+
+    squareWalkAfter(h, { notes: 'second', customValues: { Crop: '', Owner: 'Kofi' } });
+    await h.engine.stopStream();
+    const [site] = h.engine.getSnapshot().savedPolygons;
+    expect(site!.properties).toMatchObject({ notes: 'second', Crop: 'Rice', Owner: 'Kofi' });
+  });
+
+  it('are copied into the saved site: later sessions do not reach it', async () => {
+    const h = await captureHarness();
+    squareWalk(h, 3);
+    await h.engine.stopStream();
+    squareWalkAfter(h, { notes: 'changed', customValues: { Crop: 'Tea' } });
+    const [site] = h.engine.getSnapshot().savedPolygons;
+    expect(site!.properties.notes).toBe('');
+    expect(site!.properties.Crop).toBeUndefined();
+  });
+});
+
+/** Starts a second session with the given setup and walks a small square. */
+function squareWalkAfter(
+  h: Awaited<ReturnType<typeof captureHarness>>,
+  setup: { notes: string; customValues: Record<string, string> },
+): void {
+  h.engine.startSession(setup);
+  for (let i = 0; i < 5; i++) h.feed([fixAt(FIELD)]);
+  walkNorth(h, FIELD, 3);
+  h.feed([fixAt({ lat: FIELD.lat + 3 / 111320, lng: FIELD.lng + 0.00003 })]);
+}
+
+describe('leaving the screen', () => {
+  it('is refused while recording with "Stop recording before exiting"', async () => {
+    const h = await captureHarness();
+    expect(h.engine.onBackPressed()).toEqual({ refused: false });
+    startWalk(h);
+    expect(h.engine.onBackPressed()).toEqual({ refused: true });
+    expect(h.alerts).toEqual([{ message: 'Stop recording before exiting', isError: true }]);
+    expect(h.engine.getSnapshot().isRecording).toBe(true);
+  });
+
+  it('saves a running walk of 3 points or more when the screen is torn down', async () => {
+    const h = await captureHarness();
+    squareWalk(h, 3);
+    await h.engine.teardown();
+    expect(h.engine.getSnapshot().isRecording).toBe(false);
+    expect(h.stores.mapsData.get('polygons')).toHaveLength(1);
+    expect(h.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('saved sites', () => {
+  it('load from the store and are found by a tap', async () => {
+    const h = await captureHarness();
+    const square = [
+      { lat: 6.0, lng: 80.5 },
+      { lat: 6.0, lng: 80.501 },
+      { lat: 6.001, lng: 80.501 },
+      { lat: 6.001, lng: 80.5 },
+    ];
+    h.engine.loadPolygons();
+    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
+    await h.stores.mapsData.put('polygons', [square.map((p) => ({ ...p })), { points: square }]);
+    h.engine.loadPolygons();
+    expect(h.engine.getSnapshot().savedPolygons).toHaveLength(2);
+    expect(h.engine._hitTestPolygon({ lat: 6.0005, lng: 80.5005 })).toBe(0);
+    expect(h.engine._hitTestPolygon({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
+
+    await h.engine.clearAllMaps();
+    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
+    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
+  });
+});
+
+describe('Clear All Maps', () => {
+  it('keeps the sites listed when the store refuses the clear', async () => {
+    const h = await captureHarness();
+    await h.stores.mapsData.put('polygons', [
+      { points: [FIELD, offsetBy(FIELD, 5), offsetBy(FIELD, 5, 5)] },
+    ]);
+    h.engine.loadPolygons();
+    const version = h.engine.getSnapshot().savedPolygonsVersion;
+    h.backend.failWrites = true;
+    await expect(h.engine.clearAllMaps()).rejects.toThrow();
+    expect(h.engine.getSnapshot().savedPolygons).toHaveLength(1);
+    expect(h.engine.getSnapshot().savedPolygonsVersion).toBe(version);
+    expect(h.backend.data.get('maps_data')?.get('polygons')).toHaveLength(1);
+  });
+});
+
+describe('custom attributes named like object internals', () => {
+  it('keep their values in the saved site and in the journal', async () => {
+    const h = await captureHarness();
     const customValues = JSON.parse('{"__proto__": "plot 7", "constructor": "Rice"}') as {
       [name: string]: string;
     };
@@ -203,7 +298,9 @@ describe('session properties', () => {
     walkNorth(h, FIELD, 3);
     h.feed([fixAt(offsetBy(FIELD, 3, 3))]);
     await settle();
-    const journaled = h.stores.journal.get('session');
+    const journaled = h.stores.journal
+      .values()
+      .find((value) => JSON.stringify(value).includes('chunk_size'));
     expect(JSON.stringify(journaled)).toContain('"__proto__":"plot 7"');
 
     await h.engine.stopStream();
