@@ -146,7 +146,10 @@ export function installBackHandling(): void {
   });
 }
 
-function LayerView({ layer, isTop }: { layer: Layer; isTop: boolean }) {
+/** Stacking of the layers: each above the one opened before it, whatever their kinds. */
+const LAYER_Z_BASE = 100;
+
+function LayerView({ layer, depth, isTop }: { layer: Layer; depth: number; isTop: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
@@ -168,6 +171,7 @@ function LayerView({ layer, isTop }: { layer: Layer; isTop: boolean }) {
       <div
         ref={ref}
         className="tv-layer-screen"
+        style={{ zIndex: LAYER_Z_BASE + depth }}
         aria-label={options.label}
         role="dialog"
         aria-modal="true"
@@ -179,7 +183,7 @@ function LayerView({ layer, isTop }: { layer: Layer; isTop: boolean }) {
     );
   }
   return (
-    <div className={`tv-layer-${kind}`} inert={!isTop}>
+    <div className={`tv-layer-${kind}`} style={{ zIndex: LAYER_Z_BASE + depth }} inert={!isTop}>
       <div className="tv-layer-backdrop" onClick={backdropClick} aria-hidden="true" />
       <div
         ref={ref}
@@ -204,7 +208,12 @@ export function LayerHost({ children }: { children: ReactNode }) {
         {children}
       </div>
       {list.map((layer, index) => (
-        <LayerView key={layer.id} layer={layer} isTop={index === list.length - 1} />
+        <LayerView
+          key={layer.id}
+          layer={layer}
+          depth={index}
+          isTop={index === list.length - 1}
+        />
       ))}
     </>
   );
