@@ -121,15 +121,27 @@ describe('CoordinateSystemSelectorModel', () => {
     }
   });
 
-  it('filters the sorted list and lets a refresh show every entry again', async () => {
+  it('filters the sorted list and keeps the search text applied through a refresh', async () => {
     const files = await catalogueFiles();
     const model = await openSelector(files);
     model._runFilter('UTM');
     expect(shownCodes(model)).toEqual(['32644']);
 
     await model._loadInitialData();
-    expect(shownCodes(model)).toEqual(['4326', '3857', '32644']);
+    expect(shownCodes(model)).toEqual(['32644']);
     expect(model.getSnapshot().query).toBe('UTM');
+    model._runFilter('');
+    expect(shownCodes(model)).toEqual(['4326', '3857', '32644']);
+  });
+
+  it('applies a search text typed before the catalogue arrived', async () => {
+    const model = new CoordinateSystemSelectorModel(await catalogueFiles());
+    model.show();
+    const loading = model._loadInitialData();
+    model._runFilter('3857');
+    expect(model.getSnapshot()).toMatchObject({ loading: true, query: '3857' });
+    await loading;
+    expect(shownCodes(model)).toEqual(['3857']);
   });
 
   it('re-reads the stored choice on refresh', async () => {

@@ -116,9 +116,10 @@ export class CoordinateSystemSelectorModel {
   }
 
   /**
-   * Loads, parses and sorts the catalogue. On success both lists become the sorted catalogue
-   * (a search text already typed is not applied again); on failure they keep what they held.
-   * Only the latest of overlapping loads counts.
+   * Loads, parses and sorts the catalogue. On success all entries become the sorted catalogue
+   * and the list shown is filtered by the search text as it stands then, so that what was
+   * typed while loading (or before a refresh) and the list always agree; on failure both lists
+   * keep what they held. Only the latest of overlapping loads counts.
    */
   async _loadFromAssets(): Promise<void> {
     const generation = ++this.loadGeneration;
@@ -131,7 +132,11 @@ export class CoordinateSystemSelectorModel {
       return;
     }
     const sorted = sortCatalogue(entries, this.snapshot.selectedEpsg);
-    this.update({ loading: false, allEntries: sorted, filteredEntries: sorted });
+    this.update({
+      loading: false,
+      allEntries: sorted,
+      filteredEntries: filterCatalogue(sorted, this.snapshot.query),
+    });
   }
 
   /** Shows the entries that match `query`, in their sorted order. */
