@@ -208,12 +208,7 @@ export function LayerHost({ children }: { children: ReactNode }) {
         {children}
       </div>
       {list.map((layer, index) => (
-        <LayerView
-          key={layer.id}
-          layer={layer}
-          depth={index}
-          isTop={index === list.length - 1}
-        />
+        <LayerView key={layer.id} layer={layer} depth={index} isTop={index === list.length - 1} />
       ))}
     </>
   );
