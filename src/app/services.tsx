@@ -25,6 +25,13 @@ import { BrowserImagePicker } from '../platform/camera-browser';
 import type { GnssChannel } from '../platform/gnss-channel';
 import { BrowserGnssChannel } from '../platform/gnss-channel-browser';
 import type { Positioning } from '../platform/positioning';
+import { ExternalReceiver } from '../platform/receiver/external-receiver';
+import type { ReceiverConnection } from '../platform/receiver/receiver-connection';
+import { BrowserReceiverConnection } from '../platform/receiver/receiver-connection-browser';
+import {
+  ReceiverGnssChannel,
+  ReceiverPositioning,
+} from '../platform/receiver/receiver-positioning';
 import { BrowserPositioning } from '../platform/positioning-browser';
 import type { Connectivity } from '../platform/connectivity';
 import { BrowserConnectivity } from '../platform/connectivity-browser';
@@ -58,6 +65,8 @@ export interface AppServices {
     element: HTMLElement,
     pixelRatio: number,
   ) => Promise<Uint8Array | undefined>;
+  /** The external receiver, whose fixes `positioning` and `gnss` carry while it feeds them. */
+  readonly receiver: ReceiverConnection;
 }
 
 /** Where positions come from: the device, or a recorded track played back. */
@@ -66,7 +75,10 @@ export interface PositionSource {
   readonly gnss: GnssChannel;
 }
 
-/** The browser adapters of every port; positions from `source`, the device's by default. */
+/**
+ * The browser adapters of every port; positions from `source` (the device's by default), or
+ * from an external receiver while one is connected and feeding fixes.
+ */
 export function createBrowserServices(
   source: PositionSource = {
     positioning: new BrowserPositioning(),
@@ -74,8 +86,11 @@ export function createBrowserServices(
   },
 ): AppServices {
   const wakeLock = new BrowserWakeLock();
+  const receiver = new ExternalReceiver(systemClock);
   return {
-    ...source,
+    positioning: new ReceiverPositioning(source.positioning, receiver),
+    gnss: new ReceiverGnssChannel(source.gnss, receiver),
+    receiver: new BrowserReceiverConnection(receiver),
     camera: new BrowserImagePicker(),
     clock: systemClock,
     files: browserFiles(),

@@ -269,6 +269,20 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
     };
   }, [engine, location, photos, shown]);
 
+  // A receiver lost mid-walk: positions fall back to the phone's, and the user is told.
+  useEffect(
+    () =>
+      services.receiver.receiver.onLost((name) =>
+        showSnackBar({
+          title: 'Receiver lost',
+          message: `${name} stopped sending positions; Tervalo is using the phone's GPS.`,
+          tone: 'error',
+          durationMs: 6000,
+        }),
+      ),
+    [services],
+  );
+
   const onView = useCallback((created: MapView | undefined) => {
     viewRef.current = created;
     setView(created);

@@ -13,9 +13,11 @@ import { debugLog } from '../../platform/debug-log';
 import type { Mail } from '../../platform/mail';
 import type { PackageInfo } from '../../platform/package-info';
 import type { Positioning } from '../../platform/positioning';
+import type { ReceiverConnection } from '../../platform/receiver/receiver-connection';
 import { showSnackBar } from '../../ui/snack-bar';
 import { probeStatusText, ReceiverProbe, type ProbeSnapshot } from '../receiver-probe';
 import { deviceRequestUri, launchMail } from '../support-mail';
+import { ReceiverPanel } from './receiver-panel';
 import { CollapsingScreen } from './settings-parts';
 import './external-hardware.css';
 
@@ -25,6 +27,7 @@ export interface HardwarePageDeps {
   readonly mail: Mail;
   readonly packageInfo: PackageInfo;
   readonly supportEmail: string;
+  readonly receiver: ReceiverConnection;
 }
 
 const STEPS = [
@@ -107,6 +110,7 @@ export function ExternalHardwarePage(props: { deps: HardwarePageDeps; onClose: (
             </li>
           ))}
         </ol>
+        <ReceiverPanel connection={deps.receiver} />
         <ProbeStatus snapshot={snapshot} />
         <button
           type="button"
@@ -133,10 +137,12 @@ export function ExternalHardwarePage(props: { deps: HardwarePageDeps; onClose: (
           <span className="hw-card-icon" aria-hidden="true">
             <Focus size={22} />
           </span>
-          <h2 id="hw-rangefinder-heading" className="hw-card-title">
-            Laser Rangefinder
-          </h2>
-          <span className="hw-badge">NOT YET SUPPORTED</span>
+          <div className="hw-card-title-block">
+            <h2 id="hw-rangefinder-heading" className="hw-card-title">
+              Laser Rangefinder
+            </h2>
+            <span className="hw-badge">NOT YET SUPPORTED</span>
+          </div>
         </div>
         <p className="hw-text">
           Rangefinders don&apos;t go through the phone&apos;s GPS system — each brand speaks its own

@@ -216,8 +216,9 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
 
 /** Opens the settings screen above whatever is shown. */
 export function openTervaloSettings(services: Omit<SettingsScreenDeps, 'supportEmail'>): void {
-  const { positioning, clock, mail, packageInfo } = services;
+  const { positioning, clock, mail, packageInfo, receiver } = services;
   const deps: SettingsScreenDeps = {
+    receiver,
     positioning,
     clock,
     mail,

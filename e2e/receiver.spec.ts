@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { installFakeSerialReceiver, receiverFeed, removeReceiverInterfaces } from './fake-receiver';
+import { expect, offsetBy, openMap, positionFeed, test } from './support';
+import { ORIGIN, startWalk, stopAndExpectSaved, storedSites, walk } from './walking';
+
+const SHOTS = 'e2e/screenshots';
+
+async function openHardwarePage(page: Page) {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: /App Settings/ }).click();
+  const settings = page.getByRole('dialog', { name: 'Settings' });
+  const tile = settings.getByRole('button', { name: /External Hardware/ });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  const hardware = page.getByRole('dialog', { name: 'External Hardware' });
+  await expect(hardware.getByRole('heading', { name: 'RTK / External GNSS' })).toBeVisible();
+  return { settings, hardware };
+}
+
+function figure(page: Page, caption: string) {
+  return page.getByRole('term').filter({ hasText: caption }).locator('+ dd');
+}
+
+test('a browser with neither Web Serial nor Web Bluetooth says it cannot reach a receiver', async ({
+  page,
+}) => {
+  await removeReceiverInterfaces(page);
+  await openMap(page);
+  const { hardware } = await openHardwarePage(page);
+  await expect(hardware).toContainText('This browser cannot reach a receiver directly');
+  await expect(hardware.getByRole('button', { name: 'CONNECT RECEIVER' })).toHaveCount(0);
+});
+
+test('a receiver on a serial port is named, feeds the connection test, and disconnects', async ({
+  page,
+}) => {
+  await installFakeSerialReceiver(page);
+  await openMap(page);
+  const { hardware } = await openHardwarePage(page);
+  await hardware.getByRole('button', { name: 'CONNECT RECEIVER' }).click();
+  const connected = hardware.getByRole('group', { name: 'Connected receiver' });
+  await expect(connected).toContainText('USB receiver 1546:01A9');
+
+  const feed = receiverFeed(page);
+  await hardware.getByRole('button', { name: 'TEST CONNECTION' }).click();
+  const status = hardware.getByRole('status');
+  for (const [index, accuracy] of [0.05, 0.02, 0.03, 0.02].entries()) {
+    await feed({ ...offsetBy(ORIGIN, index * 0.1, 0), accuracy, speed: 0 });
+    await expect(status).toHaveText(`Listening for a fix... (${index + 1} received so far)`);
+  }
+  await expect(status).toHaveText(
+    'External receiver detected. Best accuracy seen: 0.02m over 4 fixes.',
+    {
+      timeout: 12_000,
+    },
+  );
+  await expect(connected).toContainText('4 fixes received');
+  await hardware.getByRole('button', { name: 'TEST CONNECTION' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/hardware-receiver.png`, animations: 'disabled' });
+
+  await connected.getByRole('button', { name: 'DISCONNECT' }).click();
+  await expect(connected).toHaveCount(0);
+  await expect(hardware.getByRole('button', { name: 'CONNECT RECEIVER' })).toBeVisible();
+});
+
+test('a walk is recorded from the receiver, and the phone takes over when the receiver is lost', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await installFakeSerialReceiver(page);
+  await openMap(page);
+  const { settings, hardware } = await openHardwarePage(page);
+  await hardware.getByRole('button', { name: 'CONNECT RECEIVER' }).click();
+  await expect(hardware.getByRole('group', { name: 'Connected receiver' })).toBeVisible();
+  await hardware.getByRole('button', { name: 'Back' }).click();
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await expect(settings).toHaveCount(0);
+
+  // Centimetre fixes: the header shows the receiver as the source, its satellites, and the
+  // errors in centimetres.
+  const receiver = receiverFeed(page, 18);
+  let fixes = 0;
+  await expect(async () => {
+    await receiver({ ...ORIGIN, lat: ORIGIN.lat + (fixes++ % 2) * 1e-7, accuracy: 0.02, speed: 0 });
+    await expect(figure(page, 'HRMS')).toHaveText('0.02m', { timeout: 400 });
+  }).toPass({ timeout: 20_000 });
+  await expect(figure(page, 'Src')).toHaveText('EXT');
+  await expect(figure(page, 'Sats')).toHaveText('18');
+  await expect(figure(page, 'VRMS')).toHaveText('0.03m');
+  await page.screenshot({ path: `${SHOTS}/receiver-map.png` });
+
+  await startWalk(page, receiver, ORIGIN);
+  await walk(page, receiver, ORIGIN, [
+    [30, 0],
+    [0, 30],
+  ]);
+  await expect(figure(page, 'Src')).toHaveText('EXT');
+
+  await page.evaluate(() => window.__fakeReceiver?.unplug());
+  await expect(page.getByRole('status').filter({ hasText: 'Receiver lost' })).toContainText(
+    "Tervalo is using the phone's GPS",
+  );
+  const phone = await positionFeed(page);
+  await walk(page, phone, offsetBy(ORIGIN, 30, 30), [
+    [-30, 0],
+    [0, -30],
+  ]);
+  await expect(figure(page, 'Src')).toHaveText('GPS');
+  await stopAndExpectSaved(page);
+
+  const [site] = await storedSites(page);
+  const areaSqm = (site!.properties.area_ha as number) * 10000;
+  expect(areaSqm).toBeGreaterThan(850);
+  expect(areaSqm).toBeLessThan(950);
+  // Corners walked with the receiver and with the phone are both in the boundary.
+  const near = (north: number, east: number) => {
+    const at = offsetBy(ORIGIN, north, east);
+    return site!.points.some(
+      (point) => Math.abs(point.lat - at.lat) < 2e-6 && Math.abs(point.lng - at.lng) < 2e-6,
+    );
+  };
+  expect(near(30, 30)).toBe(true);
+  expect(near(0, 30)).toBe(true);
+});
