@@ -1,0 +1,57 @@
+import type { GeoPoint } from '../storage/geo-point';
+import { pointsOf } from './editor-vertices';
+import type { SiteEditorSnapshot } from './site-editor';
+
+export const EDITOR_TITLE = 'MANUAL EDITOR';
+export const SELECTION_SUBTITLE = 'Tap + to create or Edit icon to modify';
+
+/** Square metres as the editor's header shows them: hectares with 4 decimals. */
+export function liveAreaHectaresText(areaSqMeters: number): string {
+  return `${(areaSqMeters / 10000).toFixed(4)} ha`;
+}
+
+/** Title and subtitle of the header in the editor's current mode. */
+export function editorHeading(snapshot: SiteEditorSnapshot): { title: string; subtitle: string } {
+  const edited = snapshot.edited;
+  if (!edited) return { title: EDITOR_TITLE, subtitle: SELECTION_SUBTITLE };
+  const name = edited.properties.siteName;
+  return {
+    title: typeof name === 'string' && name !== '' ? name.toUpperCase() : EDITOR_TITLE,
+    subtitle: liveAreaHectaresText(snapshot.liveAreaSqMeters),
+  };
+}
+
+/** A boundary the editor draws, and whether it is the one being edited. */
+export interface EditorRing {
+  readonly points: readonly GeoPoint[];
+  readonly edited: boolean;
+}
+
+/**
+ * The boundaries on the editor's map: every stored site with at least 3 points, the edited one
+ * with its current vertices in place of the stored ones, and a new site once it has 3.
+ */
+export function editorRings(snapshot: SiteEditorSnapshot): EditorRing[] {
+  const edited = snapshot.edited;
+  const rings: EditorRing[] = snapshot.sites.map((site, index) =>
+    edited?.index === index
+      ? { points: pointsOf(edited.vertices), edited: true }
+      : { points: site.points, edited: false },
+  );
+  if (edited && edited.index >= snapshot.sites.length) {
+    rings.push({ points: pointsOf(edited.vertices), edited: true });
+  }
+  return rings.filter((ring) => ring.points.length >= 3);
+}
+
+/** Where selection mode puts a site's edit marker: its first point, or 0, 0 without points. */
+export function editMarkerPosition(points: readonly GeoPoint[]): GeoPoint {
+  const first = points[0];
+  return first ? { lat: first.lat, lng: first.lng } : { lat: 0, lng: 0 };
+}
+
+/** The name an edit marker is announced with. */
+export function siteLabel(properties: Readonly<Record<string, unknown>>, index: number): string {
+  const name = properties.siteName;
+  return typeof name === 'string' && name !== '' ? name : `Site ${index + 1}`;
+}

@@ -1,0 +1,90 @@
+import type { GeoPoint } from '../storage/geo-point';
+import type { PointAttributeMap, SavedPolygon } from '../storage/saved-polygon';
+
+/**
+ * One boundary vertex of the site being edited, with the attribute map stored for it. A vertex
+ * read from a site whose `point_attributes` list is shorter than its point list has no map.
+ * Vertices and maps are never changed in place: every edit makes new ones, so a snapshot can
+ * share them.
+ */
+export interface EditorVertex {
+  readonly point: GeoPoint;
+  readonly attributes: Readonly<PointAttributeMap> | undefined;
+}
+
+export type VertexList = readonly EditorVertex[];
+
+/** The vertices of a site: its i-th point with its i-th attribute map. */
+export function verticesOf(site: SavedPolygon): VertexList {
+  return site.points.map((point, index) => ({
+    point: { lat: point.lat, lng: point.lng },
+    attributes: site.pointAttributes[index],
+  }));
+}
+
+/** The boundary of the vertices, in order. */
+export function pointsOf(vertices: VertexList): GeoPoint[] {
+  return vertices.map((vertex) => vertex.point);
+}
+
+/**
+ * The `point_attributes` list of the vertices: one map per vertex up to the last vertex that has
+ * one, a vertex without a map getting an empty one; a list without any map stays empty, as
+ * sites without attributes are stored.
+ */
+export function attributesOf(vertices: VertexList): PointAttributeMap[] {
+  let last = -1;
+  vertices.forEach((vertex, index) => {
+    if (vertex.attributes !== undefined) last = index;
+  });
+  return vertices.slice(0, last + 1).map((vertex) => ({ ...(vertex.attributes ?? {}) }));
+}
+
+/** A vertex appended at the end of the ring, with an empty attribute map. */
+export function appendVertex(vertices: VertexList, point: GeoPoint): VertexList {
+  return [...vertices, { point, attributes: {} }];
+}
+
+/** The vertex at `index` moved to `point`; it keeps its attribute map. */
+export function moveVertex(vertices: VertexList, index: number, point: GeoPoint): VertexList {
+  const vertex = vertices[index];
+  if (!vertex) return vertices;
+  const next = [...vertices];
+  next[index] = { point, attributes: vertex.attributes };
+  return next;
+}
+
+/** The list without the vertex at `index`; its attribute map goes with it. */
+export function removeVertex(vertices: VertexList, index: number): VertexList {
+  if (index < 0 || index >= vertices.length) return vertices;
+  return vertices.filter((_vertex, at) => at !== index);
+}
+
+/** The most snapshots the undo history keeps. */
+export const UNDO_LIMIT = 20;
+
+/**
+ * Snapshots of the edited site's vertices (points and attribute maps together), oldest first,
+ * at most `UNDO_LIMIT`: a new one beyond the limit drops the oldest.
+ */
+export class UndoHistory {
+  private snapshots: VertexList[] = [];
+
+  get depth(): number {
+    return this.snapshots.length;
+  }
+
+  push(vertices: VertexList): void {
+    this.snapshots.push(vertices);
+    if (this.snapshots.length > UNDO_LIMIT) this.snapshots.shift();
+  }
+
+  /** The last snapshot, taken out of the history; undefined when it is empty. */
+  pop(): VertexList | undefined {
+    return this.snapshots.pop();
+  }
+
+  clear(): void {
+    this.snapshots = [];
+  }
+}

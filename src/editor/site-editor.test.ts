@@ -1,0 +1,327 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { _calculateAreaSqM } from '../geometry/area';
+import { FakeClock } from '../platform/clock-fake';
+import { debugLog } from '../platform/debug-log';
+import { FakeHaptics } from '../platform/haptics-fake';
+import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
+import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
+import { FakePositioning } from '../platform/positioning-fake';
+import { FakeWakeLock } from '../platform/wake-lock-fake';
+import { localIsoDateTimeFromMs } from '../shared/local-date-time';
+import type { GeoPoint } from '../storage/geo-point';
+import { editorHeading, editorRings, editMarkerPosition } from './editor-display';
+import { SiteEditor } from './site-editor';
+
+const ORIGIN = { lat: 6.0, lng: 80.0 };
+/** A point `north` and `east` metres from the origin (near enough for tests). */
+const at = (north: number, east: number): GeoPoint => ({
+  lat: ORIGIN.lat + north / 111_320,
+  lng: ORIGIN.lng + east / (111_320 * Math.cos((ORIGIN.lat * Math.PI) / 180)),
+});
+
+const walkedSite = {
+  points: [at(0, 0), at(0, 50), at(50, 50), at(50, 0)],
+  properties: { siteName: '', notes: 'north block', area_ha: 0.25, Crop: 'Paddy' },
+  point_attributes: [{}, { label: 'Gate', lat: at(0, 50).lat, lng: at(0, 50).lng }, {}, {}],
+};
+const otherSite = {
+  points: [at(100, 0), at(100, 20), at(120, 20)],
+  properties: { siteName: 'Well plot', startedAt: '2026-01-02T03:04:05.006' },
+  point_attributes: [],
+};
+
+let backend: MemoryKeyValueBackend;
+
+beforeEach(() => {
+  KeyValueStore.closeAll();
+  backend = new MemoryKeyValueBackend();
+  KeyValueStore.chooseBackend(backend);
+});
+
+async function editorWith(polygons?: StoredValue[], attributeKeys?: string[]) {
+  const mapsData = await KeyValueStore.open('maps_data');
+  const tervaloSettings = await KeyValueStore.open('tervalo_settings');
+  if (polygons) await mapsData.put('polygons', polygons);
+  if (attributeKeys) await tervaloSettings.put('custom_attributes', attributeKeys);
+  const haptics = new FakeHaptics();
+  const positioning = new FakePositioning();
+  const wakeLock = new FakeWakeLock();
+  const moves: [GeoPoint, number][] = [];
+  const editor = new SiteEditor({
+    mapsData,
+    tervaloSettings,
+    positioning,
+    camera: { moveTo: (point, zoom) => moves.push([point, zoom]) },
+    haptics,
+    wakeLock,
+    clock: new FakeClock(),
+    areaSqMeters: (points) => _calculateAreaSqM(points),
+  });
+  editor.open();
+  return { editor, mapsData, tervaloSettings, haptics, positioning, wakeLock, moves };
+}
+
+const stored = (store: KeyValueStore) => store.get('polygons');
+const vertexPoints = (editor: SiteEditor) =>
+  editor.getSnapshot().edited?.vertices.map((vertex) => vertex.point);
+
+function drawSquare(editor: SiteEditor, side = 100) {
+  editor._startNewSiteProcess();
+  for (const [north, east] of [
+    [0, 0],
+    [0, side],
+    [side, side],
+    [side, 0],
+  ] as const) {
+    editor.tapMap(at(north, east));
+  }
+}
+
+describe('drawing a new boundary', () => {
+  it('appends tapped corners in order and measures from the third', async () => {
+    const { editor, haptics } = await editorWith();
+    editor._startNewSiteProcess();
+    const areas: number[] = [];
+    for (const [north, east] of [
+      [0, 0],
+      [0, 100],
+      [100, 100],
+      [100, 0],
+    ] as const) {
+      editor.tapMap(at(north, east));
+      areas.push(editor.getSnapshot().liveAreaSqMeters);
+    }
+    expect(vertexPoints(editor)).toEqual([at(0, 0), at(0, 100), at(100, 100), at(100, 0)]);
+    expect(areas[0]).toBe(0);
+    expect(areas[1]).toBe(0);
+    expect(areas[2]).toBeGreaterThan(4900);
+    expect(areas[3]).toBeCloseTo(10_000, -2);
+    expect(haptics.taps.filter((tap) => tap === 'selection')).toHaveLength(4);
+    expect(editorHeading(editor.getSnapshot())).toEqual({
+      title: 'MANUAL DRAW',
+      subtitle: `${(areas[3]! / 10000).toFixed(4)} ha`,
+    });
+  });
+
+  it('stores the new site only when it is saved, with the typed name and both areas', async () => {
+    const { editor, mapsData } = await editorWith();
+    drawSquare(editor);
+    expect(mapsData.has('polygons')).toBe(false);
+    const area = editor.getSnapshot().liveAreaSqMeters;
+    expect(await editor.confirmSave({ siteName: 'Paddy 7', notes: 'flooded', custom: {} })).toBe(
+      'written',
+    );
+    const [site] = stored(mapsData) as { properties: Record<string, unknown> }[];
+    expect(site!.properties).toEqual({
+      siteName: 'Paddy 7',
+      notes: 'flooded',
+      area_sq_m: area,
+      area_ha: area / 10000,
+      startedAt: localIsoDateTimeFromMs(Date.UTC(2026, 5, 1, 8)),
+    });
+    expect(site).toMatchObject({ point_attributes: [{}, {}, {}, {}] });
+    expect(editor.getSnapshot().edited).toBeUndefined();
+    expect(editorHeading(editor.getSnapshot()).title).toBe('MANUAL EDITOR');
+  });
+
+  it('ignores taps in selection mode', async () => {
+    const { editor } = await editorWith();
+    editor.tapMap(at(0, 0));
+    expect(editor.getSnapshot().edited).toBeUndefined();
+  });
+});
+
+describe('undo', () => {
+  it('keeps 20 snapshots: after 21 additions, 21 undos leave the first point', async () => {
+    const { editor } = await editorWith();
+    editor._startNewSiteProcess();
+    for (let i = 0; i < 21; i += 1) editor.tapMap(at(i, 0));
+    for (let i = 0; i < 20; i += 1) editor._undo();
+    expect(vertexPoints(editor)).toEqual([at(0, 0)]);
+    expect(editor.getSnapshot().undoDepth).toBe(0);
+    editor._undo();
+    expect(vertexPoints(editor)).toEqual([at(0, 0)]);
+  });
+
+  it('reverts a drag together with the addition before it, and restores removed attributes', async () => {
+    const { editor } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    editor.tapMap(at(25, -20));
+    editor.pressVertex(2);
+    editor.dragVertex(2, at(60, 60));
+    editor.releaseVertex();
+    editor._undo();
+    expect(editor.getSnapshot().edited?.vertices).toEqual(
+      walkedSite.points.map((point, index) => ({
+        point,
+        attributes: walkedSite.point_attributes[index],
+      })),
+    );
+    editor.longPressVertex(1);
+    expect(editor.getSnapshot().edited?.vertices[1]?.attributes).toEqual({});
+    editor._undo();
+    expect(editor.getSnapshot().edited?.vertices[1]?.attributes).toEqual(
+      walkedSite.point_attributes[1],
+    );
+  });
+});
+
+describe('vertices and their attribute maps', () => {
+  it('a dragged vertex keeps its map and changes the live area; gestures are off while dragging', async () => {
+    const { editor, mapsData } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    const before = editor.getSnapshot().liveAreaSqMeters;
+    editor.pressVertex(1);
+    expect(editor.getSnapshot()).toMatchObject({ dragging: true, selectedVertex: 1 });
+    editor.dragVertex(1, at(0, 80));
+    expect(editor.getSnapshot().liveAreaSqMeters).toBeGreaterThan(before * 1.2);
+    editor.releaseVertex();
+    expect(editor.getSnapshot().dragging).toBe(false);
+    await editor.confirmSave({ siteName: '', notes: 'north block', custom: {} });
+    const [site] = stored(mapsData) as (typeof walkedSite)[];
+    expect(site!.points[1]).toEqual(at(0, 80));
+    expect(site!.point_attributes).toEqual(walkedSite.point_attributes);
+  });
+
+  it('a removed neighbour takes its own map and leaves the tag on its vertex', async () => {
+    const { editor, mapsData, haptics } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    editor.longPressVertex(0);
+    expect(haptics.taps).toContain('heavy');
+    await editor.confirmSave({ siteName: '', notes: 'north block', custom: {} });
+    const [site] = stored(mapsData) as (typeof walkedSite)[];
+    expect(site!.points).toEqual(walkedSite.points.slice(1));
+    expect(site!.point_attributes).toEqual(walkedSite.point_attributes.slice(1));
+  });
+
+  it.each([
+    ['no attribute maps at all', [], [at(1, 1)], [{}, {}, {}, {}]],
+    ['no maps and only a move', [], undefined, []],
+    [
+      'fewer maps than points',
+      [{ label: 'A', lat: 1, lng: 2 }],
+      [at(1, 1)],
+      [{ label: 'A', lat: 1, lng: 2 }, {}, {}, {}],
+    ],
+  ])('writes point attributes for a site with %s', async (_case, attributes, tap, expected) => {
+    const site = { ...walkedSite, point_attributes: attributes };
+    const { editor, mapsData } = await editorWith([site]);
+    editor.pickSite(0);
+    if (tap) {
+      editor.longPressVertex(3);
+      editor.tapMap(tap[0]!);
+    } else {
+      editor.pressVertex(0);
+      editor.dragVertex(0, at(-5, -5));
+    }
+    await editor.confirmSave({ siteName: '', notes: '', custom: {} });
+    expect((stored(mapsData) as (typeof walkedSite)[])[0]!.point_attributes).toEqual(expected);
+  });
+
+  it('removes every vertex when asked and stores a site without points, marked at 0, 0', async () => {
+    const { editor, mapsData } = await editorWith([otherSite]);
+    editor.pickSite(0);
+    for (let i = 0; i < 3; i += 1) editor.longPressVertex(0);
+    expect(editor.getSnapshot().liveAreaSqMeters).toBe(0);
+    expect(await editor.confirmSave({ siteName: 'Empty', notes: '', custom: {} })).toBe('written');
+    const [site] = stored(mapsData) as (typeof otherSite)[];
+    expect(site!.points).toEqual([]);
+    expect(editMarkerPosition(editor.getSnapshot().sites[0]!.points)).toEqual({ lat: 0, lng: 0 });
+    expect(editorRings(editor.getSnapshot())).toEqual([]);
+  });
+});
+
+describe('the site list around the edited site', () => {
+  it('leaves every other stored site, and elements it cannot read, exactly as stored', async () => {
+    const unreadable = { points: 'lost in a flood' };
+    const { editor, mapsData } = await editorWith([otherSite, unreadable, walkedSite]);
+    expect(editor.getSnapshot().sites).toHaveLength(2);
+    editor.pickSite(1);
+    editor.tapMap(at(25, -20));
+    await editor.confirmSave({ siteName: 'North', notes: 'north block', custom: {} });
+    const list = stored(mapsData) as StoredValue[];
+    expect(list).toHaveLength(3);
+    expect(list[0]).toEqual(otherSite);
+    expect(list[1]).toEqual(unreadable);
+    expect(list[2]).toMatchObject({ properties: { siteName: 'North', Crop: 'Paddy' } });
+  });
+
+  it('deletes the edited site from the store at once', async () => {
+    const { editor, mapsData } = await editorWith([otherSite, walkedSite]);
+    editor.pickSite(0);
+    expect(await editor.deleteEditedSite()).toBe('written');
+    expect(stored(mapsData)).toEqual([walkedSite]);
+    expect(editor.getSnapshot().edited).toBeUndefined();
+  });
+
+  it('sets filled custom fields and leaves emptied ones as they were', async () => {
+    const { editor, mapsData } = await editorWith([walkedSite], ['Crop', 'Owner']);
+    editor.pickSite(0);
+    await editor.confirmSave({
+      siteName: 'N',
+      notes: '',
+      custom: { Crop: '', Owner: 'K. Perera' },
+    });
+    expect((stored(mapsData) as (typeof walkedSite)[])[0]!.properties).toMatchObject({
+      Crop: 'Paddy',
+      Owner: 'K. Perera',
+      notes: '',
+    });
+  });
+});
+
+describe('failed writes', () => {
+  it.each([
+    ['save', (editor: SiteEditor) => editor.confirmSave({ siteName: 'X', notes: '', custom: {} })],
+    ['delete', (editor: SiteEditor) => editor.deleteEditedSite()],
+  ])('a failed %s keeps the editor in edit mode with its drawing', async (_case, act) => {
+    const { editor } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    editor.tapMap(at(25, -20));
+    const before = editor.getSnapshot();
+    backend.failWrites = true;
+    expect(await act(editor)).toBe('failed');
+    expect(editor.getSnapshot().edited).toBe(before.edited);
+    expect(editor.getSnapshot().sites).toBe(before.sites);
+    expect(debugLog.lines.some((line) => line.startsWith('Site Saving Error: '))).toBe(true);
+    backend.failWrites = false;
+    expect(await act(editor)).toBe('written');
+  });
+});
+
+describe('custom attribute names', () => {
+  it('adds names as typed, refuses empty and exact duplicates, and stores the list', async () => {
+    const { editor, tervaloSettings } = await editorWith(undefined, ['Crop']);
+    expect(editor._addNewKeyInDialog('')).toBe(false);
+    expect(editor._addNewKeyInDialog('Crop')).toBe(false);
+    expect(editor._addNewKeyInDialog('crop ')).toBe(true);
+    editor.removeCustomAttributeKey('Crop');
+    expect(editor.getSnapshot().customAttributeKeys).toEqual(['crop ']);
+    expect(tervaloSettings.get('custom_attributes')).toEqual(['crop ']);
+  });
+});
+
+describe('opening and leaving', () => {
+  it('moves to one fix at zoom 16, keeps the screen on, and asks before leaving an edit', async () => {
+    const { editor, positioning, moves, wakeLock } = await editorWith();
+    expect(wakeLock.isEnabled).toBe(true);
+    positioning.emitFix({
+      lat: 7.1,
+      lng: 80.2,
+      accuracy: 4,
+      altitude: 0,
+      altitudeAccuracy: 0,
+      speed: 0,
+      heading: 0,
+      time: 0,
+      isMocked: false,
+    });
+    await editor._initLocation();
+    expect(moves).toEqual([[{ lat: 7.1, lng: 80.2 }, 16]]);
+    expect(editor.backPressed()).toBe('leave');
+    editor._startNewSiteProcess();
+    expect(editor.backPressed()).toBe('ask');
+    editor.close();
+    expect(wakeLock.isEnabled).toBe(false);
+  });
+});

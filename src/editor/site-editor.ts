@@ -1,0 +1,340 @@
+import type { Clock } from '../platform/clock';
+import { debugLog, describeError } from '../platform/debug-log';
+import type { Haptics } from '../platform/haptics';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { MapCamera } from '../platform/map-view';
+import type { Positioning } from '../platform/positioning';
+import type { WakeLock } from '../platform/wake-lock';
+import { localIsoDateTime } from '../shared/local-date-time';
+import type { GeoPoint } from '../storage/geo-point';
+import { fixPosition } from '../storage/position-fix';
+import { loadPolygons, savePolygons } from '../storage/polygon-store';
+import { SavedPolygon, type SiteProperties } from '../storage/saved-polygon';
+import { loadCustomAttributeKeys, saveCustomAttributeKeys } from '../capture/custom-attributes';
+import {
+  appendVertex,
+  attributesOf,
+  moveVertex,
+  pointsOf,
+  removeVertex,
+  UndoHistory,
+  verticesOf,
+  type VertexList,
+} from './editor-vertices';
+
+/** Zoom at which the editor shows the user's position. */
+export const LOCATION_ZOOM = 16;
+
+export interface SiteEditorDeps {
+  readonly mapsData: KeyValueStore;
+  readonly tervaloSettings: KeyValueStore;
+  readonly positioning: Pick<Positioning, 'currentFix'>;
+  readonly camera: MapCamera;
+  readonly haptics: Haptics;
+  readonly wakeLock: WakeLock;
+  readonly clock: Clock;
+  /** The editor's area routine: square metres of an open ring of WGS 84 points. */
+  readonly areaSqMeters: (points: readonly GeoPoint[]) => number;
+}
+
+/** The site whose vertices are being edited, as it stands in the editor. */
+export interface EditedSite {
+  /** Its index in `sites`; `sites.length` for a new site that is not stored yet. */
+  readonly index: number;
+  readonly properties: Readonly<SiteProperties>;
+  readonly vertices: VertexList;
+}
+
+export interface SiteEditorSnapshot {
+  /** Every stored site, in store order, as last read or written. */
+  readonly sites: readonly SavedPolygon[];
+  /** None in selection mode. */
+  readonly edited: EditedSite | undefined;
+  readonly selectedVertex: number | undefined;
+  readonly dragging: boolean;
+  readonly satellite: boolean;
+  readonly liveAreaSqMeters: number;
+  readonly undoDepth: number;
+  readonly currentLocation: GeoPoint | undefined;
+  readonly customAttributeKeys: readonly string[];
+}
+
+/** The texts of the "SAVE FIELD" form, by field. */
+export interface SiteForm {
+  readonly siteName: string;
+  readonly notes: string;
+  /** The text of each custom attribute field, by key. */
+  readonly custom: Readonly<Record<string, string>>;
+}
+
+/** How a store write asked for by the user ended. */
+export type WriteOutcome = 'written' | 'failed';
+
+const NEW_SITE_NAME = 'Manual Draw';
+
+/**
+ * The site editor: draws new boundaries and corrects stored ones vertex by vertex, with undo,
+ * a live area and the attribute form. Save and delete wait for the store: on a failed write
+ * nothing changes, so the user can try again with the drawing intact.
+ */
+export class SiteEditor {
+  private readonly listeners = new Set<() => void>();
+  private readonly history = new UndoHistory();
+  private snapshot: SiteEditorSnapshot = {
+    sites: [],
+    edited: undefined,
+    selectedVertex: undefined,
+    dragging: false,
+    satellite: true,
+    liveAreaSqMeters: 0,
+    undoDepth: 0,
+    currentLocation: undefined,
+    customAttributeKeys: [],
+  };
+  private wakeLockWasOn = false;
+  private closed = false;
+
+  constructor(private readonly deps: SiteEditorDeps) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  getSnapshot(): SiteEditorSnapshot {
+    return this.snapshot;
+  }
+
+  /** Wake lock on, the stored sites and attribute names read, one fix asked for. */
+  open(): void {
+    this.wakeLockWasOn = this.deps.wakeLock.isEnabled;
+    void this.deps.wakeLock.enable().catch(() => undefined);
+    this._loadPolygons();
+    this._loadCustomAttributes();
+    void this._initLocation();
+  }
+
+  /** Gives the wake lock back as it was found. Nothing is written. */
+  close(): void {
+    this.closed = true;
+    if (!this.wakeLockWasOn) void this.deps.wakeLock.disable().catch(() => undefined);
+  }
+
+  _loadPolygons(): void {
+    const sites = loadPolygons(this.deps.mapsData);
+    if (sites) this.update({ sites });
+  }
+
+  _loadCustomAttributes(): void {
+    this.update({ customAttributeKeys: loadCustomAttributeKeys(this.deps.tervaloSettings) });
+  }
+
+  /** One fix at best accuracy; the map moves to it. A failure leaves the map where it is. */
+  async _initLocation(): Promise<void> {
+    try {
+      const fix = await this.deps.positioning.currentFix();
+      if (this.closed) return;
+      const location = fixPosition(fix);
+      this.update({ currentLocation: location });
+      this.deps.camera.moveTo(location, LOCATION_ZOOM);
+    } catch {
+      // No position: the map stays where it is, without a message.
+    }
+  }
+
+  /** "NEW BOUNDARY": a site without points becomes the edited one. Nothing is stored yet. */
+  _startNewSiteProcess(): void {
+    const properties: SiteProperties = {
+      siteName: NEW_SITE_NAME,
+      notes: '',
+      area_sq_m: 0.0,
+      startedAt: localIsoDateTime(this.deps.clock.nowMicros()),
+    };
+    this.history.clear();
+    this.update({
+      edited: { index: this.snapshot.sites.length, properties, vertices: [] },
+      selectedVertex: undefined,
+      liveAreaSqMeters: 0,
+      undoDepth: 0,
+    });
+  }
+
+  /** An edit marker: the stored site at `index` becomes the edited one. */
+  pickSite(index: number): void {
+    const site = this.snapshot.sites[index];
+    if (!site || this.snapshot.edited) return;
+    this.history.clear();
+    const vertices = verticesOf(site);
+    this.update({
+      edited: { index, properties: { ...site.properties }, vertices },
+      selectedVertex: undefined,
+      liveAreaSqMeters: this.deps.areaSqMeters(pointsOf(vertices)),
+      undoDepth: 0,
+    });
+    this.deps.haptics.heavyImpact();
+  }
+
+  /** A tap on the map: in edit mode a vertex appended at the end of the ring. */
+  tapMap(point: GeoPoint): void {
+    const edited = this.snapshot.edited;
+    if (!edited) return;
+    this._saveSnapshot();
+    this.setVertices(appendVertex(edited.vertices, point));
+    this.deps.haptics.selectionClick();
+  }
+
+  /** A finger on a vertex marker: the vertex is selected and the map's gestures go off. */
+  pressVertex(index: number): void {
+    const edited = this.snapshot.edited;
+    if (!edited || index >= edited.vertices.length) return;
+    this.update({ selectedVertex: index, dragging: true });
+  }
+
+  /** The finger moved while on a vertex: the vertex follows. No snapshot is taken. */
+  dragVertex(index: number, point: GeoPoint): void {
+    const edited = this.snapshot.edited;
+    if (!edited || !this.snapshot.dragging) return;
+    this.setVertices(moveVertex(edited.vertices, index, point));
+  }
+
+  /** The finger lifted: map gestures on again. */
+  releaseVertex(): void {
+    if (this.snapshot.dragging) this.update({ dragging: false });
+  }
+
+  /** A long press on a vertex marker removes that vertex; any vertex may go, down to none. */
+  longPressVertex(index: number): void {
+    const edited = this.snapshot.edited;
+    if (!edited || index >= edited.vertices.length) return;
+    this._saveSnapshot();
+    this.update({ dragging: false, selectedVertex: undefined });
+    this.setVertices(removeVertex(edited.vertices, index));
+    this.deps.haptics.heavyImpact();
+  }
+
+  /** Keeps a copy of the edited site's vertices for undo (at most 20 are kept). */
+  _saveSnapshot(): void {
+    const edited = this.snapshot.edited;
+    if (!edited) return;
+    this.history.push(edited.vertices);
+    this.update({ undoDepth: this.history.depth });
+  }
+
+  /** Puts back the last snapshot; nothing happens when there is none. */
+  _undo(): void {
+    const edited = this.snapshot.edited;
+    if (!edited) return;
+    const previous = this.history.pop();
+    if (!previous) return;
+    const selected = this.snapshot.selectedVertex;
+    this.update({
+      undoDepth: this.history.depth,
+      selectedVertex: selected !== undefined && selected < previous.length ? selected : undefined,
+    });
+    this.setVertices(previous);
+    this.deps.haptics.mediumImpact();
+  }
+
+  /** Satellite imagery or the street map. */
+  toggleLayer(): void {
+    this.update({ satellite: !this.snapshot.satellite });
+  }
+
+  /**
+   * "CONFIRM & SAVE": the form's texts and the live area go into the edited site's properties
+   * (an empty custom field leaves the old value), and the whole site list is written. On a
+   * written list the editor returns to selection mode; on a failed write nothing changes.
+   */
+  async confirmSave(form: SiteForm): Promise<WriteOutcome> {
+    const edited = this.snapshot.edited;
+    if (!edited) return 'failed';
+    const area = this.snapshot.liveAreaSqMeters;
+    const properties: SiteProperties = {
+      ...edited.properties,
+      siteName: form.siteName,
+      notes: form.notes,
+      area_sq_m: area,
+      area_ha: area / 10000,
+    };
+    for (const key of this.snapshot.customAttributeKeys) {
+      const text = form.custom[key] ?? '';
+      if (text !== '') properties[key] = text;
+    }
+    const site = new SavedPolygon(
+      pointsOf(edited.vertices),
+      properties,
+      attributesOf(edited.vertices),
+    );
+    const sites = [...this.snapshot.sites];
+    sites[edited.index] = site;
+    return this.writeSites(sites);
+  }
+
+  /** The red delete button: the edited site goes from the list and the list is written. */
+  deleteEditedSite(): Promise<WriteOutcome> {
+    const edited = this.snapshot.edited;
+    if (!edited) return Promise.resolve('failed');
+    return this.writeSites(this.snapshot.sites.filter((_site, index) => index !== edited.index));
+  }
+
+  /**
+   * "Add" of "New Attribute Name": the name as typed, unless it is empty or already in the list.
+   * Returns whether it was added; the list is stored.
+   */
+  _addNewKeyInDialog(name: string): boolean {
+    const keys = this.snapshot.customAttributeKeys;
+    if (name === '' || keys.includes(name)) return false;
+    this.storeKeys([...keys, name]);
+    return true;
+  }
+
+  /** A field's delete button: the name leaves the list; sites keep their values. */
+  removeCustomAttributeKey(name: string): void {
+    this.storeKeys(this.snapshot.customAttributeKeys.filter((key) => key !== name));
+  }
+
+  /** Back: selection mode leaves; while a site is edited the user is asked first. */
+  backPressed(): 'leave' | 'ask' {
+    return this.snapshot.edited ? 'ask' : 'leave';
+  }
+
+  private storeKeys(keys: readonly string[]): void {
+    this.update({ customAttributeKeys: keys });
+    saveCustomAttributeKeys(this.deps.tervaloSettings, keys).catch((error: unknown) =>
+      debugLog.write('Attribute Saving Error: ' + describeError(error)),
+    );
+  }
+
+  private async writeSites(sites: SavedPolygon[]): Promise<WriteOutcome> {
+    try {
+      await savePolygons(this.deps.mapsData, sites);
+    } catch {
+      // savePolygons has written the debug line; the editor keeps everything as it was.
+      return 'failed';
+    }
+    this.history.clear();
+    this.update({
+      sites,
+      edited: undefined,
+      selectedVertex: undefined,
+      dragging: false,
+      liveAreaSqMeters: 0,
+      undoDepth: 0,
+    });
+    return 'written';
+  }
+
+  private setVertices(vertices: VertexList): void {
+    const edited = this.snapshot.edited;
+    if (!edited) return;
+    this.update({
+      edited: { ...edited, vertices },
+      liveAreaSqMeters: this.deps.areaSqMeters(pointsOf(vertices)),
+    });
+  }
+
+  private update(change: Partial<SiteEditorSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
