@@ -19,12 +19,20 @@ const at = (north: number, east: number): GeoPoint => ({
   lng: ORIGIN.lng + east / (111_320 * Math.cos((ORIGIN.lat * Math.PI) / 180)),
 });
 
-const walkedSite = {
+/** A stored site record, in the form the store keeps it. */
+interface SiteRecord {
+  readonly [key: string]: StoredValue;
+  points: GeoPoint[];
+  properties: Record<string, StoredValue>;
+  point_attributes: Record<string, StoredValue>[];
+}
+
+const walkedSite: SiteRecord = {
   points: [at(0, 0), at(0, 50), at(50, 50), at(50, 0)],
   properties: { siteName: '', notes: 'north block', area_ha: 0.25, Crop: 'Paddy' },
   point_attributes: [{}, { label: 'Gate', lat: at(0, 50).lat, lng: at(0, 50).lng }, {}, {}],
 };
-const otherSite = {
+const otherSite: SiteRecord = {
   points: [at(100, 0), at(100, 20), at(120, 20)],
   properties: { siteName: 'Well plot', startedAt: '2026-01-02T03:04:05.006' },
   point_attributes: [],

@@ -10,6 +10,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { circleRing } from '../geometry/circle';
+import { invertedGreyInPlace } from './inverted-grey';
 import type { GeoPoint } from '../storage/geo-point';
 import type {
   AccuracyColour,
@@ -24,24 +25,55 @@ import './map-view-browser.css';
 setWorkerUrl(workerUrl);
 
 const TILE_PROTOCOL = 'tvtile';
+/** The same tiles through the inverted grey-scale filter. */
+const GREY_TILE_PROTOCOL = 'tvtilegrey';
 let placeholderTile: Promise<ArrayBuffer> | undefined;
 
+async function fetchTile(
+  url: string,
+  placeholderUrl: string,
+  abortController: AbortController,
+): Promise<ArrayBuffer> {
+  try {
+    const response = await fetch(url, { signal: abortController.signal });
+    if (!response.ok) throw new Error(`Tile ${response.status}`);
+    return await response.arrayBuffer();
+  } catch (error) {
+    if (abortController.signal.aborted) throw error;
+    placeholderTile ??= fetch(placeholderUrl).then((response) => response.arrayBuffer());
+    return (await placeholderTile).slice(0);
+  }
+}
+
+/** A tile image redrawn through the inverted grey-scale filter, as PNG. */
+async function invertedGreyTile(data: ArrayBuffer): Promise<ArrayBuffer> {
+  const bitmap = await createImageBitmap(new Blob([data]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas for the tile filter');
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const image = context.getImageData(0, 0, canvas.width, canvas.height);
+  invertedGreyInPlace(image.data);
+  context.putImageData(image, 0, 0);
+  return (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
+}
+
 /**
- * Tiles come through a protocol of our own: it fetches the tile (the service worker answers
- * from the tile cache when it can) and hands back the placeholder tile when that fails.
+ * Tiles come through protocols of our own: they fetch the tile (the service worker answers
+ * from the tile cache when it can) and hand back the placeholder tile when that fails.
  */
 function installTileProtocol(placeholderUrl: string): void {
-  addProtocol(TILE_PROTOCOL, async (params, abortController) => {
-    const url = params.url.slice(TILE_PROTOCOL.length + 3);
-    try {
-      const response = await fetch(url, { signal: abortController.signal });
-      if (!response.ok) throw new Error(`Tile ${response.status}`);
-      return { data: await response.arrayBuffer() };
-    } catch (error) {
-      if (abortController.signal.aborted) throw error;
-      placeholderTile ??= fetch(placeholderUrl).then((response) => response.arrayBuffer());
-      return { data: (await placeholderTile).slice(0) };
-    }
+  addProtocol(TILE_PROTOCOL, async (params, abortController) => ({
+    data: await fetchTile(
+      params.url.slice(TILE_PROTOCOL.length + 3),
+      placeholderUrl,
+      abortController,
+    ),
+  }));
+  addProtocol(GREY_TILE_PROTOCOL, async (params, abortController) => {
+    const url = params.url.slice(GREY_TILE_PROTOCOL.length + 3);
+    return { data: await invertedGreyTile(await fetchTile(url, placeholderUrl, abortController)) };
   });
 }
 
@@ -65,6 +97,10 @@ export interface MapLibreOptions {
   readonly zoom: number;
   readonly minZoom: number;
   readonly maxZoom: number;
+  /** The base layer shown first; the street map unless told. */
+  readonly baseLayer?: BaseLayer;
+  /** Shows the street map through the inverted grey-scale filter (the site editor's look). */
+  readonly invertedGreyStreets?: boolean;
 }
 
 type Ring = [number, number][];
@@ -78,7 +114,7 @@ const toPosition = (point: GeoPoint): [number, number] => [point.lng, point.lat]
 /** The map screens' map view on MapLibre GL, in spherical Web Mercator. */
 export class MapLibreMapView implements MapView {
   readonly map: MapLibreMap;
-  private baseLayer: BaseLayer = 'street';
+  private baseLayer: BaseLayer;
   private readonly ready: Promise<void>;
   private liveMarker: Marker | undefined;
   private liveGlide: number | undefined;
@@ -90,6 +126,7 @@ export class MapLibreMapView implements MapView {
     container: HTMLElement,
     private readonly options: MapLibreOptions,
   ) {
+    this.baseLayer = options.baseLayer ?? 'street';
     installTileProtocol(options.placeholderTileUrl);
     this.map = new MapLibreMap({
       container,
@@ -306,11 +343,13 @@ export class MapLibreMapView implements MapView {
   }
 
   private basemapSource() {
-    const template =
-      this.baseLayer === 'imagery' ? this.options.imageryTiles : this.options.streetTiles;
+    const imagery = this.baseLayer === 'imagery';
+    const template = imagery ? this.options.imageryTiles : this.options.streetTiles;
+    const protocol =
+      !imagery && this.options.invertedGreyStreets ? GREY_TILE_PROTOCOL : TILE_PROTOCOL;
     return {
       type: 'raster' as const,
-      tiles: [`${TILE_PROTOCOL}://${template}`],
+      tiles: [`${protocol}://${template}`],
       tileSize: 256,
       maxzoom: 19,
     };

@@ -46,3 +46,54 @@ export interface MapView extends MapCamera {
   onBearing(listener: (bearingDegrees: number) => void): () => void;
   destroy(): void;
 }
+
+/** A boundary on the site editor's map, and whether it is the one being edited. */
+export interface EditorBoundary {
+  readonly points: readonly GeoPoint[];
+  readonly edited: boolean;
+}
+
+/** A numbered vertex of the edited site. */
+export interface VertexMarker {
+  readonly position: GeoPoint;
+  /** 1-based position in the ring. */
+  readonly number: number;
+  readonly selected: boolean;
+}
+
+/** The marker by which a stored site is picked for editing. */
+export interface EditMarker {
+  readonly position: GeoPoint;
+  /** Name the marker is announced with. */
+  readonly label: string;
+}
+
+/**
+ * What a finger does on a vertex marker: it goes down, moves (the vertex follows, as a map
+ * position), lifts, or stays still long enough to be a long press (the rest of that touch then
+ * moves nothing).
+ */
+export type VertexGesture =
+  | { readonly kind: 'press'; readonly index: number }
+  | { readonly kind: 'drag'; readonly index: number; readonly point: GeoPoint }
+  | { readonly kind: 'release'; readonly index: number }
+  | { readonly kind: 'longPress'; readonly index: number };
+
+/** The map view of the site editor. */
+export interface SiteEditorMapView extends MapCamera {
+  /** Imagery as it is; the street map through the inverted grey-scale filter. */
+  setBaseLayer(layer: BaseLayer): void;
+  setLiveLocation(location: LiveLocation | undefined): void;
+  setBoundaries(boundaries: readonly EditorBoundary[]): void;
+  /** Markers are kept across calls, so that a drag survives the redraw it causes. */
+  setVertexMarkers(
+    markers: readonly VertexMarker[],
+    onGesture: (gesture: VertexGesture) => void,
+  ): void;
+  setEditMarkers(markers: readonly EditMarker[], onPick: (index: number) => void): void;
+  /** Switches every map gesture (pan, zoom, rotate) off or back on. */
+  setGesturesEnabled(enabled: boolean): void;
+  /** A tap on the map itself (not on a marker), as a position. */
+  onTap(listener: (point: GeoPoint) => void): () => void;
+  destroy(): void;
+}
