@@ -20,6 +20,7 @@ import { selectedSystemName } from '../../crs/catalogue';
 import { CoordinateSystemSelector } from '../../crs/screens/coordinate-system-selector';
 import { openExportMenu } from '../../export/screens/open-export-menu';
 import { calculateAreaSqMeters, calculatePerimeter } from '../../geometry/area';
+import { DRAW_AND_EDIT_TILE, openSiteEditor } from '../../editor/screens/map-edit-page';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import type { MapView, TagMarker } from '../../platform/map-view';
@@ -349,7 +350,8 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
       return;
     }
     if (!engine.canStartDrawing()) return;
-    const method = await showMethodDialog({ manualDrawing: false });
+    const method = await showMethodDialog({ manualDrawing: true });
+    if (method === 'manual') openEditor();
     if (method !== 'walk') return;
     const notes = engine.getSnapshot().sessionProperties.notes;
     const setup = await showSessionSetupDialog(
@@ -408,6 +410,9 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
     closeTopLayer();
   };
 
+  // The editor writes the stores itself; the sites are read again when it closes.
+  const openEditor = () => void openSiteEditor(stores, services).then(() => engine.loadPolygons());
+
   const openActions = () => {
     const tiles: ActionTile[] = [
       {
@@ -417,6 +422,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
           openTervaloSettings(services);
         },
       },
+      { ...DRAW_AND_EDIT_TILE, onSelect: openEditor },
       {
         ...COORDINATE_SYSTEM_TILE,
         onSelect: () =>

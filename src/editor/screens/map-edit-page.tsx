@@ -1,0 +1,198 @@
+import { ArrowLeft, Check, Layers, LocateFixed, MapPinPen, Plus, Undo2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { buildSettings, IMAGERY_TILE_PATH, STREET_TILE_PATH } from '../../app/build-settings';
+import type { AppServices } from '../../app/services';
+import { _calculateAreaSqM } from '../../geometry/area';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { SiteEditorMapView } from '../../platform/map-view';
+import { MapLibreSiteEditorView } from '../../platform/site-editor-map-view-browser';
+import { openLayer } from '../../ui/layers';
+import { bindEditorToMap } from '../editor-map-binding';
+import { editorHeading } from '../editor-display';
+import { SiteEditor } from '../site-editor';
+import { confirmDiscard, showSaveFieldDialog } from './save-field-dialog';
+import './map-edit-page.css';
+
+/** Where the editor's map opens before a position is known. */
+export const EDITOR_MAP_START = {
+  center: { lat: 7.8731, lng: 80.7718 },
+  zoom: 15,
+  minZoom: 3,
+  maxZoom: 20,
+};
+
+export interface MapEditStores {
+  readonly mapsData: KeyValueStore;
+  readonly tervaloSettings: KeyValueStore;
+}
+
+/** The MapLibre map of the editor; hands its view over once created. */
+function EditorMapCanvas(props: { onView: (view: SiteEditorMapView | undefined) => void }) {
+  const container = useRef<HTMLDivElement>(null);
+  const { onView } = props;
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const view = new MapLibreSiteEditorView(element, {
+      streetTiles: buildSettings.streetTilesUrl + STREET_TILE_PATH,
+      imageryTiles: buildSettings.imageryTilesUrl + IMAGERY_TILE_PATH,
+      placeholderTileUrl: '/assets/icon/tile.jpg',
+      baseLayer: 'imagery',
+      ...EDITOR_MAP_START,
+    });
+    onView(view);
+    return () => {
+      onView(undefined);
+      view.destroy();
+    };
+  }, [onView]);
+  return (
+    <div ref={container} className="tv-edit-canvas" aria-label="Editor map" role="application" />
+  );
+}
+
+/** Back in edit mode asks first; in selection mode it leaves. */
+async function leaveIfAgreed(editor: SiteEditor, leave: () => void): Promise<void> {
+  if (editor.backPressed() === 'leave' || (await confirmDiscard())) leave();
+}
+
+export function MapEditPage(props: {
+  editor: SiteEditor;
+  camera: { current: SiteEditorMapView | undefined };
+  onBack: () => void;
+}) {
+  const { editor, camera, onBack } = props;
+  const [view, setView] = useState<SiteEditorMapView>();
+  const snapshot = useSyncExternalStore(
+    useCallback((listener: () => void) => editor.subscribe(listener), [editor]),
+    () => editor.getSnapshot(),
+  );
+  const onView = useCallback(
+    (created: SiteEditorMapView | undefined) => {
+      camera.current = created;
+      setView(created);
+    },
+    [camera],
+  );
+  useEffect(() => (view ? bindEditorToMap(editor, view) : undefined), [editor, view]);
+
+  const { title, subtitle } = editorHeading(snapshot);
+  const editing = snapshot.edited !== undefined;
+  return (
+    <div className="tv-edit-page">
+      <header className="tv-edit-header">
+        <button
+          type="button"
+          className="tv-icon-btn tv-edit-back"
+          aria-label="Back"
+          title="Back"
+          onClick={onBack}
+        >
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <MapPinPen size={22} className="tv-edit-icon" aria-hidden="true" />
+        <div className="tv-edit-heading">
+          <h1 className="tv-edit-title">{title}</h1>
+          <p className="tv-edit-subtitle" aria-live="polite">
+            {subtitle}
+          </p>
+        </div>
+        <button
+          type="button"
+          className={`tv-icon-btn tv-edit-layers${snapshot.satellite ? ' tv-edit-layers-on' : ''}`}
+          aria-label="Satellite view"
+          title="Satellite view"
+          aria-pressed={snapshot.satellite}
+          onClick={() => editor.toggleLayer()}
+        >
+          <Layers
+            size={22}
+            aria-hidden="true"
+            fill={snapshot.satellite ? 'currentColor' : 'none'}
+          />
+        </button>
+      </header>
+      <div className="tv-edit-area">
+        <EditorMapCanvas onView={onView} />
+        <div className="tv-edit-bottom">
+          <button
+            type="button"
+            id="gps_edit"
+            className="tv-edit-round"
+            aria-label="My location"
+            title="My location"
+            onClick={() => void editor._initLocation()}
+          >
+            <LocateFixed size={24} aria-hidden="true" />
+          </button>
+          {editing ? (
+            <div className="tv-edit-actions">
+              <button
+                type="button"
+                id="undo_btn"
+                className="tv-edit-round tv-edit-undo"
+                aria-label="Undo"
+                title="Undo"
+                onClick={() => editor._undo()}
+              >
+                <Undo2 size={22} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="tv-btn tv-btn-accent tv-edit-main"
+                onClick={() => void showSaveFieldDialog(editor)}
+              >
+                <Check size={20} aria-hidden="true" />
+                FINISH
+              </button>
+            </div>
+          ) : (
+            <button
+              type="button"
+              className="tv-btn tv-btn-accent tv-edit-main"
+              onClick={() => editor._startNewSiteProcess()}
+            >
+              <Plus size={20} aria-hidden="true" />
+              NEW BOUNDARY
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the site editor over whatever is shown; resolves when it has closed. The editor writes
+ * the stores itself, so the caller reloads its sites afterwards.
+ */
+export function openSiteEditor(stores: MapEditStores, services: AppServices): Promise<void> {
+  const camera: { current: SiteEditorMapView | undefined } = { current: undefined };
+  const editor = new SiteEditor({
+    mapsData: stores.mapsData,
+    tervaloSettings: stores.tervaloSettings,
+    positioning: services.positioning,
+    camera: { moveTo: (point, zoom) => camera.current?.moveTo(point, zoom) },
+    haptics: services.haptics,
+    wakeLock: services.wakeLock,
+    clock: services.clock,
+    areaSqMeters: (points) => _calculateAreaSqM(points),
+  });
+  let close: () => void = () => undefined;
+  const back = () => void leaveIfAgreed(editor, () => close());
+  const handle = openLayer<undefined>(
+    'screen',
+    () => <MapEditPage editor={editor} camera={camera} onBack={back} />,
+    { label: 'Site editor', onBack: back },
+  );
+  close = () => handle.close();
+  editor.open();
+  return handle.result.then(() => editor.close());
+}
+
+/** The actions sheet's tile that opens the editor. */
+export const DRAW_AND_EDIT_TILE = {
+  title: 'Draw & Edit Maps',
+  subtitle: 'Create new site perimeters or update saved areas',
+  icon: <MapPinPen size={22} />,
+} as const;

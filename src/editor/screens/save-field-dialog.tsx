@@ -1,0 +1,218 @@
+import { Plus, Trash2 } from 'lucide-react';
+import { useCallback, useId, useState, useSyncExternalStore } from 'react';
+import type { StoredValue } from '../../platform/key-value-store';
+import { DialogFrame } from '../../ui/frames';
+import { showDialog } from '../../ui/layers';
+import { showPremiumAlert } from '../../ui/overlay-alert';
+import type { SiteEditor, WriteOutcome } from '../site-editor';
+import './save-field-dialog.css';
+
+/** A stored property as the form shows it: "" when absent. */
+function fieldText(value: StoredValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** "New Attribute Name": resolves with the typed name on "Add" (never empty), else undefined. */
+function showNewAttributeNameDialog(): Promise<string | undefined> {
+  return showDialog<string>((close) => <NewAttributeNameDialog onClose={close} />, {
+    label: 'New Attribute Name',
+    dismissible: true,
+  });
+}
+
+function NewAttributeNameDialog(props: { onClose: (name?: string) => void }) {
+  const [name, setName] = useState('');
+  const add = () => {
+    // An empty name does nothing: the dialog stays open.
+    if (name !== '') props.onClose(name);
+  };
+  return (
+    <DialogFrame
+      title="New Attribute Name"
+      actions={
+        <>
+          <button type="button" className="tv-btn tv-btn-text" onClick={() => props.onClose()}>
+            Cancel
+          </button>
+          <button type="button" className="tv-btn tv-btn-primary" onClick={add}>
+            Add
+          </button>
+        </>
+      }
+    >
+      <input
+        className="tv-input"
+        aria-label="New Attribute Name"
+        placeholder="e.g. Soil Type"
+        value={name}
+        autoComplete="off"
+        onChange={(event) => setName(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') add();
+        }}
+      />
+    </DialogFrame>
+  );
+}
+
+function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
+  const { editor } = props;
+  const snapshot = useSyncExternalStore(
+    useCallback((listener: () => void) => editor.subscribe(listener), [editor]),
+    () => editor.getSnapshot(),
+  );
+  const properties = snapshot.edited?.properties ?? {};
+  const [siteName, setSiteName] = useState(() => fieldText(properties.siteName));
+  const [notes, setNotes] = useState(() => fieldText(properties.notes));
+  const [custom, setCustom] = useState<Record<string, string>>(() => {
+    const texts: Record<string, string> = {};
+    for (const key of snapshot.customAttributeKeys) texts[key] = fieldText(properties[key]);
+    return texts;
+  });
+  const [busy, setBusy] = useState(false);
+  const nameId = useId();
+  const notesId = useId();
+
+  const write = async (action: () => Promise<WriteOutcome>) => {
+    if (busy) return;
+    setBusy(true);
+    const outcome = await action();
+    setBusy(false);
+    if (outcome === 'written') props.onClose();
+    else showPremiumAlert('Database Error', true);
+  };
+
+  const addKey = async () => {
+    const name = await showNewAttributeNameDialog();
+    if (name !== undefined && editor._addNewKeyInDialog(name)) {
+      setCustom((old) => ({ ...old, [name]: old[name] ?? '' }));
+    }
+  };
+
+  return (
+    <DialogFrame
+      title="SAVE FIELD"
+      headerAction={
+        <button
+          type="button"
+          className="tv-icon-btn tv-save-add"
+          aria-label="Add Attribute"
+          title="Add Attribute"
+          onClick={() => void addKey()}
+        >
+          <Plus size={22} aria-hidden="true" />
+        </button>
+      }
+      actions={
+        <>
+          <button
+            type="button"
+            className="tv-icon-btn tv-save-delete"
+            aria-label="Delete Site"
+            title="Delete Site"
+            disabled={busy}
+            onClick={() => void write(() => editor.deleteEditedSite())}
+          >
+            <Trash2 size={22} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="tv-btn tv-btn-accent tv-save-confirm"
+            disabled={busy}
+            onClick={() =>
+              void write(() => {
+                const texts: Record<string, string> = {};
+                for (const key of snapshot.customAttributeKeys) texts[key] = custom[key] ?? '';
+                return editor.confirmSave({ siteName, notes, custom: texts });
+              })
+            }
+          >
+            CONFIRM &amp; SAVE
+          </button>
+        </>
+      }
+    >
+      <label className="tv-field" htmlFor={nameId}>
+        <span className="tv-field-caption">SITE NAME</span>
+        <input
+          id={nameId}
+          className="tv-input"
+          placeholder="Identifier"
+          value={siteName}
+          autoComplete="off"
+          onChange={(event) => setSiteName(event.target.value)}
+        />
+      </label>
+      {snapshot.customAttributeKeys.map((key) => (
+        <div key={key} className="tv-save-row">
+          <label className="tv-field tv-save-field">
+            <span className="tv-field-caption">{key.toUpperCase()}</span>
+            <input
+              className="tv-input"
+              value={custom[key] ?? ''}
+              autoComplete="off"
+              onChange={(event) => setCustom((old) => ({ ...old, [key]: event.target.value }))}
+            />
+          </label>
+          <button
+            type="button"
+            className="tv-icon-btn tv-save-field-delete"
+            aria-label={`Delete ${key}`}
+            title={`Delete ${key}`}
+            onClick={() => editor.removeCustomAttributeKey(key)}
+          >
+            <Trash2 size={20} aria-hidden="true" />
+          </button>
+        </div>
+      ))}
+      <label className="tv-field" htmlFor={notesId}>
+        <span className="tv-field-caption">NOTES</span>
+        <textarea
+          id={notesId}
+          className="tv-input tv-save-notes"
+          rows={2}
+          placeholder="Details..."
+          value={notes}
+          onChange={(event) => setNotes(event.target.value)}
+        />
+      </label>
+    </DialogFrame>
+  );
+}
+
+/**
+ * "SAVE FIELD" for the edited site. It closes once the save or the delete has been written;
+ * a failed write shows "Database Error" and keeps the form open for another try.
+ */
+export function showSaveFieldDialog(editor: SiteEditor): Promise<undefined> {
+  return showDialog<undefined>(
+    (close) => <SaveFieldDialog editor={editor} onClose={() => close()} />,
+    { label: 'SAVE FIELD', dismissible: false },
+  );
+}
+
+/** "Discard Changes?": resolves true on "DISCARD". */
+export async function confirmDiscard(): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <DialogFrame
+        title="Discard Changes?"
+        actions={
+          <>
+            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
+              STAY
+            </button>
+            <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
+              DISCARD
+            </button>
+          </>
+        }
+      >
+        Unsaved progress on this boundary will be lost.
+      </DialogFrame>
+    ),
+    { label: 'Discard Changes?', dismissible: true },
+  );
+  return answer === true;
+}
