@@ -11,6 +11,7 @@ import type {
 /** How long position errors must go on, without a fix, before the service counts as off. */
 const OUTAGE_MS = 6000;
 const PERMISSION_DENIED = 1;
+const CURRENT_FIX_TIMEOUT_MS = 30_000;
 
 const finiteOr = (value: number | null | undefined, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -84,13 +85,34 @@ export class BrowserPositioning implements Positioning {
     };
   }
 
+  /**
+   * One fix at best accuracy. A single request would end on the lone error that Chromium
+   * raises before each new position, so this waits on a watch for the first fix instead, and
+   * gives up on a refused permission or after 30 seconds.
+   */
   currentFix(): Promise<PositionFix> {
     return new Promise((resolve, reject) => {
-      navigator.geolocation.getCurrentPosition(
-        (position) => resolve(this.toFix(position)),
-        (error) => reject(new Error(error.message || `Position error ${error.code}`)),
-        { enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 },
+      // Geolocation callbacks always come later, so `id` and `timer` are set by then.
+      const stop = () => {
+        clearTimeout(timer);
+        navigator.geolocation.clearWatch(id);
+      };
+      const id = navigator.geolocation.watchPosition(
+        (position) => {
+          stop();
+          resolve(this.toFix(position));
+        },
+        (error) => {
+          if (error.code !== PERMISSION_DENIED) return;
+          stop();
+          reject(new Error(error.message || `Position error ${error.code}`));
+        },
+        { enableHighAccuracy: true, maximumAge: 0 },
       );
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error('No position within 30 seconds'));
+      }, CURRENT_FIX_TIMEOUT_MS);
     });
   }
 

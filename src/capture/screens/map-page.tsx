@@ -422,7 +422,13 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
           openTervaloSettings(services);
         },
       },
-      { ...DRAW_AND_EDIT_TILE, onSelect: openEditor },
+      {
+        ...DRAW_AND_EDIT_TILE,
+        onSelect: () => {
+          closeTopLayer();
+          openEditor();
+        },
+      },
       {
         ...COORDINATE_SYSTEM_TILE,
         onSelect: () =>

@@ -6,6 +6,7 @@ import { _calculateAreaSqM } from '../../geometry/area';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { SiteEditorMapView } from '../../platform/map-view';
 import { MapLibreSiteEditorView } from '../../platform/site-editor-map-view-browser';
+import type { GeoPoint } from '../../storage/geo-point';
 import { openLayer } from '../../ui/layers';
 import { bindEditorToMap } from '../editor-map-binding';
 import { editorHeading } from '../editor-display';
@@ -20,6 +21,12 @@ export const EDITOR_MAP_START = {
   minZoom: 3,
   maxZoom: 20,
 };
+
+/** The editor's map once it exists, and a camera move asked for before. */
+interface EditorCamera {
+  current: SiteEditorMapView | undefined;
+  pending: { point: GeoPoint; zoom: number } | undefined;
+}
 
 export interface MapEditStores {
   readonly mapsData: KeyValueStore;
@@ -58,7 +65,7 @@ async function leaveIfAgreed(editor: SiteEditor, leave: () => void): Promise<voi
 
 export function MapEditPage(props: {
   editor: SiteEditor;
-  camera: { current: SiteEditorMapView | undefined };
+  camera: EditorCamera;
   onBack: () => void;
 }) {
   const { editor, camera, onBack } = props;
@@ -70,6 +77,9 @@ export function MapEditPage(props: {
   const onView = useCallback(
     (created: SiteEditorMapView | undefined) => {
       camera.current = created;
+      const pending = camera.pending;
+      camera.pending = undefined;
+      if (created && pending) created.moveTo(pending.point, pending.zoom);
       setView(created);
     },
     [camera],
@@ -167,12 +177,18 @@ export function MapEditPage(props: {
  * the stores itself, so the caller reloads its sites afterwards.
  */
 export function openSiteEditor(stores: MapEditStores, services: AppServices): Promise<void> {
-  const camera: { current: SiteEditorMapView | undefined } = { current: undefined };
+  const camera: EditorCamera = { current: undefined, pending: undefined };
   const editor = new SiteEditor({
     mapsData: stores.mapsData,
     tervaloSettings: stores.tervaloSettings,
     positioning: services.positioning,
-    camera: { moveTo: (point, zoom) => camera.current?.moveTo(point, zoom) },
+    camera: {
+      // The first fix may come before the map exists: the map then starts there.
+      moveTo: (point, zoom) => {
+        if (camera.current) camera.current.moveTo(point, zoom);
+        else camera.pending = { point, zoom };
+      },
+    },
     haptics: services.haptics,
     wakeLock: services.wakeLock,
     clock: services.clock,
