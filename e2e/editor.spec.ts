@@ -25,7 +25,16 @@ async function openEditor(page: Page) {
 async function arriveHere(page: Page) {
   const feed = await positionFeed(page);
   await feed({ ...HERE, accuracy: 3 });
-  await page.waitForTimeout(1200);
+  // The map has arrived when the position marker sits still in the middle of it.
+  const canvas = editor(page).locator('.tv-edit-canvas');
+  const dot = editor(page).locator('.tv-live-dot');
+  await expect
+    .poll(async () => {
+      const [map, marker] = [await centreOf(canvas), await centreOf(dot)];
+      return Math.hypot(map.x - marker.x, map.y - marker.y);
+    })
+    .toBeLessThan(1);
+  await page.waitForTimeout(300);
 }
 
 /** Taps the editor's map at a place given relative to the map's top left corner. */
