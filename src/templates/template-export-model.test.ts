@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../platform/files-fake';
+import { FakeShare } from '../platform/share-fake';
+import { ExportTemplate, TemplateElement } from './export-template';
+import {
+  _availableAttributeKeys,
+  _buildFeatureData,
+  TemplateExportModel,
+  type TemplateExportDeps,
+  type TemplateExportInputs,
+} from './template-export-model';
+
+const ring = [
+  { lat: 1, lng: 2 },
+  { lat: 1, lng: 3 },
+  { lat: 2, lng: 3 },
+  { lat: 1, lng: 2 },
+];
+
+const inputs: TemplateExportInputs = {
+  features: [
+    {
+      name: 'North',
+      points: ring,
+      properties: { siteName: 'North', startedAt: '2026-01-02T03:04:05', crop: 'tea', area_ha: 1 },
+    },
+    {
+      name: 'Gate',
+      points: [],
+      properties: { parent_ref: 'North', label: 'gate', 'Coordinate System': 'EPSG:32644' },
+    },
+  ],
+  mapImage: new Uint8Array([1]),
+  calculateArea: (points) => points.length * 100,
+  calculatePerimeter: (points) => points.length * 10,
+};
+
+function setup(
+  options: { templates?: ExportTemplate[]; pages?: number; fail?: string; confirm?: boolean } = {},
+) {
+  let stored = options.templates ?? [ExportTemplate.blank('a'), ExportTemplate.blank('b')];
+  const files = new MemoryFiles();
+  const share = new FakeShare();
+  const messages: string[] = [];
+  const successes: { fileName: string; size: string; share: () => Promise<void> }[] = [];
+  const built: { photos: number; logo: Uint8Array | undefined; template: string }[] = [];
+  const deps: TemplateExportDeps = {
+    loadTemplates: async () => [...stored],
+    deleteTemplate: async (id) => {
+      stored = stored.filter((t) => t.id !== id);
+    },
+    buildPdf: async (features, logo, _map, template, { photos, onPage }) => {
+      if (options.fail) throw new Error(options.fail);
+      built.push({ photos: photos.length, logo, template: template.id });
+      onPage(1, 1);
+      return new Uint8Array(2048 + features.length);
+    },
+    rasterize: async (_pdf, onPage) => {
+      const pages = options.pages ?? 1;
+      onPage(pages, pages);
+      return Array.from({ length: pages }, (_, i) => new Uint8Array([i + 1]));
+    },
+    loadPhotos: async () => [
+      { bytes: new Uint8Array(), position: { lat: 1, lng: 2 }, time: 0, takenText: '' },
+    ],
+    chosenSystemName: () => undefined,
+    files,
+    share,
+    openEditor: async () => undefined,
+    confirmDelete: async () => options.confirm ?? true,
+    pickLogo: async () => new Uint8Array([9]),
+    showSuccess: async (fileName, size, shareFile) => {
+      successes.push({ fileName, size, share: shareFile });
+    },
+    showMessage: (text) => messages.push(text),
+    isShown: () => true,
+  };
+  const model = new TemplateExportModel(inputs, deps);
+  return { model, files, share, messages, successes, built, deps };
+}
+
+describe('the feature data and the attribute keys', () => {
+  it('measures with the given functions and fills system and date', () => {
+    const [north, gate] = _buildFeatureData(inputs, undefined);
+    expect(north).toMatchObject({
+      name: 'North',
+      area: 400,
+      perimeter: 40,
+      coordinateSystem: 'WGS 84',
+      date: '2026-01-02T03:04:05',
+    });
+    expect(gate).toMatchObject({ area: 0, coordinateSystem: 'EPSG:32644', date: '' });
+    expect(_buildFeatureData(inputs, 'Kandawala / Sri Lanka Grid')[0]!.coordinateSystem).toBe(
+      'Kandawala / Sri Lanka Grid',
+    );
+  });
+
+  it('offers every property key but the fixed ones, sorted', () => {
+    expect(_availableAttributeKeys(inputs.features)).toEqual([
+      'area_ha',
+      'crop',
+      'label',
+      'parent_ref',
+    ]);
+  });
+});
+
+describe('TemplateExportModel', () => {
+  it('selects the first template, keeps a selection by id, and falls back when it is gone', async () => {
+    const { model } = setup();
+    await model._loadTemplates();
+    expect(model.getSnapshot().selected?.id).toBe('a');
+    model.select('b');
+    await model._loadTemplates();
+    expect(model.getSnapshot().selected?.id).toBe('b');
+    await model._deleteSelected();
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(['a']);
+    expect(model.getSnapshot().selected?.id).toBe('a');
+  });
+
+  it('deletes nothing when the confirmation is cancelled', async () => {
+    const { model } = setup({ confirm: false });
+    await model._loadTemplates();
+    await model._deleteSelected();
+    expect(model.getSnapshot().templates).toHaveLength(2);
+  });
+
+  it('asks for a template first when none is selected', async () => {
+    const { model, messages, built } = setup({ templates: [] });
+    await model._loadTemplates();
+    await model._export(false);
+    expect(messages).toEqual(['Pick or create a template first']);
+    expect(built).toEqual([]);
+  });
+
+  it('writes one PDF, shows its name and size, and shares it from the success screen', async () => {
+    const { model, files, share, successes, built } = setup();
+    await model._loadTemplates();
+    await model._pickLogo();
+    await model._export(false);
+    expect(files.files.get('/tmp/tervalo_export.pdf')).toHaveLength(2050);
+    expect(successes.map(({ fileName, size }) => [fileName, size])).toEqual([
+      ['tervalo_export.pdf', '2.0 KB'],
+    ]);
+    expect(built).toEqual([{ photos: 0, logo: new Uint8Array([9]), template: 'a' }]);
+    await successes[0]!.share();
+    expect(share.shared.map((s) => [s.files.map((f) => f.name), s.text])).toEqual([
+      [['tervalo_export.pdf'], 'Tervalo Map Export'],
+    ]);
+    expect(model.getSnapshot().busy).toBe(false);
+  });
+
+  it.each([
+    [1, ['tervalo_export_page1.png'], []],
+    [3, [], ['tervalo_export_page1.png', 'tervalo_export_page2.png', 'tervalo_export_page3.png']],
+  ])(
+    'exports %s image page(s): success screen %j, shared at once %j',
+    async (pages, success, shared) => {
+      const { model, files, share, successes } = setup({ pages });
+      await model._loadTemplates();
+      await model._export(true);
+      expect(successes.map((s) => s.fileName)).toEqual(success);
+      expect(share.shared.flatMap((s) => s.files.map((f) => f.name))).toEqual(shared);
+      expect([...files.files.keys()]).toEqual(
+        Array.from({ length: pages }, (_, i) => `/tmp/tervalo_export_page${i + 1}.png`),
+      );
+    },
+  );
+
+  it('reads the photos only for a template with a photo grid', async () => {
+    const withPhotos = ExportTemplate.blank('p');
+    withPhotos.elements.push(new TemplateElement('ph', 'photoGrid', 0, 0, 1, 1, { columns: 2 }));
+    const { model, built } = setup({ templates: [withPhotos] });
+    await model._loadTemplates();
+    await model._export(false);
+    expect(built[0]!.photos).toBe(1);
+  });
+
+  it('says "Export failed: " with the reason and returns to its normal view', async () => {
+    const { model, messages } = setup({ fail: 'fontSize must be a number' });
+    await model._loadTemplates();
+    await model._export(false);
+    expect(messages).toEqual(['Export failed: fontSize must be a number']);
+    expect(model.getSnapshot()).toMatchObject({ busy: false, progress: undefined });
+  });
+
+  it('selects a template saved in the editor and changes nothing when it is left', async () => {
+    const { model, deps } = setup();
+    await model._loadTemplates();
+    const saved = ExportTemplate.blank('c');
+    let answer: ExportTemplate | undefined = saved;
+    (deps as { openEditor: TemplateExportDeps['openEditor'] }).openEditor = async () => answer;
+    const loaded = deps.loadTemplates;
+    (deps as { loadTemplates: TemplateExportDeps['loadTemplates'] }).loadTemplates = async () => [
+      ...(await loaded()),
+      saved,
+    ];
+    await model._newTemplate();
+    expect(model.getSnapshot().selected?.id).toBe('c');
+    answer = undefined;
+    await model._editSelected();
+    expect(model.getSnapshot().selected).toBe(saved);
+  });
+});

@@ -1,0 +1,271 @@
+import { describeError } from '../platform/debug-log';
+import { joinPath, type Files } from '../platform/files';
+import type { StoredValue } from '../platform/key-value-store';
+import type { Share, SharedFile } from '../platform/share';
+import type { GeoPoint } from '../storage/geo-point';
+import { DEFAULT_SYSTEM_NAME } from '../storage/store-names';
+import type { ExportTemplate } from './export-template';
+import { valueText, type FeatureExportData, type PdfPhoto } from './feature-export-data';
+
+/** One feature handed over by the export hub. */
+export interface TemplateExportFeature {
+  readonly name: string;
+  /** The polygon's ring, closing position included; none for a tagged point. */
+  readonly points: readonly GeoPoint[];
+  readonly properties: { readonly [key: string]: StoredValue };
+}
+
+/** What the export hub opens the page with. */
+export interface TemplateExportInputs {
+  readonly features: readonly TemplateExportFeature[];
+  readonly mapImage: Uint8Array | undefined;
+  readonly calculateArea: (points: readonly GeoPoint[]) => number;
+  readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
+}
+
+const HIDDEN_ATTRIBUTE_KEYS = new Set([
+  'siteName',
+  'inspector',
+  'notes',
+  'area',
+  'startedAt',
+  'Coordinate System',
+]);
+
+/** The property keys of all features that the editor offers as attribute chips, sorted. */
+export function _availableAttributeKeys(features: readonly TemplateExportFeature[]): string[] {
+  const keys = new Set<string>();
+  for (const feature of features) {
+    for (const key of Object.keys(feature.properties)) {
+      if (!HIDDEN_ATTRIBUTE_KEYS.has(key)) keys.add(key);
+    }
+  }
+  return [...keys].sort();
+}
+
+/** The engine's view of every feature: measured with the hub's functions, dated, named. */
+export function _buildFeatureData(
+  inputs: TemplateExportInputs,
+  chosenSystemName: string | undefined,
+): FeatureExportData[] {
+  const systemName = chosenSystemName ?? DEFAULT_SYSTEM_NAME;
+  return inputs.features.map((feature) => {
+    const system = feature.properties['Coordinate System'];
+    const startedAt = feature.properties['startedAt'];
+    return {
+      name: feature.name,
+      points: feature.points,
+      area: inputs.calculateArea(feature.points),
+      perimeter: inputs.calculatePerimeter(feature.points),
+      coordinateSystem: system === undefined ? systemName : valueText(system),
+      date: startedAt === undefined ? '' : valueText(startedAt),
+      properties: feature.properties,
+    };
+  });
+}
+
+/** "Building your export…" with how far it has come. */
+export interface ExportProgress {
+  readonly stage: 'pdf' | 'images';
+  readonly done: number;
+  readonly total: number;
+}
+
+export interface TemplateExportSnapshot {
+  readonly templates: readonly ExportTemplate[];
+  readonly selected: ExportTemplate | undefined;
+  readonly logo: Uint8Array | undefined;
+  readonly busy: boolean;
+  readonly progress: ExportProgress | undefined;
+}
+
+export interface TemplateExportDeps {
+  readonly loadTemplates: () => Promise<ExportTemplate[]>;
+  readonly deleteTemplate: (id: string) => Promise<void>;
+  readonly buildPdf: (
+    features: readonly FeatureExportData[],
+    logo: Uint8Array | undefined,
+    mapImage: Uint8Array | undefined,
+    template: ExportTemplate,
+    options: {
+      photos: readonly PdfPhoto[];
+      onPage: (done: number, total: number) => void;
+    },
+  ) => Promise<Uint8Array>;
+  readonly rasterize: (
+    pdf: Uint8Array,
+    onPage: (done: number, total: number) => void,
+  ) => Promise<Uint8Array[]>;
+  /** The geotagged photos, read only when a template has a photo grid. */
+  readonly loadPhotos: () => Promise<PdfPhoto[]>;
+  /** The name of the coordinate system chosen in the settings, when one was chosen. */
+  readonly chosenSystemName: () => string | undefined;
+  readonly files: Pick<Files, 'temporaryDirectory' | 'write'>;
+  readonly share: Share;
+  readonly openEditor: (
+    template: ExportTemplate | undefined,
+    availableAttributeKeys: readonly string[],
+  ) => Promise<ExportTemplate | undefined>;
+  readonly confirmDelete: (template: ExportTemplate) => Promise<boolean>;
+  readonly pickLogo: () => Promise<Uint8Array | undefined>;
+  /** Shows the export success screen for one file; settles when it is closed. */
+  readonly showSuccess: (
+    fileName: string,
+    sizeText: string,
+    share: () => Promise<void>,
+  ) => Promise<void>;
+  readonly showMessage: (text: string) => void;
+  /** Whether the page is still shown. */
+  readonly isShown: () => boolean;
+}
+
+export const SHARE_TEXT = 'Tervalo Map Export';
+
+/**
+ * The template export page's state and actions: the stored templates and the selection, the
+ * logo, and the export to one PDF or to PNG pages through the selected template.
+ */
+export class TemplateExportModel {
+  private snapshot: TemplateExportSnapshot = {
+    templates: [],
+    selected: undefined,
+    logo: undefined,
+    busy: false,
+    progress: undefined,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly inputs: TemplateExportInputs,
+    private readonly deps: TemplateExportDeps,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): TemplateExportSnapshot => this.snapshot;
+
+  private set(change: Partial<TemplateExportSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get availableAttributeKeys(): string[] {
+    return _availableAttributeKeys(this.inputs.features);
+  }
+
+  /** Reloads the list, keeping the selected template by id, else selecting the first. */
+  async _loadTemplates(): Promise<void> {
+    let templates: ExportTemplate[];
+    try {
+      templates = await this.deps.loadTemplates();
+    } catch {
+      templates = [];
+    }
+    const previous = this.snapshot.selected;
+    const kept = previous && templates.find((template) => template.id === previous.id);
+    this.set({ templates, selected: kept ?? templates[0] });
+  }
+
+  select(id: string): void {
+    const template = this.snapshot.templates.find((entry) => entry.id === id);
+    if (template) this.set({ selected: template });
+  }
+
+  async _newTemplate(): Promise<void> {
+    const saved = await this.deps.openEditor(undefined, this.availableAttributeKeys);
+    if (!saved) return;
+    this.set({ selected: saved });
+    await this._loadTemplates();
+  }
+
+  async _editSelected(): Promise<void> {
+    const selected = this.snapshot.selected;
+    if (!selected) return;
+    const saved = await this.deps.openEditor(selected, this.availableAttributeKeys);
+    if (!saved) return;
+    this.set({ selected: saved });
+    await this._loadTemplates();
+  }
+
+  async _deleteSelected(): Promise<void> {
+    const selected = this.snapshot.selected;
+    if (!selected || !(await this.deps.confirmDelete(selected))) return;
+    await this.deps.deleteTemplate(selected.id);
+    this.set({ selected: undefined });
+    await this._loadTemplates();
+  }
+
+  async _pickLogo(): Promise<void> {
+    const logo = await this.deps.pickLogo();
+    if (logo) this.set({ logo });
+  }
+
+  /** Exports every feature through the selected template as one PDF or as PNG pages. */
+  async _export(asImages: boolean): Promise<void> {
+    const template = this.snapshot.selected;
+    if (!template) {
+      this.deps.showMessage('Pick or create a template first');
+      return;
+    }
+    if (this.snapshot.busy) return;
+    this.set({ busy: true, progress: { stage: 'pdf', done: 0, total: 0 } });
+    try {
+      const features = _buildFeatureData(this.inputs, this.deps.chosenSystemName());
+      const photos = template.elements.some((element) => element.kind === 'photoGrid')
+        ? await this.deps.loadPhotos()
+        : [];
+      const pdf = await this.deps.buildPdf(
+        features,
+        this.snapshot.logo,
+        this.inputs.mapImage,
+        template,
+        {
+          photos,
+          onPage: (done, total) => this.set({ progress: { stage: 'pdf', done, total } }),
+        },
+      );
+      const directory = await this.deps.files.temporaryDirectory();
+      const collected: { path: string; file: SharedFile }[] = [];
+      if (asImages) {
+        const pngs = await this.deps.rasterize(pdf, (done, total) =>
+          this.set({ progress: { stage: 'images', done, total } }),
+        );
+        for (const [index, png] of pngs.entries()) {
+          const name = `tervalo_export_page${index + 1}.png`;
+          const path = joinPath(directory, name);
+          await this.deps.files.write(path, png);
+          collected.push({ path, file: { name, data: png, mimeType: 'image/png' } });
+        }
+      } else {
+        const path = joinPath(directory, 'tervalo_export.pdf');
+        await this.deps.files.write(path, pdf);
+        collected.push({
+          path,
+          file: { name: 'tervalo_export.pdf', data: pdf, mimeType: 'application/pdf' },
+        });
+      }
+      const [only] = collected;
+      if (collected.length === 1 && only) {
+        const size = only.file.data instanceof Uint8Array ? only.file.data.length : 0;
+        if (this.deps.isShown()) {
+          const fileName = only.path.slice(only.path.lastIndexOf('/') + 1);
+          await this.deps.showSuccess(fileName, `${(size / 1024).toFixed(1)} KB`, () =>
+            this.deps.share.shareFiles([only.file], SHARE_TEXT),
+          );
+        }
+      } else if (collected.length > 1) {
+        await this.deps.share.shareFiles(
+          collected.map((entry) => entry.file),
+          SHARE_TEXT,
+        );
+      }
+    } catch (error) {
+      if (this.deps.isShown()) this.deps.showMessage('Export failed: ' + describeError(error));
+    } finally {
+      if (this.deps.isShown()) this.set({ busy: false, progress: undefined });
+    }
+  }
+}
