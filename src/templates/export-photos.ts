@@ -1,0 +1,33 @@
+import { debugLog, describeError } from '../platform/debug-log';
+import type { Files } from '../platform/files';
+import { KeyValueStore } from '../platform/key-value-store';
+import { localIsoDateTimeFromMs } from '../shared/local-date-time';
+import { MapPhoto } from '../storage/map-photo';
+import { MapDataKeys, StoreNames } from '../storage/store-names';
+import type { PdfPhoto } from './feature-export-data';
+
+/**
+ * The geotagged photos of store "map_data" with their image bytes, for the photo grid. A record
+ * that cannot be read, or whose file is gone, is left out and written to the debug log.
+ */
+export async function loadExportPhotos(files: Pick<Files, 'readBytes'>): Promise<PdfPhoto[]> {
+  const store = await KeyValueStore.open(StoreNames.mapData);
+  const records = store.get(MapDataKeys.savedPhotos, []);
+  if (!Array.isArray(records)) return [];
+  const photos: PdfPhoto[] = [];
+  for (const record of records as readonly unknown[]) {
+    const photo = MapPhoto.fromJson(record);
+    if (!photo) continue;
+    try {
+      photos.push({
+        bytes: await files.readBytes(photo.path),
+        position: photo.position,
+        time: photo.time,
+        takenText: localIsoDateTimeFromMs(photo.time).slice(0, 16).replace('T', ' '),
+      });
+    } catch (error) {
+      debugLog.write('File Loading Error: ' + describeError(error));
+    }
+  }
+  return photos;
+}

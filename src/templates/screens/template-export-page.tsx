@@ -1,0 +1,274 @@
+import { FileText, Image as ImageIcon, ImagePlus, X } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ImagePicker } from '../../platform/camera';
+import type { Files } from '../../platform/files';
+import { KeyValueStore } from '../../platform/key-value-store';
+import type { PdfRasterizer } from '../../platform/pdf-rasterizer/pdf-rasterizer';
+import type { Share } from '../../platform/share';
+import { SettingsKeys, StoreNames } from '../../storage/store-names';
+import { DialogFrame } from '../../ui/frames';
+import { pushScreen, showDialog } from '../../ui/layers';
+import { showSnackBar } from '../../ui/snack-bar';
+import type { ExportTemplate } from '../export-template';
+import { loadExportPhotos } from '../export-photos';
+import { rasterizeToPngs } from '../png-pages';
+import {
+  TemplateExportModel,
+  type TemplateExportDeps,
+  type TemplateExportInputs,
+} from '../template-export-model';
+import { TemplateStore } from '../template-store';
+import { openTemplateEditor } from './template-editor-screen';
+import './templates.css';
+
+/** What the page needs of the device and of the export screens around it. */
+export interface TemplateExportPageServices {
+  readonly files: Files;
+  readonly share: Share;
+  readonly camera: ImagePicker;
+  /** The PDF rasteriser, loaded when an image export first needs it. */
+  readonly loadPdfRasterizer: () => Promise<PdfRasterizer>;
+  /** The export success screen for one file; settles when it is closed. */
+  readonly showSuccess: (
+    fileName: string,
+    sizeText: string,
+    share: () => Promise<void>,
+  ) => Promise<void>;
+}
+
+async function confirmDelete(template: ExportTemplate): Promise<boolean> {
+  const title = `Delete "${template.name}"?`;
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <DialogFrame
+        title={title}
+        actions={
+          <>
+            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
+              Cancel
+            </button>
+            <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
+              Delete
+            </button>
+          </>
+        }
+      >
+        This cannot be undone.
+      </DialogFrame>
+    ),
+    { label: title, dismissible: true },
+  );
+  return answer === true;
+}
+
+function chosenSystemName(): string | undefined {
+  const settings = KeyValueStore.peek(StoreNames.settings);
+  const name = settings?.get(SettingsKeys.selectedName);
+  return typeof name === 'string' ? name : undefined;
+}
+
+function pageDeps(
+  services: TemplateExportPageServices,
+  isShown: () => boolean,
+): TemplateExportDeps {
+  return {
+    loadTemplates: () => TemplateStore.loadAll(),
+    deleteTemplate: (id) => TemplateStore.delete(id),
+    buildPdf: async (features, logo, mapImage, template, options) => {
+      // The engine, its fonts and pdfkit load only when an export needs them.
+      const { buildPdfInWorker } = await import('../pdf-build-in-worker');
+      return buildPdfInWorker(features, logo, mapImage, template, options);
+    },
+    rasterize: async (pdf, onPage) =>
+      rasterizeToPngs(pdf, await services.loadPdfRasterizer(), onPage),
+    loadPhotos: () => loadExportPhotos(services.files),
+    chosenSystemName,
+    files: services.files,
+    share: services.share,
+    openEditor: openTemplateEditor,
+    confirmDelete,
+    pickLogo: async () => {
+      const picked = await services.camera.pickFromGallery(80);
+      return picked ? new Uint8Array(await picked.data.arrayBuffer()) : undefined;
+    },
+    showSuccess: services.showSuccess,
+    showMessage: (text) =>
+      showSnackBar({
+        message: text,
+        tone: text.startsWith('Export failed') ? 'error' : 'default',
+        durationMs: 4000,
+      }),
+    isShown,
+  };
+}
+
+function LogoAvatar(props: { logo: Uint8Array | undefined }) {
+  const url = useMemo(
+    () =>
+      props.logo
+        ? URL.createObjectURL(new Blob([props.logo as BlobPart], { type: 'image/*' }))
+        : '',
+    [props.logo],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return (
+    <span className="tx-avatar">
+      {url ? <img src={url} alt="Chosen logo" /> : <ImagePlus size={22} aria-hidden="true" />}
+    </span>
+  );
+}
+
+/**
+ * `TemplateExportPage`: picks a layout template and an optional logo, and exports every site
+ * through the template as one PDF or as PNG pages. Templates are created, edited and deleted
+ * from here.
+ */
+export function TemplateExportPage(props: {
+  inputs: TemplateExportInputs;
+  services: TemplateExportPageServices;
+  onClose: () => void;
+}) {
+  const shown = useRef(true);
+  const [model] = useState(
+    () =>
+      new TemplateExportModel(
+        props.inputs,
+        pageDeps(props.services, () => shown.current),
+      ),
+  );
+  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  useEffect(() => {
+    shown.current = true;
+    void model._loadTemplates();
+    return () => {
+      shown.current = false;
+    };
+  }, [model]);
+
+  const count = props.inputs.features.length;
+  const selected = snapshot.selected;
+  const progress = snapshot.progress;
+
+  return (
+    <div className="tx-screen">
+      <header className="tx-bar">
+        <button
+          type="button"
+          className="tv-icon-btn tx-bar-btn"
+          aria-label="Close"
+          onClick={props.onClose}
+        >
+          <X size={22} aria-hidden="true" />
+        </button>
+        <h1 className="tx-bar-title">Export</h1>
+      </header>
+      {snapshot.busy ? (
+        <div className="tx-busy" role="status">
+          <progress
+            aria-label="Export progress"
+            max={progress && progress.total > 0 ? progress.total : undefined}
+            value={progress && progress.total > 0 ? progress.done : undefined}
+          />
+          <p>Building your export…</p>
+          {progress && progress.total > 0 ? (
+            <p className="tx-busy-pages">
+              {progress.stage === 'pdf' ? 'Pages drawn' : 'Images made'}: {progress.done} of{' '}
+              {progress.total}
+            </p>
+          ) : null}
+        </div>
+      ) : (
+        <div className="tx-body">
+          <p className="tx-count">{count} map(s) ready to export</p>
+          <section className="tx-card">
+            <label className="tx-card-label" htmlFor="tx-template">
+              Template
+            </label>
+            <select
+              id="tx-template"
+              value={selected?.id ?? ''}
+              onChange={(event) => model.select(event.target.value)}
+            >
+              {selected ? null : (
+                <option value="" disabled>
+                  Choose a template
+                </option>
+              )}
+              {snapshot.templates.map((template) => (
+                <option key={template.id} value={template.id}>
+                  {template.name}
+                </option>
+              ))}
+            </select>
+            <div className="tx-chips">
+              <button type="button" className="tx-chip" onClick={() => void model._newTemplate()}>
+                New template
+              </button>
+              {selected ? (
+                <>
+                  <button
+                    type="button"
+                    className="tx-chip"
+                    onClick={() => void model._editSelected()}
+                  >
+                    Edit
+                  </button>
+                  <button
+                    type="button"
+                    className="tx-chip tx-chip-danger"
+                    onClick={() => void model._deleteSelected()}
+                  >
+                    Delete
+                  </button>
+                </>
+              ) : null}
+            </div>
+          </section>
+          <section className="tx-card">
+            <div className="tx-logo-row">
+              <LogoAvatar logo={snapshot.logo} />
+              <span className="tx-logo-label">Logo (optional)</span>
+              <button
+                type="button"
+                className="tv-btn tv-btn-text"
+                onClick={() => void model._pickLogo()}
+              >
+                Choose
+              </button>
+            </div>
+          </section>
+          <button
+            type="button"
+            className="tv-btn tv-btn-primary tv-btn-block tx-export-btn"
+            disabled={!selected}
+            onClick={() => void model._export(false)}
+          >
+            <FileText size={20} aria-hidden="true" />
+            EXPORT AS PDF
+          </button>
+          <button
+            type="button"
+            className="tv-btn tv-btn-block tx-export-btn tx-outline"
+            disabled={!selected}
+            onClick={() => void model._export(true)}
+          >
+            <ImageIcon size={20} aria-hidden="true" />
+            EXPORT AS IMAGES
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Opens the page as a full screen; settles when the user closes it. */
+export async function openTemplateExportPage(
+  inputs: TemplateExportInputs,
+  services: TemplateExportPageServices,
+): Promise<void> {
+  await pushScreen<undefined>(
+    (close) => <TemplateExportPage inputs={inputs} services={services} onClose={() => close()} />,
+    'Export',
+  ).result;
+}
