@@ -36,6 +36,7 @@ import { BrowserPositioning } from '../platform/positioning-browser';
 import type { Connectivity } from '../platform/connectivity';
 import { BrowserConnectivity } from '../platform/connectivity-browser';
 import { captureElementPng } from '../platform/screen-capture-browser';
+import type { PdfRasterizer } from '../platform/pdf-rasterizer/pdf-rasterizer';
 import type { Share } from '../platform/share';
 import { BrowserShare } from '../platform/share-browser';
 import type { WakeLock } from '../platform/wake-lock';
@@ -67,6 +68,8 @@ export interface AppServices {
   ) => Promise<Uint8Array | undefined>;
   /** The external receiver, whose fixes `positioning` and `gnss` carry while it feeds them. */
   readonly receiver: ReceiverConnection;
+  /** The PDF rasteriser; pdf.js is loaded at the first call, not at start. */
+  readonly loadPdfRasterizer: () => Promise<PdfRasterizer>;
 }
 
 /** Where positions come from: the device, or a recorded track played back. */
@@ -107,6 +110,8 @@ export function createBrowserServices(
     share: new BrowserShare(),
     connectivity: new BrowserConnectivity(),
     captureElementPng,
+    loadPdfRasterizer: async () =>
+      (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
   };
 }
 

@@ -19,6 +19,7 @@ import { useServices, type AppServices } from '../../app/services';
 import { selectedSystemName } from '../../crs/catalogue';
 import { CoordinateSystemSelector } from '../../crs/screens/coordinate-system-selector';
 import { openExportMenu } from '../../export/screens/open-export-menu';
+import { templateExportFlow } from '../../templates/screens/template-export-flow';
 import { calculateAreaSqMeters, calculatePerimeter } from '../../geometry/area';
 import { DRAW_AND_EDIT_TILE, openSiteEditor } from '../../editor/screens/map-edit-page';
 import { debugLog, describeError } from '../../platform/debug-log';
@@ -451,14 +452,17 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
       showPremiumAlert('No maps to export', true);
       return;
     }
-    void openExportMenu({
-      sites: engine.getSnapshot().savedPolygons,
-      captureArea: () => mapArea.current,
-      isShown: () => shown.current,
-      calculateArea: calculateAreaSqMeters,
-      calculatePerimeter,
-      services,
-    });
+    void openExportMenu(
+      {
+        sites: engine.getSnapshot().savedPolygons,
+        captureArea: () => mapArea.current,
+        isShown: () => shown.current,
+        calculateArea: calculateAreaSqMeters,
+        calculatePerimeter,
+        services,
+      },
+      { openTemplateExport: templateExportFlow(services) },
+    );
   };
 
   const recording = snapshot.isRecording;

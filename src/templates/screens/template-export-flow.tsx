@@ -1,0 +1,34 @@
+import type { AppServices } from '../../app/services';
+import { showExportSuccessAndReview } from '../../export/screens/export-success-screen';
+import { exportDateText } from '../../export/review-prompt';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { StoreNames } from '../../storage/store-names';
+import type { TemplateExportInputs } from '../template-export-model';
+import { openTemplateExportPage } from './template-export-page';
+
+/**
+ * The export hub's PDF and PNG cards: opens the template export page, whose one-file exports
+ * end on the export success screen (and its review prompt). Settles when the page is closed.
+ */
+export function templateExportFlow(
+  services: AppServices,
+): (inputs: TemplateExportInputs) => Promise<void> {
+  return (inputs) =>
+    openTemplateExportPage(inputs, {
+      files: services.files,
+      share: services.share,
+      camera: services.camera,
+      loadPdfRasterizer: services.loadPdfRasterizer,
+      showSuccess: async (fileName, fileSize, share) =>
+        showExportSuccessAndReview(
+          {
+            fileName,
+            fileSize,
+            date: exportDateText(services.clock.now()),
+            geoJsonDownloaded: false,
+            onShare: () => void share().catch(() => undefined),
+          },
+          { settings: await KeyValueStore.open(StoreNames.settings), review: services.review },
+        ),
+    });
+}
