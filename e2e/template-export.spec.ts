@@ -1,0 +1,275 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Download, Locator, Page } from '@playwright/test';
+import { expect, openMap, storedValue, storeValue, test } from './support';
+
+const SHOTS = 'e2e/screenshots';
+
+function square(lat: number, lng: number) {
+  return [
+    { lat, lng },
+    { lat, lng: lng + 0.001 },
+    { lat: lat + 0.001, lng: lng + 0.001 },
+    { lat: lat + 0.001, lng },
+  ];
+}
+
+const SITES = [
+  {
+    points: square(5.952, 80.534),
+    properties: { siteName: 'Upper tea', crop: 'tea' },
+    point_attributes: [],
+  },
+  {
+    points: square(5.954, 80.534),
+    properties: { siteName: 'River paddy', crop: 'rice' },
+    point_attributes: [],
+  },
+  { points: square(5.95, 80.532), properties: { siteName: 'Hill block' }, point_attributes: [] },
+];
+
+/** A stored template in its JSON text form, one page per map. */
+function storedTemplate(id: string, name: string) {
+  return JSON.stringify({
+    id,
+    name,
+    pageFormat: 'a4',
+    orientation: 'portrait',
+    pagination: 'onePagePerFeature',
+    elements: [
+      {
+        id: 'title',
+        kind: 'titleText',
+        x: 0.06,
+        y: 0.03,
+        w: 0.88,
+        h: 0.06,
+        config: { text: '{siteName}', fontSize: 20, bold: true },
+      },
+      { id: 'map', kind: 'mapPlot', x: 0.06, y: 0.11, w: 0.88, h: 0.45, config: {} },
+      { id: 'logo', kind: 'logoImage', x: 0.8, y: 0.9, w: 0.15, h: 0.08, config: {} },
+      { id: 'pg', kind: 'pageNumber', x: 0.8, y: 0.955, w: 0.15, h: 0.03, config: {} },
+    ],
+  });
+}
+
+/** Opens the template export page through the hub's PDF card, with `sites` stored. */
+async function openTemplateExport(
+  page: Page,
+  options: { sites?: unknown[]; templates?: [string, string][] } = {},
+): Promise<Locator> {
+  await openMap(page);
+  await storeValue(page, 'maps_data', 'polygons', options.sites ?? SITES);
+  for (const [id, name] of options.templates ?? []) {
+    await storeValue(page, 'tervalo_export_templates', id, storedTemplate(id, name));
+  }
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'More' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Export' }).click();
+  const hub = page.getByRole('dialog', { name: 'Export Project' });
+  await hub.getByText('Field Report').click();
+  await hub.getByRole('button', { name: 'EXPORT PDF' }).click();
+  const screen = page.getByRole('dialog', { name: 'Export', exact: true });
+  await expect(screen.getByText(/map\(s\) ready to export/)).toBeVisible();
+  return screen;
+}
+
+async function saved(download: Download): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'tervalo-e2e-')), download.suggestedFilename());
+  await download.saveAs(path);
+  return path;
+}
+
+/** The width and height a PNG file's header gives. */
+function pngSize(path: string): { width: number; height: number } {
+  const bytes = readFileSync(path);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** A box's place on the sheet in fractions of the sheet. */
+async function boxFractions(editor: Locator, id: string) {
+  const sheet = (await editor.getByTestId('template-sheet').boundingBox())!;
+  const box = (await editor.locator(`[data-element-id="${id}"]`).boundingBox())!;
+  return {
+    x: (box.x - sheet.x) / sheet.width,
+    y: (box.y - sheet.y) / sheet.height,
+    w: box.width / sheet.width,
+    h: box.height / sheet.height,
+  };
+}
+
+async function drag(page: Page, target: Locator, dx: number, dy: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step++)
+    await page.mouse.move(x + (dx * step) / 5, y + (dy * step) / 5);
+  await page.mouse.up();
+}
+
+test.describe('the template export page', () => {
+  test('with no stored template only "New template" is offered and both exports are off', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page);
+    await expect(screen.getByText('3 map(s) ready to export')).toBeVisible();
+    await expect(screen.getByLabel('Template')).toHaveValue('');
+    await expect(screen.getByRole('option', { name: 'Choose a template' })).toBeAttached();
+    await expect(screen.getByRole('button', { name: 'New template' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'EXPORT AS PDF' })).toBeDisabled();
+    await expect(screen.getByRole('button', { name: 'EXPORT AS IMAGES' })).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/template-export-empty.png` });
+  });
+
+  test('a new template: placing, dragging, resizing, auto-arranging and saving', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page);
+    await screen.getByRole('button', { name: 'New template' }).click();
+    const editor = page.getByRole('dialog', { name: 'Template editor' });
+    await editor
+      .getByRole('toolbar', { name: 'Add an element' })
+      .getByRole('button', { name: 'Title', exact: true })
+      .click();
+    const title = editor.locator('[data-element-id^="titleText_"]');
+    const id = (await title.getAttribute('data-element-id'))!;
+    const placed = await boxFractions(editor, id);
+    expect(placed.x).toBeCloseTo(0.38, 2);
+    expect(placed.y).toBeCloseTo(0.55, 2);
+    expect(placed.w).toBeCloseTo(0.5, 2);
+    expect(placed.h).toBeCloseTo(0.18, 2);
+    await expect(editor.getByText('titleText', { exact: true })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/template-editor-selected.png` });
+
+    await drag(page, title, 400, 0);
+    const moved = await boxFractions(editor, id);
+    expect(moved.x + moved.w).toBeCloseTo(1, 2);
+    expect(moved.y).toBeCloseTo(0.55, 2);
+
+    await drag(page, editor.getByRole('button', { name: 'Resize' }), -400, -400);
+    const shrunk = await boxFractions(editor, id);
+    expect(shrunk.w).toBeCloseTo(0.05, 2);
+    expect(shrunk.h).toBeCloseTo(0.05, 2);
+
+    await editor.getByRole('button', { name: 'Auto-arrange (stack vertically)' }).click();
+    const stacked = [
+      ['title', 0.03, 0.06],
+      ['map', 0.105, 0.35],
+      ['details', 0.47, 0.15],
+      ['attrs', 0.635, 0.15],
+      ['pg', 0.8, 0.035],
+    ] as const;
+    for (const [element, y, h] of stacked) {
+      const box = await boxFractions(editor, element);
+      expect([box.x, box.y, box.w, box.h].map((v) => Math.round(v * 200) / 200)).toEqual(
+        [0.06, y, 0.88, h].map((v) => Math.round(v * 200) / 200),
+      );
+    }
+
+    await editor.getByLabel('Template name').fill('Field report');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(screen.getByLabel('Template')).toHaveValue(/\d+/);
+    await expect(screen.getByRole('option', { name: 'Field report' })).toBeAttached();
+    await expect(screen.getByRole('button', { name: 'EXPORT AS PDF' })).toBeEnabled();
+  });
+
+  test('closing the editor after a change leaves the stored and the selected template unchanged', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page, { templates: [['100', 'Office']] });
+    await screen.getByRole('button', { name: 'Edit' }).click();
+    const editor = page.getByRole('dialog', { name: 'Template editor' });
+    await drag(page, editor.locator('[data-element-id="map"]'), 0, 60);
+    await editor.getByLabel('Template name').fill('Changed');
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await expect(editor).toHaveCount(0);
+
+    expect(await storedValue(page, 'tervalo_export_templates', '100')).toBe(
+      storedTemplate('100', 'Office'),
+    );
+    await expect(screen.getByRole('option', { name: 'Office' })).toBeAttached();
+    await screen.getByRole('button', { name: 'Edit' }).click();
+    const again = page.getByRole('dialog', { name: 'Template editor' });
+    await expect(again.getByLabel('Template name')).toHaveValue('Office');
+    expect((await boxFractions(again, 'map')).y).toBeCloseTo(0.11, 2);
+  });
+
+  test('exports one PDF with the logo, and three PNG pages in page order', async ({ page }) => {
+    const screen = await openTemplateExport(page, { templates: [['100', 'Office']] });
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Choose' }).click();
+    await (await chooser).setFiles('test/fixtures/field-photo.jpg');
+    await expect(screen.getByRole('img', { name: 'Chosen logo' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/template-export-page.png` });
+
+    await screen.getByRole('button', { name: 'EXPORT AS PDF' }).click();
+    const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+    await expect(success.getByText('tervalo_export.pdf')).toBeVisible({ timeout: 30_000 });
+    await expect(success.getByText(/^\d+\.\d KB$/)).toBeVisible();
+    const download = page.waitForEvent('download');
+    await success.getByRole('button', { name: 'SHARE' }).click();
+    const pdf = await saved(await download);
+    execFileSync('qpdf', ['--check', pdf]);
+    const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
+    for (const site of SITES) expect(text).toContain(site.properties.siteName);
+    expect(text).toContain('Page 3 of 3');
+    const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' });
+    expect(images).toMatch(/\s+320\s+240\s+/);
+    await success.getByRole('button', { name: 'Done' }).click();
+    const later = page.getByRole('button', { name: 'LATER' });
+    if (await later.isVisible()) await later.click();
+
+    const downloads: Download[] = [];
+    page.on('download', (file) => downloads.push(file));
+    await screen.getByRole('button', { name: 'EXPORT AS IMAGES' }).click();
+    await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(3);
+    expect(downloads.map((file) => file.suggestedFilename())).toEqual([
+      'tervalo_export_page1.png',
+      'tervalo_export_page2.png',
+      'tervalo_export_page3.png',
+    ]);
+    await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
+    expect(pngSize(await saved(downloads[0]!))).toEqual({ width: 1654, height: 2339 });
+  });
+
+  test('one site as images ends on the success screen with tervalo_export_page1.png', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page, {
+      sites: SITES.slice(0, 1),
+      templates: [['100', 'Office']],
+    });
+    await screen.getByRole('button', { name: 'EXPORT AS IMAGES' }).click();
+    const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+    await expect(success.getByText('tervalo_export_page1.png')).toBeVisible({ timeout: 30_000 });
+    const download = page.waitForEvent('download');
+    await success.getByRole('button', { name: 'SHARE' }).click();
+    expect(pngSize(await saved(await download))).toEqual({ width: 1654, height: 2339 });
+  });
+
+  test('deleting the selected template after its confirmation selects the first remaining one', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page, {
+      templates: [
+        ['100', 'Office'],
+        ['200', 'Field'],
+      ],
+    });
+    await screen.getByLabel('Template').selectOption({ label: 'Field' });
+    await screen.getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete "Field"?' });
+    await expect(confirm.getByText('This cannot be undone.')).toBeVisible();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(screen.getByLabel('Template')).toHaveValue('100');
+    await expect(screen.getByRole('option', { name: 'Field' })).toHaveCount(0);
+    expect(await storedValue(page, 'tervalo_export_templates', '200')).toBeUndefined();
+  });
+});
