@@ -6,7 +6,9 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { describeError } from '../../platform/debug-log';
 import { pushScreen } from '../../ui/layers';
+import { showSnackBar } from '../../ui/snack-bar';
 import {
   DETAIL_FIELDS,
   ELEMENT_KIND_LABELS,
@@ -335,6 +337,8 @@ export function TemplateEditorScreen(props: {
     setSaving(true);
     try {
       onClose(await model._save());
+    } catch (error) {
+      showSnackBar({ message: 'Template not saved: ' + describeError(error), tone: 'error' });
     } finally {
       setSaving(false);
     }
