@@ -128,13 +128,16 @@ test('PDF without a map image is refused with the reason, and the choice stays',
   await page.screenshot({ path: `${SHOTS}/export-hub-pdf-refused.png` });
 });
 
-test('PNG with a map image says the layout templates are not there yet', async ({ page }) => {
+test('PNG with a map image opens the template export page, the tagged corner counted', async ({
+  page,
+}) => {
   const hub = await openHubWithSites(page);
   await hub.getByRole('button', { name: 'Map Image, PNG' }).click();
   await hub.getByRole('button', { name: 'EXPORT PNG' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Export Failed: ' })).toHaveText(
-    'Export Failed: Layout templates are not part of this version yet.',
-  );
+  const templates = page.getByRole('dialog', { name: 'Export', exact: true });
+  await expect(templates.getByText('4 map(s) ready to export')).toBeVisible();
+  await templates.getByRole('button', { name: 'Close' }).click();
+  await expect(hub.getByRole('button', { name: 'EXPORT PNG' })).toBeEnabled();
 });
 
 test('Export with no stored site says so and opens nothing', async ({ page }) => {
