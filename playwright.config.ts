@@ -7,7 +7,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: 4,
+  // Two browsers at a time: more starve each other's software WebGL on a loaded machine.
+  workers: Number.parseInt(process.env.TERVALO_E2E_WORKERS ?? '', 10) || 2,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
