@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, offsetBy, openMap, positionFeed, storeValue, test } from './support';
+import { expect, offsetBy, openMap, positionFeed, storedValue, storeValue, test } from './support';
 import { storedSites, type StoredSite } from './walking';
 
 const SHOTS = 'e2e/screenshots';
@@ -226,6 +226,8 @@ test('imagery is shown as it is and the street map through the inverted grey fil
 });
 
 test('twenty-one additions and twenty-one undos leave the first point', async ({ page }) => {
+  // Forty-two steps, each waited for: a loaded machine needs more than the usual minute.
+  test.slow();
   await openMap(page);
   await openEditor(page);
   const grid: [number, number][] = [];
@@ -380,4 +382,40 @@ test('a save the store refuses shows Database Error and keeps the drawing', asyn
   const [site] = await storedSites(page);
   expect(site!.points).toHaveLength(4);
   expect(site!.properties.siteName).toBe('North block');
+});
+
+test('attribute names added in SAVE FIELD become fields, are stored once, and fill the site', async ({
+  page,
+}) => {
+  await openMap(page);
+  await openEditor(page);
+  await drawCorners(page);
+  const form = await finish(page);
+  const addName = async (name: string) => {
+    await form.getByRole('button', { name: 'Add Attribute' }).click();
+    const ask = page.getByRole('dialog', { name: 'New Attribute Name' });
+    await ask.getByRole('textbox', { name: 'New Attribute Name' }).fill(name);
+    await ask.getByRole('button', { name: 'Add' }).click();
+    await expect(ask).toHaveCount(0);
+  };
+  await addName('Soil Type');
+  await addName('Owner');
+  await addName('Soil Type');
+  await expect(form.getByRole('textbox', { name: 'SOIL TYPE' })).toHaveCount(1);
+  await form.getByRole('textbox', { name: 'SOIL TYPE' }).fill('Clay');
+  await form.getByRole('button', { name: 'Delete Owner' }).click();
+  await expect(form.getByRole('textbox', { name: 'OWNER' })).toHaveCount(0);
+  expect(await storedValue(page, 'tervalo_settings', 'custom_attributes')).toEqual(['Soil Type']);
+  await page.screenshot({ path: `${SHOTS}/editor-save-field-attributes.png` });
+  await form.getByRole('button', { name: 'CONFIRM & SAVE' }).click();
+  await expect(form).toHaveCount(0);
+  const [site] = await storedSites(page);
+  expect(site!.properties['Soil Type']).toBe('Clay');
+  expect(site!.properties).not.toHaveProperty('Owner');
+
+  // The editor opened over the actions sheet; closing it shows the sheet and the new site.
+  await editor(page).getByRole('button', { name: 'Back' }).click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Actions' })).toBeVisible();
+  await expect(page.getByText('1 saved site on the map')).toBeAttached();
 });

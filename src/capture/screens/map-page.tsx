@@ -423,13 +423,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
           openTervaloSettings(services);
         },
       },
-      {
-        ...DRAW_AND_EDIT_TILE,
-        onSelect: () => {
-          closeTopLayer();
-          openEditor();
-        },
-      },
+      { ...DRAW_AND_EDIT_TILE, onSelect: openEditor },
       {
         ...COORDINATE_SYSTEM_TILE,
         onSelect: () =>
