@@ -93,6 +93,7 @@ function round(stores: Stores, boundary: readonly GeoPoint[], perLap: number): n
     pointAttributes: boundary.map(() => ({})),
     sessionProperties: {},
     sessionId: undefined,
+    journalPrefix: '',
   });
 
   let elapsed = 0;

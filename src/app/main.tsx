@@ -8,6 +8,9 @@ import { IndexedDbKeyValueBackend } from '../platform/key-value-store-browser';
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
+import { BrowserTabLock } from '../platform/tab-lock-browser';
+import { ActiveTab } from './active-tab';
+import { ActiveTabGate } from './screens/active-tab-gate';
 import { ErrorBoundary } from './screens/error-boundary';
 import { StorageFailureScreen } from './screens/failure-screen';
 import { AppRoot } from './screens/tervalo-app';
@@ -19,7 +22,10 @@ async function main(): Promise<void> {
   debugLog.addSink((line) => console.debug(line));
   KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend());
   registerSW({ immediate: true });
-  const services = createBrowserServices(await choosePositionSource(window.location));
+  // One tab is active at a time; one that becomes active again first reads what the others
+  // committed.
+  const activeTab = new ActiveTab(new BrowserTabLock(), () => KeyValueStore.refreshAll());
+  const services = createBrowserServices(await choosePositionSource(window.location), activeTab);
   TvAnalytics.chooseSink(services.analytics);
 
   const container = document.getElementById('root');
@@ -27,11 +33,10 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   const restart = () => services.restart.restart();
 
-  let isFirstTime: boolean;
+  let appSettings: KeyValueStore;
   try {
-    const appSettings = await KeyValueStore.open(StoreNames.appSettings);
+    appSettings = await KeyValueStore.open(StoreNames.appSettings);
     await KeyValueStore.open(StoreNames.producersData);
-    isFirstTime = appSettings.getBoolean(AppSettingsKeys.isFirstTime, true);
   } catch (error) {
     // Without its stores nothing of the app can run: say so rather than leave a blank page.
     debugLog.write('Initialization Error: ' + describeError(error));
@@ -41,12 +46,19 @@ async function main(): Promise<void> {
   void services.wakeLock.enable();
   installBackHandling();
 
-  debugLog.write(`Starting Tervalo (first start: ${isFirstTime})`);
+  // Read each time the app is shown: the tutorial may have been seen in another tab meanwhile.
+  const firstStart = () => {
+    const isFirstTime = appSettings.getBoolean(AppSettingsKeys.isFirstTime, true);
+    debugLog.write(`Starting Tervalo (first start: ${isFirstTime})`);
+    return isFirstTime;
+  };
   root.render(
     <StrictMode>
       <ErrorBoundary onRestart={restart}>
         <ServicesContext.Provider value={services}>
-          <AppRoot firstStart={isFirstTime} />
+          <ActiveTabGate activeTab={activeTab}>
+            {() => <AppRoot firstStart={firstStart()} />}
+          </ActiveTabGate>
         </ServicesContext.Provider>
       </ErrorBoundary>
     </StrictMode>,

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { HandoverHooks } from './active-tab';
 import type { AnalyticsSink } from '../platform/analytics';
 import { DebugLogAnalyticsSink } from '../platform/analytics-browser';
 import { systemClock, type Clock } from '../platform/clock';
@@ -70,6 +71,8 @@ export interface AppServices {
   readonly receiver: ReceiverConnection;
   /** The PDF rasteriser; pdf.js is loaded at the first call, not at start. */
   readonly loadPdfRasterizer: () => Promise<PdfRasterizer>;
+  /** Where the screens register what to put away before another tab takes over. */
+  readonly handover: HandoverHooks;
 }
 
 /** Where positions come from: the device, or a recorded track played back. */
@@ -87,6 +90,7 @@ export function createBrowserServices(
     positioning: new BrowserPositioning(),
     gnss: new BrowserGnssChannel(),
   },
+  handover: HandoverHooks = { beforeHandover: () => () => undefined },
 ): AppServices {
   const wakeLock = new BrowserWakeLock();
   const receiver = new ExternalReceiver(systemClock);
@@ -112,6 +116,7 @@ export function createBrowserServices(
     captureElementPng,
     loadPdfRasterizer: async () =>
       (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
+    handover,
   };
 }
 

@@ -25,7 +25,13 @@ import {
   type SiteProperties,
 } from '../storage/saved-polygon';
 import { DEFAULT_SYSTEM_NAME, SettingsKeys, TervaloSettingsKeys } from '../storage/store-names';
-import { CaptureJournal, isSessionSaved, type RecoveredSession } from './capture-journal';
+import {
+  CaptureJournal,
+  forgetJournal,
+  isSessionSaved,
+  journaledSessions,
+  type RecoveredSession,
+} from './capture-journal';
 import type { AlertSink, MapCamera } from './capture-ports';
 import {
   accuracyColourOf,
@@ -197,7 +203,8 @@ export class CaptureEngine {
   private locationGranted = false;
 
   private readonly liveArea: LiveArea;
-  private readonly journal: CaptureJournal;
+  /** The journal of the walk being recorded (or last recorded); each walk has its own. */
+  private journal: CaptureJournal | undefined;
   private readonly delays = new Set<{ handle: TimerHandle; resolve: (elapsed: boolean) => void }>();
   private readonly listeners = new Set<() => void>();
   private snapshot: CaptureSnapshot | undefined;
@@ -205,7 +212,6 @@ export class CaptureEngine {
 
   constructor(private readonly deps: CaptureEngineDeps) {
     this.liveArea = new LiveArea(() => chosenDefinition(deps.stores.settings));
-    this.journal = new CaptureJournal(deps.stores.journal);
   }
 
   // ---- Reading -------------------------------------------------------------------------------
@@ -387,7 +393,7 @@ export class CaptureEngine {
     if (this.boundaryPoints.length > 2) {
       this.liveAreaHa = this.liveArea.areaSqMeters(this.boundaryPoints) / 10000;
     }
-    this.journal.appendPoint(this.boundaryPoints);
+    this.journal?.appendPoint(this.boundaryPoints);
     this.markChanged();
   }
 
@@ -571,6 +577,28 @@ export class CaptureEngine {
    * The screen is closed: a running walk is stopped and saved as on Stop (3 points or more
    * make a site), and every timer is cancelled. Resolves when the save has ended.
    */
+  /**
+   * Stops recording without saving, for another tab that takes over: the walk stays journaled
+   * and that tab offers it. Settles once every journal write of the walk has committed (or
+   * failed), so nothing of it is still on its way when the other tab reads the journal.
+   */
+  async suspendRecording(): Promise<void> {
+    if (this.isRecording) {
+      this.cancelTicker();
+      this.isRecording = false;
+      this.clearPrecisionState();
+      this.precisionStartedAt = undefined;
+      this.resetStationary();
+      this.boundaryPoints = [];
+      this.pointAttributes = [];
+      this.boundaryVersion += 1;
+      this.pointAttributesVersion += 1;
+      this.markChanged();
+      this.publish();
+    }
+    await this.journal?.written();
+  }
+
   teardown(): Promise<void> {
     const saving = this.stopStream();
     this.cancelTicker();
@@ -737,7 +765,7 @@ export class CaptureEngine {
     const tag: PointAttributeMap = { label, lat: pending.point.lat, lng: pending.point.lng };
     this.pointAttributes[index] = tag;
     this.pointAttributesVersion += 1;
-    this.journal.setAttributes(index, tag);
+    this.journal?.setAttributes(index, tag);
     this.markChanged();
     this.publish();
     return true;
@@ -746,19 +774,25 @@ export class CaptureEngine {
   // ---- Journal and recovery ------------------------------------------------------------------
 
   /**
-   * A walk that was recording when the page went away, for the screen to offer resuming or
-   * saving it. Undefined when there is none, or while a walk records. A journaled walk that
-   * the loaded site list already holds is cleared without a word.
+   * The walks journaled but not stored as sites, oldest first, for the screen to offer resuming
+   * or saving each: walks that were recording when the page went away, and finished walks whose
+   * site could not be written. Empty while a walk records. A journaled walk that the loaded site
+   * list already holds is forgotten without a word.
    */
-  recoverJournal(): RecoveredSession | undefined {
-    if (this.isRecording) return undefined;
-    const session = this.journal.recover();
-    if (session && isSessionSaved(session, this.savedPolygons)) {
+  recoverJournals(): RecoveredSession[] {
+    if (this.isRecording) return [];
+    const store = this.deps.stores.journal;
+    return journaledSessions(store).filter((session) => {
+      if (!isSessionSaved(session, this.savedPolygons)) return true;
       // Saved before the page went away, or its journal could not be cleared then.
-      this.journal.clear();
-      return undefined;
-    }
-    return session;
+      void forgetJournal(store, session).catch(() => undefined);
+      return false;
+    });
+  }
+
+  /** The oldest journaled walk not stored as a site (see `recoverJournals`), or undefined. */
+  recoverJournal(): RecoveredSession | undefined {
+    return this.recoverJournals()[0];
   }
 
   /** Records on with a recovered walk: its boundary, tags and properties, no start-point lock. */
@@ -766,11 +800,16 @@ export class CaptureEngine {
     if (this.isRecording) return;
     assignPlainKeys(this.sessionProperties, session.sessionProperties);
     this.propertiesChanged();
+    const sessionId = session.sessionId ?? newMicroId();
     this.beginRecording(
-      session.sessionId ?? newMicroId(),
+      sessionId,
       session.boundaryPoints.map((point) => ({ lat: point.lat, lng: point.lng })),
       session.pointAttributes.map((map) => ({ ...map })),
     );
+    // A journal of the older form, without an id, now lives on under the walk's new id.
+    if (session.journalPrefix !== this.journal?.prefix) {
+      void forgetJournal(this.deps.stores.journal, session).catch(() => undefined);
+    }
     if (this.boundaryPoints.length > 2) {
       this.liveAreaHa = this.liveArea.areaSqMeters(this.boundaryPoints) / 10000;
     }
@@ -794,7 +833,7 @@ export class CaptureEngine {
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
     this.markChanged();
-    await this.finalizeThenClearJournal();
+    await this.finalizeThenClearJournal(() => forgetJournal(this.deps.stores.journal, session));
   }
 
   // ---- Inner workings ------------------------------------------------------------------------
@@ -815,7 +854,8 @@ export class CaptureEngine {
     this.resetStationary();
     this.sessionNumber += 1;
     this.pendingTag = undefined;
-    this.journal.begin(sessionId, this.sessionProperties, points, attributes);
+    this.journal = new CaptureJournal(this.deps.stores.journal, sessionId);
+    this.journal.begin(this.sessionProperties, points, attributes);
     this.markChanged();
   }
 
@@ -826,19 +866,45 @@ export class CaptureEngine {
   }
 
   /**
-   * Saves the session, clears its attributes, and clears the journal unless the write failed
-   * (the walk then stays recoverable) or another session has begun meanwhile.
+   * Saves the session and clears its attributes. Its journal is forgotten once the site list
+   * holding it has been written; when the write failed, the walk stays journaled (beside the
+   * journal of any walk after it) until a later write of the list takes it.
    */
-  private async finalizeThenClearJournal(): Promise<void> {
-    const session = this.sessionNumber;
+  private async finalizeThenClearJournal(
+    forget: () => Promise<void> = this.forgetCurrentJournal(),
+  ): Promise<void> {
     const saving = this.finalize();
     this.pointAttributes = [];
     this.pointAttributesVersion += 1;
     this.markChanged();
     this.publish();
     const outcome = await saving;
-    if (outcome !== 'failed' && session === this.sessionNumber && !this.isRecording) {
-      this.journal.clear();
+    if (outcome === 'failed') return;
+    await forget().catch(() => undefined);
+    if (outcome === 'saved') this.forgetStoredJournals();
+  }
+
+  /** Forgets the journal of the walk just stopped (not that of a walk begun since). */
+  private forgetCurrentJournal(): () => Promise<void> {
+    const journal = this.journal;
+    return async () => {
+      if (!journal) return;
+      journal.clear();
+      await journal.written();
+    };
+  }
+
+  /**
+   * Forgets the journals of earlier walks that the committed site list now holds: finished walks
+   * whose own save had failed and that a later write of the list has stored.
+   */
+  private forgetStoredJournals(): void {
+    const stored = polygonStore.loadPolygons(this.deps.stores.mapsData) ?? [];
+    const store = this.deps.stores.journal;
+    for (const session of journaledSessions(store)) {
+      if (this.isRecording && session.sessionId === this.sessionId) continue;
+      if (isSessionSaved(session, stored))
+        void forgetJournal(store, session).catch(() => undefined);
     }
   }
 
@@ -928,7 +994,7 @@ export class CaptureEngine {
 
   private propertiesChanged(): void {
     this.sessionPropertiesView = undefined;
-    if (this.isRecording) this.journal.setProperties(this.sessionProperties);
+    if (this.isRecording) this.journal?.setProperties(this.sessionProperties);
     this.markChanged();
   }
 

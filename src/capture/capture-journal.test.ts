@@ -112,7 +112,7 @@ describe('capture journal', () => {
     walkNorth(h, at, 1);
     expect(put).toHaveBeenCalledTimes(1);
     const [key, value] = put.mock.calls[0]!;
-    expect(key).toBe('points_3');
+    expect(key).toMatch(/^\d+\/points_3$/);
     // The chunk holds points 96 to 101 as lat, lng pairs.
     expect(value).toHaveLength(2 * 6);
   });
@@ -148,11 +148,17 @@ describe('capture journal', () => {
         StoredValue
       >[];
       const editedSite = { ...site! };
-      const session = { ...(journal.get('session') as Record<string, StoredValue>) };
+      const sessionKey = [...journal.keys()].find((key) => key.endsWith('/session'))!;
+      const session = { ...(journal.get(sessionKey) as Record<string, StoredValue>) };
       change(editedSite, session);
       h.backend.data.get('maps_data')!.set('polygons', [editedSite]);
-      journal.set('session', session);
-      h.backend.data.set('capture_journal', journal);
+      journal.set(sessionKey, session);
+      // A journal without the session's id is of the older form, whose keys had no prefix.
+      const older = session.session_id === undefined;
+      const stored = new Map(
+        [...journal].map(([key, value]) => [older ? key.replace(/^\d+\//, '') : key, value]),
+      );
+      h.backend.data.set('capture_journal', stored);
       const reopened = await captureHarness(h.backend);
       reopened.engine.loadPolygons();
       return reopened;
@@ -213,5 +219,86 @@ describe('capture journal', () => {
       expect(second.engine.getSnapshot().savedPolygons[0]!.sessionId).toBe(recovered.sessionId);
       expect(recovered.sessionId).toMatch(/^\d+$/);
     });
+  });
+});
+
+describe('journals of several walks', () => {
+  it('keeps a finished walk whose save failed beside the next walk, and offers both', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    walkNorth(h, FIELD, 5, 2);
+    const first = boundaryOf(h);
+    await settle();
+    h.backend.failWrites = true;
+    await h.engine.stopStream();
+    h.backend.failWrites = false;
+    expect(h.alerts).toEqual([{ message: 'Database Error', isError: true }]);
+
+    const start = offsetBy(FIELD, 100);
+    startWalk(h, start);
+    walkNorth(h, start, 4, 2);
+    const second = boundaryOf(h);
+    await settle();
+    // The page dies while the second walk records.
+    const reopened = await captureHarness(h.backend);
+    reopened.engine.loadPolygons();
+    const offered = reopened.engine.recoverJournals();
+    expect(offered.map((session) => session.boundaryPoints)).toEqual([first, second]);
+    expect(new Set(offered.map((session) => session.sessionId)).size).toBe(2);
+
+    for (const session of offered) await reopened.engine.saveRecoveredSession(session);
+    await settle();
+    expect(reopened.stores.mapsData.get('polygons')).toHaveLength(2);
+    expect((await captureHarness(h.backend)).engine.recoverJournals()).toEqual([]);
+  });
+
+  it('forgets a failed walk’s journal once a later write of the site list has stored it', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    walkNorth(h, FIELD, 5, 2);
+    await settle();
+    h.backend.failWrites = true;
+    await h.engine.stopStream();
+    h.backend.failWrites = false;
+    // The site stays listed, and the next save writes it with the next walk.
+    startWalk(h, offsetBy(FIELD, 100));
+    walkNorth(h, offsetBy(FIELD, 100), 4, 2);
+    await h.engine.stopStream();
+    await settle();
+    expect(h.stores.mapsData.get('polygons')).toHaveLength(2);
+    expect(h.backend.data.get('capture_journal')!.size).toBe(0);
+  });
+
+  it('puts a running walk away for another tab without saving it, every point journaled', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    walkNorth(h, FIELD, 20);
+    const walked = boundaryOf(h);
+    await h.engine.suspendRecording();
+    expect(h.engine.getSnapshot()).toMatchObject({ isRecording: false, boundaryCount: 0 });
+    await h.engine.teardown();
+    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
+    expect(h.alerts).toEqual([]);
+    const other = await captureHarness(h.backend);
+    expect(other.engine.recoverJournal()!.boundaryPoints).toEqual(walked);
+  });
+
+  it('reads and moves on a journal of the older form, without prefixes', async () => {
+    const h = await captureHarness();
+    await h.stores.journal.put('session', {
+      chunk_size: 16,
+      properties: { notes: 'old', startedAt: '2026-01-01T08:00:00.000' },
+    });
+    await h.stores.journal.put('points_0', [6.9, 79.9, 6.9001, 79.9, 6.9001, 79.9001]);
+    await h.stores.journal.put('tags', { '1': { label: 'post', lat: 6.9001, lng: 79.9 } });
+    const [session] = h.engine.recoverJournals();
+    expect(session).toMatchObject({ journalPrefix: '', sessionId: undefined });
+    expect(session!.pointAttributes[1]).toMatchObject({ label: 'post' });
+    h.engine.resumeRecoveredSession(session!);
+    await settle();
+    expect(h.stores.journal.keys().every((key) => /^\d+\//.test(key))).toBe(true);
+    expect((await captureHarness(h.backend)).engine.recoverJournal()!.boundaryPoints).toHaveLength(
+      3,
+    );
   });
 });

@@ -11,6 +11,8 @@ export interface RecoveredSession {
   readonly sessionProperties: Readonly<SiteProperties>;
   /** The session's id, which its saved site carries too; undefined in older journals. */
   readonly sessionId: string | undefined;
+  /** Where in the store its journal lies ("" for a journal of the older, single form). */
+  readonly journalPrefix: string;
 }
 
 /**
@@ -38,46 +40,54 @@ export const JOURNAL_CHUNK_SIZE = 16;
 const SESSION_KEY = 'session';
 const TAGS_KEY = 'tags';
 const CHUNK_PREFIX = 'points_';
+/** Separates a journal's session id from the names of its keys ("1780000000000000/points_0"). */
+const ID_SEPARATOR = '/';
 
-const chunkKey = (chunk: number): string => CHUNK_PREFIX + chunk;
+/** The key prefix of a session's journal; journals written before there were several have none. */
+const prefixOf = (sessionId: string): string => sessionId + ID_SEPARATOR;
 
 /**
- * The journal of the running session in store "capture_journal", so that a walk survives the
- * page being closed without warning. The boundary is kept in fixed-size chunks of flat
- * [lat, lng, lat, lng, ...] lists under keys "points_0", "points_1", ...; appending a point
- * rewrites only the last chunk. Tags are kept apart, by point index, under "tags"; the session
- * properties and the session's id under "session". Writes are never awaited: a failed one is logged once until a
- * write succeeds again.
+ * The journal of one capture session in store "capture_journal", so that a walk survives the
+ * page being closed without warning. Each session keeps its own keys, prefixed with its id, so
+ * that a finished walk whose site is not stored yet stays journaled beside the walk after it.
+ * The boundary is kept in fixed-size chunks of flat [lat, lng, lat, lng, ...] lists under
+ * "points_0", "points_1", ...; appending a point rewrites only the last chunk. Tags are kept
+ * apart, by point index, under "tags"; the session properties and the session's id under
+ * "session". Writes are never awaited: a failed one is logged once until a write succeeds again.
  */
 export class CaptureJournal {
   private tags: Record<string, PointAttributeMap> = {};
-  private sessionId = '';
   private writesFailing = false;
+  readonly prefix: string;
+  private readonly writing = new Set<Promise<void>>();
 
   constructor(
     private readonly store: KeyValueStore,
+    private readonly sessionId: string,
     private readonly chunkSize = JOURNAL_CHUNK_SIZE,
-  ) {}
+  ) {
+    this.prefix = prefixOf(sessionId);
+  }
 
   /**
-   * Journals a session from scratch: its properties, the points it already holds (none for a
+   * Journals the session from scratch: its properties, the points it already holds (none for a
    * new walk, all of them for a resumed one) and their tags. Chunks left over from an earlier
-   * session are removed; nothing is cleared before the new content is written.
+   * journal of the same session are removed; nothing is cleared before the new content is
+   * written.
    */
   begin(
-    sessionId: string,
     properties: Readonly<SiteProperties>,
     points: readonly GeoPoint[],
     attributes: readonly PointAttributeMap[],
   ): void {
-    this.sessionId = sessionId;
     this.setProperties(properties);
     const chunks = Math.ceil(points.length / this.chunkSize);
     for (let chunk = 0; chunk < chunks; chunk++) {
-      this.write(chunkKey(chunk), this.chunkOf(points, chunk, points.length));
+      this.write(this.chunkKey(chunk), this.chunkOf(points, chunk, points.length));
     }
+    const chunkKeys = this.prefix + CHUNK_PREFIX;
     for (const key of this.store.keys()) {
-      if (key.startsWith(CHUNK_PREFIX) && Number(key.slice(CHUNK_PREFIX.length)) >= chunks) {
+      if (key.startsWith(chunkKeys) && Number(key.slice(chunkKeys.length)) >= chunks) {
         this.track(this.store.delete(key));
       }
     }
@@ -85,7 +95,7 @@ export class CaptureJournal {
     attributes.forEach((map, index) => {
       if (Object.keys(map).length > 0) this.tags[String(index)] = { ...map };
     });
-    this.write(TAGS_KEY, this.tags);
+    this.write(this.prefix + TAGS_KEY, this.tags);
   }
 
   /** Journals the last point of `points`, rewriting only the chunk that holds it. */
@@ -93,69 +103,42 @@ export class CaptureJournal {
     const last = points.length - 1;
     if (last < 0) return;
     const chunk = Math.floor(last / this.chunkSize);
-    this.write(chunkKey(chunk), this.chunkOf(points, chunk, points.length));
+    this.write(this.chunkKey(chunk), this.chunkOf(points, chunk, points.length));
   }
 
   /** Journals the attribute map of one point (a tag). */
   setAttributes(index: number, attributes: PointAttributeMap): void {
     this.tags = { ...this.tags, [String(index)]: { ...attributes } };
-    this.write(TAGS_KEY, this.tags);
+    this.write(this.prefix + TAGS_KEY, this.tags);
   }
 
   /** Journals changed session properties. */
   setProperties(properties: Readonly<SiteProperties>): void {
-    this.write(SESSION_KEY, {
+    this.write(this.prefix + SESSION_KEY, {
       chunk_size: this.chunkSize,
       session_id: this.sessionId,
       properties: { ...properties },
     });
   }
 
-  /** Forgets the journaled session. */
+  /** Forgets this session's journal; the journals of other sessions stay. */
   clear(): void {
     this.tags = {};
-    this.track(this.store.clear());
+    for (const write of forgetKeys(this.store, this.prefix)) this.track(write);
   }
 
-  /**
-   * The journaled session, or undefined when there is none or it holds no point. Chunks are
-   * read in order up to the first missing or unreadable one.
-   */
+  /** Settles when every journal write made so far has committed or failed. */
+  async written(): Promise<void> {
+    while (this.writing.size > 0) await Promise.allSettled([...this.writing]);
+  }
+
+  /** This session's journal, or undefined when it holds no point. */
   recover(): RecoveredSession | undefined {
-    const session = this.store.get(SESSION_KEY);
-    if (!isStoredMap(session) || !isStoredMap(session.properties)) return undefined;
-    const chunkSize = session.chunk_size;
-    if (typeof chunkSize !== 'number' || !Number.isInteger(chunkSize) || chunkSize < 1) {
-      return undefined;
-    }
-    const boundaryPoints: GeoPoint[] = [];
-    for (let chunk = 0; ; chunk++) {
-      const values = this.store.get(chunkKey(chunk));
-      if (!Array.isArray(values) || values.length % 2 !== 0) break;
-      const flat = values as readonly StoredValue[];
-      if (!flat.every((value) => typeof value === 'number' && Number.isFinite(value))) break;
-      for (let i = 0; i < flat.length; i += 2) {
-        boundaryPoints.push({ lat: flat[i] as number, lng: flat[i + 1] as number });
-      }
-      if (flat.length < chunkSize * 2) break;
-    }
-    if (boundaryPoints.length === 0) return undefined;
-    const tags = this.store.get(TAGS_KEY);
-    const pointAttributes = boundaryPoints.map((): PointAttributeMap => ({}));
-    if (isStoredMap(tags)) {
-      for (const [index, map] of Object.entries(tags)) {
-        const at = Number(index);
-        if (Number.isInteger(at) && at >= 0 && at < pointAttributes.length && isStoredMap(map)) {
-          pointAttributes[at] = { ...map };
-        }
-      }
-    }
-    return {
-      boundaryPoints,
-      pointAttributes,
-      sessionProperties: { ...session.properties },
-      sessionId: typeof session.session_id === 'string' ? session.session_id : undefined,
-    };
+    return readJournal(this.store, this.prefix);
+  }
+
+  private chunkKey(chunk: number): string {
+    return this.prefix + CHUNK_PREFIX + chunk;
   }
 
   private chunkOf(points: readonly GeoPoint[], chunk: number, end: number): number[] {
@@ -175,7 +158,8 @@ export class CaptureJournal {
   }
 
   private track(write: Promise<void>): void {
-    write.then(this.onWritten, this.onFailed);
+    this.writing.add(write);
+    write.then(this.onWritten, this.onFailed).finally(() => this.writing.delete(write));
   }
 
   private readonly onWritten = (): void => {
@@ -186,5 +170,86 @@ export class CaptureJournal {
     if (this.writesFailing) return;
     this.writesFailing = true;
     debugLog.write('Journal Error: ' + describeError(error));
+  };
+}
+
+/**
+ * Every journaled session of the store that holds a point, in the order the sessions began.
+ * A journal written before sessions kept their own keys (no prefix) is read too.
+ */
+export function journaledSessions(store: KeyValueStore): RecoveredSession[] {
+  const prefixes = new Set<string>();
+  for (const key of store.keys()) {
+    if (key === SESSION_KEY) prefixes.add('');
+    else if (key.endsWith(ID_SEPARATOR + SESSION_KEY)) {
+      prefixes.add(key.slice(0, key.length - SESSION_KEY.length));
+    }
+  }
+  const sessions = [...prefixes].flatMap((prefix) => {
+    const session = readJournal(store, prefix);
+    return session ? [session] : [];
+  });
+  const began = (session: RecoveredSession) => {
+    const startedAt = session.sessionProperties.startedAt;
+    return typeof startedAt === 'string' ? startedAt : '';
+  };
+  return sessions.sort((a, b) => (began(a) < began(b) ? -1 : began(a) > began(b) ? 1 : 0));
+}
+
+/** Forgets the journal a recovered session was read from; resolves when the store took it. */
+export function forgetJournal(store: KeyValueStore, session: RecoveredSession): Promise<void> {
+  return Promise.all(forgetKeys(store, session.journalPrefix)).then(() => undefined);
+}
+
+function forgetKeys(store: KeyValueStore, prefix: string): Promise<void>[] {
+  const owned = (key: string) =>
+    key === prefix + SESSION_KEY ||
+    key === prefix + TAGS_KEY ||
+    (key.startsWith(prefix + CHUNK_PREFIX) && !key.slice(prefix.length).includes(ID_SEPARATOR));
+  return store
+    .keys()
+    .filter(owned)
+    .map((key) => store.delete(key));
+}
+
+/**
+ * The journal under `prefix`, or undefined when there is none or it holds no point. Chunks are
+ * read in order up to the first missing or unreadable one.
+ */
+function readJournal(store: KeyValueStore, prefix: string): RecoveredSession | undefined {
+  const session = store.get(prefix + SESSION_KEY);
+  if (!isStoredMap(session) || !isStoredMap(session.properties)) return undefined;
+  const chunkSize = session.chunk_size;
+  if (typeof chunkSize !== 'number' || !Number.isInteger(chunkSize) || chunkSize < 1) {
+    return undefined;
+  }
+  const boundaryPoints: GeoPoint[] = [];
+  for (let chunk = 0; ; chunk++) {
+    const values = store.get(prefix + CHUNK_PREFIX + chunk);
+    if (!Array.isArray(values) || values.length % 2 !== 0) break;
+    const flat = values as readonly StoredValue[];
+    if (!flat.every((value) => typeof value === 'number' && Number.isFinite(value))) break;
+    for (let i = 0; i < flat.length; i += 2) {
+      boundaryPoints.push({ lat: flat[i] as number, lng: flat[i + 1] as number });
+    }
+    if (flat.length < chunkSize * 2) break;
+  }
+  if (boundaryPoints.length === 0) return undefined;
+  const tags = store.get(prefix + TAGS_KEY);
+  const pointAttributes = boundaryPoints.map((): PointAttributeMap => ({}));
+  if (isStoredMap(tags)) {
+    for (const [index, map] of Object.entries(tags)) {
+      const at = Number(index);
+      if (Number.isInteger(at) && at >= 0 && at < pointAttributes.length && isStoredMap(map)) {
+        pointAttributes[at] = { ...map };
+      }
+    }
+  }
+  return {
+    boundaryPoints,
+    pointAttributes,
+    sessionProperties: { ...session.properties },
+    sessionId: typeof session.session_id === 'string' ? session.session_id : undefined,
+    journalPrefix: prefix,
   };
 }

@@ -1,5 +1,12 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import type { KeyValueBackend, StoredValue } from './key-value-store';
+import type { CommittedChange, KeyValueBackend, StoredValue } from './key-value-store';
+
+/** The channel on which each tab announces the commits it made to its stores. */
+const COMMITS_CHANNEL = 'tervalo.store-commits';
+
+interface CommitMessage extends CommittedChange {
+  readonly store: string;
+}
 
 const ENTRIES = 'entries';
 
@@ -36,6 +43,33 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
   private readonly databases = new Map<string, Promise<IDBPDatabase>>();
   private readonly waiting = new Map<string, Batch>();
   private readonly running = new Set<string>();
+  private readonly watchers = new Map<string, Set<(change: CommittedChange) => void>>();
+  private channel: BroadcastChannel | undefined;
+
+  /**
+   * Tells the other tabs of each commit and passes theirs on to `watch`: every tab's image then
+   * follows the others' writes.
+   */
+  watch(storeName: string, listener: (change: CommittedChange) => void): () => void {
+    this.commitsChannel();
+    let listeners = this.watchers.get(storeName);
+    if (!listeners) {
+      listeners = new Set();
+      this.watchers.set(storeName, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  private commitsChannel(): BroadcastChannel | undefined {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return this.channel;
+    this.channel = new BroadcastChannel(COMMITS_CHANNEL);
+    this.channel.addEventListener('message', (event: MessageEvent<CommitMessage>) => {
+      const { store, clear, changes } = event.data;
+      for (const listener of [...(this.watchers.get(store) ?? [])]) listener({ clear, changes });
+    });
+    return this.channel;
+  }
 
   async load(storeName: string): Promise<Map<string, StoredValue>> {
     const db = await this.database(storeName);
@@ -100,12 +134,26 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
         );
       }
       await Promise.all([...requests, tx.done]);
+      this.announce(storeName, batch);
       batch.resolve();
     } catch (error) {
       batch.reject(error);
     } finally {
       this.running.delete(storeName);
       if (this.waiting.has(storeName)) void this.flush(storeName);
+    }
+  }
+
+  private announce(storeName: string, batch: Batch): void {
+    const message: CommitMessage = {
+      store: storeName,
+      clear: batch.clear,
+      changes: [...batch.changes],
+    };
+    try {
+      this.commitsChannel()?.postMessage(message);
+    } catch {
+      // A tab that cannot announce still has the commit; the others read it when they take over.
     }
   }
 

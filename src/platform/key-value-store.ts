@@ -24,6 +24,20 @@ export interface KeyValueBackend {
   clear(storeName: string): Promise<void>;
   /** Releases any connection held for the store. */
   close(storeName: string): void;
+  /**
+   * Calls `listener` with each change another tab of the app has committed to the named store;
+   * returns the unsubscribe function. Backends without other tabs never call it.
+   */
+  watch?(storeName: string, listener: (change: CommittedChange) => void): () => void;
+}
+
+/** A commit made elsewhere: the store emptied first (`clear`), then these keys put or deleted. */
+export interface CommittedChange {
+  readonly clear: boolean;
+  readonly changes: readonly (readonly [
+    string,
+    { kind: 'put'; value: StoredValue } | { kind: 'delete' },
+  ])[];
 }
 
 type Listener = () => void;
@@ -65,6 +79,7 @@ export class KeyValueStore {
     const promise = backend.load(name).then(
       (entries) => {
         const store = new KeyValueStore(name, entries, backend);
+        backend.watch?.(name, (change) => store.follow(change));
         KeyValueStore.opened.set(name, store);
         return store;
       },
@@ -80,6 +95,19 @@ export class KeyValueStore {
   /** The named store if it has finished opening, without waiting. */
   static peek(name: string): KeyValueStore | undefined {
     return KeyValueStore.opened.get(name);
+  }
+
+  /**
+   * Reads every open store afresh from the backend, so that a tab that was not the active one
+   * starts from what the others committed. Keys with writes of this tab under way keep them.
+   */
+  static async refreshAll(): Promise<void> {
+    await Promise.all(
+      [...KeyValueStore.opened.values()].map(async (store) => {
+        const entries = await store.storeBackend.load(store.name);
+        store.replaceImage(entries);
+      }),
+    );
   }
 
   /** Forgets every open store and releases its connection; the data stays in the backend. */
@@ -159,6 +187,32 @@ export class KeyValueStore {
     this.image.clear();
     this.notify();
     return this.settle(writes, this.storeBackend.clear(this.name));
+  }
+
+  /**
+   * Takes a change another tab committed into the image, so that no write of this tab starts
+   * from a stale one. Keys with writes of this tab under way keep them: those commit later.
+   */
+  private follow(change: CommittedChange): void {
+    if (change.clear) {
+      for (const key of [...this.image.keys()]) if (!this.pending.has(key)) this.image.delete(key);
+    }
+    for (const [key, item] of change.changes) {
+      if (this.pending.has(key)) continue;
+      if (item.kind === 'put') this.image.set(key, frozenCopy(item.value));
+      else this.image.delete(key);
+    }
+    this.notify();
+  }
+
+  private replaceImage(entries: ReadonlyMap<string, StoredValue>): void {
+    for (const key of [...this.image.keys()]) {
+      if (!entries.has(key) && !this.pending.has(key)) this.image.delete(key);
+    }
+    for (const [key, value] of entries) {
+      if (!this.pending.has(key)) this.image.set(key, frozenCopy(value));
+    }
+    this.notify();
   }
 
   /** Calls `listener` after every change of this store; returns the unsubscribe function. */

@@ -41,6 +41,7 @@ import { showPremiumAlert } from '../../ui/overlay-alert';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { useStoreValue } from '../../ui/use-store';
 import { CaptureEngine, type CaptureSnapshot } from '../capture-engine';
+import type { RecoveredSession } from '../capture-journal';
 import { GeotaggedPhotos } from '../geotagged-photos';
 import { LocationController } from '../location-controller';
 import {
@@ -77,7 +78,7 @@ import { startHintTourOnce } from './hint-tour';
 import { showLocationDisabledAlert, showProminentDisclosure } from './location-dialogs';
 import { MapCanvas } from './map-canvas';
 import { OffsetSheet } from './offset-sheet';
-import { askAboutInterruptedWalk } from './recovery-dialog';
+import { askAboutInterruptedWalk, type RecoveryChoice } from './recovery-dialog';
 import { showMethodDialog, showSessionSetupDialog } from './session-dialogs';
 import { showPolygonProperties } from './site-inspector-dialog';
 import './map-page.css';
@@ -196,6 +197,26 @@ function useCaptureWiring(
   }, [stores, services, view]);
 }
 
+/**
+ * Offers each journaled walk in turn (oldest first), then acts on the answers: the walks to
+ * save are saved first, since nothing else can be saved while a walk records; of several walks
+ * to resume, the last one chosen records on and the others are saved.
+ */
+async function offerInterruptedWalks(
+  engine: CaptureEngine,
+  sessions: readonly RecoveredSession[],
+): Promise<void> {
+  const answers: { session: RecoveredSession; choice: RecoveryChoice }[] = [];
+  for (const session of sessions) {
+    answers.push({ session, choice: await askAboutInterruptedWalk(session.boundaryPoints.length) });
+  }
+  const resumed = answers.filter((answer) => answer.choice === 'resume').at(-1)?.session;
+  for (const { session } of answers) {
+    if (session !== resumed) await engine.saveRecoveredSession(session);
+  }
+  if (resumed) engine.resumeRecoveredSession(resumed);
+}
+
 function tagMarkersOf(snapshot: CaptureSnapshot): TagMarker[] {
   const markers: TagMarker[] = [];
   for (const site of snapshot.savedPolygons) {
@@ -249,13 +270,10 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
       ._backgroundLoadPhotos()
       .catch((error: unknown) => debugLog.write('File Loading Error: ' + describeError(error)));
     location.start();
-    const interrupted = engine.recoverJournal();
-    if (interrupted) {
-      void askAboutInterruptedWalk(interrupted.boundaryPoints.length).then((choice) => {
-        if (choice === 'resume') engine.resumeRecoveredSession(interrupted);
-        else void engine.saveRecoveredSession(interrupted);
-      });
-    }
+    const interrupted = engine.recoverJournals();
+    if (interrupted.length > 0) void offerInterruptedWalks(engine, interrupted);
+    // Another tab taking over: the running walk is put away in the journal first.
+    const unregisterHandover = services.handover.beforeHandover(() => engine.suspendRecording());
     setRootBackHandler(() => (engine.onBackPressed().refused ? 'stay' : 'leave'));
     // Back from the background: one redraw a moment later.
     const onVisible = () => {
@@ -266,10 +284,11 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
       shown.current = false;
       document.removeEventListener('visibilitychange', onVisible);
       setRootBackHandler(undefined);
+      unregisterHandover();
       void engine.teardown();
       void location.teardown();
     };
-  }, [engine, location, photos, shown]);
+  }, [engine, location, photos, shown, services.handover]);
 
   // A receiver lost mid-walk: positions fall back to the phone's, and the user is told.
   useEffect(

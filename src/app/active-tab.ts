@@ -1,0 +1,66 @@
+import type { TabLock } from '../platform/tab-lock';
+
+/**
+ * Where this tab stands: finding out (`checking`), the active tab (`active`), open while another
+ * tab is active (`elsewhere`), or taking over from it (`taking-over`).
+ */
+export type TabState = 'checking' | 'active' | 'elsewhere' | 'taking-over';
+
+/** What the screens register to put their work away before the tab hands over. */
+export interface HandoverHooks {
+  /** Runs `prepare` before this tab stops being the active one; returns the unregister function. */
+  beforeHandover(prepare: () => Promise<void>): () => void;
+}
+
+/**
+ * Keeps one tab of the app active at a time. A tab that becomes active again after another one
+ * was reads its stores afresh first (`refreshStores`), so it never writes from an old image.
+ */
+export class ActiveTab implements HandoverHooks {
+  private state: TabState = 'checking';
+  private readonly listeners = new Set<() => void>();
+  private readonly preparations = new Set<() => Promise<void>>();
+
+  constructor(
+    private readonly lock: TabLock,
+    private readonly refreshStores: () => Promise<void>,
+  ) {
+    lock.onHandover(() => this.prepareHandover());
+    lock.onLost(() => this.update('elsewhere'));
+  }
+
+  getSnapshot = (): TabState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Finds out whether this tab can be the active one. */
+  async start(): Promise<void> {
+    this.update((await this.lock.acquire()) ? 'active' : 'elsewhere');
+  }
+
+  /** "USE HERE": becomes the active tab, the other one handing over first. */
+  async useHere(): Promise<void> {
+    if (this.state !== 'elsewhere') return;
+    this.update('taking-over');
+    await this.lock.takeOver();
+    await this.refreshStores();
+    this.update('active');
+  }
+
+  beforeHandover(prepare: () => Promise<void>): () => void {
+    this.preparations.add(prepare);
+    return () => this.preparations.delete(prepare);
+  }
+
+  private async prepareHandover(): Promise<void> {
+    await Promise.allSettled([...this.preparations].map((prepare) => prepare()));
+  }
+
+  private update(state: TabState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
