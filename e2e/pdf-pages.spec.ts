@@ -1,4 +1,5 @@
-import { test, expect } from './support';
+import { APP_PORT } from './fixtures/ports.mjs';
+import { expect, startOwnServer, test, waitForServiceWorker } from './support';
 
 test.describe('PDF and PNG pages in the browser', () => {
   test('builds a one-page A4 PDF in a worker and rasterises it to one 1654 × 2339 PNG', async ({
@@ -31,5 +32,24 @@ test.describe('PDF and PNG pages in the browser', () => {
       'png 2/3',
       'png 3/3',
     ]);
+  });
+
+  test('makes image pages offline once the app has been opened: fonts and workers come from the precache', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const server = await startOwnServer(APP_PORT + 3);
+    try {
+      await page.goto(server.url + '/');
+      await waitForServiceWorker(page);
+      // Controlled means installed: the precache is complete.
+      await page.goto(server.url + '/e2e/harness/pdf-harness.html');
+      await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    } finally {
+      await server.stop();
+    }
+    const result = await page.evaluate(() => window.pdfHarness.exportPages(1));
+    expect(result.pages).toEqual([{ width: 1654, height: 2339, signature: 'PNG' }]);
+    expect(consoleErrors.errors).toEqual([]);
   });
 });
