@@ -88,6 +88,15 @@ function pngSize(path: string): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/** The size of a file in the private file system's temporary folder (undefined when absent). */
+function temporaryFileSize(page: Page, name: string) {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('tmp');
+    return (await (await folder.getFileHandle(file)).getFile()).size;
+  }, name);
+}
+
 /** A box's place on the sheet in fractions of the sheet. */
 async function boxFractions(editor: Locator, id: string) {
   const sheet = (await editor.getByTestId('template-sheet').boundingBox())!;
@@ -212,7 +221,8 @@ test.describe('the template export page', () => {
     await screen.getByRole('button', { name: 'EXPORT AS PDF' }).click();
     const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
     await expect(success.getByText('tervalo_export.pdf')).toBeVisible({ timeout: 30_000 });
-    await expect(success.getByText(/^\d+\.\d KB$/)).toBeVisible();
+    const size = await temporaryFileSize(page, 'tervalo_export.pdf');
+    await expect(success.getByText(`${(size / 1024).toFixed(1)} KB`)).toBeVisible();
     const download = page.waitForEvent('download');
     await success.getByRole('button', { name: 'SHARE' }).click();
     const pdf = await saved(await download);
@@ -237,6 +247,7 @@ test.describe('the template export page', () => {
     ]);
     await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
     expect(pngSize(await saved(downloads[0]!))).toEqual({ width: 1654, height: 2339 });
+    expect(await temporaryFileSize(page, 'tervalo_export_page3.png')).toBeGreaterThan(0);
   });
 
   test('one site as images ends on the success screen with tervalo_export_page1.png', async ({
