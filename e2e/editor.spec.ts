@@ -419,3 +419,43 @@ test('attribute names added in SAVE FIELD become fields, are stored once, and fi
   await expect(page.getByRole('dialog', { name: 'Actions' })).toBeVisible();
   await expect(page.getByText('1 saved site on the map')).toBeAttached();
 });
+
+test('a finger drags a vertex without moving the map, and a held finger removes one', async ({
+  page,
+}) => {
+  await openMap(page);
+  await openEditor(page);
+  await drawCorners(page);
+  const before = hectaresShown(await subtitle(page).textContent());
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+
+  const third = vertices(page).nth(2);
+  const from = await centreOf(third);
+  await touch('touchStart', from.x, from.y);
+  for (let step = 1; step <= 6; step += 1) {
+    await touch('touchMove', from.x + step * 10, from.y + step * 5);
+  }
+  await touch('touchEnd', from.x + 60, from.y + 30);
+  const moved = await centreOf(third);
+  expect(Math.round(moved.x - from.x)).toBe(60);
+  expect(Math.round(moved.y - from.y)).toBe(30);
+  expect(hectaresShown(await subtitle(page).textContent())).toBeGreaterThan(before);
+  const first = await centreOf(vertices(page).nth(0));
+  const box = (await editor(page).locator('.tv-edit-canvas').boundingBox())!;
+  expect(Math.round(first.x - box.x)).toBe(CORNERS[0]![0]);
+  expect(Math.round(first.y - box.y)).toBe(CORNERS[0]![1]);
+
+  const fourth = await centreOf(vertices(page).nth(3));
+  await touch('touchStart', fourth.x, fourth.y);
+  await page.waitForTimeout(800);
+  await touch('touchEnd', fourth.x, fourth.y);
+  // The vertex goes, and the lifted finger adds none where it was.
+  await expect(vertices(page)).toHaveText(['1', '2', '3']);
+  await page.waitForTimeout(500);
+  await expect(vertices(page)).toHaveCount(3);
+});

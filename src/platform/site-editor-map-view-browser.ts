@@ -23,6 +23,9 @@ const EDITED_COLOUR = '#4caf50';
 const PENCIL_ICON =
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" d="M21.17 6.81a2.83 2.83 0 0 0-4-4L3.84 16.17a2 2 0 0 0-.5.83l-1.32 4.35a.5.5 0 0 0 .62.62l4.35-1.32a2 2 0 0 0 .83-.5zM15 5l4 4"/></svg>';
 
+/** How long after a finger leaves a vertex marker a click is taken as part of that gesture. */
+const TAP_AFTER_GESTURE_MS = 350;
+
 const toPosition = (point: GeoPoint): [number, number] => [point.lng, point.lat];
 
 /** The map handlers a user drives: all of them go off while a vertex is dragged. */
@@ -54,6 +57,8 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
   private vertexSlots: VertexSlot[] = [];
   private onVertexGesture: (gesture: VertexGesture) => void = () => undefined;
   private editMarkers: Marker[] = [];
+  /** A click that ends a marker gesture is no tap on the map. */
+  private tapsIgnoredUntil = 0;
 
   constructor(container: HTMLElement, options: MapLibreOptions) {
     this.view = new MapLibreMapView(container, { ...options, invertedGreyStreets: true });
@@ -137,7 +142,9 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
   }
 
   onTap(listener: (point: GeoPoint) => void): () => void {
-    return this.view.onTap(listener);
+    return this.view.onTap((point) => {
+      if (performance.now() >= this.tapsIgnoredUntil) listener(point);
+    });
   }
 
   destroy(): void {
@@ -178,6 +185,7 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
     const lift = (event: PointerEvent) => {
       if (event.pointerId !== pointerId) return;
       pointerId = undefined;
+      this.tapsIgnoredUntil = performance.now() + TAP_AFTER_GESTURE_MS;
       const longPressed = tracker.up();
       if (element.hasPointerCapture(event.pointerId))
         element.releasePointerCapture(event.pointerId);
@@ -186,6 +194,11 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
     };
     element.addEventListener('pointerup', lift);
     element.addEventListener('pointercancel', lift);
+    // A lifted finger must not also tap the map: after a long press the marker is gone and the
+    // browser's tap would land on the map below it and add a vertex there.
+    element.addEventListener('touchend', (event) => {
+      if (event.cancelable) event.preventDefault();
+    });
     element.addEventListener('contextmenu', (event) => event.preventDefault());
     const marker = new Marker({ element }).setLngLat([0, 0]).addTo(this.map);
     return { marker, element };
