@@ -130,6 +130,14 @@ export interface TagRequest {
 
 type SaveOutcome = 'finished' | 'saved' | 'failed';
 
+/**
+ * Why Draw is refused: no fix has arrived since the fix stream opened (`noPosition`), or the
+ * current accuracy is outside the gate (metres, both of them).
+ */
+export type DrawRefusal =
+  | { readonly kind: 'noPosition' }
+  | { readonly kind: 'accuracy'; readonly accuracy: number; readonly gate: number };
+
 const ZOOM_FIRST_FIX = 18;
 const PRECISION_TICK_MS = 100;
 const REVIEW_DELAY_MS = 2000;
@@ -159,6 +167,8 @@ export class CaptureEngine {
   private travelBearing = 0;
   private isExternalSource = false;
   private centredOnFirstFix = false;
+  /** A fix has been shown since the fix stream last opened and the service did not go off. */
+  private hasFreshFix = false;
 
   // Session. The boundary lists are append-only; clearing them means new lists.
   private boundaryPoints: GeoPoint[] = [];
@@ -308,6 +318,7 @@ export class CaptureEngine {
       this.currentAccuracy = smoothed;
       this.verticalAccuracy = fix.altitudeAccuracy;
       this.accuracyColour = accuracyColourOf(smoothed);
+      this.hasFreshFix = true;
       if (candidate) this.appendBoundaryPoint(candidate);
       this.markChanged();
     }
@@ -402,6 +413,7 @@ export class CaptureEngine {
   /** The fix stream was (re)opened: the smoothing starts again from the next fix. */
   resetSmoothing(): void {
     this.smoothedAccuracy = 0;
+    this.hasFreshFix = false;
   }
 
   /**
@@ -413,6 +425,8 @@ export class CaptureEngine {
     if (!this.locationGranted) return false;
     this.accuracyColour = 'black';
     this.currentAccuracy = 9.99;
+    // 9.99 is a marker, not a measured accuracy: it never lets Draw through.
+    this.hasFreshFix = false;
     this.markChanged();
     this.publish();
     return true;
@@ -436,19 +450,30 @@ export class CaptureEngine {
   // ---- Session -------------------------------------------------------------------------------
 
   /**
-   * The Draw press: true when no walk records and a usable fix exists (accuracy above 0 and
-   * within `acc_threshold`, read now); then `mapping_started` is logged and the method dialog
-   * may open.
+   * The Draw press: true when no walk records and a usable fix exists (`drawRefusal` gives
+   * none); then `mapping_started` is logged and the method dialog may open.
    */
   canStartDrawing(): boolean {
     if (this.isRecording) return false;
+    const usable = this.drawRefusal() === undefined;
+    if (usable) this.logEvent('mapping_started', {});
+    return usable;
+  }
+
+  /**
+   * Why Draw would be refused now, or undefined when a fix has arrived since the stream
+   * opened and its accuracy is above 0 and within `acc_threshold` (read now).
+   */
+  drawRefusal(): DrawRefusal | undefined {
     const gate = this.deps.stores.tervaloSettings.getNumber(
       TervaloSettingsKeys.accThreshold,
       DEFAULT_ACCURACY_THRESHOLD,
     );
-    const usable = this.currentAccuracy > 0 && this.currentAccuracy <= gate;
-    if (usable) this.logEvent('mapping_started', {});
-    return usable;
+    if (!this.hasFreshFix || !(this.currentAccuracy > 0)) return { kind: 'noPosition' };
+    if (!(this.currentAccuracy <= gate)) {
+      return { kind: 'accuracy', accuracy: this.currentAccuracy, gate };
+    }
+    return undefined;
   }
 
   /**

@@ -11,6 +11,7 @@ import {
 import { calculateAreaSqMeters } from '../geometry/area';
 import { closedRing, sphericalRingAreaSqMeters } from '../geometry/spherical-area';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
+import { drawRefusalText } from './session-displays';
 import type { GeoPoint } from '../storage/geo-point';
 
 /** A walk around a square of `side` metres: start point, then corners every metre. */
@@ -39,6 +40,45 @@ describe('Draw press', () => {
     if (accuracy !== undefined) h.feed([fixAt(FIELD, { accuracy })]);
     expect(h.engine.canStartDrawing()).toBe(opens);
     expect(h.analytics.names.includes('mapping_started')).toBe(opens);
+  });
+});
+
+describe('a refused Draw', () => {
+  it.each([
+    ['no fix yet', [], { kind: 'noPosition' }],
+    ['a fix outside the gate', [25], { kind: 'accuracy', accuracy: 25, gate: 15 }],
+    ['a fix within the gate', [15], undefined],
+  ])('with %s says why', async (_case, accuracies, refusal) => {
+    const h = await captureHarness();
+    for (const accuracy of accuracies) h.feed([fixAt(FIELD, { accuracy })]);
+    expect(h.engine.drawRefusal()).toEqual(refusal);
+  });
+
+  it('is refused after the location service went off (9.99), until a fix arrives again', async () => {
+    const h = await captureHarness();
+    h.engine.setLocationGranted(true);
+    h.feed([fixAt(FIELD, { accuracy: 4 })]);
+    expect(h.engine.onLocationServiceDisabled()).toBe(true);
+    expect(h.engine.getSnapshot().currentAccuracy).toBe(9.99);
+    expect(h.engine.drawRefusal()).toEqual({ kind: 'noPosition' });
+    expect(h.engine.canStartDrawing()).toBe(false);
+    h.engine.resetSmoothing();
+    h.feed([fixAt(FIELD, { accuracy: 4 })]);
+    expect(h.engine.canStartDrawing()).toBe(true);
+  });
+
+  it.each([
+    [{ kind: 'noPosition' } as const, 'No position yet'],
+    [
+      { kind: 'accuracy', accuracy: 25.4, gate: 15 } as const,
+      'Accuracy 25m — the gate is 15m; wait, or relax it in App Settings',
+    ],
+    [
+      { kind: 'accuracy', accuracy: 3.2, gate: 2.5 } as const,
+      'Accuracy 3m — the gate is 2.5m; wait, or relax it in App Settings',
+    ],
+  ])('shows %j as %s', (refusal, text) => {
+    expect(drawRefusalText(refusal)).toBe(text);
   });
 });
 

@@ -171,6 +171,49 @@ describe('LocationController', () => {
     }
   });
 
+  it('after CANCEL asks again when told, and starts positions when the browser grants later', async () => {
+    const { controller, positioning, screen, target } = await setup('denied');
+    screen.disclosureAnswer = false;
+    controller.start();
+    screen.runFrame();
+    await settle();
+    expect(screen.disclosures).toBe(1);
+    expect(controller.needsPermission()).toBe(true);
+
+    controller.askForPermission();
+    await settle();
+    expect(screen.disclosures).toBe(2);
+    expect(positioning.openStreams).toBe(0);
+
+    // The user allows location in the browser's site settings instead.
+    positioning.emitPermission('granted');
+    await settle();
+    expect(controller.needsPermission()).toBe(false);
+    expect(target.locationGranted).toBe(true);
+    expect(positioning.openStreams).toBe(1);
+    positioning.emitFix({ lat: 6, lng: 80.5, accuracy: 4 } as PositionFix);
+    expect(target.fixes).toHaveLength(1);
+    controller.askForPermission();
+    expect(screen.disclosures).toBe(2);
+  });
+
+  it('shows one disclosure at a time', async () => {
+    const { controller, screen } = await setup('denied');
+    let answer: (activate: boolean) => void = () => undefined;
+    screen.showDisclosure = () => {
+      screen.disclosures += 1;
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+    await controller._startAccuracyStream();
+    controller.askForPermission();
+    await controller._startAccuracyStream();
+    expect(screen.disclosures).toBe(1);
+    answer(false);
+    await settle();
+    controller.askForPermission();
+    expect(screen.disclosures).toBe(2);
+  });
+
   it('shows the location-off dialog and opens no stream when the permission is refused for good', async () => {
     const { controller, positioning, screen } = await setup('deniedForever');
     await controller._startAccuracyStream();

@@ -3,7 +3,12 @@ import { debugLog } from '../platform/debug-log';
 import type { ForegroundService } from '../platform/foreground-service';
 import type { GnssChannel } from '../platform/gnss-channel';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { LocationServiceStatus, Positioning, Subscription } from '../platform/positioning';
+import type {
+  LocationPermission,
+  LocationServiceStatus,
+  Positioning,
+  Subscription,
+} from '../platform/positioning';
 import type { PositionFix } from '../storage/position-fix';
 import { FirstOpenKeys } from '../storage/store-names';
 
@@ -58,8 +63,12 @@ export class LocationController {
   private fixSubscription: Subscription | undefined;
   private statusUnsubscribe: (() => void) | undefined;
   private watchdog: TimerHandle | undefined;
+  private permissionUnsubscribe: (() => void) | undefined;
   private lastSatelliteReportAt = 0;
   private torn = false;
+  /** The permission was found not given yet, and has not been given since. */
+  private permissionMissing = false;
+  private disclosureShown = false;
 
   constructor(private readonly deps: LocationControllerDeps) {}
 
@@ -72,6 +81,24 @@ export class LocationController {
     this.statusUnsubscribe = this.deps.positioning.onServiceStatus((status) =>
       this.onStatus(status),
     );
+    this.permissionUnsubscribe = this.deps.positioning.onPermissionChange((permission) =>
+      this.onPermissionChange(permission),
+    );
+  }
+
+  /**
+   * True while the permission has not been given: the disclosure was cancelled, or is open.
+   * Draw then asks again (`askForPermission`) instead of waiting for a fix that cannot come.
+   */
+  needsPermission(): boolean {
+    return this.permissionMissing;
+  }
+
+  /** Shows the disclosure again, unless it is showing already. */
+  askForPermission(): void {
+    if (this.permissionMissing && !this.disclosureShown && !this.torn) {
+      void this.showProminentDisclosure();
+    }
   }
 
   async _checkInitialPermission(): Promise<void> {
@@ -99,9 +126,11 @@ export class LocationController {
       return;
     }
     if (permission === 'denied') {
-      void this.showProminentDisclosure();
+      this.permissionMissing = true;
+      if (!this.disclosureShown) void this.showProminentDisclosure();
       return;
     }
+    this.permissionMissing = false;
     if (await positioning.isServiceEnabled()) await this._initForegroundAndStream();
   }
 
@@ -136,9 +165,13 @@ export class LocationController {
   /** The disclosure sheet, then the permission request on "ACTIVATE ENGINE". */
   async showProminentDisclosure(): Promise<void> {
     const { deps } = this;
-    if (!(await deps.screen.showDisclosure())) return;
+    this.disclosureShown = true;
+    const activate = await deps.screen.showDisclosure();
+    this.disclosureShown = false;
+    if (!activate) return;
     const permission = await deps.positioning.requestPermission();
     if (permission !== 'granted' || this.torn) return;
+    this.permissionMissing = false;
     void deps.firstOpen.put(FirstOpenKeys.isFirstRun, false).catch(() => undefined);
     deps.target.setLocationGranted(true);
     deps.restartAfterPermission();
@@ -149,6 +182,7 @@ export class LocationController {
   async teardown(): Promise<void> {
     this.torn = true;
     this.statusUnsubscribe?.();
+    this.permissionUnsubscribe?.();
     this.watchdog?.cancel();
     this.watchdog = undefined;
     this.deps.gnss.setMethodCallHandler(undefined);
@@ -177,6 +211,14 @@ export class LocationController {
       return;
     }
     if (target.onLocationServiceDisabled()) screen.showLocationOffDialog();
+  }
+
+  /** A permission given later, through the browser's own settings, starts the positions. */
+  private onPermissionChange(permission: LocationPermission): void {
+    if (this.torn || permission !== 'granted' || !this.permissionMissing) return;
+    this.permissionMissing = false;
+    this.deps.target.setLocationGranted(true);
+    void this._startAccuracyStream();
   }
 
   private onChannelCall(method: string, args: unknown): void {

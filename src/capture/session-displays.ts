@@ -1,6 +1,7 @@
 import { distanceMeters } from '../geometry/distance';
 import { SettingsService } from '../settings/settings-service';
 import type { GeoPoint } from '../storage/geo-point';
+import type { DrawRefusal } from './capture-engine';
 import type { OffsetSide } from './offset-settings';
 
 /** The distance to start counts as this while the boundary has no point (for the icon's colour). */
@@ -48,6 +49,16 @@ export function liveAreaText(hectares: number): string {
 export function accuracyFigureText(meters: number): string {
   if (meters === 0) return '--';
   return `${meters.toFixed(meters < 1 ? 2 : 0)}m`;
+}
+
+/** What a refused Draw says: the reason, with the accuracy beside the gate. */
+export function drawRefusalText(refusal: DrawRefusal): string {
+  if (refusal.kind === 'noPosition') return 'No position yet';
+  const gate = Number(refusal.gate.toFixed(2));
+  return (
+    `Accuracy ${accuracyFigureText(refusal.accuracy)} — the gate is ${gate}m; ` +
+    'wait, or relax it in App Settings'
+  );
 }
 
 /** The "Src" column: "EXT" for an external receiver, "GPS" otherwise. */

@@ -13,6 +13,12 @@ const OUTAGE_MS = 6000;
 const PERMISSION_DENIED = 1;
 const CURRENT_FIX_TIMEOUT_MS = 30_000;
 
+/** A browser permission state as the port's: "prompt" is a permission not given yet. */
+function permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
 const finiteOr = (value: number | null | undefined, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
@@ -25,14 +31,13 @@ const finiteOr = (value: number | null | undefined, fallback: number): number =>
 export class BrowserPositioning implements Positioning {
   private status: LocationServiceStatus | 'unknown' = 'unknown';
   private readonly statusListeners = new Set<(status: LocationServiceStatus) => void>();
+  private readonly permissionListeners = new Set<(permission: LocationPermission) => void>();
   private outageTimer: ReturnType<typeof setTimeout> | undefined;
   private previous: PositionFix | undefined;
   private watchingPermission = false;
 
   async checkPermission(): Promise<LocationPermission> {
-    const state = await this.permissionState();
-    if (state === 'granted') return 'granted';
-    return state === 'denied' ? 'deniedForever' : 'denied';
+    return permissionOf(await this.permissionState());
   }
 
   requestPermission(): Promise<LocationPermission> {
@@ -59,6 +64,12 @@ export class BrowserPositioning implements Positioning {
     this.statusListeners.add(listener);
     void this.watchPermission();
     return () => this.statusListeners.delete(listener);
+  }
+
+  onPermissionChange(listener: (permission: LocationPermission) => void): () => void {
+    this.permissionListeners.add(listener);
+    void this.watchPermission();
+    return () => this.permissionListeners.delete(listener);
   }
 
   watch(handlers: FixStreamHandlers): Subscription {
@@ -171,6 +182,8 @@ export class BrowserPositioning implements Positioning {
       const permission = await navigator.permissions.query({ name: 'geolocation' });
       permission.addEventListener('change', () => {
         if (permission.state === 'denied') this.setStatus('disabled');
+        const state = permissionOf(permission.state);
+        for (const listener of [...this.permissionListeners]) listener(state);
       });
     } catch {
       // Without the Permissions API only position errors tell.

@@ -16,6 +16,7 @@ export class FakePositioning implements Positioning {
   settingsOpened = 0;
   private readonly watchers = new Set<FixStreamHandlers>();
   private readonly statusListeners = new Set<(status: LocationServiceStatus) => void>();
+  private readonly permissionListeners = new Set<(permission: LocationPermission) => void>();
   private lastFix: PositionFix | undefined;
 
   checkPermission(): Promise<LocationPermission> {
@@ -34,6 +35,11 @@ export class FakePositioning implements Positioning {
   onServiceStatus(listener: (status: LocationServiceStatus) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
+  }
+
+  onPermissionChange(listener: (permission: LocationPermission) => void): () => void {
+    this.permissionListeners.add(listener);
+    return () => this.permissionListeners.delete(listener);
   }
 
   watch(handlers: FixStreamHandlers): Subscription {
@@ -72,5 +78,11 @@ export class FakePositioning implements Positioning {
   emitStatus(status: LocationServiceStatus): void {
     this.serviceEnabled = status === 'enabled';
     for (const listener of [...this.statusListeners]) listener(status);
+  }
+
+  /** The user changed the permission outside the app. */
+  emitPermission(permission: LocationPermission): void {
+    this.permission = permission;
+    for (const listener of [...this.permissionListeners]) listener(permission);
   }
 }

@@ -25,6 +25,11 @@ export interface Positioning {
   isServiceEnabled(): Promise<boolean>;
   /** Status changes of the location service; returns the unsubscribe function. */
   onServiceStatus(listener: (status: LocationServiceStatus) => void): () => void;
+  /**
+   * Changes of the location permission made outside the app (the browser's site settings, say);
+   * returns the unsubscribe function.
+   */
+  onPermissionChange(listener: (permission: LocationPermission) => void): () => void;
   /** Opens the fix stream at the highest accuracy with no distance filter. */
   watch(handlers: FixStreamHandlers): Subscription;
   /** One current fix. */

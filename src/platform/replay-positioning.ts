@@ -47,6 +47,11 @@ export class ReplayPositioning implements Positioning {
     return () => undefined;
   }
 
+  /** A recorded track is always allowed. */
+  onPermissionChange(_listener: (permission: LocationPermission) => void): () => void {
+    return () => undefined;
+  }
+
   watch(handlers: FixStreamHandlers): Subscription {
     this.watchers.add(handlers);
     if (this.timer === undefined && this.next < this.track.length) this.schedule(0);

@@ -126,21 +126,27 @@ export function TagButton(props: { onPress: () => void }) {
   );
 }
 
-/** Shown while no usable fix exists. */
-export function WaitingNotice() {
+/** Shown while no usable fix exists; a tap says why (or asks for the permission again). */
+export function WaitingNotice(props: { onTap: () => void }) {
   return (
-    <div className="tv-waiting" role="status" data-capture="skip">
+    <button
+      type="button"
+      className="tv-waiting"
+      aria-live="polite"
+      data-capture="skip"
+      onClick={props.onTap}
+    >
       <span className="tv-spinner" aria-hidden="true" />
       <span>Connecting with sats, please wait or set accuracy filter to low</span>
-    </div>
+    </button>
   );
 }
 
 /** The live area while recording. */
-export function LiveAreaChip(props: { text: string }) {
+export function LiveAreaChip(props: { text: string; belowBanner: boolean }) {
   return (
     <div
-      className="tv-live-area"
+      className={`tv-live-area${props.belowBanner ? ' tv-live-area-low' : ''}`}
       role="status"
       data-capture="skip"
       aria-label={`Live area ${props.text}`}

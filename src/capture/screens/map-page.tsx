@@ -54,6 +54,7 @@ import {
   showsLiveArea,
   liveAreaText,
   showsWaitingNotice,
+  drawRefusalText,
   sourceText,
 } from '../session-displays';
 import {
@@ -364,12 +365,30 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
     });
   }, [view, engine]);
 
+  /**
+   * Whether a walk may start now. Otherwise it says why: without the permission the disclosure
+   * comes again, and a missing or poor fix is named in a snack bar.
+   */
+  const startDrawingOrSayWhyNot = (): boolean => {
+    if (location.needsPermission()) {
+      location.askForPermission();
+      return false;
+    }
+    const refusal = engine.drawRefusal();
+    if (refusal) {
+      hideSnackBar();
+      showSnackBar({ message: drawRefusalText(refusal), tone: 'error' });
+      return false;
+    }
+    return engine.canStartDrawing();
+  };
+
   const onDraw = async () => {
     if (engine.getSnapshot().isRecording) {
       void engine.stopPressed();
       return;
     }
-    if (!engine.canStartDrawing()) return;
+    if (!startDrawingOrSayWhyNot()) return;
     const method = await showMethodDialog({ manualDrawing: true });
     if (method === 'manual') openEditor();
     if (method !== 'walk') return;
@@ -529,7 +548,10 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         ) : null}
 
         {showsLiveArea(recording, snapshot.boundaryCount) ? (
-          <LiveAreaChip text={liveAreaText(snapshot.liveAreaHa)} />
+          <LiveAreaChip
+            text={liveAreaText(snapshot.liveAreaHa)}
+            belowBanner={snapshot.isPrecisionCapturing}
+          />
         ) : null}
 
         <button
@@ -627,7 +649,9 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
 
         <p className="tv-attribution">Map Source: Esri, Openstreet</p>
 
-        {showsWaitingNotice(recording, currentAccuracy, threshold) ? <WaitingNotice /> : null}
+        {showsWaitingNotice(recording, currentAccuracy, threshold) ? (
+          <WaitingNotice onTap={() => void startDrawingOrSayWhyNot()} />
+        ) : null}
 
         <div className="tv-status-bar" aria-label="Status" data-capture="skip">
           <Radar
