@@ -18,6 +18,9 @@ export default defineConfig(() => {
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
+        // The plugin links the manifest into index.html and precaches it itself; its icons are
+        // matched by the glob patterns below, so they are not added a second time.
+        includeManifestIcons: false,
         manifest: {
           name: 'Tervalo',
           short_name: 'Tervalo',
@@ -40,7 +43,7 @@ export default defineConfig(() => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,mjs,css,html,png,svg,jpg,woff,woff2,webmanifest}'],
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,jpg,woff,woff2}'],
           globIgnores: ['**/coordinate_systems.json'],
           // Only the build's hashed files are safe to precache without a revision; the
           // placeholder tile under assets/icon keeps its plain name.
