@@ -37,7 +37,10 @@ test.describe('without network', () => {
   // Requests a service worker makes are beyond page routes; this start needs no worker.
   test.use({ serviceWorkers: 'block' });
 
-  test('a first start says so and restarts on "OK"', async ({ page, consoleErrors }) => {
+  test('a first start says so and, with nothing cached yet, tries again in place on "OK"', async ({
+    page,
+    consoleErrors,
+  }) => {
     consoleErrors.allow(/Failed to load resource|ERR_FAILED|Failed to fetch/);
     await page.route('**/catalogue.json', (route) => route.abort('internetdisconnected'));
     await page.goto('/');
@@ -50,11 +53,22 @@ test.describe('without network', () => {
       '0% — DOWNLOAD FAILED. CHECK CONNECTION.',
     );
 
-    const restarted = page.waitForEvent('load');
+    // No service worker has cached the app: a reload would land on the browser's offline page.
+    await page.evaluate(() => ((window as { notReloaded?: boolean }).notReloaded = true));
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await restarted;
-    // The tutorial was seen: the restart goes straight to the start-up, which tries again.
+    await expect(page.getByRole('status').filter({ hasText: 'DOWNLOAD' })).toContainText(
+      /DOWNLOAD FAILED/,
+    );
     await expect(page.getByRole('dialog', { name: 'Initialization Error' })).toBeVisible();
+    expect(await page.evaluate(() => (window as { notReloaded?: boolean }).notReloaded)).toBe(true);
+
+    // With the network back, "OK" fetches the catalogue and opens the map.
+    await page.unroute('**/catalogue.json');
+    await page
+      .getByRole('dialog', { name: 'Initialization Error' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect(page.getByRole('button', { name: 'More' })).toBeVisible({ timeout: 20_000 });
   });
 });
 

@@ -69,6 +69,21 @@ describe('start-up', () => {
     expect(await files.exists('/documents/coordinate_systems.json')).toBe(false);
   });
 
+  it('tries the download again in place after a failed one', async () => {
+    const http = new FakeHttp();
+    http.serve(URL, CATALOGUE, { chunkSize: 20, fail: new Error('offline') });
+    const files = new MemoryFiles();
+    const { bootstrap, lines } = setup({ http, files });
+    expect(await bootstrap.start()).toBe('download-failed');
+
+    expect(await bootstrap.retryDownload()).toBe('download-failed');
+    expect(lines.at(-1)).toMatch(/% — DOWNLOAD FAILED\. CHECK CONNECTION\.$/);
+    http.serve(URL, CATALOGUE);
+    expect(await bootstrap.retryDownload()).toBe('map');
+    expect(await files.readText('/documents/coordinate_systems.json')).toBe(CATALOGUE);
+    expect(lines).toContain('0% — DOWNLOADING GIS DATABASE...');
+  });
+
   it('keeps the percentage at 0 when the size is not announced', async () => {
     const http = new FakeHttp();
     http.serve(URL, CATALOGUE, { chunkSize: 20, announceSize: false });

@@ -160,6 +160,22 @@ export class Bootstrap {
   }
 
   /**
+   * Tries the catalogue download again in place, after a first start could not fetch it and
+   * the app cannot be reloaded without a network (its files are not cached yet).
+   */
+  async retryDownload(): Promise<StartupOutcome> {
+    this.update({ downloading: true, progress: 0, status: STATUS_DOWNLOADING });
+    try {
+      await this._downloadFile();
+    } catch (error) {
+      debugLog.write('Catalogue download failed: ' + describeError(error));
+      this.update({ status: STATUS_FAILED });
+      return 'download-failed';
+    }
+    return 'map';
+  }
+
+  /**
    * Downloads the catalogue to its path. The file appears only once the whole body has arrived,
    * so an interrupted download never leaves a partial catalogue behind.
    */

@@ -1,18 +1,34 @@
+import { Mountain } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { DialogFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
-import { Bootstrap, startupStatusLine } from '../bootstrap';
+import { Bootstrap, startupStatusLine, type StartupOutcome } from '../bootstrap';
 import { buildSettings } from '../build-settings';
 import { useServices } from '../services';
 import { StorageFailureScreen } from './failure-screen';
 import './app-bootstrap.css';
 
 /**
- * The blocking error of a first start without network: it cannot be dismissed, and "OK"
- * restarts the application, which tries the download again.
+ * Whether the app's own files are cached (the service worker's precache holds the page), so
+ * that a reload without a network still opens the app rather than the browser's offline page.
  */
-function _showFatalError(restart: () => void): void {
+async function appShellIsCached(): Promise<boolean> {
+  try {
+    if (!('caches' in window)) return false;
+    const page = new URL('/index.html', window.location.origin).href;
+    return (await caches.match(page, { ignoreSearch: true })) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The blocking error of a first start without network: it cannot be dismissed, and "OK"
+ * tries the download again: by restarting the application when its files are cached, and in
+ * place otherwise.
+ */
+function _showFatalError(retry: () => void): void {
   void showDialog(
     (close) => (
       <DialogFrame
@@ -23,7 +39,7 @@ function _showFatalError(restart: () => void): void {
             className="tv-btn tv-btn-primary"
             onClick={() => {
               close();
-              restart();
+              retry();
             }}
           >
             OK
@@ -34,6 +50,30 @@ function _showFatalError(restart: () => void): void {
       </DialogFrame>
     ),
     { label: 'Initialization Error', dismissible: false, closeOnBack: false },
+  );
+}
+
+/**
+ * The logo; on a first start without network, before the app's files are cached, the image
+ * cannot be fetched, and a drawn mark stands in for it.
+ */
+function StartupLogo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span className="tv-startup-mark" role="img" aria-label="Tervalo logo">
+        <Mountain size={46} strokeWidth={2.2} aria-hidden="true" />
+      </span>
+    );
+  }
+  return (
+    <img
+      src="/icons/logo.svg"
+      alt="Tervalo logo"
+      width={84}
+      height={84}
+      onError={() => setFailed(true)}
+    />
   );
 }
 
@@ -67,12 +107,17 @@ export function AppBootstrap(props: { onReady: () => void }) {
 
   useEffect(() => {
     let shown = true;
-    void bootstrap.start().then((outcome) => {
+    const onOutcome = (outcome: StartupOutcome) => {
       if (!shown) return;
       if (outcome === 'map') onReady();
       else if (outcome === 'storage-refused') setStorageRefused(true);
-      else _showFatalError(() => services.restart.restart());
-    });
+      else _showFatalError(() => void retry());
+    };
+    const retry = async () => {
+      if (await appShellIsCached()) services.restart.restart();
+      else onOutcome(await bootstrap.retryDownload());
+    };
+    void bootstrap.start().then(onOutcome);
     return () => {
       shown = false;
     };
@@ -91,7 +136,7 @@ export function AppBootstrap(props: { onReady: () => void }) {
     <main className="tv-startup">
       <div className="tv-startup-centre">
         <div className="tv-startup-card">
-          <img src="/icons/logo.svg" alt="Tervalo logo" width={84} height={84} />
+          <StartupLogo />
         </div>
         <h1 className="tv-startup-name">Tervalo</h1>
         <p className="tv-startup-tagline">Precision Field Mapping</p>
