@@ -43,6 +43,10 @@ export class ReceiverPositioning implements Positioning {
     return this.phone.onServiceStatus(listener);
   }
 
+  onPermissionChange(listener: (permission: LocationPermission) => void): () => void {
+    return this.phone.onPermissionChange(listener);
+  }
+
   watch(handlers: FixStreamHandlers): Subscription {
     const phone = this.phone.watch({
       onFix: (fix) => {
