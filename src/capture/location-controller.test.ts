@@ -197,6 +197,21 @@ describe('LocationController', () => {
     expect(screen.disclosures).toBe(2);
   });
 
+  it('starts positions when the permission was given while the disclosure showed and it is cancelled', async () => {
+    const { controller, positioning, screen, target } = await setup('denied');
+    screen.showDisclosure = () => {
+      screen.disclosures += 1;
+      // The user grants location in the browser's settings, then taps CANCEL.
+      positioning.emitPermission('granted');
+      return Promise.resolve(false);
+    };
+    await controller._startAccuracyStream();
+    await settle();
+    expect(positioning.openStreams).toBe(1);
+    expect(target.locationGranted).toBe(true);
+    expect(controller.needsPermission()).toBe(false);
+  });
+
   it('shows one disclosure at a time', async () => {
     const { controller, screen } = await setup('denied');
     let answer: (activate: boolean) => void = () => undefined;

@@ -168,7 +168,11 @@ export class LocationController {
     this.disclosureShown = true;
     const activate = await deps.screen.showDisclosure();
     this.disclosureShown = false;
-    if (!activate) return;
+    if (!activate) {
+      // Given meanwhile through the browser's settings: the positions start all the same.
+      if ((await deps.positioning.checkPermission()) === 'granted') this.permissionGranted();
+      return;
+    }
     const permission = await deps.positioning.requestPermission();
     if (permission !== 'granted' || this.torn) return;
     this.permissionMissing = false;
@@ -213,9 +217,17 @@ export class LocationController {
     if (target.onLocationServiceDisabled()) screen.showLocationOffDialog();
   }
 
-  /** A permission given later, through the browser's own settings, starts the positions. */
+  /**
+   * A permission given later, through the browser's own settings, starts the positions. While
+   * the disclosure shows, its answer decides (ACTIVATE ENGINE then finds the permission given).
+   */
   private onPermissionChange(permission: LocationPermission): void {
-    if (this.torn || permission !== 'granted' || !this.permissionMissing) return;
+    if (permission !== 'granted' || this.disclosureShown) return;
+    this.permissionGranted();
+  }
+
+  private permissionGranted(): void {
+    if (this.torn || !this.permissionMissing) return;
     this.permissionMissing = false;
     this.deps.target.setLocationGranted(true);
     void this._startAccuracyStream();
