@@ -9,6 +9,8 @@ import Fastify, {
   type FastifyServerOptions,
   type onSendHookHandler,
 } from 'fastify';
+import type { ConversionPool } from './conversion/conversion-pool.js';
+import { registerConversion } from './conversion/convert-route.js';
 import { staysInside } from './contained-path.js';
 import { climbsOut, isClientRoute } from './request-path.js';
 import { readContentSources, securityHeaders } from './security-headers.js';
@@ -21,6 +23,8 @@ export interface ServerOptions {
   readonly logger?: FastifyServerOptions['logger'];
   /** Time limits in milliseconds; the defaults suit a phone on a slow network. */
   readonly limits?: Partial<ServerLimits>;
+  /** The Shapefile conversion service's workers; without them there is no `/convert`. */
+  readonly conversion?: ConversionPool;
 }
 
 export interface ServerLimits {
@@ -125,6 +129,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       catalogueHeaders,
     ];
   });
+
+  const conversion = options.conversion;
+  if (conversion) {
+    await registerConversion(app, conversion);
+    app.addHook('onClose', async () => conversion.close());
+  }
 
   const realRoot = realpathSync(options.root);
   await app.register(fastifyStatic, {

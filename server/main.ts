@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { lanAddresses, selfSignedCertificate } from './certificate.js';
+import { ConversionPool } from './conversion/conversion-pool.js';
 import { listenHost, listensOnNetwork } from './listen-host.js';
 
 const args = process.argv.slice(2);
@@ -17,6 +18,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const certificate = useHttps ? await selfSignedCertificate(resolve('.cert')) : undefined;
 const app = await buildServer({
   root,
+  conversion: new ConversionPool(),
   ...(certificate ? { https: { key: certificate.key, cert: certificate.cert } } : {}),
 });
 

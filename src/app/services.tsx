@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { HandoverHooks } from './active-tab';
+import { buildSettings } from './build-settings';
 import type { AnalyticsSink } from '../platform/analytics';
 import { DebugLogAnalyticsSink } from '../platform/analytics-browser';
 import { systemClock, type Clock } from '../platform/clock';
@@ -62,6 +63,8 @@ export interface AppServices {
   readonly packageInfo: PackageInfo;
   readonly share: Share;
   readonly connectivity: Connectivity;
+  /** The Shapefile conversion service's whole address, ending in "/convert". */
+  readonly conversionEndpoint: string;
   /** Renders a screen area to PNG bytes at a pixel ratio; undefined when nothing is encoded. */
   readonly captureElementPng: (
     element: HTMLElement,
@@ -92,6 +95,8 @@ export function createBrowserServices(
   },
   handover: HandoverHooks = { beforeHandover: () => () => undefined },
 ): AppServices {
+  // Our own server unless the build names another conversion service.
+  const conversionEndpoint = `${buildSettings.conversionServiceUrl || location.origin}/convert`;
   const wakeLock = new BrowserWakeLock();
   const receiver = new ExternalReceiver(systemClock);
   return {
@@ -112,7 +117,8 @@ export function createBrowserServices(
     mail: new BrowserMail(),
     packageInfo: browserPackageInfo,
     share: new BrowserShare(),
-    connectivity: new BrowserConnectivity(),
+    connectivity: new BrowserConnectivity(conversionEndpoint),
+    conversionEndpoint,
     captureElementPng,
     loadPdfRasterizer: async () =>
       (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,

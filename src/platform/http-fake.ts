@@ -12,6 +12,8 @@ export class FakeHttp implements Http {
   readonly routes = new Map<string, Route>();
   readonly posts: { url: string; fields: Record<string, string>; files: MultipartFile[] }[] = [];
   postAnswer: HttpResponse = { status: 200, headers: {}, body: new Uint8Array() };
+  /** When set, every post fails with it, as a request that never reaches the server. */
+  postFailure: Error | undefined;
 
   serve(url: string, body: string | Uint8Array, options: Partial<Omit<Route, 'body'>> = {}): void {
     this.routes.set(url, {
@@ -42,6 +44,6 @@ export class FakeHttp implements Http {
     files: readonly MultipartFile[],
   ): Promise<HttpResponse> {
     this.posts.push({ url, fields: { ...fields }, files: [...files] });
-    return Promise.resolve(this.postAnswer);
+    return this.postFailure ? Promise.reject(this.postFailure) : Promise.resolve(this.postAnswer);
   }
 }

@@ -1,12 +1,20 @@
 import type { AppServices } from '../../app/services';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
+import { KeyValueStore } from '../../platform/key-value-store';
 import type { GeoPoint } from '../../storage/geo-point';
 import type { SavedPolygon } from '../../storage/saved-polygon';
+import { StoreNames } from '../../storage/store-names';
 import { pushScreen } from '../../ui/layers';
-import { buildExportFeatures } from '../export-features';
+import { showPremiumAlert } from '../../ui/overlay-alert';
+import { showSnackBar } from '../../ui/snack-bar';
+import { buildExportFeatures, type ExportFeature } from '../export-features';
 import type { ExportHubDeps } from '../export-hub';
+import { exportDateText } from '../review-prompt';
+import { _exportShapefile } from '../shapefile-export';
 import { ExportHubPage } from './export-hub-page';
+import { showExportSuccessAndReview } from './export-success-screen';
+import { showLoadingDialog } from './loading-dialog';
 
 /** What the map screen hands to the export flow. */
 export interface ExportMenuRequest {
@@ -21,9 +29,48 @@ export interface ExportMenuRequest {
 }
 
 /** The flows behind the cards that open further screens, where this build has them. */
-export type ExportFlows = Pick<ExportHubDeps, 'openTemplateExport' | 'exportShapefile'>;
+export type ExportFlows = Pick<ExportHubDeps, 'openTemplateExport'>;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The Shapefile card's export, with the loading dialog, alerts and success screen. */
+function exportShapefile(
+  features: readonly ExportFeature[],
+  services: AppServices,
+  isHubShown: () => boolean,
+): Promise<void> {
+  let hideLoading: (() => void) | undefined;
+  return _exportShapefile(features, {
+    files: services.files,
+    http: services.http,
+    share: services.share,
+    clock: services.clock,
+    analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
+    endpoint: services.conversionEndpoint,
+    showLoading: (message) => {
+      hideLoading = showLoadingDialog(message);
+    },
+    hideLoading: () => hideLoading?.(),
+    showSnackBar: (message) => showSnackBar({ message, tone: 'error' }),
+    showErrorAlert: (message) => showPremiumAlert(message, true),
+    isHubShown,
+    showSuccess: (saved) => {
+      void KeyValueStore.open(StoreNames.settings).then((settings) =>
+        showExportSuccessAndReview(
+          {
+            fileName: saved.fileName,
+            fileSize: saved.fileSize,
+            date: exportDateText(services.clock.now()),
+            geoJsonDownloaded: true,
+            onShare: () => void saved.share(),
+          },
+          { settings, review: services.review },
+        ),
+      );
+    },
+    wait,
+  });
+}
 
 async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | undefined> {
   try {
@@ -47,7 +94,8 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
   const mapImage = await mapImageOf(request);
   if (!request.isShown()) return;
   const { files, share, connectivity } = request.services;
-  pushScreen(
+  let hubShown = true;
+  const hub = pushScreen(
     (close) => (
       <ExportHubPage
         inputs={{
@@ -61,6 +109,7 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
           share,
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
+          exportShapefile: (list) => exportShapefile(list, request.services, () => hubShown),
           ...flows,
         }}
         onClose={() => close()}
@@ -68,4 +117,7 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
     ),
     'Export Project',
   );
+  void hub.result.then(() => {
+    hubShown = false;
+  });
 }

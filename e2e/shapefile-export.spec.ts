@@ -1,0 +1,129 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { keptInDocuments, ogrinfoOf, openHubWithSites } from './export-support';
+import { expect, storedValue, test } from './support';
+
+const SHOTS = 'e2e/screenshots';
+
+async function exportShapefile(page: Page, hub: Locator) {
+  await hub.getByRole('button', { name: 'GIS Shapefile + GeoJson, SHP + GeoJson' }).click();
+  const geojson = page.waitForEvent('download');
+  await hub.getByRole('button', { name: 'EXPORT SHP + GeoJson' }).click();
+  return geojson;
+}
+
+/** Closes the success screen and answers the review prompt, or sees that none comes. */
+async function done(page: Page, answer: "IT'S EXCELLENT" | 'LATER' | 'no prompt') {
+  const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+  await success.getByRole('button', { name: 'Done' }).click();
+  await expect(success).toHaveCount(0);
+  const prompt = page.getByRole('dialog', { name: 'SURVEY SUCCESS' });
+  if (answer === 'no prompt') {
+    // The prompt would open at once; the hub is the top layer again when it does not.
+    await expect(page.getByRole('button', { name: 'EXPORT SHP + GeoJson' })).toBeEnabled();
+    await expect(prompt).toHaveCount(0);
+    return;
+  }
+  await expect(prompt).toContainText(
+    "You've secured the perimeter. Is Tervalo performing to your standards?",
+  );
+  await prompt.getByRole('button', { name: answer }).click();
+  await expect(prompt).toHaveCount(0);
+}
+
+test('the Shapefile card downloads the GeoJSON, converts it on our server and shows the archive', async ({
+  page,
+}) => {
+  const hub = await openHubWithSites(page);
+  const download = await exportShapefile(page, hub);
+  const name = download.suggestedFilename();
+  expect(name).toMatch(/^tervalo_polygons_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}(\d{3})?\.geojson$/);
+  const geojson = await ogrinfoOf(download);
+  expect(geojson.match(/^ {2}POLYGON /gm)).toHaveLength(3);
+  expect(geojson.match(/^ {2}POINT /gm)).toHaveLength(1);
+
+  const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+  await expect(success.getByText('GeoJson file exported to downloads folder')).toBeVisible({
+    timeout: 20_000,
+  });
+  const archive = (await success.getByText(/^tervalo_shapefile\d+\.zip$/).textContent())!;
+  const size = await success.getByText(/^\d+\.\d KB$/).textContent();
+  const kept = await keptInDocuments(page, archive);
+  expect(size).toBe(`${(kept / 1024).toFixed(1)} KB`);
+  expect(await keptInDocuments(page, name)).toBeGreaterThan(0);
+  await expect(success.getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/export-success.png` });
+
+  // SHARE hands over the archive (a download here); GDAL reads both Shapefile sets from it.
+  const shared = page.waitForEvent('download');
+  await success.getByRole('button', { name: 'SHARE' }).click();
+  const zip = await shared;
+  expect(zip.suggestedFilename()).toBe(archive);
+  const folder = mkdtempSync(join(tmpdir(), 'tervalo-e2e-zip-'));
+  await zip.saveAs(join(folder, archive));
+  const files = unzipSync(new Uint8Array(readFileSync(join(folder, archive))));
+  for (const [file, data] of Object.entries(files)) writeFileSync(join(folder, file), data);
+  expect(Object.keys(files).sort()).toContain('tervalo_points.shp');
+  expect(Object.keys(files).sort()).toContain('tervalo_sites.shp');
+
+  // The review prompt: "LATER" asks again next time, "IT'S EXCELLENT" never again.
+  await done(page, 'LATER');
+  expect(await storedValue(page, 'settings', 'review_prompted')).toBeUndefined();
+  await exportShapefile(page, hub);
+  await expect(success).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${SHOTS}/export-review-prompt-before.png` });
+  await success.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('dialog', { name: 'SURVEY SUCCESS' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/export-review-prompt.png` });
+  await page
+    .getByRole('dialog', { name: 'SURVEY SUCCESS' })
+    .getByRole('button', { name: "IT'S EXCELLENT" })
+    .click();
+  await expect.poll(() => storedValue(page, 'settings', 'review_prompted')).toBe(true);
+  await exportShapefile(page, hub);
+  await expect(success).toBeVisible({ timeout: 20_000 });
+  await done(page, 'no prompt');
+});
+
+test('a conversion service answering 503 says "Server Error: 503" and the GeoJSON stays', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/503/);
+  await page.route('**/convert', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 503, body: 'Service Unavailable' })
+      : route.continue(),
+  );
+  const hub = await openHubWithSites(page);
+  const download = await exportShapefile(page, hub);
+  await expect(page.getByRole('alert').filter({ hasText: 'SERVER ERROR: 503' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
+  expect(await keptInDocuments(page, download.suggestedFilename())).toBeGreaterThan(0);
+  await page.screenshot({ path: `${SHOTS}/export-server-error.png` });
+});
+
+test('a conversion that never reaches the server asks to check the network', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/Failed to load resource|ERR_FAILED|net::/);
+  await page.route('**/convert', (route) =>
+    route.request().method() === 'POST' ? route.abort('failed') : route.continue(),
+  );
+  const hub = await openHubWithSites(page);
+  const download = await exportShapefile(page, hub);
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'EXPORT FAILED: CHECK YOUR NETWORK CONNECTION AND TRY AGAIN LATER' }),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => keptInDocuments(page, download.suggestedFilename()).catch(() => 0))
+    .toBe(0);
+});

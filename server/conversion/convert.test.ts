@@ -1,0 +1,271 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipartBody, type FormPart } from '../../test/multipart';
+import { ogrRead } from '../../test/ogrinfo';
+import { buildServer } from '../app';
+import { ConversionPool } from './conversion-pool';
+
+const ring = (lng: number, lat: number, clockwise: boolean) => {
+  const square = [
+    [lng, lat],
+    [lng + 0.001, lat],
+    [lng + 0.001, lat + 0.001],
+    [lng, lat + 0.001],
+    [lng, lat],
+  ];
+  return clockwise ? square.reverse() : square;
+};
+
+const manyAttributes = Object.fromEntries(
+  Array.from({ length: 12 }, (_, i) => [`Measurement_${i + 1}`, `value ${i + 1}`]),
+);
+
+/** Three sites (one drawn clockwise, one with twelve colliding attribute names) and two tags. */
+const COLLECTION = {
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      properties: { siteName: 'Kandy ශ්‍රී ලංකා', area_ha: 1.2, area_sq_m: 12000.0 },
+      geometry: { type: 'Polygon', coordinates: [ring(80.6337, 7.2906, false)] },
+    },
+    {
+      type: 'Feature',
+      properties: { label: 'Gate', lat: 7.2906, lng: 80.6347, parent_ref: 'Kandy ශ්‍රී ලංකා' },
+      geometry: { type: 'Point', coordinates: [80.6347, 7.2906] },
+    },
+    {
+      type: 'Feature',
+      properties: { siteName: 'Café Élise, Nuwara', notes: 'Clockwise as drawn' },
+      geometry: { type: 'Polygon', coordinates: [ring(80.7, 6.95, true)] },
+    },
+    {
+      type: 'Feature',
+      properties: { siteName: 'North block', ...manyAttributes },
+      geometry: { type: 'Polygon', coordinates: [ring(80.8, 7.0, false)] },
+    },
+    {
+      type: 'Feature',
+      properties: { label: 'Well', lat: 7.0, lng: 80.8, parent_ref: 'North block' },
+      geometry: { type: 'Point', coordinates: [80.8, 7.0] },
+    },
+  ],
+};
+
+let folder: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'tervalo-convert-test-'));
+  const root = join(folder, 'dist');
+  mkdirSync(root);
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tervalo</title>');
+  app = await buildServer({ root, conversion: new ConversionPool({ workers: 2, maxWaiting: 64 }) });
+}, 30_000);
+
+afterAll(async () => {
+  await app.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function post(parts: readonly FormPart[]) {
+  const { body, contentType } = multipartBody(parts);
+  return app.inject({
+    method: 'POST',
+    url: '/convert',
+    headers: { 'content-type': contentType },
+    payload: body,
+  });
+}
+
+const geojsonPart = (data: string | Uint8Array): FormPart => ({
+  name: 'file',
+  fileName: 'tervalo_polygons_2026-03-01T08-15-00.000.geojson',
+  contentType: 'application/octet-stream',
+  data,
+});
+
+/** The orientation of each outer ring in a .shp file: true when clockwise. */
+function outerRingsClockwise(shp: Uint8Array): boolean[] {
+  const view = new DataView(shp.buffer, shp.byteOffset, shp.byteLength);
+  const result: boolean[] = [];
+  for (let at = 100; at < shp.byteLength;) {
+    const length = view.getInt32(at + 4, false) * 2;
+    const record = at + 8;
+    const parts = view.getInt32(record + 36, true);
+    const points = view.getInt32(record + 40, true);
+    const first = view.getInt32(record + 44, true);
+    const end = parts > 1 ? view.getInt32(record + 48, true) : points;
+    const pointsAt = record + 44 + 4 * parts;
+    let twiceArea = 0;
+    for (let i = first; i < end - 1; i += 1) {
+      const [x1, y1] = [
+        view.getFloat64(pointsAt + 16 * i, true),
+        view.getFloat64(pointsAt + 16 * i + 8, true),
+      ];
+      const [x2, y2] = [
+        view.getFloat64(pointsAt + 16 * i + 16, true),
+        view.getFloat64(pointsAt + 16 * i + 24, true),
+      ];
+      twiceArea += x1 * y2 - x2 * y1;
+    }
+    result.push(twiceArea < 0);
+    at = record + length;
+  }
+  return result;
+}
+
+describe('POST /convert', () => {
+  it('answers the zipped Shapefile sets of the sites and the tagged points, written by GDAL', async () => {
+    const response = await post([geojsonPart(JSON.stringify(COLLECTION, null, 2))]);
+    expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
+    expect(response.headers['content-type']).toBe('application/zip');
+    const files = unzipSync(new Uint8Array(response.rawPayload));
+    expect(Object.keys(files).sort()).toEqual(
+      ['cpg', 'dbf', 'prj', 'shp', 'shx']
+        .flatMap((ext) => [`tervalo_points.${ext}`, `tervalo_sites.${ext}`])
+        .sort(),
+    );
+    expect(new TextDecoder().decode(files['tervalo_sites.cpg'])).toMatch(/^UTF-8/);
+
+    const out = mkdtempSync(join(folder, 'zip-'));
+    for (const [name, data] of Object.entries(files)) writeFileSync(join(out, name), data);
+    const reading = ogrRead(out);
+    const sites = reading.layers.find((layer) => layer.name === 'tervalo_sites')!;
+    const points = reading.layers.find((layer) => layer.name === 'tervalo_points')!;
+    expect(reading.layers).toHaveLength(2);
+    expect([sites.featureCount, points.featureCount]).toEqual([3, 2]);
+    expect(sites.features.map((feature) => feature.fields.siteName)).toEqual([
+      'Kandy ශ්‍රී ලංකා',
+      'Café Élise, Nuwara',
+      'North block',
+    ]);
+    expect(points.features.map((feature) => feature.fields.parent_ref)).toEqual([
+      'Kandy ශ්‍රී ලංකා',
+      'North block',
+    ]);
+    expect(points.features[0]!.wkt).toBe('POINT (80.6347 7.2906)');
+    // Twelve attributes whose first ten letters collide keep twelve distinct fields and values.
+    const north = sites.features[2]!.fields;
+    const measurementFields = Object.keys(north).filter((name) => name.startsWith('Measurem'));
+    expect(measurementFields).toHaveLength(12);
+    expect(measurementFields.every((name) => name.length <= 10)).toBe(true);
+    expect(measurementFields.map((name) => north[name]).sort()).toEqual(
+      Object.values(manyAttributes).sort(),
+    );
+    // Shapefile outer rings run clockwise, whichever way they were drawn; each one is valid.
+    expect(outerRingsClockwise(files['tervalo_sites.shp']!)).toEqual([true, true, true]);
+    const validity = execFileSync(
+      'ogrinfo',
+      [
+        '-ro',
+        '-dialect',
+        'SQLite',
+        '-sql',
+        'SELECT ST_IsValid(geometry) AS valid FROM tervalo_sites',
+        join(out, 'tervalo_sites.shp'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(validity.match(/valid \(Integer\) = (\d)/g)).toEqual(
+      Array(3).fill('valid (Integer) = 1'),
+    );
+  });
+
+  it('writes no points set when there are no tagged points', async () => {
+    const sitesOnly = { ...COLLECTION, features: [COLLECTION.features[0]] };
+    const response = await post([geojsonPart(JSON.stringify(sitesOnly))]);
+    expect(response.statusCode).toBe(200);
+    expect(Object.keys(unzipSync(new Uint8Array(response.rawPayload))).sort()).toEqual([
+      'tervalo_sites.cpg',
+      'tervalo_sites.dbf',
+      'tervalo_sites.prj',
+      'tervalo_sites.shp',
+      'tervalo_sites.shx',
+    ]);
+  });
+
+  it.each([
+    {
+      case: 'no "file" part',
+      parts: [{ name: 'note', data: 'hello' }],
+      message: 'The upload has no part "file".',
+    },
+    {
+      case: 'a file that is not JSON',
+      parts: [geojsonPart('not json {')],
+      message: 'The file is not GeoJSON: it does not read as UTF-8 JSON.',
+    },
+    {
+      case: 'a Feature instead of a FeatureCollection',
+      parts: [geojsonPart(JSON.stringify(COLLECTION.features[0]))],
+      message: 'The file is not a GeoJSON FeatureCollection.',
+    },
+    {
+      case: 'a line among the features',
+      parts: [
+        geojsonPart(
+          JSON.stringify({
+            type: 'FeatureCollection',
+            features: [
+              {
+                type: 'Feature',
+                properties: {},
+                geometry: {
+                  type: 'LineString',
+                  coordinates: [
+                    [80, 7],
+                    [80.1, 7],
+                  ],
+                },
+              },
+            ],
+          }),
+        ),
+      ],
+      message: 'Feature 0 is a LineString; only polygons and points can be converted.',
+    },
+  ])('refuses $case with 400 and a JSON message', async ({ parts, message }) => {
+    const response = await post(parts);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: message });
+  });
+
+  it('refuses a body over 50 MB with 413', async () => {
+    const response = await post([geojsonPart(new Uint8Array(50 * 1024 * 1024 + 1).fill(32))]);
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: 'The file is larger than 50 MB.' });
+  });
+
+  it('answers twenty conversions at once while it keeps serving the app', async () => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const { body, contentType } = multipartBody([geojsonPart(JSON.stringify(COLLECTION))]);
+    let converting = 20;
+    const conversions = Array.from({ length: 20 }, () =>
+      fetch(`${address}/convert`, {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+        body: new Uint8Array(body),
+      }).then(async (response) => {
+        converting -= 1;
+        return { status: response.status, size: (await response.arrayBuffer()).byteLength };
+      }),
+    );
+    // Pages asked for while the conversions run are answered while some are still running.
+    const pages: { status: number; whileConverting: boolean }[] = [];
+    while (converting > 0 && pages.length < 200) {
+      const response = await fetch(`${address}/index.html`);
+      await response.text();
+      pages.push({ status: response.status, whileConverting: converting > 0 });
+    }
+    const answers = await Promise.all(conversions);
+    expect(answers.every((answer) => answer.status === 200 && answer.size > 0)).toBe(true);
+    expect(pages.filter((page) => page.whileConverting).length).toBeGreaterThan(0);
+    expect(pages.every((page) => page.status === 200)).toBe(true);
+  }, 60_000);
+});

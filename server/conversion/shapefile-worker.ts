@@ -1,0 +1,130 @@
+/**
+ * A conversion worker: loads GDAL (gdal3.js, GDAL in WebAssembly) once, then turns each job's
+ * GeoJSON into Shapefile sets with ogr2ogr and answers with their zip archive. Each job works in
+ * a folder of its own, named by the worker, removed when the job ends.
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { basename, dirname, join, relative } from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+import { zipSync } from 'fflate';
+import { ConversionInputError, splitFeatureCollection } from './feature-collection.js';
+import {
+  POINTS_LAYER,
+  SITES_LAYER,
+  type ShapefileJob,
+  type ShapefileResult,
+} from './shapefile-job.js';
+
+interface GdalDataset {
+  readonly pointer: number;
+}
+
+/** The part of gdal3.js this worker uses. */
+interface Gdal {
+  open(
+    path: string,
+    openOptions?: readonly string[],
+  ): Promise<{ datasets: GdalDataset[]; errors: string[] }>;
+  ogr2ogr(dataset: GdalDataset, options: readonly string[], outputName: string): Promise<unknown>;
+  close(dataset: GdalDataset): Promise<void> | void;
+}
+
+type InitGdal = (config: {
+  path: string;
+  dest: string;
+  logHandler?: (message: string, type: string) => void;
+  errorHandler?: (message: string, type: string) => void;
+}) => Promise<Gdal>;
+
+const require = createRequire(import.meta.url);
+const initGdalJs = require('gdal3.js/dist/package/gdal3.node.js') as InitGdal;
+
+const port = parentPort;
+if (!port) throw new Error('The Shapefile worker runs in a worker thread');
+
+// GDAL writes under this folder (mounted as its output directory); every job gets a folder in
+// it. The pool made it for this worker and removes it when the worker ends.
+const { root } = workerData as { root: string };
+// gdal3.js finds its data files relative to the working directory.
+const gdalFolder = dirname(require.resolve('gdal3.js/dist/package/gdal3WebAssembly.wasm'));
+let lastError = '';
+const gdal = initGdalJs({
+  path: relative(process.cwd(), gdalFolder) || '.',
+  dest: root,
+  logHandler: () => undefined,
+  errorHandler: (message) => {
+    if (!/^Warning/.test(message)) lastError = message;
+  },
+});
+
+/** Writes one layer as an ESRI Shapefile set, UTF-8 with its .cpg, named `layer`. */
+async function convertLayer(
+  engine: Gdal,
+  job: string,
+  geojson: string,
+  layer: string,
+  geometryType: string,
+): Promise<void> {
+  const input = join(root, job, `${layer}.geojson`);
+  writeFileSync(input, geojson);
+  // Dates stay the texts they were, not Shapefile dates that lose the time of day.
+  const opened = await engine.open(input, ['DATE_AS_STRING=YES']);
+  const dataset = opened.datasets[0];
+  if (!dataset) throw new Error(opened.errors.join('; ') || `GDAL cannot read the ${layer} layer`);
+  try {
+    await engine.ogr2ogr(
+      dataset,
+      ['-f', 'ESRI Shapefile', '-lco', 'ENCODING=UTF-8', '-nlt', geometryType, '-nln', layer],
+      `${job}/${layer}`,
+    );
+  } finally {
+    await engine.close(dataset);
+  }
+}
+
+async function convert(job: ShapefileJob): Promise<Uint8Array> {
+  // Reading a large upload takes a while: it happens here, off the server's request thread.
+  const split = splitFeatureCollection(job.geojson);
+  const engine = await gdal;
+  const folder = mkdtempSync(join(root, 'job-'));
+  const name = basename(folder);
+  try {
+    await convertLayer(engine, name, split.sites, SITES_LAYER, 'MULTIPOLYGON');
+    if (split.points !== undefined)
+      await convertLayer(engine, name, split.points, POINTS_LAYER, 'POINT');
+    const files: Record<string, Uint8Array> = {};
+    for (const file of readdirSync(folder).sort()) {
+      if (file.endsWith('.geojson')) continue;
+      files[file] = new Uint8Array(readFileSync(join(folder, file)));
+    }
+    if (!files[`${SITES_LAYER}.shp`] || !files[`${SITES_LAYER}.dbf`]) {
+      throw new Error(lastError || 'GDAL wrote no Shapefile');
+    }
+    return zipSync(files);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+port.on('message', (job: ShapefileJob) => {
+  lastError = '';
+  convert(job).then(
+    (zip) =>
+      port.postMessage({ id: job.id, zip } satisfies ShapefileResult, [zip.buffer as ArrayBuffer]),
+    (error: unknown) =>
+      port.postMessage({
+        id: job.id,
+        error: errorText(error),
+        refused: error instanceof ConversionInputError,
+      } satisfies ShapefileResult),
+  );
+});
+
+/** GDAL rejects with plain objects as well as errors. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String((error as { message: unknown }).message);
+  return lastError || String(error);
+}
