@@ -24,6 +24,8 @@ export interface PoolOptions {
   readonly workers: number;
   /** Conversions that may wait for a worker; beyond that the pool answers "busy". */
   readonly maxWaiting: number;
+  /** Where the workers make their temporary folders (the system's by default). */
+  readonly workFolder?: string;
 }
 
 export const DEFAULT_POOL_OPTIONS: PoolOptions = { workers: 2, maxWaiting: 64 };
@@ -91,7 +93,7 @@ export class ConversionPool {
   }
 
   private start(): Slot {
-    const root = mkdtempSync(join(tmpdir(), 'tervalo-convert-'));
+    const root = mkdtempSync(join(this.options.workFolder ?? tmpdir(), 'tervalo-convert-'));
     const worker = new Worker(workerFile(), { workerData: { root } });
     const slot: Slot = { worker, root, running: undefined };
     worker.on('message', (result: ShapefileResult) => {

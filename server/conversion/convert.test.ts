@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -58,14 +58,26 @@ const COLLECTION = {
 };
 
 let folder: string;
+let work: string;
 let app: FastifyInstance;
+
+/** What the workers left in their temporary folders: nothing once every conversion is done. */
+const leftInWorkFolders = () =>
+  readdirSync(work).flatMap((root) =>
+    readdirSync(join(work, root)).map((entry) => `${root}/${entry}`),
+  );
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tervalo-convert-test-'));
   const root = join(folder, 'dist');
   mkdirSync(root);
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tervalo</title>');
-  app = await buildServer({ root, conversion: new ConversionPool({ workers: 2, maxWaiting: 64 }) });
+  work = join(folder, 'work');
+  mkdirSync(work);
+  app = await buildServer({
+    root,
+    conversion: new ConversionPool({ workers: 2, maxWaiting: 64, workFolder: work }),
+  });
 }, 30_000);
 
 afterAll(async () => {
@@ -120,7 +132,8 @@ function outerRingsClockwise(shp: Uint8Array): boolean[] {
   return result;
 }
 
-describe('POST /convert', () => {
+// The first conversions start the workers and load GDAL, which takes long on a busy machine.
+describe('POST /convert', { timeout: 60_000 }, () => {
   it('answers the zipped Shapefile sets of the sites and the tagged points, written by GDAL', async () => {
     const response = await post([geojsonPart(JSON.stringify(COLLECTION, null, 2))]);
     expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
@@ -267,5 +280,12 @@ describe('POST /convert', () => {
     expect(answers.every((answer) => answer.status === 200 && answer.size > 0)).toBe(true);
     expect(pages.filter((page) => page.whileConverting).length).toBeGreaterThan(0);
     expect(pages.every((page) => page.status === 200)).toBe(true);
-  }, 60_000);
+    expect(leftInWorkFolders()).toEqual([]);
+  });
+
+  it("removes the workers' folders when the server closes", async () => {
+    expect(readdirSync(work)).toHaveLength(2);
+    await app.close();
+    expect(readdirSync(work)).toEqual([]);
+  });
 });
