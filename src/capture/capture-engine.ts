@@ -50,8 +50,14 @@ import {
   type OffsetSide,
   type SlopeMethod,
 } from './offset-settings';
-import { PRECISION_CAPTURE_SECONDS, weightedAverage, type WeightedFix } from './precision-average';
+import {
+  PRECISION_CAPTURE_SECONDS,
+  weightedAverage,
+  weightedAverageAccuracy,
+  type WeightedFix,
+} from './precision-average';
 import { ReviewService } from './review-service';
+import { BoundaryAccuracy, savedAlertText } from './boundary-quality';
 import { assignPlainKeys, setPlainKey } from '../shared/plain-keys';
 
 /** What the capture engine is given. */
@@ -94,6 +100,8 @@ export interface CaptureSnapshot {
   readonly pointAttributes: readonly Readonly<PointAttributeMap>[];
   readonly pointAttributesVersion: number;
   readonly liveAreaHa: number;
+  /** Standard uncertainty of `liveAreaHa`, square metres; undefined while not known. */
+  readonly liveAreaSigmaSqMeters: number | undefined;
   /** Position of the latest displayed fix, never offset. */
   readonly currentPosition: GeoPoint;
   /** Smoothed horizontal accuracy shown as HRMS, metres; 0 before any fix. */
@@ -176,6 +184,7 @@ export class CaptureEngine {
   private boundaryVersion = 0;
   private pointAttributesVersion = 0;
   private liveAreaHa = 0;
+  private readonly boundaryAccuracy = new BoundaryAccuracy();
   private isRecording = false;
   private savedPolygons: readonly SavedPolygon[] = [];
   private savedPolygonsVersion = 0;
@@ -249,6 +258,7 @@ export class CaptureEngine {
         pointAttributes: this.pointAttributes,
         pointAttributesVersion: this.pointAttributesVersion,
         liveAreaHa: this.liveAreaHa,
+        liveAreaSigmaSqMeters: this.boundaryAccuracy.sigmaSqMeters(),
         currentPosition: this.currentPosition,
         currentAccuracy: this.currentAccuracy,
         verticalAccuracy: this.verticalAccuracy,
@@ -319,7 +329,7 @@ export class CaptureEngine {
       this.verticalAccuracy = fix.altitudeAccuracy;
       this.accuracyColour = accuracyColourOf(smoothed);
       this.hasFreshFix = true;
-      if (candidate) this.appendBoundaryPoint(candidate);
+      if (candidate) this.appendBoundaryPoint(candidate, smoothed);
       this.markChanged();
     }
     this.publish();
@@ -395,9 +405,13 @@ export class CaptureEngine {
     return calculateProjectedPoint(this.offsetSide, position, bearing, this.offsetDistance, slope);
   }
 
-  /** Appends a boundary point with an empty attribute map, the live area and the journal. */
-  private appendBoundaryPoint(point: GeoPoint): void {
+  /**
+   * Appends a boundary point with an empty attribute map and the accuracy it was taken with,
+   * the live area and the journal.
+   */
+  private appendBoundaryPoint(point: GeoPoint, accuracyMeters: number): void {
     this.boundaryPoints.push(point);
+    this.boundaryAccuracy.append(point, accuracyMeters);
     this.pointAttributes.push({});
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
@@ -691,7 +705,7 @@ export class CaptureEngine {
       return;
     }
     const samples = this.weightedFixes.length;
-    this.appendBoundaryPoint(point);
+    this.appendBoundaryPoint(point, weightedAverageAccuracy(this.weightedFixes) as number);
     this.clearPrecisionState();
     this.markChanged();
     this.publish();
@@ -854,6 +868,7 @@ export class CaptureEngine {
       lng: point.lng,
     }));
     this.pointAttributes = session.pointAttributes.map((map) => ({ ...map }));
+    this.boundaryAccuracy.begin(false);
     this.sessionId = session.sessionId ?? newMicroId();
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
@@ -871,6 +886,8 @@ export class CaptureEngine {
     this.sessionId = sessionId;
     this.boundaryPoints = points;
     this.pointAttributes = attributes;
+    // A resumed walk's journal holds no accuracies: its area has no uncertainty.
+    this.boundaryAccuracy.begin(points.length === 0);
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
     this.isRecording = true;
@@ -956,6 +973,7 @@ export class CaptureEngine {
       { ...properties },
       this.pointAttributes.map((map) => ({ ...map })),
       this.sessionId,
+      this.boundaryAccuracy.accuraciesOf(points.length),
     );
     this.savedPolygons = [...this.savedPolygons, site];
     this.savedPolygonsVersion += 1;
@@ -963,6 +981,7 @@ export class CaptureEngine {
     this.logEvent('polygon_saved', { point_count: points.length, area_sqm: areaSqMeters });
     this.boundaryPoints = [];
     this.pointAttributes = [];
+    this.boundaryAccuracy.begin(true);
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
     this.markChanged();
@@ -970,9 +989,12 @@ export class CaptureEngine {
     return writing.then(
       (): SaveOutcome => {
         this.deps.alerts.show(
-          fellBackToSphere
-            ? 'Saved — area measured on the sphere: the chosen system could not be used'
-            : 'Map saved successfully!',
+          savedAlertText(
+            fellBackToSphere
+              ? 'Saved — area measured on the sphere: the chosen system could not be used'
+              : 'Map saved successfully!',
+            site.points,
+          ),
         );
         return 'saved';
       },

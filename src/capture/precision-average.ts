@@ -20,11 +20,26 @@ export function weightedAverage(samples: readonly WeightedFix[]): GeoPoint | und
   let lat = 0;
   let lng = 0;
   for (const sample of samples) {
-    const error = sample.accuracy > 0.1 ? sample.accuracy : 0.1;
-    const weight = 1 / (error * error);
+    const weight = weightOf(sample);
     weights += weight;
     lat += weight * sample.lat;
     lng += weight * sample.lng;
   }
   return { lat: lat / weights, lng: lng / weights };
+}
+
+/**
+ * The accuracy of the weighted mean, metres: 1 / √(Σ w), which is what the weights make of the
+ * samples' accuracies when their errors are independent. Undefined when there is no sample.
+ */
+export function weightedAverageAccuracy(samples: readonly WeightedFix[]): number | undefined {
+  if (samples.length === 0) return undefined;
+  let weights = 0;
+  for (const sample of samples) weights += weightOf(sample);
+  return 1 / Math.sqrt(weights);
+}
+
+function weightOf(sample: WeightedFix): number {
+  const error = sample.accuracy > 0.1 ? sample.accuracy : 0.1;
+  return 1 / (error * error);
 }

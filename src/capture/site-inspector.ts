@@ -1,8 +1,15 @@
 import { calculatePerimeter } from '../geometry/area';
+import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
 import type { StoredValue } from '../platform/key-value-store';
 import { SettingsService } from '../settings/settings-service';
 import type { SavedPolygon } from '../storage/saved-polygon';
 import { siteHectares, siteSquareMeters } from '../storage/site-measures';
+import {
+  plusMinusAreaText,
+  plusMinusSquareMetersText,
+  UNCERTAINTY_NOTE,
+} from './area-uncertainty-text';
+import { crossingWarningOf } from './boundary-quality';
 
 /** Properties the inspector shows in rows of their own (or not at all). */
 const OWN_ROWS = new Set([
@@ -24,8 +31,16 @@ export interface InspectorRow {
 export interface InspectorView {
   readonly header: string;
   readonly area: string;
+  /** The 95 % range of the area, "± 0.058 ha"; undefined when the site has no accuracies. */
+  readonly areaRange: string | undefined;
   readonly perimeter: string;
   readonly areaSquareMeters: string;
+  /** The same range in square metres, "± 579.72 m²"; undefined with `areaRange`. */
+  readonly areaSquareMetersRange: string | undefined;
+  /** What the ± means; undefined when no ± is shown. */
+  readonly uncertaintyNote: string | undefined;
+  /** The warning for a boundary that crosses itself; undefined for one that does not. */
+  readonly crossingWarning: string | undefined;
   readonly rows: readonly InspectorRow[];
   readonly captured: string;
   /** The notes box; undefined when there are no notes. */
@@ -43,11 +58,17 @@ export function inspectorView(site: SavedPolygon): InspectorView {
   const name = properties.siteName;
   const startedAt = properties.startedAt;
   const notes = properties.notes;
+  const sigma = areaUncertaintySqMeters(site.points, site.pointAccuracy);
+  const shown = sigma !== undefined && site.points.length > 2;
   return {
     header: name === undefined ? 'FIELD DETAILS' : text(name).toUpperCase(),
     area: SettingsService.areaText(siteHectares(properties)),
+    areaRange: shown ? plusMinusAreaText(sigma) : undefined,
     perimeter: SettingsService.perimeterText(calculatePerimeter(site.points)),
     areaSquareMeters: `${siteSquareMeters(properties).toFixed(2)} m²`,
+    areaSquareMetersRange: shown ? plusMinusSquareMetersText(sigma) : undefined,
+    uncertaintyNote: shown ? UNCERTAINTY_NOTE : undefined,
+    crossingWarning: crossingWarningOf(site.points),
     rows: Object.entries(properties)
       .filter(([label, value]) => !OWN_ROWS.has(label) && value !== undefined)
       .map(([label, value]) => ({ label, value: text(value as StoredValue) })),

@@ -21,13 +21,17 @@ export type SiteRecord = {
   properties: SiteProperties;
   point_attributes: StoredValue[];
   session_id?: string;
+  point_accuracy?: number[];
 };
 
 /**
  * A saved site: its boundary (an open ring, the closing edge from the last vertex back to the
  * first is implied), its properties and one attribute map per vertex. A walked site also
  * carries the id of the capture session it came from, so that a journal of that session left
- * behind is known to be saved already.
+ * behind is known to be saved already, and the horizontal accuracy (metres, a 95 % radius) in
+ * effect when each vertex was taken, from which the area's uncertainty follows. The accuracies
+ * are a list of their own beside the points, so readers that do not know them pass them by;
+ * sites saved before they were kept, or drawn by hand, have none.
  */
 export class SavedPolygon {
   constructor(
@@ -35,9 +39,13 @@ export class SavedPolygon {
     public properties: SiteProperties = {},
     public pointAttributes: PointAttributeMap[] = [],
     public sessionId: string | undefined = undefined,
+    public pointAccuracy: number[] | undefined = undefined,
   ) {}
 
-  /** The site record: {points, properties, point_attributes} and `session_id` when known. */
+  /**
+   * The site record: {points, properties, point_attributes}, and `session_id` and
+   * `point_accuracy` when known.
+   */
   toJson(): SiteRecord {
     const record: SiteRecord = {
       points: this.points.map((point) => ({ lat: point.lat, lng: point.lng })),
@@ -45,6 +53,7 @@ export class SavedPolygon {
       point_attributes: this.pointAttributes.map((attributes) => withoutUndefined(attributes)),
     };
     if (this.sessionId !== undefined) record.session_id = this.sessionId;
+    if (this.pointAccuracy !== undefined) record.point_accuracy = [...this.pointAccuracy];
     return record;
   }
 
@@ -52,7 +61,9 @@ export class SavedPolygon {
    * Reads a site record. `points` must be a list of {lat, lng} numbers within latitude −90…90
    * and longitude −180…180, as must a tag's own lat and lng; `properties` may be absent (empty
    * map); `point_attributes` may be absent or null (empty list); a `session_id` that is not text
-   * is ignored. Everything read is copied. Throws `MalformedSiteError` for anything else.
+   * is ignored, and so is a `point_accuracy` that is not one finite, non-negative number per
+   * vertex (the site then has no accuracies). Everything read is copied. Throws
+   * `MalformedSiteError` for anything else.
    */
   static fromJson(value: unknown): SavedPolygon {
     if (!isStoredMap(value)) throw new MalformedSiteError('not a map');
@@ -78,7 +89,8 @@ export class SavedPolygon {
       });
     }
     const sessionId = typeof value.session_id === 'string' ? value.session_id : undefined;
-    return new SavedPolygon(points, properties, pointAttributes, sessionId);
+    const pointAccuracy = readAccuracies(value.point_accuracy, points.length);
+    return new SavedPolygon(points, properties, pointAttributes, sessionId, pointAccuracy);
   }
 
   /** Reads a site of the older form: a bare list of {lat, lng} maps. */
@@ -92,6 +104,15 @@ function tagPositionReadable(attributes: { readonly [key: string]: StoredValue }
   const { lat, lng } = attributes;
   if (typeof lat !== 'number' && typeof lng !== 'number') return true;
   return pointOnTheGlobe(lat, lng) !== undefined;
+}
+
+function readAccuracies(value: unknown, pointCount: number): number[] | undefined {
+  if (!Array.isArray(value) || value.length !== pointCount) return undefined;
+  const list = value as readonly unknown[];
+  const usable = list.every(
+    (item) => typeof item === 'number' && Number.isFinite(item) && item >= 0,
+  );
+  return usable ? (list as number[]).slice() : undefined;
 }
 
 function readPoints(value: unknown): GeoPoint[] {

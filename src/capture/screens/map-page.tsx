@@ -52,11 +52,11 @@ import {
   isNearStart,
   isSystemAlive,
   showsLiveArea,
-  liveAreaText,
   showsWaitingNotice,
   drawRefusalText,
   sourceText,
 } from '../session-displays';
+import { liveAreaChipText } from '../area-uncertainty-text';
 import {
   ActionsSheet,
   APP_SETTINGS_TILE,
@@ -549,7 +549,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
 
         {showsLiveArea(recording, snapshot.boundaryCount) ? (
           <LiveAreaChip
-            text={liveAreaText(snapshot.liveAreaHa)}
+            text={liveAreaChipText(snapshot.liveAreaHa, snapshot.liveAreaSigmaSqMeters)}
             belowBanner={snapshot.isPrecisionCapturing}
           />
         ) : null}

@@ -1,3 +1,4 @@
+import { TriangleAlert } from 'lucide-react';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import { showDialog } from '../../ui/layers';
 import { inspectorView } from '../site-inspector';
@@ -13,6 +14,9 @@ function SiteInspector(props: { site: SavedPolygon; onClose: () => void }) {
         <div>
           <dt>Area</dt>
           <dd>{view.area}</dd>
+          {view.areaRange !== undefined ? (
+            <dd className="tv-inspector-range">{view.areaRange}</dd>
+          ) : null}
         </div>
         <div>
           <dt>Perimeter</dt>
@@ -21,8 +25,20 @@ function SiteInspector(props: { site: SavedPolygon; onClose: () => void }) {
         <div>
           <dt>Area (m²)</dt>
           <dd>{view.areaSquareMeters}</dd>
+          {view.areaSquareMetersRange !== undefined ? (
+            <dd className="tv-inspector-range">{view.areaSquareMetersRange}</dd>
+          ) : null}
         </div>
       </dl>
+      {view.uncertaintyNote !== undefined ? (
+        <p className="tv-inspector-note">{view.uncertaintyNote}</p>
+      ) : null}
+      {view.crossingWarning !== undefined ? (
+        <p className="tv-inspector-warning" role="note">
+          <TriangleAlert size={18} aria-hidden="true" />
+          <span>{view.crossingWarning}</span>
+        </p>
+      ) : null}
       <hr />
       <dl className="tv-inspector-rows">
         {view.rows.map((row) => (

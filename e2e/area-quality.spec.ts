@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { expect, offsetBy, openMap, positionFeed, test } from './support';
+import { ORIGIN, startWalk, stopAndExpectSaved, storedSites, walk, type Feed } from './walking';
+
+const SHOTS = 'e2e/screenshots';
+
+/** Stands `north`, `east` metres from the origin, centres the map there and taps its middle. */
+async function tapMapAt(page: Page, feed: Feed, north: number, east: number) {
+  const at = offsetBy(ORIGIN, north, east);
+  await feed({ ...at, speed: 0 });
+  await expect(page.getByLabel('Status')).toContainText(
+    `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}`,
+  );
+  await page.getByRole('button', { name: 'My location' }).click();
+  await page.waitForTimeout(1200);
+  const box = (await page.locator('.tv-map-canvas').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.describe('how far to trust a walked area', () => {
+  test.setTimeout(150_000);
+
+  test('a walk with 3 m fixes shows the ± on the live chip and in the inspector', async ({
+    page,
+  }) => {
+    await openMap(page);
+    const feed = await positionFeed(page);
+    await startWalk(page, feed, ORIGIN);
+    await walk(page, feed, ORIGIN, [
+      [30, 0],
+      [0, 30],
+      [-30, 0],
+    ]);
+    const chip = page.getByRole('status', { name: /^Live area/ });
+    await expect(chip).toHaveText(/^\d+\.\d{3} ha ± \d+\.\d{3} ha$/);
+    await page.screenshot({ path: `${SHOTS}/area-quality-1-chip.png` });
+    await walk(page, feed, offsetBy(ORIGIN, 0, 30), [[0, -30]]);
+    await stopAndExpectSaved(page);
+
+    const [site] = (await storedSites(page)) as (Awaited<ReturnType<typeof storedSites>>[number] & {
+      point_accuracy?: number[];
+    })[];
+    expect(site!.point_accuracy).toHaveLength(site!.points.length);
+    expect(site!.point_accuracy!.slice(1).every((accuracy) => Math.abs(accuracy - 3) < 1e-9)).toBe(
+      true,
+    );
+
+    await tapMapAt(page, feed, 15, 15);
+    const inspector = page.getByRole('dialog', { name: 'Site details' });
+    await expect(inspector).toBeVisible();
+    const area = inspector.getByRole('term').filter({ hasText: /^Area$/ });
+    await expect(area.locator('+ dd')).toHaveText(/^\d+\.\d{3} ha$/);
+    await expect(area.locator('+ dd + dd')).toHaveText(/^± \d+\.\d{3} ha$/);
+    const squareMetres = inspector.getByRole('term').filter({ hasText: 'Area (m²)' });
+    await expect(squareMetres.locator('+ dd + dd')).toHaveText(/^± \d+\.\d{2} m²$/);
+    await expect(inspector.getByText('95 %')).toHaveCount(1);
+    await expect(inspector.getByText(/crosses itself/)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/area-quality-2-inspector.png` });
+  });
+
+  test('a bow-tie walk is saved with the crossing warning on Stop and in the inspector', async ({
+    page,
+  }) => {
+    await openMap(page);
+    const feed = await positionFeed(page);
+    await startWalk(page, feed, ORIGIN); // point 1
+    // The first two steps only tell the stationary detector that the walker moves on: points
+    // 2 to 10 up the diagonal, 11 to 18 down the east side, then back across the diagonal
+    // between points 23 and 24.
+    await walk(page, feed, ORIGIN, [
+      [40, 40],
+      [-40, 0],
+      [40, -40],
+    ]);
+    await stopAndExpectSaved(page);
+    const warning = 'THE BOUNDARY CROSSES ITSELF NEAR POINT 23 — THE AREA MAY BE WRONG';
+    await expect(page.getByRole('status').filter({ hasText: warning })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/area-quality-3-crossing-saved.png` });
+    expect(await storedSites(page)).toHaveLength(1);
+
+    // Inside the eastern loop of the bow-tie.
+    await tapMapAt(page, feed, 20, 34);
+    const inspector = page.getByRole('dialog', { name: 'Site details' });
+    await expect(inspector).toBeVisible();
+    await expect(inspector.getByRole('note')).toHaveText(
+      'The boundary crosses itself near point 23 — the area may be wrong',
+    );
+    await page.screenshot({ path: `${SHOTS}/area-quality-4-crossing-inspector.png` });
+  });
+});

@@ -1,0 +1,53 @@
+import { LiveAreaUncertainty } from '../geometry/area-uncertainty';
+import { firstSelfCrossing } from '../geometry/self-crossing';
+import type { GeoPoint } from '../storage/geo-point';
+
+/** The warning for a boundary that crosses itself, naming the point (counted from 1). */
+export function crossingWarningText(pointNumber: number): string {
+  return `The boundary crosses itself near point ${pointNumber} — the area may be wrong`;
+}
+
+/** The crossing warning for a boundary, or undefined when it does not cross itself. */
+export function crossingWarningOf(points: readonly GeoPoint[]): string | undefined {
+  const pointNumber = firstSelfCrossing(points);
+  return pointNumber === undefined ? undefined : crossingWarningText(pointNumber);
+}
+
+/** The saved alert, with the crossing warning after it when the boundary crosses itself. */
+export function savedAlertText(message: string, points: readonly GeoPoint[]): string {
+  const warning = crossingWarningOf(points);
+  return warning === undefined ? message : `${message} ${warning}`;
+}
+
+/**
+ * The accuracy of each vertex of the boundary being recorded, beside the boundary itself, and
+ * the live uncertainty of its area. A boundary whose earlier vertices came without accuracies
+ * (a walk resumed from its journal) has none, and so no uncertainty, until the next one begins.
+ */
+export class BoundaryAccuracy {
+  private accuracies: number[] | undefined = [];
+  private readonly live = new LiveAreaUncertainty();
+
+  /** A new boundary: empty (`known` true) or one already holding vertices without accuracies. */
+  begin(known: boolean): void {
+    this.accuracies = known ? [] : undefined;
+    this.live.reset();
+  }
+
+  /** The next vertex and the horizontal accuracy in effect when it was taken, metres. */
+  append(point: GeoPoint, accuracyMeters: number): void {
+    if (!this.accuracies) return;
+    this.accuracies.push(accuracyMeters);
+    this.live.append(point, accuracyMeters);
+  }
+
+  /** The standard uncertainty of the area so far, square metres; undefined when unknown. */
+  sigmaSqMeters(): number | undefined {
+    return this.accuracies && this.accuracies.length > 2 ? this.live.sigmaSqMeters() : undefined;
+  }
+
+  /** A copy of the accuracies for a boundary of `pointCount` vertices; undefined when unknown. */
+  accuraciesOf(pointCount: number): number[] | undefined {
+    return this.accuracies?.length === pointCount ? [...this.accuracies] : undefined;
+  }
+}
