@@ -1,9 +1,11 @@
-import { Plus, Trash2 } from 'lucide-react';
-import { useCallback, useId, useState, useSyncExternalStore } from 'react';
+import { Plus, Trash2, TriangleAlert } from 'lucide-react';
+import { useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import type { StoredValue } from '../../platform/key-value-store';
 import { DialogFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
+import { crossingWarningOf } from '../../capture/boundary-quality';
+import { pointsOf } from '../editor-vertices';
 import type { SiteEditor, WriteOutcome } from '../site-editor';
 import './save-field-dialog.css';
 
@@ -63,6 +65,12 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
     () => editor.getSnapshot(),
   );
   const properties = snapshot.edited?.properties ?? {};
+  // Checked once per boundary, not on every keystroke in the form.
+  const vertices = snapshot.edited?.vertices;
+  const crossingWarning = useMemo(
+    () => (vertices ? crossingWarningOf(pointsOf(vertices)) : undefined),
+    [vertices],
+  );
   const [siteName, setSiteName] = useState(() => fieldText(properties.siteName));
   const [notes, setNotes] = useState(() => fieldText(properties.notes));
   const [custom, setCustom] = useState<Record<string, string>>(() => {
@@ -177,6 +185,12 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
           onChange={(event) => setNotes(event.target.value)}
         />
       </label>
+      {crossingWarning !== undefined ? (
+        <p className="tv-save-warning" role="note">
+          <TriangleAlert size={18} aria-hidden="true" />
+          <span>{crossingWarning}</span>
+        </p>
+      ) : null}
     </DialogFrame>
   );
 }
