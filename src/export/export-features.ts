@@ -1,3 +1,4 @@
+import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
 import type { StoredValue } from '../platform/key-value-store';
 import type { SavedPolygon, SiteProperties } from '../storage/saved-polygon';
 
@@ -9,6 +10,11 @@ export interface PolygonFeature {
   /** The site's own properties map, shared with the site and never changed here. */
   readonly properties: SiteProperties;
   readonly geometry: { readonly type: 'Polygon'; readonly coordinates: Position[][] };
+  /**
+   * The standard uncertainty of the site's area from its vertex accuracies, square metres, for
+   * the layout templates; absent when the site has none. The file writers pass it by.
+   */
+  readonly areaUncertaintySqMeters?: number;
 }
 
 export interface PointFeature {
@@ -46,10 +52,13 @@ function closedRing(site: SavedPolygon): Position[] {
 export function buildExportFeatures(sites: readonly SavedPolygon[]): ExportFeature[] {
   const features: ExportFeature[] = [];
   for (const site of sites) {
+    const sigma =
+      site.points.length > 2 ? areaUncertaintySqMeters(site.points, site.pointAccuracy) : undefined;
     features.push({
       type: 'Feature',
       properties: site.properties,
       geometry: { type: 'Polygon', coordinates: [closedRing(site)] },
+      ...(sigma === undefined ? {} : { areaUncertaintySqMeters: sigma }),
     });
     const siteName = site.properties.siteName;
     const parentRef = siteName === undefined || siteName === null ? UNTITLED_SITE : siteName;

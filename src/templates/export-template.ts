@@ -72,6 +72,7 @@ export const DETAIL_FIELDS = [
   { key: 'siteName', chip: 'Site name', row: 'Site' },
   { key: 'inspector', chip: 'Inspector', row: 'Inspector' },
   { key: 'notes', chip: 'Notes', row: 'Notes' },
+  { key: 'areaUncertainty', chip: 'Area ±', row: 'Area uncertainty' },
 ] as const;
 
 export const DEFAULT_DETAIL_FIELDS: readonly string[] = [

@@ -8,6 +8,11 @@ export interface FeatureExportData {
   readonly points: readonly GeoPoint[];
   /** Square metres. */
   readonly area: number;
+  /**
+   * Standard uncertainty of the area from the vertex accuracies, square metres; absent when the
+   * site has no accuracies.
+   */
+  readonly areaUncertainty?: number;
   /** Metres. */
   readonly perimeter: number;
   /** Name of the coordinate system shown in the details. */
