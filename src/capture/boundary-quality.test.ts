@@ -74,6 +74,7 @@ describe('vertex accuracies of a walk', () => {
       pointAttributes: [{}, {}, {}],
       sessionProperties: { startedAt: '2026-05-04T07:08:09.123' },
       sessionId: 'walk-resumed',
+      journalPrefix: '',
     });
     walkTo(h, field(30, 30), field(30, 0), 3);
     expect(h.engine.getSnapshot().liveAreaSigmaSqMeters).toBeUndefined();

@@ -8,6 +8,8 @@ export interface ExportFeatureInput {
   /** The polygon's ring, closing position included; none for a tagged point. */
   readonly points: GeoPoint[];
   readonly name: string;
+  /** A polygon's area uncertainty from its vertex accuracies, square metres, when known. */
+  readonly areaUncertaintySqMeters?: number;
 }
 
 function nameText(value: StoredValue): string {
@@ -31,10 +33,13 @@ export function toExportFeatureInputs(features: readonly ExportFeature[]): Expor
       if (Array.isArray(entry)) points.push({ lat: entry[1] as number, lng: entry[0] as number });
     }
     const found = properties.siteName ?? properties.name;
+    const sigma =
+      'areaUncertaintySqMeters' in feature ? feature.areaUncertaintySqMeters : undefined;
     return {
       properties,
       points,
       name: found === undefined || found === null ? 'Site' : nameText(found),
+      ...(sigma === undefined ? {} : { areaUncertaintySqMeters: sigma }),
     };
   });
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PdfFile } from '../../test/pdf-tools';
 import { buildExportFeatures, type PolygonFeature } from '../export/export-features';
+import { toExportFeatureInputs } from '../export/template-export-input';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { DETAIL_FIELDS, ExportTemplate, TemplateElement } from './export-template';
 import type { FeatureExportData } from './feature-export-data';
 import { buildPdf, detailValue } from './template-export-engine';
+import { _buildFeatureData } from './template-export-model';
 
 const square = [
   { lat: 6.9, lng: 79.86 },
@@ -61,5 +63,31 @@ describe('the details row of the area uncertainty', () => {
     ]) as PolygonFeature[];
     expect(walked!.areaUncertaintySqMeters).toBeGreaterThan(0);
     expect(drawn!.areaUncertaintySqMeters).toBeUndefined();
+  });
+
+  it('reaches the page data of the site it belongs to, and of no other feature', () => {
+    const features = buildExportFeatures([
+      new SavedPolygon(
+        square,
+        {},
+        [{ label: 'Gate', lat: 6.9, lng: 79.86 }],
+        'walk-1',
+        [3, 3, 3, 3],
+      ),
+      new SavedPolygon(square, {}, []),
+    ]);
+    const data = _buildFeatureData(
+      {
+        features: toExportFeatureInputs(features),
+        mapImage: undefined,
+        calculateArea: () => 1,
+        calculatePerimeter: () => 1,
+      },
+      undefined,
+    );
+    const sigma = (features[0] as PolygonFeature).areaUncertaintySqMeters;
+    // The walked site, its tagged point, the drawn site.
+    expect(data.map((page) => page.areaUncertainty)).toEqual([sigma, undefined, undefined]);
+    expect(sigma).toBeGreaterThan(0);
   });
 });

@@ -13,6 +13,8 @@ export interface TemplateExportFeature {
   /** The polygon's ring, closing position included; none for a tagged point. */
   readonly points: readonly GeoPoint[];
   readonly properties: { readonly [key: string]: StoredValue };
+  /** The area uncertainty from the vertex accuracies, square metres, when the site has them. */
+  readonly areaUncertaintySqMeters?: number;
 }
 
 /** What the export hub opens the page with. */
@@ -60,6 +62,9 @@ export function _buildFeatureData(
       coordinateSystem: system === undefined ? systemName : valueText(system),
       date: startedAt === undefined ? '' : valueText(startedAt),
       properties: feature.properties,
+      ...(feature.areaUncertaintySqMeters === undefined
+        ? {}
+        : { areaUncertainty: feature.areaUncertaintySqMeters }),
     };
   });
 }
