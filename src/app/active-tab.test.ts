@@ -46,6 +46,13 @@ describe('one active tab', () => {
     expect([first.getSnapshot(), second.getSnapshot()]).toEqual(['active', 'elsewhere']);
   });
 
+  it('asks for the lock once when started twice, as a screen mounted twice does', async () => {
+    const { first, locks } = twoTabs();
+    await Promise.all([first.start(), first.start()]);
+    expect(first.getSnapshot()).toBe('active');
+    expect(locks.active).toBeDefined();
+  });
+
   it('does nothing on "USE HERE" in the active tab', async () => {
     const { first, log } = twoTabs();
     await first.start();

@@ -20,6 +20,7 @@ export class ActiveTab implements HandoverHooks {
   private state: TabState = 'checking';
   private readonly listeners = new Set<() => void>();
   private readonly preparations = new Set<() => Promise<void>>();
+  private starting: Promise<void> | undefined;
 
   constructor(
     private readonly lock: TabLock,
@@ -36,9 +37,15 @@ export class ActiveTab implements HandoverHooks {
     return () => this.listeners.delete(listener);
   };
 
-  /** Finds out whether this tab can be the active one. */
-  async start(): Promise<void> {
-    this.update((await this.lock.acquire()) ? 'active' : 'elsewhere');
+  /**
+   * Finds out whether this tab can be the active one, once however often it is asked (a screen
+   * mounted twice must not queue behind its own lock).
+   */
+  start(): Promise<void> {
+    this.starting ??= this.lock
+      .acquire()
+      .then((acquired) => this.update(acquired ? 'active' : 'elsewhere'));
+    return this.starting;
   }
 
   /** "USE HERE": becomes the active tab, the other one handing over first. */

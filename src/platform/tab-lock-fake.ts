@@ -17,7 +17,8 @@ export class FakeTabLocks {
 
   /** @internal */
   grant(tab: FakeTabLock): boolean {
-    if (this.holder && this.holder !== tab) return false;
+    // As with Web Locks, a second request of the holder itself waits behind its own lock.
+    if (this.holder) return false;
     this.holder = tab;
     return true;
   }
