@@ -37,7 +37,6 @@ import {
 import { BrowserPositioning } from '../platform/positioning-browser';
 import type { Connectivity } from '../platform/connectivity';
 import { BrowserConnectivity } from '../platform/connectivity-browser';
-import { captureElementPng } from '../platform/screen-capture-browser';
 import type { PdfRasterizer } from '../platform/pdf-rasterizer/pdf-rasterizer';
 import type { Share } from '../platform/share';
 import { BrowserShare } from '../platform/share-browser';
@@ -119,7 +118,11 @@ export function createBrowserServices(
     share: new BrowserShare(),
     connectivity: new BrowserConnectivity(conversionEndpoint),
     conversionEndpoint,
-    captureElementPng,
+    // The picture library is fetched the first time a picture is taken.
+    captureElementPng: (element, pixelRatio) =>
+      import('../platform/screen-capture-browser').then((module) =>
+        module.captureElementPng(element, pixelRatio),
+      ),
     loadPdfRasterizer: async () =>
       (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
     handover,

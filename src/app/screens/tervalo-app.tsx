@@ -1,10 +1,25 @@
-import { useCallback, useState } from 'react';
-import { MapPage } from '../../capture/screens/map-page';
+import { useCallback, useEffect, useState } from 'react';
+import { lazyScreen } from '../../ui/lazy-screen';
 import { LayerHost } from '../../ui/layers';
 import { OverlayAlertHost } from '../../ui/overlay-alert';
 import { SnackBarHost } from '../../ui/snack-bar';
 import { AppBootstrap } from './app-bootstrap';
-import { TutorialScreen } from './tutorial-screen';
+
+// The start-up screen comes with the entry; the map screen (with the map library) and the
+// tutorial are fetched apart, so that the first screen paints before they arrive.
+const MapPage = lazyScreen(
+  () => import('../../capture/screens/map-page').then((module) => module.MapPage),
+  'Map',
+);
+const TutorialScreen = lazyScreen(
+  () => import('./tutorial-screen').then((module) => module.TutorialScreen),
+  'Tutorial',
+);
+
+/** Starts fetching the map screen, unless it is in already; a failure shows when it renders. */
+function preloadMap(): Promise<void> {
+  return MapPage.preload().catch(() => undefined);
+}
 
 /** The overlays every root shows above its screens: alerts and snack bars. */
 export function AppFrame(props: { children: React.ReactNode }) {
@@ -17,15 +32,43 @@ export function AppFrame(props: { children: React.ReactNode }) {
   );
 }
 
-/** The normal root: the start-up screen, replaced by the map screen (no way back). */
+/**
+ * The normal root: the start-up screen, replaced by the map screen (no way back). The map
+ * screen's code is fetched while the start-up runs; the start-up screen stays until both are
+ * done.
+ */
 export function TervaloApp() {
   const [ready, setReady] = useState(false);
+  const [mapFetched, setMapFetched] = useState(false);
   const onReady = useCallback(() => setReady(true), []);
-  return <AppFrame>{ready ? <MapPage /> : <AppBootstrap onReady={onReady} />}</AppFrame>;
+  useEffect(() => {
+    let shown = true;
+    void preloadMap().then(() => {
+      if (shown) setMapFetched(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <AppFrame>{ready && mapFetched ? <MapPage /> : <AppBootstrap onReady={onReady} />}</AppFrame>
+  );
 }
 
-/** The first-run root: the tutorial, which hands over to the normal root when it ends. */
+/**
+ * The first-run root: the tutorial, which hands over to the normal root when it ends. Once the
+ * tutorial's code is in, the map screen's is fetched behind it.
+ */
 export function _App(props: { onFinish: () => void }) {
+  return <FirstRunTutorial onFinish={props.onFinish} />;
+}
+
+function FirstRunTutorial(props: { onFinish: () => void }) {
+  useEffect(() => {
+    void TutorialScreen.preload()
+      .catch(() => undefined)
+      .then(preloadMap);
+  }, []);
   return <TutorialScreen onFinish={props.onFinish} />;
 }
 

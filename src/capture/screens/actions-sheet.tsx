@@ -1,4 +1,4 @@
-import { ChevronRight, Globe, Settings, Trash2, TriangleAlert } from 'lucide-react';
+import { ChevronRight, Globe, MapPinPen, Settings, Trash2, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { DialogFrame, SheetFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
@@ -45,6 +45,13 @@ export const APP_SETTINGS_TILE = {
   title: 'App Settings',
   subtitle: 'Configure GPS and units',
   icon: <Settings size={22} />,
+} as const;
+
+/** Opens the site editor. */
+export const DRAW_AND_EDIT_TILE = {
+  title: 'Draw & Edit Maps',
+  subtitle: 'Create new site perimeters or update saved areas',
+  icon: <MapPinPen size={22} />,
 } as const;
 
 export const COORDINATE_SYSTEM_TILE = {

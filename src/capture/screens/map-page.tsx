@@ -17,19 +17,14 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices, type AppServices } from '../../app/services';
 import { selectedSystemName } from '../../crs/catalogue';
-import { CoordinateSystemSelector } from '../../crs/screens/coordinate-system-selector';
-import { openExportMenu } from '../../export/screens/open-export-menu';
-import { templateExportFlow } from '../../templates/screens/template-export-flow';
 import { calculateAreaSqMeters, calculatePerimeter } from '../../geometry/area';
-import { DRAW_AND_EDIT_TILE, openSiteEditor } from '../../editor/screens/map-edit-page';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import type { MapView, TagMarker } from '../../platform/map-view';
-import { openProducersScreen } from '../../producers/screens/producers-screen';
-import { openTervaloSettings } from '../../settings/screens/tervalo-settings';
 import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings-service';
 import type { GeoPoint } from '../../storage/geo-point';
 import type { MapPhoto } from '../../storage/map-photo';
+import type { TemplateExportInputs } from '../../templates/template-export-model';
 import {
   DEFAULT_SYSTEM_NAME,
   MapsDataKeys,
@@ -37,6 +32,7 @@ import {
   TervaloSettingsKeys,
 } from '../../storage/store-names';
 import { closeTopLayer, openLayer, pushScreen, setRootBackHandler } from '../../ui/layers';
+import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { useStoreValue } from '../../ui/use-store';
@@ -63,6 +59,7 @@ import {
   CLEAR_ALL_TILE,
   confirmClearAllMaps,
   COORDINATE_SYSTEM_TILE,
+  DRAW_AND_EDIT_TILE,
   type ActionTile,
 } from './actions-sheet';
 import {
@@ -83,6 +80,37 @@ import { askAboutInterruptedWalk, type RecoveryChoice } from './recovery-dialog'
 import { showMethodDialog, showSessionSetupDialog } from './session-dialogs';
 import { showPolygonProperties } from './site-inspector-dialog';
 import './map-page.css';
+
+// Every screen opened from here is fetched on first use.
+const CoordinateSystemSelector = lazyScreen(
+  () =>
+    import('../../crs/screens/coordinate-system-selector').then((m) => m.CoordinateSystemSelector),
+  'Coordinate System',
+);
+const openExportMenu = lazyOpener(
+  () => import('../../export/screens/open-export-menu').then((m) => m.openExportMenu),
+  'Export Project',
+);
+const openProducersScreen = lazyOpener(
+  () => import('../../producers/screens/producers-screen').then((m) => m.openProducersScreen),
+  'Producers',
+);
+const openSiteEditor = lazyOpener(
+  () => import('../../editor/screens/map-edit-page').then((m) => m.openSiteEditor),
+  'Site Editor',
+);
+const openTemplateExport = lazyOpener(
+  () =>
+    import('../../templates/screens/template-export-flow').then(
+      (m) => (services: AppServices, inputs: TemplateExportInputs) =>
+        m.templateExportFlow(services)(inputs),
+    ),
+  'Export Templates',
+);
+const openTervaloSettings = lazyOpener(
+  () => import('../../settings/screens/tervalo-settings').then((m) => m.openTervaloSettings),
+  'Settings',
+);
 
 const LOW_ACCURACY_MESSAGE =
   'Low GPS accuracy — locking your starting point automatically, hold still a few seconds.';
@@ -493,7 +521,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         calculatePerimeter,
         services,
       },
-      { openTemplateExport: templateExportFlow(services) },
+      { openTemplateExport: (inputs) => openTemplateExport(services, inputs) },
     );
   };
 
@@ -701,7 +729,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
           type="button"
           className="tv-nav-item"
           aria-label="Records"
-          onClick={openProducersScreen}
+          onClick={() => void openProducersScreen()}
         >
           <BookUser size={24} aria-hidden="true" />
         </button>

@@ -205,10 +205,3 @@ export function openSiteEditor(stores: MapEditStores, services: AppServices): Pr
   editor.open();
   return handle.result.then(() => editor.close());
 }
-
-/** The actions sheet's tile that opens the editor. */
-export const DRAW_AND_EDIT_TILE = {
-  title: 'Draw & Edit Maps',
-  subtitle: 'Create new site perimeters or update saved areas',
-  icon: <MapPinPen size={22} />,
-} as const;
