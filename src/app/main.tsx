@@ -13,7 +13,7 @@ import { ActiveTab } from './active-tab';
 import { ActiveTabGate } from './screens/active-tab-gate';
 import { ErrorBoundary } from './screens/error-boundary';
 import { StorageFailureScreen } from './screens/failure-screen';
-import { AppRoot } from './screens/tervalo-app';
+import { AppRoot, preloadFirstScreen } from './screens/tervalo-app';
 import { choosePositionSource } from './position-source';
 import { createBrowserServices, ServicesContext } from './services';
 
@@ -21,7 +21,6 @@ import { createBrowserServices, ServicesContext } from './services';
 async function main(): Promise<void> {
   debugLog.addSink((line) => console.debug(line));
   KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend());
-  registerSW({ immediate: true });
   // One tab is active at a time; one that becomes active again first reads what the others
   // committed.
   const activeTab = new ActiveTab(new BrowserTabLock(), () => KeyValueStore.refreshAll());
@@ -41,8 +40,14 @@ async function main(): Promise<void> {
     // Without its stores nothing of the app can run: say so rather than leave a blank page.
     debugLog.write('Initialization Error: ' + describeError(error));
     root.render(<StorageFailureScreen error={error} onRestart={restart} />);
+    registerSW({ immediate: true });
     return;
   }
+  // The first screen's code comes first; the service worker, which fetches every chunk into
+  // its precache on a first start, is registered once that code is in.
+  void preloadFirstScreen(appSettings.getBoolean(AppSettingsKeys.isFirstTime, true)).then(() =>
+    registerSW({ immediate: true }),
+  );
   void services.wakeLock.enable();
   installBackHandling();
 

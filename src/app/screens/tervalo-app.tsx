@@ -21,6 +21,14 @@ function preloadMap(): Promise<void> {
   return MapPage.preload().catch(() => undefined);
 }
 
+/**
+ * Starts fetching the code of the screen that a start shows first (the tutorial on a first
+ * start, the map screen otherwise); settles when it is in, or has failed.
+ */
+export function preloadFirstScreen(firstStart: boolean): Promise<void> {
+  return firstStart ? TutorialScreen.preload().catch(() => undefined) : preloadMap();
+}
+
 /** The overlays every root shows above its screens: alerts and snack bars. */
 export function AppFrame(props: { children: React.ReactNode }) {
   return (
