@@ -32,7 +32,7 @@ test('the map and every screen opened from it come from the service worker once 
   consoleErrors,
 }) => {
   // The tiles' server is a different one and stays; only the app's own origin goes away.
-  const server = await startOwnServer(APP_PORT + 3);
+  const server = await startOwnServer(APP_PORT + 4);
   try {
     await skipHintTour(page);
     await page.goto(server.url + '/');
