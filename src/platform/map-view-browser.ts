@@ -10,6 +10,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { circleRing } from '../geometry/circle';
+import { BoundaryLine, type LinePosition } from './boundary-line';
 import { invertedGreyInPlace } from './inverted-grey';
 import type { GeoPoint } from '../storage/geo-point';
 import type {
@@ -111,6 +112,18 @@ function featureCollection(features: GeoJSON.Feature[]): GeoJSON.FeatureCollecti
 
 const toPosition = (point: GeoPoint): [number, number] => [point.lng, point.lat];
 
+function lineFeature(part: 'line' | 'closing', line: readonly LinePosition[]): GeoJSON.Feature {
+  return {
+    type: 'Feature',
+    properties: { part },
+    geometry: { type: 'LineString', coordinates: line as LinePosition[] },
+  };
+}
+
+/** The walk's line: its tail and its frozen blocks look the same, so they draw as one line. */
+const BOUNDARY_LINE_LAYOUT = { 'line-join': 'round', 'line-cap': 'round' } as const;
+const BOUNDARY_LINE_PAINT = { 'line-color': BOUNDARY_COLOUR, 'line-width': 4 } as const;
+
 /** The map screens' map view on MapLibre GL, in spherical Web Mercator. */
 export class MapLibreMapView implements MapView {
   readonly map: MapLibreMap;
@@ -121,6 +134,9 @@ export class MapLibreMapView implements MapView {
   private liveDrawn: GeoPoint | undefined;
   private tagMarkers: Marker[] = [];
   private photoMarkers: Marker[] = [];
+  private readonly boundaryLine = new BoundaryLine();
+  /** Frozen blocks of the walk's line that hold a line on the map now. */
+  private frozenBlocksShown = 0;
 
   constructor(
     container: HTMLElement,
@@ -203,26 +219,21 @@ export class MapLibreMapView implements MapView {
     this.setData('saved-sites', featureCollection(features));
   }
 
+  /**
+   * The walk's line comes in parts (see BoundaryLine): the blocks that no longer change each
+   * have a source of their own, handed over only when they change; the short tail and the
+   * closing line share the "boundary" source, handed over on every fix.
+   */
   setBoundary(points: readonly GeoPoint[]): void {
-    const features: GeoJSON.Feature[] = [];
-    if (points.length >= 2) {
-      features.push({
-        type: 'Feature',
-        properties: { part: 'line' },
-        geometry: { type: 'LineString', coordinates: points.map(toPosition) },
-      });
-      features.push({
-        type: 'Feature',
-        properties: { part: 'closing' },
-        geometry: {
-          type: 'LineString',
-          coordinates: [
-            toPosition(points[points.length - 1] as GeoPoint),
-            toPosition(points[0] as GeoPoint),
-          ],
-        },
-      });
+    const update = this.boundaryLine.update(points);
+    for (const block of update.blocks) this.setFrozenBlock(block.index, block.line);
+    for (let index = update.blockCount; index < this.frozenBlocksShown; index += 1) {
+      this.setFrozenBlock(index, []);
     }
+    this.frozenBlocksShown = update.blockCount;
+    const features: GeoJSON.Feature[] = [];
+    if (update.tail.length >= 2) features.push(lineFeature('line', update.tail));
+    if (update.closing) features.push(lineFeature('closing', update.closing));
     this.setData('boundary', featureCollection(features));
   }
 
@@ -336,6 +347,29 @@ export class MapLibreMapView implements MapView {
     this.liveGlide = requestAnimationFrame(step);
   }
 
+  /** Draws frozen block `index` of the walk's line, adding its source and layer on first use. */
+  private setFrozenBlock(index: number, line: readonly LinePosition[]): void {
+    void this.ready.then(() => {
+      const id = `boundary-frozen-${index}`;
+      if (!this.map.getSource(id)) {
+        this.map.addSource(id, { type: 'geojson', data: featureCollection([]) });
+        this.map.addLayer(
+          {
+            id,
+            type: 'line',
+            source: id,
+            layout: BOUNDARY_LINE_LAYOUT,
+            paint: BOUNDARY_LINE_PAINT,
+          },
+          'boundary-closing',
+        );
+      }
+      (this.map.getSource(id) as GeoJSONSource).setData(
+        featureCollection(line.length >= 2 ? [lineFeature('line', line)] : []),
+      );
+    });
+  }
+
   private setData(source: string, data: GeoJSON.FeatureCollection): void {
     void this.ready.then(() =>
       (this.map.getSource(source) as GeoJSONSource | undefined)?.setData(data),
@@ -390,8 +424,8 @@ export class MapLibreMapView implements MapView {
           type: 'line',
           source: 'boundary',
           filter: ['==', ['get', 'part'], 'line'],
-          layout: { 'line-join': 'round', 'line-cap': 'round' },
-          paint: { 'line-color': BOUNDARY_COLOUR, 'line-width': 4 },
+          layout: BOUNDARY_LINE_LAYOUT,
+          paint: BOUNDARY_LINE_PAINT,
         },
         {
           id: 'boundary-closing',
