@@ -20,6 +20,9 @@ import { createBrowserServices, ServicesContext } from './services';
 /** Process entry: opens the first stores, keeps the screen on, and shows the first screen. */
 async function main(): Promise<void> {
   debugLog.addSink((line) => console.debug(line));
+  // A page the service worker controls has been opened before, and every chunk is in its
+  // cache: the map screen's code is fetched at once, beside the stores' opening.
+  if (navigator.serviceWorker?.controller) void preloadFirstScreen(false);
   KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend());
   // One tab is active at a time; one that becomes active again first reads what the others
   // committed.
