@@ -277,13 +277,20 @@ export class KeyValueStore {
   }
 }
 
+/** Values made by `frozenCopy`: frozen all the way down, so they are taken as they are. */
+const deeplyFrozen = new WeakSet<object>();
+
 function frozenCopy(value: StoredValue): StoredValue {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
-  // Built from entries, so that a key such as "__proto__" stays a plain key.
-  return Object.freeze(
-    Object.fromEntries(Object.entries(value).map(([key, item]) => [key, frozenCopy(item)])),
-  );
+  if (deeplyFrozen.has(value)) return value;
+  const copy = Array.isArray(value)
+    ? Object.freeze(value.map(frozenCopy))
+    : // Built from entries, so that a key such as "__proto__" stays a plain key.
+      Object.freeze(
+        Object.fromEntries(Object.entries(value).map(([key, item]) => [key, frozenCopy(item)])),
+      );
+  deeplyFrozen.add(copy);
+  return copy;
 }
 
 /** True when a stored value is a map (a plain object, not a list). */

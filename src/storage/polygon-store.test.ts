@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { loadPolygons, savePolygons } from './polygon-store';
@@ -128,6 +128,48 @@ describe('loadPolygons and savePolygons', () => {
       offTheGlobe,
       added.toJson(),
     ]);
+  });
+
+  it('writes known sites as their stored elements, encoding only changed and new ones', async () => {
+    const broken = { points: 'none', properties: { notes: 'keep me' } };
+    const other = { ...current, properties: { notes: 'south field' } };
+    const store = await mapsData([current, broken, other, square]);
+    const [first, second, legacy] = loadPolygons(store)!;
+    const before = store.get('polygons') as unknown[];
+
+    const changed = new SavedPolygon(second!.points, { notes: 'south field, fenced' }, []);
+    const added = new SavedPolygon(square, { notes: 'new' }, [{}, {}, {}]);
+    const reading = vi.spyOn(SavedPolygon, 'fromJson');
+    const encoding = vi.spyOn(SavedPolygon.prototype, 'toJson');
+    await savePolygons(store, [first!, changed, legacy!, added]);
+    expect(reading).not.toHaveBeenCalled();
+    expect(encoding.mock.contexts).toEqual([changed, legacy, added]);
+
+    const stored = store.get('polygons') as unknown[];
+    expect(stored[0]).toBe(before[0]);
+    expect(stored[1]).toBe(before[1]);
+    expect(stored[2]).toEqual(changed.toJson());
+    expect(stored[3]).toEqual({ points: square, properties: {}, point_attributes: [] });
+    expect(stored[4]).toEqual(added.toJson());
+
+    // The next write knows the legacy site in its new form as well.
+    encoding.mockClear();
+    await savePolygons(store, [first!, changed, legacy!, added]);
+    expect(encoding).not.toHaveBeenCalled();
+    expect(reading).not.toHaveBeenCalled();
+    reading.mockRestore();
+    encoding.mockRestore();
+  });
+
+  it('reads the list again when it was changed behind the writer', async () => {
+    const store = await mapsData([current, 'stray text']);
+    const sites = loadPolygons(store)!;
+    const elsewhere = { points: [{ lat: 95, lng: 80 }], properties: { notes: 'other tab' } };
+    await store.put('polygons', [current, elsewhere, current] as never);
+
+    await savePolygons(store, sites);
+    expect(store.get('polygons')).toEqual([current, elsewhere]);
+    expect(loadPolygons(store)).toHaveLength(1);
   });
 
   it('keeps a stored value that is not a list instead of writing over it', async () => {

@@ -20,10 +20,51 @@ function storedList(store: KeyValueStore): readonly StoredValue[] | undefined {
   return Array.isArray(value) ? (value as readonly StoredValue[]) : undefined;
 }
 
+/** A stored element that could not be read, and how many readable elements came before it. */
+type KeptElement = { readonly after: number; readonly value: StoredValue };
+
+/**
+ * What this module knows of one store's site list since it last read or wrote it: the stored
+ * list itself (the store's frozen image, compared by identity, so a change made elsewhere — a
+ * commit of another tab, a clear, a write rolled back — is noticed), the sites it holds, the
+ * elements that could not be read and each site's element in that list.
+ */
+type ListMemory = {
+  readonly list: readonly StoredValue[];
+  readonly sites: readonly SavedPolygon[];
+  readonly kept: readonly KeptElement[];
+  readonly records: WeakMap<SavedPolygon, StoredValue>;
+};
+
+const memories = new WeakMap<KeyValueStore, ListMemory>();
+
+/** The memory of the list the store holds now, reading the list when it is not known. */
+function listMemory(store: KeyValueStore, list: readonly StoredValue[]): ListMemory {
+  const known = memories.get(store);
+  if (known && known.list === list) return known;
+  const sites: SavedPolygon[] = [];
+  const kept: KeptElement[] = [];
+  const records = new WeakMap<SavedPolygon, StoredValue>();
+  for (const element of list) {
+    const read = readElement(element);
+    if ('site' in read) {
+      sites.push(read.site);
+      // A legacy bare point list is written back in the current form, so it is not kept.
+      if (!Array.isArray(element)) records.set(read.site, element);
+    } else {
+      kept.push({ after: sites.length, value: read.unreadable });
+    }
+  }
+  const memory: ListMemory = { list, sites, kept, records };
+  memories.set(store, memory);
+  return memory;
+}
+
 /**
  * Reads every site of store "maps_data" (legacy bare point lists included). Undefined when no
  * site list is stored. Elements that cannot be read are left out here, reported in one debug
- * line, and kept in the store by `savePolygons`.
+ * line, and kept in the store by `savePolygons`. A list read or written before is not read
+ * again: its sites are handed out as they were (sites are values, see `SavedPolygon`).
  */
 export function loadPolygons(store: KeyValueStore): SavedPolygon[] | undefined {
   if (!store.has(MapsDataKeys.polygons)) return undefined;
@@ -32,48 +73,65 @@ export function loadPolygons(store: KeyValueStore): SavedPolygon[] | undefined {
     debugLog.write('Site Loading Error: the stored site list is not a list; it is kept as stored');
     return [];
   }
-  const sites: SavedPolygon[] = [];
-  let unreadable = 0;
-  for (const element of list) {
-    const read = readElement(element);
-    if ('site' in read) sites.push(read.site);
-    else unreadable += 1;
-  }
-  if (unreadable > 0) {
+  const known = memories.get(store)?.list === list;
+  const memory = listMemory(store, list);
+  if (!known && memory.kept.length > 0) {
     debugLog.write(
-      `Site Loading Error: ${unreadable} stored site element(s) could not be read; they are kept as stored`,
+      `Site Loading Error: ${memory.kept.length} stored site element(s) could not be read; they are kept as stored`,
     );
   }
-  return sites;
+  return [...memory.sites];
 }
 
 /**
  * Writes the whole site list. Elements of the stored list that cannot be read as sites are
  * written back unchanged, each after as many sites as preceded it before, so no writer drops
- * a site it could not show. Resolves when the store has committed the write.
+ * a site it could not show. A site already in the stored list is written as its stored
+ * element, so only new and changed sites are encoded. Resolves when the store has committed
+ * the write.
  */
 export function savePolygons(store: KeyValueStore, sites: readonly SavedPolygon[]): Promise<void> {
-  const records: StoredValue[] = sites.map((site) => site.toJson());
   const previous = storedList(store);
+  let kept: readonly KeptElement[] = [];
+  let known: WeakMap<SavedPolygon, StoredValue> | undefined;
   if (previous) {
-    let readable = 0;
-    let inserted = 0;
-    for (const element of previous) {
-      const read = readElement(element);
-      if ('site' in read) {
-        readable += 1;
-      } else {
-        const at = Math.min(readable, sites.length) + inserted;
-        records.splice(at, 0, read.unreadable);
-        inserted += 1;
-      }
-    }
+    const memory = listMemory(store, previous);
+    kept = memory.kept.map((element) => ({
+      after: Math.min(element.after, sites.length),
+      value: element.value,
+    }));
+    known = memory.records;
   } else if (store.has(MapsDataKeys.polygons)) {
     // A value that is not a list holds no readable site; it is kept as the first element.
     const value = store.get(MapsDataKeys.polygons);
-    if (value !== undefined) records.unshift(value);
+    if (value !== undefined) kept = [{ after: 0, value }];
   }
-  return store.put(MapsDataKeys.polygons, records).catch((error: unknown) => {
+  const records: StoredValue[] = [];
+  const sitePositions: number[] = [];
+  const waiting = [...kept];
+  const keepUpTo = (index: number) => {
+    while (waiting.length > 0 && (waiting[0]?.after ?? 0) <= index) {
+      records.push((waiting.shift() as KeptElement).value);
+    }
+  };
+  sites.forEach((site, index) => {
+    keepUpTo(index);
+    sitePositions.push(records.length);
+    records.push(known?.get(site) ?? site.toJson());
+  });
+  keepUpTo(sites.length);
+  const writing = store.put(MapsDataKeys.polygons, records);
+  // The image now holds the frozen copy of what was written: that list is the known one.
+  const written = storedList(store);
+  if (written) {
+    const recordsOf = new WeakMap<SavedPolygon, StoredValue>();
+    sites.forEach((site, index) => {
+      const element = written[sitePositions[index] ?? -1];
+      if (element !== undefined) recordsOf.set(site, element);
+    });
+    memories.set(store, { list: written, sites: [...sites], kept, records: recordsOf });
+  }
+  return writing.catch((error: unknown) => {
     debugLog.write('Site Saving Error: ' + describeError(error));
     throw error;
   });

@@ -32,14 +32,17 @@ export type SiteRecord = {
  * effect when each vertex was taken, from which the area's uncertainty follows. The accuracies
  * are a list of their own beside the points, so readers that do not know them pass them by;
  * sites saved before they were kept, or drawn by hand, have none.
+ *
+ * A site is a value: a changed site is a new `SavedPolygon`, never an edit of a stored one, so
+ * that the writer of the site list can keep each site's stored record until the site changes.
  */
 export class SavedPolygon {
   constructor(
-    public points: GeoPoint[],
-    public properties: SiteProperties = {},
-    public pointAttributes: PointAttributeMap[] = [],
-    public sessionId: string | undefined = undefined,
-    public pointAccuracy: number[] | undefined = undefined,
+    readonly points: readonly GeoPoint[],
+    readonly properties: SiteProperties = {},
+    readonly pointAttributes: readonly PointAttributeMap[] = [],
+    readonly sessionId: string | undefined = undefined,
+    readonly pointAccuracy: readonly number[] | undefined = undefined,
   ) {}
 
   /**
