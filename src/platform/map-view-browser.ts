@@ -124,6 +124,10 @@ function lineFeature(part: 'line' | 'closing', line: readonly LinePosition[]): G
 const BOUNDARY_LINE_LAYOUT = { 'line-join': 'round', 'line-cap': 'round' } as const;
 const BOUNDARY_LINE_PAINT = { 'line-color': BOUNDARY_COLOUR, 'line-width': 4 } as const;
 
+const tagKey = (tag: TagMarker) =>
+  `${tag.style} ${tag.position.lat} ${tag.position.lng} ${tag.label}`;
+const photoKey = (photo: PhotoMarker) => `${photo.id} ${photo.position.lat} ${photo.position.lng}`;
+
 /** The map screens' map view on MapLibre GL, in spherical Web Mercator. */
 export class MapLibreMapView implements MapView {
   readonly map: MapLibreMap;
@@ -132,8 +136,10 @@ export class MapLibreMapView implements MapView {
   private liveMarker: Marker | undefined;
   private liveGlide: number | undefined;
   private liveDrawn: GeoPoint | undefined;
-  private tagMarkers: Marker[] = [];
-  private photoMarkers: Marker[] = [];
+  /** Markers on the map by what they show, so that a marker shown again is kept as it is. */
+  private tagMarkers = new Map<string, Marker[]>();
+  private photoMarkers = new Map<string, Marker[]>();
+  private openPhoto: (id: string) => void = () => undefined;
   private readonly boundaryLine = new BoundaryLine();
   /** Frozen blocks of the walk's line that hold a line on the map now. */
   private frozenBlocksShown = 0;
@@ -260,8 +266,7 @@ export class MapLibreMapView implements MapView {
   }
 
   setTagMarkers(markers: readonly TagMarker[]): void {
-    for (const marker of this.tagMarkers) marker.remove();
-    this.tagMarkers = markers.map((tag) => {
+    this.tagMarkers = this.keepMarkers(this.tagMarkers, markers, tagKey, (tag) => {
       const element = document.createElement('div');
       element.className = `tv-tag-marker tv-tag-${tag.style}`;
       const label = document.createElement('span');
@@ -281,8 +286,9 @@ export class MapLibreMapView implements MapView {
   }
 
   setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void {
-    for (const marker of this.photoMarkers) marker.remove();
-    this.photoMarkers = markers.map((photo) => {
+    // A kept marker opens through the latest callback.
+    this.openPhoto = onOpen;
+    this.photoMarkers = this.keepMarkers(this.photoMarkers, markers, photoKey, (photo) => {
       const element = document.createElement('button');
       element.type = 'button';
       element.className = 'tv-photo-marker';
@@ -292,10 +298,33 @@ export class MapLibreMapView implements MapView {
       element.addEventListener('click', (event) => event.stopPropagation());
       element.addEventListener('dblclick', (event) => {
         event.stopPropagation();
-        onOpen(photo.id);
+        this.openPhoto(photo.id);
       });
       return new Marker({ element }).setLngLat(toPosition(photo.position)).addTo(this.map);
     });
+  }
+
+  /**
+   * Brings a set of markers to `wanted`: a marker whose key is wanted again stays on the map
+   * untouched, the others are removed and the new ones made with `make`.
+   */
+  private keepMarkers<T>(
+    shown: ReadonlyMap<string, Marker[]>,
+    wanted: readonly T[],
+    keyOf: (item: T) => string,
+    make: (item: T) => Marker,
+  ): Map<string, Marker[]> {
+    const left = new Map([...shown].map(([key, markers]) => [key, [...markers]]));
+    const kept = new Map<string, Marker[]>();
+    for (const item of wanted) {
+      const key = keyOf(item);
+      const marker = left.get(key)?.pop() ?? make(item);
+      const same = kept.get(key);
+      if (same) same.push(marker);
+      else kept.set(key, [marker]);
+    }
+    for (const markers of left.values()) for (const marker of markers) marker.remove();
+    return kept;
   }
 
   onTap(listener: (point: GeoPoint) => void): () => void {

@@ -246,9 +246,10 @@ async function offerInterruptedWalks(
   if (resumed) engine.resumeRecoveredSession(resumed);
 }
 
-function tagMarkersOf(snapshot: CaptureSnapshot): TagMarker[] {
+/** The tags of the saved sites; built again only when the site list changes. */
+function savedTagMarkersOf(sites: CaptureSnapshot['savedPolygons']): TagMarker[] {
   const markers: TagMarker[] = [];
-  for (const site of snapshot.savedPolygons) {
+  for (const site of sites) {
     site.pointAttributes.forEach((attributes, index) => {
       const point = site.points[index];
       if (!point || Object.keys(attributes).length === 0) return;
@@ -256,6 +257,11 @@ function tagMarkersOf(snapshot: CaptureSnapshot): TagMarker[] {
       markers.push({ position: point, label, style: 'saved' });
     });
   }
+  return markers;
+}
+
+function tagMarkersOf(snapshot: CaptureSnapshot, saved: readonly TagMarker[]): TagMarker[] {
+  const markers: TagMarker[] = [...saved];
   if (snapshot.isRecording) {
     for (let index = 0; index < snapshot.boundaryCount; index += 1) {
       const attributes = snapshot.pointAttributes[index];
@@ -346,13 +352,18 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
     view?.setBoundary(snapshot.boundaryPoints.slice(0, snapshot.boundaryCount));
   }, [view, snapshot.boundaryPoints, snapshot.boundaryCount, snapshot.boundaryVersion]);
 
+  // Each change of the site list is a new list, so a fix finds the saved tags as they were.
+  const savedTags = useMemo(
+    () => savedTagMarkersOf(snapshot.savedPolygons),
+    [snapshot.savedPolygons],
+  );
   useEffect(() => {
-    view?.setTagMarkers(tagMarkersOf(snapshot));
+    view?.setTagMarkers(tagMarkersOf(snapshot, savedTags));
     // The versions say when tags or sites change; the rest of the snapshot does not matter here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
     view,
-    snapshot.savedPolygonsVersion,
+    savedTags,
     snapshot.pointAttributesVersion,
     snapshot.boundaryCount,
     snapshot.isRecording,
