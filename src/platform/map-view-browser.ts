@@ -9,7 +9,7 @@ import {
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { circleRing } from '../geometry/circle';
+import { metresPerPixel } from '../geometry/map-scale';
 import { BoundaryLine, type LinePosition } from './boundary-line';
 import { invertedGreyInPlace } from './inverted-grey';
 import type { GeoPoint } from '../storage/geo-point';
@@ -136,6 +136,9 @@ export class MapLibreMapView implements MapView {
   private liveMarker: Marker | undefined;
   private liveGlide: number | undefined;
   private liveDrawn: GeoPoint | undefined;
+  private accuracyMarker: Marker | undefined;
+  /** Radius in metres of the accuracy circle drawn around the live dot. */
+  private liveRadius = 1;
   /** Markers on the map by what they show, so that a marker shown again is kept as it is. */
   private tagMarkers = new Map<string, Marker[]>();
   private photoMarkers = new Map<string, Marker[]>();
@@ -172,6 +175,10 @@ export class MapLibreMapView implements MapView {
       },
     });
     this.map.touchZoomRotate.enableRotation();
+    // The accuracy circle keeps its size on the ground as the map zooms.
+    this.map.on('zoom', () => {
+      if (this.liveDrawn) this.sizeAccuracyCircle(this.liveDrawn.lat);
+    });
     this.ready = new Promise((resolve) => {
       if (this.map.isStyleLoaded()) resolve();
       else this.map.once('load', () => resolve());
@@ -243,16 +250,27 @@ export class MapLibreMapView implements MapView {
     this.setData('boundary', featureCollection(features));
   }
 
+  /**
+   * The live dot and its accuracy circle are markers on the screen: a glide moves them by
+   * `transform` alone, and the circle's diameter follows the zoom from the metres it stands
+   * for, so no fix or frame hands data to the map's worker.
+   */
   setLiveLocation(location: LiveLocation | undefined): void {
     if (!location) {
       this.liveMarker?.remove();
       this.liveMarker = undefined;
+      this.accuracyMarker?.remove();
+      this.accuracyMarker = undefined;
       this.liveDrawn = undefined;
-      this.setData('accuracy', featureCollection([]));
       return;
     }
     const colour = COLOURS[location.colour];
-    if (!this.liveMarker) {
+    if (!this.liveMarker || !this.accuracyMarker) {
+      const circle = document.createElement('div');
+      circle.className = 'tv-live-accuracy';
+      this.accuracyMarker = new Marker({ element: circle })
+        .setLngLat(toPosition(location.position))
+        .addTo(this.map);
       const element = document.createElement('div');
       element.className = 'tv-live-dot';
       element.innerHTML = '<span class="tv-live-halo"></span><span class="tv-live-disc"></span>';
@@ -262,7 +280,33 @@ export class MapLibreMapView implements MapView {
       this.liveDrawn = location.position;
     }
     this.liveMarker.getElement().style.setProperty('--tv-live-colour', colour);
-    this.glideTo(location, colour);
+    this.accuracyMarker.getElement().style.setProperty('--tv-live-colour', colour);
+    this.liveRadius = location.accuracyMeters > 0 ? location.accuracyMeters : 1;
+    this.sizeAccuracyCircle(location.position.lat);
+    this.pulseHalo();
+    this.glideTo(location);
+  }
+
+  /** The circle's diameter in pixels for the live radius at `lat` and the map's zoom now. */
+  private sizeAccuracyCircle(lat: number): void {
+    const circle = this.accuracyMarker?.getElement();
+    if (!circle) return;
+    const diameter = (2 * this.liveRadius) / metresPerPixel(lat, this.map.getZoom());
+    circle.style.width = circle.style.height = `${diameter.toFixed(2)}px`;
+  }
+
+  /** The halo pulses twice after a fix (by transform and opacity), then rests. */
+  private pulseHalo(): void {
+    const halo = this.liveMarker?.getElement().querySelector('.tv-live-halo');
+    if (!halo || typeof halo.animate !== 'function') return;
+    if (halo.getAnimations().some((animation) => animation.playState === 'running')) return;
+    halo.animate(
+      [
+        { transform: 'translate(-50%, -50%) scale(0.36)', opacity: 0.35 },
+        { transform: 'translate(-50%, -50%) scale(1)', opacity: 0 },
+      ],
+      { duration: 2000, easing: 'ease-out', iterations: 2 },
+    );
   }
 
   setTagMarkers(markers: readonly TagMarker[]): void {
@@ -345,32 +389,22 @@ export class MapLibreMapView implements MapView {
     this.map.remove();
   }
 
-  /** Glides the marker from where it is drawn to the new position over 800 ms (ease-out). */
-  private glideTo(location: LiveLocation, colour: string): void {
+  /** Glides the dot and its circle from where they are drawn to the new position (800 ms). */
+  private glideTo(location: LiveLocation): void {
     const from = this.liveDrawn ?? location.position;
     const to = location.position;
-    const radius = location.accuracyMeters > 0 ? location.accuracyMeters : 1;
     if (this.liveGlide !== undefined) cancelAnimationFrame(this.liveGlide);
     const started = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - started) / 800);
       const eased = 1 - Math.pow(1 - t, 3);
-      const at = {
+      const at = toPosition({
         lat: from.lat + (to.lat - from.lat) * eased,
         lng: from.lng + (to.lng - from.lng) * eased,
-      };
-      this.liveDrawn = at;
-      this.liveMarker?.setLngLat(toPosition(at));
-      this.setData(
-        'accuracy',
-        featureCollection([
-          {
-            type: 'Feature',
-            properties: { colour },
-            geometry: { type: 'Polygon', coordinates: [circleRing(at, radius)] },
-          },
-        ]),
-      );
+      });
+      this.liveDrawn = { lat: at[1], lng: at[0] };
+      this.liveMarker?.setLngLat(at);
+      this.accuracyMarker?.setLngLat(at);
       this.liveGlide = t < 1 ? requestAnimationFrame(step) : undefined;
     };
     this.liveGlide = requestAnimationFrame(step);
@@ -426,7 +460,6 @@ export class MapLibreMapView implements MapView {
         basemap: this.basemapSource(),
         'saved-sites': { type: 'geojson', data: empty },
         boundary: { type: 'geojson', data: empty },
-        accuracy: { type: 'geojson', data: empty },
       },
       layers: [
         { id: 'background', type: 'background', paint: { 'background-color': '#e5e7eb' } },
@@ -466,18 +499,6 @@ export class MapLibreMapView implements MapView {
             'line-width': 2,
             'line-dasharray': [2.5, 2.5],
           },
-        },
-        {
-          id: 'accuracy-fill',
-          type: 'fill',
-          source: 'accuracy',
-          paint: { 'fill-color': ['get', 'colour'], 'fill-opacity': 0.12 },
-        },
-        {
-          id: 'accuracy-line',
-          type: 'line',
-          source: 'accuracy',
-          paint: { 'line-color': ['get', 'colour'], 'line-opacity': 0.4, 'line-width': 1.5 },
         },
       ],
     };

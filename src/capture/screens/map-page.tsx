@@ -695,7 +695,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         <div className="tv-status-bar" aria-label="Status" data-capture="skip">
           <Radar
             size={18}
-            className={`tv-radar ${near ? 'tv-radar-near' : 'tv-radar-far'}`}
+            className={`tv-radar ${near ? 'tv-radar-near' : 'tv-radar-far'}${recording ? ' tv-radar-live' : ''}`}
             aria-hidden="true"
           />
           <span className={`tv-status-text ${statusText?.className ?? ''}`}>
