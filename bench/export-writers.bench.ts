@@ -12,7 +12,8 @@ import { dxfText } from '../src/export/dxf-writer';
 import { buildExportFeatures } from '../src/export/export-features';
 import { geoJsonText } from '../src/export/geojson-writer';
 import { kmlText } from '../src/export/kml-writer';
-import { SavedPolygon, type PointAttributeMap } from '../src/storage/saved-polygon';
+import { SavedPolygon } from '../src/storage/saved-polygon';
+import { benchRing, benchTags } from './bench-sites';
 
 interface Row {
   case: string;
@@ -27,16 +28,8 @@ const GOAL_MS = 1_000;
 
 /** Site `index`: an irregular ring of VERTICES points about 150 m across, with a few tags. */
 function site(index: number): SavedPolygon {
-  const lat = 6.9 + (index % 40) * 0.01;
-  const lng = 79.86 + Math.floor(index / 40) * 0.01;
-  const points = Array.from({ length: VERTICES }, (_, i) => {
-    const angle = (2 * Math.PI * i) / VERTICES;
-    const radius = 0.0007 * (1 + 0.15 * Math.sin(5 * angle) + 0.05 * Math.cos(17 * angle));
-    return { lat: lat + radius * Math.cos(angle), lng: lng + radius * Math.sin(angle) };
-  });
-  const attributes = points.map((point, i): PointAttributeMap =>
-    i % 50 === 0 ? { label: `Peg ${i}`, lat: point.lat, lng: point.lng } : {},
-  );
+  const points = benchRing(index, VERTICES, true);
+  const attributes = benchTags(points, 50);
   return new SavedPolygon(
     points,
     {

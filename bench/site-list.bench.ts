@@ -13,7 +13,8 @@ import { performance } from 'node:perf_hooks';
 import { KeyValueStore, type StoredValue } from '../src/platform/key-value-store';
 import { MemoryKeyValueBackend } from '../src/platform/key-value-store-fake';
 import { loadPolygons, savePolygons } from '../src/storage/polygon-store';
-import { SavedPolygon, type PointAttributeMap } from '../src/storage/saved-polygon';
+import { SavedPolygon } from '../src/storage/saved-polygon';
+import { benchRing, benchTags } from './bench-sites';
 
 interface Row {
   case: string;
@@ -29,15 +30,8 @@ const ROUNDS = 9;
 
 /** Site `index`: a ring of VERTICES points about 150 m across with two tagged vertices. */
 function site(index: number): SavedPolygon {
-  const lat = 6.9 + (index % 40) * 0.01;
-  const lng = 79.86 + Math.floor(index / 40) * 0.01;
-  const points = Array.from({ length: VERTICES }, (_, i) => {
-    const angle = (2 * Math.PI * i) / VERTICES;
-    return { lat: lat + 0.0007 * Math.cos(angle), lng: lng + 0.0007 * Math.sin(angle) };
-  });
-  const attributes = points.map((point, i): PointAttributeMap =>
-    i % 100 === 0 ? { label: `Peg ${i}`, lat: point.lat, lng: point.lng } : {},
-  );
+  const points = benchRing(index, VERTICES, false);
+  const attributes = benchTags(points, 100);
   const properties = { siteName: `Site ${index}`, notes: '', area_sq_m: 15_000, area: '1.5000' };
   return new SavedPolygon(points, properties, attributes, `session-${index}`);
 }

@@ -1,0 +1,27 @@
+/**
+ * Synthetic sites for the benchmarks: site `index` is a ring of `vertices` points about 150 m
+ * across, placed on a 40-wide grid of 0.01° cells near Colombo, with a tagged vertex every
+ * `tagEvery` points.
+ */
+import type { GeoPoint } from '../src/storage/geo-point';
+import type { PointAttributeMap } from '../src/storage/saved-polygon';
+
+/** The ring of site `index`; `wobbly` bends it into an irregular outline. */
+export function benchRing(index: number, vertices: number, wobbly: boolean): GeoPoint[] {
+  const lat = 6.9 + (index % 40) * 0.01;
+  const lng = 79.86 + Math.floor(index / 40) * 0.01;
+  return Array.from({ length: vertices }, (_, i) => {
+    const angle = (2 * Math.PI * i) / vertices;
+    const radius = wobbly
+      ? 0.0007 * (1 + 0.15 * Math.sin(5 * angle) + 0.05 * Math.cos(17 * angle))
+      : 0.0007;
+    return { lat: lat + radius * Math.cos(angle), lng: lng + radius * Math.sin(angle) };
+  });
+}
+
+/** Per-point attribute maps with a "Peg" tag on every `tagEvery`-th point, empty elsewhere. */
+export function benchTags(points: readonly GeoPoint[], tagEvery: number): PointAttributeMap[] {
+  return points.map((point, i): PointAttributeMap =>
+    i % tagEvery === 0 ? { label: `Peg ${i}`, lat: point.lat, lng: point.lng } : {},
+  );
+}
