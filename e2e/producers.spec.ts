@@ -433,18 +433,30 @@ test('a damaged register is kept in "producers_recovery" before a save writes ov
   await editScreen(page).getByRole('button', { name: 'SAVE PRODUCER' }).click();
   await expect(screen.getByRole('listitem')).toHaveCount(1);
 
-  const kept = await page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const request = indexedDB.open('tervalo.producers_recovery');
+  const kept = () =>
+    page.evaluate(async () => {
+      // Opening a database that does not exist yet would create it without its entries.
+      const name = 'tervalo.producers_recovery';
+      if (!(await indexedDB.databases()).some((database) => database.name === name)) return [];
+      return new Promise<unknown[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
-          const all = request.result.transaction('entries').objectStore('entries').getAll();
-          all.onsuccess = () => resolve(all.result);
+          const db = request.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('entries').objectStore('entries').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result);
+          };
           all.onerror = () => reject(all.error);
         };
-      }),
-  );
-  expect(kept).toEqual([damaged]);
+      });
+    });
+  await expect.poll(kept).toEqual([damaged]);
   expect((await storedRegister(page)).map((producer) => producer.name)).toEqual(['Kofi']);
 });
