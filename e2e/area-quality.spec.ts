@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, offsetBy, openMap, positionFeed, test } from './support';
-import { ORIGIN, startWalk, stopAndExpectSaved, storedSites, walk, type Feed } from './walking';
+import {
+  ORIGIN,
+  standStill,
+  startWalk,
+  stopAndExpectSaved,
+  storedSites,
+  walk,
+  type Feed,
+} from './walking';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -58,27 +66,34 @@ test.describe('how far to trust a walked area', () => {
     await page.screenshot({ path: `${SHOTS}/area-quality-2-inspector.png` });
   });
 
-  // Unreliable: on a quiet machine the 3-second saved alert is gone before it is checked, and
-  // the point named in the warning varies with how the fixes are merged. To be made exact.
-  test.fixme('a bow-tie walk is saved with the crossing warning on Stop and in the inspector', async ({
+  test('a bow-tie walk is saved with the crossing warning on Stop and in the inspector', async ({
     page,
   }) => {
     await openMap(page);
     const feed = await positionFeed(page);
-    await startWalk(page, feed, ORIGIN); // point 1
-    // The first two steps only tell the stationary detector that the walker moves on: points
-    // 2 to 10 up the diagonal, 11 to 18 down the east side, then back across the diagonal
-    // between points 23 and 24.
+    await startWalk(page, feed, ORIGIN); // point 1, the locked start
+    // Standing still after the lock stops point taking, and it takes three fixes at walking
+    // speed to resume: the first two steps up the diagonal add nothing. Then points 2 to 10 up
+    // the diagonal (15 m to 55 m), 11 to 18 down the east side, 19 to 29 back across the
+    // diagonal, which the stretch from point 23 (25 m along) to 24 (30 m) crosses at 28.3 m.
+    await standStill(page, feed, ORIGIN);
     await walk(page, feed, ORIGIN, [
       [40, 40],
       [-40, 0],
       [40, -40],
     ]);
-    await stopAndExpectSaved(page);
-    const warning = 'THE BOUNDARY CROSSES ITSELF NEAR POINT 23 — THE AREA MAY BE WRONG';
-    await expect(page.getByRole('status').filter({ hasText: warning })).toBeVisible();
+    // The alert lasts 3 seconds: wait for it from before Stop is pressed.
+    const saved = expect(
+      page.getByRole('status').filter({ hasText: 'TASK COMPLETE' }).locator('.tv-alert-message'),
+    ).toHaveText(
+      'MAP SAVED SUCCESSFULLY! THE BOUNDARY CROSSES ITSELF NEAR POINT 23 — THE AREA MAY BE WRONG',
+    );
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await saved;
     await page.screenshot({ path: `${SHOTS}/area-quality-3-crossing-saved.png` });
-    expect(await storedSites(page)).toHaveLength(1);
+    const sites = await storedSites(page);
+    expect(sites).toHaveLength(1);
+    expect(sites[0]!.points).toHaveLength(29);
 
     // Inside the eastern loop of the bow-tie.
     await tapMapAt(page, feed, 20, 34);

@@ -29,7 +29,27 @@ export async function holdStill(
   }
 }
 
-/** Walks from `from` by the legs given in metres (north, east), a fix every `step` metres. */
+/**
+ * Stands still at `at` for `fixes` fixes (at least 3 make the walk read as standing still), each
+ * waited for until the screen shows it, so that none is merged away however busy the browser
+ * is. They alternate between `at` and 20 cm north of it, so the screen tells each from the one
+ * before; points closer than the spacing add nothing to the boundary.
+ */
+export async function standStill(
+  page: Page,
+  feed: Feed,
+  at: { lat: number; lng: number },
+  fixes = 3,
+) {
+  for (let i = 0; i < fixes; i += 1) {
+    const here = i % 2 === 0 ? offsetBy(at, 0.2, 0) : at;
+    await feed({ ...here, speed: 0 });
+    await expect(page.getByLabel('Status')).toContainText(
+      `${here.lat.toFixed(6)}, ${here.lng.toFixed(6)}`,
+    );
+  }
+}
+
 /**
  * One walking fix, and the wait until the screen shows it: a busy browser may merge positions
  * sent faster than it hands them on, and a walk must not lose any.
@@ -41,6 +61,7 @@ export async function stepTo(page: Page, feed: Feed, at: { lat: number; lng: num
   );
 }
 
+/** Walks from `from` by the legs given in metres (north, east), a fix every `step` metres. */
 export async function walk(
   page: Page,
   feed: Feed,
