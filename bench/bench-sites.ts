@@ -3,7 +3,7 @@
  * across, placed on a 40-wide grid of 0.01° cells near Colombo, with a tagged vertex every
  * `tagEvery` points.
  */
-import type { GeoPoint } from '../src/storage/geo-point';
+import type { GeoPoint } from '../src/shared/geo-point';
 import type { PointAttributeMap } from '../src/storage/saved-polygon';
 
 /** The ring of site `index`; `wobbly` bends it into an irregular outline. */

@@ -9,14 +9,15 @@
  */
 import { performance } from 'node:perf_hooks';
 import { CaptureEngine } from '../src/capture/capture-engine';
-import { calculateAreaSqMeters } from '../src/geometry/area';
 import { FakeAnalytics } from '../src/platform/analytics-fake';
 import { FakeClock } from '../src/platform/clock-fake';
-import { KeyValueStore } from '../src/platform/key-value-store';
-import { MemoryKeyValueBackend } from '../src/platform/key-value-store-fake';
-import { FakeReview } from '../src/platform/review-fake';
-import type { GeoPoint } from '../src/storage/geo-point';
-import type { PositionFix } from '../src/storage/position-fix';
+import { KeyValueStore } from '../src/platform/key-value-store/key-value-store';
+import { MemoryKeyValueBackend } from '../src/platform/key-value-store/key-value-store-fake';
+import { FakeReview } from '../src/platform/device-services-fake';
+import { Settings } from '../src/settings/settings';
+import type { GeoPoint } from '../src/shared/geo-point';
+import type { PositionFix } from '../src/shared/position-fix';
+import { calculateAreaSqMeters, chosenDefinition } from '../src/storage/site-area';
 
 interface Row {
   case: string;
@@ -69,7 +70,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-type Stores = ConstructorParameters<typeof CaptureEngine>[0]['stores'];
+type Stores = ConstructorParameters<typeof CaptureEngine>[0]['stores'] & {
+  readonly tervaloSettings: KeyValueStore;
+};
 
 /**
  * One round: a walk of `boundary.length` points resumed in a fresh engine, then fixes that
@@ -79,6 +82,7 @@ function round(stores: Stores, boundary: readonly GeoPoint[], perLap: number): n
   const clock = new FakeClock();
   const engine = new CaptureEngine({
     clock,
+    settings: new Settings(stores.tervaloSettings),
     stores,
     analytics: new FakeAnalytics(),
     review: new FakeReview(),
@@ -113,7 +117,7 @@ function round(stores: Stores, boundary: readonly GeoPoint[], perLap: number): n
   const final = engine.getSnapshot();
   const walked = final.boundaryPoints.slice(0, final.boundaryCount);
   const live = final.liveAreaHa * 10000;
-  const full = calculateAreaSqMeters(walked);
+  const full = calculateAreaSqMeters(walked, chosenDefinition(stores.settings));
   if (Math.abs(live - full) > 1e-9 * Math.abs(full)) {
     throw new Error(`Live area ${live} differs from the full computation ${full}`);
   }
@@ -141,12 +145,13 @@ async function measure(definition: string | undefined, points: number): Promise<
     await new Promise((resolve) => setImmediate(resolve));
   }
 
-  calculateAreaSqMeters(boundary); // warm-up
+  const chosen = chosenDefinition(stores.settings);
+  calculateAreaSqMeters(boundary, chosen); // warm-up
   const full: number[] = [];
   const repeats = points >= 100_000 ? 5 : points >= 10_000 ? 15 : 50;
   for (let r = 0; r < repeats; r++) {
     const start = performance.now();
-    calculateAreaSqMeters(boundary);
+    calculateAreaSqMeters(boundary, chosenDefinition(stores.settings));
     full.push(performance.now() - start);
   }
   // Medians: a garbage collection in one round says nothing about the cost of a fix.

@@ -11,7 +11,7 @@
 import { performance } from 'node:perf_hooks';
 import { firstSelfCrossing } from '../src/geometry/self-crossing';
 import { seededRandom } from '../src/shared/seeded-random';
-import type { GeoPoint } from '../src/storage/geo-point';
+import type { GeoPoint } from '../src/shared/geo-point';
 
 interface Row {
   case: string;

@@ -10,9 +10,10 @@
  *   npm run bench -- --json site-list     one JSON array of { case, sites, vertices, ms } on stdout
  */
 import { performance } from 'node:perf_hooks';
-import { KeyValueStore, type StoredValue } from '../src/platform/key-value-store';
-import { MemoryKeyValueBackend } from '../src/platform/key-value-store-fake';
-import { loadPolygons, savePolygons } from '../src/storage/polygon-store';
+import { KeyValueStore } from '../src/platform/key-value-store/key-value-store';
+import type { StoredValue } from '../src/shared/stored-value';
+import { MemoryKeyValueBackend } from '../src/platform/key-value-store/key-value-store-fake';
+import { loadPolygons, savePolygons } from '../src/storage/site-list';
 import { SavedPolygon } from '../src/storage/saved-polygon';
 import { benchRing, benchTags } from './bench-sites';
 

@@ -1,11 +1,12 @@
 import { CaptureEngine, type SessionSetup } from '../src/capture/capture-engine';
 import { FakeAnalytics } from '../src/platform/analytics-fake';
 import { FakeClock } from '../src/platform/clock-fake';
-import { KeyValueStore } from '../src/platform/key-value-store';
-import { MemoryKeyValueBackend } from '../src/platform/key-value-store-fake';
-import { FakeReview } from '../src/platform/review-fake';
-import type { GeoPoint } from '../src/storage/geo-point';
-import type { PositionFix } from '../src/storage/position-fix';
+import { KeyValueStore } from '../src/platform/key-value-store/key-value-store';
+import { MemoryKeyValueBackend } from '../src/platform/key-value-store/key-value-store-fake';
+import { FakeReview } from '../src/platform/device-services-fake';
+import { Settings } from '../src/settings/settings';
+import type { GeoPoint } from '../src/shared/geo-point';
+import type { PositionFix } from '../src/shared/position-fix';
 
 /** Metres per degree of latitude, near enough for building fix streams. */
 const METRES_PER_DEGREE = 111320;
@@ -76,7 +77,8 @@ export async function captureHarness(backend = new MemoryKeyValueBackend()): Pro
   let shown = true;
   const engine = new CaptureEngine({
     clock,
-    stores,
+    settings: new Settings(stores.tervaloSettings),
+    stores: { settings: stores.settings, mapsData: stores.mapsData, journal: stores.journal },
     analytics,
     review,
     camera: { moveTo: (point, zoom) => cameraMoves.push({ point, zoom }) },

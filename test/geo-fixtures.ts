@@ -1,5 +1,5 @@
 import proj4 from 'proj4';
-import type { GeoPoint } from '../src/storage/geo-point';
+import type { GeoPoint } from '../src/shared/geo-point';
 
 /** UTM zone 44N on WGS 84 (EPSG:32644). */
 export const UTM_44N = '+proj=utm +zone=44 +datum=WGS84 +units=m +no_defs';

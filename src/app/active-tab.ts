@@ -1,3 +1,4 @@
+import type { HandoverHooks } from '../ui/services';
 import type { TabLock } from '../platform/tab-lock';
 
 /**
@@ -5,12 +6,6 @@ import type { TabLock } from '../platform/tab-lock';
  * tab is active (`elsewhere`), or taking over from it (`taking-over`).
  */
 export type TabState = 'checking' | 'active' | 'elsewhere' | 'taking-over';
-
-/** What the screens register to put their work away before the tab hands over. */
-export interface HandoverHooks {
-  /** Runs `prepare` before this tab stops being the active one; returns the unregister function. */
-  beforeHandover(prepare: () => Promise<void>): () => void;
-}
 
 /**
  * Keeps one tab of the app active at a time. A tab that becomes active again after another one

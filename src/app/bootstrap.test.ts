@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeAnalytics } from '../platform/analytics-fake';
 import { FakeClock } from '../platform/clock-fake';
 import { debugLog } from '../platform/debug-log';
-import { MemoryFiles } from '../platform/files-fake';
-import { FakeForegroundService } from '../platform/foreground-service-fake';
-import { FakeHttp } from '../platform/http-fake';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakeTileCache } from '../platform/tile-cache-fake';
-import { FakeWakeLock } from '../platform/wake-lock-fake';
+import { MemoryFiles } from '../platform/files/files-fake';
+import { FakeForegroundService } from '../platform/foreground-service/foreground-service-fake';
+import { FakeHttp } from '../platform/http/http-fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { FakeTileCache, FakeWakeLock } from '../platform/device-services-fake';
 import { Bootstrap, startupStatusLine, type BootstrapDeps } from './bootstrap';
 
 const URL = '/coordinate_systems.json';

@@ -1,11 +1,14 @@
 import type { AnalyticsSink } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { Files } from '../platform/files';
-import type { ForegroundService, ForegroundServiceOptions } from '../platform/foreground-service';
-import type { Http } from '../platform/http';
-import type { TileCache } from '../platform/tile-cache';
-import type { WakeLock } from '../platform/wake-lock';
+import type { Files } from '../platform/files/files';
+import type {
+  ForegroundService,
+  ForegroundServiceOptions,
+} from '../platform/foreground-service/foreground-service';
+import type { Http } from '../platform/http/http';
+import type { TileCache } from '../platform/device-services';
+import type { WakeLock } from '../platform/device-services';
 import { cataloguePath, downloadCatalogue } from '../crs/catalogue';
 import { StoreNames } from '../storage/store-names';
 

@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { TvAnalytics } from '../platform/analytics';
 import { debugLog, describeError } from '../platform/debug-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { IndexedDbKeyValueBackend } from '../platform/key-value-store-browser';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { IndexedDbKeyValueBackend } from '../platform/key-value-store/key-value-store-browser';
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
@@ -15,7 +15,8 @@ import { ErrorBoundary } from './screens/error-boundary';
 import { StorageFailureScreen } from './screens/failure-screen';
 import { AppRoot, preloadFirstScreen } from './screens/tervalo-app';
 import { choosePositionSource } from './position-source';
-import { createBrowserServices, ServicesContext } from './services';
+import { ServicesContext } from '../ui/services';
+import { createBrowserServices } from './browser-services';
 
 /** Process entry: opens the first stores, keeps the screen on, and shows the first screen. */
 async function main(): Promise<void> {

@@ -1,11 +1,11 @@
 import { debugLog, describeError } from '../platform/debug-log';
 import { systemClock } from '../platform/clock';
 import { BrowserGnssChannel } from '../platform/gnss-channel-browser';
-import { BrowserPositioning } from '../platform/positioning-browser';
-import { parseTrack } from '../platform/recorded-track';
-import { ReplayPositioning } from '../platform/replay-positioning';
+import { BrowserPositioning } from '../platform/positioning/positioning-browser';
+import { parseTrack } from '../platform/positioning/recorded-track';
+import { ReplayPositioning } from '../platform/positioning/replay-positioning';
 import { buildSettings } from './build-settings';
-import type { PositionSource } from './services';
+import type { PositionSource } from './browser-services';
 
 /**
  * The track to replay instead of the device's positions: the `replay` address parameter (a

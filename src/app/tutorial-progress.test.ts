@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../platform/debug-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { markTutorialSeen } from './tutorial-progress';
 

@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../platform/debug-log';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 
 /**

@@ -1,5 +1,5 @@
 import { EXPANSION_95 } from '../geometry/area-uncertainty';
-import { SettingsService } from '../settings/settings-service';
+import { displayForm, type Settings } from '../settings/settings';
 import { liveAreaText } from './session-displays';
 
 /** Said once where a ± is explained: the range it gives. */
@@ -11,10 +11,10 @@ export const UNCERTAINTY_NOTE =
  * its decimals. A range that would read as 0 at those decimals reads "± < 0.001 ha" instead,
  * since the area is not exact.
  */
-export function plusMinusAreaText(sigmaSqMeters: number): string {
-  const decimals = SettingsService.areaDecimalPlaces();
-  const label = SettingsService.areaUnitLabel();
-  const range = SettingsService.convertAreaFromHectares((EXPANSION_95 * sigmaSqMeters) / 10000);
+export function plusMinusAreaText(sigmaSqMeters: number, settings: Settings): string {
+  const decimals = settings.areaDecimalPlaces();
+  const label = settings.areaUnitLabel();
+  const range = settings.convertAreaFromHectares((EXPANSION_95 * sigmaSqMeters) / 10000);
   return plusMinus(range, decimals, label);
 }
 
@@ -26,13 +26,19 @@ export function plusMinusSquareMetersText(sigmaSqMeters: number): string {
 function plusMinus(range: number, decimals: number, label: string): string {
   const step = 10 ** -decimals;
   if (range > 0 && range < step / 2) {
-    return `± < ${SettingsService.displayForm(step, decimals, label)}`;
+    return `± < ${displayForm(step, decimals, label)}`;
   }
-  return `± ${SettingsService.displayForm(range, decimals, label)}`;
+  return `± ${displayForm(range, decimals, label)}`;
 }
 
 /** The live area chip: the area in the user's unit, then its 95 % range once it is known. */
-export function liveAreaChipText(hectares: number, sigmaSqMeters: number | undefined): string {
-  const area = liveAreaText(hectares);
-  return sigmaSqMeters === undefined ? area : `${area} ${plusMinusAreaText(sigmaSqMeters)}`;
+export function liveAreaChipText(
+  hectares: number,
+  sigmaSqMeters: number | undefined,
+  settings: Settings,
+): string {
+  const area = liveAreaText(hectares, settings);
+  return sigmaSqMeters === undefined
+    ? area
+    : `${area} ${plusMinusAreaText(sigmaSqMeters, settings)}`;
 }

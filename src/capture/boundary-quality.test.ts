@@ -9,7 +9,7 @@ import {
   type Harness,
 } from '../../test/capture-harness';
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 
 /** The point `north`, `east` metres from the field's corner. */
 const field = (north: number, east: number): GeoPoint => offsetBy(FIELD, north, east);

@@ -1,6 +1,6 @@
 import { LiveAreaUncertainty } from '../geometry/area-uncertainty';
 import { firstSelfCrossing } from '../geometry/self-crossing';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 
 /** The warning for a boundary that crosses itself, naming the point (counted from 1). */
 export function crossingWarningText(pointNumber: number): string {

@@ -1,30 +1,30 @@
-import { chosenDefinition, measureAreaSqMeters } from '../geometry/area';
 import { DEGREES_PER_RADIAN } from '../geometry/angles';
 import { bearingDegrees, distanceMeters } from '../geometry/distance';
-import { hitTestPolygon } from '../geometry/hit-test';
 import { LiveArea } from '../geometry/live-area';
 import { calculateProjectedPoint } from '../geometry/offset';
-import type { AnalyticsParameters, AnalyticsSink } from '../platform/analytics';
+import {
+  logAnalyticsEvent,
+  type AnalyticsParameters,
+  type AnalyticsSink,
+} from '../platform/analytics';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { Review } from '../platform/review';
-import {
-  DEFAULT_ACCURACY_THRESHOLD,
-  DEFAULT_DISTANCE_THRESHOLD,
-  SettingsService,
-} from '../settings/settings-service';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { Review } from '../platform/device-services';
+import type { Settings } from '../settings/settings';
+import type { AccuracyColour } from '../shared/accuracy-colour';
 import { localIsoDateTime } from '../shared/local-date-time';
 import { newMicroId } from '../shared/micro-id';
-import type { GeoPoint } from '../storage/geo-point';
-import * as polygonStore from '../storage/polygon-store';
-import type { PositionFix } from '../storage/position-fix';
+import type { GeoPoint } from '../shared/geo-point';
+import type { PositionFix } from '../shared/position-fix';
 import {
   SavedPolygon,
   type PointAttributeMap,
   type SiteProperties,
 } from '../storage/saved-polygon';
-import { DEFAULT_SYSTEM_NAME, SettingsKeys, TervaloSettingsKeys } from '../storage/store-names';
+import { DEFAULT_SYSTEM_NAME, SettingsKeys } from '../storage/store-names';
+import { chosenDefinition, liveAreaSqMeters, measureAreaSqMeters } from '../storage/site-area';
+import { loadPolygons, SiteList } from '../storage/site-list';
 import {
   CaptureJournal,
   forgetJournal,
@@ -42,7 +42,6 @@ import {
   smoothAccuracy,
   STATIONARY_RUN,
   STATIONARY_SPEED,
-  type AccuracyColour,
 } from './fix-filters';
 import {
   INITIAL_OFFSET_SETTINGS,
@@ -63,9 +62,9 @@ import { assignPlainKeys, setPlainKey } from '../shared/plain-keys';
 /** What the capture engine is given. */
 export interface CaptureEngineDeps {
   readonly clock: Clock;
+  /** The thresholds, read at each use. */
+  readonly settings: Settings;
   readonly stores: {
-    /** "tervalo_settings": thresholds. */
-    readonly tervaloSettings: KeyValueStore;
     /** "settings": the coordinate-system choice and the review milestone. */
     readonly settings: KeyValueStore;
     /** "maps_data": the saved sites. */
@@ -186,8 +185,6 @@ export class CaptureEngine {
   private liveAreaHa = 0;
   private readonly boundaryAccuracy = new BoundaryAccuracy();
   private isRecording = false;
-  private savedPolygons: readonly SavedPolygon[] = [];
-  private savedPolygonsVersion = 0;
   /** Created once and never emptied: each session starts from what the previous one left. */
   private readonly sessionProperties: SiteProperties = {
     siteName: '',
@@ -224,13 +221,15 @@ export class CaptureEngine {
   private readonly liveArea: LiveArea;
   /** The journal of the walk being recorded (or last recorded); each walk has its own. */
   private journal: CaptureJournal | undefined;
+  private readonly sites: SiteList;
   private readonly delays = new Set<{ handle: TimerHandle; resolve: (elapsed: boolean) => void }>();
   private readonly listeners = new Set<() => void>();
   private snapshot: CaptureSnapshot | undefined;
   private changed = false;
 
   constructor(private readonly deps: CaptureEngineDeps) {
-    this.liveArea = new LiveArea(() => chosenDefinition(deps.stores.settings));
+    this.liveArea = new LiveArea();
+    this.sites = new SiteList(deps.stores.mapsData);
   }
 
   // ---- Reading -------------------------------------------------------------------------------
@@ -270,8 +269,8 @@ export class CaptureEngine {
         offsetDistance: this.offsetDistance,
         slopeMethod: this.slopeMethod,
         slopeAngle: this.slopeAngle,
-        savedPolygons: this.savedPolygons,
-        savedPolygonsVersion: this.savedPolygonsVersion,
+        savedPolygons: this.sites.sites,
+        savedPolygonsVersion: this.sites.version,
         sessionProperties: this.sessionPropertiesView,
         satellitesUsed: this.satellitesUsed,
         locationGranted: this.locationGranted,
@@ -367,12 +366,8 @@ export class CaptureEngine {
     if (this.isStationary !== wasStationary) this.markChanged();
 
     // Read afresh on every fix, so a change on the settings screen counts from the next fix.
-    const settings = this.deps.stores.tervaloSettings;
-    const gate = settings.getNumber(TervaloSettingsKeys.accThreshold, DEFAULT_ACCURACY_THRESHOLD);
-    const spacing = settings.getNumber(
-      TervaloSettingsKeys.distThreshold,
-      DEFAULT_DISTANCE_THRESHOLD,
-    );
+    const gate = this.deps.settings.accuracyThreshold();
+    const spacing = this.deps.settings.distanceThreshold();
     if (smoothed > gate) {
       this.logEvent('low_accuracy_warning', { accuracy: fix.accuracy, altitude: fix.altitude });
     }
@@ -416,7 +411,8 @@ export class CaptureEngine {
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
     if (this.boundaryPoints.length > 2) {
-      this.liveAreaHa = this.liveArea.areaSqMeters(this.boundaryPoints) / 10000;
+      this.liveAreaHa =
+        liveAreaSqMeters(this.liveArea, this.boundaryPoints, this.definition()) / 10000;
     }
     this.journal?.appendPoint(this.boundaryPoints);
     this.markChanged();
@@ -479,10 +475,7 @@ export class CaptureEngine {
    * opened and its accuracy is above 0 and within `acc_threshold` (read now).
    */
   drawRefusal(): DrawRefusal | undefined {
-    const gate = this.deps.stores.tervaloSettings.getNumber(
-      TervaloSettingsKeys.accThreshold,
-      DEFAULT_ACCURACY_THRESHOLD,
-    );
+    const gate = this.deps.settings.accuracyThreshold();
     if (!this.hasFreshFix || !(this.currentAccuracy > 0)) return { kind: 'noPosition' };
     if (!(this.currentAccuracy <= gate)) {
       return { kind: 'accuracy', accuracy: this.currentAccuracy, gate };
@@ -497,7 +490,7 @@ export class CaptureEngine {
    */
   startSession(setup: SessionSetup): { accuracyWasGood: boolean } {
     const accuracyWasGood =
-      this.currentAccuracy > 0 && this.currentAccuracy <= SettingsService.accuracyThreshold();
+      this.currentAccuracy > 0 && this.currentAccuracy <= this.deps.settings.accuracyThreshold();
     if (this.isRecording) return { accuracyWasGood };
     const properties = this.sessionProperties;
     properties['Coordinate System'] = this.deps.stores.settings.getString(
@@ -567,17 +560,14 @@ export class CaptureEngine {
 
   /** Rebuilds `savedPolygons` from store "maps_data"; leaves it as it is when none is stored. */
   loadPolygons(): void {
-    const sites = polygonStore.loadPolygons(this.deps.stores.mapsData);
-    if (!sites) return;
-    this.savedPolygons = sites;
-    this.savedPolygonsVersion += 1;
+    if (!this.sites.load()) return;
     this.markChanged();
     this.publish();
   }
 
   /** Writes the whole site list; rejects when the store could not take it. */
   savePolygons(): Promise<void> {
-    return polygonStore.savePolygons(this.deps.stores.mapsData, this.savedPolygons);
+    return this.sites.save();
   }
 
   /**
@@ -585,19 +575,14 @@ export class CaptureEngine {
    * not take the clear; the sites are then still stored, so the list keeps them too.
    */
   async clearAllMaps(): Promise<void> {
-    await this.deps.stores.mapsData.clear();
-    this.savedPolygons = [];
-    this.savedPolygonsVersion += 1;
+    await this.sites.clear();
     this.markChanged();
     this.publish();
   }
 
   /** The index in `savedPolygons` of the site a map tap selects, or undefined. */
   _hitTestPolygon(tap: GeoPoint): number | undefined {
-    return hitTestPolygon(
-      tap,
-      this.savedPolygons.map((site) => site.points),
-    );
+    return this.sites.hitTest(tap);
   }
 
   /** Leaving the screen is refused while a walk records (the start-point lock included). */
@@ -822,7 +807,7 @@ export class CaptureEngine {
     if (this.isRecording) return [];
     const store = this.deps.stores.journal;
     return journaledSessions(store).filter((session) => {
-      if (!isSessionSaved(session, this.savedPolygons)) return true;
+      if (!isSessionSaved(session, this.sites.sites)) return true;
       // Saved before the page went away, or its journal could not be cleared then.
       void forgetJournal(store, session).catch(() => undefined);
       return false;
@@ -850,7 +835,8 @@ export class CaptureEngine {
       void forgetJournal(this.deps.stores.journal, session).catch(() => undefined);
     }
     if (this.boundaryPoints.length > 2) {
-      this.liveAreaHa = this.liveArea.areaSqMeters(this.boundaryPoints) / 10000;
+      this.liveAreaHa =
+        liveAreaSqMeters(this.liveArea, this.boundaryPoints, this.definition()) / 10000;
     }
     this.publish();
   }
@@ -941,7 +927,7 @@ export class CaptureEngine {
    * whose own save had failed and that a later write of the list has stored.
    */
   private forgetStoredJournals(): void {
-    const stored = polygonStore.loadPolygons(this.deps.stores.mapsData) ?? [];
+    const stored = loadPolygons(this.deps.stores.mapsData) ?? [];
     const store = this.deps.stores.journal;
     for (const session of journaledSessions(store)) {
       if (this.isRecording && session.sessionId === this.sessionId) continue;
@@ -956,10 +942,7 @@ export class CaptureEngine {
       this.deps.alerts.show('Finished');
       return Promise.resolve('finished');
     }
-    const { areaSqMeters, fellBackToSphere } = measureAreaSqMeters(
-      points,
-      chosenDefinition(this.deps.stores.settings),
-    );
+    const { areaSqMeters, fellBackToSphere } = measureAreaSqMeters(points, this.definition());
     const properties = this.sessionProperties;
     properties.area_sq_m = areaSqMeters;
     properties.area_ha = areaSqMeters / 10000;
@@ -975,9 +958,7 @@ export class CaptureEngine {
       this.sessionId,
       this.boundaryAccuracy.accuraciesOf(points.length),
     );
-    this.savedPolygons = [...this.savedPolygons, site];
-    this.savedPolygonsVersion += 1;
-    const writing = this.savePolygons();
+    const writing = this.sites.append(site);
     this.logEvent('polygon_saved', { point_count: points.length, area_sqm: areaSqMeters });
     this.boundaryPoints = [];
     this.pointAttributes = [];
@@ -1047,12 +1028,12 @@ export class CaptureEngine {
 
   /** Fire-and-forget: every event reaches the debug log, then the sink; failures stay silent. */
   private logEvent(event: string, parameters: AnalyticsParameters): void {
-    debugLog.write(`Analytics: ${event} ${JSON.stringify(parameters)}`);
-    try {
-      this.deps.analytics.log(event, parameters);
-    } catch {
-      // Delivery failures never reach the capture.
-    }
+    logAnalyticsEvent(this.deps.analytics, event, parameters);
+  }
+
+  /** The chosen coordinate system, read at each measurement. */
+  private definition(): string {
+    return chosenDefinition(this.deps.stores.settings);
   }
 
   private markChanged(): void {

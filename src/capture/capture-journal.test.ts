@@ -9,8 +9,8 @@ import {
   walkNorth,
 } from '../../test/capture-harness';
 import { debugLog } from '../platform/debug-log';
-import type { StoredValue } from '../platform/key-value-store';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
+import type { StoredValue } from '../shared/stored-value';
 import { JOURNAL_CHUNK_SIZE } from './capture-journal';
 
 function boundaryOf(h: Awaited<ReturnType<typeof captureHarness>>): GeoPoint[] {

@@ -1,6 +1,7 @@
 import { debugLog, describeError } from '../platform/debug-log';
-import { isStoredMap, type KeyValueStore, type StoredValue } from '../platform/key-value-store';
-import type { GeoPoint } from '../storage/geo-point';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { isStoredMap, type StoredValue } from '../shared/stored-value';
+import type { GeoPoint } from '../shared/geo-point';
 import type { PointAttributeMap, SavedPolygon, SiteProperties } from '../storage/saved-polygon';
 
 /** A session found in the journal: what was walked before the page went away. */

@@ -1,5 +1,5 @@
 /** What the capture engine needs of the map view and of the overlay alert. */
-export type { MapCamera } from '../platform/map-view';
+export type { MapCamera } from '../platform/map-view/map-view';
 
 /** The overlay alert: "TASK COMPLETE" cards, or "SYSTEM ALERT" ones when `isError`. */
 export interface AlertSink {

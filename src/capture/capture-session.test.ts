@@ -8,11 +8,11 @@ import {
   startWalk,
   walkNorth,
 } from '../../test/capture-harness';
-import { calculateAreaSqMeters } from '../geometry/area';
 import { closedRing, sphericalRingAreaSqMeters } from '../geometry/spherical-area';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
+import { calculateAreaSqMeters, chosenDefinition } from '../storage/site-area';
 import { drawRefusalText } from './session-displays';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 
 /** A walk around a square of `side` metres: start point, then corners every metre. */
 function squareWalk(h: Awaited<ReturnType<typeof captureHarness>>, side = 20): void {
@@ -153,7 +153,7 @@ describe('Stop', () => {
     }[];
     expect(stored).toHaveLength(1);
     const [site] = stored;
-    const area = calculateAreaSqMeters(points);
+    const area = calculateAreaSqMeters(points, chosenDefinition(h.stores.settings));
     expect(area).toBeGreaterThan(300);
     expect(site!.points).toEqual(points);
     expect(site!.point_attributes).toHaveLength(points.length);

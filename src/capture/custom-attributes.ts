@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { TervaloSettingsKeys } from '../storage/store-names';
 
 /**

@@ -1,4 +1,4 @@
-import type { AccuracyColour } from '../platform/map-view';
+import type { AccuracyColour } from '../shared/accuracy-colour';
 /**
  * The arithmetic of the fix pipeline's filters, without state: the capture engine holds the
  * references and counters and applies these in order.
@@ -33,9 +33,6 @@ export function smoothAccuracy(smoothed: number, accuracy: number): number {
   const weight = accuracy < smoothed ? 0.5 : 0.3;
   return accuracy * weight + smoothed * (1 - weight);
 }
-
-/** Colour band of the live location marker. */
-export type { AccuracyColour } from '../platform/map-view';
 
 /** Light green up to 4.57 m (15 ft), yellow up to 13.72 m (45 ft), red beyond. */
 export function accuracyColourOf(smoothed: number): AccuracyColour {

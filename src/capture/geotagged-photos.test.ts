@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeImagePicker } from '../platform/camera-fake';
 import { FakeClock } from '../platform/clock-fake';
-import { MemoryFiles } from '../platform/files-fake';
-import { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
+import { MemoryFiles } from '../platform/files/files-fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
 import { GeotaggedPhotos } from './geotagged-photos';
 
 const here = { lat: 6.0012345, lng: 80.5067891 };

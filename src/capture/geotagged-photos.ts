@@ -1,10 +1,10 @@
 import type { ImagePicker } from '../platform/camera';
 import type { Clock } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { Files } from '../platform/files';
-import { joinPath } from '../platform/files';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { GeoPoint } from '../storage/geo-point';
+import type { Files } from '../platform/files/files';
+import { joinPath } from '../platform/files/files';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { GeoPoint } from '../shared/geo-point';
 import { MapPhoto } from '../storage/map-photo';
 import { appendPhoto, loadPhotos } from '../storage/photo-store';
 import { MapDataKeys } from '../storage/store-names';

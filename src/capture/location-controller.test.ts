@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
-import { FakeForegroundService } from '../platform/foreground-service-fake';
+import { FakeForegroundService } from '../platform/foreground-service/foreground-service-fake';
 import { FakeGnssChannel } from '../platform/gnss-channel-fake';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakePositioning } from '../platform/positioning-fake';
-import type { PositionFix } from '../storage/position-fix';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { FakePositioning } from '../platform/positioning/positioning-fake';
+import type { PositionFix } from '../shared/position-fix';
 import {
   LocationController,
   type LocationScreen,

@@ -1,15 +1,15 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import { debugLog } from '../platform/debug-log';
-import type { ForegroundService } from '../platform/foreground-service';
+import type { ForegroundService } from '../platform/foreground-service/foreground-service';
 import type { GnssChannel } from '../platform/gnss-channel';
-import type { KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type {
   LocationPermission,
   LocationServiceStatus,
   Positioning,
   Subscription,
-} from '../platform/positioning';
-import type { PositionFix } from '../storage/position-fix';
+} from '../platform/positioning/positioning';
+import type { PositionFix } from '../shared/position-fix';
 import { FirstOpenKeys } from '../storage/store-names';
 
 export const TRACKING_NOTIFICATION = {

@@ -8,7 +8,7 @@ import {
   type Harness,
 } from '../../test/capture-harness';
 import { distanceMeters } from '../geometry/distance';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 
 /** Metres east of the walked meridian through FIELD (negative: west). */
 const eastOf = (point: GeoPoint): number =>

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 
 /** One sample of a precision capture: position in degrees and the fix's raw accuracy, metres. */
 export interface WeightedFix {

@@ -1,4 +1,4 @@
-import type { Review } from '../platform/review';
+import type { Review } from '../platform/device-services';
 
 /** Asks the in-app review service for a prompt, only when it reports that one is available. */
 export class ReviewService {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { offsetBy } from '../../test/capture-harness';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { Settings } from '../settings/settings';
 import {
   accuracyFigureText,
   coordinateSystemText,
@@ -60,10 +61,11 @@ describe('session displays', () => {
   });
 
   it('shows the live area in the user unit', async () => {
-    const settings = await KeyValueStore.open('tervalo_settings');
-    expect(liveAreaText(1.23456)).toBe('1.235 ha');
-    await settings.put('area_unit', 'Acres (ac)');
-    expect(liveAreaText(1)).toBe('2.471 ac');
+    const store = await KeyValueStore.open('tervalo_settings');
+    const settings = new Settings(store);
+    expect(liveAreaText(1.23456, settings)).toBe('1.235 ha');
+    await store.put('area_unit', 'Acres (ac)');
+    expect(liveAreaText(1, settings)).toBe('2.471 ac');
   });
 
   it('shows the waiting notice only while idle without a usable fix', () => {

@@ -1,6 +1,6 @@
 import { distanceMeters } from '../geometry/distance';
-import { SettingsService } from '../settings/settings-service';
-import type { GeoPoint } from '../storage/geo-point';
+import type { Settings } from '../settings/settings';
+import type { GeoPoint } from '../shared/geo-point';
 import type { DrawRefusal } from './capture-engine';
 import type { OffsetSide } from './offset-settings';
 
@@ -38,8 +38,8 @@ export function showsLiveArea(isRecording: boolean, boundaryCount: number): bool
 }
 
 /** The live area in the user's area unit, e.g. "1.234 ha". */
-export function liveAreaText(hectares: number): string {
-  return SettingsService.areaText(hectares);
+export function liveAreaText(hectares: number, settings: Settings): string {
+  return settings.areaText(hectares);
 }
 
 /**

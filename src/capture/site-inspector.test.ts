@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { Settings } from '../settings/settings';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { inspectorView } from './site-inspector';
 
@@ -11,10 +12,11 @@ const square = [
   { lat: 0.000904369, lng: 0 },
 ];
 
-async function units(area?: string, perimeter?: string) {
+async function units(area?: string, perimeter?: string): Promise<Settings> {
   const store = await KeyValueStore.open('tervalo_settings');
   if (area) await store.put('area_unit', area);
   if (perimeter) await store.put('perimeter_unit', perimeter);
+  return new Settings(store);
 }
 
 describe('site inspector values', () => {
@@ -25,15 +27,15 @@ describe('site inspector values', () => {
     ['unreadable area text', { area: 'about one' }, '0.000 ha', '0.00 m²'],
     ['no measures at all', {}, '0.000 ha', '0.00 m²'],
   ])('takes the area from %s', async (_case, properties, area, squareMeters) => {
-    await units();
-    const view = inspectorView(new SavedPolygon(square, properties));
+    const settings = await units();
+    const view = inspectorView(new SavedPolygon(square, properties), settings);
     expect(view.area).toBe(area);
     expect(view.areaSquareMeters).toBe(squareMeters);
   });
 
   it('shows the area and the perimeter in the user units', async () => {
-    await units('Acres (ac)', 'Feet (ft)');
-    const view = inspectorView(new SavedPolygon(square, { area_ha: 1.0 }));
+    const settings = await units('Acres (ac)', 'Feet (ft)');
+    const view = inspectorView(new SavedPolygon(square, { area_ha: 1.0 }), settings);
     expect(view.area).toBe('2.471 ac');
     expect(view.perimeter).toMatch(/^13\d\d\.\d ft$/);
   });
@@ -43,12 +45,12 @@ describe('site inspector values', () => {
     ['"FIELD DETAILS" without a name', {}, 'FIELD DETAILS'],
     ['nothing for an empty name', { siteName: '' }, ''],
   ])('heads the sheet with %s', async (_case, properties, header) => {
-    await units();
-    expect(inspectorView(new SavedPolygon(square, properties)).header).toBe(header);
+    const settings = await units();
+    expect(inspectorView(new SavedPolygon(square, properties), settings).header).toBe(header);
   });
 
   it('lists the other properties in order, then the capture date and the notes', async () => {
-    await units();
+    const settings = await units();
     const site = new SavedPolygon(square, {
       siteName: '',
       inspector: '',
@@ -61,7 +63,7 @@ describe('site inspector values', () => {
       area_sq_m: 10000,
       Owner: 'K. Perera',
     });
-    const view = inspectorView(site);
+    const view = inspectorView(site, settings);
     expect(view.rows).toEqual([
       { label: 'Coordinate System', value: 'WGS 84' },
       { label: 'Crop', value: 'Paddy' },
@@ -72,8 +74,8 @@ describe('site inspector values', () => {
   });
 
   it('reads a legacy site without properties', async () => {
-    await units();
-    const view = inspectorView(SavedPolygon.fromLegacyJson(square));
+    const settings = await units();
+    const view = inspectorView(SavedPolygon.fromLegacyJson(square), settings);
     expect(view).toMatchObject({
       header: 'FIELD DETAILS',
       area: '0.000 ha',

@@ -1,7 +1,7 @@
 import { calculatePerimeter } from '../geometry/area';
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
-import type { StoredValue } from '../platform/key-value-store';
-import { SettingsService } from '../settings/settings-service';
+import type { StoredValue } from '../shared/stored-value';
+import type { Settings } from '../settings/settings';
 import type { SavedPolygon } from '../storage/saved-polygon';
 import { siteHectares, siteSquareMeters } from '../storage/site-measures';
 import {
@@ -53,7 +53,7 @@ function text(value: StoredValue): string {
 }
 
 /** The inspector's values for a site, in the user's units. */
-export function inspectorView(site: SavedPolygon): InspectorView {
+export function inspectorView(site: SavedPolygon, settings: Settings): InspectorView {
   const { properties } = site;
   const name = properties.siteName;
   const startedAt = properties.startedAt;
@@ -62,9 +62,9 @@ export function inspectorView(site: SavedPolygon): InspectorView {
   const shown = sigma !== undefined && site.points.length > 2;
   return {
     header: name === undefined ? 'FIELD DETAILS' : text(name).toUpperCase(),
-    area: SettingsService.areaText(siteHectares(properties)),
-    areaRange: shown ? plusMinusAreaText(sigma) : undefined,
-    perimeter: SettingsService.perimeterText(calculatePerimeter(site.points)),
+    area: settings.areaText(siteHectares(properties)),
+    areaRange: shown ? plusMinusAreaText(sigma, settings) : undefined,
+    perimeter: settings.perimeterText(calculatePerimeter(site.points)),
     areaSquareMeters: `${siteSquareMeters(properties).toFixed(2)} m²`,
     areaSquareMetersRange: shown ? plusMinusSquareMetersText(sigma) : undefined,
     uncertaintyNote: shown ? UNCERTAINTY_NOTE : undefined,

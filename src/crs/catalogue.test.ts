@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
-import { MemoryFiles } from '../platform/files-fake';
-import { KeyValueStore, type KeyValueBackend, type StoredValue } from '../platform/key-value-store';
+import { MemoryFiles } from '../platform/files/files-fake';
+import { KeyValueStore, type KeyValueBackend } from '../platform/key-value-store/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import { StoreNames } from '../storage/store-names';
 import {
   applyCoordinateSystem,

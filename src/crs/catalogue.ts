@@ -1,7 +1,7 @@
 import { debugLog, describeError } from '../platform/debug-log';
-import { joinPath, type Files } from '../platform/files';
-import type { DownloadProgress, Http } from '../platform/http';
-import type { KeyValueStore } from '../platform/key-value-store';
+import { joinPath, type Files } from '../platform/files/files';
+import type { DownloadProgress, Http } from '../platform/http/http';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { DEFAULT_SYSTEM_NAME, SettingsKeys } from '../storage/store-names';
 
 /** One coordinate system of the catalogue. */

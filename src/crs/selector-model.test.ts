@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
-import { MemoryFiles } from '../platform/files-fake';
-import { FakeHttp } from '../platform/http-fake';
-import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
-import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
+import { MemoryFiles } from '../platform/files/files-fake';
+import { FakeHttp } from '../platform/http/http-fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { type StoredValue } from '../shared/stored-value';
+import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
 import { SettingsKeys, StoreNames } from '../storage/store-names';
 import { downloadCatalogue } from './catalogue';
 import { CoordinateSystemSelectorModel } from './selector-model';
@@ -16,6 +17,9 @@ const CATALOGUE = {
   '3857': { name: 'WGS 84 / Pseudo-Mercator', proj4: '+proj=merc +a=6378137 +b=6378137' },
 };
 
+/** Store "settings", as the screen hands it to the model. */
+const openSettings = () => KeyValueStore.open(StoreNames.settings);
+
 async function catalogueFiles(content: unknown = CATALOGUE): Promise<MemoryFiles> {
   const files = new MemoryFiles();
   await files.write(PATH, typeof content === 'string' ? content : JSON.stringify(content));
@@ -24,7 +28,7 @@ async function catalogueFiles(content: unknown = CATALOGUE): Promise<MemoryFiles
 
 /** A selector as the screen runs it: shown, then loaded. */
 async function openSelector(files: MemoryFiles): Promise<CoordinateSystemSelectorModel> {
-  const model = new CoordinateSystemSelectorModel(files);
+  const model = new CoordinateSystemSelectorModel(files, openSettings);
   model.show();
   await model._loadInitialData();
   return model;
@@ -35,7 +39,7 @@ const shownCodes = (model: CoordinateSystemSelectorModel) =>
 
 describe('CoordinateSystemSelectorModel', () => {
   it('starts loading with empty lists, then shows the sorted catalogue', async () => {
-    const model = new CoordinateSystemSelectorModel(await catalogueFiles());
+    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), openSettings);
     expect(model.getSnapshot()).toMatchObject({ loading: true, allEntries: [], query: '' });
     model.show();
     await model._loadInitialData();
@@ -135,7 +139,7 @@ describe('CoordinateSystemSelectorModel', () => {
   });
 
   it('applies a search text typed before the catalogue arrived', async () => {
-    const model = new CoordinateSystemSelectorModel(await catalogueFiles());
+    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), openSettings);
     model.show();
     const loading = model._loadInitialData();
     model._runFilter('3857');
@@ -182,7 +186,7 @@ describe('CoordinateSystemSelectorModel', () => {
   });
 
   it('changes nothing when a load ends after the screen has gone', async () => {
-    const model = new CoordinateSystemSelectorModel(await catalogueFiles());
+    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), openSettings);
     model.show();
     const load = model._loadInitialData();
     model.hide();
@@ -206,7 +210,7 @@ describe('CoordinateSystemSelectorModel', () => {
       }
       return JSON.stringify({ '2154': { name: 'RGF93 v1 / Lambert-93' } });
     };
-    const model = new CoordinateSystemSelectorModel(files);
+    const model = new CoordinateSystemSelectorModel(files, openSettings);
     model.show();
     const older = model._loadFromAssets();
     await model._loadFromAssets();
@@ -225,7 +229,7 @@ describe('refreshing a catalogue that cannot be read', () => {
     const files = await catalogueFiles(stored);
     const http = new FakeHttp();
     if (served) http.serve(URL, served.body, { chunkSize: 16, ...served });
-    const model = new CoordinateSystemSelectorModel(files, () =>
+    const model = new CoordinateSystemSelectorModel(files, openSettings, () =>
       downloadCatalogue(http, URL, files, { check: true }),
     );
     model.show();

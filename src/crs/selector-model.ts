@@ -1,7 +1,6 @@
 import { debugLog, describeError } from '../platform/debug-log';
-import type { Files } from '../platform/files';
-import { KeyValueStore } from '../platform/key-value-store';
-import { StoreNames } from '../storage/store-names';
+import type { Files } from '../platform/files/files';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import {
   applyCoordinateSystem,
   filterCatalogue,
@@ -59,8 +58,13 @@ export class CoordinateSystemSelectorModel {
   /** True after a load found no catalogue it could read (missing, unreadable or empty). */
   private catalogueUnreadable = false;
 
+  /**
+   * `settings` gives store "settings", where the choice is read from and kept; `download`
+   * fetches the catalogue again when the stored copy cannot be read.
+   */
   constructor(
     private readonly files: Files,
+    private readonly settings: () => Promise<KeyValueStore>,
     private readonly download?: CatalogueDownload,
   ) {}
 
@@ -83,7 +87,7 @@ export class CoordinateSystemSelectorModel {
   async _loadInitialData(): Promise<void> {
     let selectedEpsg: string | undefined;
     try {
-      selectedEpsg = selectedEpsgCode(await KeyValueStore.open(StoreNames.settings));
+      selectedEpsg = selectedEpsgCode(await this.settings());
     } catch (error) {
       // Without the stored choice the list is still worth showing, just with none marked.
       debugLog.write('Settings Error: ' + describeError(error));
@@ -154,7 +158,7 @@ export class CoordinateSystemSelectorModel {
     const previous = this.snapshot.selectedEpsg;
     this.update({ selectedEpsg: entry.epsg });
     try {
-      await applyCoordinateSystem(await KeyValueStore.open(StoreNames.settings), entry);
+      await applyCoordinateSystem(await this.settings(), entry);
     } catch (error) {
       debugLog.write('Apply Error: ' + describeError(error));
       if (this.shown) this.update({ selectedEpsg: previous });

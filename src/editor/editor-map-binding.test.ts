@@ -1,8 +1,9 @@
 import { beforeEach, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
-import { FakeHaptics } from '../platform/haptics-fake';
-import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
-import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
+import { FakeHaptics } from '../platform/device-services-fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { type StoredValue } from '../shared/stored-value';
+import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
 import type {
   BaseLayer,
   EditMarker,
@@ -11,10 +12,10 @@ import type {
   SiteEditorMapView,
   VertexGesture,
   VertexMarker,
-} from '../platform/map-view';
-import { FakePositioning } from '../platform/positioning-fake';
-import { FakeWakeLock } from '../platform/wake-lock-fake';
-import type { GeoPoint } from '../storage/geo-point';
+} from '../platform/map-view/map-view';
+import { FakePositioning } from '../platform/positioning/positioning-fake';
+import { FakeWakeLock } from '../platform/device-services-fake';
+import type { GeoPoint } from '../shared/geo-point';
 import { bindEditorToMap } from './editor-map-binding';
 import { SiteEditor } from './site-editor';
 

@@ -3,7 +3,7 @@ import type {
   SiteEditorMapView,
   VertexGesture,
   VertexMarker,
-} from '../platform/map-view';
+} from '../platform/map-view/map-view';
 import { editMarkerPosition, editorRings, siteLabel } from './editor-display';
 import type { SiteEditor, SiteEditorSnapshot } from './site-editor';
 

@@ -1,14 +1,15 @@
+import { _calculateAreaSqM, chosenDefinition } from '../storage/site-area';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { _calculateAreaSqM } from '../geometry/area';
 import { FakeClock } from '../platform/clock-fake';
 import { debugLog } from '../platform/debug-log';
-import { FakeHaptics } from '../platform/haptics-fake';
-import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
-import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
-import { FakePositioning } from '../platform/positioning-fake';
-import { FakeWakeLock } from '../platform/wake-lock-fake';
+import { FakeHaptics } from '../platform/device-services-fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { type StoredValue } from '../shared/stored-value';
+import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
+import { FakePositioning } from '../platform/positioning/positioning-fake';
+import { FakeWakeLock } from '../platform/device-services-fake';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { editorHeading, editorRings, editMarkerPosition } from './editor-display';
 import { SiteEditor } from './site-editor';
 
@@ -63,7 +64,8 @@ async function editorWith(polygons?: StoredValue[], attributeKeys?: string[]) {
     haptics,
     wakeLock,
     clock: new FakeClock(),
-    areaSqMeters: (points) => _calculateAreaSqM(points),
+    areaSqMeters: (points) =>
+      _calculateAreaSqM(points, chosenDefinition(KeyValueStore.peek('settings'))),
   });
   editor.open();
   return { editor, mapsData, tervaloSettings, haptics, positioning, wakeLock, moves };

@@ -1,14 +1,14 @@
 import type { Clock } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { Haptics } from '../platform/haptics';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { MapCamera } from '../platform/map-view';
-import type { Positioning } from '../platform/positioning';
-import type { WakeLock } from '../platform/wake-lock';
+import type { Haptics } from '../platform/device-services';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { MapCamera } from '../platform/map-view/map-view';
+import type { Positioning } from '../platform/positioning/positioning';
+import type { WakeLock } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
-import type { GeoPoint } from '../storage/geo-point';
-import { fixPosition } from '../storage/position-fix';
-import { loadPolygons, savePolygons } from '../storage/polygon-store';
+import type { GeoPoint } from '../shared/geo-point';
+import { fixPosition } from '../shared/position-fix';
+import { loadPolygons, savePolygons } from '../storage/site-list';
 import { SavedPolygon, type SiteProperties } from '../storage/saved-polygon';
 import { loadCustomAttributeKeys, saveCustomAttributeKeys } from '../capture/custom-attributes';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { threeSites } from '../../test/export-fixtures';
 import { ogrReadText } from '../../test/ogrinfo';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { buildExportFeatures, type ExportFeature } from './export-features';
 import { dxfText } from './dxf-writer';

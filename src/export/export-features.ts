@@ -1,5 +1,5 @@
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
-import type { StoredValue } from '../platform/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import type { SavedPolygon, SiteProperties } from '../storage/saved-polygon';
 
 /** A GeoJSON position: longitude first, then latitude, decimal degrees (WGS 84). */

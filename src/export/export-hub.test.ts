@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { threeSites } from '../../test/export-fixtures';
-import { FakeConnectivity } from '../platform/connectivity-fake';
-import { MemoryFiles } from '../platform/files-fake';
-import { FakeShare } from '../platform/share-fake';
+import { FakeConnectivity } from '../platform/device-services-fake';
+import { MemoryFiles } from '../platform/files/files-fake';
+import { FakeShare } from '../platform/device-services-fake';
 import { buildExportFeatures } from './export-features';
 import {
   EXPORT_OPTIONS,

@@ -1,9 +1,9 @@
 import type { AnalyticsSink } from '../platform/analytics';
 import { describeError } from '../platform/debug-log';
-import type { Connectivity } from '../platform/connectivity';
-import { joinPath, type Files } from '../platform/files';
-import type { Share } from '../platform/share';
-import type { GeoPoint } from '../storage/geo-point';
+import type { Connectivity } from '../platform/device-services';
+import { joinPath, type Files } from '../platform/files/files';
+import type { Share } from '../platform/device-services';
+import type { GeoPoint } from '../shared/geo-point';
 import { dxfText } from './dxf-writer';
 import type { ExportFeature } from './export-features';
 import { kmlText } from './kml-writer';

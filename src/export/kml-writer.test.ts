@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { threeSites } from '../../test/export-fixtures';
 import { ogrReadText } from '../../test/ogrinfo';
-import type { StoredValue } from '../platform/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { buildExportFeatures } from './export-features';
 import { kmlText, placemarkName } from './kml-writer';

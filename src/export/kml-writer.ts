@@ -1,5 +1,5 @@
 import { create } from 'xmlbuilder2';
-import type { StoredValue } from '../platform/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import { floatText } from '../shared/number-text';
 import type { ExportFeature, Position } from './export-features';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakeReview } from '../platform/review-fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { FakeReview } from '../platform/device-services-fake';
 import { StoreNames } from '../storage/store-names';
 import {
   exportDateText,

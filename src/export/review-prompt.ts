@@ -1,6 +1,6 @@
 import { debugLog, describeError } from '../platform/debug-log';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { Review } from '../platform/review';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { Review } from '../platform/device-services';
 import { SettingsKeys } from '../storage/store-names';
 
 /** The user's answer to the review prompt. */

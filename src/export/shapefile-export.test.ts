@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { threeSites } from '../../test/export-fixtures';
 import { FakeClock } from '../platform/clock-fake';
-import { MemoryFiles } from '../platform/files-fake';
-import { FakeHttp } from '../platform/http-fake';
-import { FakeShare } from '../platform/share-fake';
+import { MemoryFiles } from '../platform/files/files-fake';
+import { FakeHttp } from '../platform/http/http-fake';
+import { FakeShare } from '../platform/device-services-fake';
 import { buildExportFeatures } from './export-features';
 import { geoJsonText } from './geojson-writer';
 import {

@@ -1,9 +1,9 @@
 import type { AnalyticsSink } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { describeError } from '../platform/debug-log';
-import { joinPath, type Files } from '../platform/files';
-import type { Http } from '../platform/http';
-import type { Share } from '../platform/share';
+import { joinPath, type Files } from '../platform/files/files';
+import type { Http } from '../platform/http/http';
+import type { Share } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
 import type { ExportFeature } from './export-features';
 import { geoJsonText } from './geojson-writer';

@@ -1,5 +1,5 @@
-import type { StoredValue } from '../platform/key-value-store';
-import type { GeoPoint } from '../storage/geo-point';
+import type { StoredValue } from '../shared/stored-value';
+import type { GeoPoint } from '../shared/geo-point';
 import type { ExportFeature } from './export-features';
 
 /** One feature as the layout-template export reads it. */

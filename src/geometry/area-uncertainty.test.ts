@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wanderingWalk } from '../../test/geo-fixtures';
 import { seededRandom, type RandomSource } from '../shared/seeded-random';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import {
   ACCURACY_PER_SIGMA,
   areaUncertaintySqMeters,

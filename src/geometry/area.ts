@@ -1,7 +1,4 @@
-import { debugLog, describeError } from '../platform/debug-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import type { GeoPoint } from '../storage/geo-point';
-import { SettingsKeys, StoreNames } from '../storage/store-names';
+import type { GeoPoint } from '../shared/geo-point';
 import { Geodesic, PolygonArea } from 'geographiclib-geodesic';
 import { distanceMeters } from './distance';
 import {
@@ -21,14 +18,6 @@ const SOURCE_DEFINITION = '+proj=longlat +datum=WGS84 +no_defs';
 export const CURRENT_SESSION = 'CURRENT_SESSION';
 /** Target name of the editor's routine. */
 export const USER_SELECTED = 'USER_SELECTED';
-
-/**
- * The chosen coordinate system: `proj4_value` of the open store "settings", or "" when none is
- * chosen (no store open, the key absent, or a value that is not text).
- */
-export function chosenDefinition(settings = KeyValueStore.peek(StoreNames.settings)): string {
-  return settings?.getString(SettingsKeys.proj4Value, '') ?? '';
-}
 
 /** Whether the map screen's routine measures in the chosen system rather than on the sphere. */
 export function takesProjectedPath(definition: string): boolean {
@@ -172,71 +161,40 @@ function measuredOnPath(points: readonly GeoPoint[], path: MeasuringPath): numbe
   return polygonAreaSqMeters(polygon);
 }
 
-/** An area and how it was measured. */
-export interface AreaMeasurement {
-  readonly areaSqMeters: number;
-  /** True when the chosen system could not measure the boundary and the sphere did instead. */
-  readonly fellBackToSphere: boolean;
-}
-
-/**
- * The map screen's area of a boundary (open ring of WGS 84 points) with `definition` as the
- * chosen system. Fewer than 3 points give 0. Never throws: an unreadable definition or a point
- * that cannot be transformed logs "Calculation Error: " and gives the spherical area, marked.
- */
-export function measureAreaSqMeters(
-  points: readonly GeoPoint[],
-  definition: string,
-): AreaMeasurement {
-  if (points.length < 3) return { areaSqMeters: 0, fellBackToSphere: false };
-  try {
-    if (takesProjectedPath(definition)) {
-      const path = measuringPathOf(definition, CURRENT_SESSION);
-      return { areaSqMeters: measuredOnPath(points, path), fellBackToSphere: false };
-    }
-  } catch (error) {
-    debugLog.write('Calculation Error: ' + describeError(error));
-    return { areaSqMeters: sphericalRingAreaSqMeters(closedRing(points)), fellBackToSphere: true };
-  }
-  return { areaSqMeters: sphericalRingAreaSqMeters(closedRing(points)), fellBackToSphere: false };
-}
-
 /**
  * Area of a boundary (open ring of WGS 84 points) in square metres, as the map screen measures
- * it: in the chosen coordinate system, or on the sphere when none is chosen or the choice is
- * "WGS 84". A projected system's shoelace sum is turned from its unit into metres; a geographic
- * or geocentric one measures the geodesic area on its ellipsoid. Fewer than 3 points give 0.
- * Never throws: a system that cannot measure the boundary logs "Calculation Error: " and gives
- * the spherical area.
+ * it with `definition` (PROJ.4) as the chosen system: on the sphere when `definition` is "" or
+ * "WGS 84"; else a projected system's shoelace sum turned from its unit into metres, or a
+ * geographic or geocentric one's geodesic area on its ellipsoid. Fewer than 3 points give 0.
+ * Throws when the definition cannot be read or the system cannot measure the boundary; the
+ * callers log that and fall back to `sphericalAreaSqMeters`.
  */
-export function calculateAreaSqMeters(points: readonly GeoPoint[]): number {
-  return measureAreaSqMeters(points, chosenDefinition()).areaSqMeters;
+export function areaSqMetersIn(points: readonly GeoPoint[], definition: string): number {
+  if (points.length < 3) return 0;
+  if (takesProjectedPath(definition)) {
+    return measuredOnPath(points, measuringPathOf(definition, CURRENT_SESSION));
+  }
+  return sphericalAreaSqMeters(points);
 }
 
 /**
- * The site editor's area in square metres. Like `calculateAreaSqMeters`, except that "WGS 84"
- * is handed to the transformation like any other definition, a projected area of 0.1 or less
- * falls through to the sphere, and a failure logs "Area Calculation Error: " and gives the
- * spherical area.
+ * The site editor's area in square metres. Like `areaSqMetersIn`, except that "WGS 84" is
+ * handed to the transformation like any other definition and a projected area of 0.1 or less
+ * falls through to the sphere. Throws like `areaSqMetersIn`.
  */
-export function _calculateAreaSqM(points: readonly GeoPoint[]): number {
+export function editorAreaSqMetersIn(points: readonly GeoPoint[], definition: string): number {
   if (points.length < 3) return 0;
-  const definition = chosenDefinition();
-  try {
-    if (definition !== '') {
-      const projected = measuredOnPath(points, measuringPathOf(definition, USER_SELECTED));
-      if (projected > 0.1) return projected;
-    }
-    return sphericalRingAreaSqMeters(closedRing(points));
-  } catch (error) {
-    debugLog.write('Area Calculation Error: ' + describeError(error));
-    // The spherical sum is cyclic, so the open ring gives the value of the closed one.
-    return sphericalRingAreaSqMeters(points);
+  if (definition !== '') {
+    const projected = measuredOnPath(points, measuringPathOf(definition, USER_SELECTED));
+    if (projected > 0.1) return projected;
   }
+  return sphericalAreaSqMeters(points);
 }
 
-/** The site editor's area routine under a descriptive name. */
-export const calculateEditorAreaSqMeters = _calculateAreaSqM;
+/** The area of a boundary (open or closed ring) on the sphere, square metres; never throws. */
+export function sphericalAreaSqMeters(points: readonly GeoPoint[]): number {
+  return sphericalRingAreaSqMeters(closedRing(points));
+}
 
 /**
  * Length of the closed boundary in metres: the haversine distances between consecutive points

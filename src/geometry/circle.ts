@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { destinationPoint } from './destination';
 import { DISTANCE_EARTH_RADIUS_METERS } from './distance';
 

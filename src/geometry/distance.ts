@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { DEGREES_PER_RADIAN, toRadians } from './angles';
 
 /** Earth radius of the distance function, metres. Areas use a radius of their own. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { hitTestPolygon, isPointInPolygon, pointToSegmentDistanceMeters } from './hit-test';
 
 /** Metres per degree of latitude on the hit test's flat approximation. */

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { toRadians } from './angles';
 
 /** How far outside a boundary a tap still selects the site, metres. */

@@ -1,5 +1,4 @@
-import { debugLog, describeError } from '../platform/debug-log';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { toRadians } from './angles';
 import { PolygonArea } from 'geographiclib-geodesic';
 import {
@@ -13,19 +12,13 @@ import {
   type MeasuringPath,
 } from './area';
 import { projectionRegistry, type ProjectionRegistry } from './projection-registry';
-import {
-  closedRing,
-  sphericalExcessTerm,
-  sphericalRingAreaSqMeters,
-  sphericalSumToSqMeters,
-} from './spherical-area';
+import { sphericalExcessTerm, sphericalSumToSqMeters } from './spherical-area';
 
 type Path = MeasuringPath | 'sphere';
 
 /**
- * The live area of a boundary that grows by appended points. Each call reads the chosen
- * definition afresh and gives what `calculateAreaSqMeters` gives for the same points, bit for
- * bit: the terms are summed in the same order, but every term whose neighbours are all known is
+ * The live area of a boundary that grows by appended points. Each call gives what
+ * `areaSqMetersIn` gives for the same points and definition, bit for bit: the terms are summed in the same order, but every term whose neighbours are all known is
  * summed once and kept, so an appended point costs the same whatever the boundary's length.
  * Only the terms that touch the closing edge are recomputed per call. On an ellipsoid the
  * geodesic polygon grows point by point and only its closing edge is measured per call.
@@ -54,32 +47,24 @@ export class LiveArea {
   private lastLng = 0;
   private lastSinLat = 0;
 
-  constructor(
-    private readonly readDefinition: () => string,
-    private readonly registry: ProjectionRegistry = projectionRegistry,
-  ) {}
+  constructor(private readonly registry: ProjectionRegistry = projectionRegistry) {}
 
   /**
-   * Square metres of `points`; 0 for fewer than 3 points. Never throws: a failure logs
-   * "Calculation Error: " and gives the spherical area of the whole boundary.
+   * Square metres of `points` with `definition` as the chosen system (see `areaSqMetersIn`);
+   * 0 for fewer than 3 points. Throws, on this and every later call for the same boundary and
+   * definition, while a point cannot be measured, and when the definition cannot be read.
    */
-  areaSqMeters(points: readonly GeoPoint[]): number {
+  areaSqMeters(points: readonly GeoPoint[], definition: string): number {
     if (points.length < 3) return 0;
-    try {
-      const definition = this.readDefinition();
-      const path: Path = takesProjectedPath(definition)
-        ? measuringPathOf(definition, CURRENT_SESSION, this.registry)
-        : 'sphere';
-      if (path !== this.path || points !== this.points || points.length < this.count) {
-        this.restart(points, path);
-      }
-      this.catchUp(points);
-      if (this.failure !== undefined) throw this.failure;
-      return this.result();
-    } catch (error) {
-      debugLog.write('Calculation Error: ' + describeError(error));
-      return sphericalRingAreaSqMeters(closedRing(points));
+    const path: Path = takesProjectedPath(definition)
+      ? measuringPathOf(definition, CURRENT_SESSION, this.registry)
+      : 'sphere';
+    if (path !== this.path || points !== this.points || points.length < this.count) {
+      this.restart(points, path);
     }
+    this.catchUp(points);
+    if (this.failure !== undefined) throw this.failure;
+    return this.result();
   }
 
   private restart(points: readonly GeoPoint[], path: Path): void {

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { LocalFrame } from './area-uncertainty';
 
 /** A vertex in the sweep's plane, with its index in the boundary as given. */

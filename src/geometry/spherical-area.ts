@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { toRadians } from './angles';
 
 /** Earth radius of the area routines, metres (distances use 6378137 m). */

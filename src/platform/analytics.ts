@@ -10,9 +10,23 @@ export interface AnalyticsSink {
 }
 
 /**
- * The app's analytics logger: every event reaches the debug log, then the sink, without
- * waiting; a failing sink never affects the caller.
+ * Logs one event, fire-and-forget: it reaches the debug log, then `sink`, without waiting; a
+ * failing sink never affects the caller.
  */
+export function logAnalyticsEvent(
+  sink: AnalyticsSink | undefined,
+  event: string,
+  parameters: AnalyticsParameters = {},
+): void {
+  debugLog.write(`Analytics: ${event} ${JSON.stringify(parameters)}`);
+  try {
+    sink?.log(event, parameters);
+  } catch {
+    // Delivery failures are not reported.
+  }
+}
+
+/** The app's analytics logger over the sink chosen at start-up (see `logAnalyticsEvent`). */
 export class TvAnalytics {
   private static sink: AnalyticsSink | undefined;
 
@@ -23,11 +37,6 @@ export class TvAnalytics {
   }
 
   static log(event: string, parameters: AnalyticsParameters = {}): void {
-    debugLog.write(`Analytics: ${event} ${JSON.stringify(parameters)}`);
-    try {
-      TvAnalytics.sink?.log(event, parameters);
-    } catch {
-      // Delivery failures are not reported.
-    }
+    logAnalyticsEvent(TvAnalytics.sink, event, parameters);
   }
 }

@@ -1,3 +1,5 @@
+import { currentMicros } from '../shared/micro-id';
+
 /** Time and timers, injected so that tests can drive them. */
 export interface TimerHandle {
   cancel(): void;
@@ -15,13 +17,7 @@ export interface Clock {
 /** The real clock of the platform. */
 export const systemClock: Clock = {
   now: () => Date.now(),
-  nowMicros: () => {
-    const perf = globalThis.performance;
-    if (perf && typeof perf.timeOrigin === 'number') {
-      return Math.floor((perf.timeOrigin + perf.now()) * 1000);
-    }
-    return Date.now() * 1000;
-  },
+  nowMicros: currentMicros,
   setTimeout: (callback, delayMs) => {
     const id = setTimeout(callback, delayMs);
     return { cancel: () => clearTimeout(id) };

@@ -1,7 +1,7 @@
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore } from './key-value-store';
-import { IndexedDbKeyValueBackend } from './key-value-store-browser';
+import { KeyValueStore } from './key-value-store/key-value-store';
+import { IndexedDbKeyValueBackend } from './key-value-store/key-value-store-browser';
 
 /** Waits until `check` holds, as a message from another tab arrives on its own time. */
 async function eventually(check: () => boolean): Promise<void> {

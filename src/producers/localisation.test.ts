@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import { AppLanguage, AppLocalizations, TRANSLATIONS } from './localisation';
 
 async function settingsHolding(language?: StoredValue): Promise<KeyValueStore> {

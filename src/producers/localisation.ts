@@ -1,5 +1,5 @@
-import { KeyValueStore } from '../platform/key-value-store';
-import { StoreNames, TervaloSettingsKeys } from '../storage/store-names';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { TervaloSettingsKeys } from '../storage/store-names';
 
 /** The English texts of the producers register, by key. */
 const ENGLISH = {
@@ -144,7 +144,7 @@ export const TRANSLATIONS: Readonly<Record<string, Readonly<Record<TextKey, stri
 /** Where the chosen language is kept between runs. */
 type LanguageStore = () => KeyValueStore | undefined;
 
-const settingsStore: LanguageStore = () => KeyValueStore.peek(StoreNames.tervaloSettings);
+let settingsStore: KeyValueStore | undefined;
 
 /**
  * The language of the producers register, "en" or "fr" (any other stored code is kept and
@@ -157,7 +157,7 @@ export class AppLanguage {
   private readonly listeners = new Set<() => void>();
 
   /** Reads the stored code now; an absent or non-text value, or no open store, gives "en". */
-  constructor(private readonly store: LanguageStore = settingsStore) {
+  constructor(private readonly store: LanguageStore = () => settingsStore) {
     let code = 'en';
     try {
       const stored = store()?.get(TervaloSettingsKeys.appLanguage);
@@ -166,6 +166,11 @@ export class AppLanguage {
       // An unreadable store leaves the register in English.
     }
     this.current = code;
+  }
+
+  /** Chooses store "tervalo_settings" for the app's holder (done once by the app's wiring). */
+  static chooseStore(store: KeyValueStore | undefined): void {
+    settingsStore = store;
   }
 
   /** The app's one language holder, made on first use from store "tervalo_settings". */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import { MappedSiteRef } from './mapped-site-ref';
 
 const ring = [
@@ -17,7 +18,7 @@ function site(properties: Record<string, StoredValue> | undefined): StoredValue 
 async function sitesStored(value: StoredValue): Promise<MappedSiteRef[]> {
   const store = await KeyValueStore.open('maps_data');
   await store.put('polygons', value);
-  return MappedSiteRef.loadAll();
+  return MappedSiteRef.loadAll(store);
 }
 
 describe('MappedSiteRef', () => {
@@ -73,7 +74,7 @@ describe('MappedSiteRef', () => {
   });
 
   it('offers no sites when none are stored', async () => {
-    await KeyValueStore.open('maps_data');
-    expect(MappedSiteRef.loadAll()).toEqual([]);
+    expect(MappedSiteRef.loadAll(await KeyValueStore.open('maps_data'))).toEqual([]);
+    expect(MappedSiteRef.loadAll(undefined)).toEqual([]);
   });
 });

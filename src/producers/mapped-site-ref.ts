@@ -1,6 +1,7 @@
-import { KeyValueStore, isStoredMap, type StoredValue } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import { parseDecimal } from '../storage/site-measures';
-import { MapsDataKeys, StoreNames } from '../storage/store-names';
+import { MapsDataKeys } from '../storage/store-names';
 
 const UNTITLED_SITE = 'Untitled Site';
 
@@ -47,9 +48,8 @@ export class MappedSiteRef {
    * left out, and the others keep their stored positions. A site list that cannot be read
    * offers no sites.
    */
-  static loadAll(): MappedSiteRef[] {
+  static loadAll(store: KeyValueStore | undefined): MappedSiteRef[] {
     try {
-      const store = KeyValueStore.peek(StoreNames.mapsData);
       const sites = storedSites(store?.get(MapsDataKeys.polygons));
       const refs: MappedSiteRef[] = [];
       sites.forEach((site, index) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
 import { debugLog } from '../platform/debug-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueBackend } from '../platform/key-value-store-fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
 import { localIsoDateTime } from '../shared/local-date-time';
 import { Producer } from './producer';
 import { PRODUCERS_RECOVERY_STORE, ProducerRepository } from './producer-repository';
@@ -13,8 +13,18 @@ function producer(id: string, name = 'Producer ' + id): Producer {
   return new Producer({ id, name, customFields: [] }, clock);
 }
 
-async function register(value?: string): Promise<KeyValueStore> {
+/** Store "producers_data", chosen for the register as the app's wiring does it. */
+async function chosenRegisterStore(): Promise<KeyValueStore> {
   const store = await KeyValueStore.open('producers_data');
+  ProducerRepository.use({
+    producers: store,
+    openRecovery: () => KeyValueStore.open(PRODUCERS_RECOVERY_STORE),
+  });
+  return store;
+}
+
+async function register(value?: string): Promise<KeyValueStore> {
+  const store = await chosenRegisterStore();
   if (value !== undefined) await store.put('producers', value);
   return store;
 }
@@ -88,7 +98,7 @@ describe('ProducerRepository', () => {
     backend.data.set('producers_data', new Map([['producers', 'not json']]));
     KeyValueStore.closeAll();
     KeyValueStore.chooseBackend(backend);
-    const store = await KeyValueStore.open('producers_data');
+    const store = await chosenRegisterStore();
     backend.failWrites = true;
 
     await expect(ProducerRepository.upsert(producer('new'), clock)).rejects.toThrow();

@@ -1,8 +1,9 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug-log';
-import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import { localIsoDateTime } from '../shared/local-date-time';
-import { ProducersDataKeys, StoreNames } from '../storage/store-names';
+import { ProducersDataKeys } from '../storage/store-names';
 import { Producer } from './producer';
 
 /** Where a register that could not be read is kept before anything is written over it. */
@@ -14,10 +15,19 @@ type StoredRegister =
   | { readonly kind: 'readable'; readonly producers: Producer[] }
   | { readonly kind: 'unreadable'; readonly value: StoredValue };
 
+/** The stores the register works with, chosen by the app's wiring. */
+export interface ProducerStores {
+  /** Store "producers_data". */
+  readonly producers: KeyValueStore;
+  /** Opens store "producers_recovery", needed only when a damaged register is kept. */
+  readonly openRecovery: () => Promise<KeyValueStore>;
+}
+
+let chosenStores: ProducerStores | undefined;
+
 function producersStore(): KeyValueStore {
-  const store = KeyValueStore.peek(StoreNames.producersData);
-  if (!store) throw new Error('The producers store is not open');
-  return store;
+  if (!chosenStores) throw new Error('The producers store is not open');
+  return chosenStores.producers;
 }
 
 function readRegister(store: KeyValueStore | undefined, clock: Clock): StoredRegister {
@@ -36,14 +46,19 @@ function readRegister(store: KeyValueStore | undefined, clock: Clock): StoredReg
 
 /**
  * The producers register: the whole list kept as one JSON text under "producers" of store
- * "producers_data", in register order. Operations take the open store at each use.
+ * "producers_data", in register order. Operations take the stores chosen at start-up.
  */
 export class ProducerRepository {
   private constructor() {}
 
+  /** Chooses the stores every operation uses (done once by the app's wiring). */
+  static use(stores: ProducerStores | undefined): void {
+    chosenStores = stores;
+  }
+
   /** Every producer in register order; a missing or unreadable register reads as empty. */
   static loadAll(clock: Clock = systemClock): Producer[] {
-    const read = readRegister(KeyValueStore.peek(StoreNames.producersData), clock);
+    const read = readRegister(chosenStores?.producers, clock);
     return read.kind === 'readable' ? read.producers : [];
   }
 
@@ -88,7 +103,7 @@ export class ProducerRepository {
     const read = readRegister(producersStore(), clock);
     if (read.kind === 'readable') return read.producers;
     if (read.kind === 'unreadable') {
-      const recovery = await KeyValueStore.open(PRODUCERS_RECOVERY_STORE);
+      const recovery = await (chosenStores as ProducerStores).openRecovery();
       let micros = clock.nowMicros();
       while (recovery.has(localIsoDateTime(micros))) micros += 1;
       const key = localIsoDateTime(micros);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
-import { FakePositioning } from '../platform/positioning-fake';
-import type { PositionFix } from '../storage/position-fix';
+import { FakePositioning } from '../platform/positioning/positioning-fake';
+import type { PositionFix } from '../shared/position-fix';
 import { probeStatusText, ReceiverProbe } from './receiver-probe';
 
 function fix(accuracy: number, isMocked = false): PositionFix {

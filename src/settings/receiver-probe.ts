@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { Positioning, Subscription } from '../platform/positioning';
+import type { Positioning, Subscription } from '../platform/positioning/positioning';
 
 /** Progress and outcome of the last connection test. */
 export type _ProbeState = 'idle' | 'listening' | 'detected' | 'notDetected';

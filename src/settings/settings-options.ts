@@ -1,4 +1,4 @@
-import { AREA_UNITS, PERIMETER_UNITS } from './settings-service';
+import { AREA_UNITS, PERIMETER_UNITS } from './settings';
 
 /** One selection sheet of the settings screen: its heading and its options, in order. */
 export interface SelectionSheet {

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { Settings } from './settings';
 import { SettingsService } from './settings-service';
 
-async function withUnits(area?: string, perimeter?: string): Promise<void> {
+/** Store "tervalo_settings", opened and chosen as the settings' store as the app does it. */
+async function settingsStore(): Promise<KeyValueStore> {
   const store = await KeyValueStore.open('tervalo_settings');
+  SettingsService.use(new Settings(store));
+  return store;
+}
+
+async function withUnits(area?: string, perimeter?: string): Promise<void> {
+  const store = await settingsStore();
   if (area !== undefined) await SettingsService.setAreaUnit(area);
   if (perimeter !== undefined) await SettingsService.setPerimeterUnit(perimeter);
   // The setters store the option string as given, unchecked.
@@ -12,7 +20,7 @@ async function withUnits(area?: string, perimeter?: string): Promise<void> {
 
 describe('SettingsService', () => {
   it('uses its defaults on an empty store', async () => {
-    await KeyValueStore.open('tervalo_settings');
+    await settingsStore();
     expect(SettingsService.areaText(1.0)).toBe('1.000 ha');
     expect(SettingsService.perimeterText(100)).toBe('100.0 m');
     expect(SettingsService.accuracyThreshold()).toBe(15.0);
@@ -58,7 +66,7 @@ describe('SettingsService', () => {
   });
 
   it('stores the thresholds and reads them back, the next read seeing the change', async () => {
-    const store = await KeyValueStore.open('tervalo_settings');
+    const store = await settingsStore();
     await SettingsService.setAccuracy(5.0);
     await SettingsService.setDistance(1.5);
     expect(store.get('acc_threshold')).toBe(5.0);
@@ -66,5 +74,15 @@ describe('SettingsService', () => {
     expect(SettingsService.distanceThreshold()).toBe(1.5);
     await store.put('dist_threshold', 2);
     expect(SettingsService.distanceThreshold()).toBe(2);
+  });
+
+  it('reads defaults and refuses writes before the app has chosen its settings', async () => {
+    const store = await settingsStore();
+    await store.put('acc_threshold', 4);
+    SettingsService.use(undefined);
+    expect(SettingsService.accuracyThreshold()).toBe(15.0);
+    expect(SettingsService.areaText(1)).toBe('1.000 ha');
+    await expect(SettingsService.setAccuracy(6)).rejects.toThrow('not open');
+    expect(store.get('acc_threshold')).toBe(4);
   });
 });

@@ -1,4 +1,16 @@
-import { systemClock, type Clock } from '../platform/clock';
+/** Microseconds since the Unix epoch, with sub-millisecond digits where the platform has them. */
+export function currentMicros(): number {
+  const perf = globalThis.performance;
+  if (perf && typeof perf.timeOrigin === 'number') {
+    return Math.floor((perf.timeOrigin + perf.now()) * 1000);
+  }
+  return Date.now() * 1000;
+}
+
+/** Where ids take their time from: a clock's microseconds. */
+export interface MicroTimeSource {
+  nowMicros(): number;
+}
 
 /**
  * Ids made of the current time in microseconds since the Unix epoch, as decimal text. Two ids
@@ -7,7 +19,7 @@ import { systemClock, type Clock } from '../platform/clock';
 export class MicroIdSource {
   private last = 0;
 
-  constructor(private readonly clock: Clock = systemClock) {}
+  constructor(private readonly clock: MicroTimeSource = { nowMicros: currentMicros }) {}
 
   next(): string {
     const now = Math.floor(this.clock.nowMicros());

@@ -1,6 +1,7 @@
-import { isStoredMap } from '../platform/key-value-store';
+import { isStoredMap } from '../shared/stored-value';
 import { localIsoDateTimeFromMs, parseLocalIsoDateTime } from '../shared/local-date-time';
-import { pointOnTheGlobe, type GeoPoint } from './geo-point';
+import type { GeoPoint } from '../shared/geo-point';
+import { pointOnTheGlobe } from './point-codecs';
 
 /** A geotagged photo: the JPEG copy, where the user stood, and when it was taken. */
 export class MapPhoto {

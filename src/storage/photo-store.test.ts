@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
-import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { type StoredValue } from '../shared/stored-value';
 import { MapPhoto } from './map-photo';
 import { appendPhoto, loadPhotos } from './photo-store';
 

@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debug-log';
-import type { KeyValueStore, StoredValue } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import { MapPhoto } from './map-photo';
 import { MapDataKeys } from './store-names';
 

@@ -1,5 +1,6 @@
-import { isStoredMap, type StoredValue } from '../platform/key-value-store';
-import { geoPointFromJson, pointOnTheGlobe, type GeoPoint } from './geo-point';
+import { isStoredMap, type StoredValue } from '../shared/stored-value';
+import type { GeoPoint } from '../shared/geo-point';
+import { geoPointFromJson, pointOnTheGlobe } from './point-codecs';
 
 /** Property values of a site: strings and numbers as stored. */
 export type SiteProperties = Record<string, StoredValue>;

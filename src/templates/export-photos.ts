@@ -1,6 +1,6 @@
 import { debugLog, describeError } from '../platform/debug-log';
-import type { Files } from '../platform/files';
-import { KeyValueStore } from '../platform/key-value-store';
+import type { Files } from '../platform/files/files';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
 import { MapPhoto } from '../storage/map-photo';
 import { MapDataKeys, StoreNames } from '../storage/store-names';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { ExportTemplate, TemplateElement, pageSizePoints } from './export-template';
 import { TemplateStore } from './template-store';
 

@@ -1,4 +1,4 @@
-import { isStoredMap, type StoredValue } from '../platform/key-value-store';
+import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import { newMicroId } from '../shared/micro-id';
 
 /** Paper sizes, in the order the editor lists them. */

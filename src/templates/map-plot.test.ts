@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { computePlotGeom, drawMapPlot, type PlotCanvas } from './map-plot';
 
 const EQUATOR_LNG = 111319;

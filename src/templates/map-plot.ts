@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 
 /** The local projection and scale of one map plot box. */
 export interface PlotGeom {

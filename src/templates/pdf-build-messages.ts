@@ -1,4 +1,4 @@
-import type { StoredValue } from '../platform/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import type { FeatureExportData, PdfPhoto } from './feature-export-data';
 
 /** What the PDF worker is asked to build: `buildPdf`'s inputs, the template in its JSON form. */

@@ -1,5 +1,5 @@
 import { isPointInPolygon, pointToSegmentDistanceMeters } from '../geometry/hit-test';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import type { PdfPhoto } from './feature-export-data';
 
 /** How far outside a site's boundary a photo still belongs to it, metres. */

@@ -1,4 +1,4 @@
-import type { StoredValue } from '../platform/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import { newMicroId } from '../shared/micro-id';
 import {
   EXPORT_PAGE_FORMATS,

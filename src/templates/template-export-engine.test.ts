@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PdfFile, solidPng } from '../../test/pdf-tools';
-import type { GeoPoint } from '../storage/geo-point';
+import type { GeoPoint } from '../shared/geo-point';
 import { ExportTemplate, TemplateElement, type ElementKind } from './export-template';
 import type { FeatureExportData, PdfPhoto } from './feature-export-data';
 import { buildPdf, detailValue } from './template-export-engine';

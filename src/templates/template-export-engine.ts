@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import type { Font } from 'fontkit';
 import { EXPANSION_95 } from '../geometry/area-uncertainty';
-import type { StoredValue } from '../platform/key-value-store';
+import type { StoredValue } from '../shared/stored-value';
 import {
   DEFAULT_DETAIL_FIELDS,
   DETAIL_FIELDS,

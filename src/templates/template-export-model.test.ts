@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles } from '../platform/files-fake';
-import { FakeShare } from '../platform/share-fake';
+import { MemoryFiles } from '../platform/files/files-fake';
+import { FakeShare } from '../platform/device-services-fake';
 import { ExportTemplate, TemplateElement } from './export-template';
 import {
   _availableAttributeKeys,

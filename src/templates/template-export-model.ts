@@ -1,8 +1,8 @@
 import { describeError } from '../platform/debug-log';
-import { joinPath, type Files } from '../platform/files';
-import type { StoredValue } from '../platform/key-value-store';
-import type { Share, SharedFile } from '../platform/share';
-import type { GeoPoint } from '../storage/geo-point';
+import { joinPath, type Files } from '../platform/files/files';
+import type { StoredValue } from '../shared/stored-value';
+import type { Share, SharedFile } from '../platform/device-services';
+import type { GeoPoint } from '../shared/geo-point';
 import { DEFAULT_SYSTEM_NAME } from '../storage/store-names';
 import type { ExportTemplate } from './export-template';
 import { valueText, type FeatureExportData, type PdfPhoto } from './feature-export-data';

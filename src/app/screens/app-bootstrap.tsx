@@ -1,11 +1,11 @@
 import { Mountain } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { DialogFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
 import { Bootstrap, startupStatusLine, type StartupOutcome } from '../bootstrap';
 import { buildSettings } from '../build-settings';
-import { useServices } from '../services';
+import { useServices } from '../../ui/services';
 import { StorageFailureScreen } from './failure-screen';
 import './app-bootstrap.css';
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy-screen';
+import { openAppStores } from '../app-stores';
 import { LayerHost } from '../../ui/layers';
 import { OverlayAlertHost } from '../../ui/overlay-alert';
 import { SnackBarHost } from '../../ui/snack-bar';
@@ -59,7 +60,13 @@ export function TervaloApp() {
     };
   }, []);
   return (
-    <AppFrame>{ready && mapFetched ? <MapPage /> : <AppBootstrap onReady={onReady} />}</AppFrame>
+    <AppFrame>
+      {ready && mapFetched ? (
+        <MapPage openStores={openAppStores} />
+      ) : (
+        <AppBootstrap onReady={onReady} />
+      )}
+    </AppFrame>
   );
 }
 

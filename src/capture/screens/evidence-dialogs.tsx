@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import { localIsoDateTimeFromMs } from '../../shared/local-date-time';
-import type { GeoPoint } from '../../storage/geo-point';
+import type { GeoPoint } from '../../shared/geo-point';
 import type { MapPhoto } from '../../storage/map-photo';
 import { DialogFrame, SheetFrame } from '../../ui/frames';
 import { showDialog, showSheet } from '../../ui/layers';

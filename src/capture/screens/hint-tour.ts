@@ -1,6 +1,6 @@
 import { driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
-import type { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { FirstOpenKeys } from '../../storage/store-names';
 import './hint-tour.css';
 

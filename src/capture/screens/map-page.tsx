@@ -15,22 +15,18 @@ import {
   TouchpadOff,
 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useServices, type AppServices } from '../../app/services';
+import { useServices, type AppServices } from '../../ui/services';
 import { selectedSystemName } from '../../crs/catalogue';
-import { calculateAreaSqMeters, calculatePerimeter } from '../../geometry/area';
+import { calculatePerimeter } from '../../geometry/area';
 import { debugLog, describeError } from '../../platform/debug-log';
-import { KeyValueStore } from '../../platform/key-value-store';
-import type { MapView, TagMarker } from '../../platform/map-view';
-import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings-service';
-import type { GeoPoint } from '../../storage/geo-point';
+import type { MapView, TagMarker } from '../../platform/map-view/map-view';
+import { DEFAULT_ACCURACY_THRESHOLD, Settings } from '../../settings/settings';
+import type { GeoPoint } from '../../shared/geo-point';
+import type { AppStores } from '../../storage/app-stores';
 import type { MapPhoto } from '../../storage/map-photo';
+import { chosenSystemArea } from '../../storage/site-area';
+import { DEFAULT_SYSTEM_NAME, MapsDataKeys } from '../../storage/store-names';
 import type { TemplateExportInputs } from '../../templates/template-export-model';
-import {
-  DEFAULT_SYSTEM_NAME,
-  MapsDataKeys,
-  StoreNames,
-  TervaloSettingsKeys,
-} from '../../storage/store-names';
 import { closeTopLayer, openLayer, pushScreen, setRootBackHandler } from '../../ui/layers';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import { showPremiumAlert } from '../../ui/overlay-alert';
@@ -115,41 +111,20 @@ const openTervaloSettings = lazyOpener(
 const LOW_ACCURACY_MESSAGE =
   'Low GPS accuracy — locking your starting point automatically, hold still a few seconds.';
 
-/** The stores the map screen works with, all open. */
-interface MapStores {
-  readonly settings: KeyValueStore;
-  readonly tervaloSettings: KeyValueStore;
-  readonly mapsData: KeyValueStore;
-  readonly firstOpen: KeyValueStore;
-  readonly mapData: KeyValueStore;
-  readonly journal: KeyValueStore;
-}
+type MapStores = AppStores;
 
-async function openMapStores(): Promise<MapStores> {
-  const [settings, tervaloSettings, mapsData, firstOpen, mapData, journal] = await Promise.all(
-    [
-      StoreNames.settings,
-      StoreNames.tervaloSettings,
-      StoreNames.mapsData,
-      StoreNames.firstOpen,
-      StoreNames.mapData,
-      StoreNames.captureJournal,
-    ].map((name) => KeyValueStore.open(name)),
-  );
-  return { settings, tervaloSettings, mapsData, firstOpen, mapData, journal } as MapStores;
-}
-
-/** The main screen, once its stores are open. */
-export function MapPage() {
+/** The main screen, once `openStores` (app/'s opening of the stores) has opened its stores. */
+export function MapPage(props: { openStores: () => Promise<AppStores> }) {
   const [stores, setStores] = useState<MapStores>();
   const [failed, setFailed] = useState(false);
   const services = useServices();
+  const { openStores } = props;
   useEffect(() => {
-    openMapStores().then(setStores, (error: unknown) => {
+    openStores().then(setStores, (error: unknown) => {
       debugLog.write('Initialization Error: ' + describeError(error));
       setFailed(true);
     });
-  }, []);
+  }, [openStores]);
   if (failed) {
     return (
       <main className="tv-map-failed">
@@ -175,10 +150,11 @@ function useCaptureWiring(
 ) {
   const shown = useRef(true);
   return useMemo(() => {
+    const settings = new Settings(stores.tervaloSettings);
     const engine = new CaptureEngine({
       clock: services.clock,
+      settings,
       stores: {
-        tervaloSettings: stores.tervaloSettings,
         settings: stores.settings,
         mapsData: stores.mapsData,
         journal: stores.journal,
@@ -222,7 +198,7 @@ function useCaptureWiring(
           icon: <TouchpadOff size={20} />,
         }),
     });
-    return { engine, location, photos, shown };
+    return { engine, location, photos, shown, settings };
   }, [stores, services, view]);
 }
 
@@ -278,7 +254,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
   const viewRef = useRef<MapView | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
-  const { engine, location, photos, shown } = useCaptureWiring(stores, services, viewRef);
+  const { engine, location, photos, shown, settings } = useCaptureWiring(stores, services, viewRef);
   const snapshot = useSyncExternalStore(
     useCallback((listener: () => void) => engine.subscribe(listener), [engine]),
     () => engine.getSnapshot(),
@@ -293,7 +269,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
   const systemName = useStoreValue(stores.settings, selectedSystemName, DEFAULT_SYSTEM_NAME);
   const threshold = useStoreValue(
     stores.tervaloSettings,
-    (store) => store.getNumber(TervaloSettingsKeys.accThreshold, DEFAULT_ACCURACY_THRESHOLD),
+    () => settings.accuracyThreshold(),
     DEFAULT_ACCURACY_THRESHOLD,
   );
 
@@ -400,9 +376,9 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
     return view.onTap((tap: GeoPoint) => {
       const index = engine._hitTestPolygon(tap);
       const site = index === undefined ? undefined : engine.getSnapshot().savedPolygons[index];
-      if (site) void showPolygonProperties(site);
+      if (site) void showPolygonProperties(site, settings);
     });
-  }, [view, engine]);
+  }, [view, engine, settings]);
 
   /**
    * Whether a walk may start now. Otherwise it says why: without the permission the disclosure
@@ -505,7 +481,13 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         ...COORDINATE_SYSTEM_TILE,
         onSelect: () =>
           pushScreen(
-            (close) => <CoordinateSystemSelector files={services.files} onClose={() => close()} />,
+            (close) => (
+              <CoordinateSystemSelector
+                files={services.files}
+                settings={stores.settings}
+                onClose={() => close()}
+              />
+            ),
             'Coordinate System',
           ),
       },
@@ -528,7 +510,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         sites: engine.getSnapshot().savedPolygons,
         captureArea: () => mapArea.current,
         isShown: () => shown.current,
-        calculateArea: calculateAreaSqMeters,
+        calculateArea: chosenSystemArea(stores.settings),
         calculatePerimeter,
         services,
       },
@@ -588,7 +570,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
 
         {showsLiveArea(recording, snapshot.boundaryCount) ? (
           <LiveAreaChip
-            text={liveAreaChipText(snapshot.liveAreaHa, snapshot.liveAreaSigmaSqMeters)}
+            text={liveAreaChipText(snapshot.liveAreaHa, snapshot.liveAreaSigmaSqMeters, settings)}
             belowBanner={snapshot.isPrecisionCapturing}
           />
         ) : null}
@@ -740,7 +722,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
           type="button"
           className="tv-nav-item"
           aria-label="Records"
-          onClick={() => void openProducersScreen()}
+          onClick={() => void openProducersScreen(stores.mapsData)}
         >
           <BookUser size={24} aria-hidden="true" />
         </button>

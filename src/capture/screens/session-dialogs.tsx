@@ -1,6 +1,6 @@
 import { Footprints, MousePointerClick, Plus, Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
-import type { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { DialogFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
 import {

@@ -1,12 +1,13 @@
 import { TriangleAlert } from 'lucide-react';
+import type { Settings } from '../../settings/settings';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import { showDialog } from '../../ui/layers';
 import { inspectorView } from '../site-inspector';
 import './site-inspector-dialog.css';
 
-function SiteInspector(props: { site: SavedPolygon; onClose: () => void }) {
+function SiteInspector(props: { site: SavedPolygon; settings: Settings; onClose: () => void }) {
   // Computed when the inspector opens; it does not follow later changes.
-  const view = inspectorView(props.site);
+  const view = inspectorView(props.site, props.settings);
   return (
     <div className="tv-dialog tv-inspector">
       <h2 className="tv-dialog-title tv-inspector-title">{view.header}</h2>
@@ -75,10 +76,13 @@ function SiteInspector(props: { site: SavedPolygon; onClose: () => void }) {
 }
 
 /** The site inspector: a saved site's measures and attributes. */
-export function showPolygonProperties(site: SavedPolygon): Promise<undefined> {
-  const view = inspectorView(site);
-  return showDialog<undefined>((close) => <SiteInspector site={site} onClose={() => close()} />, {
-    label: view.header === '' ? 'Site details' : view.header,
-    dismissible: true,
-  });
+export function showPolygonProperties(site: SavedPolygon, settings: Settings): Promise<undefined> {
+  const view = inspectorView(site, settings);
+  return showDialog<undefined>(
+    (close) => <SiteInspector site={site} settings={settings} onClose={() => close()} />,
+    {
+      label: view.header === '' ? 'Site details' : view.header,
+      dismissible: true,
+    },
+  );
 }

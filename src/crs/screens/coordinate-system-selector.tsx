@@ -2,13 +2,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Check, CircleCheck, RefreshCw, Search, SearchX } from 'lucide-react';
 import type { ChangeEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Files } from '../../platform/files';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { DEFAULT_SYSTEM_NAME, StoreNames } from '../../storage/store-names';
+import type { Files } from '../../platform/files/files';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { showSnackBar } from '../../ui/snack-bar';
 import '../../ui/kit.css';
-import { buildSettings } from '../../app/build-settings';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { downloadCatalogue, selectedSystemName, type CatalogueEntry } from '../catalogue';
 import { CoordinateSystemSelectorModel } from '../selector-model';
 import './coordinate-system-selector.css';
@@ -30,13 +28,20 @@ const PULL_RESISTANCE = 0.5;
  * The coordinate-system selector: search the catalogue and apply one system. Applying stores
  * it and closes the screen; back closes it without changing anything.
  */
-export function CoordinateSystemSelector(props: { files: Files; onClose: () => void }) {
-  const { files, onClose } = props;
-  const { http } = useServices();
+export function CoordinateSystemSelector(props: {
+  files: Files;
+  /** Store "settings", where the choice is kept. */
+  settings: KeyValueStore;
+  onClose: () => void;
+}) {
+  const { files, settings, onClose } = props;
+  const { http, catalogueUrl } = useServices();
   const [model] = useState(
     () =>
-      new CoordinateSystemSelectorModel(files, () =>
-        downloadCatalogue(http, buildSettings.catalogueUrl, files, { check: true }),
+      new CoordinateSystemSelectorModel(
+        files,
+        () => Promise.resolve(settings),
+        () => downloadCatalogue(http, catalogueUrl, files, { check: true }),
       ),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -73,17 +78,16 @@ export function CoordinateSystemSelector(props: { files: Files; onClose: () => v
         });
         onClose();
       } else if (outcome === 'failed') {
-        const kept = KeyValueStore.peek(StoreNames.settings);
         showSnackBar({
           message:
             'The coordinate system could not be saved; still using ' +
-            (kept ? selectedSystemName(kept) : DEFAULT_SYSTEM_NAME) +
+            selectedSystemName(settings) +
             '.',
           tone: 'error',
         });
       }
     },
-    [model, onClose],
+    [model, onClose, settings],
   );
 
   return (

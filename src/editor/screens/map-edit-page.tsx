@@ -1,12 +1,10 @@
 import { ArrowLeft, Check, Layers, LocateFixed, MapPinPen, Plus, Undo2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { buildSettings, IMAGERY_TILE_PATH, STREET_TILE_PATH } from '../../app/build-settings';
-import type { AppServices } from '../../app/services';
-import { _calculateAreaSqM } from '../../geometry/area';
-import type { KeyValueStore } from '../../platform/key-value-store';
-import type { SiteEditorMapView } from '../../platform/map-view';
-import { MapLibreSiteEditorView } from '../../platform/site-editor-map-view-browser';
-import type { GeoPoint } from '../../storage/geo-point';
+import { useServices, type AppServices } from '../../ui/services';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { MapStart, SiteEditorMapView } from '../../platform/map-view/map-view';
+import type { GeoPoint } from '../../shared/geo-point';
+import { _calculateAreaSqM, chosenDefinition } from '../../storage/site-area';
 import { openLayer } from '../../ui/layers';
 import { bindEditorToMap } from '../editor-map-binding';
 import { editorHeading } from '../editor-display';
@@ -15,7 +13,7 @@ import { confirmDiscard, showSaveFieldDialog } from './save-field-dialog';
 import './map-edit-page.css';
 
 /** Where the editor's map opens before a position is known. */
-export const EDITOR_MAP_START = {
+export const EDITOR_MAP_START: MapStart = {
   center: { lat: 7.8731, lng: 80.7718 },
   zoom: 15,
   minZoom: 3,
@@ -31,28 +29,25 @@ interface EditorCamera {
 export interface MapEditStores {
   readonly mapsData: KeyValueStore;
   readonly tervaloSettings: KeyValueStore;
+  /** Store "settings": the chosen coordinate system the area is measured in. */
+  readonly settings: KeyValueStore;
 }
 
 /** The MapLibre map of the editor; hands its view over once created. */
 function EditorMapCanvas(props: { onView: (view: SiteEditorMapView | undefined) => void }) {
   const container = useRef<HTMLDivElement>(null);
   const { onView } = props;
+  const { createSiteEditorMapView } = useServices();
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const view = new MapLibreSiteEditorView(element, {
-      streetTiles: buildSettings.streetTilesUrl + STREET_TILE_PATH,
-      imageryTiles: buildSettings.imageryTilesUrl + IMAGERY_TILE_PATH,
-      placeholderTileUrl: '/assets/icon/tile.jpg',
-      baseLayer: 'imagery',
-      ...EDITOR_MAP_START,
-    });
+    const view = createSiteEditorMapView(element, EDITOR_MAP_START, 'imagery');
     onView(view);
     return () => {
       onView(undefined);
       view.destroy();
     };
-  }, [onView]);
+  }, [onView, createSiteEditorMapView]);
   return (
     <div ref={container} className="tv-edit-canvas" aria-label="Editor map" role="application" />
   );
@@ -192,7 +187,7 @@ export function openSiteEditor(stores: MapEditStores, services: AppServices): Pr
     haptics: services.haptics,
     wakeLock: services.wakeLock,
     clock: services.clock,
-    areaSqMeters: (points) => _calculateAreaSqM(points),
+    areaSqMeters: (points) => _calculateAreaSqM(points, chosenDefinition(stores.settings)),
   });
   let close: () => void = () => undefined;
   const back = () => void leaveIfAgreed(editor, () => close());

@@ -1,6 +1,6 @@
 import { Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
-import type { StoredValue } from '../../platform/key-value-store';
+import type { StoredValue } from '../../shared/stored-value';
 import { DialogFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';

@@ -1,8 +1,8 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../ui/services';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
-import { KeyValueStore } from '../../platform/key-value-store';
-import type { GeoPoint } from '../../storage/geo-point';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { GeoPoint } from '../../shared/geo-point';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import { StoreNames } from '../../storage/store-names';
 import { pushScreen } from '../../ui/layers';

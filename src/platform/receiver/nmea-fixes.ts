@@ -7,7 +7,7 @@ import {
   type RMCPacket,
 } from 'nmea-simple';
 import { distanceMeters } from '../../geometry/distance';
-import type { PositionFix } from '../../storage/position-fix';
+import type { PositionFix } from '../../shared/position-fix';
 
 /** Metres per second in one knot. */
 const KNOT_MS = 1852 / 3600;

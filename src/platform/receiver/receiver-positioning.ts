@@ -1,4 +1,4 @@
-import type { PositionFix } from '../../storage/position-fix';
+import type { PositionFix } from '../../shared/position-fix';
 import type { GnssChannel, MethodCallHandler } from '../gnss-channel';
 import type {
   FixStreamHandlers,
@@ -6,7 +6,7 @@ import type {
   LocationServiceStatus,
   Positioning,
   Subscription,
-} from '../positioning';
+} from '../positioning/positioning';
 import type { ExternalReceiver } from './external-receiver';
 
 /**

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import {
   ArrowLeft,
   CircleCheck,
@@ -34,11 +35,16 @@ interface BackGate {
  * Opens the edit screen for `producer`, or for a new producer; resolves true after a save,
  * and undefined when the user left without saving.
  */
-export function openProducerEditor(producer?: Producer): Promise<boolean | undefined> {
+export function openProducerEditor(
+  mapsData: KeyValueStore,
+  producer?: Producer,
+): Promise<boolean | undefined> {
   const gate: BackGate = { onBack: () => undefined };
   const handle = openLayer<boolean>(
     'screen',
-    (close) => <ProducerEditScreen producer={producer} onClose={close} backGate={gate} />,
+    (close) => (
+      <ProducerEditScreen producer={producer} mapsData={mapsData} onClose={close} backGate={gate} />
+    ),
     {
       label: trNow(producer ? 'edit_producer' : 'new_producer'),
       onBack: () => gate.onBack(),
@@ -81,10 +87,12 @@ async function confirmDiscard(): Promise<boolean> {
  */
 export function ProducerEditScreen(props: {
   producer: Producer | undefined;
+  /** Store "maps_data", whose sites a producer can be linked to. */
+  mapsData: KeyValueStore;
   onClose: (saved?: boolean) => void;
   backGate: BackGate;
 }) {
-  const { producer, onClose, backGate } = props;
+  const { producer, mapsData, onClose, backGate } = props;
   const tr = useTr();
   const _isEditing = producer !== undefined;
   const [name, setName] = useState(producer?.name ?? '');
@@ -152,7 +160,7 @@ export function ProducerEditScreen(props: {
   };
 
   const _pickMappedSite = async () => {
-    const site = await pickMappedSite(MappedSiteRef.loadAll());
+    const site = await pickMappedSite(MappedSiteRef.loadAll(mapsData));
     if (!site || !shown.current) return;
     setLink({ siteId: String(site.index), siteName: site.siteName, startedAt: site.startedAt });
     setArea(site.areaHa.toFixed(3));

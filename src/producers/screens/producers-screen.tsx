@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import {
   ArrowLeft,
   FolderOpen,
@@ -31,8 +32,12 @@ import { trNow, useTr, type Tr } from './use-texts';
 import './producers.css';
 
 /** Opens the producers register above the current screen. */
-export function openProducersScreen(): void {
-  pushScreen((close) => <ProducersScreen onClose={() => close()} />, trNow('producers_title'));
+/** Opens the register; `mapsData` is store "maps_data", whose sites producers link to. */
+export function openProducersScreen(mapsData: KeyValueStore): void {
+  pushScreen(
+    (close) => <ProducersScreen mapsData={mapsData} onClose={() => close()} />,
+    trNow('producers_title'),
+  );
 }
 
 function loadSorted(): Producer[] {
@@ -74,7 +79,13 @@ function DeleteDialog({ close }: { close: (value: boolean) => void }) {
  * The producers register: the land summary, a search over names, places and details, one card
  * per producer, and the English/French toggle of the register's two screens.
  */
-export function ProducersScreen({ onClose }: { onClose: () => void }) {
+export function ProducersScreen({
+  mapsData,
+  onClose,
+}: {
+  mapsData: KeyValueStore;
+  onClose: () => void;
+}) {
   const tr = useTr();
   const [producers, setProducers] = useState<Producer[]>(loadSorted);
   const [query, setQuery] = useState('');
@@ -92,9 +103,9 @@ export function ProducersScreen({ onClose }: { onClose: () => void }) {
 
   const _openEditor = useCallback(
     async (producer?: Producer) => {
-      if ((await openProducerEditor(producer)) === true) _reload();
+      if ((await openProducerEditor(mapsData, producer)) === true) _reload();
     },
-    [_reload],
+    [_reload, mapsData],
   );
 
   const _confirmDelete = useCallback(

@@ -10,9 +10,9 @@ import {
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Clock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug-log';
-import type { Mail } from '../../platform/mail';
-import type { PackageInfo } from '../../platform/package-info';
-import type { Positioning } from '../../platform/positioning';
+import type { Mail } from '../../platform/device-services';
+import type { PackageInfo } from '../../platform/device-services';
+import type { Positioning } from '../../platform/positioning/positioning';
 import type { ReceiverConnection } from '../../platform/receiver/receiver-connection';
 import { showSnackBar } from '../../ui/snack-bar';
 import { probeStatusText, ReceiverProbe, type ProbeSnapshot } from '../receiver-probe';

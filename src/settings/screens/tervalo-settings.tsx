@@ -13,7 +13,7 @@ import {
 } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../../platform/debug-log';
-import { buildSettings } from '../../app/build-settings';
+import type { Mail, PackageInfo } from '../../platform/device-services';
 import { DialogFrame } from '../../ui/frames';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
@@ -215,15 +215,15 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
 }
 
 /** Opens the settings screen above whatever is shown. */
-export function openTervaloSettings(services: Omit<SettingsScreenDeps, 'supportEmail'>): void {
-  const { positioning, clock, mail, packageInfo, receiver } = services;
+export function openTervaloSettings(services: SettingsScreenDeps): void {
+  const { positioning, clock, mail, packageInfo, receiver, supportEmail } = services;
   const deps: SettingsScreenDeps = {
     receiver,
     positioning,
     clock,
     mail,
     packageInfo,
-    supportEmail: buildSettings.supportEmail,
+    supportEmail,
   };
   pushScreen((close) => <TervaloSettings deps={deps} onClose={() => close()} />, 'Settings');
 }

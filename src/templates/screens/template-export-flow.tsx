@@ -1,7 +1,7 @@
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../ui/services';
 import { showExportSuccessAndReview } from '../../export/screens/export-success-screen';
 import { exportDateText } from '../../export/review-prompt';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { StoreNames } from '../../storage/store-names';
 import type { TemplateExportInputs } from '../template-export-model';
 import { openTemplateExportPage } from './template-export-page';

@@ -1,10 +1,10 @@
 import { FileText, Image as ImageIcon, ImagePlus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ImagePicker } from '../../platform/camera';
-import type { Files } from '../../platform/files';
-import { KeyValueStore } from '../../platform/key-value-store';
+import type { Files } from '../../platform/files/files';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { PdfRasterizer } from '../../platform/pdf-rasterizer/pdf-rasterizer';
-import type { Share } from '../../platform/share';
+import type { Share } from '../../platform/device-services';
 import { SettingsKeys, StoreNames } from '../../storage/store-names';
 import { DialogFrame } from '../../ui/frames';
 import { pushScreen, showDialog } from '../../ui/layers';

@@ -1,0 +1,43 @@
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { AppLanguage } from '../producers/localisation';
+import { PRODUCERS_RECOVERY_STORE, ProducerRepository } from '../producers/producer-repository';
+import { Settings } from '../settings/settings';
+import { SettingsService } from '../settings/settings-service';
+import type { AppStores } from '../storage/app-stores';
+import { StoreNames } from '../storage/store-names';
+
+/**
+ * Opens the stores the screens work with (each open store is the same object wherever it is
+ * opened) and hands them to the services with static operations: `SettingsService`, the
+ * producers register and its language. Rejects when a store could not be opened.
+ */
+export async function openAppStores(): Promise<AppStores> {
+  const [settings, tervaloSettings, mapsData, firstOpen, mapData, journal, producersData] =
+    await Promise.all(
+      [
+        StoreNames.settings,
+        StoreNames.tervaloSettings,
+        StoreNames.mapsData,
+        StoreNames.firstOpen,
+        StoreNames.mapData,
+        StoreNames.captureJournal,
+        StoreNames.producersData,
+      ].map((name) => KeyValueStore.open(name)),
+    );
+  const stores = {
+    settings,
+    tervaloSettings,
+    mapsData,
+    firstOpen,
+    mapData,
+    journal,
+    producersData,
+  } as AppStores;
+  SettingsService.use(new Settings(stores.tervaloSettings));
+  ProducerRepository.use({
+    producers: stores.producersData,
+    openRecovery: () => KeyValueStore.open(PRODUCERS_RECOVERY_STORE),
+  });
+  AppLanguage.chooseStore(stores.tervaloSettings);
+  return stores;
+}

@@ -1,0 +1,95 @@
+import { DebugLogAnalyticsSink } from '../platform/analytics-browser';
+import { systemClock } from '../platform/clock';
+import { browserFiles } from '../platform/files/files-browser';
+import { BrowserForegroundService } from '../platform/foreground-service/foreground-service-browser';
+import {
+  BrowserConnectivity,
+  BrowserHaptics,
+  BrowserMail,
+  browserPackageInfo,
+  BrowserRestart,
+  BrowserReview,
+  BrowserShare,
+  BrowserTileCache,
+  BrowserWakeLock,
+} from '../platform/device-services-browser';
+import { BrowserHttp } from '../platform/http/http-browser';
+import { BrowserImagePicker } from '../platform/camera-browser';
+import type { GnssChannel } from '../platform/gnss-channel';
+import { BrowserGnssChannel } from '../platform/gnss-channel-browser';
+import { ExternalReceiver } from '../platform/receiver/external-receiver';
+import { BrowserReceiverConnection } from '../platform/receiver/receiver-connection-browser';
+import {
+  ReceiverGnssChannel,
+  ReceiverPositioning,
+} from '../platform/receiver/receiver-positioning';
+import { MapLibreSiteEditorView } from '../platform/site-editor-map-view-browser';
+import { MapLibreMapView } from '../platform/map-view/maplibre-map-view';
+import type { Positioning } from '../platform/positioning/positioning';
+import { BrowserPositioning } from '../platform/positioning/positioning-browser';
+import type { AppServices, HandoverHooks } from '../ui/services';
+import { buildSettings, IMAGERY_TILE_PATH, STREET_TILE_PATH } from './build-settings';
+
+/** The tile servers of every map view, from the build settings. */
+const TILES = {
+  streetTiles: buildSettings.streetTilesUrl + STREET_TILE_PATH,
+  imageryTiles: buildSettings.imageryTilesUrl + IMAGERY_TILE_PATH,
+  placeholderTileUrl: '/assets/icon/tile.jpg',
+};
+
+/** Where positions come from: the device, or a recorded track played back. */
+export interface PositionSource {
+  readonly positioning: Positioning;
+  readonly gnss: GnssChannel;
+}
+
+/**
+ * The browser adapters of every port; positions from `source` (the device's by default), or
+ * from an external receiver while one is connected and feeding fixes.
+ */
+export function createBrowserServices(
+  source: PositionSource = {
+    positioning: new BrowserPositioning(),
+    gnss: new BrowserGnssChannel(),
+  },
+  handover: HandoverHooks = { beforeHandover: () => () => undefined },
+): AppServices {
+  // Our own server unless the build names another conversion service.
+  const conversionEndpoint = `${buildSettings.conversionServiceUrl || location.origin}/convert`;
+  const wakeLock = new BrowserWakeLock();
+  const receiver = new ExternalReceiver(systemClock);
+  return {
+    positioning: new ReceiverPositioning(source.positioning, receiver),
+    gnss: new ReceiverGnssChannel(source.gnss, receiver),
+    receiver: new BrowserReceiverConnection(receiver),
+    camera: new BrowserImagePicker(),
+    clock: systemClock,
+    files: browserFiles(),
+    http: new BrowserHttp(),
+    haptics: new BrowserHaptics(),
+    wakeLock,
+    restart: new BrowserRestart(),
+    review: new BrowserReview(),
+    analytics: new DebugLogAnalyticsSink(),
+    foreground: new BrowserForegroundService(wakeLock),
+    tileCache: new BrowserTileCache(),
+    mail: new BrowserMail(),
+    packageInfo: browserPackageInfo,
+    share: new BrowserShare(),
+    connectivity: new BrowserConnectivity(conversionEndpoint),
+    conversionEndpoint,
+    // The picture library is fetched the first time a picture is taken.
+    captureElementPng: (element, pixelRatio) =>
+      import('../platform/screen-capture-browser').then((module) =>
+        module.captureElementPng(element, pixelRatio),
+      ),
+    handover,
+    loadPdfRasterizer: async () =>
+      (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
+    supportEmail: buildSettings.supportEmail,
+    catalogueUrl: buildSettings.catalogueUrl,
+    createMapView: (container, start) => new MapLibreMapView(container, { ...TILES, ...start }),
+    createSiteEditorMapView: (container, start, baseLayer) =>
+      new MapLibreSiteEditorView(container, { ...TILES, ...start, baseLayer }),
+  };
+}

@@ -1,7 +1,0 @@
-/** Short vibrations that confirm a touch. */
-export interface Haptics {
-  lightImpact(): void;
-  mediumImpact(): void;
-  heavyImpact(): void;
-  selectionClick(): void;
-}

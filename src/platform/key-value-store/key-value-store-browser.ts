@@ -1,0 +1,174 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import type { StoredValue } from '../../shared/stored-value';
+import type { CommittedChange, KeyValueBackend } from './key-value-store';
+
+/** The channel on which each tab announces the commits it made to its stores. */
+const COMMITS_CHANNEL = 'tervalo.store-commits';
+
+interface CommitMessage extends CommittedChange {
+  readonly store: string;
+}
+
+const ENTRIES = 'entries';
+
+type Change = { kind: 'put'; value: StoredValue } | { kind: 'delete' };
+
+/** Changes waiting for the next transaction of one store, and who waits for them. */
+interface Batch {
+  clear: boolean;
+  readonly changes: Map<string, Change>;
+  readonly settled: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function newBatch(): Batch {
+  let resolve: () => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const settled = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { clear: false, changes: new Map(), settled, resolve, reject };
+}
+
+/**
+ * Keeps each named store in an IndexedDB database of its own ("tervalo." + name) with one object
+ * store of entries. Writes commit with strict durability, so a resolved write is on disk.
+ *
+ * One transaction per store runs at a time; writes that arrive meanwhile wait in one batch, the
+ * last value of a key replacing earlier ones, and commit together next. A store written on every
+ * position fix thus never queues up more transactions than the disk can take.
+ */
+export class IndexedDbKeyValueBackend implements KeyValueBackend {
+  private readonly databases = new Map<string, Promise<IDBPDatabase>>();
+  private readonly waiting = new Map<string, Batch>();
+  private readonly running = new Set<string>();
+  private readonly watchers = new Map<string, Set<(change: CommittedChange) => void>>();
+  private channel: BroadcastChannel | undefined;
+
+  /**
+   * Tells the other tabs of each commit and passes theirs on to `watch`: every tab's image then
+   * follows the others' writes.
+   */
+  watch(storeName: string, listener: (change: CommittedChange) => void): () => void {
+    this.commitsChannel();
+    let listeners = this.watchers.get(storeName);
+    if (!listeners) {
+      listeners = new Set();
+      this.watchers.set(storeName, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  private commitsChannel(): BroadcastChannel | undefined {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return this.channel;
+    this.channel = new BroadcastChannel(COMMITS_CHANNEL);
+    this.channel.addEventListener('message', (event: MessageEvent<CommitMessage>) => {
+      const { store, clear, changes } = event.data;
+      for (const listener of [...(this.watchers.get(store) ?? [])]) listener({ clear, changes });
+    });
+    return this.channel;
+  }
+
+  async load(storeName: string): Promise<Map<string, StoredValue>> {
+    const db = await this.database(storeName);
+    const tx = db.transaction(ENTRIES, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
+    const entries = new Map<string, StoredValue>();
+    keys.forEach((key, index) => entries.set(String(key), values[index] as StoredValue));
+    return entries;
+  }
+
+  put(storeName: string, key: string, value: StoredValue): Promise<void> {
+    const batch = this.batchOf(storeName);
+    batch.changes.set(key, { kind: 'put', value });
+    return batch.settled;
+  }
+
+  delete(storeName: string, key: string): Promise<void> {
+    const batch = this.batchOf(storeName);
+    batch.changes.set(key, { kind: 'delete' });
+    return batch.settled;
+  }
+
+  clear(storeName: string): Promise<void> {
+    const batch = this.batchOf(storeName);
+    // A clear wipes what the batch held so far; changes after it still apply.
+    batch.clear = true;
+    batch.changes.clear();
+    return batch.settled;
+  }
+
+  close(storeName: string): void {
+    const pending = this.databases.get(storeName);
+    this.databases.delete(storeName);
+    void pending?.then((db) => db.close()).catch(() => undefined);
+  }
+
+  /** The batch that the next transaction of the store will commit. */
+  private batchOf(storeName: string): Batch {
+    let batch = this.waiting.get(storeName);
+    if (!batch) {
+      batch = newBatch();
+      this.waiting.set(storeName, batch);
+      if (!this.running.has(storeName)) queueMicrotask(() => void this.flush(storeName));
+    }
+    return batch;
+  }
+
+  private async flush(storeName: string): Promise<void> {
+    const batch = this.waiting.get(storeName);
+    if (!batch || this.running.has(storeName)) return;
+    this.waiting.delete(storeName);
+    this.running.add(storeName);
+    try {
+      const db = await this.database(storeName);
+      const tx = db.transaction(ENTRIES, 'readwrite', { durability: 'strict' });
+      const requests: Promise<unknown>[] = [];
+      if (batch.clear) requests.push(tx.store.clear());
+      for (const [key, change] of batch.changes) {
+        requests.push(
+          change.kind === 'put' ? tx.store.put(change.value, key) : tx.store.delete(key),
+        );
+      }
+      await Promise.all([...requests, tx.done]);
+      this.announce(storeName, batch);
+      batch.resolve();
+    } catch (error) {
+      batch.reject(error);
+    } finally {
+      this.running.delete(storeName);
+      if (this.waiting.has(storeName)) void this.flush(storeName);
+    }
+  }
+
+  private announce(storeName: string, batch: Batch): void {
+    const message: CommitMessage = {
+      store: storeName,
+      clear: batch.clear,
+      changes: [...batch.changes],
+    };
+    try {
+      this.commitsChannel()?.postMessage(message);
+    } catch {
+      // A tab that cannot announce still has the commit; the others read it when they take over.
+    }
+  }
+
+  private database(storeName: string): Promise<IDBPDatabase> {
+    let pending = this.databases.get(storeName);
+    if (!pending) {
+      pending = openDB('tervalo.' + storeName, 1, {
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
+        },
+      });
+      pending.catch(() => this.databases.delete(storeName));
+      this.databases.set(storeName, pending);
+    }
+    return pending;
+  }
+}

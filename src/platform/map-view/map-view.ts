@@ -1,0 +1,105 @@
+import type { AccuracyColour } from '../../shared/accuracy-colour';
+import type { GeoPoint } from '../../shared/geo-point';
+
+/** What the capture logic needs of the map: moving the camera. */
+export interface MapCamera {
+  moveTo(point: GeoPoint, zoom: number): void;
+}
+
+/** Where a map view opens, and how far it zooms. */
+export interface MapStart {
+  readonly center: GeoPoint;
+  readonly zoom: number;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+}
+
+export type BaseLayer = 'street' | 'imagery';
+
+export interface LiveLocation {
+  readonly position: GeoPoint;
+  /** Radius of the accuracy circle on the ground, metres. */
+  readonly accuracyMeters: number;
+  readonly colour: AccuracyColour;
+}
+
+export interface TagMarker {
+  readonly position: GeoPoint;
+  readonly label: string;
+  readonly style: 'saved' | 'session';
+}
+
+export interface PhotoMarker {
+  readonly id: string;
+  readonly position: GeoPoint;
+}
+
+/** The map view of the map screen, as our screens use it. */
+export interface MapView extends MapCamera {
+  zoomBy(delta: number): void;
+  /** Turns the map back to north over `durationMs`. */
+  resetNorth(durationMs: number): void;
+  setBaseLayer(layer: BaseLayer): void;
+  setSavedSites(boundaries: readonly (readonly GeoPoint[])[]): void;
+  /** The boundary being recorded: a line through the points and a dashed closing line. */
+  setBoundary(points: readonly GeoPoint[]): void;
+  setLiveLocation(location: LiveLocation | undefined): void;
+  setTagMarkers(markers: readonly TagMarker[]): void;
+  setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void;
+  /** A tap on the map itself (not on a marker), as a position. */
+  onTap(listener: (point: GeoPoint) => void): () => void;
+  /** The map's rotation in degrees, on every change. */
+  onBearing(listener: (bearingDegrees: number) => void): () => void;
+  destroy(): void;
+}
+
+/** A boundary on the site editor's map, and whether it is the one being edited. */
+export interface EditorBoundary {
+  readonly points: readonly GeoPoint[];
+  readonly edited: boolean;
+}
+
+/** A numbered vertex of the edited site. */
+export interface VertexMarker {
+  readonly position: GeoPoint;
+  /** 1-based position in the ring. */
+  readonly number: number;
+  readonly selected: boolean;
+}
+
+/** The marker by which a stored site is picked for editing. */
+export interface EditMarker {
+  readonly position: GeoPoint;
+  /** Name the marker is announced with. */
+  readonly label: string;
+}
+
+/**
+ * What a finger does on a vertex marker: it goes down, moves (the vertex follows, as a map
+ * position), lifts, or stays still long enough to be a long press (the rest of that touch then
+ * moves nothing).
+ */
+export type VertexGesture =
+  | { readonly kind: 'press'; readonly index: number }
+  | { readonly kind: 'drag'; readonly index: number; readonly point: GeoPoint }
+  | { readonly kind: 'release'; readonly index: number }
+  | { readonly kind: 'longPress'; readonly index: number };
+
+/** The map view of the site editor. */
+export interface SiteEditorMapView extends MapCamera {
+  /** Imagery as it is; the street map through the inverted grey-scale filter. */
+  setBaseLayer(layer: BaseLayer): void;
+  setLiveLocation(location: LiveLocation | undefined): void;
+  setBoundaries(boundaries: readonly EditorBoundary[]): void;
+  /** Markers are kept across calls, so that a drag survives the redraw it causes. */
+  setVertexMarkers(
+    markers: readonly VertexMarker[],
+    onGesture: (gesture: VertexGesture) => void,
+  ): void;
+  setEditMarkers(markers: readonly EditMarker[], onPick: (index: number) => void): void;
+  /** Switches every map gesture (pan, zoom, rotate) off or back on. */
+  setGesturesEnabled(enabled: boolean): void;
+  /** A tap on the map itself (not on a marker), as a position. */
+  onTap(listener: (point: GeoPoint) => void): () => void;
+  destroy(): void;
+}

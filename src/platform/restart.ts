@@ -1,4 +1,0 @@
-/** Restarts the application from its entry point. */
-export interface Restart {
-  restart(): void;
-}

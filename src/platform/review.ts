@@ -1,5 +1,0 @@
-/** The in-app review service. */
-export interface Review {
-  isAvailable(): Promise<boolean>;
-  requestReview(): Promise<void>;
-}

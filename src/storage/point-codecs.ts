@@ -1,0 +1,68 @@
+import type { GeoPoint } from '../shared/geo-point';
+import type { PositionFix } from '../shared/position-fix';
+import type { StoredValue } from '../shared/stored-value';
+
+/** The stored form of a point: {lat, lng}. */
+export function geoPointToJson(point: GeoPoint): { lat: number; lng: number } {
+  return { lat: point.lat, lng: point.lng };
+}
+
+/**
+ * The point of a latitude in −90…90 and a longitude in −180…180 degrees (finite numbers;
+ * integers are taken as floats), or undefined. Nothing outside these can be drawn: the map
+ * refuses such positions, so a stored one would break every start.
+ */
+export function pointOnTheGlobe(lat: unknown, lng: unknown): GeoPoint | undefined {
+  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+/** Reads {lat, lng} with numbers on the globe (see `pointOnTheGlobe`); undefined otherwise. */
+export function geoPointFromJson(value: StoredValue | unknown): GeoPoint | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
+  return pointOnTheGlobe(lat, lng);
+}
+
+export function positionFixToJson(fix: PositionFix): Record<string, number | boolean> {
+  return {
+    lat: fix.lat,
+    lng: fix.lng,
+    accuracy: fix.accuracy,
+    altitude: fix.altitude,
+    altitudeAccuracy: fix.altitudeAccuracy,
+    speed: fix.speed,
+    heading: fix.heading,
+    time: fix.time,
+    isMocked: fix.isMocked,
+  };
+}
+
+/**
+ * Reads a stored fix. Latitude and longitude must be finite numbers; the other figures default
+ * to 0 (and the mocked flag to false) when missing. Undefined when the value is not a fix.
+ */
+export function positionFixFromJson(value: unknown): PositionFix | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  const num = (key: string): number => {
+    const item = record[key];
+    return typeof item === 'number' && Number.isFinite(item) ? item : 0;
+  };
+  const { lat, lng } = record;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+  return {
+    lat,
+    lng,
+    accuracy: num('accuracy'),
+    altitude: num('altitude'),
+    altitudeAccuracy: num('altitudeAccuracy'),
+    speed: num('speed'),
+    heading: num('heading'),
+    time: num('time'),
+    isMocked: record.isMocked === true,
+  };
+}

@@ -1,0 +1,90 @@
+import { areaSqMetersIn, editorAreaSqMetersIn, sphericalAreaSqMeters } from '../geometry/area';
+import type { LiveArea } from '../geometry/live-area';
+import { sphericalRingAreaSqMeters } from '../geometry/spherical-area';
+import { debugLog, describeError } from '../platform/debug-log';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { GeoPoint } from '../shared/geo-point';
+import { SettingsKeys } from './store-names';
+
+/**
+ * The chosen coordinate system: `proj4_value` of store "settings", or "" when none is chosen
+ * (no store given, the key absent, or a value that is not text).
+ */
+export function chosenDefinition(settings: KeyValueStore | undefined): string {
+  return settings?.getString(SettingsKeys.proj4Value, '') ?? '';
+}
+
+/** An area and how it was measured. */
+export interface AreaMeasurement {
+  readonly areaSqMeters: number;
+  /** True when the chosen system could not measure the boundary and the sphere did instead. */
+  readonly fellBackToSphere: boolean;
+}
+
+/**
+ * The map screen's area of a boundary (open ring of WGS 84 points) with `definition` as the
+ * chosen system (see `areaSqMetersIn`). Fewer than 3 points give 0. Never throws: an
+ * unreadable definition or a point that cannot be transformed logs "Calculation Error: " and
+ * gives the spherical area, marked.
+ */
+export function measureAreaSqMeters(
+  points: readonly GeoPoint[],
+  definition: string,
+): AreaMeasurement {
+  try {
+    return { areaSqMeters: areaSqMetersIn(points, definition), fellBackToSphere: false };
+  } catch (error) {
+    debugLog.write('Calculation Error: ' + describeError(error));
+    return { areaSqMeters: sphericalAreaSqMeters(points), fellBackToSphere: true };
+  }
+}
+
+/**
+ * Area of a boundary in square metres, as the map screen measures it with `definition` as the
+ * chosen system; see `measureAreaSqMeters`. Never throws.
+ */
+export function calculateAreaSqMeters(points: readonly GeoPoint[], definition: string): number {
+  return measureAreaSqMeters(points, definition).areaSqMeters;
+}
+
+/**
+ * The site editor's area in square metres (see `editorAreaSqMetersIn`). Never throws: a
+ * failure logs "Area Calculation Error: " and gives the spherical area.
+ */
+export function _calculateAreaSqM(points: readonly GeoPoint[], definition: string): number {
+  try {
+    return editorAreaSqMetersIn(points, definition);
+  } catch (error) {
+    debugLog.write('Area Calculation Error: ' + describeError(error));
+    // The spherical sum is cyclic, so the open ring gives the value of the closed one.
+    return sphericalRingAreaSqMeters(points);
+  }
+}
+
+/** The site editor's area routine under a descriptive name. */
+export const calculateEditorAreaSqMeters = _calculateAreaSqM;
+
+/** A boundary's area as handed between screens: square metres of its points. */
+export type AreaRoutine = (points: readonly GeoPoint[]) => number;
+
+/** The map screen's area routine over the system chosen in `settings`, read at each call. */
+export function chosenSystemArea(settings: KeyValueStore): AreaRoutine {
+  return (points) => calculateAreaSqMeters(points, chosenDefinition(settings));
+}
+
+/**
+ * `live`'s area of a growing boundary; like `measureAreaSqMeters`, a failure logs
+ * "Calculation Error: " and gives the spherical area of the whole boundary.
+ */
+export function liveAreaSqMeters(
+  live: LiveArea,
+  points: readonly GeoPoint[],
+  definition: string,
+): number {
+  try {
+    return live.areaSqMeters(points, definition);
+  } catch (error) {
+    debugLog.write('Calculation Error: ' + describeError(error));
+    return sphericalAreaSqMeters(points);
+  }
+}

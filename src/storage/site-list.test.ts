@@ -1,0 +1,270 @@
+import { describe, expect, it, vi } from 'vitest';
+import { debugLog } from '../platform/debug-log';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
+import { loadPolygons, savePolygons, SiteList } from './site-list';
+import { SavedPolygon } from './saved-polygon';
+
+const square = [
+  { lat: 6.0, lng: 80.0 },
+  { lat: 6.0, lng: 80.001 },
+  { lat: 6.001, lng: 80.001 },
+];
+
+const current = {
+  points: square,
+  properties: { notes: 'north field', area_ha: 1.2 },
+  point_attributes: [{}, { label: 'gate', lat: 6.0, lng: 80.001 }, {}],
+};
+
+async function mapsData(polygons?: unknown[]): Promise<KeyValueStore> {
+  const store = await KeyValueStore.open('maps_data');
+  if (polygons) await store.put('polygons', polygons as never);
+  return store;
+}
+
+describe('site records', () => {
+  it('round-trips a site through its record form', () => {
+    const site = SavedPolygon.fromJson(current);
+    expect(site.toJson()).toEqual(current);
+    site.properties.notes = 'changed';
+    expect(current.properties.notes).toBe('north field');
+  });
+
+  it('reads integer coordinates as numbers and absent parts as empty', () => {
+    const site = SavedPolygon.fromJson({ points: [{ lat: 7, lng: 81 }], point_attributes: null });
+    expect(site.points).toEqual([{ lat: 7.0, lng: 81.0 }]);
+    expect(typeof site.points[0]!.lat).toBe('number');
+    expect(site.properties).toEqual({});
+    expect(site.toJson().point_attributes).toEqual([]);
+  });
+
+  it.each([
+    ['points is not a list', { points: 'none' }],
+    ['a vertex without numbers', { points: [{ lat: '6.0', lng: 80 }] }],
+    ['a vertex without lng', { points: [{ lat: 6 }] }],
+    ['not a map at all', 42],
+    ['a vertex north of the pole', { points: [{ lat: 95, lng: 80 }] }],
+    ['a vertex south of the pole', { points: [{ lat: -90.5, lng: 80 }] }],
+    ['a vertex past the date line', { points: [{ lat: 6, lng: 180.01 }] }],
+    ['a vertex at an infinite longitude', { points: [{ lat: 6, lng: -Infinity }] }],
+    [
+      'a tag off the globe',
+      { points: square, point_attributes: [{}, { label: 'gate', lat: 95, lng: 80 }, {}] },
+    ],
+    ['a tag with one coordinate', { points: square, point_attributes: [{ lat: 6 }, {}, {}] }],
+  ])('refuses a record whose %s', (_case, record) => {
+    expect(() => SavedPolygon.fromJson(record)).toThrow(/Malformed site record/);
+  });
+});
+
+describe('site records at the edges', () => {
+  it('reads the poles and the date line', () => {
+    const edges = [
+      { lat: 90, lng: 180 },
+      { lat: -90, lng: -180 },
+      { lat: 0, lng: 0 },
+    ];
+    expect(SavedPolygon.fromJson({ points: edges }).points).toEqual(edges);
+  });
+
+  it('keeps a property named "__proto__" as a plain property', () => {
+    const record = JSON.parse(
+      '{"points": [{"lat": 6, "lng": 80}], "properties": {"__proto__": "plot 7", "notes": ""}}',
+    ) as unknown;
+    const json = SavedPolygon.fromJson(record).toJson();
+    expect(Object.keys(json.properties)).toEqual(['__proto__', 'notes']);
+    expect(Object.getOwnPropertyDescriptor(json.properties, '__proto__')?.value).toBe('plot 7');
+    expect(JSON.stringify(json.properties)).toBe('{"__proto__":"plot 7","notes":""}');
+  });
+});
+
+describe('loadPolygons and savePolygons', () => {
+  it('reads nothing when no list is stored', async () => {
+    expect(loadPolygons(await mapsData())).toBeUndefined();
+  });
+
+  it('loads a legacy element beside a current one and writes both back in the current form', async () => {
+    const store = await mapsData([square, current]);
+    const sites = loadPolygons(store)!;
+    expect(sites).toHaveLength(2);
+    expect(sites[0]!.points).toEqual(square);
+    expect(sites[0]!.properties).toEqual({});
+
+    await savePolygons(store, sites);
+    expect(store.get('polygons')).toEqual([
+      { points: square, properties: {}, point_attributes: [] },
+      current,
+    ]);
+  });
+
+  it('keeps unreadable elements in place through later writes and says how many there were', async () => {
+    const broken = { points: [{ lat: 'x', lng: 1 }], properties: { notes: 'keep me' } };
+    const notASite = 'stray text';
+    const offTheGlobe = { points: [{ lat: 95, lng: 80 }], point_attributes: [{ label: 'well' }] };
+    const store = await mapsData([current, broken, notASite, offTheGlobe, square]);
+
+    const sites = loadPolygons(store)!;
+    expect(sites).toHaveLength(2);
+    expect(debugLog.lines.filter((line) => line.includes('could not be read'))).toEqual([
+      'Site Loading Error: 3 stored site element(s) could not be read; they are kept as stored',
+    ]);
+
+    const added = new SavedPolygon(square, { notes: 'new' }, [{}, {}, {}]);
+    await savePolygons(store, [...sites, added]);
+    const stored = store.get('polygons') as unknown[];
+    expect(stored).toHaveLength(6);
+    expect(stored[1]).toEqual(broken);
+    expect(stored[2]).toBe(notASite);
+    expect(stored[3]).toEqual(offTheGlobe);
+    expect(stored[5]).toEqual(added.toJson());
+
+    // Deleting a readable site keeps them at their index, the other sites in order.
+    const [, ...withoutFirst] = loadPolygons(store)!;
+    await savePolygons(store, withoutFirst);
+    expect(store.get('polygons')).toEqual([
+      { points: square, properties: {}, point_attributes: [] },
+      broken,
+      notASite,
+      offTheGlobe,
+      added.toJson(),
+    ]);
+  });
+
+  it('writes known sites as their stored elements, encoding only changed and new ones', async () => {
+    const broken = { points: 'none', properties: { notes: 'keep me' } };
+    const other = { ...current, properties: { notes: 'south field' } };
+    const store = await mapsData([current, broken, other, square]);
+    const [first, second, legacy] = loadPolygons(store)!;
+    const before = store.get('polygons') as unknown[];
+
+    const changed = new SavedPolygon(second!.points, { notes: 'south field, fenced' }, []);
+    const added = new SavedPolygon(square, { notes: 'new' }, [{}, {}, {}]);
+    const reading = vi.spyOn(SavedPolygon, 'fromJson');
+    const encoding = vi.spyOn(SavedPolygon.prototype, 'toJson');
+    await savePolygons(store, [first!, changed, legacy!, added]);
+    expect(reading).not.toHaveBeenCalled();
+    expect(encoding.mock.contexts).toEqual([changed, legacy, added]);
+
+    const stored = store.get('polygons') as unknown[];
+    expect(stored[0]).toBe(before[0]);
+    expect(stored[1]).toBe(before[1]);
+    expect(stored[2]).toEqual(changed.toJson());
+    expect(stored[3]).toEqual({ points: square, properties: {}, point_attributes: [] });
+    expect(stored[4]).toEqual(added.toJson());
+
+    // The next write knows the legacy site in its new form as well.
+    encoding.mockClear();
+    await savePolygons(store, [first!, changed, legacy!, added]);
+    expect(encoding).not.toHaveBeenCalled();
+    expect(reading).not.toHaveBeenCalled();
+    reading.mockRestore();
+    encoding.mockRestore();
+  });
+
+  it('reads the list again when it was changed behind the writer', async () => {
+    const store = await mapsData([current, 'stray text']);
+    const sites = loadPolygons(store)!;
+    const elsewhere = { points: [{ lat: 95, lng: 80 }], properties: { notes: 'other tab' } };
+    await store.put('polygons', [current, elsewhere, current] as never);
+
+    await savePolygons(store, sites);
+    expect(store.get('polygons')).toEqual([current, elsewhere]);
+    expect(loadPolygons(store)).toHaveLength(1);
+  });
+
+  it('keeps a stored value that is not a list instead of writing over it', async () => {
+    const store = await mapsData();
+    await store.put('polygons', { corrupted: true });
+    expect(loadPolygons(store)).toEqual([]);
+    await savePolygons(store, [SavedPolygon.fromJson(current)]);
+    expect(store.get('polygons')).toEqual([{ corrupted: true }, current]);
+  });
+
+  it('rejects when the store cannot write the list', async () => {
+    const store = await mapsData();
+    KeyValueStore.closeAll();
+    const backend = new MemoryKeyValueBackend();
+    KeyValueStore.chooseBackend(backend);
+    const failing = await KeyValueStore.open('maps_data');
+    backend.failWrites = true;
+    await expect(savePolygons(failing, [SavedPolygon.fromJson(current)])).rejects.toThrow();
+    expect(store).not.toBe(failing);
+  });
+});
+
+describe('SiteList', () => {
+  const away = [
+    { lat: 7.0, lng: 81.0 },
+    { lat: 7.0, lng: 81.001 },
+    { lat: 7.001, lng: 81.001 },
+  ];
+
+  async function memoryStore(): Promise<{ backend: MemoryKeyValueBackend; store: KeyValueStore }> {
+    KeyValueStore.closeAll();
+    const backend = new MemoryKeyValueBackend();
+    KeyValueStore.chooseBackend(backend);
+    return { backend, store: await KeyValueStore.open('maps_data') };
+  }
+
+  it('keeps its list when none is stored, and takes the stored one when there is', async () => {
+    const list = new SiteList(await mapsData());
+    expect(list.load()).toBe(false);
+    expect(list.version).toBe(0);
+    const stored = new SiteList(await mapsData([current]));
+    expect(stored.load()).toBe(true);
+    expect(stored.sites.map((site) => site.toJson())).toEqual([current]);
+  });
+
+  it('writes the whole list on append, a new list and version each time', async () => {
+    const store = await mapsData([current]);
+    const list = new SiteList(store);
+    list.load();
+    const before = list.sites;
+    const version = list.version;
+    await list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
+    expect(list.sites).not.toBe(before);
+    expect(before).toHaveLength(1);
+    expect(list.version).toBeGreaterThan(version);
+    expect((store.get('polygons') as unknown[]).length).toBe(2);
+  });
+
+  it('keeps an appended site whose write failed, and the next write stores it', async () => {
+    const { backend, store } = await memoryStore();
+    const list = new SiteList(store);
+    backend.failWrites = true;
+    await expect(list.append(SavedPolygon.fromJson(current))).rejects.toThrow('disk is full');
+    expect(list.sites).toHaveLength(1);
+    backend.failWrites = false;
+    await list.save();
+    expect(backend.data.get('maps_data')?.get('polygons')).toEqual([current]);
+  });
+
+  it('empties itself and the store on clear', async () => {
+    const store = await mapsData([current]);
+    const list = new SiteList(store);
+    list.load();
+    await list.clear();
+    expect(list.sites).toEqual([]);
+    expect(store.keys()).toEqual([]);
+  });
+
+  it('keeps its sites when the store refuses the clear', async () => {
+    const { backend, store } = await memoryStore();
+    const list = new SiteList(store);
+    await list.append(SavedPolygon.fromJson(current));
+    backend.failWrites = true;
+    await expect(list.clear()).rejects.toThrow('disk is full');
+    expect(list.sites).toHaveLength(1);
+  });
+
+  it.each([
+    ['inside the first site', { lat: 6.0007, lng: 80.0008 }, 0],
+    ['inside the second site', { lat: 7.0007, lng: 81.0008 }, 1],
+    ['between the sites', { lat: 6.5, lng: 80.5 }, undefined],
+  ])('hit-tests a tap %s', async (_case, tap, expected) => {
+    const list = new SiteList(await mapsData([current, { points: away }]));
+    list.load();
+    expect(list.hitTest(tap)).toBe(expected);
+  });
+});

@@ -1,0 +1,205 @@
+import { hitTestPolygon } from '../geometry/hit-test';
+import { describeError, debugLog } from '../platform/debug-log';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { GeoPoint } from '../shared/geo-point';
+import type { StoredValue } from '../shared/stored-value';
+import { SavedPolygon } from './saved-polygon';
+import { MapsDataKeys } from './store-names';
+
+/** How one stored element of the site list reads. */
+type ReadElement = { site: SavedPolygon } | { unreadable: StoredValue };
+
+function readElement(element: StoredValue): ReadElement {
+  try {
+    if (Array.isArray(element)) return { site: SavedPolygon.fromLegacyJson(element) };
+    return { site: SavedPolygon.fromJson(element) };
+  } catch {
+    return { unreadable: element };
+  }
+}
+
+function storedList(store: KeyValueStore): readonly StoredValue[] | undefined {
+  const value = store.get(MapsDataKeys.polygons);
+  return Array.isArray(value) ? (value as readonly StoredValue[]) : undefined;
+}
+
+/** A stored element that could not be read, and how many readable elements came before it. */
+type KeptElement = { readonly after: number; readonly value: StoredValue };
+
+/**
+ * What this module knows of one store's site list since it last read or wrote it: the stored
+ * list itself (the store's frozen image, compared by identity, so a change made elsewhere — a
+ * commit of another tab, a clear, a write rolled back — is noticed), the sites it holds, the
+ * elements that could not be read and each site's element in that list.
+ */
+type ListMemory = {
+  readonly list: readonly StoredValue[];
+  readonly sites: readonly SavedPolygon[];
+  readonly kept: readonly KeptElement[];
+  readonly records: WeakMap<SavedPolygon, StoredValue>;
+};
+
+const memories = new WeakMap<KeyValueStore, ListMemory>();
+
+/** The memory of the list the store holds now, reading the list when it is not known. */
+function listMemory(store: KeyValueStore, list: readonly StoredValue[]): ListMemory {
+  const known = memories.get(store);
+  if (known && known.list === list) return known;
+  const sites: SavedPolygon[] = [];
+  const kept: KeptElement[] = [];
+  const records = new WeakMap<SavedPolygon, StoredValue>();
+  for (const element of list) {
+    const read = readElement(element);
+    if ('site' in read) {
+      sites.push(read.site);
+      // A legacy bare point list is written back in the current form, so it is not kept.
+      if (!Array.isArray(element)) records.set(read.site, element);
+    } else {
+      kept.push({ after: sites.length, value: read.unreadable });
+    }
+  }
+  const memory: ListMemory = { list, sites, kept, records };
+  memories.set(store, memory);
+  return memory;
+}
+
+/**
+ * Reads every site of store "maps_data" (legacy bare point lists included). Undefined when no
+ * site list is stored. Elements that cannot be read are left out here, reported in one debug
+ * line, and kept in the store by `savePolygons`. A list read or written before is not read
+ * again: its sites are handed out as they were (sites are values, see `SavedPolygon`).
+ */
+export function loadPolygons(store: KeyValueStore): SavedPolygon[] | undefined {
+  if (!store.has(MapsDataKeys.polygons)) return undefined;
+  const list = storedList(store);
+  if (!list) {
+    debugLog.write('Site Loading Error: the stored site list is not a list; it is kept as stored');
+    return [];
+  }
+  const known = memories.get(store)?.list === list;
+  const memory = listMemory(store, list);
+  if (!known && memory.kept.length > 0) {
+    debugLog.write(
+      `Site Loading Error: ${memory.kept.length} stored site element(s) could not be read; they are kept as stored`,
+    );
+  }
+  return [...memory.sites];
+}
+
+/**
+ * Writes the whole site list. Elements of the stored list that cannot be read as sites are
+ * written back unchanged, each after as many sites as preceded it before, so no writer drops
+ * a site it could not show. A site already in the stored list is written as its stored
+ * element, so only new and changed sites are encoded. Resolves when the store has committed
+ * the write.
+ */
+export function savePolygons(store: KeyValueStore, sites: readonly SavedPolygon[]): Promise<void> {
+  const previous = storedList(store);
+  let kept: readonly KeptElement[] = [];
+  let known: WeakMap<SavedPolygon, StoredValue> | undefined;
+  if (previous) {
+    const memory = listMemory(store, previous);
+    kept = memory.kept.map((element) => ({
+      after: Math.min(element.after, sites.length),
+      value: element.value,
+    }));
+    known = memory.records;
+  } else if (store.has(MapsDataKeys.polygons)) {
+    // A value that is not a list holds no readable site; it is kept as the first element.
+    const value = store.get(MapsDataKeys.polygons);
+    if (value !== undefined) kept = [{ after: 0, value }];
+  }
+  const records: StoredValue[] = [];
+  const sitePositions: number[] = [];
+  const waiting = [...kept];
+  const keepUpTo = (index: number) => {
+    while (waiting.length > 0 && (waiting[0]?.after ?? 0) <= index) {
+      records.push((waiting.shift() as KeptElement).value);
+    }
+  };
+  sites.forEach((site, index) => {
+    keepUpTo(index);
+    sitePositions.push(records.length);
+    records.push(known?.get(site) ?? site.toJson());
+  });
+  keepUpTo(sites.length);
+  const writing = store.put(MapsDataKeys.polygons, records);
+  // The image now holds the frozen copy of what was written: that list is the known one.
+  const written = storedList(store);
+  if (written) {
+    const recordsOf = new WeakMap<SavedPolygon, StoredValue>();
+    sites.forEach((site, index) => {
+      const element = written[sitePositions[index] ?? -1];
+      if (element !== undefined) recordsOf.set(site, element);
+    });
+    memories.set(store, { list: written, sites: [...sites], kept, records: recordsOf });
+  }
+  return writing.catch((error: unknown) => {
+    debugLog.write('Site Saving Error: ' + describeError(error));
+    throw error;
+  });
+}
+
+/**
+ * The saved sites of store "maps_data" in memory: the list every screen shows, written back
+ * whole by every change. `version` changes whenever `sites` does; the list is never changed in
+ * place, so a screen may keep it until the version moves.
+ */
+export class SiteList {
+  private list: readonly SavedPolygon[] = [];
+  private listVersion = 0;
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  get sites(): readonly SavedPolygon[] {
+    return this.list;
+  }
+
+  get version(): number {
+    return this.listVersion;
+  }
+
+  /** Rebuilds the list from the store; returns false, the list as it was, when none is stored. */
+  load(): boolean {
+    const sites = loadPolygons(this.store);
+    if (!sites) return false;
+    this.replace(sites);
+    return true;
+  }
+
+  /**
+   * Appends a site and writes the whole list; rejects when the store could not take it (the
+   * site stays in the list, and the next write stores it again).
+   */
+  append(site: SavedPolygon): Promise<void> {
+    this.replace([...this.list, site]);
+    return this.save();
+  }
+
+  /** Writes the whole list; rejects when the store could not take it. */
+  save(): Promise<void> {
+    return savePolygons(this.store, this.list);
+  }
+
+  /**
+   * Empties the store, then the list. Rejects when the store could not take the clear; the
+   * sites are then still stored, so the list keeps them too.
+   */
+  async clear(): Promise<void> {
+    await this.store.clear();
+    this.replace([]);
+  }
+
+  /** The index of the site a tap selects (see `hitTestPolygon`), or undefined. */
+  hitTest(tap: GeoPoint): number | undefined {
+    return hitTestPolygon(
+      tap,
+      this.list.map((site) => site.points),
+    );
+  }
+
+  private replace(sites: readonly SavedPolygon[]): void {
+    this.list = sites;
+    this.listVersion += 1;
+  }
+}
