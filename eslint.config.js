@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layersPlugin } from './build-tools/layers.js';
 
 /** Folders whose code is plain domain logic: no React, no DOM, no map library, no adapters. */
 const DOMAIN_FOLDERS = [
@@ -23,6 +24,7 @@ const screenAndAdapterFiles = [
   'src/**/screens/**',
   'src/platform/**/*-browser.ts',
   'src/platform/**/*-browser.test.ts',
+  'src/platform/**/maplibre-*.ts',
 ];
 
 const domainImportBans = {
@@ -38,10 +40,6 @@ const domainImportBans = {
     {
       group: ['**/screens/**', '**/screens'],
       message: 'Domain code never imports screens.',
-    },
-    {
-      group: ['**/platform/*-browser', '**/platform/*-browser.ts'],
-      message: 'Domain code uses ports; app/ wires the browser adapters.',
     },
     {
       group: ['**/app/**', '**/app', 'virtual:*', 'workbox-window', 'idb', '**/build-tools/**'],
@@ -121,6 +119,27 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', domainImportBans],
       'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    // One-way layers: build-tools/layers.js lists what each folder of src/ may import.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { tervalo: layersPlugin },
+    rules: { 'tervalo/layers': 'error' },
+  },
+  {
+    // Stores are opened at start-up by app/ and handed down; nothing else opens one.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/**', 'src/platform/key-value-store/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['open', 'peek'].map((property) => ({
+          object: 'KeyValueStore',
+          property,
+          message: 'Stores are opened by app/ at start-up; receive the store instead.',
+        })),
+      ],
     },
   },
   {

@@ -1,0 +1,119 @@
+/**
+ * The one-way layers of src/ and the lint rule that keeps them. A file belongs to a layer by its
+ * folder: `src/<folder>/screens/**` is the screens layer of that folder, `src/<folder>/**` the
+ * folder itself. Each layer names the layers it may import; anything else is refused, so no two
+ * layers import each other and there are no cycles. Bare package imports (React, MapLibre) are
+ * kept out of domain code by `no-restricted-imports` in eslint.config.js.
+ */
+import path from 'node:path';
+
+const BASE = ['shared'];
+const GEOMETRY = ['geometry', ...BASE];
+const PORTS = ['platform', ...GEOMETRY];
+const STORAGE = ['storage', ...PORTS];
+const SETTINGS = ['settings', ...STORAGE];
+const DOMAIN = ['capture', 'crs', 'settings', 'editor', 'export', 'templates', 'producers'];
+const SCREENS_BASE = [...DOMAIN, 'storage', 'ui', ...PORTS];
+
+/** Layer to the layers it may import (its own layer is always allowed). */
+export const LAYERS = {
+  shared: [],
+  geometry: BASE,
+  platform: GEOMETRY,
+  storage: PORTS,
+  settings: STORAGE,
+  crs: SETTINGS,
+  producers: SETTINGS,
+  capture: ['crs', ...SETTINGS],
+  export: ['crs', ...SETTINGS],
+  templates: ['export', 'crs', ...SETTINGS],
+  editor: ['capture', 'crs', ...SETTINGS],
+  ui: SETTINGS,
+  'crs/screens': SCREENS_BASE,
+  'settings/screens': SCREENS_BASE,
+  'producers/screens': SCREENS_BASE,
+  'export/screens': SCREENS_BASE,
+  'templates/screens': ['export/screens', 'crs/screens', ...SCREENS_BASE],
+  'editor/screens': ['crs/screens', ...SCREENS_BASE],
+  'capture/screens': [
+    'crs/screens',
+    'settings/screens',
+    'producers/screens',
+    'export/screens',
+    'templates/screens',
+    'editor/screens',
+    ...SCREENS_BASE,
+  ],
+  app: ['*'],
+  'app/screens': ['*'],
+};
+
+/** Browser adapters of the platform ports: imported by app/ alone, which hands them down. */
+export function isAdapter(file) {
+  return /^src\/platform\/(.+\/)?(maplibre-[^/.]+|[^/.]+-browser)(\.tsx?)?$/.test(file);
+}
+
+/** The layer of a repository-relative path, or undefined outside src/'s folders. */
+export function layerOf(file) {
+  const parts = file.split('/');
+  if (parts[0] !== 'src' || parts.length < 3) return undefined;
+  const folder = parts[1];
+  if (folder === 'platform') return 'platform';
+  return parts[2] === 'screens' && parts.length > 3 ? `${folder}/screens` : folder;
+}
+
+/** Why `from` may not import `to` (repository-relative paths), or undefined when it may. */
+export function refusal(from, to) {
+  const source = layerOf(from);
+  if (source === undefined) return undefined;
+  const isTest = /\.test\.tsx?$/.test(from);
+  if (!to.startsWith('src/')) {
+    if (to.startsWith('test/') && isTest) return undefined;
+    if (to.startsWith('build-tools/') && (source === 'app' || source === 'app/screens')) {
+      return undefined;
+    }
+    return `${source} imports only from src/ (${to})`;
+  }
+  const target = layerOf(to);
+  if (target === undefined) return undefined;
+  if (isAdapter(to) && source !== 'app' && source !== 'app/screens') {
+    const sameFolder = path.posix.dirname(from) === path.posix.dirname(to);
+    if (!(source === 'platform' && (sameFolder || isTest || isAdapter(from)))) {
+      return `browser adapters are chosen by app/ and handed down; ${source} uses the port`;
+    }
+  }
+  if (target === source) return undefined;
+  // Tests of any layer may drive it with the platform's fakes.
+  if (isTest && /^src\/platform\/(.+\/)?[^/.]+-fake(\.ts)?$/.test(to)) return undefined;
+  const allowed = LAYERS[source];
+  if (allowed === undefined)
+    return `${source} is not a known layer; add it to build-tools/layers.js`;
+  if (allowed.includes('*') || allowed.includes(target)) return undefined;
+  return `${source} may not import ${target}; it may import ${allowed.join(', ') || 'nothing'}`;
+}
+
+const rule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Imports follow the one-way layers of build-tools/layers.js' },
+    schema: [],
+  },
+  create(context) {
+    const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    if (layerOf(file) === undefined) return {};
+    const check = (node, specifier) => {
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+      const why = refusal(file, target);
+      if (why) context.report({ node, message: `Layer rule: ${why}.` });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+export const layersPlugin = { rules: { layers: rule } };

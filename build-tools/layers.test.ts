@@ -1,0 +1,92 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+import { LAYERS } from './layers.js';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+/** The layer rule's messages for a file at `filePath` holding only `code`. */
+async function layerMessages(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'tervalo/layers')
+    .map((message) => message.message);
+}
+
+/** A probe importing `specifier` for its side effects, as a new file at `from` would. */
+const probe = (specifier: string) => `import '${specifier}';\n`;
+
+describe('the layer lint', () => {
+  it.each([
+    ['shared', 'src/shared/probe.ts', '../geometry/distance'],
+    ['geometry to a port', 'src/geometry/probe.ts', '../platform/debug-log'],
+    ['geometry to storage', 'src/geometry/probe.ts', '../storage/store-names'],
+    ['a port to storage', 'src/platform/probe.ts', '../storage/saved-polygon'],
+    ['storage to a domain folder', 'src/storage/probe.ts', '../settings/settings'],
+    ['settings to capture', 'src/settings/probe.ts', '../capture/fix-filters'],
+    ['capture to the editor', 'src/capture/probe.ts', '../editor/editor-model'],
+    ['export to templates', 'src/export/probe.ts', '../templates/template-model'],
+    ['domain code to screens', 'src/capture/probe.ts', './screens/map-page'],
+    ['domain code to ui', 'src/capture/probe.ts', '../ui/layers'],
+    ['domain code to app', 'src/crs/probe.ts', '../app/build-settings'],
+    ['ui to screens', 'src/ui/probe.tsx', '../capture/screens/map-page'],
+    ['screens to app', 'src/capture/screens/probe.tsx', '../../app/build-settings'],
+    [
+      'screens to a browser adapter',
+      'src/capture/screens/probe.tsx',
+      '../../platform/camera-browser',
+    ],
+    [
+      'screens to the MapLibre adapter',
+      'src/editor/screens/probe.tsx',
+      '../../platform/map-view/maplibre-map-view',
+    ],
+    ['domain code to a browser adapter', 'src/storage/probe.ts', '../platform/files/files-browser'],
+    [
+      'lower screens to the map screen',
+      'src/crs/screens/probe.tsx',
+      '../../capture/screens/map-page',
+    ],
+    [
+      'the hub to the template page',
+      'src/export/screens/probe.tsx',
+      '../../templates/screens/page',
+    ],
+    ['app code to test helpers', 'src/capture/probe.ts', '../../test/capture-harness'],
+    ['a non-app file to the build tools', 'src/ui/probe.tsx', '../../build-tools/build-settings'],
+  ])('refuses %s', async (_direction, file, specifier) => {
+    expect(await layerMessages(file, probe(specifier))).toEqual([
+      expect.stringMatching(/^Layer rule: /),
+    ]);
+  });
+
+  it.each([
+    ['geometry to shared', 'src/geometry/probe.ts', '../shared/geo-point'],
+    ['capture to storage, ports, geometry and crs', 'src/capture/probe.ts', '../crs/catalogue'],
+    ['the editor to capture', 'src/editor/probe.ts', '../capture/custom-attributes'],
+    ['the map screen to the selector', 'src/capture/screens/probe.tsx', '../../crs/screens/x'],
+    ['app to a browser adapter', 'src/app/probe.ts', '../platform/camera-browser'],
+    ['a test to the fakes and helpers', 'src/shared/probe.test.ts', '../platform/clock-fake'],
+  ])('lets %s through', async (_direction, file, specifier) => {
+    expect(await layerMessages(file, probe(specifier))).toEqual([]);
+  });
+
+  it('names layers that form no cycle', () => {
+    const state = new Map<string, 'visiting' | 'done'>();
+    const cycleFrom = (layer: string, trail: string[]): string[] | undefined => {
+      if (state.get(layer) === 'done') return undefined;
+      if (state.get(layer) === 'visiting') return [...trail, layer];
+      state.set(layer, 'visiting');
+      const targets = LAYERS[layer] ?? [];
+      for (const target of targets.filter((name) => name !== '*')) {
+        const cycle = cycleFrom(target, [...trail, layer]);
+        if (cycle) return cycle;
+      }
+      state.set(layer, 'done');
+      return undefined;
+    };
+    for (const layer of Object.keys(LAYERS)) expect(cycleFrom(layer, [])).toBeUndefined();
+    for (const targets of Object.values(LAYERS)) {
+      for (const target of targets) expect(target === '*' || target in LAYERS).toBe(true);
+    }
+  });
+});
