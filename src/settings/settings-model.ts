@@ -9,7 +9,7 @@ import {
   DENSITY_SHEET,
   PERIMETER_UNIT_SHEET,
 } from './settings-options';
-import { SettingsService } from './settings-service';
+import type { Settings } from './settings';
 
 /** The four values the settings screen shows. */
 export interface SettingsSnapshot {
@@ -30,12 +30,12 @@ export const SELECTION_SHEETS: Readonly<Record<SettingChoice, SelectionSheet>> =
 };
 
 /** The values in effect, as every reader of the settings sees them now. */
-function valuesInEffect(): SettingsSnapshot {
+function valuesInEffect(settings: Settings): SettingsSnapshot {
   return {
-    accuracyGateMeters: SettingsService.accuracyThreshold(),
-    pointSpacingMeters: SettingsService.distanceThreshold(),
-    areaUnit: SettingsService.areaUnit(),
-    perimeterUnit: SettingsService.perimeterUnit(),
+    accuracyGateMeters: settings.accuracyThreshold(),
+    pointSpacingMeters: settings.distanceThreshold(),
+    areaUnit: settings.areaUnit(),
+    perimeterUnit: settings.perimeterUnit(),
   };
 }
 
@@ -55,8 +55,12 @@ export function cardTexts(snapshot: SettingsSnapshot): Readonly<Record<SettingCh
  * shows the values then in effect (the readers' defaults), never figures nobody applies.
  */
 export class TervaloSettingsModel {
-  private snapshot: SettingsSnapshot = valuesInEffect();
+  private snapshot: SettingsSnapshot;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly settings: Settings) {
+    this.snapshot = valuesInEffect(settings);
+  }
 
   getSnapshot = (): SettingsSnapshot => this.snapshot;
 
@@ -71,22 +75,22 @@ export class TervaloSettingsModel {
       switch (setting) {
         case 'accuracyGate': {
           const meters = accuracyOptionMeters(option);
-          await SettingsService.setAccuracy(meters);
+          await this.settings.setAccuracy(meters);
           this.set({ accuracyGateMeters: meters });
           break;
         }
         case 'pointDensity': {
           const meters = densityOptionMeters(option);
-          await SettingsService.setDistance(meters);
+          await this.settings.setDistance(meters);
           this.set({ pointSpacingMeters: meters });
           break;
         }
         case 'areaUnit':
-          await SettingsService.setAreaUnit(option);
+          await this.settings.setAreaUnit(option);
           this.set({ areaUnit: option });
           break;
         case 'perimeterUnit':
-          await SettingsService.setPerimeterUnit(option);
+          await this.settings.setPerimeterUnit(option);
           this.set({ perimeterUnit: option });
           break;
       }
@@ -100,14 +104,14 @@ export class TervaloSettingsModel {
   /** Clears every setting and shows the values then in effect; false (logged) on failure. */
   async reset(): Promise<boolean> {
     try {
-      await SettingsService.reset();
+      await this.settings.reset();
       return true;
     } catch (error) {
       debugLog.write('Settings Error: ' + describeError(error));
       return false;
     } finally {
       // A refused clearing leaves the store as it was; either way the cards show what holds.
-      this.snapshot = valuesInEffect();
+      this.snapshot = valuesInEffect(this.settings);
       this.emit();
     }
   }

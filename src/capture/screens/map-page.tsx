@@ -473,7 +473,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         ...APP_SETTINGS_TILE,
         onSelect: () => {
           closeTopLayer();
-          openTervaloSettings(services);
+          openTervaloSettings({ ...services, settings });
         },
       },
       { ...DRAW_AND_EDIT_TILE, onSelect: openEditor },

@@ -25,6 +25,7 @@ import {
 } from '../settings-model';
 import { contactDeveloperUri, launchMail } from '../support-mail';
 import { ExternalHardwarePage, type HardwarePageDeps } from './external-hardware-page';
+import type { Settings } from '../settings';
 import {
   _BentoCard,
   _showSelection,
@@ -34,7 +35,7 @@ import {
 } from './settings-parts';
 
 /** What the settings screen and the hardware page it opens need. */
-export type SettingsScreenDeps = HardwarePageDeps;
+export type SettingsScreenDeps = HardwarePageDeps & { readonly settings: Settings };
 
 /** Asks before every setting is cleared; resolves true on "RESET". */
 async function confirmReset(): Promise<boolean> {
@@ -74,7 +75,7 @@ export function showMailFallback(supportEmail: string): void {
  */
 export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () => void }) {
   const { deps, onClose } = props;
-  const [model] = useState(() => new TervaloSettingsModel());
+  const [model] = useState(() => new TervaloSettingsModel(deps.settings));
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const texts = cardTexts(snapshot);
 
@@ -216,7 +217,7 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
 
 /** Opens the settings screen above whatever is shown. */
 export function openTervaloSettings(services: SettingsScreenDeps): void {
-  const { positioning, clock, mail, packageInfo, receiver, supportEmail } = services;
+  const { positioning, clock, mail, packageInfo, receiver, supportEmail, settings } = services;
   const deps: SettingsScreenDeps = {
     receiver,
     positioning,
@@ -224,6 +225,7 @@ export function openTervaloSettings(services: SettingsScreenDeps): void {
     mail,
     packageInfo,
     supportEmail,
+    settings,
   };
   pushScreen((close) => <TervaloSettings deps={deps} onClose={() => close()} />, 'Settings');
 }
