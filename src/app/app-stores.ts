@@ -5,11 +5,12 @@ import { Settings } from '../settings/settings';
 import { SettingsService } from '../settings/settings-service';
 import type { AppStores } from '../storage/app-stores';
 import { StoreNames } from '../storage/store-names';
+import { TemplateStore } from '../templates/template-store';
 
 /**
  * Opens the stores the screens work with (each open store is the same object wherever it is
  * opened) and hands them to the services with static operations: `SettingsService`, the
- * producers register and its language. Rejects when a store could not be opened.
+ * producers register and its language, the template store. Rejects when a store could not be opened.
  */
 export async function openAppStores(): Promise<AppStores> {
   const [settings, tervaloSettings, mapsData, firstOpen, mapData, journal, producersData] =
@@ -39,5 +40,6 @@ export async function openAppStores(): Promise<AppStores> {
     openRecovery: () => KeyValueStore.open(PRODUCERS_RECOVERY_STORE),
   });
   AppLanguage.chooseStore(stores.tervaloSettings);
+  TemplateStore.use(() => KeyValueStore.open(StoreNames.exportTemplates));
   return stores;
 }

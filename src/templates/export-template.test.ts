@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { ExportTemplate, TemplateElement, pageSizePoints } from './export-template';
@@ -95,6 +95,9 @@ describe('the blank template', () => {
 });
 
 describe('TemplateStore', () => {
+  // Opened at first use, as the app's wiring has it.
+  beforeEach(() => TemplateStore.use(() => KeyValueStore.open('tervalo_export_templates')));
+
   it('keeps one entry per id and deletes by id', async () => {
     const template = ExportTemplate.blank('1');
     await TemplateStore.save(template);

@@ -1,15 +1,23 @@
 import { debugLog, describeError } from '../platform/debug-log';
-import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { StoreNames } from '../storage/store-names';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { ExportTemplate } from './export-template';
 
 /**
  * The layout templates, kept in store "tervalo_export_templates": one entry per template under
- * its id, the value its JSON form as one text. The store is opened at first use.
+ * its id, the value its JSON form as one text. The store is opened at first use, through the
+ * opener the app's wiring chooses.
  */
 export class TemplateStore {
+  private static opener: (() => Promise<KeyValueStore>) | undefined;
+
+  /** Chooses how store "tervalo_export_templates" is opened (done once by the app's wiring). */
+  static use(open: (() => Promise<KeyValueStore>) | undefined): void {
+    TemplateStore.opener = open;
+  }
+
   private static store(): Promise<KeyValueStore> {
-    return KeyValueStore.open(StoreNames.exportTemplates);
+    const open = TemplateStore.opener;
+    return open ? open() : Promise.reject(new Error('The templates store is not open'));
   }
 
   /**

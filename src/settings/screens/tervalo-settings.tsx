@@ -13,7 +13,6 @@ import {
 } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../../platform/debug-log';
-import type { Mail, PackageInfo } from '../../platform/device-services';
 import { DialogFrame } from '../../ui/frames';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
