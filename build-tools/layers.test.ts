@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LAYERS } from './layers.js';
 
 const eslint = new ESLint({ cwd: process.cwd() });
@@ -16,6 +16,9 @@ async function layerMessages(filePath: string, code: string): Promise<string[]> 
 const probe = (specifier: string) => `import '${specifier}';\n`;
 
 describe('the layer lint', () => {
+  // Loading the configuration and the TypeScript parser takes seconds on a busy machine.
+  beforeAll(() => eslint.lintText('', { filePath: 'src/shared/probe.ts' }), 60_000);
+
   it.each([
     ['shared', 'src/shared/probe.ts', '../geometry/distance'],
     ['geometry to a port', 'src/geometry/probe.ts', '../platform/debug-log'],
