@@ -23,7 +23,7 @@ import {
   ReceiverGnssChannel,
   ReceiverPositioning,
 } from '../platform/receiver/receiver-positioning';
-import { MapLibreSiteEditorView } from '../platform/site-editor-map-view-browser';
+import { MapLibreSiteEditorView } from '../platform/map-view/maplibre-site-editor-view';
 import { MapLibreMapView } from '../platform/map-view/maplibre-map-view';
 import type { Positioning } from '../platform/positioning/positioning';
 import { BrowserPositioning } from '../platform/positioning/positioning-browser';

@@ -11,7 +11,7 @@ import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { metresPerPixel } from '../../geometry/map-scale';
 import { BoundaryLine, type LinePosition } from './boundary-line';
-import { invertedGreyInPlace } from '../inverted-grey';
+import { invertedGreyInPlace } from './inverted-grey';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { AccuracyColour } from '../../shared/accuracy-colour';
 import type { BaseLayer, LiveLocation, MapView, PhotoMarker, TagMarker } from './map-view';

@@ -5,7 +5,7 @@ import {
   type Map as MapLibreMap,
 } from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
-import type { GeoPoint } from '../shared/geo-point';
+import type { GeoPoint } from '../../shared/geo-point';
 import { PressTracker } from './long-press';
 import type {
   BaseLayer,
@@ -15,9 +15,9 @@ import type {
   SiteEditorMapView,
   VertexGesture,
   VertexMarker,
-} from './map-view/map-view';
-import { MapLibreMapView, type MapLibreOptions } from './map-view/maplibre-map-view';
-import './site-editor-map-view-browser.css';
+} from './map-view';
+import { MapLibreMapView, type MapLibreOptions } from './maplibre-map-view';
+import './maplibre-site-editor-view.css';
 
 const EDITED_COLOUR = '#4caf50';
 const PENCIL_ICON =
