@@ -1,17 +1,19 @@
 import { debugLog, describeError } from '../platform/debug-log';
 import type { Files } from '../platform/files/files';
-import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
 import { MapPhoto } from '../storage/map-photo';
-import { MapDataKeys, StoreNames } from '../storage/store-names';
+import { MapDataKeys } from '../storage/store-names';
 import type { PdfPhoto } from './feature-export-data';
 
 /**
- * The geotagged photos of store "map_data" with their image bytes, for the photo grid. A record
- * that cannot be read, or whose file is gone, is left out and written to the debug log.
+ * The geotagged photos of `store` ("map_data") with their image bytes, for the photo grid. A
+ * record that cannot be read, or whose file is gone, is left out and written to the debug log.
  */
-export async function loadExportPhotos(files: Pick<Files, 'readBytes'>): Promise<PdfPhoto[]> {
-  const store = await KeyValueStore.open(StoreNames.mapData);
+export async function loadExportPhotos(
+  files: Pick<Files, 'readBytes'>,
+  store: KeyValueStore,
+): Promise<PdfPhoto[]> {
   const records = store.get(MapDataKeys.savedPhotos, []);
   if (!Array.isArray(records)) return [];
   const photos: PdfPhoto[] = [];

@@ -98,8 +98,8 @@ const openSiteEditor = lazyOpener(
 const openTemplateExport = lazyOpener(
   () =>
     import('../../templates/screens/template-export-flow').then(
-      (m) => (services: AppServices, inputs: TemplateExportInputs) =>
-        m.templateExportFlow(services)(inputs),
+      (m) => (services: AppServices, stores: AppStores, inputs: TemplateExportInputs) =>
+        m.templateExportFlow(services, stores)(inputs),
     ),
   'Export Templates',
 );
@@ -514,7 +514,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         calculatePerimeter,
         services,
       },
-      { openTemplateExport: (inputs) => openTemplateExport(services, inputs) },
+      { openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs) },
     );
   };
 

@@ -1,8 +1,7 @@
 import type { AppServices } from '../../ui/services';
 import { showExportSuccessAndReview } from '../../export/screens/export-success-screen';
 import { exportDateText } from '../../export/review-prompt';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import { StoreNames } from '../../storage/store-names';
+import type { AppStores } from '../../storage/app-stores';
 import type { TemplateExportInputs } from '../template-export-model';
 import { openTemplateExportPage } from './template-export-page';
 
@@ -12,10 +11,12 @@ import { openTemplateExportPage } from './template-export-page';
  */
 export function templateExportFlow(
   services: AppServices,
+  stores: Pick<AppStores, 'settings' | 'mapData'>,
 ): (inputs: TemplateExportInputs) => Promise<void> {
   return (inputs) =>
     openTemplateExportPage(inputs, {
       files: services.files,
+      stores,
       share: services.share,
       camera: services.camera,
       loadPdfRasterizer: services.loadPdfRasterizer,
@@ -28,7 +29,7 @@ export function templateExportFlow(
             geoJsonDownloaded: false,
             onShare: () => void share().catch(() => undefined),
           },
-          { settings: await KeyValueStore.open(StoreNames.settings), review: services.review },
+          { settings: stores.settings, review: services.review },
         ),
     });
 }

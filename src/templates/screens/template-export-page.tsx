@@ -2,10 +2,10 @@ import { FileText, Image as ImageIcon, ImagePlus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ImagePicker } from '../../platform/camera';
 import type { Files } from '../../platform/files/files';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { PdfRasterizer } from '../../platform/pdf-rasterizer/pdf-rasterizer';
 import type { Share } from '../../platform/device-services';
-import { SettingsKeys, StoreNames } from '../../storage/store-names';
+import { SettingsKeys } from '../../storage/store-names';
 import { DialogFrame } from '../../ui/frames';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
@@ -24,6 +24,8 @@ import './templates.css';
 /** What the page needs of the device and of the export screens around it. */
 export interface TemplateExportPageServices {
   readonly files: Files;
+  /** Store "settings" (the chosen system's name) and store "map_data" (the photos). */
+  readonly stores: { readonly settings: KeyValueStore; readonly mapData: KeyValueStore };
   readonly share: Share;
   readonly camera: ImagePicker;
   /** The PDF rasteriser, loaded when an image export first needs it. */
@@ -61,9 +63,8 @@ async function confirmDelete(template: ExportTemplate): Promise<boolean> {
   return answer === true;
 }
 
-function chosenSystemName(): string | undefined {
-  const settings = KeyValueStore.peek(StoreNames.settings);
-  const name = settings?.get(SettingsKeys.selectedName);
+function chosenSystemName(settings: KeyValueStore): string | undefined {
+  const name = settings.get(SettingsKeys.selectedName);
   return typeof name === 'string' ? name : undefined;
 }
 
@@ -81,8 +82,8 @@ function pageDeps(
     },
     rasterize: async (pdf, onPage) =>
       rasterizeToPngs(pdf, await services.loadPdfRasterizer(), onPage),
-    loadPhotos: () => loadExportPhotos(services.files),
-    chosenSystemName,
+    loadPhotos: () => loadExportPhotos(services.files, services.stores.mapData),
+    chosenSystemName: () => chosenSystemName(services.stores.settings),
     files: services.files,
     share: services.share,
     openEditor: openTemplateEditor,
