@@ -8,6 +8,9 @@ import { IndexedDbKeyValueBackend } from '../platform/key-value-store/key-value-
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
+// The adapters, and with them the map library's stylesheet, come before the screens, whose
+// styles are written to override it.
+import { createBrowserServices } from './browser-services';
 import { BrowserTabLock } from '../platform/tab-lock-browser';
 import { ActiveTab } from './active-tab';
 import { ActiveTabGate } from './screens/active-tab-gate';
@@ -16,7 +19,6 @@ import { StorageFailureScreen } from './screens/failure-screen';
 import { AppRoot, preloadFirstScreen } from './screens/tervalo-app';
 import { choosePositionSource } from './position-source';
 import { ServicesContext } from '../ui/services';
-import { createBrowserServices } from './browser-services';
 
 /** Process entry: opens the first stores, keeps the screen on, and shows the first screen. */
 async function main(): Promise<void> {
