@@ -513,6 +513,7 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
         calculateArea: chosenSystemArea(stores.settings),
         calculatePerimeter,
         services,
+        settings: stores.settings,
       },
       { openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs) },
     );

@@ -1,10 +1,9 @@
 import type { AppServices } from '../../ui/services';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
-import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { SavedPolygon } from '../../storage/saved-polygon';
-import { StoreNames } from '../../storage/store-names';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
@@ -26,6 +25,8 @@ export interface ExportMenuRequest {
   readonly calculateArea: (points: readonly GeoPoint[]) => number;
   readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
   readonly services: AppServices;
+  /** Store "settings", where the review prompt keeps that it has asked. */
+  readonly settings: KeyValueStore;
 }
 
 /** The flows behind the cards that open further screens, where this build has them. */
@@ -37,6 +38,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 function exportShapefile(
   features: readonly ExportFeature[],
   services: AppServices,
+  settings: KeyValueStore,
   isHubShown: () => boolean,
 ): Promise<void> {
   let hideLoading: (() => void) | undefined;
@@ -55,17 +57,15 @@ function exportShapefile(
     showErrorAlert: (message) => showPremiumAlert(message, true),
     isHubShown,
     showSuccess: (saved) => {
-      void KeyValueStore.open(StoreNames.settings).then((settings) =>
-        showExportSuccessAndReview(
-          {
-            fileName: saved.fileName,
-            fileSize: saved.fileSize,
-            date: exportDateText(services.clock.now()),
-            geoJsonDownloaded: true,
-            onShare: () => void saved.share(),
-          },
-          { settings, review: services.review },
-        ),
+      void showExportSuccessAndReview(
+        {
+          fileName: saved.fileName,
+          fileSize: saved.fileSize,
+          date: exportDateText(services.clock.now()),
+          geoJsonDownloaded: true,
+          onShare: () => void saved.share(),
+        },
+        { settings, review: services.review },
       );
     },
     wait,
@@ -109,7 +109,8 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
           share,
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
-          exportShapefile: (list) => exportShapefile(list, request.services, () => hubShown),
+          exportShapefile: (list) =>
+            exportShapefile(list, request.services, request.settings, () => hubShown),
           ...flows,
         }}
         onClose={() => close()}
