@@ -19,11 +19,9 @@ import { useServices, type AppServices } from '../../ui/services';
 import { selectedSystemName } from '../../crs/catalogue';
 import { calculatePerimeter } from '../../geometry/area';
 import { debugLog, describeError } from '../../platform/debug-log';
-import type { MapView, TagMarker } from '../../platform/map-view/map-view';
+import type { MapView } from '../../platform/map-view/map-view';
 import { DEFAULT_ACCURACY_THRESHOLD, Settings } from '../../settings/settings';
-import type { GeoPoint } from '../../shared/geo-point';
 import type { AppStores } from '../../storage/app-stores';
-import type { MapPhoto } from '../../storage/map-photo';
 import { chosenSystemArea } from '../../storage/site-area';
 import { DEFAULT_SYSTEM_NAME, MapsDataKeys } from '../../storage/store-names';
 import type { TemplateExportInputs } from '../../templates/template-export-model';
@@ -32,7 +30,8 @@ import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { useStoreValue } from '../../ui/use-store';
-import { CaptureEngine, type CaptureSnapshot } from '../capture-engine';
+import { CaptureEngine } from '../capture-engine';
+import { bindCaptureToMap } from '../capture-map-binding';
 import type { RecoveredSession } from '../capture-journal';
 import { GeotaggedPhotos } from '../geotagged-photos';
 import { LocationController } from '../location-controller';
@@ -222,34 +221,6 @@ async function offerInterruptedWalks(
   if (resumed) engine.resumeRecoveredSession(resumed);
 }
 
-/** The tags of the saved sites; built again only when the site list changes. */
-function savedTagMarkersOf(sites: CaptureSnapshot['savedPolygons']): TagMarker[] {
-  const markers: TagMarker[] = [];
-  for (const site of sites) {
-    site.pointAttributes.forEach((attributes, index) => {
-      const point = site.points[index];
-      if (!point || Object.keys(attributes).length === 0) return;
-      const label = typeof attributes.label === 'string' ? attributes.label : 'Point';
-      markers.push({ position: point, label, style: 'saved' });
-    });
-  }
-  return markers;
-}
-
-function tagMarkersOf(snapshot: CaptureSnapshot, saved: readonly TagMarker[]): TagMarker[] {
-  const markers: TagMarker[] = [...saved];
-  if (snapshot.isRecording) {
-    for (let index = 0; index < snapshot.boundaryCount; index += 1) {
-      const attributes = snapshot.pointAttributes[index];
-      const point = snapshot.boundaryPoints[index];
-      if (!point || !attributes || Object.keys(attributes).length === 0) continue;
-      const label = typeof attributes.label === 'string' ? attributes.label : 'Tagging...';
-      markers.push({ position: point, label, style: 'session' });
-    }
-  }
-  return markers;
-}
-
 function MapScreen({ stores, services }: { stores: MapStores; services: AppServices }) {
   const viewRef = useRef<MapView | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);
@@ -258,10 +229,6 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
   const snapshot = useSyncExternalStore(
     useCallback((listener: () => void) => engine.subscribe(listener), [engine]),
     () => engine.getSnapshot(),
-  );
-  const photoPoints = useSyncExternalStore(
-    useCallback((listener: () => void) => photos.subscribe(listener), [photos]),
-    () => photos.photoPoints,
   );
   const [satelliteView, setSatelliteView] = useState(false);
   const [bearing, setBearing] = useState(0);
@@ -320,65 +287,22 @@ function MapScreen({ stores, services }: { stores: MapStores; services: AppServi
     setView(created);
   }, []);
 
-  useEffect(() => {
-    view?.setSavedSites(snapshot.savedPolygons.map((site) => site.points));
-  }, [view, snapshot.savedPolygons, snapshot.savedPolygonsVersion]);
+  const { currentPosition, currentAccuracy } = snapshot;
 
+  // The map follows the engine and the photos; taps and photo markers open their dialogs.
   useEffect(() => {
-    view?.setBoundary(snapshot.boundaryPoints.slice(0, snapshot.boundaryCount));
-  }, [view, snapshot.boundaryPoints, snapshot.boundaryCount, snapshot.boundaryVersion]);
-
-  // Each change of the site list is a new list, so a fix finds the saved tags as they were.
-  const savedTags = useMemo(
-    () => savedTagMarkersOf(snapshot.savedPolygons),
-    [snapshot.savedPolygons],
-  );
-  useEffect(() => {
-    view?.setTagMarkers(tagMarkersOf(snapshot, savedTags));
-    // The versions say when tags or sites change; the rest of the snapshot does not matter here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [
-    view,
-    savedTags,
-    snapshot.pointAttributesVersion,
-    snapshot.boundaryCount,
-    snapshot.isRecording,
-  ]);
-
-  const { currentPosition, currentAccuracy, accuracyColour, locationGranted } = snapshot;
-  useEffect(() => {
-    view?.setLiveLocation(
-      locationGranted
-        ? { position: currentPosition, accuracyMeters: currentAccuracy, colour: accuracyColour }
-        : undefined,
-    );
-  }, [view, locationGranted, currentPosition, currentAccuracy, accuracyColour]);
-
-  useEffect(() => {
-    const byId = new Map<string, MapPhoto>(photoPoints.map((photo) => [photo.path, photo]));
-    view?.setPhotoMarkers(
-      photoPoints.map((photo) => ({ id: photo.path, position: photo.position })),
-      (id) => {
-        const photo = byId.get(id);
-        if (photo) void viewPhoto(photo, () => photos.picture(photo));
-      },
-    );
-  }, [view, photoPoints, photos]);
+    if (!view) return undefined;
+    return bindCaptureToMap(engine, photos, view, {
+      openSite: (site) => void showPolygonProperties(site, settings),
+      openPhoto: (photo) => void viewPhoto(photo, () => photos.picture(photo)),
+    });
+  }, [view, engine, photos, settings]);
 
   useEffect(() => {
     view?.setBaseLayer(satelliteView ? 'imagery' : 'street');
   }, [view, satelliteView]);
 
   useEffect(() => (view ? view.onBearing(setBearing) : undefined), [view]);
-
-  useEffect(() => {
-    if (!view) return undefined;
-    return view.onTap((tap: GeoPoint) => {
-      const index = engine._hitTestPolygon(tap);
-      const site = index === undefined ? undefined : engine.getSnapshot().savedPolygons[index];
-      if (site) void showPolygonProperties(site, settings);
-    });
-  }, [view, engine, settings]);
 
   /**
    * Whether a walk may start now. Otherwise it says why: without the permission the disclosure

@@ -9,12 +9,20 @@ import {
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { metresPerPixel } from '../../geometry/map-scale';
 import { BoundaryLine, type LinePosition } from './boundary-line';
 import { invertedGreyInPlace } from './inverted-grey';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { AccuracyColour } from '../../shared/accuracy-colour';
 import type { BaseLayer, LiveLocation, MapView, PhotoMarker, TagMarker } from './map-view';
+import {
+  accuracyCircleDiameterPx,
+  accuracyRadiusMeters,
+  boundaryPart,
+  boundaryTail,
+  featureCollection,
+  siteRings,
+  toPosition,
+} from './map-features';
 import './maplibre-map-view.css';
 
 setWorkerUrl(workerUrl);
@@ -96,22 +104,6 @@ export interface MapLibreOptions {
   readonly baseLayer?: BaseLayer;
   /** Shows the street map through the inverted grey-scale filter (the site editor's look). */
   readonly invertedGreyStreets?: boolean;
-}
-
-type Ring = [number, number][];
-
-function featureCollection(features: GeoJSON.Feature[]): GeoJSON.FeatureCollection {
-  return { type: 'FeatureCollection', features };
-}
-
-const toPosition = (point: GeoPoint): [number, number] => [point.lng, point.lat];
-
-function lineFeature(part: 'line' | 'closing', line: readonly LinePosition[]): GeoJSON.Feature {
-  return {
-    type: 'Feature',
-    properties: { part },
-    geometry: { type: 'LineString', coordinates: line as LinePosition[] },
-  };
 }
 
 /** The walk's line: its tail and its frozen blocks look the same, so they draw as one line. */
@@ -212,18 +204,7 @@ export class MapLibreMapView implements MapView {
   }
 
   setSavedSites(boundaries: readonly (readonly GeoPoint[])[]): void {
-    const features: GeoJSON.Feature[] = boundaries
-      .filter((points) => points.length > 0)
-      .map((points) => {
-        const ring: Ring = points.map(toPosition);
-        ring.push(toPosition(points[0] as GeoPoint));
-        return {
-          type: 'Feature',
-          properties: {},
-          geometry: { type: 'Polygon', coordinates: [ring] },
-        };
-      });
-    this.setData('saved-sites', featureCollection(features));
+    this.setData('saved-sites', featureCollection(siteRings(boundaries)));
   }
 
   /**
@@ -238,10 +219,7 @@ export class MapLibreMapView implements MapView {
       this.setFrozenBlock(index, []);
     }
     this.frozenBlocksShown = update.blockCount;
-    const features: GeoJSON.Feature[] = [];
-    if (update.tail.length >= 2) features.push(lineFeature('line', update.tail));
-    if (update.closing) features.push(lineFeature('closing', update.closing));
-    this.setData('boundary', featureCollection(features));
+    this.setData('boundary', featureCollection(boundaryTail(update)));
   }
 
   /**
@@ -275,7 +253,7 @@ export class MapLibreMapView implements MapView {
     }
     this.liveMarker.getElement().style.setProperty('--tv-live-colour', colour);
     this.accuracyMarker.getElement().style.setProperty('--tv-live-colour', colour);
-    this.liveRadius = location.accuracyMeters > 0 ? location.accuracyMeters : 1;
+    this.liveRadius = accuracyRadiusMeters(location.accuracyMeters);
     this.sizeAccuracyCircle(location.position.lat);
     this.pulseHalo();
     this.glideTo(location);
@@ -285,7 +263,7 @@ export class MapLibreMapView implements MapView {
   private sizeAccuracyCircle(lat: number): void {
     const circle = this.accuracyMarker?.getElement();
     if (!circle) return;
-    const diameter = (2 * this.liveRadius) / metresPerPixel(lat, this.map.getZoom());
+    const diameter = accuracyCircleDiameterPx(this.liveRadius, lat, this.map.getZoom());
     circle.style.width = circle.style.height = `${diameter.toFixed(2)}px`;
   }
 
@@ -422,7 +400,7 @@ export class MapLibreMapView implements MapView {
         );
       }
       (this.map.getSource(id) as GeoJSONSource).setData(
-        featureCollection(line.length >= 2 ? [lineFeature('line', line)] : []),
+        featureCollection(line.length >= 2 ? [boundaryPart('line', line)] : []),
       );
     });
   }

@@ -17,6 +17,7 @@ import type {
   VertexMarker,
 } from './map-view';
 import { MapLibreMapView, type MapLibreOptions } from './maplibre-map-view';
+import { closedRingOf, toPosition } from './map-features';
 import './maplibre-site-editor-view.css';
 
 const EDITED_COLOUR = '#4caf50';
@@ -25,8 +26,6 @@ const PENCIL_ICON =
 
 /** How long after a finger leaves a vertex marker a click is taken as part of that gesture. */
 const TAP_AFTER_GESTURE_MS = 350;
-
-const toPosition = (point: GeoPoint): [number, number] => [point.lng, point.lat];
 
 /** The map handlers a user drives: all of them go off while a vertex is dragged. */
 const GESTURES = [
@@ -84,15 +83,11 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
   setBoundaries(boundaries: readonly EditorBoundary[]): void {
     const features: GeoJSON.Feature[] = boundaries
       .filter((boundary) => boundary.points.length > 0)
-      .map((boundary) => {
-        const ring = boundary.points.map(toPosition);
-        ring.push(toPosition(boundary.points[0] as GeoPoint));
-        return {
-          type: 'Feature',
-          properties: { edited: boundary.edited },
-          geometry: { type: 'Polygon', coordinates: [ring] },
-        };
-      });
+      .map((boundary) => ({
+        type: 'Feature',
+        properties: { edited: boundary.edited },
+        geometry: { type: 'Polygon', coordinates: [closedRingOf(boundary.points)] },
+      }));
     void this.ready.then(() =>
       (this.map.getSource('editor-sites') as GeoJSONSource | undefined)?.setData({
         type: 'FeatureCollection',

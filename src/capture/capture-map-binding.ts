@@ -1,0 +1,120 @@
+import type { MapView, TagMarker } from '../platform/map-view/map-view';
+import { tagMarkers } from '../platform/map-view/map-features';
+import type { MapPhoto } from '../storage/map-photo';
+import type { SavedPolygon } from '../storage/saved-polygon';
+import type { CaptureEngine, CaptureSnapshot } from './capture-engine';
+import type { GeotaggedPhotos } from './geotagged-photos';
+
+/** What the map screen does when the map asks for it. */
+export interface CaptureMapActions {
+  /** A tap selected a saved site. */
+  openSite(site: SavedPolygon): void;
+  /** A photo marker was opened. */
+  openPhoto(photo: MapPhoto): void;
+}
+
+const sitesChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
+  before.savedPolygons !== now.savedPolygons ||
+  before.savedPolygonsVersion !== now.savedPolygonsVersion;
+
+const boundaryChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
+  before.boundaryPoints !== now.boundaryPoints ||
+  before.boundaryCount !== now.boundaryCount ||
+  before.boundaryVersion !== now.boundaryVersion;
+
+// The versions say when tags change: a tag replaces an entry of the live attribute list.
+const tagsChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
+  sitesChanged(before, now) ||
+  before.pointAttributesVersion !== now.pointAttributesVersion ||
+  before.boundaryCount !== now.boundaryCount ||
+  before.isRecording !== now.isRecording;
+
+const liveLocationChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
+  before.locationGranted !== now.locationGranted ||
+  before.currentPosition !== now.currentPosition ||
+  before.currentAccuracy !== now.currentAccuracy ||
+  before.accuracyColour !== now.accuracyColour;
+
+/**
+ * Keeps the map screen's map in step with the capture engine and the photos: saved sites, the
+ * boundary being recorded, tag markers, the live position (only with the permission granted)
+ * and the photo markers, each redrawn only when its part of the state changed. A map tap on a
+ * saved site and an opened photo marker go to `actions`. Returns the unbinding.
+ */
+export function bindCaptureToMap(
+  engine: CaptureEngine,
+  photos: GeotaggedPhotos,
+  view: MapView,
+  actions: CaptureMapActions,
+): () => void {
+  let shown: CaptureSnapshot | undefined;
+  // Each change of the site list is a new list, so a fix finds the saved tags as they were.
+  let savedTags: { sites: CaptureSnapshot['savedPolygons']; markers: TagMarker[] } | undefined;
+  const savedTagsOf = (sites: CaptureSnapshot['savedPolygons']) => {
+    if (savedTags?.sites !== sites) savedTags = { sites, markers: tagMarkers(sites) };
+    return savedTags.markers;
+  };
+  const draw = () => {
+    const now = engine.getSnapshot();
+    const before = shown;
+    shown = now;
+    if (!before || sitesChanged(before, now)) {
+      view.setSavedSites(now.savedPolygons.map((site) => site.points));
+    }
+    if (!before || boundaryChanged(before, now)) {
+      view.setBoundary(now.boundaryPoints.slice(0, now.boundaryCount));
+    }
+    if (!before || tagsChanged(before, now)) {
+      const session = now.isRecording
+        ? {
+            points: now.boundaryPoints,
+            pointAttributes: now.pointAttributes,
+            count: now.boundaryCount,
+          }
+        : undefined;
+      const saved = savedTagsOf(now.savedPolygons);
+      view.setTagMarkers(session ? [...saved, ...tagMarkers([], session)] : [...saved]);
+    }
+    if (!before || liveLocationChanged(before, now)) {
+      view.setLiveLocation(
+        now.locationGranted
+          ? {
+              position: now.currentPosition,
+              accuracyMeters: now.currentAccuracy,
+              colour: now.accuracyColour,
+            }
+          : undefined,
+      );
+    }
+  };
+
+  let shownPhotos: readonly MapPhoto[] | undefined;
+  const drawPhotos = () => {
+    const points = photos.photoPoints;
+    if (points === shownPhotos) return;
+    shownPhotos = points;
+    const byId = new Map<string, MapPhoto>(points.map((photo) => [photo.path, photo]));
+    view.setPhotoMarkers(
+      points.map((photo) => ({ id: photo.path, position: photo.position })),
+      (id) => {
+        const photo = byId.get(id);
+        if (photo) actions.openPhoto(photo);
+      },
+    );
+  };
+
+  draw();
+  drawPhotos();
+  const unbind = [
+    engine.subscribe(draw),
+    photos.subscribe(drawPhotos),
+    view.onTap((tap) => {
+      const index = engine._hitTestPolygon(tap);
+      const site = index === undefined ? undefined : engine.getSnapshot().savedPolygons[index];
+      if (site) actions.openSite(site);
+    }),
+  ];
+  return () => {
+    for (const stop of unbind) stop();
+  };
+}

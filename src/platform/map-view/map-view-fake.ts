@@ -1,0 +1,103 @@
+import type { GeoPoint } from '../../shared/geo-point';
+import type { BaseLayer, LiveLocation, MapView, PhotoMarker, TagMarker } from './map-view';
+
+/**
+ * A map view in memory: keeps what it was last given and counts each kind of call, and lets a
+ * test tap it, open a photo marker or turn it as a finger would.
+ */
+export class FakeMapView implements MapView {
+  savedSites: readonly (readonly GeoPoint[])[] = [];
+  boundary: readonly GeoPoint[] = [];
+  liveLocation: LiveLocation | undefined;
+  tagMarkers: readonly TagMarker[] = [];
+  photoMarkers: readonly PhotoMarker[] = [];
+  baseLayer: BaseLayer = 'street';
+  readonly cameraMoves: { point: GeoPoint; zoom: number }[] = [];
+  /** How often each setter was called. */
+  readonly calls = new Map<string, number>();
+  destroyed = false;
+  private onPhotoOpen: (id: string) => void = () => undefined;
+  private readonly tapListeners = new Set<(point: GeoPoint) => void>();
+  private readonly bearingListeners = new Set<(bearing: number) => void>();
+
+  moveTo(point: GeoPoint, zoom: number): void {
+    this.cameraMoves.push({ point, zoom });
+  }
+
+  zoomBy(): void {
+    this.count('zoomBy');
+  }
+
+  resetNorth(): void {
+    this.count('resetNorth');
+  }
+
+  setBaseLayer(layer: BaseLayer): void {
+    this.count('setBaseLayer');
+    this.baseLayer = layer;
+  }
+
+  setSavedSites(boundaries: readonly (readonly GeoPoint[])[]): void {
+    this.count('setSavedSites');
+    this.savedSites = boundaries;
+  }
+
+  setBoundary(points: readonly GeoPoint[]): void {
+    this.count('setBoundary');
+    this.boundary = points;
+  }
+
+  setLiveLocation(location: LiveLocation | undefined): void {
+    this.count('setLiveLocation');
+    this.liveLocation = location;
+  }
+
+  setTagMarkers(markers: readonly TagMarker[]): void {
+    this.count('setTagMarkers');
+    this.tagMarkers = markers;
+  }
+
+  setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void {
+    this.count('setPhotoMarkers');
+    this.photoMarkers = markers;
+    this.onPhotoOpen = onOpen;
+  }
+
+  onTap(listener: (point: GeoPoint) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  onBearing(listener: (bearingDegrees: number) => void): () => void {
+    this.bearingListeners.add(listener);
+    return () => this.bearingListeners.delete(listener);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  /** A tap on the map (not on a marker) at `point`. */
+  tap(point: GeoPoint): void {
+    for (const listener of [...this.tapListeners]) listener(point);
+  }
+
+  /** The double tap that opens photo marker `id`. */
+  openPhotoMarker(id: string): void {
+    this.onPhotoOpen(id);
+  }
+
+  /** The map turned to `bearing` degrees. */
+  rotate(bearing: number): void {
+    for (const listener of [...this.bearingListeners]) listener(bearing);
+  }
+
+  /** How often `setter` has been called so far. */
+  callsOf(setter: string): number {
+    return this.calls.get(setter) ?? 0;
+  }
+
+  private count(setter: string): void {
+    this.calls.set(setter, this.callsOf(setter) + 1);
+  }
+}
