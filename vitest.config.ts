@@ -13,6 +13,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'build-tools/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'test/**/*.test.ts',
     ],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
