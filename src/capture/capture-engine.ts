@@ -33,6 +33,7 @@ import {
   type RecoveredSession,
 } from './capture-journal';
 import type { AlertSink, MapCamera } from './capture-ports';
+import { afterPrecisionCapture, captureFlags, type CaptureState } from './capture-state';
 import {
   accuracyColourOf,
   isJump,
@@ -87,6 +88,8 @@ export interface CaptureEngineDeps {
  * tag replaces an entry of `pointAttributes` in place of the list).
  */
 export interface CaptureSnapshot {
+  /** The engine's state; the three flags below follow from it. */
+  readonly state: CaptureState;
   readonly isRecording: boolean;
   readonly isPrecisionCapturing: boolean;
   readonly isAutoStart: boolean;
@@ -184,7 +187,8 @@ export class CaptureEngine {
   private pointAttributesVersion = 0;
   private liveAreaHa = 0;
   private readonly boundaryAccuracy = new BoundaryAccuracy();
-  private isRecording = false;
+  /** The one state of the engine; the snapshot's flags are derived from it. */
+  private state: CaptureState = 'idle';
   /** Created once and never emptied: each session starts from what the previous one left. */
   private readonly sessionProperties: SiteProperties = {
     siteName: '',
@@ -200,8 +204,6 @@ export class CaptureEngine {
   private pendingTag: (TagRequest & { readonly session: number }) | undefined;
 
   // Precision capture.
-  private isPrecisionCapturing = false;
-  private isAutoStart = false;
   private precisionStartedAt: number | undefined;
   private precisionProgress = 0;
   private weightedFixes: WeightedFix[] = [];
@@ -232,6 +234,14 @@ export class CaptureEngine {
     this.sites = new SiteList(deps.stores.mapsData);
   }
 
+  private get isRecording(): boolean {
+    return captureFlags(this.state).isRecording;
+  }
+
+  private get isPrecisionCapturing(): boolean {
+    return captureFlags(this.state).isPrecisionCapturing;
+  }
+
   // ---- Reading -------------------------------------------------------------------------------
 
   /** Calls `listener` after every visible change; returns the unsubscribe function. */
@@ -246,9 +256,8 @@ export class CaptureEngine {
     if (!this.snapshot) {
       this.sessionPropertiesView ??= Object.freeze({ ...this.sessionProperties });
       this.snapshot = Object.freeze({
-        isRecording: this.isRecording,
-        isPrecisionCapturing: this.isPrecisionCapturing,
-        isAutoStart: this.isAutoStart,
+        state: this.state,
+        ...captureFlags(this.state),
         precisionProgress: this.precisionProgress,
         precisionSampleCount: this.weightedFixes.length,
         boundaryPoints: this.boundaryPoints,
@@ -537,7 +546,7 @@ export class CaptureEngine {
   stopStream(): Promise<void> {
     if (!this.isRecording) return Promise.resolve();
     this.cancelTicker();
-    this.isRecording = false;
+    this.state = 'idle';
     this.clearPrecisionState();
     this.precisionStartedAt = undefined;
     this.resetStationary();
@@ -609,7 +618,7 @@ export class CaptureEngine {
   async suspendRecording(): Promise<void> {
     if (this.isRecording) {
       this.cancelTicker();
-      this.isRecording = false;
+      this.state = 'idle';
       this.clearPrecisionState();
       this.precisionStartedAt = undefined;
       this.resetStationary();
@@ -646,8 +655,7 @@ export class CaptureEngine {
       this._cancelPrecisionCapture();
       return;
     }
-    this.isPrecisionCapturing = true;
-    this.isAutoStart = isAutoStart;
+    this.state = isAutoStart ? 'lockingStart' : 'capturingPoint';
     this.precisionProgress = 0;
     this.weightedFixes = [];
     this.precisionStartedAt = this.deps.clock.now();
@@ -671,8 +679,7 @@ export class CaptureEngine {
 
   /** No capture runs: the flags, the progress and the samples go back to their idle values. */
   private clearPrecisionState(): void {
-    this.isPrecisionCapturing = false;
-    this.isAutoStart = false;
+    this.state = afterPrecisionCapture(this.state);
     this.precisionProgress = 0;
     this.weightedFixes = [];
   }
@@ -876,7 +883,7 @@ export class CaptureEngine {
     this.boundaryAccuracy.begin(points.length === 0);
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
-    this.isRecording = true;
+    this.state = 'recording';
     this.bearingAnchor = undefined;
     this.travelBearing = 0;
     this.resetStationary();
