@@ -23,15 +23,15 @@ import {
   ReceiverGnssChannel,
   ReceiverPositioning,
 } from '../platform/receiver/receiver-positioning';
-import { MapLibreSiteEditorView } from '../platform/map-view/maplibre-site-editor-view';
-import { MapLibreMapView } from '../platform/map-view/maplibre-map-view';
 import type { Positioning } from '../platform/positioning/positioning';
 import { BrowserPositioning } from '../platform/positioning/positioning-browser';
 import type { AppServices, HandoverHooks } from '../ui/services';
 import { buildSettings, IMAGERY_TILE_PATH, STREET_TILE_PATH } from './build-settings';
+import type { MapTiles } from './maplibre-views';
+import { mapLibreViews } from './map-views';
 
 /** The tile servers of every map view, from the build settings. */
-const TILES = {
+const TILES: MapTiles = {
   streetTiles: buildSettings.streetTilesUrl + STREET_TILE_PATH,
   imageryTiles: buildSettings.imageryTilesUrl + IMAGERY_TILE_PATH,
   placeholderTileUrl: '/assets/icon/tile.jpg',
@@ -88,8 +88,8 @@ export function createBrowserServices(
       (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
     supportEmail: buildSettings.supportEmail,
     catalogueUrl: buildSettings.catalogueUrl,
-    createMapView: (container, start) => new MapLibreMapView(container, { ...TILES, ...start }),
+    createMapView: (container, start) => mapLibreViews().createMapView(container, TILES, start),
     createSiteEditorMapView: (container, start, baseLayer) =>
-      new MapLibreSiteEditorView(container, { ...TILES, ...start, baseLayer }),
+      mapLibreViews().createSiteEditorMapView(container, TILES, start, baseLayer),
   };
 }

@@ -8,8 +8,6 @@ import { IndexedDbKeyValueBackend } from '../platform/key-value-store/key-value-
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
-// The adapters, and with them the map library's stylesheet, come before the screens, whose
-// styles are written to override it.
 import { createBrowserServices } from './browser-services';
 import { BrowserTabLock } from '../platform/tab-lock-browser';
 import { ActiveTab } from './active-tab';

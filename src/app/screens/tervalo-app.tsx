@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy-screen';
-import { openAppStores } from '../app-stores';
+import { loadMapViews } from '../map-views';
 import { LayerHost } from '../../ui/layers';
 import { OverlayAlertHost } from '../../ui/overlay-alert';
 import { SnackBarHost } from '../../ui/snack-bar';
@@ -8,8 +8,11 @@ import { AppBootstrap } from './app-bootstrap';
 
 // The start-up screen comes with the entry; the map screen (with the map library) and the
 // tutorial are fetched apart, so that the first screen paints before they arrive.
+// The map views' code is asked for first, so that the map library's stylesheet comes before
+// the screens' styles, which are written to override it.
 const MapPage = lazyScreen(
-  () => import('../../capture/screens/map-page').then((module) => module.MapPage),
+  () =>
+    Promise.all([loadMapViews(), import('./map-screen')]).then(([, module]) => module.MapScreen),
   'Map',
 );
 const TutorialScreen = lazyScreen(
@@ -60,13 +63,7 @@ export function TervaloApp() {
     };
   }, []);
   return (
-    <AppFrame>
-      {ready && mapFetched ? (
-        <MapPage openStores={openAppStores} />
-      ) : (
-        <AppBootstrap onReady={onReady} />
-      )}
-    </AppFrame>
+    <AppFrame>{ready && mapFetched ? <MapPage /> : <AppBootstrap onReady={onReady} />}</AppFrame>
   );
 }
 

@@ -1,0 +1,21 @@
+import type { BaseLayer, MapStart } from '../platform/map-view/map-view';
+import { MapLibreMapView, type MapLibreOptions } from '../platform/map-view/maplibre-map-view';
+import { MapLibreSiteEditorView } from '../platform/map-view/maplibre-site-editor-view';
+
+/** The tile servers of a map view; the rest of its options is where it opens. */
+export type MapTiles = Omit<MapLibreOptions, keyof MapStart | 'baseLayer' | 'invertedGreyStreets'>;
+
+/** The map screen's map view on MapLibre. */
+export function createMapView(container: HTMLElement, tiles: MapTiles, start: MapStart) {
+  return new MapLibreMapView(container, { ...tiles, ...start });
+}
+
+/** The site editor's map view on MapLibre. */
+export function createSiteEditorMapView(
+  container: HTMLElement,
+  tiles: MapTiles,
+  start: MapStart,
+  baseLayer: BaseLayer,
+) {
+  return new MapLibreSiteEditorView(container, { ...tiles, ...start, baseLayer });
+}
