@@ -1,15 +1,29 @@
 /**
  * Synthetic sites for the benchmarks: site `index` is a ring of `vertices` points about 150 m
- * across, placed on a 40-wide grid of 0.01° cells near Colombo, with a tagged vertex every
- * `tagEvery` points.
+ * across, placed on a 40-wide grid of cells (0.01° near Colombo unless told otherwise), with a
+ * tagged vertex every `tagEvery` points.
  */
 import type { GeoPoint } from '../src/shared/geo-point';
 import type { PointAttributeMap } from '../src/storage/saved-polygon';
 
+/** Where the grid of sites starts (its south-west cell) and how wide its cells are, in degrees. */
+export interface BenchGrid {
+  readonly lat: number;
+  readonly lng: number;
+  readonly cell: number;
+}
+
+const COLOMBO: BenchGrid = { lat: 6.9, lng: 79.86, cell: 0.01 };
+
 /** The ring of site `index`; `wobbly` bends it into an irregular outline. */
-export function benchRing(index: number, vertices: number, wobbly: boolean): GeoPoint[] {
-  const lat = 6.9 + (index % 40) * 0.01;
-  const lng = 79.86 + Math.floor(index / 40) * 0.01;
+export function benchRing(
+  index: number,
+  vertices: number,
+  wobbly: boolean,
+  grid: BenchGrid = COLOMBO,
+): GeoPoint[] {
+  const lat = grid.lat + (index % 40) * grid.cell;
+  const lng = grid.lng + Math.floor(index / 40) * grid.cell;
   return Array.from({ length: vertices }, (_, i) => {
     const angle = (2 * Math.PI * i) / vertices;
     const radius = wobbly

@@ -13,45 +13,72 @@
  *   full CPU speed: slowed down 4x, the main thread of this headless browser (which also
  *   rasterises the map in software) is busy all the time, and its time per fix then only
  *   measures how long the walk took.
+ * - The map screen (map-rows.ts, full CPU speed): a fix that appends nothing, the idle map,
+ *   and with 1,000 saved sites of 200 points (2,000 tags) and without: a recording fix and
+ *   Stop until the saved alert; and, with the phone profile, the second start with that
+ *   archive against the empty one.
  *
  *   npm run bench:browser              tables with the goals
  *   npm run bench:browser -- --json    one JSON array of rows on stdout
- *   npm run bench:browser -- --runs=3  fewer start-up runs (5 by default)
+ *   npm run bench:browser -- --runs=3  fewer runs of each measurement (5 by default)
+ *   npm run bench:browser -- --only=start,map  some sections: sizes, start, recording, map
  *
  * TERVALO_BENCH_PORT chooses the app server's port (the tile fixture takes the next one).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import playwrightConfig from '../../playwright.config';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../../scripts/find-chromium.mjs';
+import {
+  BUILD_DIR,
+  TRACE_CATEGORIES,
+  build,
+  circlePoint,
+  journalWalk,
+  launchArgs,
+  phoneContext,
+  putEntries,
+  root,
+  seenAt,
+  sendFix,
+  skipTutorialToMap,
+  startProcess,
+  stopProcess,
+  throttle,
+  waitForServiceWorker,
+  watchScreens,
+} from './app-driver';
+import {
+  ARCHIVE,
+  IDLE_MS,
+  archiveRecords,
+  savedSitesRun,
+  sitesAnnounced,
+  stillAndIdleRun,
+  useOrigin,
+  type SavedSitesRun,
+  type StillRun,
+} from './map-rows';
 import { pageAndWorkerBusy } from './trace-busy';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const BUILD_DIR = 'dist-bench';
 const json = process.argv.includes('--json');
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = runsArg ? Math.max(1, Number.parseInt(runsArg.slice(7), 10) || 5) : 5;
+const SECTIONS = ['sizes', 'start', 'recording', 'map'] as const;
+type Section = (typeof SECTIONS)[number];
+const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
+const chosen = new Set(onlyArg ? onlyArg.slice(7).split(',') : SECTIONS);
+const runs = (section: Section) => chosen.has(section);
 const basePort = Number.parseInt(process.env.TERVALO_BENCH_PORT ?? '', 10);
 const APP_PORT = Number.isInteger(basePort) && basePort > 0 ? basePort : 4390;
 const TILE_PORT = APP_PORT + 1;
 const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 
-const PHONE = {
-  cpuSlowdown: 4,
-  downloadBytesPerSecond: (1.6 * 1_000_000) / 8,
-  uploadBytesPerSecond: (0.75 * 1_000_000) / 8,
-  latencyMs: 150,
-};
 const WALK_SIZES = [1_000, 10_000];
 const TIMED_FIXES = 60;
 const WARM_UP_FIXES = 10;
 const FIX_INTERVAL_MS = 250;
-const CENTRE = { lat: 5.952, lng: 80.534 };
-const METRES_PER_DEGREE = 111_320;
 
 const GOALS = {
   initialScriptKb: 350,
@@ -59,6 +86,13 @@ const GOALS = {
   firstStartMs: 2_000,
   secondStartMs: 1_000,
   workerGrowth: 1.2,
+  stillFixScriptMs: 4,
+  stillFixWorkerTasks: 5,
+  idleBusyPercent: 2,
+  archiveFixScriptMs: 8,
+  stopToSavedMs: 200,
+  stopLongestTaskMs: 50,
+  archiveStartLateMs: 100,
 };
 
 interface RecordingRow {
@@ -77,57 +111,17 @@ interface SizeRow {
   case: string;
   kb: number;
 }
-type Row = RecordingRow | TimeRow | SizeRow;
+interface StillRow extends StillRun {
+  case: 'live dot and idle map';
+}
+interface SavedSitesRow extends SavedSitesRun {
+  case: 'saved sites';
+}
+type Row = RecordingRow | TimeRow | SizeRow | StillRow | SavedSitesRow;
 
 const log = (line: string) => {
   if (!json) console.log(line);
 };
-
-// ---- Build and servers ---------------------------------------------------------------------
-
-function build(): void {
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], {
-    cwd: root,
-    stdio: json ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: {
-      ...process.env,
-      TERVALO_OUT_DIR: BUILD_DIR,
-      TERVALO_STREET_TILES_URL: `http://127.0.0.1:${TILE_PORT}/street`,
-      TERVALO_IMAGERY_TILES_URL: `http://127.0.0.1:${TILE_PORT}/imagery`,
-    },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-function startProcess(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  ready: string,
-): Promise<ChildProcess> {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
-    child.stdout?.on('data', (data: Buffer) => {
-      if (data.toString().includes(ready)) {
-        child.removeAllListeners('exit');
-        resolve(child);
-      }
-    });
-  });
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 // ---- Script sizes --------------------------------------------------------------------------
 
@@ -150,88 +144,7 @@ function scriptSizes(): [SizeRow, SizeRow] {
   ];
 }
 
-// ---- Browser ---------------------------------------------------------------------------------
-
-const use = playwrightConfig.use ?? {};
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: use.viewport ?? { width: 360, height: 740 },
-    deviceScaleFactor: use.deviceScaleFactor ?? 2,
-    isMobile: use.isMobile ?? true,
-    hasTouch: use.hasTouch ?? true,
-    locale: use.locale ?? 'en-US',
-    serviceWorkers: 'allow',
-    permissions: ['geolocation'],
-    geolocation: { latitude: CENTRE.lat, longitude: CENTRE.lng, accuracy: 3 },
-  });
-}
-
-/** Applies the phone profile to a page: CPU slowdown and a slow network. */
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.latencyMs,
-    downloadThroughput: PHONE.downloadBytesPerSecond,
-    uploadThroughput: PHONE.uploadBytesPerSecond,
-  });
-}
-
-declare global {
-  interface Window {
-    __tvSeen?: Record<string, number>;
-  }
-}
-
-/**
- * Notes, in every document of the context, the time since navigation start at which the
- * tutorial and the map screen first show (the frame after they enter the document).
- */
-async function watchScreens(context: BrowserContext): Promise<void> {
-  // Page scripts go in as text: the TypeScript runner would wrap named functions in a helper
-  // that the page does not have.
-  await context.addInitScript({
-    content: `(() => {
-      const seen = {};
-      window.__tvSeen = seen;
-      const targets = { tutorial: '[aria-label="Page 1 of 6"]', map: 'button[aria-label="More"]' };
-      new MutationObserver(() => {
-        for (const [name, selector] of Object.entries(targets)) {
-          if (seen[name] === undefined && document.querySelector(selector)) {
-            seen[name] = -1;
-            requestAnimationFrame(() => { seen[name] = performance.now(); });
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    })();`,
-  });
-}
-
-async function seenAt(page: Page, name: 'tutorial' | 'map'): Promise<number> {
-  const handle = await page.waitForFunction(
-    (key) => {
-      const at = window.__tvSeen?.[key];
-      return at !== undefined && at >= 0 ? at : undefined;
-    },
-    name,
-    { timeout: 60_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function skipTutorialToMap(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'More' }).waitFor({ timeout: 60_000 });
-}
-
-async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
-    timeout: 60_000,
-  });
-}
+// ---- Start-up --------------------------------------------------------------------------------
 
 interface StartTimes {
   first: number;
@@ -260,62 +173,33 @@ async function startRun(browser: Browser): Promise<StartTimes> {
   }
 }
 
-// ---- Recording -------------------------------------------------------------------------------
-
-/** Point `index` of a walk round a circle with `perLap` points 1 m apart. */
-function circlePoint(index: number, perLap: number): { lat: number; lng: number } {
-  const radius = perLap / (2 * Math.PI);
-  const angle = (2 * Math.PI * index) / perLap;
-  return {
-    lat: CENTRE.lat + (radius * Math.cos(angle)) / METRES_PER_DEGREE,
-    lng:
-      CENTRE.lng +
-      (radius * Math.sin(angle)) / (METRES_PER_DEGREE * Math.cos((CENTRE.lat * Math.PI) / 180)),
-  };
+interface ArchiveStartTimes {
+  map: number;
+  sites: number;
 }
 
-/** Writes an interrupted walk of `points` points into the capture journal, as a page left. */
-async function journalWalk(page: Page, points: number, perLap: number): Promise<void> {
-  const chunkSize = 16;
-  const entries: [string, unknown][] = [
-    [
-      'session',
-      {
-        chunk_size: chunkSize,
-        session_id: 'bench-walk',
-        properties: { startedAt: '2026-05-01T08:00:00.000' },
-      },
-    ],
-    ['tags', {}],
-  ];
-  for (let chunk = 0; chunk * chunkSize < points; chunk += 1) {
-    const flat: number[] = [];
-    for (let i = chunk * chunkSize; i < Math.min(points, (chunk + 1) * chunkSize); i += 1) {
-      const point = circlePoint(i, perLap);
-      flat.push(point.lat, point.lng);
-    }
-    entries.push([`points_${chunk}`, flat]);
+/** The second start with the archive stored: until the map shows, and the sites are announced. */
+async function archiveStartRun(
+  browser: Browser,
+  archive: readonly unknown[],
+): Promise<ArchiveStartTimes> {
+  const context = await phoneContext(browser);
+  try {
+    await watchScreens(context, sitesAnnounced(archive.length));
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(ORIGIN + '/');
+    await skipTutorialToMap(page);
+    await waitForServiceWorker(page);
+    await putEntries(page, 'maps_data', [['polygons', archive]]);
+    await page.reload();
+    return { map: await seenAt(page, 'map'), sites: await seenAt(page, 'sites') };
+  } finally {
+    await context.close();
   }
-  await page.evaluate(
-    (pairs) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('tervalo.capture_journal', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('entries');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction('entries', 'readwrite');
-          for (const [key, value] of pairs) tx.objectStore('entries').put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
 }
+
+// ---- Recording -------------------------------------------------------------------------------
 
 async function recordingRun(browser: Browser, size: number): Promise<RecordingRow> {
   const context = await phoneContext(browser);
@@ -332,27 +216,8 @@ async function recordingRun(browser: Browser, size: number): Promise<RecordingRo
     await page.getByRole('button', { name: 'Stop' }).waitFor();
 
     const cdp = await context.newCDPSession(page);
-    const status = page.getByLabel('Status');
     let index = before;
-    const step = async () => {
-      const point = circlePoint(index, perLap);
-      index += 1;
-      const sent = Date.now();
-      await cdp.send('Emulation.setGeolocationOverride', {
-        latitude: point.lat,
-        longitude: point.lng,
-        accuracy: 3,
-        altitude: 12,
-        altitudeAccuracy: 4,
-        speed: 1.4,
-        heading: 0,
-      });
-      await status
-        .filter({ hasText: `${point.lat.toFixed(6)}, ${point.lng.toFixed(6)}` })
-        .waitFor({ timeout: 30_000 });
-      const left = FIX_INTERVAL_MS - (Date.now() - sent);
-      if (left > 0) await page.waitForTimeout(left);
-    };
+    const step = () => sendFix(page, cdp, circlePoint(index++, perLap), FIX_INTERVAL_MS);
     for (let i = 0; i < WARM_UP_FIXES; i += 1) await step();
 
     await page.evaluate(`(() => {
@@ -364,9 +229,7 @@ async function recordingRun(browser: Browser, size: number): Promise<RecordingRo
         requestAnimationFrame(tick);
       });
     })()`);
-    await browser.startTracing(page, {
-      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     for (let i = 0; i < TIMED_FIXES; i += 1) await step();
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as unknown;
     const fps = (await page.evaluate(`(() => {
@@ -409,15 +272,16 @@ function spread(values: readonly number[]): { min: number; median: number; max: 
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error(NO_CHROMIUM_MESSAGE);
-    process.exit(1);
-  }
-  build();
+const ms = (value: number) => `${Math.round(value)}`;
+const figure = (values: readonly number[], decimals = 1) => {
+  const { min, median, max } = spread(values);
+  return `${min.toFixed(decimals)} / ${median.toFixed(decimals)} / ${max.toFixed(decimals)}`;
+};
+const medianOf = (values: readonly number[]) => spread(values).median;
+
+function reportSizes(rows: Row[]): void {
   const [initial, entry] = scriptSizes();
-  const rows: Row[] = [initial, entry];
+  rows.push(initial, entry);
   log(`\n# Script (gzip)`);
   log(
     `initial script  ${initial.kb.toFixed(1)} KB   goal <= ${GOALS.initialScriptKb} KB: ${verdict(initial.kb <= GOALS.initialScriptKb)}`,
@@ -425,7 +289,133 @@ async function main(): Promise<void> {
   log(
     `entry chunk     ${entry.kb.toFixed(1)} KB   goal <= ${GOALS.entryChunkKb} KB: ${verdict(entry.kb <= GOALS.entryChunkKb)}`,
   );
+}
 
+async function reportStarts(
+  browser: Browser,
+  rows: Row[],
+  archive: () => unknown[],
+): Promise<void> {
+  const starts: StartTimes[] = [];
+  for (let run = 0; run < RUNS; run += 1) starts.push(await startRun(browser));
+  log(`\n# Start-up with the phone profile, ${RUNS} runs (min / median / max, ms)`);
+  const startCases: [string, keyof StartTimes, number | undefined][] = [
+    ['first start to the tutorial', 'first', GOALS.firstStartMs],
+    ['second start to the map', 'second', GOALS.secondStartMs],
+    ['offline start to the map', 'offline', undefined],
+  ];
+  for (const [name, key, goal] of startCases) {
+    const values = starts.map((times) => times[key]);
+    for (const value of values) rows.push({ case: name, ms: Math.round(value) });
+    const { min, median, max } = spread(values);
+    const goalText = goal === undefined ? '' : `   goal < ${goal} ms: ${verdict(median < goal)}`;
+    log(`${name.padEnd(36)} ${ms(min)} / ${ms(median)} / ${ms(max)}${goalText}`);
+  }
+  if (!runs('map')) return;
+  const sites = archive();
+  const withArchive: ArchiveStartTimes[] = [];
+  for (let run = 0; run < RUNS; run += 1) withArchive.push(await archiveStartRun(browser, sites));
+  const maps = withArchive.map((times) => times.map);
+  const announced = withArchive.map((times) => times.sites);
+  for (const value of maps)
+    rows.push({ case: 'second start to the map, archive', ms: Math.round(value) });
+  for (const value of announced) {
+    rows.push({ case: 'second start to the sites announced, archive', ms: Math.round(value) });
+  }
+  const late = medianOf(maps) - medianOf(starts.map((times) => times.second));
+  log(`second start to the map, ${ARCHIVE.sites} sites  ${figure(maps, 0)}`);
+  log(`  ... to "${sitesAnnounced(ARCHIVE.sites)}"  ${figure(announced, 0)}`);
+  log(
+    `  the map ${ms(late)} ms later than with none   goal < ${GOALS.archiveStartLateMs} ms: ${verdict(late < GOALS.archiveStartLateMs)}`,
+  );
+}
+
+async function reportRecording(browser: Browser, rows: Row[]): Promise<void> {
+  log(`\n# Recording, ${TIMED_FIXES} fixes timed per walk`);
+  log('points   main ms/fix   worker ms/fix   fps    heap MB');
+  const recorded: RecordingRow[] = [];
+  for (const size of WALK_SIZES) {
+    const row = await recordingRun(browser, size);
+    recorded.push(row);
+    rows.push(row);
+    log(
+      `${String(size).padStart(6)}   ${row.mainMsPerFix.toFixed(2).padStart(11)}   ${row.workerMsPerFix.toFixed(2).padStart(13)}   ${row.fps.toFixed(1).padStart(4)}   ${row.heapMb.toFixed(1).padStart(7)}`,
+    );
+  }
+  const [small, large] = recorded as [RecordingRow, RecordingRow];
+  const growth = large.workerMsPerFix / Math.max(small.workerMsPerFix, 1e-9);
+  log(
+    `worker time per fix, ${large.points} against ${small.points} points: x${growth.toFixed(2)}   goal <= x${GOALS.workerGrowth}: ${verdict(growth <= GOALS.workerGrowth)}`,
+  );
+}
+
+async function reportMap(browser: Browser, rows: Row[], archive: () => unknown[]): Promise<void> {
+  const still: StillRun[] = [];
+  for (let run = 0; run < RUNS; run += 1) still.push(await stillAndIdleRun(browser));
+  for (const run of still) rows.push({ case: 'live dot and idle map', ...run });
+  const pick = (key: keyof StillRun) => still.map((run) => run[key]);
+  log(`\n# The map screen at full CPU speed, ${RUNS} runs (min / median / max)`);
+  log(`a fix that appends nothing (the live dot moved, no walk):`);
+  log(
+    `  main-thread script  ${figure(pick('scriptMsPerFix'), 2)} ms   goal < ${GOALS.stillFixScriptMs} ms: ${verdict(medianOf(pick('scriptMsPerFix')) < GOALS.stillFixScriptMs)}`,
+  );
+  log(`  main-thread tasks   ${figure(pick('mainMsPerFix'), 2)} ms`);
+  log(
+    `  map worker tasks    ${figure(pick('workerTasksPerFix'), 1)}   goal < ${GOALS.stillFixWorkerTasks}: ${verdict(medianOf(pick('workerTasksPerFix')) < GOALS.stillFixWorkerTasks)}`,
+  );
+  log(`the idle map (no fix for ${IDLE_MS / 1000} s):`);
+  log(
+    `  main thread busy    ${figure(pick('idleBusyPercent'), 2)} %   goal < ${GOALS.idleBusyPercent} %: ${verdict(medianOf(pick('idleBusyPercent')) < GOALS.idleBusyPercent)}`,
+  );
+  log(`  of that, script     ${figure(pick('idleScriptPercent'), 2)} %`);
+
+  const sites = archive();
+  const cases: [string, readonly unknown[]][] = [
+    ['no saved site', []],
+    [
+      `${ARCHIVE.sites} sites x ${ARCHIVE.vertices} points, ${ARCHIVE.sites * ARCHIVE.tagsPerSite} tags`,
+      sites,
+    ],
+  ];
+  for (const [name, records] of cases) {
+    const measured: SavedSitesRun[] = [];
+    for (let run = 0; run < RUNS; run += 1) measured.push(await savedSitesRun(browser, records));
+    for (const run of measured) rows.push({ case: 'saved sites', ...run });
+    const of = (key: keyof SavedSitesRun) => measured.map((run) => run[key]);
+    const withArchive = records.length > 0;
+    const goal = (text: string, ok: boolean) => (withArchive ? `   ${text}: ${verdict(ok)}` : '');
+    log(`${name}, a ${1_000}-point walk resumed:`);
+    log(
+      `  recording fix, script   ${figure(of('scriptMsPerFix'), 2)} ms${goal(`goal < ${GOALS.archiveFixScriptMs} ms`, medianOf(of('scriptMsPerFix')) < GOALS.archiveFixScriptMs)}`,
+    );
+    log(`  recording fix, tasks    ${figure(of('mainMsPerFix'), 2)} ms`);
+    log(`  longest task walking    ${figure(of('longestFixTaskMs'), 0)} ms`);
+    log(
+      `  Stop to saved alert     ${figure(of('stopToSavedMs'), 0)} ms${goal(`goal < ${GOALS.stopToSavedMs} ms`, medianOf(of('stopToSavedMs')) < GOALS.stopToSavedMs)}`,
+    );
+    log(
+      `  longest task then       ${figure(of('stopLongestTaskMs'), 0)} ms${goal(`goal <= ${GOALS.stopLongestTaskMs} ms`, medianOf(of('stopLongestTaskMs')) <= GOALS.stopLongestTaskMs)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(NO_CHROMIUM_MESSAGE);
+    process.exit(1);
+  }
+  build(TILE_PORT, json);
+  const rows: Row[] = [];
+  if (runs('sizes')) reportSizes(rows);
+  if (!runs('start') && !runs('recording') && !runs('map')) {
+    if (json) console.log(JSON.stringify(rows));
+    return;
+  }
+
+  useOrigin(ORIGIN);
+  let archive: unknown[] | undefined;
+  const archiveOnce = () => (archive ??= archiveRecords());
   const tiles = await startProcess(
     ['e2e/fixtures/tile-server.mjs'],
     { TERVALO_E2E_PORT: String(APP_PORT) },
@@ -436,45 +426,11 @@ async function main(): Promise<void> {
     { PORT: String(APP_PORT), HOST: '127.0.0.1', TERVALO_BUILD_DIR: BUILD_DIR },
     'Tervalo is running',
   );
-  const browser = await chromium.launch({
-    executablePath,
-    args: use.launchOptions?.args ?? [],
-  });
+  const browser = await chromium.launch({ executablePath, args: launchArgs });
   try {
-    const starts: StartTimes[] = [];
-    for (let run = 0; run < RUNS; run += 1) starts.push(await startRun(browser));
-    log(`\n# Start-up with the phone profile, ${RUNS} runs (min / median / max, ms)`);
-    const startCases: [string, keyof StartTimes, number | undefined][] = [
-      ['first start to the tutorial', 'first', GOALS.firstStartMs],
-      ['second start to the map', 'second', GOALS.secondStartMs],
-      ['offline start to the map', 'offline', undefined],
-    ];
-    for (const [name, key, goal] of startCases) {
-      const values = starts.map((times) => times[key]);
-      for (const ms of values) rows.push({ case: name, ms: Math.round(ms) });
-      const { min, median, max } = spread(values);
-      const goalText = goal === undefined ? '' : `   goal < ${goal} ms: ${verdict(median < goal)}`;
-      log(
-        `${name.padEnd(30)} ${Math.round(min)} / ${Math.round(median)} / ${Math.round(max)}${goalText}`,
-      );
-    }
-
-    log(`\n# Recording, ${TIMED_FIXES} fixes timed per walk`);
-    log('points   main ms/fix   worker ms/fix   fps    heap MB');
-    const recorded: RecordingRow[] = [];
-    for (const size of WALK_SIZES) {
-      const row = await recordingRun(browser, size);
-      recorded.push(row);
-      rows.push(row);
-      log(
-        `${String(size).padStart(6)}   ${row.mainMsPerFix.toFixed(2).padStart(11)}   ${row.workerMsPerFix.toFixed(2).padStart(13)}   ${row.fps.toFixed(1).padStart(4)}   ${row.heapMb.toFixed(1).padStart(7)}`,
-      );
-    }
-    const [small, large] = recorded as [RecordingRow, RecordingRow];
-    const growth = large.workerMsPerFix / Math.max(small.workerMsPerFix, 1e-9);
-    log(
-      `worker time per fix, ${large.points} against ${small.points} points: x${growth.toFixed(2)}   goal <= x${GOALS.workerGrowth}: ${verdict(growth <= GOALS.workerGrowth)}`,
-    );
+    if (runs('start')) await reportStarts(browser, rows, archiveOnce);
+    if (runs('recording')) await reportRecording(browser, rows);
+    if (runs('map')) await reportMap(browser, rows, archiveOnce);
   } finally {
     await browser.close();
     await stopProcess(server);
