@@ -123,6 +123,11 @@ test.describe('walking a field', () => {
     ).toBeVisible();
     const [site] = await storedSites(again);
     expect(site!.points.length).toBeGreaterThanOrEqual(10);
+    // Each point keeps the accuracy it was taken with, the journal's copy included.
+    expect(site!.point_accuracy).toHaveLength(site!.points.length);
+    expect(site!.point_accuracy!.slice(1).every((accuracy) => Math.abs(accuracy - 3) < 1e-9)).toBe(
+      true,
+    );
     // About the 1,250 m² triangle walked: nothing but, at most, the very last fix is lost.
     expect(site!.properties.area_sq_m as number).toBeGreaterThan(1100);
     await again.reload();

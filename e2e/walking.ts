@@ -10,6 +10,8 @@ export interface StoredSite {
   points: { lat: number; lng: number }[];
   properties: Record<string, unknown>;
   point_attributes: Record<string, unknown>[];
+  /** The accuracy of each point, metres; absent for sites saved without them. */
+  point_accuracy?: number[];
 }
 
 export async function storedSites(page: Page): Promise<StoredSite[]> {

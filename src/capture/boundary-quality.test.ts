@@ -67,21 +67,32 @@ describe('vertex accuracies of a walk', () => {
     expect(Math.abs(live - full)).toBeLessThanOrEqual(1e-9 * full);
   });
 
-  it('keeps no accuracies for a walk resumed from its journal', async () => {
-    const h = await captureHarness();
-    h.engine.resumeRecoveredSession({
-      boundaryPoints: [field(0, 0), field(0, 30), field(30, 30)],
-      pointAttributes: [{}, {}, {}],
-      sessionProperties: { startedAt: '2026-05-04T07:08:09.123' },
-      sessionId: 'walk-resumed',
-      journalPrefix: '',
-    });
-    walkTo(h, field(30, 30), field(30, 0), 3);
-    expect(h.engine.getSnapshot().liveAreaSigmaSqMeters).toBeUndefined();
-    const site = await savedSite(h);
-    expect(site.points).toHaveLength(6);
-    expect(site.pointAccuracy).toBeUndefined();
-  });
+  it.each([
+    { name: 'that kept them', journaled: [1.5, 2, 2.5], saved: [1.5, 2, 2.5, 3, 3, 3] },
+    { name: 'that kept none', journaled: undefined, saved: undefined },
+  ])(
+    'keeps the accuracies of a walk resumed from a journal $name',
+    async ({ journaled, saved }) => {
+      const h = await captureHarness();
+      const resumed = [field(0, 0), field(0, 30), field(30, 30)];
+      h.engine.resumeRecoveredSession({
+        boundaryPoints: resumed,
+        pointAttributes: [{}, {}, {}],
+        pointAccuracy: journaled,
+        sessionProperties: { startedAt: '2026-05-04T07:08:09.123' },
+        sessionId: 'walk-resumed',
+        journalPrefix: '',
+      });
+      expect(h.engine.getSnapshot().liveAreaSigmaSqMeters).toBe(
+        areaUncertaintySqMeters(resumed, journaled),
+      );
+      walkTo(h, field(30, 30), field(30, 0), 3);
+      const site = await savedSite(h);
+      expect(site.points).toHaveLength(6);
+      expect(site.pointAccuracy?.length).toBe(saved?.length);
+      saved?.forEach((expected, i) => expect(site.pointAccuracy![i]).toBeCloseTo(expected, 12));
+    },
+  );
 });
 
 describe('a walk that crosses itself', () => {

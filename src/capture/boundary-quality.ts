@@ -22,16 +22,27 @@ export function savedAlertText(message: string, points: readonly GeoPoint[]): st
 /**
  * The accuracy of each vertex of the boundary being recorded, beside the boundary itself, and
  * the live uncertainty of its area. A boundary whose earlier vertices came without accuracies
- * (a walk resumed from its journal) has none, and so no uncertainty, until the next one begins.
+ * (a walk resumed from a journal that kept none) has none, and so no uncertainty, until the next
+ * one begins.
  */
 export class BoundaryAccuracy {
   private accuracies: number[] | undefined = [];
   private readonly live = new LiveAreaUncertainty();
 
-  /** A new boundary: empty (`known` true) or one already holding vertices without accuracies. */
-  begin(known: boolean): void {
-    this.accuracies = known ? [] : undefined;
+  /**
+   * A new boundary: empty, or one already holding `points` (a resumed walk) with their
+   * `accuracies`, one per point, or undefined when they are not known.
+   */
+  begin(points: readonly GeoPoint[] = [], accuracies?: readonly number[]): void {
     this.live.reset();
+    if (points.length === 0) {
+      this.accuracies = [];
+    } else if (accuracies?.length === points.length) {
+      this.accuracies = [];
+      points.forEach((point, i) => this.append(point, accuracies[i] as number));
+    } else {
+      this.accuracies = undefined;
+    }
   }
 
   /** The next vertex and the horizontal accuracy in effect when it was taken, metres. */
@@ -44,6 +55,11 @@ export class BoundaryAccuracy {
   /** The standard uncertainty of the area so far, square metres; undefined when unknown. */
   sigmaSqMeters(): number | undefined {
     return this.accuracies && this.accuracies.length > 2 ? this.live.sigmaSqMeters() : undefined;
+  }
+
+  /** The accuracies of the vertices so far, one per vertex; undefined when unknown. */
+  known(): readonly number[] | undefined {
+    return this.accuracies;
   }
 
   /** A copy of the accuracies for a boundary of `pointCount` vertices; undefined when unknown. */

@@ -423,7 +423,7 @@ export class CaptureEngine {
       this.liveAreaHa =
         liveAreaSqMeters(this.liveArea, this.boundaryPoints, this.definition()) / 10000;
     }
-    this.journal?.appendPoint(this.boundaryPoints);
+    this.journal?.appendPoint(this.boundaryPoints, this.boundaryAccuracy.known());
     this.markChanged();
   }
 
@@ -826,7 +826,10 @@ export class CaptureEngine {
     return this.recoverJournals()[0];
   }
 
-  /** Records on with a recovered walk: its boundary, tags and properties, no start-point lock. */
+  /**
+   * Records on with a recovered walk: its boundary, tags, point accuracies (when journaled) and
+   * properties, no start-point lock.
+   */
   resumeRecoveredSession(session: RecoveredSession): void {
     if (this.isRecording) return;
     assignPlainKeys(this.sessionProperties, session.sessionProperties);
@@ -836,6 +839,7 @@ export class CaptureEngine {
       sessionId,
       session.boundaryPoints.map((point) => ({ lat: point.lat, lng: point.lng })),
       session.pointAttributes.map((map) => ({ ...map })),
+      session.pointAccuracy,
     );
     // A journal of the older form, without an id, now lives on under the walk's new id.
     if (session.journalPrefix !== this.journal?.prefix) {
@@ -861,7 +865,7 @@ export class CaptureEngine {
       lng: point.lng,
     }));
     this.pointAttributes = session.pointAttributes.map((map) => ({ ...map }));
-    this.boundaryAccuracy.begin(false);
+    this.boundaryAccuracy.begin(this.boundaryPoints, session.pointAccuracy);
     this.sessionId = session.sessionId ?? newMicroId();
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
@@ -875,12 +879,12 @@ export class CaptureEngine {
     sessionId: string,
     points: GeoPoint[],
     attributes: PointAttributeMap[],
+    accuracies?: readonly number[],
   ): void {
     this.sessionId = sessionId;
     this.boundaryPoints = points;
     this.pointAttributes = attributes;
-    // A resumed walk's journal holds no accuracies: its area has no uncertainty.
-    this.boundaryAccuracy.begin(points.length === 0);
+    this.boundaryAccuracy.begin(points, accuracies);
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
     this.state = 'recording';
@@ -890,7 +894,7 @@ export class CaptureEngine {
     this.sessionNumber += 1;
     this.pendingTag = undefined;
     this.journal = new CaptureJournal(this.deps.stores.journal, sessionId);
-    this.journal.begin(this.sessionProperties, points, attributes);
+    this.journal.begin(this.sessionProperties, points, attributes, this.boundaryAccuracy.known());
     this.markChanged();
   }
 
@@ -969,7 +973,7 @@ export class CaptureEngine {
     this.logEvent('polygon_saved', { point_count: points.length, area_sqm: areaSqMeters });
     this.boundaryPoints = [];
     this.pointAttributes = [];
-    this.boundaryAccuracy.begin(true);
+    this.boundaryAccuracy.begin();
     this.boundaryVersion += 1;
     this.pointAttributesVersion += 1;
     this.markChanged();

@@ -9,6 +9,7 @@ import {
   walkNorth,
 } from '../../test/capture-harness';
 import { debugLog } from '../platform/debug-log';
+import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
 import type { GeoPoint } from '../shared/geo-point';
 import type { StoredValue } from '../shared/stored-value';
 import { JOURNAL_CHUNK_SIZE } from './capture-journal';
@@ -18,9 +19,19 @@ function boundaryOf(h: Awaited<ReturnType<typeof captureHarness>>): GeoPoint[] {
   return snapshot.boundaryPoints.slice(0, snapshot.boundaryCount);
 }
 
+/** Whether two uncertainties agree to a relative 1e-9. */
+function sameSigma(actual: number | undefined, expected: number): boolean {
+  return actual !== undefined && Math.abs(actual - expected) <= 1e-9 * expected;
+}
+
+/** Whether every accuracy is that of the 3 m fixes (smoothing leaves a rounding error). */
+const allThree = (accuracies: readonly number[]) =>
+  accuracies.every((accuracy) => Math.abs(accuracy - 3) < 1e-9);
+
 /**
- * A walk of 70 points (40 m north, then 29 m east) with a tag on point 40, then the page
- * killed and opened again.
+ * A walk of 70 points (40 m north with 3 m fixes, then 29 m east with fixes of 2 to 6 m) with a
+ * tag on point 40, then the page killed and opened again. `sigma` is the uncertainty of its area
+ * when the page went.
  */
 async function killedWalk() {
   const first = await captureHarness();
@@ -29,22 +40,30 @@ async function killedWalk() {
   first.engine.saveTag(first.engine.beginTag()!.index, 'Well');
   for (let i = 0; i < 29; i++) {
     at = offsetBy(at, 0, 1);
-    first.feed([fixAt(at)]);
+    first.feed([fixAt(at, { accuracy: 2 + (i % 5) })]);
   }
   const walked = boundaryOf(first);
-  const properties = first.engine.getSnapshot().sessionProperties;
+  const { sessionProperties: properties, liveAreaSigmaSqMeters: sigma } =
+    first.engine.getSnapshot();
   await settle();
   // No stop, no teardown: the page is gone. A new page opens the same stores.
   const second = await captureHarness(first.backend);
-  return { second, walked, properties };
+  return { second, walked, properties, sigma: sigma! };
 }
 
 describe('capture journal', () => {
-  it('gives back an interrupted walk with its tags and properties', async () => {
-    const { second, walked, properties } = await killedWalk();
+  it('gives back an interrupted walk with its tags, point accuracies and properties', async () => {
+    const { second, walked, properties, sigma } = await killedWalk();
     expect(walked).toHaveLength(70);
     const recovered = second.engine.recoverJournal()!;
     expect(recovered.boundaryPoints).toEqual(walked);
+    expect(recovered.pointAccuracy).toHaveLength(70);
+    expect(allThree(recovered.pointAccuracy!.slice(1, 41))).toBe(true);
+    expect(new Set(recovered.pointAccuracy!.slice(41)).size).toBeGreaterThan(5);
+    // Each accuracy beside its own point: the area's uncertainty is the one of the walk.
+    expect(
+      sameSigma(areaUncertaintySqMeters(recovered.boundaryPoints, recovered.pointAccuracy), sigma),
+    ).toBe(true);
     expect(recovered.pointAttributes).toHaveLength(70);
     expect(recovered.pointAttributes[40]).toEqual({ label: 'Well', ...walked[40] });
     expect(recovered.pointAttributes.filter((map) => Object.keys(map).length > 0)).toHaveLength(1);
@@ -52,13 +71,15 @@ describe('capture journal', () => {
   });
 
   it('resumes an interrupted walk without a start lock and keeps journaling it', async () => {
-    const { second, walked } = await killedWalk();
-    second.engine.resumeRecoveredSession(second.engine.recoverJournal()!);
+    const { second, walked, sigma } = await killedWalk();
+    const recovered = second.engine.recoverJournal()!;
+    second.engine.resumeRecoveredSession(recovered);
     expect(second.engine.getSnapshot()).toMatchObject({
       isRecording: true,
       isPrecisionCapturing: false,
       boundaryCount: 70,
     });
+    expect(sameSigma(second.engine.getSnapshot().liveAreaSigmaSqMeters, sigma)).toBe(true);
     walkNorth(second, walked[69]!, 4);
     await settle();
     const third = await captureHarness(second.backend);
@@ -66,14 +87,20 @@ describe('capture journal', () => {
     expect(again.boundaryPoints).toHaveLength(74);
     expect(again.boundaryPoints.slice(0, 70)).toEqual(walked);
     expect(again.pointAttributes[40]).toMatchObject({ label: 'Well' });
+    expect(again.pointAccuracy).toHaveLength(74);
+    expect(again.pointAccuracy!.slice(0, 70)).toEqual(recovered.pointAccuracy);
+    expect(allThree(again.pointAccuracy!.slice(70))).toBe(true);
   });
 
   it('saves an interrupted walk as a site and forgets it', async () => {
     const { second, walked } = await killedWalk();
-    await second.engine.saveRecoveredSession(second.engine.recoverJournal()!);
+    const recovered = second.engine.recoverJournal()!;
+    await second.engine.saveRecoveredSession(recovered);
     expect(second.alerts).toEqual([{ message: 'Map saved successfully!', isError: false }]);
     const [site] = second.engine.getSnapshot().savedPolygons;
     expect(site!.points).toEqual(walked);
+    expect(site!.pointAccuracy).toHaveLength(70);
+    expect(site!.pointAccuracy).toEqual(recovered.pointAccuracy);
     expect(site!.properties.area_sq_m).toBeGreaterThan(0);
     expect(site!.pointAttributes[40]).toMatchObject({ label: 'Well' });
     await settle();
@@ -104,17 +131,23 @@ describe('capture journal', () => {
     expect(reopened.engine.recoverJournal()!.boundaryPoints).toEqual(walked);
   });
 
-  it('rewrites only the chunk that holds the appended point', async () => {
+  it('rewrites only the chunks that hold the appended point and its accuracy', async () => {
     const h = await captureHarness();
     startWalk(h);
     const at = walkNorth(h, FIELD, 3 * JOURNAL_CHUNK_SIZE + 4);
     const put = vi.spyOn(h.stores.journal, 'put');
     walkNorth(h, at, 1);
-    expect(put).toHaveBeenCalledTimes(1);
-    const [key, value] = put.mock.calls[0]!;
-    expect(key).toMatch(/^\d+\/points_3$/);
-    // The chunk holds points 96 to 101 as lat, lng pairs.
-    expect(value).toHaveLength(2 * 6);
+    expect(put).toHaveBeenCalledTimes(2);
+    const [[accuracyKey, accuracies], [pointsKey, points]] = put.mock.calls as [
+      [string, StoredValue],
+      [string, StoredValue],
+    ];
+    // The chunks hold points 96 to 101: their accuracies, then the points as lat, lng pairs.
+    expect(accuracyKey).toMatch(/^\d+\/accuracy_3$/);
+    expect(accuracies).toHaveLength(6);
+    expect(allThree(accuracies as number[])).toBe(true);
+    expect(pointsKey).toMatch(/^\d+\/points_3$/);
+    expect(points).toHaveLength(2 * 6);
   });
 
   it('lets the walk go on when journal writes fail, logging it once', async () => {
@@ -293,6 +326,7 @@ describe('journals of several walks', () => {
     await h.stores.journal.put('tags', { '1': { label: 'post', lat: 6.9001, lng: 79.9 } });
     const [session] = h.engine.recoverJournals();
     expect(session).toMatchObject({ journalPrefix: '', sessionId: undefined });
+    expect(session!.pointAccuracy).toBeUndefined();
     expect(session!.pointAttributes[1]).toMatchObject({ label: 'post' });
     h.engine.resumeRecoveredSession(session!);
     await settle();
@@ -300,5 +334,51 @@ describe('journals of several walks', () => {
     expect((await captureHarness(h.backend)).engine.recoverJournal()!.boundaryPoints).toHaveLength(
       3,
     );
+  });
+});
+
+describe('point accuracies in the journal', () => {
+  const points = [6.9, 79.9, 6.9001, 79.9, 6.9001, 79.9001];
+  it.each([
+    { name: 'none, as older versions wrote it', chunks: [], expected: undefined },
+    { name: 'one per point', chunks: [[1.5, 2], [3]], expected: [1.5, 2, 3] },
+    {
+      name: 'one ahead of the points, written before its point',
+      chunks: [
+        [1.5, 2],
+        [3, 4],
+      ],
+      expected: [1.5, 2, 3],
+    },
+    { name: 'a chunk missing', chunks: [[1.5, 2]], expected: undefined },
+    { name: 'a chunk longer than the chunk size', chunks: [[1.5, 2, 3]], expected: undefined },
+    { name: 'a value that is no number', chunks: [[1.5, '2'], [3]], expected: undefined },
+    { name: 'a negative value', chunks: [[1.5, -2], [3]], expected: undefined },
+  ])('are read back when every point has one: $name', async ({ chunks, expected }) => {
+    const h = await captureHarness();
+    const journal = h.stores.journal;
+    await journal.put('17/session', {
+      chunk_size: 2,
+      session_id: '17',
+      properties: { startedAt: '2026-01-01T08:00:00.000' },
+    });
+    await journal.put('17/points_0', points.slice(0, 4));
+    await journal.put('17/points_1', points.slice(4));
+    for (const [i, chunk] of chunks.entries()) await journal.put(`17/accuracy_${i}`, chunk);
+    const [session] = h.engine.recoverJournals();
+    expect(session!.boundaryPoints).toHaveLength(3);
+    expect(session!.pointAccuracy).toEqual(expected);
+  });
+
+  it('are dropped from the journal of a walk resumed without them', async () => {
+    const h = await captureHarness();
+    await h.stores.journal.put('17/session', { chunk_size: 16, session_id: '17', properties: {} });
+    await h.stores.journal.put('17/points_0', points);
+    // Left over from an earlier journal of the same walk.
+    await h.stores.journal.put('17/accuracy_0', [1, 2]);
+    h.engine.resumeRecoveredSession({ ...h.engine.recoverJournal()!, pointAccuracy: undefined });
+    walkNorth(h, { lat: 6.9001, lng: 79.9001 }, 2, 2);
+    await settle();
+    expect(h.stores.journal.keys().filter((key) => key.includes('accuracy_'))).toEqual([]);
   });
 });

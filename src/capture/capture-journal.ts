@@ -9,6 +9,11 @@ export interface RecoveredSession {
   readonly boundaryPoints: readonly GeoPoint[];
   /** One map per boundary point; tagged points carry {label, lat, lng}. */
   readonly pointAttributes: readonly PointAttributeMap[];
+  /**
+   * The horizontal accuracy each boundary point was taken with, metres; undefined for a journal
+   * written before points kept theirs, or of a walk resumed from one.
+   */
+  readonly pointAccuracy?: readonly number[] | undefined;
   readonly sessionProperties: Readonly<SiteProperties>;
   /** The session's id, which its saved site carries too; undefined in older journals. */
   readonly sessionId: string | undefined;
@@ -41,6 +46,7 @@ export const JOURNAL_CHUNK_SIZE = 16;
 const SESSION_KEY = 'session';
 const TAGS_KEY = 'tags';
 const CHUNK_PREFIX = 'points_';
+const ACCURACY_PREFIX = 'accuracy_';
 /** Separates a journal's session id from the names of its keys ("1780000000000000/points_0"). */
 const ID_SEPARATOR = '/';
 
@@ -52,9 +58,11 @@ const prefixOf = (sessionId: string): string => sessionId + ID_SEPARATOR;
  * page being closed without warning. Each session keeps its own keys, prefixed with its id, so
  * that a finished walk whose site is not stored yet stays journaled beside the walk after it.
  * The boundary is kept in fixed-size chunks of flat [lat, lng, lat, lng, ...] lists under
- * "points_0", "points_1", ...; appending a point rewrites only the last chunk. Tags are kept
- * apart, by point index, under "tags"; the session properties and the session's id under
- * "session". Writes are never awaited: a failed one is logged once until a write succeeds again.
+ * "points_0", "points_1", ...; appending a point rewrites only the last chunk. The points'
+ * accuracies, when known, lie in chunks of the same size beside them ("accuracy_0", ...), which
+ * journals of older versions lack. Tags are kept apart, by point index, under "tags"; the
+ * session properties and the session's id under "session". Writes are never awaited: a failed
+ * one is logged once until a write succeeds again.
  */
 export class CaptureJournal {
   private tags: Record<string, PointAttributeMap> = {};
@@ -72,26 +80,24 @@ export class CaptureJournal {
 
   /**
    * Journals the session from scratch: its properties, the points it already holds (none for a
-   * new walk, all of them for a resumed one) and their tags. Chunks left over from an earlier
-   * journal of the same session are removed; nothing is cleared before the new content is
-   * written.
+   * new walk, all of them for a resumed one), their accuracies when known (one per point) and
+   * their tags. Chunks left over from an earlier journal of the same session are removed;
+   * nothing is cleared before the new content is written.
    */
   begin(
     properties: Readonly<SiteProperties>,
     points: readonly GeoPoint[],
     attributes: readonly PointAttributeMap[],
+    accuracies?: readonly number[],
   ): void {
     this.setProperties(properties);
     const chunks = Math.ceil(points.length / this.chunkSize);
+    const known = accuracies?.length === points.length;
     for (let chunk = 0; chunk < chunks; chunk++) {
-      this.write(this.chunkKey(chunk), this.chunkOf(points, chunk, points.length));
+      this.writeChunk(chunk, points, known ? accuracies : undefined);
     }
-    const chunkKeys = this.prefix + CHUNK_PREFIX;
-    for (const key of this.store.keys()) {
-      if (key.startsWith(chunkKeys) && Number(key.slice(chunkKeys.length)) >= chunks) {
-        this.track(this.store.delete(key));
-      }
-    }
+    this.deleteChunksFrom(CHUNK_PREFIX, chunks);
+    this.deleteChunksFrom(ACCURACY_PREFIX, known ? chunks : 0);
     this.tags = {};
     attributes.forEach((map, index) => {
       if (Object.keys(map).length > 0) this.tags[String(index)] = { ...map };
@@ -99,12 +105,15 @@ export class CaptureJournal {
     this.write(this.prefix + TAGS_KEY, this.tags);
   }
 
-  /** Journals the last point of `points`, rewriting only the chunk that holds it. */
-  appendPoint(points: readonly GeoPoint[]): void {
+  /**
+   * Journals the last point of `points`, and its accuracy when `accuracies` holds one per point,
+   * rewriting only the chunks that hold them.
+   */
+  appendPoint(points: readonly GeoPoint[], accuracies?: readonly number[]): void {
     const last = points.length - 1;
     if (last < 0) return;
-    const chunk = Math.floor(last / this.chunkSize);
-    this.write(this.chunkKey(chunk), this.chunkOf(points, chunk, points.length));
+    const known = accuracies?.length === points.length;
+    this.writeChunk(Math.floor(last / this.chunkSize), points, known ? accuracies : undefined);
   }
 
   /** Journals the attribute map of one point (a tag). */
@@ -138,20 +147,38 @@ export class CaptureJournal {
     return readJournal(this.store, this.prefix);
   }
 
-  private chunkKey(chunk: number): string {
-    return this.prefix + CHUNK_PREFIX + chunk;
-  }
-
-  private chunkOf(points: readonly GeoPoint[], chunk: number, end: number): number[] {
+  /**
+   * Writes one chunk of the points, and of their accuracies when given. Both writes go out in
+   * the same turn, so the store commits them together; the accuracies go first, so that no
+   * stored point lacks its own even where the store commits them apart.
+   */
+  private writeChunk(
+    chunk: number,
+    points: readonly GeoPoint[],
+    accuracies: readonly number[] | undefined,
+  ): void {
     const start = chunk * this.chunkSize;
-    const stop = Math.min(end, start + this.chunkSize);
+    const stop = Math.min(points.length, start + this.chunkSize);
+    if (accuracies) {
+      this.write(this.prefix + ACCURACY_PREFIX + chunk, accuracies.slice(start, stop));
+    }
     const flat = new Array<number>((stop - start) * 2);
     for (let i = start, j = 0; i < stop; i++, j += 2) {
       const point = points[i] as GeoPoint;
       flat[j] = point.lat;
       flat[j + 1] = point.lng;
     }
-    return flat;
+    this.write(this.prefix + CHUNK_PREFIX + chunk, flat);
+  }
+
+  /** Removes this session's chunks of one kind numbered `first` and up. */
+  private deleteChunksFrom(kind: string, first: number): void {
+    const chunkKeys = this.prefix + kind;
+    for (const key of this.store.keys()) {
+      if (key.startsWith(chunkKeys) && Number(key.slice(chunkKeys.length)) >= first) {
+        this.track(this.store.delete(key));
+      }
+    }
   }
 
   private write(key: string, value: StoredValue): void {
@@ -206,7 +233,8 @@ function forgetKeys(store: KeyValueStore, prefix: string): Promise<void>[] {
   const owned = (key: string) =>
     key === prefix + SESSION_KEY ||
     key === prefix + TAGS_KEY ||
-    (key.startsWith(prefix + CHUNK_PREFIX) && !key.slice(prefix.length).includes(ID_SEPARATOR));
+    ([CHUNK_PREFIX, ACCURACY_PREFIX].some((kind) => key.startsWith(prefix + kind)) &&
+      !key.slice(prefix.length).includes(ID_SEPARATOR));
   return store
     .keys()
     .filter(owned)
@@ -215,7 +243,8 @@ function forgetKeys(store: KeyValueStore, prefix: string): Promise<void>[] {
 
 /**
  * The journal under `prefix`, or undefined when there is none or it holds no point. Chunks are
- * read in order up to the first missing or unreadable one.
+ * read in order up to the first missing or unreadable one. The points have accuracies only when
+ * every one of them has its own.
  */
 function readJournal(store: KeyValueStore, prefix: string): RecoveredSession | undefined {
   const session = store.get(prefix + SESSION_KEY);
@@ -249,8 +278,35 @@ function readJournal(store: KeyValueStore, prefix: string): RecoveredSession | u
   return {
     boundaryPoints,
     pointAttributes,
+    pointAccuracy: readAccuracies(store, prefix, chunkSize, boundaryPoints.length),
     sessionProperties: { ...session.properties },
     sessionId: typeof session.session_id === 'string' ? session.session_id : undefined,
     journalPrefix: prefix,
   };
+}
+
+/**
+ * The first `count` accuracies journaled under `prefix`, or undefined when fewer are readable
+ * (a journal of an older version has none). Chunks are read in order up to the first missing,
+ * short or unreadable one; an accuracy is a finite number of metres, not below 0.
+ */
+function readAccuracies(
+  store: KeyValueStore,
+  prefix: string,
+  chunkSize: number,
+  count: number,
+): number[] | undefined {
+  const accuracies: number[] = [];
+  for (let chunk = 0; accuracies.length < count; chunk++) {
+    const values = store.get(prefix + ACCURACY_PREFIX + chunk);
+    if (!Array.isArray(values)) break;
+    const list = values as readonly StoredValue[];
+    if (list.length > chunkSize) return undefined;
+    if (!list.every((value) => typeof value === 'number' && Number.isFinite(value) && value >= 0)) {
+      break;
+    }
+    accuracies.push(...(list as readonly number[]));
+    if (list.length < chunkSize) break;
+  }
+  return accuracies.length >= count ? accuracies.slice(0, count) : undefined;
 }
