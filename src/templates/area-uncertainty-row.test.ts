@@ -5,7 +5,8 @@ import { toExportFeatureInputs } from '../export/template-export-input';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { DETAIL_FIELDS, ExportTemplate, TemplateElement } from './export-template';
 import type { FeatureExportData } from './feature-export-data';
-import { buildPdf, detailValue } from './template-export-engine';
+import { detailValue } from './page-texts';
+import { buildPdf } from './template-export-engine';
 import { _buildFeatureData } from './template-export-model';
 
 const square = [

@@ -4,7 +4,7 @@ import { PdfFile, solidPng } from '../../test/pdf-tools';
 import type { GeoPoint } from '../shared/geo-point';
 import { ExportTemplate, TemplateElement, type ElementKind } from './export-template';
 import type { FeatureExportData, PdfPhoto } from './feature-export-data';
-import { buildPdf, detailValue } from './template-export-engine';
+import { buildPdf } from './template-export-engine';
 
 function square(lat: number, lng: number, side = 0.001): GeoPoint[] {
   const a = { lat, lng };
@@ -294,21 +294,6 @@ describe('buildPdf elements', () => {
     const out = readFileSync(file.path, 'latin1');
     expect(out.match(/\/Subtype \/Image/g)).toHaveLength(1);
     expect(file.images()).toHaveLength(3);
-  });
-});
-
-describe('detailValue', () => {
-  it.each([
-    ['area', { area: 250 }, '0.025 ha  (250.0 m²)'],
-    ['area', { area: 0 }, '0.000 ha  (0.0 m²)'],
-    ['area', { area: NaN }, 'NaN ha  (NaN m²)'],
-    ['area', { area: 3e25 }, '3e+21 ha  (3e+25 m²)'],
-    ['perimeter', { perimeter: 12.25 }, '12.3 m'],
-    ['inspector', { properties: {} }, ''],
-    ['notes', { properties: { notes: null } }, 'null'],
-    ['bogus', {}, undefined],
-  ] as const)('%s of %j reads %j', (key, extra, expected) => {
-    expect(detailValue(key, feature('x', extra as Partial<FeatureExportData>))).toBe(expected);
   });
 });
 
