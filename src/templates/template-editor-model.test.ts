@@ -97,6 +97,18 @@ describe('TemplateEditorModel', () => {
     expect(model.getSnapshot().selectedId).toBeUndefined();
   });
 
+  it.each([
+    [{}, true, 2],
+    [{ scaleBar: false, columns: 3 }, false, 3],
+    [{ scaleBar: 'no', columns: '3' }, true, 2],
+  ])('reads the options of %j as flag %j and number %j', (config, flag, columns) => {
+    const { model } = editor();
+    const grid = model._addElement('photoGrid');
+    grid.config = config as never;
+    expect(model.configFlag(grid, 'scaleBar')).toBe(flag);
+    expect(model.configNumber(grid, 'columns', 2)).toBe(columns);
+  });
+
   it('moves a chip turned off and on again to the end of the list', () => {
     const { model } = editor();
     model.toggleListItem('details', 'fields', 'date', false);

@@ -266,6 +266,18 @@ export class TemplateEditorModel {
     return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
   }
 
+  /** The value of a boolean config key; on when absent or not a boolean. */
+  configFlag(element: TemplateElement, key: string): boolean {
+    const value = element.config[key];
+    return typeof value === 'boolean' ? value : true;
+  }
+
+  /** The value of a number config key; `fallback` when absent or not a number. */
+  configNumber(element: TemplateElement, key: string, fallback: number): number {
+    const value = element.config[key];
+    return typeof value === 'number' ? value : fallback;
+  }
+
   /** Turns a chip on (appended at the end of the list) or off (removed). */
   toggleListItem(id: string, key: string, item: string, on: boolean): void {
     const element = this.element(id);
