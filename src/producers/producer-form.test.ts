@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
 import { CustomField, Producer } from './producer';
-import { customFieldsOf, producerFromForm, readAreaText } from './producer-form';
+import {
+  checkProducerForm,
+  customFieldsOf,
+  fieldRowsOf,
+  producerFromForm,
+  readAreaText,
+  siteLinkOf,
+} from './producer-form';
 
 describe('the area field', () => {
   it.each([
@@ -73,5 +80,50 @@ describe('saving the form', () => {
     const second = producerFromForm(values, undefined, clock);
     expect(first.id).not.toBe(second.id);
     expect(first.id).toMatch(/^\d+$/);
+  });
+});
+
+describe('checking the form before it is saved', () => {
+  const texts = { name: ' Maria ', area: '', location: 'North', rows: [], link: undefined };
+
+  it.each([
+    [{}, 'en', false, false, undefined],
+    [{ area: '1,5' }, 'fr', false, false, 1.5],
+    [{ name: '  ' }, 'en', true, false, undefined],
+    [{ area: '1,5' }, 'en', false, true, undefined],
+    [{ name: '', area: 'lots' }, 'en', true, true, undefined],
+  ])('%j in %s: name missing %j, area invalid %j', (change, code, nameMissing, areaInvalid, ha) => {
+    const check = checkProducerForm({ ...texts, ...change }, code);
+    expect([check.nameMissing, check.areaInvalid]).toEqual([nameMissing, areaInvalid]);
+    if (nameMissing || areaInvalid) expect(check.values).toBeUndefined();
+    else expect(check.values).toEqual({ ...texts, ...change, area: undefined, areaHectares: ha });
+  });
+});
+
+describe('the form as it opens', () => {
+  it('holds one blank row for a new producer, and no link', () => {
+    expect(fieldRowsOf(undefined)).toMatchObject([{ label: '', value: '' }]);
+    expect(siteLinkOf(undefined)).toBeUndefined();
+  });
+
+  it("holds an edited producer's fields under keys of their own, and its link", () => {
+    const producer = new Producer({
+      id: 'p',
+      name: 'x',
+      customFields: [new CustomField('Crop', 'Corn'), new CustomField('Phone', '077')],
+      linkedSiteId: '3',
+      linkedSiteName: 'River plot',
+    });
+    const rows = fieldRowsOf(producer);
+    expect(rows).toMatchObject([
+      { label: 'Crop', value: 'Corn' },
+      { label: 'Phone', value: '077' },
+    ]);
+    expect(new Set([...rows, ...fieldRowsOf(producer)].map((row) => row.key)).size).toBe(4);
+    expect(siteLinkOf(producer)).toEqual({
+      siteId: '3',
+      siteName: 'River plot',
+      startedAt: undefined,
+    });
   });
 });

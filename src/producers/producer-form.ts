@@ -83,3 +83,63 @@ export function producerFromForm(
     updatedAt: now,
   });
 }
+
+/** A row as the form keeps it: its texts and a key that stays with it while rows come and go. */
+export interface FieldRow extends FieldRowText {
+  readonly key: number;
+}
+
+let nextRowKey = 1;
+
+/** A row with a key no other row of this page has had. */
+export function newFieldRow(label = '', value = ''): FieldRow {
+  return { key: nextRowKey++, label, value };
+}
+
+/** The rows the form opens with: the producer's custom fields, or one blank row for a new one. */
+export function fieldRowsOf(producer: Producer | undefined): FieldRow[] {
+  return producer
+    ? producer.customFields.map((field) => newFieldRow(field.label, field.value))
+    : [newFieldRow()];
+}
+
+/** The producer's link to a saved site, as the form opens with it. */
+export function siteLinkOf(producer: Producer | undefined): SiteLink | undefined {
+  return producer?.linkedSiteId === undefined
+    ? undefined
+    : {
+        siteId: producer.linkedSiteId,
+        siteName: producer.linkedSiteName,
+        startedAt: producer.linkedSiteStartedAt,
+      };
+}
+
+/** The form's fields as typed. */
+export interface ProducerFormTexts {
+  readonly name: string;
+  readonly area: string;
+  readonly location: string;
+  readonly rows: readonly FieldRowText[];
+  readonly link: SiteLink | undefined;
+}
+
+/** What saving the form finds: the fields it refuses, and the values to save when none is. */
+export interface ProducerFormCheck {
+  readonly nameMissing: boolean;
+  readonly areaInvalid: boolean;
+  readonly values: ProducerFormValues | undefined;
+}
+
+/** Checks the form for saving: a name is needed, and the area is empty or a number. */
+export function checkProducerForm(
+  texts: ProducerFormTexts,
+  languageCode: string,
+): ProducerFormCheck {
+  const nameMissing = texts.name.trim() === '';
+  const reading = readAreaText(texts.area, languageCode);
+  const areaInvalid = reading.kind === 'invalid';
+  if (nameMissing || areaInvalid) return { nameMissing, areaInvalid, values: undefined };
+  const { name, location, rows, link } = texts;
+  const areaHectares = reading.kind === 'hectares' ? reading.value : undefined;
+  return { nameMissing, areaInvalid, values: { name, areaHectares, location, rows, link } };
+}

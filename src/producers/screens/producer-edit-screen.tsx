@@ -2,28 +2,34 @@ import type { KeyValueStore } from '../../platform/key-value-store/key-value-sto
 import {
   ArrowLeft,
   CircleCheck,
-  CircleMinus,
   Link2Off,
   Map as MapIcon,
-  Mountain,
-  Plus,
   Satellite,
-  TriangleAlert,
   UserRound,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debug-log';
-import { DialogFrame, SheetFrame } from '../../ui/frames';
-import { openLayer, showDialog, showSheet } from '../../ui/layers';
+import { openLayer } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import '../../ui/kit.css';
 import { AppLanguage } from '../localisation';
 import { MappedSiteRef } from '../mapped-site-ref';
 import type { Producer } from '../producer';
-import { producerFromForm, readAreaText, type SiteLink } from '../producer-form';
+import {
+  checkProducerForm,
+  fieldRowsOf,
+  newFieldRow,
+  producerFromForm,
+  siteLinkOf,
+  type FieldRow,
+  type SiteLink,
+} from '../producer-form';
 import { ProducerRepository } from '../producer-repository';
-import { trNow, useTr, type Tr } from './use-texts';
+import { CustomFieldRows } from './custom-field-rows';
+import { confirmDiscard } from './discard-changes-dialog';
+import { pickMappedSite } from './mapped-site-sheet';
+import { trNow, useTr } from './use-texts';
 import './producers.css';
 
 /** Lets the screen answer back presses while it is open (it may ask first). */
@@ -54,33 +60,6 @@ export function openProducerEditor(
   return handle.result;
 }
 
-interface FieldRow {
-  readonly key: number;
-  readonly label: string;
-  readonly value: string;
-}
-
-let nextRowKey = 1;
-
-function fieldRow(label = '', value = ''): FieldRow {
-  return { key: nextRowKey++, label, value };
-}
-
-async function pickMappedSite(sites: readonly MappedSiteRef[]): Promise<MappedSiteRef | undefined> {
-  return showSheet<MappedSiteRef>((close) => <SiteSheet sites={sites} onPick={close} />, {
-    label: trNow('select_mapped_site'),
-    dismissible: true,
-  });
-}
-
-async function confirmDiscard(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <DiscardDialog close={close} />, {
-    label: trNow('discard_changes_title'),
-    dismissible: true,
-  });
-  return answer === true;
-}
-
 /**
  * Creates or edits one producer: identity, land (typed or linked from a mapped site) and free
  * details. Back asks before unsaved changes are lost.
@@ -98,20 +77,8 @@ export function ProducerEditScreen(props: {
   const [name, setName] = useState(producer?.name ?? '');
   const [area, setArea] = useState(producer?.areaHectares?.toFixed(3) ?? '');
   const [location, setLocation] = useState(producer?.locationName ?? '');
-  const [rows, setRows] = useState<FieldRow[]>(() =>
-    producer
-      ? producer.customFields.map((field) => fieldRow(field.label, field.value))
-      : [fieldRow()],
-  );
-  const [link, setLink] = useState<SiteLink | undefined>(() =>
-    producer?.linkedSiteId === undefined
-      ? undefined
-      : {
-          siteId: producer.linkedSiteId,
-          siteName: producer.linkedSiteName,
-          startedAt: producer.linkedSiteStartedAt,
-        },
-  );
+  const [rows, setRows] = useState<FieldRow[]>(() => fieldRowsOf(producer));
+  const [link, setLink] = useState<SiteLink | undefined>(() => siteLinkOf(producer));
   const [nameError, setNameError] = useState(false);
   const [areaError, setAreaError] = useState(false);
   const dirtyRef = useRef(false);
@@ -145,7 +112,7 @@ export function ProducerEditScreen(props: {
   const touches = { onFocus: _markDirty, onSelect: _markDirty };
 
   const _addFieldRow = () => {
-    setRows((list) => [...list, fieldRow()]);
+    setRows((list) => [...list, newFieldRow()]);
     _markDirty();
   };
 
@@ -181,21 +148,14 @@ export function ProducerEditScreen(props: {
 
   const _save = async () => {
     if (saving.current) return;
-    const nameMissing = name.trim() === '';
-    const reading = readAreaText(area, AppLanguage.instance.code);
-    setNameError(nameMissing);
-    setAreaError(reading.kind === 'invalid');
-    if (nameMissing || reading.kind === 'invalid') return;
-    const saved = producerFromForm(
-      {
-        name,
-        areaHectares: reading.kind === 'hectares' ? reading.value : undefined,
-        location,
-        rows,
-        link,
-      },
-      producer,
+    const check = checkProducerForm(
+      { name, area, location, rows, link },
+      AppLanguage.instance.code,
     );
+    setNameError(check.nameMissing);
+    setAreaError(check.areaInvalid);
+    if (!check.values) return;
+    const saved = producerFromForm(check.values, producer);
     saving.current = true;
     try {
       await ProducerRepository.upsert(saved);
@@ -322,47 +282,13 @@ export function ProducerEditScreen(props: {
           )}
         </section>
 
-        <section className="pr-section">
-          <h2 className="pr-section-title">{tr('custom_fields')}</h2>
-          <p className="pr-section-hint">{tr('custom_fields_hint')}</p>
-          <ul className="pr-rows">
-            {rows.map((row, index) => (
-              <li key={row.key} className="pr-row">
-                <input
-                  className="tv-input pr-input pr-row-label"
-                  value={row.label}
-                  onChange={(event) => editRow(row.key, { label: event.target.value })}
-                  {...touches}
-                  placeholder={index === 0 ? 'e.g. Crop Type' : tr('field_label_hint')}
-                  aria-label={`${tr('field_label')} ${index + 1}`}
-                  autoComplete="off"
-                />
-                <input
-                  className="tv-input pr-input pr-row-value"
-                  value={row.value}
-                  onChange={(event) => editRow(row.key, { value: event.target.value })}
-                  {...touches}
-                  placeholder={index === 0 ? 'e.g. Corn' : tr('field_value_hint')}
-                  aria-label={`${tr('field_value')} ${index + 1}`}
-                  autoComplete="off"
-                />
-                <button
-                  type="button"
-                  className="tv-icon-btn pr-row-remove"
-                  aria-label={`${tr('remove_field')} ${index + 1}`}
-                  title={tr('remove_field')}
-                  onClick={() => _removeFieldRow(row.key)}
-                >
-                  <CircleMinus size={22} aria-hidden="true" />
-                </button>
-              </li>
-            ))}
-          </ul>
-          <button type="button" className="pr-wide-btn pr-add-field" onClick={_addFieldRow}>
-            <Plus size={20} aria-hidden="true" />
-            {tr('add_field').toUpperCase()}
-          </button>
-        </section>
+        <CustomFieldRows
+          rows={rows}
+          touches={touches}
+          onEdit={editRow}
+          onRemove={_removeFieldRow}
+          onAdd={_addFieldRow}
+        />
       </div>
 
       <div className="pr-save-bar">
@@ -387,78 +313,5 @@ function SectionHeading(props: { icon: ReactNode; title: string; badge?: ReactNo
       <h2 className="pr-section-title">{props.title}</h2>
       {props.badge}
     </div>
-  );
-}
-
-function SiteSheet(props: {
-  sites: readonly MappedSiteRef[];
-  onPick: (site: MappedSiteRef) => void;
-}) {
-  const tr = useTr();
-  return (
-    <SheetFrame title={tr('select_mapped_site')}>
-      <p className="pr-sheet-text">Link this profile to a physical boundary on the map.</p>
-      {props.sites.length === 0 ? (
-        <div className="pr-empty pr-sheet-empty">
-          <MapIcon size={44} aria-hidden="true" />
-          <p className="pr-empty-title">{tr('no_saved_sites')}</p>
-          <p className="pr-empty-hint">{tr('no_saved_sites_hint')}</p>
-        </div>
-      ) : (
-        <ul className="pr-sites">
-          {props.sites.map((site) => (
-            <SiteCard key={site.index} site={site} tr={tr} onPick={props.onPick} />
-          ))}
-        </ul>
-      )}
-    </SheetFrame>
-  );
-}
-
-function SiteCard(props: { site: MappedSiteRef; tr: Tr; onPick: (site: MappedSiteRef) => void }) {
-  const { site, tr } = props;
-  return (
-    <li>
-      <button
-        type="button"
-        className={`pr-site-card${site.startedAt === undefined ? ' pr-site-card-undated' : ''}`}
-        onClick={() => props.onPick(site)}
-      >
-        <span className="pr-site-icon" aria-hidden="true">
-          <Mountain size={22} />
-        </span>
-        <span className="pr-site-name">{site.siteName}</span>
-        {site.startedAt !== undefined ? (
-          <span className="pr-site-date">
-            {tr('mapped_on')}: {site.startedAt}
-          </span>
-        ) : null}
-        <span className="pr-site-area">
-          {site.areaHa.toFixed(2)} {tr('hectares_short')}
-        </span>
-      </button>
-    </li>
-  );
-}
-
-function DiscardDialog({ close }: { close: (value: boolean) => void }) {
-  const tr = useTr();
-  return (
-    <DialogFrame
-      title={tr('discard_changes_title')}
-      icon={<TriangleAlert size={22} color="#d97706" />}
-      actions={
-        <>
-          <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
-            {tr('keep_editing')}
-          </button>
-          <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
-            {tr('discard')}
-          </button>
-        </>
-      }
-    >
-      {tr('discard_changes_body')}
-    </DialogFrame>
   );
 }
