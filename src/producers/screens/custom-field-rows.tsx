@@ -1,4 +1,5 @@
 import { CircleMinus, Plus } from 'lucide-react';
+import { IconButton } from '../../ui/icon-button';
 import type { FieldRow } from '../producer-form';
 import { useTr } from './use-texts';
 
@@ -43,15 +44,14 @@ export function CustomFieldRows(props: {
               aria-label={`${tr('field_value')} ${index + 1}`}
               autoComplete="off"
             />
-            <button
-              type="button"
-              className="tv-icon-btn pr-row-remove"
-              aria-label={`${tr('remove_field')} ${index + 1}`}
+            <IconButton
+              icon={CircleMinus}
+              size={22}
+              className="pr-row-remove"
+              label={`${tr('remove_field')} ${index + 1}`}
               title={tr('remove_field')}
               onClick={() => onRemove(row.key)}
-            >
-              <CircleMinus size={22} aria-hidden="true" />
-            </button>
+            />
           </li>
         ))}
       </ul>

@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debug-log';
+import { IconButton } from '../../ui/icon-button';
 import { openLayer } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import '../../ui/kit.css';
@@ -171,14 +172,12 @@ export function ProducerEditScreen(props: {
   return (
     <div className="pr-screen pr-edit">
       <header className="pr-top-bar">
-        <button
-          type="button"
-          className="tv-icon-btn pr-bar-btn"
-          aria-label="Back"
+        <IconButton
+          icon={ArrowLeft}
+          className="pr-bar-btn"
+          label="Back"
           onClick={() => void _confirmDiscard()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        />
         <h1 className="pr-title">{tr(_isEditing ? 'edit_producer' : 'new_producer')}</h1>
       </header>
 

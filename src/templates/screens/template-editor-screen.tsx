@@ -1,6 +1,7 @@
 import { Check, Layers, Smartphone, Trash2, X } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { describeError } from '../../platform/debug-log';
+import { IconButton } from '../../ui/icon-button';
 import { pushScreen } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import {
@@ -51,14 +52,13 @@ export function TemplateEditorScreen(props: {
   return (
     <div className="tx-screen tx-editor">
       <header className="tx-bar">
-        <button
-          type="button"
-          className="tv-icon-btn tx-bar-btn"
-          aria-label="Close"
+        <IconButton
+          icon={X}
+          size={22}
+          className="tx-bar-btn"
+          label="Close"
           onClick={() => onClose(undefined)}
-        >
-          <X size={22} aria-hidden="true" />
-        </button>
+        />
         <input
           className="tx-name"
           type="text"
@@ -67,15 +67,14 @@ export function TemplateEditorScreen(props: {
           value={snapshot.name}
           onChange={(event) => model.setName(event.target.value)}
         />
-        <button
-          type="button"
-          className="tv-icon-btn tx-bar-btn"
-          aria-label="Auto-arrange (stack vertically)"
+        <IconButton
+          icon={Layers}
+          size={20}
+          className="tx-bar-btn"
+          label="Auto-arrange (stack vertically)"
           title="Auto-arrange (stack vertically)"
           onClick={() => model._autoArrange()}
-        >
-          <Layers size={20} aria-hidden="true" />
-        </button>
+        />
         <button
           type="button"
           className="tv-btn tv-btn-text tx-save"
@@ -99,20 +98,16 @@ export function TemplateEditorScreen(props: {
             </option>
           ))}
         </select>
-        <button
-          type="button"
-          className="tv-icon-btn tx-orientation"
-          aria-label={`Orientation: ${template.orientation}`}
+        <IconButton
+          icon={Smartphone}
+          size={22}
+          iconStyle={
+            template.orientation === 'landscape' ? { transform: 'rotate(90deg)' } : undefined
+          }
+          className="tx-orientation"
+          label={`Orientation: ${template.orientation}`}
           onClick={() => model.toggleOrientation()}
-        >
-          <Smartphone
-            size={22}
-            aria-hidden="true"
-            style={
-              template.orientation === 'landscape' ? { transform: 'rotate(90deg)' } : undefined
-            }
-          />
-        </button>
+        />
         <select
           aria-label="Pagination"
           value={template.pagination}
@@ -149,14 +144,13 @@ export function TemplateEditorScreen(props: {
         <section className="tx-properties" aria-label="Element properties">
           <div className="tx-properties-head">
             <span className="tx-kind">{selected.kind}</span>
-            <button
-              type="button"
-              className="tv-icon-btn tx-delete"
-              aria-label="Delete element"
+            <IconButton
+              icon={Trash2}
+              size={20}
+              className="tx-delete"
+              label="Delete element"
               onClick={() => model._removeSelected()}
-            >
-              <Trash2 size={20} aria-hidden="true" />
-            </button>
+            />
           </div>
           <hr className="tx-divider" />
           <ElementPropertyEditors model={model} element={selected} />
