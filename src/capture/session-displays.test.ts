@@ -13,6 +13,7 @@ import {
   offsetIndicatorText,
   precisionBannerText,
   showsWaitingNotice,
+  statusLine,
 } from './session-displays';
 
 describe('session displays', () => {
@@ -58,6 +59,40 @@ describe('session displays', () => {
     [0, false],
   ])('reads "SYSTEM ALIVE" at an accuracy of %f: %s', (accuracy, alive) => {
     expect(isSystemAlive(accuracy)).toBe(alive);
+  });
+
+  it.each([
+    [
+      'a walk with points, near the start',
+      1,
+      4.9,
+      12,
+      true,
+      { text: '4.9m to Start', tone: 'near' },
+    ],
+    [
+      'a walk with points, away from the start',
+      1,
+      30,
+      9.995,
+      true,
+      { text: '30.0m to Start', tone: 'far' },
+    ],
+    ['an idle map at a steady fix', 0, 0, 9.995, false, { text: 'SYSTEM ALIVE', tone: 'alive' }],
+    ['an idle map', 0, 0, 4, false, { text: 'WGS 84 / UT..', tone: 'system' }],
+    ['a walk waiting for its first point', 0, 0, 4, true, undefined],
+  ])('says in the status bar, for %s, %o', (_case, count, metres, accuracy, recording, line) => {
+    const start = { lat: 6.9, lng: 79.9 };
+    expect(
+      statusLine({
+        position: offsetBy(start, metres),
+        boundaryPoints: [start],
+        boundaryCount: count,
+        accuracy,
+        isRecording: recording,
+        systemName: 'WGS 84 / UTM zone 44N ab',
+      }),
+    ).toEqual(line);
   });
 
   it('shows the live area in the user unit', async () => {

@@ -97,3 +97,35 @@ export function precisionBannerText(isAutoStart: boolean, sampleCount: number): 
 export function offsetIndicatorText(offsetDistance: number, offsetSide: OffsetSide): string {
   return `${offsetDistance.toFixed(1)}m · ${offsetSide}`;
 }
+
+/** What the status bar says: the distance to the start, "SYSTEM ALIVE", or the system's name. */
+export interface StatusLine {
+  readonly text: string;
+  readonly tone: 'near' | 'far' | 'alive' | 'system';
+}
+
+/**
+ * The status bar's message: once the boundary has a point, the distance to its start (amber
+ * when near); before that "SYSTEM ALIVE" at a steady sub-10 m accuracy; otherwise, while no
+ * walk records, the chosen system's name; nothing while a walk waits for its first point.
+ */
+export function statusLine(state: {
+  readonly position: GeoPoint;
+  readonly boundaryPoints: readonly GeoPoint[];
+  readonly boundaryCount: number;
+  readonly accuracy: number;
+  readonly isRecording: boolean;
+  readonly systemName: string;
+}): StatusLine | undefined {
+  if (state.boundaryCount > 0) {
+    const distance = distanceToStartMeters(
+      state.position,
+      state.boundaryPoints,
+      state.boundaryCount,
+    );
+    return { text: distanceToStartText(distance), tone: isNearStart(distance) ? 'near' : 'far' };
+  }
+  if (isSystemAlive(state.accuracy)) return { text: 'SYSTEM ALIVE', tone: 'alive' };
+  if (!state.isRecording) return { text: coordinateSystemText(state.systemName), tone: 'system' };
+  return undefined;
+}

@@ -1,10 +1,11 @@
-import { X } from 'lucide-react';
+import { TouchpadOff, X } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import { localIsoDateTimeFromMs } from '../../shared/local-date-time';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { MapPhoto } from '../../storage/map-photo';
 import { DialogFrame, SheetFrame } from '../../ui/frames';
 import { showDialog, showSheet } from '../../ui/layers';
+import { showSnackBar } from '../../ui/snack-bar';
 import './evidence-dialogs.css';
 
 function TagDialog(props: { point: GeoPoint; onClose: (label?: string) => void }) {
@@ -56,6 +57,15 @@ export function showTagDialog(point: GeoPoint): Promise<string | undefined> {
 }
 
 /** The viewer's time: date, hours and minutes of the stored local time. */
+/** The tip shown after the first geotagged photo: how its marker opens. */
+export function showPhotoTip(): void {
+  showSnackBar({
+    title: 'Pro Tip',
+    message: 'Double tap any photo marker to view it.',
+    icon: <TouchpadOff size={20} />,
+  });
+}
+
 export function photoTimestamp(time: number): string {
   return localIsoDateTimeFromMs(time).replace('T', ' ').slice(0, 16);
 }

@@ -1,0 +1,145 @@
+import { debugLog, describeError } from '../../platform/debug-log';
+import type { MapView } from '../../platform/map-view/map-view';
+import { Settings } from '../../settings/settings';
+import type { AppStores } from '../../storage/app-stores';
+import { closeTopLayer, setRootBackHandler } from '../../ui/layers';
+import { showPremiumAlert } from '../../ui/overlay-alert';
+import type { AppServices } from '../../ui/services';
+import { showSnackBar } from '../../ui/snack-bar';
+import { CaptureEngine } from '../capture-engine';
+import type { RecoveredSession } from '../capture-journal';
+import { GeotaggedPhotos } from '../geotagged-photos';
+import { LocationController } from '../location-controller';
+import { showPhotoTip } from './evidence-dialogs';
+import { startHintTourOnce } from './hint-tour';
+import { showLocationDisabledAlert, showProminentDisclosure } from './location-dialogs';
+import { askAboutInterruptedWalk, type RecoveryChoice } from './recovery-dialog';
+
+/** The map screen's working parts, made once for the screen's life. */
+export interface MapWiring {
+  readonly engine: CaptureEngine;
+  readonly location: LocationController;
+  readonly photos: GeotaggedPhotos;
+  readonly settings: Settings;
+  /** Whether the screen is shown; the engine and the location layer ask before they speak. */
+  readonly shown: { current: boolean };
+}
+
+/** The live engine, its location layer and the photos, over the stores and services given. */
+export function createMapWiring(
+  stores: AppStores,
+  services: AppServices,
+  view: () => MapView | undefined,
+): MapWiring {
+  const shown = { current: true };
+  const settings = new Settings(stores.tervaloSettings);
+  const engine = new CaptureEngine({
+    clock: services.clock,
+    settings,
+    stores: {
+      settings: stores.settings,
+      mapsData: stores.mapsData,
+      journal: stores.journal,
+    },
+    analytics: services.analytics,
+    review: services.review,
+    camera: { moveTo: (point, zoom) => view()?.moveTo(point, zoom) },
+    isScreenShown: () => shown.current,
+    alerts: { show: showPremiumAlert },
+  });
+  const location: LocationController = new LocationController({
+    positioning: services.positioning,
+    gnss: services.gnss,
+    foreground: services.foreground,
+    clock: services.clock,
+    firstOpen: stores.firstOpen,
+    target: engine,
+    screen: {
+      isShown: () => shown.current,
+      showDisclosure: showProminentDisclosure,
+      showLocationOffDialog: () =>
+        showLocationDisabledAlert(() => services.positioning.openLocationSettings()),
+      closeTopLayer: () => void closeTopLayer(),
+      afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+      alert: showPremiumAlert,
+      startHintTour: () => startHintTourOnce(stores.firstOpen),
+    },
+    // A page needs no restart once the permission is granted: the stream simply opens.
+    restartAfterPermission: () => void location._startAccuracyStream(),
+  });
+  const photos = new GeotaggedPhotos({
+    camera: services.camera,
+    files: services.files,
+    clock: services.clock,
+    mapData: () => Promise.resolve(stores.mapData),
+    alerts: { show: showPremiumAlert },
+    showPhotoTip,
+  });
+  return { engine, location, photos, shown, settings };
+}
+
+/**
+ * Offers each journaled walk in turn (oldest first), then acts on the answers: the walks to
+ * save are saved first, since nothing else can be saved while a walk records; of several walks
+ * to resume, the last one chosen records on and the others are saved.
+ */
+async function offerInterruptedWalks(
+  engine: CaptureEngine,
+  sessions: readonly RecoveredSession[],
+): Promise<void> {
+  const answers: { session: RecoveredSession; choice: RecoveryChoice }[] = [];
+  for (const session of sessions) {
+    answers.push({ session, choice: await askAboutInterruptedWalk(session.boundaryPoints.length) });
+  }
+  const resumed = answers.filter((answer) => answer.choice === 'resume').at(-1)?.session;
+  for (const { session } of answers) {
+    if (session !== resumed) await engine.saveRecoveredSession(session);
+  }
+  if (resumed) engine.resumeRecoveredSession(resumed);
+}
+
+/**
+ * Screen start: sites, photos, the location checks, and any walk interrupted last time; back
+ * goes to the engine, another tab taking over puts the running walk away first, and coming
+ * back from the background asks for one `redraw` a moment later. Returns the screen's end.
+ */
+export function startMapScreen(
+  { engine, location, photos, shown }: MapWiring,
+  handover: AppServices['handover'],
+  redraw: () => void,
+): () => void {
+  shown.current = true;
+  engine.loadPolygons();
+  void photos
+    ._backgroundLoadPhotos()
+    .catch((error: unknown) => debugLog.write('File Loading Error: ' + describeError(error)));
+  location.start();
+  const interrupted = engine.recoverJournals();
+  if (interrupted.length > 0) void offerInterruptedWalks(engine, interrupted);
+  const unregisterHandover = handover.beforeHandover(() => engine.suspendRecording());
+  setRootBackHandler(() => (engine.onBackPressed().refused ? 'stay' : 'leave'));
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') setTimeout(redraw, 300);
+  };
+  document.addEventListener('visibilitychange', onVisible);
+  return () => {
+    shown.current = false;
+    document.removeEventListener('visibilitychange', onVisible);
+    setRootBackHandler(undefined);
+    unregisterHandover();
+    void engine.teardown();
+    void location.teardown();
+  };
+}
+
+/** A receiver lost mid-walk: positions fall back to the phone's, and the user is told. */
+export function tellWhenReceiverLost(receiver: AppServices['receiver']): () => void {
+  return receiver.receiver.onLost((name) =>
+    showSnackBar({
+      title: 'Receiver lost',
+      message: `${name} stopped sending positions; Tervalo is using the phone's GPS.`,
+      tone: 'error',
+      durationMs: 6000,
+    }),
+  );
+}
