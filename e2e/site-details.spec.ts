@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, offsetBy, openMap, positionFeed, storeValue, storedValue, test } from './support';
 import {
-  holdStill,
+  standStill,
   ORIGIN,
   startWalk,
   stopAndExpectSaved,
@@ -61,7 +61,7 @@ test('a walked site keeps its custom attributes and a tagged corner, and the ins
 
   // Standing still stops point taking; it takes three fixes at walking speed to resume, so the
   // first two steps add nothing. Then the start point has two more: the third gets the tag.
-  await holdStill(page, feed, ORIGIN, 750);
+  await standStill(page, feed, ORIGIN);
   await stepTo(page, feed, 0.3, 0);
   await stepTo(page, feed, 0.6, 0);
   await stepTo(page, feed, 10, 0);
