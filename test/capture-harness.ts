@@ -1,4 +1,5 @@
-import { CaptureEngine, type SessionSetup } from '../src/capture/capture-engine';
+import { CaptureEngine } from '../src/capture/capture-engine';
+import type { SessionSetup } from '../src/capture/session-properties';
 import { FakeAnalytics } from '../src/platform/analytics-fake';
 import { FakeClock } from '../src/platform/clock-fake';
 import { KeyValueStore } from '../src/platform/key-value-store/key-value-store';

@@ -137,6 +137,12 @@ export class CaptureJournal {
     for (const write of forgetKeys(this.store, this.prefix)) this.track(write);
   }
 
+  /** Clears the journal; settles when every write of it, the clear's too, has ended. */
+  async forget(): Promise<void> {
+    this.clear();
+    await this.written();
+  }
+
   /** Settles when every journal write made so far has committed or failed. */
   async written(): Promise<void> {
     while (this.writing.size > 0) await Promise.allSettled([...this.writing]);
@@ -227,6 +233,48 @@ export function journaledSessions(store: KeyValueStore): RecoveredSession[] {
 /** Forgets the journal a recovered session was read from; resolves when the store took it. */
 export function forgetJournal(store: KeyValueStore, session: RecoveredSession): Promise<void> {
   return Promise.all(forgetKeys(store, session.journalPrefix)).then(() => undefined);
+}
+
+/** Fresh copies of a recovered walk's points and attribute maps, to record or save it. */
+export function copiesOf(session: RecoveredSession): {
+  points: GeoPoint[];
+  attributes: PointAttributeMap[];
+} {
+  return {
+    points: session.boundaryPoints.map((point) => ({ lat: point.lat, lng: point.lng })),
+    attributes: session.pointAttributes.map((map) => ({ ...map })),
+  };
+}
+
+/**
+ * The journaled walks that `sites` does not hold, oldest first. The journal of a walk that
+ * `sites` holds (saved before the page went away, or not cleared then) is forgotten unheard.
+ */
+export function unsavedSessions(
+  store: KeyValueStore,
+  sites: readonly SavedPolygon[],
+): RecoveredSession[] {
+  return journaledSessions(store).filter((session) => {
+    if (!isSessionSaved(session, sites)) return true;
+    void forgetJournal(store, session).catch(() => undefined);
+    return false;
+  });
+}
+
+/**
+ * Forgets the journals of the walks that the stored site list `stored` holds, all but that of
+ * the walk `recordingId` (still recording): finished walks whose own save had failed and that a
+ * later write of the list has stored.
+ */
+export function forgetSavedJournals(
+  store: KeyValueStore,
+  stored: readonly SavedPolygon[],
+  recordingId: string | undefined,
+): void {
+  for (const session of journaledSessions(store)) {
+    if (recordingId !== undefined && session.sessionId === recordingId) continue;
+    if (isSessionSaved(session, stored)) void forgetJournal(store, session).catch(() => undefined);
+  }
 }
 
 function forgetKeys(store: KeyValueStore, prefix: string): Promise<void>[] {

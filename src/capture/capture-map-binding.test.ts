@@ -102,7 +102,7 @@ describe('bindCaptureToMap', () => {
     const { h, photos, camera, view, opened } = await bound();
     camera.queue.push({ data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), name: 'a.jpg' });
     h.feed([fixAt(FIELD)]);
-    await photos._captureGeotaggedPhoto(FIELD);
+    await photos.captureGeotaggedPhoto(FIELD);
     expect(view.photoMarkers).toHaveLength(1);
     view.openPhotoMarker(view.photoMarkers[0]!.id);
     view.openPhotoMarker('no such photo');

@@ -2,7 +2,8 @@ import type { MapView, TagMarker } from '../platform/map-view/map-view';
 import { tagMarkers } from '../platform/map-view/map-features';
 import type { MapPhoto } from '../storage/map-photo';
 import type { SavedPolygon } from '../storage/saved-polygon';
-import type { CaptureEngine, CaptureSnapshot } from './capture-engine';
+import type { CaptureEngine } from './capture-engine';
+import type { CaptureSnapshot } from './capture-snapshot';
 import type { GeotaggedPhotos } from './geotagged-photos';
 
 /** What the map screen does when the map asks for it. */
@@ -109,7 +110,7 @@ export function bindCaptureToMap(
     engine.subscribe(draw),
     photos.subscribe(drawPhotos),
     view.onTap((tap) => {
-      const index = engine._hitTestPolygon(tap);
+      const index = engine.hitTestPolygon(tap);
       const site = index === undefined ? undefined : engine.getSnapshot().savedPolygons[index];
       if (site) actions.openSite(site);
     }),

@@ -1,7 +1,35 @@
+import type { AnalyticsSink } from '../platform/analytics';
+import type { Clock } from '../platform/clock';
+import type { Review } from '../platform/device-services';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { MapCamera } from '../platform/map-view/map-view';
+import type { Settings } from '../settings/settings';
+
 /** What the capture engine needs of the map view and of the overlay alert. */
 export type { MapCamera } from '../platform/map-view/map-view';
 
 /** The overlay alert: "TASK COMPLETE" cards, or "SYSTEM ALERT" ones when `isError`. */
 export interface AlertSink {
   show(message: string, isError?: boolean): void;
+}
+
+/** What the capture engine is given. */
+export interface CaptureEngineDeps {
+  readonly clock: Clock;
+  /** The thresholds, read at each use. */
+  readonly settings: Settings;
+  readonly stores: {
+    /** "settings": the coordinate-system choice and the review milestone. */
+    readonly settings: KeyValueStore;
+    /** "maps_data": the saved sites. */
+    readonly mapsData: KeyValueStore;
+    /** "capture_journal": the running session's journal. */
+    readonly journal: KeyValueStore;
+  };
+  readonly analytics: AnalyticsSink;
+  readonly review: Review;
+  readonly camera: MapCamera;
+  /** Whether the map screen is shown (mounted); display fields change only while it is. */
+  readonly isScreenShown: () => boolean;
+  readonly alerts: AlertSink;
 }

@@ -303,8 +303,8 @@ describe('saved sites', () => {
     await h.stores.mapsData.put('polygons', [square.map((p) => ({ ...p })), { points: square }]);
     h.engine.loadPolygons();
     expect(h.engine.getSnapshot().savedPolygons).toHaveLength(2);
-    expect(h.engine._hitTestPolygon({ lat: 6.0005, lng: 80.5005 })).toBe(0);
-    expect(h.engine._hitTestPolygon({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
+    expect(h.engine.hitTestPolygon({ lat: 6.0005, lng: 80.5005 })).toBe(0);
+    expect(h.engine.hitTestPolygon({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
 
     await h.engine.clearAllMaps();
     expect(h.engine.getSnapshot().savedPolygons).toEqual([]);

@@ -34,8 +34,8 @@ describe("the engine's state through a walk", () => {
     h.feed([fixAt(FIELD)]);
     h.engine.startSession({ notes: '', customValues: {} });
     for (let i = 0; i < 6; i++) h.feed([fixAt(FIELD)], 1000);
-    h.engine._startPrecisionCapture();
-    h.engine._startPrecisionCapture();
+    h.engine.startPrecisionCapture();
+    h.engine.startPrecisionCapture();
     void h.engine.stopStream();
     await settle();
     // The walk begins, and its start lock follows at once.

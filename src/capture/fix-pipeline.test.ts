@@ -15,7 +15,7 @@ async function recordingWithoutStart(): Promise<Harness> {
   const h = await captureHarness();
   h.feed([fixAt(FIELD)]);
   h.engine.startSession({ notes: '', customValues: {} });
-  h.engine._startPrecisionCapture(); // the precision button cancels the lock
+  h.engine.startPrecisionCapture(); // the precision button cancels the lock
   return h;
 }
 

@@ -30,9 +30,9 @@ describe('geotagged photos', () => {
   it('keeps a photo at the position, records it, and shows the tip only after the first', async () => {
     const { photos, camera, files, clock, alerts, tips } = setup();
     camera.queue.push(jpeg(), jpeg());
-    await photos._captureGeotaggedPhoto(here);
+    await photos.captureGeotaggedPhoto(here);
     clock.advance(60_000);
-    await photos._captureGeotaggedPhoto({ lat: 6.1, lng: 80.6 });
+    await photos.captureGeotaggedPhoto({ lat: 6.1, lng: 80.6 });
 
     expect(camera.qualities).toEqual([80, 80]);
     expect(alerts).toEqual(['Photo Geotagged & Saved!', 'Photo Geotagged & Saved!']);
@@ -50,10 +50,10 @@ describe('geotagged photos', () => {
 
   it('does nothing when the camera is cancelled or the copy fails', async () => {
     const { photos, camera, files, alerts } = setup();
-    await photos._captureGeotaggedPhoto(here);
+    await photos.captureGeotaggedPhoto(here);
     files.failWrites = true;
     camera.queue.push(jpeg());
-    await photos._captureGeotaggedPhoto(here);
+    await photos.captureGeotaggedPhoto(here);
     expect(photos.photoPoints).toEqual([]);
     expect(alerts).toEqual([]);
     expect((await KeyValueStore.open('map_data')).get('saved_photos')).toBeUndefined();
@@ -67,7 +67,7 @@ describe('geotagged photos', () => {
     await KeyValueStore.open('map_data');
     backend.failWrites = true;
     camera.queue.push(jpeg());
-    await photos._captureGeotaggedPhoto(here);
+    await photos.captureGeotaggedPhoto(here);
     expect(alerts).toEqual(['error: Database Error']);
     expect(tips()).toBe(0);
     expect(photos.photoPoints).toHaveLength(1);
@@ -76,12 +76,12 @@ describe('geotagged photos', () => {
   it('brings the stored photos back as markers at the next start, skipping unreadable records', async () => {
     const first = setup();
     first.camera.queue.push(jpeg());
-    await first.photos._captureGeotaggedPhoto(here);
+    await first.photos.captureGeotaggedPhoto(here);
     const store = await KeyValueStore.open('map_data');
     await store.put('saved_photos', [...(store.get('saved_photos') as never[]), { path: 7 }]);
 
     const next = setup();
-    await next.photos._backgroundLoadPhotos();
+    await next.photos.backgroundLoadPhotos();
     expect(next.photos.photoPoints).toHaveLength(1);
     expect(next.photos.photoPoints[0]!.position).toEqual(here);
     expect(next.photos.photoPoints[0]!.time).toBe(1_780_000_000_000);

@@ -8,6 +8,7 @@ import type { GeoPoint } from '../shared/geo-point';
 import { MapPhoto } from '../storage/map-photo';
 import { appendPhoto, loadPhotos } from '../storage/photo-store';
 import { MapDataKeys } from '../storage/store-names';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 export const PHOTO_QUALITY = 80;
 
@@ -28,7 +29,7 @@ export interface PhotoDeps {
  */
 export class GeotaggedPhotos {
   private photos: readonly MapPhoto[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.photos);
 
   constructor(private readonly deps: PhotoDeps) {}
 
@@ -37,13 +38,10 @@ export class GeotaggedPhotos {
     return this.photos;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.snapshots.subscribe;
 
   /** Loads the stored photo records as markers (records that cannot be read are left out). */
-  async _backgroundLoadPhotos(): Promise<void> {
+  async backgroundLoadPhotos(): Promise<void> {
     await Promise.resolve();
     const photos = loadPhotos(await this.deps.mapData());
     if (photos.length > 0) this.replace(photos);
@@ -53,7 +51,7 @@ export class GeotaggedPhotos {
    * Opens the camera, keeps the picture as "IMG_" + milliseconds + ".jpg" and records it at
    * `position` (where the user stood when the button was pressed).
    */
-  async _captureGeotaggedPhoto(
+  async captureGeotaggedPhoto(
     position: GeoPoint,
     picture = this.deps.camera.takePicture(PHOTO_QUALITY),
   ): Promise<void> {
@@ -79,11 +77,11 @@ export class GeotaggedPhotos {
       return;
     }
     deps.alerts.show('Photo Geotagged & Saved!');
-    await this._showPhotoTipOnce();
+    await this.showPhotoTipOnce();
   }
 
   /** The "Pro Tip" after the first photo ever, then never again. */
-  async _showPhotoTipOnce(): Promise<void> {
+  private async showPhotoTipOnce(): Promise<void> {
     const store = await this.deps.mapData();
     if (store.getBoolean(MapDataKeys.hasSeenPhotoTip, false)) return;
     this.deps.showPhotoTip();
@@ -106,6 +104,6 @@ export class GeotaggedPhotos {
 
   private replace(photos: readonly MapPhoto[]): void {
     this.photos = photos;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }

@@ -116,7 +116,7 @@ describe('LocationController', () => {
 
   it('keeps the watchdog silent while satellites are reported, and restarts GNSS after 6 s of silence', async () => {
     const { controller, gnss, clock, target } = await setup();
-    await controller._initForegroundAndStream();
+    await controller.initForegroundAndStream();
     gnss.invoked.length = 0;
     for (let second = 0; second < 10; second += 1) {
       clock.advance(1000);
@@ -137,7 +137,7 @@ describe('LocationController', () => {
     ['no map at all', 'twelve'],
   ])('ignores a satellite report with %s', async (_case, args) => {
     const { controller, gnss, target } = await setup();
-    await controller._initForegroundAndStream();
+    await controller.initForegroundAndStream();
     gnss.callFromNative('updateSatelliteCount', args);
     expect(target.satellites).toBe(0);
   });
@@ -158,11 +158,11 @@ describe('LocationController', () => {
   it('does nothing more when the disclosure is cancelled or the permission refused', async () => {
     const cancelled = await setup('denied');
     cancelled.screen.disclosureAnswer = false;
-    await cancelled.controller._startAccuracyStream();
+    await cancelled.controller.startAccuracyStream();
     await settle();
     const refused = await setup('denied');
     refused.positioning.permissionOnRequest = 'deniedForever';
-    await refused.controller._startAccuracyStream();
+    await refused.controller.startAccuracyStream();
     await settle();
     for (const { target, firstOpen, deps } of [cancelled, refused]) {
       expect(target.locationGranted).toBe(false);
@@ -205,7 +205,7 @@ describe('LocationController', () => {
       positioning.emitPermission('granted');
       return Promise.resolve(false);
     };
-    await controller._startAccuracyStream();
+    await controller.startAccuracyStream();
     await settle();
     expect(positioning.openStreams).toBe(1);
     expect(target.locationGranted).toBe(true);
@@ -219,9 +219,9 @@ describe('LocationController', () => {
       screen.disclosures += 1;
       return new Promise<boolean>((resolve) => (answer = resolve));
     };
-    await controller._startAccuracyStream();
+    await controller.startAccuracyStream();
     controller.askForPermission();
-    await controller._startAccuracyStream();
+    await controller.startAccuracyStream();
     expect(screen.disclosures).toBe(1);
     answer(false);
     await settle();
@@ -231,7 +231,7 @@ describe('LocationController', () => {
 
   it('shows the location-off dialog and opens no stream when the permission is refused for good', async () => {
     const { controller, positioning, screen } = await setup('deniedForever');
-    await controller._startAccuracyStream();
+    await controller.startAccuracyStream();
     expect(screen.locationOffDialogs).toBe(1);
     expect(positioning.openStreams).toBe(0);
   });
@@ -239,11 +239,11 @@ describe('LocationController', () => {
   it('prompts about a switched-off service except on the very first start', async () => {
     const first = await setup();
     first.positioning.serviceEnabled = false;
-    await first.controller._checkLocationAndPrompt();
+    await first.controller.checkLocationAndPrompt();
     expect(first.screen.locationOffDialogs).toBe(0);
 
     await first.firstOpen.put('is_first_run', false);
-    await first.controller._checkLocationAndPrompt();
+    await first.controller.checkLocationAndPrompt();
     expect(first.screen.locationOffDialogs).toBe(1);
   });
 

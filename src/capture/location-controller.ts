@@ -75,9 +75,9 @@ export class LocationController {
   /** Screen start: the checks after the first frame, the permission, the status stream. */
   start(): void {
     const { screen } = this.deps;
-    screen.afterNextFrame(() => void this._checkLocationAndPrompt());
-    void this._checkInitialPermission();
-    screen.afterNextFrame(() => void this._startAccuracyStream());
+    screen.afterNextFrame(() => void this.checkLocationAndPrompt());
+    void this.checkInitialPermission();
+    screen.afterNextFrame(() => void this.startAccuracyStream());
     this.statusUnsubscribe = this.deps.positioning.onServiceStatus((status) =>
       this.onStatus(status),
     );
@@ -101,12 +101,12 @@ export class LocationController {
     }
   }
 
-  async _checkInitialPermission(): Promise<void> {
+  private async checkInitialPermission(): Promise<void> {
     const permission = await this.deps.positioning.checkPermission();
     if (this.torn) return;
     if (permission === 'granted') {
       this.deps.target.setLocationGranted(true);
-      await this._startAccuracyStream();
+      await this.startAccuracyStream();
     } else {
       this.deps.target.setLocationGranted(false);
     }
@@ -117,7 +117,7 @@ export class LocationController {
    * comes first: a browser asks for the permission as soon as a stream opens, and the user
    * is to read why before that prompt appears.
    */
-  async _startAccuracyStream(): Promise<void> {
+  async startAccuracyStream(): Promise<void> {
     const { positioning, screen } = this.deps;
     const permission = await positioning.checkPermission();
     if (this.torn) return;
@@ -131,10 +131,10 @@ export class LocationController {
       return;
     }
     this.permissionMissing = false;
-    if (await positioning.isServiceEnabled()) await this._initForegroundAndStream();
+    if (await positioning.isServiceEnabled()) await this.initForegroundAndStream();
   }
 
-  async _initForegroundAndStream(): Promise<void> {
+  async initForegroundAndStream(): Promise<void> {
     const { deps } = this;
     await deps.foreground.start(TRACKING_NOTIFICATION).catch(() => undefined);
     const previous = this.fixSubscription;
@@ -156,7 +156,7 @@ export class LocationController {
   }
 
   /** The location-off dialog, except on the very first start (store "first_open" still empty). */
-  async _checkLocationAndPrompt(): Promise<void> {
+  async checkLocationAndPrompt(): Promise<void> {
     const enabled = await this.deps.positioning.isServiceEnabled();
     if (!enabled && this.deps.firstOpen.size > 0 && !this.torn)
       this.deps.screen.showLocationOffDialog();
@@ -208,7 +208,7 @@ export class LocationController {
     if (status === 'enabled') {
       debugLog.write('GPS Hardware detected: ON. Re-initializing engine...');
       screen.afterNextFrame(() => {
-        void this._startAccuracyStream();
+        void this.startAccuracyStream();
         screen.startHintTour();
       });
       screen.closeTopLayer();
@@ -230,7 +230,7 @@ export class LocationController {
     if (this.torn || !this.permissionMissing) return;
     this.permissionMissing = false;
     this.deps.target.setLocationGranted(true);
-    void this._startAccuracyStream();
+    void this.startAccuracyStream();
   }
 
   private onChannelCall(method: string, args: unknown): void {

@@ -18,7 +18,7 @@ async function offsetWalk(configure: (h: Harness) => void): Promise<Harness> {
   const h = await captureHarness();
   startWalk(h);
   configure(h);
-  h.engine.activateOffset();
+  h.engine.offset.activate();
   return h;
 }
 
@@ -29,7 +29,7 @@ function lastPoint(h: Harness): GeoPoint {
 
 describe('offset mapping', () => {
   it('puts points taken afterwards beside the walking direction, never the start point', async () => {
-    const h = await offsetWalk((h) => h.engine.setOffsetDistanceText('10'));
+    const h = await offsetWalk((h) => h.engine.offset.setDistanceText('10'));
     h.feed([fixAt(offsetBy(FIELD, 3)), fixAt(offsetBy(FIELD, 6))]);
     const snapshot = h.engine.getSnapshot();
     expect(eastOf(snapshot.boundaryPoints[0]!)).toBeCloseTo(0, 6);
@@ -41,8 +41,8 @@ describe('offset mapping', () => {
 
   it('keeps the last direction while the walker moved less than 2 m from the anchor', async () => {
     const h = await offsetWalk((h) => {
-      h.engine.setOffsetSide('Left');
-      h.engine.setOffsetDistanceText('5');
+      h.engine.offset.setSide('Left');
+      h.engine.offset.setDistanceText('5');
     });
     // 1 m west of the start: too short to measure a direction, so the fresh session's 0°
     // (north) holds and "Left" is west.
@@ -61,9 +61,9 @@ describe('offset mapping', () => {
     ['"Auto", which keeps the angle typed under "Manual"', 'Auto', '60', 5],
   ] as const)('shortens the distance for the slope: %s', async (_case, method, angle, east) => {
     const h = await offsetWalk((h) => {
-      h.engine.setOffsetDistanceText('10');
-      h.engine.setSlopeAngleText(angle);
-      h.engine.setSlopeMethod(method);
+      h.engine.offset.setDistanceText('10');
+      h.engine.offset.setSlopeAngleText(angle);
+      h.engine.offset.setSlopeMethod(method);
     });
     h.feed([fixAt(offsetBy(FIELD, 3))]);
     expect(eastOf(lastPoint(h))).toBeCloseTo(east, 1);
@@ -71,8 +71,8 @@ describe('offset mapping', () => {
 
   it('with "GPS" takes the slope from the rise since the previous fix', async () => {
     const h = await offsetWalk((h) => {
-      h.engine.setOffsetDistanceText('10');
-      h.engine.setSlopeMethod('GPS');
+      h.engine.offset.setDistanceText('10');
+      h.engine.offset.setSlopeMethod('GPS');
     });
     // The first offset fix only sets the anchor the run is measured from.
     h.feed([fixAt(offsetBy(FIELD, 3))]);
@@ -84,15 +84,15 @@ describe('offset mapping', () => {
 
   it('reads letters in the distance field as 0 and switches off with its distance at 0', async () => {
     const h = await captureHarness();
-    h.engine.setOffsetSide('Left');
-    h.engine.setOffsetDistanceText('2.5');
+    h.engine.offset.setSide('Left');
+    h.engine.offset.setDistanceText('2.5');
     expect(h.engine.getSnapshot().offsetDistance).toBe(2.5);
-    h.engine.setOffsetDistanceText('abc');
+    h.engine.offset.setDistanceText('abc');
     expect(h.engine.getSnapshot().offsetDistance).toBe(0);
-    h.engine.setOffsetDistanceText('4');
-    h.engine.setSlopeMethod('GPS');
-    h.engine.activateOffset();
-    h.engine.deactivateOffset();
+    h.engine.offset.setDistanceText('4');
+    h.engine.offset.setSlopeMethod('GPS');
+    h.engine.offset.activate();
+    h.engine.offset.deactivate();
     expect(h.engine.getSnapshot()).toMatchObject({
       offsetActive: false,
       offsetDistance: 0,

@@ -14,7 +14,7 @@ import { weightedAverage } from './precision-average';
 async function capturing(): Promise<Harness> {
   const h = await captureHarness();
   startWalk(h);
-  h.engine._startPrecisionCapture();
+  h.engine.startPrecisionCapture();
   return h;
 }
 
@@ -71,7 +71,7 @@ describe('precision capture', () => {
   it('is cancelled by pressing the button again; nothing is appended', async () => {
     const h = await capturing();
     h.feed([fixAt(offsetBy(FIELD, 3))], 0);
-    h.engine._startPrecisionCapture();
+    h.engine.startPrecisionCapture();
     expect(h.engine.getSnapshot()).toMatchObject({
       isPrecisionCapturing: false,
       precisionSampleCount: 0,
@@ -84,7 +84,7 @@ describe('precision capture', () => {
     const h = await captureHarness();
     startWalk(h);
     const north = walkNorth(h, FIELD, 1, 20);
-    h.engine._startPrecisionCapture();
+    h.engine.startPrecisionCapture();
     h.feed([fixAt(offsetBy(north, 0, 20))], 0);
     expect(h.engine.getSnapshot().liveAreaHa).toBe(0);
     h.clock.advance(5000);
@@ -96,7 +96,7 @@ describe('precision capture', () => {
 
   it('does nothing while no walk records', async () => {
     const h = await captureHarness();
-    h.engine._startPrecisionCapture();
+    h.engine.startPrecisionCapture();
     expect(h.engine.getSnapshot().isPrecisionCapturing).toBe(false);
     expect(h.clock.pendingTimers).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { distanceMeters } from '../geometry/distance';
 import type { Settings } from '../settings/settings';
 import type { GeoPoint } from '../shared/geo-point';
-import type { DrawRefusal } from './capture-engine';
+import type { DrawRefusal } from './fix-pipeline';
 import type { OffsetSide } from './offset-settings';
 
 /** The distance to start counts as this while the boundary has no point (for the icon's colour). */

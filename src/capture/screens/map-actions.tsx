@@ -144,11 +144,11 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
           controls={{
             side: current.offsetSide,
             method: current.slopeMethod,
-            setSide: (side) => engine.setOffsetSide(side),
-            setDistanceText: (text) => engine.setOffsetDistanceText(text),
-            setMethod: (method) => engine.setSlopeMethod(method),
-            setSlopeAngleText: (text) => engine.setSlopeAngleText(text),
-            activate: () => engine.activateOffset(),
+            setSide: (side) => engine.offset.setSide(side),
+            setDistanceText: (text) => engine.offset.setDistanceText(text),
+            setMethod: (method) => engine.offset.setSlopeMethod(method),
+            setSlopeAngleText: (text) => engine.offset.setSlopeAngleText(text),
+            activate: () => engine.offset.activate(),
           }}
           onClose={() => close()}
         />

@@ -224,7 +224,7 @@ function MapScreen({ stores, services }: { stores: AppStores; services: AppServi
               distance={snapshot.offsetDistance}
               side={snapshot.offsetSide}
               onOpen={actions.openOffsetSheet}
-              onSwitchOff={() => engine.deactivateOffset()}
+              onSwitchOff={() => engine.offset.deactivate()}
             />
           ) : null}
         </div>
@@ -234,7 +234,7 @@ function MapScreen({ stores, services }: { stores: AppStores; services: AppServi
             <>
               <PrecisionButton
                 capturing={snapshot.isPrecisionCapturing}
-                onPress={() => engine._startPrecisionCapture()}
+                onPress={() => engine.startPrecisionCapture()}
               />
               <TagButton onPress={() => void actions.tag()} />
             </>
@@ -250,7 +250,7 @@ function MapScreen({ stores, services }: { stores: AppStores; services: AppServi
           <button
             type="button"
             className="tv-snap-btn"
-            onClick={() => void photos._captureGeotaggedPhoto(engine.getSnapshot().currentPosition)}
+            onClick={() => void photos.captureGeotaggedPhoto(engine.getSnapshot().currentPosition)}
           >
             <Camera size={22} aria-hidden="true" />
             <span>SNAP</span>

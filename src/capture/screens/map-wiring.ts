@@ -65,7 +65,7 @@ export function createMapWiring(
       startHintTour: () => startHintTourOnce(stores.firstOpen),
     },
     // A page needs no restart once the permission is granted: the stream simply opens.
-    restartAfterPermission: () => void location._startAccuracyStream(),
+    restartAfterPermission: () => void location.startAccuracyStream(),
   });
   const photos = new GeotaggedPhotos({
     camera: services.camera,
@@ -111,7 +111,7 @@ export function startMapScreen(
   shown.current = true;
   engine.loadPolygons();
   void photos
-    ._backgroundLoadPhotos()
+    .backgroundLoadPhotos()
     .catch((error: unknown) => debugLog.write('File Loading Error: ' + describeError(error)));
   location.start();
   const interrupted = engine.recoverJournals();
