@@ -1,5 +1,6 @@
 import type { HandoverHooks } from '../ui/services';
 import type { TabLock } from '../platform/tab-lock';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 /**
  * Where this tab stands: finding out (`checking`), the active tab (`active`), open while another
@@ -13,7 +14,7 @@ export type TabState = 'checking' | 'active' | 'elsewhere' | 'taking-over';
  */
 export class ActiveTab implements HandoverHooks {
   private state: TabState = 'checking';
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.state);
   private readonly preparations = new Set<() => Promise<void>>();
   private starting: Promise<void> | undefined;
 
@@ -25,12 +26,9 @@ export class ActiveTab implements HandoverHooks {
     lock.onLost(() => this.update('elsewhere'));
   }
 
-  getSnapshot = (): TabState => this.state;
+  readonly getSnapshot: () => TabState = this.snapshots.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
   /**
    * Finds out whether this tab can be the active one, once however often it is asked (a screen
@@ -63,6 +61,6 @@ export class ActiveTab implements HandoverHooks {
 
   private update(state: TabState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }

@@ -9,6 +9,7 @@ import {
   sortCatalogue,
   type CatalogueEntry,
 } from './catalogue';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 export interface SelectorSnapshot {
   /** True from creation until a load ends; the list area shows placeholders meanwhile. */
@@ -51,7 +52,7 @@ export class CoordinateSystemSelectorModel {
     selectedEpsg: undefined,
     query: '',
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.snapshot);
   private shown = false;
   private loadGeneration = 0;
   private applying = false;
@@ -68,12 +69,9 @@ export class CoordinateSystemSelectorModel {
     private readonly download?: CatalogueDownload,
   ) {}
 
-  getSnapshot = (): SelectorSnapshot => this.snapshot;
+  readonly getSnapshot: () => SelectorSnapshot = this.snapshots.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
   show(): void {
     this.shown = true;
@@ -171,6 +169,6 @@ export class CoordinateSystemSelectorModel {
 
   private update(change: Partial<SelectorSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }

@@ -21,6 +21,7 @@ import {
   verticesOf,
   type VertexList,
 } from './editor-vertices';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 /** Zoom at which the editor shows the user's position. */
 export const LOCATION_ZOOM = 16;
@@ -78,7 +79,7 @@ const NEW_SITE_NAME = 'Manual Draw';
  * nothing changes, so the user can try again with the drawing intact.
  */
 export class SiteEditor {
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.snapshot);
   private readonly history = new UndoHistory();
   private snapshot: SiteEditorSnapshot = {
     sites: [],
@@ -96,14 +97,9 @@ export class SiteEditor {
 
   constructor(private readonly deps: SiteEditorDeps) {}
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.snapshots.subscribe;
 
-  getSnapshot(): SiteEditorSnapshot {
-    return this.snapshot;
-  }
+  readonly getSnapshot: () => SiteEditorSnapshot = this.snapshots.getSnapshot;
 
   /** Wake lock on, the stored sites and attribute names read, one fix asked for. */
   open(): void {
@@ -335,6 +331,6 @@ export class SiteEditor {
 
   private update(change: Partial<SiteEditorSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }

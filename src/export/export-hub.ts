@@ -8,6 +8,7 @@ import { dxfText } from './dxf-writer';
 import type { ExportFeature } from './export-features';
 import { kmlText } from './kml-writer';
 import { toExportFeatureInputs, type ExportFeatureInput } from './template-export-input';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 export type ExportIcon = 'pdf' | 'globe' | 'compass' | 'image' | 'layers';
 export type ExportAccent = 'red' | 'blue' | 'orange' | 'purple' | 'green';
@@ -132,19 +133,16 @@ const SHAPEFILE_MISSING = 'Shapefile conversion is not part of this version yet.
  */
 export class ExportHub {
   private snapshot: ExportHubSnapshot = { selected: undefined, busy: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
   constructor(
     private readonly inputs: ExportHubInputs,
     private readonly deps: ExportHubDeps,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
-  getSnapshot = (): ExportHubSnapshot => this.snapshot;
+  readonly getSnapshot: () => ExportHubSnapshot = this.snapshots.getSnapshot;
 
   /** Chooses a card; there is no way back to no choice. */
   select(id: number): void {
@@ -235,6 +233,6 @@ export class ExportHub {
 
   private set(change: Partial<ExportHubSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { TervaloSettingsKeys } from '../storage/store-names';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 /** The English texts of the producers register, by key. */
 const ENGLISH = {
@@ -154,7 +155,7 @@ export class AppLanguage {
   private static shared: AppLanguage | undefined;
 
   private current: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.current);
 
   /** Reads the stored code now; an absent or non-text value, or no open store, gives "en". */
   constructor(private readonly store: LanguageStore = () => settingsStore) {
@@ -199,7 +200,7 @@ export class AppLanguage {
   setLanguage(code: string): void {
     if (code === this.current) return;
     this.current = code;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
     try {
       void this.store()
         ?.put(TervaloSettingsKeys.appLanguage, code)
@@ -210,10 +211,7 @@ export class AppLanguage {
   }
 
   /** Calls `listener` after every change; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 }
 
 function ownText(table: Readonly<Record<string, string>> | undefined, key: string) {

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Positioning, Subscription } from '../platform/positioning/positioning';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 /** Progress and outcome of the last connection test. */
 export type _ProbeState = 'idle' | 'listening' | 'detected' | 'notDetected';
@@ -27,19 +28,16 @@ const IDLE: ProbeSnapshot = { probeState: 'idle', bestAccuracy: 0, fixCount: 0, 
  */
 export class ReceiverProbe {
   private snapshot: ProbeSnapshot = IDLE;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.snapshot);
   private subscription: Subscription | undefined;
   private timer: TimerHandle | undefined;
   private shown = true;
 
   constructor(private readonly deps: { positioning: Positioning; clock: Clock }) {}
 
-  getSnapshot = (): ProbeSnapshot => this.snapshot;
+  readonly getSnapshot: () => ProbeSnapshot = this.snapshots.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
   /** `_runConnectionTest`: asks for the permission once when needed, then listens. */
   async _runConnectionTest(): Promise<ProbeStart> {
@@ -91,7 +89,7 @@ export class ReceiverProbe {
 
   private set(snapshot: ProbeSnapshot): void {
     this.snapshot = snapshot;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }
 

@@ -10,6 +10,7 @@ import {
   PERIMETER_UNIT_SHEET,
 } from './settings-options';
 import type { Settings } from './settings';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 /** The four values the settings screen shows. */
 export interface SettingsSnapshot {
@@ -56,18 +57,15 @@ export function cardTexts(snapshot: SettingsSnapshot): Readonly<Record<SettingCh
  */
 export class TervaloSettingsModel {
   private snapshot: SettingsSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
   constructor(private readonly settings: Settings) {
     this.snapshot = valuesInEffect(settings);
   }
 
-  getSnapshot = (): SettingsSnapshot => this.snapshot;
+  readonly getSnapshot: () => SettingsSnapshot = this.snapshots.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
   /** Stores the option chosen on a sheet; false (logged) when the store refused it. */
   async choose(setting: SettingChoice, option: string): Promise<boolean> {
@@ -122,6 +120,6 @@ export class TervaloSettingsModel {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }

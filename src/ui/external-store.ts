@@ -1,6 +1,8 @@
+import { SnapshotStore } from '../shared/snapshot-store';
+
 /** A tiny observable value for React's useSyncExternalStore. */
 export class ExternalStore<T> {
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.value);
 
   constructor(private value: T) {}
 
@@ -8,15 +10,12 @@ export class ExternalStore<T> {
 
   set(value: T): void {
     this.value = value;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 
   update(change: (value: T) => T): void {
     this.set(change(this.value));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 }

@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from '../clock';
 import { debugLog, describeError } from '../debug-log';
 import { NmeaFixAssembler, type ReceiverFix } from './nmea-fixes';
 import { NmeaLineSplitter } from './nmea-lines';
+import { SnapshotStore } from '../../shared/snapshot-store';
 
 /** Where the bytes of a receiver go while its link is open. */
 export interface LinkSink {
@@ -38,7 +39,7 @@ const DISCONNECTED: ReceiverSnapshot = { state: 'disconnected' };
 export class ExternalReceiver {
   private link: ReceiverLink | undefined;
   private snapshot: ReceiverSnapshot = DISCONNECTED;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.snapshot);
   private readonly fixListeners = new Set<(fix: ReceiverFix) => void>();
   private readonly lostListeners = new Set<(name: string) => void>();
   private quietTimer: TimerHandle | undefined;
@@ -46,12 +47,9 @@ export class ExternalReceiver {
 
   constructor(private readonly clock: Clock) {}
 
-  getSnapshot = (): ReceiverSnapshot => this.snapshot;
+  readonly getSnapshot: () => ReceiverSnapshot = this.snapshots.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
   onFix(listener: (fix: ReceiverFix) => void): () => void {
     this.fixListeners.add(listener);
@@ -130,6 +128,6 @@ export class ExternalReceiver {
 
   private set(snapshot: ReceiverSnapshot): void {
     this.snapshot = snapshot;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }
