@@ -1,6 +1,7 @@
 import { Mountain } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
 import { Bootstrap, startupStatusLine, type StartupOutcome } from '../bootstrap';
@@ -34,16 +35,16 @@ function _showFatalError(retry: () => void): void {
       <DialogFrame
         title="Initialization Error"
         actions={
-          <button
-            type="button"
-            className="tv-btn tv-btn-primary"
-            onClick={() => {
-              close();
-              retry();
+          <DialogActions
+            confirm={{
+              label: 'OK',
+              tone: 'primary',
+              onClick: () => {
+                close();
+                retry();
+              },
             }}
-          >
-            OK
-          </button>
+          />
         }
       >
         Internet required for first setup.

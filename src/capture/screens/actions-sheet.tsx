@@ -1,5 +1,6 @@
 import { ChevronRight, Globe, MapPinPen, Settings, Trash2, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame, SheetFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
 import './actions-sheet.css';
@@ -75,14 +76,10 @@ export async function confirmClearAllMaps(): Promise<boolean> {
         title="Are you sure?"
         icon={<TriangleAlert size={22} color="#e5484d" />}
         actions={
-          <>
-            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
-              Yes,Delete
-            </button>
-          </>
+          <DialogActions
+            cancel={{ label: 'Cancel', onClick: () => close(false) }}
+            confirm={{ label: 'Yes,Delete', tone: 'danger', onClick: () => close(true) }}
+          />
         }
       >
         This will delete all maps and cannot be undone.

@@ -3,7 +3,9 @@ import { useEffect, useId, useState } from 'react';
 import { localIsoDateTimeFromMs } from '../../shared/local-date-time';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { MapPhoto } from '../../storage/map-photo';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame, SheetFrame } from '../../ui/frames';
+import { IconButton } from '../../ui/icon-button';
 import { showDialog, showSheet } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import './evidence-dialogs.css';
@@ -15,18 +17,10 @@ function TagDialog(props: { point: GeoPoint; onClose: (label?: string) => void }
     <DialogFrame
       title="POINT ATTRIBUTES"
       actions={
-        <>
-          <button type="button" className="tv-btn tv-btn-text" onClick={() => props.onClose()}>
-            CANCEL
-          </button>
-          <button
-            type="button"
-            className="tv-btn tv-btn-primary"
-            onClick={() => props.onClose(label)}
-          >
-            SAVE POINT
-          </button>
-        </>
+        <DialogActions
+          cancel={{ label: 'CANCEL', onClick: () => props.onClose() }}
+          confirm={{ label: 'SAVE POINT', tone: 'primary', onClick: () => props.onClose(label) }}
+        />
       }
     >
       <div className="tv-tag-chips">
@@ -94,15 +88,7 @@ function PhotoViewer(props: {
     <SheetFrame
       title="POINT EVIDENCE"
       headerAction={
-        <button
-          type="button"
-          className="tv-icon-btn"
-          aria-label="Close"
-          title="Close"
-          onClick={props.onClose}
-        >
-          <X size={22} aria-hidden="true" />
-        </button>
+        <IconButton icon={X} size={22} label="Close" title="Close" onClick={props.onClose} />
       }
     >
       <div className="tv-photo-view">

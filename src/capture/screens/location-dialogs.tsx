@@ -1,4 +1,5 @@
 import { MapPinOff, SatelliteDish } from 'lucide-react';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame, SheetFrame } from '../../ui/frames';
 import { openLayer, showSheet } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
@@ -19,12 +20,10 @@ export async function showProminentDisclosure(): Promise<boolean> {
           <h2 className="tv-disclosure-title">SATELLITE ENGINE INITIALIZATION</h2>
           <p className="tv-disclosure-text">{DISCLOSURE_TEXT}</p>
           <div className="tv-disclosure-actions">
-            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
-              CANCEL
-            </button>
-            <button type="button" className="tv-btn tv-btn-accent" onClick={() => close(true)}>
-              ACTIVATE ENGINE
-            </button>
+            <DialogActions
+              cancel={{ label: 'CANCEL', onClick: () => close(false) }}
+              confirm={{ label: 'ACTIVATE ENGINE', tone: 'accent', onClick: () => close(true) }}
+            />
           </div>
         </div>
       </SheetFrame>
@@ -50,14 +49,12 @@ export function showLocationDisabledAlert(openLocationSettings: () => Promise<bo
         title="GPS is off!"
         icon={<MapPinOff size={22} />}
         actions={
-          <>
-            <button type="button" className="tv-btn tv-btn-text" onClick={() => close()}>
-              No
-            </button>
-            <button
-              type="button"
-              className="tv-btn tv-btn-primary"
-              onClick={() => {
+          <DialogActions
+            cancel={{ label: 'No', onClick: () => close() }}
+            confirm={{
+              label: 'Yes',
+              tone: 'primary',
+              onClick: () => {
                 void openLocationSettings().then((opened) => {
                   close();
                   if (!opened) {
@@ -68,11 +65,9 @@ export function showLocationDisabledAlert(openLocationSettings: () => Promise<bo
                     });
                   }
                 });
-              }}
-            >
-              Yes
-            </button>
-          </>
+              },
+            }}
+          />
         }
       >
         Do you want to change your location settings?

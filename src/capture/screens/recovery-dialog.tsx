@@ -1,4 +1,5 @@
 import { History } from 'lucide-react';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
 
@@ -15,14 +16,10 @@ export async function askAboutInterruptedWalk(points: number): Promise<RecoveryC
         title="UNFINISHED WALK"
         icon={<History size={22} />}
         actions={
-          <>
-            <button type="button" className="tv-btn tv-btn-text" onClick={() => close('save')}>
-              SAVE SITE
-            </button>
-            <button type="button" className="tv-btn tv-btn-accent" onClick={() => close('resume')}>
-              RESUME WALK
-            </button>
-          </>
+          <DialogActions
+            cancel={{ label: 'SAVE SITE', onClick: () => close('save') }}
+            confirm={{ label: 'RESUME WALK', tone: 'accent', onClick: () => close('resume') }}
+          />
         }
       >
         {`A walk of ${points} ${points === 1 ? 'point' : 'points'} was interrupted before it was stopped. Resume recording it, or save it as a site now.`}

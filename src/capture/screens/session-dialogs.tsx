@@ -1,7 +1,9 @@
 import { Footprints, MousePointerClick, Plus, Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
+import { IconButton } from '../../ui/icon-button';
 import { showDialog } from '../../ui/layers';
 import {
   loadCustomAttributeKeys,
@@ -92,14 +94,10 @@ function NewAttributeDialog(props: { onClose: (name?: string) => void }) {
     <DialogFrame
       title="NEW ATTRIBUTE"
       actions={
-        <>
-          <button type="button" className="tv-btn tv-btn-text" onClick={() => props.onClose()}>
-            CANCEL
-          </button>
-          <button type="button" className="tv-btn tv-btn-primary" onClick={add}>
-            ADD FIELD
-          </button>
-        </>
+        <DialogActions
+          cancel={{ label: 'CANCEL', onClick: () => props.onClose() }}
+          confirm={{ label: 'ADD FIELD', tone: 'primary', onClick: add }}
+        />
       }
     >
       <label className="tv-field" htmlFor={fieldId}>
@@ -157,25 +155,20 @@ function SessionSetupDialog(props: {
     <DialogFrame
       title="SESSION SETUP"
       headerAction={
-        <button
-          type="button"
-          className="tv-icon-btn tv-setup-add"
-          aria-label="Add Custom Field"
+        <IconButton
+          icon={Plus}
+          size={22}
+          className="tv-setup-add"
+          label="Add Custom Field"
           title="Add Custom Field"
           onClick={() => void addField()}
-        >
-          <Plus size={22} aria-hidden="true" />
-        </button>
+        />
       }
       actions={
-        <>
-          <button type="button" className="tv-btn tv-btn-text" onClick={() => props.onClose()}>
-            CANCEL
-          </button>
-          <button type="button" className="tv-btn tv-btn-accent" onClick={start}>
-            START MAPPING
-          </button>
-        </>
+        <DialogActions
+          cancel={{ label: 'CANCEL', onClick: () => props.onClose() }}
+          confirm={{ label: 'START MAPPING', tone: 'accent', onClick: start }}
+        />
       }
     >
       {keys.length > 0 ? (

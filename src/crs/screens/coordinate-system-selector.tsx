@@ -4,6 +4,7 @@ import type { ChangeEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Files } from '../../platform/files/files';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { IconButton } from '../../ui/icon-button';
 import { showSnackBar } from '../../ui/snack-bar';
 import '../../ui/kit.css';
 import { useServices } from '../../ui/services';
@@ -93,28 +94,17 @@ export function CoordinateSystemSelector(props: {
   return (
     <div className="crs-screen">
       <header className="crs-top-bar">
-        <button
-          type="button"
-          className="tv-icon-btn crs-bar-btn"
-          aria-label="Back"
-          onClick={onClose}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} className="crs-bar-btn" label="Back" onClick={onClose} />
         <h1 className="crs-title">COORDINATE SYSTEM</h1>
-        <button
-          type="button"
-          className="tv-icon-btn crs-bar-btn"
-          aria-label="Refresh"
-          onClick={refresh}
+        <IconButton
+          icon={RefreshCw}
+          size={21}
+          iconClassName={state.loading ? 'crs-spin' : undefined}
+          className="crs-bar-btn"
+          label="Refresh"
           disabled={state.loading}
-        >
-          <RefreshCw
-            size={21}
-            aria-hidden="true"
-            className={state.loading ? 'crs-spin' : undefined}
-          />
-        </button>
+          onClick={refresh}
+        />
       </header>
 
       <div className="crs-search">

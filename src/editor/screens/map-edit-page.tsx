@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../../platform/key-value-store/key-value-sto
 import type { MapStart, SiteEditorMapView } from '../../platform/map-view/map-view';
 import type { GeoPoint } from '../../shared/geo-point';
 import { _calculateAreaSqM, chosenDefinition } from '../../storage/site-area';
+import { IconButton } from '../../ui/icon-button';
 import { openLayer } from '../../ui/layers';
 import { bindEditorToMap } from '../editor-map-binding';
 import { editorHeading } from '../editor-display';
@@ -86,15 +87,14 @@ export function MapEditPage(props: {
   return (
     <div className="tv-edit-page">
       <header className="tv-edit-header">
-        <button
-          type="button"
-          className="tv-icon-btn tv-edit-back"
-          aria-label="Back"
+        <IconButton
+          icon={ArrowLeft}
+          size={22}
+          className="tv-edit-back"
+          label="Back"
           title="Back"
           onClick={onBack}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
+        />
         <MapPinPen size={22} className="tv-edit-icon" aria-hidden="true" />
         <div className="tv-edit-heading">
           <h1 className="tv-edit-title">{title}</h1>
@@ -102,20 +102,16 @@ export function MapEditPage(props: {
             {subtitle}
           </p>
         </div>
-        <button
-          type="button"
-          className={`tv-icon-btn tv-edit-layers${snapshot.satellite ? ' tv-edit-layers-on' : ''}`}
-          aria-label="Satellite view"
+        <IconButton
+          icon={Layers}
+          size={22}
+          iconFill={snapshot.satellite ? 'currentColor' : 'none'}
+          className={`tv-edit-layers${snapshot.satellite ? ' tv-edit-layers-on' : ''}`}
+          label="Satellite view"
           title="Satellite view"
-          aria-pressed={snapshot.satellite}
+          pressed={snapshot.satellite}
           onClick={() => editor.toggleLayer()}
-        >
-          <Layers
-            size={22}
-            aria-hidden="true"
-            fill={snapshot.satellite ? 'currentColor' : 'none'}
-          />
-        </button>
+        />
       </header>
       <div className="tv-edit-area">
         <EditorMapCanvas onView={onView} />

@@ -1,7 +1,9 @@
 import { Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import type { StoredValue } from '../../shared/stored-value';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
+import { IconButton } from '../../ui/icon-button';
 import { showDialog } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { crossingWarningOf } from '../../capture/boundary-quality';
@@ -33,14 +35,10 @@ function NewAttributeNameDialog(props: { onClose: (name?: string) => void }) {
     <DialogFrame
       title="New Attribute Name"
       actions={
-        <>
-          <button type="button" className="tv-btn tv-btn-text" onClick={() => props.onClose()}>
-            Cancel
-          </button>
-          <button type="button" className="tv-btn tv-btn-primary" onClick={add}>
-            Add
-          </button>
-        </>
+        <DialogActions
+          cancel={{ label: 'Cancel', onClick: () => props.onClose() }}
+          confirm={{ label: 'Add', tone: 'primary', onClick: add }}
+        />
       }
     >
       <input
@@ -102,28 +100,26 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
     <DialogFrame
       title="SAVE FIELD"
       headerAction={
-        <button
-          type="button"
-          className="tv-icon-btn tv-save-add"
-          aria-label="Add Attribute"
+        <IconButton
+          icon={Plus}
+          size={22}
+          className="tv-save-add"
+          label="Add Attribute"
           title="Add Attribute"
           onClick={() => void addKey()}
-        >
-          <Plus size={22} aria-hidden="true" />
-        </button>
+        />
       }
       actions={
         <>
-          <button
-            type="button"
-            className="tv-icon-btn tv-save-delete"
-            aria-label="Delete Site"
+          <IconButton
+            icon={Trash2}
+            size={22}
+            className="tv-save-delete"
+            label="Delete Site"
             title="Delete Site"
             disabled={busy}
             onClick={() => void write(() => editor.deleteEditedSite())}
-          >
-            <Trash2 size={22} aria-hidden="true" />
-          </button>
+          />
           <button
             type="button"
             className="tv-btn tv-btn-accent tv-save-confirm"
@@ -213,14 +209,10 @@ export async function confirmDiscard(): Promise<boolean> {
       <DialogFrame
         title="Discard Changes?"
         actions={
-          <>
-            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
-              STAY
-            </button>
-            <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
-              DISCARD
-            </button>
-          </>
+          <DialogActions
+            cancel={{ label: 'STAY', onClick: () => close(false) }}
+            confirm={{ label: 'DISCARD', tone: 'danger', onClick: () => close(true) }}
+          />
         }
       >
         Unsaved progress on this boundary will be lost.

@@ -10,6 +10,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { debugLog } from '../../platform/debug-log';
+import { IconButton } from '../../ui/icon-button';
 import { showSnackBar } from '../../ui/snack-bar';
 import {
   EXPORT_OPTIONS,
@@ -86,14 +87,7 @@ export function ExportHubPage(props: {
     <div className="tv-export-hub">
       <header className="tv-export-top-bar">
         <h1 className="tv-export-title">Export Project</h1>
-        <button
-          type="button"
-          className="tv-icon-btn tv-export-close"
-          aria-label="Close"
-          onClick={props.onClose}
-        >
-          <X size={24} aria-hidden="true" />
-        </button>
+        <IconButton icon={X} className="tv-export-close" label="Close" onClick={props.onClose} />
       </header>
       <div className="tv-export-grid" role="group" aria-label="Export formats">
         {EXPORT_OPTIONS.map((option) => (

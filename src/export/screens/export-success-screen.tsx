@@ -1,4 +1,5 @@
 import { Calendar, Check, CircleCheck, FileArchive, HardDrive, Share2, Star } from 'lucide-react';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { openLayer, showDialog } from '../../ui/layers';
 import { smartReviewTrigger, type ReviewAnswer, type ReviewPromptDeps } from '../review-prompt';
@@ -86,18 +87,14 @@ export async function askForReview(): Promise<ReviewAnswer> {
           title="SURVEY SUCCESS"
           icon={<Star size={22} color="#0f9d58" />}
           actions={
-            <>
-              <button type="button" className="tv-btn tv-btn-text" onClick={() => close('later')}>
-                LATER
-              </button>
-              <button
-                type="button"
-                className="tv-btn tv-btn-accent"
-                onClick={() => close('excellent')}
-              >
-                IT&apos;S EXCELLENT
-              </button>
-            </>
+            <DialogActions
+              cancel={{ label: 'LATER', onClick: () => close('later') }}
+              confirm={{
+                label: "IT'S EXCELLENT",
+                tone: 'accent',
+                onClick: () => close('excellent'),
+              }}
+            />
           }
         >
           <p className="tv-review-text">

@@ -1,4 +1,5 @@
 import { TriangleAlert } from 'lucide-react';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { showDialog } from '../../ui/layers';
 import { trNow, useTr } from './use-texts';
@@ -19,14 +20,10 @@ function DiscardChangesDialog({ close }: { close: (value: boolean) => void }) {
       title={tr('discard_changes_title')}
       icon={<TriangleAlert size={22} color="#d97706" />}
       actions={
-        <>
-          <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
-            {tr('keep_editing')}
-          </button>
-          <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
-            {tr('discard')}
-          </button>
-        </>
+        <DialogActions
+          cancel={{ label: tr('keep_editing'), onClick: () => close(false) }}
+          confirm={{ label: tr('discard'), tone: 'danger', onClick: () => close(true) }}
+        />
       }
     >
       {tr('discard_changes_body')}

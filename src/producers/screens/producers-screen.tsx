@@ -12,7 +12,9 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debug-log';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
+import { IconButton } from '../../ui/icon-button';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import '../../ui/kit.css';
@@ -60,14 +62,10 @@ function DeleteDialog({ close }: { close: (value: boolean) => void }) {
       title={tr('delete_producer_title')}
       icon={<Trash2 size={22} color="#e5484d" />}
       actions={
-        <>
-          <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
-            {tr('cancel')}
-          </button>
-          <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
-            {tr('delete')}
-          </button>
-        </>
+        <DialogActions
+          cancel={{ label: tr('cancel'), onClick: () => close(false) }}
+          confirm={{ label: tr('delete'), tone: 'danger', onClick: () => close(true) }}
+        />
       }
     >
       {tr('delete_producer_body')}
@@ -136,14 +134,7 @@ export function ProducersScreen({
   return (
     <div className="pr-screen">
       <header className="pr-top-bar">
-        <button
-          type="button"
-          className="tv-icon-btn pr-bar-btn"
-          aria-label="Back"
-          onClick={onClose}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} className="pr-bar-btn" label="Back" onClick={onClose} />
         <h1 className="pr-title">{tr('producers_title')}</h1>
         <button
           type="button"
@@ -189,17 +180,16 @@ export function ProducersScreen({
             enterKeyHint="search"
           />
           {query.length > 0 ? (
-            <button
-              type="button"
-              className="tv-icon-btn pr-search-clear"
-              aria-label="Clear search"
+            <IconButton
+              icon={X}
+              size={20}
+              className="pr-search-clear"
+              label="Clear search"
               onClick={() => {
                 setQuery('');
                 searchRef.current?.focus();
               }}
-            >
-              <X size={20} aria-hidden="true" />
-            </button>
+            />
           ) : null}
         </div>
 
@@ -277,15 +267,14 @@ function ProducerCard(props: {
             {producer.areaHectares !== undefined ? (
               <span className="pr-area-badge">{producer.areaHectares.toFixed(2)} ha</span>
             ) : null}
-            <button
-              type="button"
-              className="tv-icon-btn pr-card-delete"
-              aria-label={tr('delete')}
+            <IconButton
+              icon={Trash2}
+              size={20}
+              className="pr-card-delete"
+              label={tr('delete')}
               title={tr('delete')}
               onClick={() => onDelete(producer)}
-            >
-              <Trash2 size={20} aria-hidden="true" />
-            </button>
+            />
           </div>
         </div>
       </SwipeToDelete>

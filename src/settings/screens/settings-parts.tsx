@@ -2,6 +2,7 @@ import { ArrowLeft, ChevronRight } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { SheetFrame } from '../../ui/frames';
+import { IconButton } from '../../ui/icon-button';
 import { showSheet } from '../../ui/layers';
 import type { SelectionSheet } from '../settings-options';
 import './settings.css';
@@ -109,14 +110,7 @@ export function CollapsingScreen(props: {
   return (
     <div className="st-screen">
       <header className={`st-bar${collapsed ? ' st-bar-collapsed' : ''}`}>
-        <button
-          type="button"
-          className="tv-icon-btn st-bar-btn"
-          aria-label="Back"
-          onClick={props.onBack}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        <IconButton icon={ArrowLeft} className="st-bar-btn" label="Back" onClick={props.onBack} />
         <h1 className="st-bar-title">{props.title}</h1>
       </header>
       <div

@@ -13,6 +13,7 @@ import {
 } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../../platform/debug-log';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
@@ -44,14 +45,10 @@ async function confirmReset(): Promise<boolean> {
         title="Reset settings?"
         icon={<TriangleAlert size={22} color="#e5484d" />}
         actions={
-          <>
-            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
-              CANCEL
-            </button>
-            <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
-              RESET
-            </button>
-          </>
+          <DialogActions
+            cancel={{ label: 'CANCEL', onClick: () => close(false) }}
+            confirm={{ label: 'RESET', tone: 'danger', onClick: () => close(true) }}
+          />
         }
       >
         This clears the area and perimeter units, the accuracy gate, the point density, your custom

@@ -6,7 +6,9 @@ import type { KeyValueStore } from '../../platform/key-value-store/key-value-sto
 import type { PdfRasterizer } from '../../platform/pdf-rasterizer/pdf-rasterizer';
 import type { Share } from '../../platform/device-services';
 import { SettingsKeys } from '../../storage/store-names';
+import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
+import { IconButton } from '../../ui/icon-button';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import type { ExportTemplate } from '../export-template';
@@ -45,14 +47,10 @@ async function confirmDelete(template: ExportTemplate): Promise<boolean> {
       <DialogFrame
         title={title}
         actions={
-          <>
-            <button type="button" className="tv-btn tv-btn-text" onClick={() => close(false)}>
-              Cancel
-            </button>
-            <button type="button" className="tv-btn tv-btn-danger" onClick={() => close(true)}>
-              Delete
-            </button>
-          </>
+          <DialogActions
+            cancel={{ label: 'Cancel', onClick: () => close(false) }}
+            confirm={{ label: 'Delete', tone: 'danger', onClick: () => close(true) }}
+          />
         }
       >
         This cannot be undone.
@@ -154,14 +152,13 @@ export function TemplateExportPage(props: {
   return (
     <div className="tx-screen">
       <header className="tx-bar">
-        <button
-          type="button"
-          className="tv-icon-btn tx-bar-btn"
-          aria-label="Close"
+        <IconButton
+          icon={X}
+          size={22}
+          className="tx-bar-btn"
+          label="Close"
           onClick={props.onClose}
-        >
-          <X size={22} aria-hidden="true" />
-        </button>
+        />
         <h1 className="tx-bar-title">Export</h1>
       </header>
       {snapshot.busy ? (
