@@ -11,6 +11,7 @@ import type { TileCache } from '../platform/device-services';
 import type { WakeLock } from '../platform/device-services';
 import { cataloguePath, downloadCatalogue } from '../crs/catalogue';
 import { StoreNames } from '../storage/store-names';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 export const TILE_STORE_NAME = 'tervaloStore';
 const SERVICE_LIMIT_MS = 5000;
@@ -103,7 +104,7 @@ function withinLimit<T>(clock: Clock, work: Promise<T>, what: string): Promise<T
  */
 export class Bootstrap {
   private current: StartupState = { downloading: false, progress: 0, status: STATUS_INITIALIZING };
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.current);
   /** Settles when the background services have finished or given up. */
   backgroundServices: Promise<void> = Promise.resolve();
   /** Why the stores could not be opened, after a 'storage-refused' outcome. */
@@ -115,10 +116,7 @@ export class Bootstrap {
     return this.current;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly subscribe = this.snapshots.subscribe;
 
   private run: Promise<StartupOutcome> | undefined;
 
@@ -214,7 +212,7 @@ export class Bootstrap {
 
   private update(change: Partial<StartupState>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type ExportPageFormat,
   type PaginationMode,
 } from './export-template';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 /** Sheet proportions on screen, portrait (landscape swaps them). */
 const SHEET_PROPORTIONS: Readonly<Record<ExportPageFormat, readonly [number, number]>> = {
@@ -124,7 +125,7 @@ export class TemplateEditorModel {
   private selectedId: string | undefined;
   private version = 0;
   private snapshot: TemplateEditorSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.snapshot);
   private readonly newId: () => string;
 
   constructor(
@@ -138,12 +139,9 @@ export class TemplateEditorModel {
     this.snapshot = this.makeSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
-  getSnapshot = (): TemplateEditorSnapshot => this.snapshot;
+  readonly getSnapshot: () => TemplateEditorSnapshot = this.snapshots.getSnapshot;
 
   private makeSnapshot(): TemplateEditorSnapshot {
     return {
@@ -157,7 +155,7 @@ export class TemplateEditorModel {
   private changed(): void {
     this.version += 1;
     this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 
   element(id: string | undefined): TemplateElement | undefined {

@@ -6,6 +6,7 @@ import type { GeoPoint } from '../shared/geo-point';
 import { DEFAULT_SYSTEM_NAME } from '../storage/store-names';
 import type { ExportTemplate } from './export-template';
 import { valueText, type FeatureExportData, type PdfPhoto } from './feature-export-data';
+import { SnapshotStore } from '../shared/snapshot-store';
 
 /** One feature handed over by the export hub. */
 export interface TemplateExportFeature {
@@ -138,23 +139,20 @@ export class TemplateExportModel {
     busy: false,
     progress: undefined,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
   constructor(
     private readonly inputs: TemplateExportInputs,
     private readonly deps: TemplateExportDeps,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
-  getSnapshot = (): TemplateExportSnapshot => this.snapshot;
+  readonly getSnapshot: () => TemplateExportSnapshot = this.snapshots.getSnapshot;
 
   private set(change: Partial<TemplateExportSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.notify();
   }
 
   get availableAttributeKeys(): string[] {
