@@ -227,6 +227,28 @@ export async function journalWalk(page: Page, points: number, perLap: number): P
 }
 
 /**
+ * Waits in the page until the status bar shows `text`. It watches the bar itself rather than
+ * polling a locator: the locator's queries run on the main thread being measured, and with
+ * thousands of markers on the map they would cost more than the fix.
+ */
+const WAIT_FOR_STATUS = `(text) => new Promise((resolve, reject) => {
+  const bar = document.querySelector('[aria-label="Status"]');
+  if (!bar) return reject(new Error('No status bar'));
+  if (bar.textContent.includes(text)) return resolve();
+  const timer = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error('The status bar did not show ' + text));
+  }, 30000);
+  const observer = new MutationObserver(() => {
+    if (!bar.textContent.includes(text)) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    resolve();
+  });
+  observer.observe(bar, { childList: true, subtree: true, characterData: true });
+})`;
+
+/**
  * Sends the emulated position `at` and waits until the status bar shows it, then until
  * `intervalMs` have passed since it was sent.
  */
@@ -246,10 +268,7 @@ export async function sendFix(
     speed: 1.4,
     heading: 0,
   });
-  await page
-    .getByLabel('Status')
-    .filter({ hasText: `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}` })
-    .waitFor({ timeout: 30_000 });
+  await page.evaluate(WAIT_FOR_STATUS, `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}`);
   const left = intervalMs - (Date.now() - sent);
   if (left > 0) await page.waitForTimeout(left);
 }
