@@ -20,9 +20,10 @@ import {
   boundaryPart,
   boundaryTail,
   featureCollection,
-  siteRings,
   toPosition,
 } from './map-features';
+import { MarkerSet } from './maplibre-marker-set';
+import { SavedSitesSource } from './maplibre-saved-sites';
 import './maplibre-map-view.css';
 
 setWorkerUrl(workerUrl);
@@ -126,8 +127,9 @@ export class MapLibreMapView implements MapView {
   /** Radius in metres of the accuracy circle drawn around the live dot. */
   private liveRadius = 1;
   /** Markers on the map by what they show, so that a marker shown again is kept as it is. */
-  private tagMarkers = new Map<string, Marker[]>();
-  private photoMarkers = new Map<string, Marker[]>();
+  private readonly tagMarkers: MarkerSet<TagMarker>;
+  private readonly photoMarkers: MarkerSet<PhotoMarker>;
+  private readonly savedSites: SavedSitesSource;
   private openPhoto: (id: string) => void = () => undefined;
   private readonly boundaryLine = new BoundaryLine();
   /** Frozen blocks of the walk's line that hold a line on the map now. */
@@ -169,6 +171,9 @@ export class MapLibreMapView implements MapView {
       if (this.map.isStyleLoaded()) resolve();
       else this.map.once('load', () => resolve());
     });
+    this.tagMarkers = new MarkerSet(this.map, tagKey, (tag) => this.makeTagMarker(tag));
+    this.photoMarkers = new MarkerSet(this.map, photoKey, (photo) => this.makePhotoMarker(photo));
+    this.savedSites = new SavedSitesSource(this.map, 'saved-sites', this.ready);
   }
 
   moveTo(point: GeoPoint, zoom: number): void {
@@ -204,7 +209,7 @@ export class MapLibreMapView implements MapView {
   }
 
   setSavedSites(boundaries: readonly (readonly GeoPoint[])[]): void {
-    this.setData('saved-sites', featureCollection(siteRings(boundaries)));
+    this.savedSites.show(boundaries);
   }
 
   /**
@@ -282,65 +287,46 @@ export class MapLibreMapView implements MapView {
   }
 
   setTagMarkers(markers: readonly TagMarker[]): void {
-    this.tagMarkers = this.keepMarkers(this.tagMarkers, markers, tagKey, (tag) => {
-      const element = document.createElement('div');
-      element.className = `tv-tag-marker tv-tag-${tag.style}`;
-      const label = document.createElement('span');
-      label.className = 'tv-tag-label';
-      label.textContent = tag.label.toUpperCase();
-      const coords = document.createElement('span');
-      coords.className = 'tv-tag-coords';
-      coords.textContent = `${tag.position.lat.toFixed(5)}, ${tag.position.lng.toFixed(5)}`;
-      const pin = document.createElement('span');
-      pin.className = 'tv-tag-pin';
-      pin.setAttribute('aria-hidden', 'true');
-      element.append(label, coords, pin);
-      return new Marker({ element, anchor: 'bottom' })
-        .setLngLat(toPosition(tag.position))
-        .addTo(this.map);
-    });
+    this.tagMarkers.set(markers);
+  }
+
+  private makeTagMarker(tag: TagMarker): Marker {
+    const element = document.createElement('div');
+    element.className = `tv-tag-marker tv-tag-${tag.style}`;
+    const label = document.createElement('span');
+    label.className = 'tv-tag-label';
+    label.textContent = tag.label.toUpperCase();
+    const coords = document.createElement('span');
+    coords.className = 'tv-tag-coords';
+    coords.textContent = `${tag.position.lat.toFixed(5)}, ${tag.position.lng.toFixed(5)}`;
+    const pin = document.createElement('span');
+    pin.className = 'tv-tag-pin';
+    pin.setAttribute('aria-hidden', 'true');
+    element.append(label, coords, pin);
+    return new Marker({ element, anchor: 'bottom' })
+      .setLngLat(toPosition(tag.position))
+      .addTo(this.map);
   }
 
   setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void {
     // A kept marker opens through the latest callback.
     this.openPhoto = onOpen;
-    this.photoMarkers = this.keepMarkers(this.photoMarkers, markers, photoKey, (photo) => {
-      const element = document.createElement('button');
-      element.type = 'button';
-      element.className = 'tv-photo-marker';
-      element.setAttribute('aria-label', 'Photo marker: double tap to view');
-      element.innerHTML =
-        '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="2" d="M14.5 4h-5L7 7H4a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V9a2 2 0 0 0-2-2h-3l-2.5-3z"/><circle cx="12" cy="13" r="3" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
-      element.addEventListener('click', (event) => event.stopPropagation());
-      element.addEventListener('dblclick', (event) => {
-        event.stopPropagation();
-        this.openPhoto(photo.id);
-      });
-      return new Marker({ element }).setLngLat(toPosition(photo.position)).addTo(this.map);
-    });
+    this.photoMarkers.set(markers);
   }
 
-  /**
-   * Brings a set of markers to `wanted`: a marker whose key is wanted again stays on the map
-   * untouched, the others are removed and the new ones made with `make`.
-   */
-  private keepMarkers<T>(
-    shown: ReadonlyMap<string, Marker[]>,
-    wanted: readonly T[],
-    keyOf: (item: T) => string,
-    make: (item: T) => Marker,
-  ): Map<string, Marker[]> {
-    const left = new Map([...shown].map(([key, markers]) => [key, [...markers]]));
-    const kept = new Map<string, Marker[]>();
-    for (const item of wanted) {
-      const key = keyOf(item);
-      const marker = left.get(key)?.pop() ?? make(item);
-      const same = kept.get(key);
-      if (same) same.push(marker);
-      else kept.set(key, [marker]);
-    }
-    for (const markers of left.values()) for (const marker of markers) marker.remove();
-    return kept;
+  private makePhotoMarker(photo: PhotoMarker): Marker {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = 'tv-photo-marker';
+    element.setAttribute('aria-label', 'Photo marker: double tap to view');
+    element.innerHTML =
+      '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="2" d="M14.5 4h-5L7 7H4a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V9a2 2 0 0 0-2-2h-3l-2.5-3z"/><circle cx="12" cy="13" r="3" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+    element.addEventListener('click', (event) => event.stopPropagation());
+    element.addEventListener('dblclick', (event) => {
+      event.stopPropagation();
+      this.openPhoto(photo.id);
+    });
+    return new Marker({ element }).setLngLat(toPosition(photo.position)).addTo(this.map);
   }
 
   onTap(listener: (point: GeoPoint) => void): () => void {
@@ -358,6 +344,7 @@ export class MapLibreMapView implements MapView {
 
   destroy(): void {
     if (this.liveGlide !== undefined) cancelAnimationFrame(this.liveGlide);
+    this.savedSites.destroy();
     this.map.remove();
   }
 
