@@ -31,6 +31,24 @@ describe('KeyValueStore', () => {
     expect(Object.isFrozen(store.get('polygons'))).toBe(true);
   });
 
+  it('rewrites a list read from the backend keeping the elements read, copying only new ones', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const read = [{ points: [{ lat: 1, lng: 2 }] }, { points: [{ lat: 3, lng: 4 }] }];
+    backend.data.set('maps_data', new Map([['polygons', read]]));
+    KeyValueStore.closeAll();
+    KeyValueStore.chooseBackend(backend);
+    const store = await KeyValueStore.open('maps_data');
+    const added = { points: [{ lat: 5, lng: 6 }] };
+    await store.put('polygons', [...read, added]);
+    const written = store.get('polygons') as readonly object[];
+    expect(written[0]).toBe(read[0]);
+    expect(written[1]).toBe(read[1]);
+    // The new element is a frozen copy, as every value a caller hands in.
+    expect(written[2]).not.toBe(added);
+    expect(written[2]).toEqual(added);
+    expect(Object.isFrozen(written[2])).toBe(true);
+  });
+
   it('gives the values back after the store is opened again over the same database', async () => {
     const store = await KeyValueStore.open('first_open');
     await store.put('has_seen_tutorial', true);

@@ -71,6 +71,7 @@ export class KeyValueStore {
     if (!backend) return Promise.reject(new Error('No key-value backend has been chosen'));
     const promise = backend.load(name).then(
       (entries) => {
+        for (const value of entries.values()) adopt(value);
         const store = new KeyValueStore(name, entries, backend);
         backend.watch?.(name, (change) => store.follow(change));
         KeyValueStore.opened.set(name, store);
@@ -203,7 +204,7 @@ export class KeyValueStore {
       if (!entries.has(key) && !this.pending.has(key)) this.image.delete(key);
     }
     for (const [key, value] of entries) {
-      if (!this.pending.has(key)) this.image.set(key, frozenCopy(value));
+      if (!this.pending.has(key)) this.image.set(key, adopt(value));
     }
     this.notify();
   }
@@ -270,8 +271,29 @@ export class KeyValueStore {
   }
 }
 
-/** Values made by `frozenCopy`: frozen all the way down, so they are taken as they are. */
+/**
+ * Values a write takes as they are: those made by `frozenCopy` (frozen all the way down), and
+ * those the store read from its backend (see `adopt`).
+ */
 const deeplyFrozen = new WeakSet<object>();
+
+/**
+ * Takes a value read from the backend as the store's own, with the elements of a list: nothing
+ * else holds it, and readers must not change what the store hands out (see `get`). A write
+ * that holds them again, such as a list rewritten with most of its elements as they were read,
+ * then keeps them instead of copying them, which for a long list read at start would cost as
+ * much as the read itself. Returns the value.
+ */
+function adopt(value: StoredValue): StoredValue {
+  if (value === null || typeof value !== 'object') return value;
+  deeplyFrozen.add(value);
+  if (Array.isArray(value)) {
+    for (const element of value as readonly StoredValue[]) {
+      if (element !== null && typeof element === 'object') deeplyFrozen.add(element);
+    }
+  }
+  return value;
+}
 
 function frozenCopy(value: StoredValue): StoredValue {
   if (value === null || typeof value !== 'object') return value;
