@@ -5,8 +5,15 @@ import type { CommittedChange, KeyValueBackend } from './key-value-store';
 /** The channel on which each tab announces the commits it made to its stores. */
 const COMMITS_CHANNEL = 'tervalo.store-commits';
 
-interface CommitMessage extends CommittedChange {
+/**
+ * A commit as announced: the keys it put or deleted, without the values. Copying a long site
+ * list into the message would cost the writing tab as much again as the write; the other tabs
+ * read what they need from the database.
+ */
+interface CommitMessage {
   readonly store: string;
+  readonly clear: boolean;
+  readonly changes: readonly (readonly [string, 'put' | 'delete'])[];
 }
 
 const ENTRIES = 'entries';
@@ -46,6 +53,8 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
   private readonly running = new Set<string>();
   private readonly watchers = new Map<string, Set<(change: CommittedChange) => void>>();
   private channel: BroadcastChannel | undefined;
+  /** Per store, the announced commits being read, so that they are passed on in order. */
+  private readonly following = new Map<string, Promise<void>>();
 
   /**
    * Tells the other tabs of each commit and passes theirs on to `watch`: every tab's image then
@@ -66,10 +75,32 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
     if (this.channel || typeof BroadcastChannel === 'undefined') return this.channel;
     this.channel = new BroadcastChannel(COMMITS_CHANNEL);
     this.channel.addEventListener('message', (event: MessageEvent<CommitMessage>) => {
-      const { store, clear, changes } = event.data;
-      for (const listener of [...(this.watchers.get(store) ?? [])]) listener({ clear, changes });
+      const message = event.data;
+      const before = this.following.get(message.store) ?? Promise.resolve();
+      const next = before.then(() => this.passOn(message)).catch(() => undefined);
+      this.following.set(message.store, next);
     });
     return this.channel;
+  }
+
+  /** Reads the values an announced commit put and hands the commit to the store's watchers. */
+  private async passOn(message: CommitMessage): Promise<void> {
+    const listeners = this.watchers.get(message.store);
+    if (!listeners || listeners.size === 0) return;
+    const db = await this.database(message.store);
+    const tx = db.transaction(ENTRIES, 'readonly');
+    const changes = await Promise.all(
+      message.changes.map(async ([key, kind]) => {
+        if (kind === 'delete') return [key, { kind: 'delete' }] as const;
+        const value = (await tx.store.get(key)) as StoredValue | undefined;
+        // Gone since: a later commit deleted it, and its announcement follows.
+        return value === undefined
+          ? ([key, { kind: 'delete' }] as const)
+          : ([key, { kind: 'put', value }] as const);
+      }),
+    );
+    await tx.done;
+    for (const listener of [...listeners]) listener({ clear: message.clear, changes });
   }
 
   async load(storeName: string): Promise<Map<string, StoredValue>> {
@@ -149,7 +180,7 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
     const message: CommitMessage = {
       store: storeName,
       clear: batch.clear,
-      changes: [...batch.changes],
+      changes: [...batch.changes].map(([key, change]) => [key, change.kind]),
     };
     try {
       this.commitsChannel()?.postMessage(message);
