@@ -115,14 +115,41 @@ const tagKey = (tag: TagMarker) =>
   `${tag.style} ${tag.position.lat} ${tag.position.lng} ${tag.label}`;
 const photoKey = (photo: PhotoMarker) => `${photo.id} ${photo.position.lat} ${photo.position.lng}`;
 
+const GLIDE_MS = 800;
+/** 1 − (1 − t)³, as `glidePosition` follows it. */
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** Where a glide shows the dot at `now`. */
+function glidePosition(
+  glide: { from: GeoPoint; to: GeoPoint; started: number },
+  now: number,
+): GeoPoint {
+  const t = Math.min(1, Math.max(0, (now - glide.started) / GLIDE_MS));
+  const eased = 1 - Math.pow(1 - t, 3);
+  return {
+    lat: glide.from.lat + (glide.to.lat - glide.from.lat) * eased,
+    lng: glide.from.lng + (glide.to.lng - glide.from.lng) * eased,
+  };
+}
+
+/** A live marker's element: an anchor the map places, holding the drawing the glide moves. */
+function liveAnchor(className: string, drawing: HTMLElement): HTMLElement {
+  const anchor = document.createElement('div');
+  anchor.className = className;
+  anchor.append(drawing);
+  return anchor;
+}
+
+const liveDrawing = (marker: Marker) => marker.getElement().firstElementChild as HTMLElement | null;
+
 /** The map screens' map view on MapLibre GL, in spherical Web Mercator. */
 export class MapLibreMapView implements MapView {
   readonly map: MapLibreMap;
   private baseLayer: BaseLayer;
   private readonly ready: Promise<void>;
   private liveMarker: Marker | undefined;
-  private liveGlide: number | undefined;
-  private liveDrawn: GeoPoint | undefined;
+  /** The glide under way or last made: the dot shows `from` at `started`, `to` 800 ms later. */
+  private liveGlide: { from: GeoPoint; to: GeoPoint; started: number } | undefined;
   private accuracyMarker: Marker | undefined;
   /** Radius in metres of the accuracy circle drawn around the live dot. */
   private liveRadius = 1;
@@ -165,7 +192,7 @@ export class MapLibreMapView implements MapView {
     this.map.touchZoomRotate.enableRotation();
     // The accuracy circle keeps its size on the ground as the map zooms.
     this.map.on('zoom', () => {
-      if (this.liveDrawn) this.sizeAccuracyCircle(this.liveDrawn.lat);
+      if (this.liveGlide) this.sizeAccuracyCircle(this.liveGlide.to.lat);
     });
     this.ready = new Promise((resolve) => {
       if (this.map.isStyleLoaded()) resolve();
@@ -230,7 +257,9 @@ export class MapLibreMapView implements MapView {
   /**
    * The live dot and its accuracy circle are markers on the screen: a glide moves them by
    * `transform` alone, and the circle's diameter follows the zoom from the metres it stands
-   * for, so no fix or frame hands data to the map's worker.
+   * for, so no fix or frame hands data to the map's worker. Each marker holds its drawing in an
+   * element of its own (`liveDrawing`), which the glide animates while the map places the
+   * marker itself.
    */
   setLiveLocation(location: LiveLocation | undefined): void {
     if (!location) {
@@ -238,26 +267,25 @@ export class MapLibreMapView implements MapView {
       this.liveMarker = undefined;
       this.accuracyMarker?.remove();
       this.accuracyMarker = undefined;
-      this.liveDrawn = undefined;
+      this.liveGlide = undefined;
       return;
     }
     const colour = COLOURS[location.colour];
     if (!this.liveMarker || !this.accuracyMarker) {
       const circle = document.createElement('div');
       circle.className = 'tv-live-accuracy';
-      this.accuracyMarker = new Marker({ element: circle })
+      this.accuracyMarker = new Marker({ element: liveAnchor('tv-live-accuracy-anchor', circle) })
         .setLngLat(toPosition(location.position))
         .addTo(this.map);
-      const element = document.createElement('div');
-      element.className = 'tv-live-dot';
-      element.innerHTML = '<span class="tv-live-halo"></span><span class="tv-live-disc"></span>';
-      this.liveMarker = new Marker({ element })
+      const dot = document.createElement('div');
+      dot.className = 'tv-live-dot';
+      dot.innerHTML = '<span class="tv-live-halo"></span><span class="tv-live-disc"></span>';
+      this.liveMarker = new Marker({ element: liveAnchor('tv-live-dot-anchor', dot) })
         .setLngLat(toPosition(location.position))
         .addTo(this.map);
-      this.liveDrawn = location.position;
     }
-    this.liveMarker.getElement().style.setProperty('--tv-live-colour', colour);
-    this.accuracyMarker.getElement().style.setProperty('--tv-live-colour', colour);
+    liveDrawing(this.liveMarker)?.style.setProperty('--tv-live-colour', colour);
+    liveDrawing(this.accuracyMarker)?.style.setProperty('--tv-live-colour', colour);
     this.liveRadius = accuracyRadiusMeters(location.accuracyMeters);
     this.sizeAccuracyCircle(location.position.lat);
     this.pulseHalo();
@@ -266,7 +294,7 @@ export class MapLibreMapView implements MapView {
 
   /** The circle's diameter in pixels for the live radius at `lat` and the map's zoom now. */
   private sizeAccuracyCircle(lat: number): void {
-    const circle = this.accuracyMarker?.getElement();
+    const circle = this.accuracyMarker && liveDrawing(this.accuracyMarker);
     if (!circle) return;
     const diameter = accuracyCircleDiameterPx(this.liveRadius, lat, this.map.getZoom());
     circle.style.width = circle.style.height = `${diameter.toFixed(2)}px`;
@@ -343,30 +371,36 @@ export class MapLibreMapView implements MapView {
   }
 
   destroy(): void {
-    if (this.liveGlide !== undefined) cancelAnimationFrame(this.liveGlide);
     this.savedSites.destroy();
     this.map.remove();
   }
 
-  /** Glides the dot and its circle from where they are drawn to the new position (800 ms). */
+  /**
+   * Glides the dot and its circle from where they show now to the new position (800 ms): the
+   * markers go to the new position at once and their drawings start the offset back, easing it
+   * to nothing by `transform`, which the browser animates without the page's script.
+   */
   private glideTo(location: LiveLocation): void {
-    const from = this.liveDrawn ?? location.position;
     const to = location.position;
-    if (this.liveGlide !== undefined) cancelAnimationFrame(this.liveGlide);
-    const started = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - started) / 800);
-      const eased = 1 - Math.pow(1 - t, 3);
-      const at = toPosition({
-        lat: from.lat + (to.lat - from.lat) * eased,
-        lng: from.lng + (to.lng - from.lng) * eased,
-      });
-      this.liveDrawn = { lat: at[1], lng: at[0] };
-      this.liveMarker?.setLngLat(at);
-      this.accuracyMarker?.setLngLat(at);
-      this.liveGlide = t < 1 ? requestAnimationFrame(step) : undefined;
-    };
-    this.liveGlide = requestAnimationFrame(step);
+    const now = performance.now();
+    const from = this.liveGlide ? glidePosition(this.liveGlide, now) : to;
+    this.liveGlide = { from, to, started: now };
+    this.liveMarker?.setLngLat(toPosition(to));
+    this.accuracyMarker?.setLngLat(toPosition(to));
+    const start = this.map.project(toPosition(from));
+    const end = this.map.project(toPosition(to));
+    const dx = start.x - end.x;
+    const dy = start.y - end.y;
+    for (const marker of [this.liveMarker, this.accuracyMarker]) {
+      const drawing = marker && liveDrawing(marker);
+      if (!drawing || typeof drawing.animate !== 'function') continue;
+      for (const animation of drawing.getAnimations()) animation.cancel();
+      if (Math.hypot(dx, dy) < 0.05) continue;
+      drawing.animate(
+        [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'translate(0px, 0px)' }],
+        { duration: GLIDE_MS, easing: EASE_OUT_CUBIC },
+      );
+    }
   }
 
   /** Draws frozen block `index` of the walk's line, adding its source and layer on first use. */

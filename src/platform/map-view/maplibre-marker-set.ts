@@ -7,7 +7,8 @@ import type { GeoPoint } from '../../shared/geo-point';
  * them to the map).
  *
  * Only the wanted markers near the view are on the map: within one view's width and height of
- * it, looked at again after each move of the map. The page lays out every marker on every
+ * it, and at least `NEAR_DEGREES` (about a kilometre), looked at again after each move of the
+ * map. The page lays out every marker on every
  * frame and the map places each one on every render, so thousands of saved tags on the map
  * at once would cost each fix far more than the fix itself; the others are made when the view
  * comes near them.
@@ -60,17 +61,23 @@ export class MarkerSet<T extends { readonly position: GeoPoint }> {
   }
 }
 
-/** Whether a position lies within one view's width and height of the map's view. */
+/**
+ * How far from the view a marker is still put on the map, at the least: the markers of the
+ * fields around the one being walked are there before the view reaches them.
+ */
+const NEAR_DEGREES = 0.01;
+
+/** Whether a position lies near the map's view (see `MarkerSet`). */
 function nearView(map: MapLibreMap): (position: GeoPoint) => boolean {
   const bounds = map.getBounds();
-  const latSpan = bounds.getNorth() - bounds.getSouth();
-  const lngSpan = bounds.getEast() - bounds.getWest();
-  const south = bounds.getSouth() - latSpan;
-  const north = bounds.getNorth() + latSpan;
-  const west = bounds.getWest() - lngSpan;
-  const east = bounds.getEast() + lngSpan;
+  const latMargin = Math.max(bounds.getNorth() - bounds.getSouth(), NEAR_DEGREES);
+  const lngMargin = Math.max(bounds.getEast() - bounds.getWest(), NEAR_DEGREES);
+  const south = bounds.getSouth() - latMargin;
+  const north = bounds.getNorth() + latMargin;
+  const west = bounds.getWest() - lngMargin;
+  const east = bounds.getEast() + lngMargin;
   // A view wider than the world (zoomed far out) holds every longitude.
-  if (3 * lngSpan >= 360) return (position) => position.lat >= south && position.lat <= north;
+  if (east - west >= 360) return (position) => position.lat >= south && position.lat <= north;
   return (position) => {
     if (position.lat < south || position.lat > north) return false;
     // The view's longitudes may run past ±180; a position is near when one of its copies is.
