@@ -229,6 +229,17 @@ describe('SiteList', () => {
     expect((store.get('polygons') as unknown[]).length).toBe(2);
   });
 
+  it('reads the stored sites before a site appended ahead of the first read', async () => {
+    const store = await mapsData([current]);
+    const list = new SiteList(store);
+    await list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
+    expect(list.sites.map((site) => site.properties.notes)).toEqual([
+      current.properties.notes,
+      'east',
+    ]);
+    expect((store.get('polygons') as unknown[]).length).toBe(2);
+  });
+
   it('keeps an appended site whose write failed, and the next write stores it', async () => {
     const { backend, store } = await memoryStore();
     const list = new SiteList(store);

@@ -144,10 +144,15 @@ export function savePolygons(store: KeyValueStore, sites: readonly SavedPolygon[
  * The saved sites of store "maps_data" in memory: the list every screen shows, written back
  * whole by every change. `version` changes whenever `sites` does; the list is never changed in
  * place, so a screen may keep it until the version moves.
+ *
+ * The list may be read (`load`) after the screen has first shown. A write before then reads
+ * it first, so that no write drops the stored sites it has not seen.
  */
 export class SiteList {
   private list: readonly SavedPolygon[] = [];
   private listVersion = 0;
+  /** Whether the list has been read from the store, or made to match it. */
+  private read = false;
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -161,6 +166,7 @@ export class SiteList {
 
   /** Rebuilds the list from the store; returns false, the list as it was, when none is stored. */
   load(): boolean {
+    this.read = true;
     const sites = loadPolygons(this.store);
     if (!sites) return false;
     this.replace(sites);
@@ -172,12 +178,14 @@ export class SiteList {
    * site stays in the list, and the next write stores it again).
    */
   append(site: SavedPolygon): Promise<void> {
+    this.readFirst();
     this.replace([...this.list, site]);
     return this.save();
   }
 
   /** Writes the whole list; rejects when the store could not take it. */
   save(): Promise<void> {
+    this.readFirst();
     return savePolygons(this.store, this.list);
   }
 
@@ -187,6 +195,7 @@ export class SiteList {
    */
   async clear(): Promise<void> {
     await this.store.clear();
+    this.read = true;
     this.replace([]);
   }
 
@@ -196,6 +205,10 @@ export class SiteList {
       tap,
       this.list.map((site) => site.points),
     );
+  }
+
+  private readFirst(): void {
+    if (!this.read) this.load();
   }
 
   private replace(sites: readonly SavedPolygon[]): void {
