@@ -50,7 +50,6 @@ export function showTagDialog(point: GeoPoint): Promise<string | undefined> {
   });
 }
 
-/** The viewer's time: date, hours and minutes of the stored local time. */
 /** The tip shown after the first geotagged photo: how its marker opens. */
 export function showPhotoTip(): void {
   showSnackBar({
@@ -60,6 +59,7 @@ export function showPhotoTip(): void {
   });
 }
 
+/** The viewer's time: date, hours and minutes of the stored local time. */
 export function photoTimestamp(time: number): string {
   return localIsoDateTimeFromMs(time).replace('T', ' ').slice(0, 16);
 }
