@@ -1,6 +1,7 @@
-import { Footprints, MousePointerClick, Plus, Trash2 } from 'lucide-react';
+import { Footprints, MousePointerClick, Plus } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { CustomAttributeRows } from '../../ui/custom-attribute-rows';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
@@ -174,28 +175,12 @@ function SessionSetupDialog(props: {
       {keys.length > 0 ? (
         <section className="tv-setup-attributes" aria-label="CUSTOM ATTRIBUTES">
           <h3 className="tv-setup-caption">CUSTOM ATTRIBUTES</h3>
-          {keys.map((key) => (
-            <div key={key} className="tv-setup-row">
-              <label className="tv-field tv-setup-field">
-                <span className="tv-field-caption">{key.toUpperCase()}</span>
-                <input
-                  className="tv-input"
-                  value={plainValue(values, key, '')}
-                  autoComplete="off"
-                  onChange={(event) => setValues((old) => ({ ...old, [key]: event.target.value }))}
-                />
-              </label>
-              <button
-                type="button"
-                className="tv-icon-btn tv-setup-delete"
-                aria-label={`Delete ${key}`}
-                title={`Delete ${key}`}
-                onClick={() => storeKeys(withoutCustomAttribute(keys, key))}
-              >
-                <Trash2 size={20} aria-hidden="true" />
-              </button>
-            </div>
-          ))}
+          <CustomAttributeRows
+            keys={keys}
+            values={values}
+            onChange={(key, text) => setValues((old) => ({ ...old, [key]: text }))}
+            onDelete={(key) => storeKeys(withoutCustomAttribute(keys, key))}
+          />
         </section>
       ) : null}
       <label className="tv-field" htmlFor={notesId}>

@@ -1,6 +1,7 @@
 import { Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import type { StoredValue } from '../../shared/stored-value';
+import { CustomAttributeRows } from '../../ui/custom-attribute-rows';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
@@ -148,28 +149,12 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
           onChange={(event) => setSiteName(event.target.value)}
         />
       </label>
-      {snapshot.customAttributeKeys.map((key) => (
-        <div key={key} className="tv-save-row">
-          <label className="tv-field tv-save-field">
-            <span className="tv-field-caption">{key.toUpperCase()}</span>
-            <input
-              className="tv-input"
-              value={custom[key] ?? ''}
-              autoComplete="off"
-              onChange={(event) => setCustom((old) => ({ ...old, [key]: event.target.value }))}
-            />
-          </label>
-          <button
-            type="button"
-            className="tv-icon-btn tv-save-field-delete"
-            aria-label={`Delete ${key}`}
-            title={`Delete ${key}`}
-            onClick={() => editor.removeCustomAttributeKey(key)}
-          >
-            <Trash2 size={20} aria-hidden="true" />
-          </button>
-        </div>
-      ))}
+      <CustomAttributeRows
+        keys={snapshot.customAttributeKeys}
+        values={custom}
+        onChange={(key, text) => setCustom((old) => ({ ...old, [key]: text }))}
+        onDelete={(key) => editor.removeCustomAttributeKey(key)}
+      />
       <label className="tv-field" htmlFor={notesId}>
         <span className="tv-field-caption">NOTES</span>
         <textarea
