@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../shared/geo-point';
-import { Geodesic, PolygonArea } from 'geographiclib-geodesic';
+import { Geodesic, PolygonArea } from './geographiclib';
 import { distanceMeters } from './distance';
 import {
   ProjectionError,

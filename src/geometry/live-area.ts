@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../shared/geo-point';
 import { toRadians } from './angles';
-import { PolygonArea } from 'geographiclib-geodesic';
+import { PolygonArea } from './geographiclib';
 import {
   CURRENT_SESSION,
   ellipsoidVertex,

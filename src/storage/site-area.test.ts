@@ -4,7 +4,7 @@ import { debugLog } from '../platform/debug-log';
 import { LiveArea } from '../geometry/live-area';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { GeoPoint } from '../shared/geo-point';
-import { Geodesic, PolygonArea } from 'geographiclib-geodesic';
+import { Geodesic, PolygonArea } from '../geometry/geographiclib';
 import {
   _calculateAreaSqM,
   calculateAreaSqMeters,
