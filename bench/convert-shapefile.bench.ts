@@ -18,6 +18,7 @@ import { geoJsonText } from '../src/export/geojson-writer';
 import { SavedPolygon } from '../src/storage/saved-polygon';
 import { benchRing, benchTags } from './bench-sites';
 import { multipartBody } from '../test/multipart';
+import { median } from './timing';
 
 interface Row {
   case: string;
@@ -54,11 +55,6 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
   const result = await run();
   return [performance.now() - start, result];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function main() {

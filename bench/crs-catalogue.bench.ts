@@ -5,19 +5,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { buildCatalogue } from '../build-tools/catalogue';
 import { filterCatalogue, parseCatalogue, sortCatalogue } from '../src/crs/catalogue';
+import { medianTime } from './timing';
 
 /** Median time of `run` in milliseconds, after a warm-up. */
-function median(run: () => unknown, rounds = 25): number {
-  for (let i = 0; i < 3; i += 1) run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+const timed = (run: () => unknown) => medianTime(run, 25, 3);
 
 const indexPath = createRequire(import.meta.url).resolve('epsg-index/all.json');
 const text = JSON.stringify(buildCatalogue(JSON.parse(readFileSync(indexPath, 'utf8'))).catalogue);
@@ -25,13 +16,13 @@ const entries = parseCatalogue(text);
 const sorted = sortCatalogue(entries, '32644');
 const keystrokes = ['w', 'wg', 'wgs', 'wgs ', 'wgs 8', 'wgs 84', '3', '32', '326', '3264'];
 
-const reference = median(() => JSON.parse(text));
+const reference = timed(() => JSON.parse(text));
 const figures: [string, number][] = [
-  ['read the file (parseCatalogue)', median(() => parseCatalogue(text))],
-  ['sort it (sortCatalogue)', median(() => sortCatalogue(entries, '32644'))],
+  ['read the file (parseCatalogue)', timed(() => parseCatalogue(text))],
+  ['sort it (sortCatalogue)', timed(() => sortCatalogue(entries, '32644'))],
   [
     'search, per keystroke (filterCatalogue)',
-    median(() => keystrokes.forEach((query) => filterCatalogue(sorted, query))) / keystrokes.length,
+    timed(() => keystrokes.forEach((query) => filterCatalogue(sorted, query))) / keystrokes.length,
   ],
 ];
 

@@ -7,13 +7,16 @@
  *   npm run bench -- export            a table with the goals
  *   npm run bench -- --json export     one JSON array of { case, sites, vertices, ms } on stdout
  */
-import { performance } from 'node:perf_hooks';
 import { dxfText } from '../src/export/dxf-writer';
 import { buildExportFeatures } from '../src/export/export-features';
 import { geoJsonText } from '../src/export/geojson-writer';
 import { kmlText } from '../src/export/kml-writer';
 import { SavedPolygon } from '../src/storage/saved-polygon';
 import { benchRing, benchTags } from './bench-sites';
+import { medianTime } from './timing';
+
+/** Median time of `run` in milliseconds, after a warm-up. */
+const timed = (run: () => unknown) => medianTime(run, 9, 2);
 
 interface Row {
   case: string;
@@ -46,19 +49,6 @@ function site(index: number): SavedPolygon {
   );
 }
 
-/** Median time of `run` in milliseconds, after a warm-up. */
-function median(run: () => unknown, rounds = 9): number {
-  for (let i = 0; i < 2; i += 1) run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 const features = buildExportFeatures(Array.from({ length: SITES }, (_, i) => site(i)));
 const writers: [string, () => string][] = [
   ['export geojson', () => geoJsonText(features)],
@@ -69,13 +59,13 @@ const rows: Row[] = writers.map(([name, run]) => ({
   case: name,
   sites: SITES,
   vertices: VERTICES,
-  ms: median(run),
+  ms: timed(run),
 }));
 
 if (process.argv.includes('--json')) {
   process.stdout.write(JSON.stringify(rows) + '\n');
 } else {
-  const reference = median(() => JSON.stringify(features, null, 2));
+  const reference = timed(() => JSON.stringify(features, null, 2));
   console.log(`${SITES} sites of ${VERTICES} vertices, ${features.length} features`);
   console.log(`reference, JSON.stringify of the feature list: ${reference.toFixed(1)} ms`);
   for (const row of rows) {

@@ -18,6 +18,7 @@ import { Settings } from '../src/settings/settings';
 import type { GeoPoint } from '../src/shared/geo-point';
 import type { PositionFix } from '../src/shared/position-fix';
 import { calculateAreaSqMeters, chosenDefinition } from '../src/storage/site-area';
+import { median } from './timing';
 
 interface Row {
   case: string;
@@ -62,12 +63,6 @@ function fixAt(point: GeoPoint): PositionFix {
     time: 0,
     isMocked: false,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 type Stores = ConstructorParameters<typeof CaptureEngine>[0]['stores'] & {

@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { firstSelfCrossing } from '../src/geometry/self-crossing';
 import { seededRandom } from '../src/shared/seeded-random';
 import type { GeoPoint } from '../src/shared/geo-point';
+import { median } from './timing';
 
 interface Row {
   case: string;
@@ -36,12 +37,6 @@ function jaggedWalk(count: number): GeoPoint[] {
         (radius * Math.cos(angle)) / (METRES_PER_DEGREE * Math.cos((CENTRE.lat * Math.PI) / 180)),
     };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function measure(name: string, points: readonly GeoPoint[], expected: number | undefined): Row {

@@ -16,6 +16,7 @@ import { MemoryKeyValueBackend } from '../src/platform/key-value-store/key-value
 import { loadPolygons, savePolygons } from '../src/storage/site-list';
 import { SavedPolygon } from '../src/storage/saved-polygon';
 import { benchRing, benchTags } from './bench-sites';
+import { median } from './timing';
 
 interface Row {
   case: string;
@@ -52,7 +53,7 @@ async function startedStore(): Promise<{ store: KeyValueStore; sites: SavedPolyg
  * Median time of `run` over fresh started stores, in milliseconds: the time `run` resolves
  * with, or else the time it took.
  */
-async function median(
+async function medianOverStores(
   run: (store: KeyValueStore, sites: SavedPolygon[]) => Promise<number | undefined>,
 ): Promise<number> {
   const times: number[] = [];
@@ -62,22 +63,21 @@ async function median(
     const measured = await run(store, sites);
     if (i >= 2) times.push(measured ?? performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return median(times);
 }
 
 const walked = site(SITES);
 const rows: Row[] = [
   {
     case: 'save with one site appended',
-    ms: await median(async (store, sites) => {
+    ms: await medianOverStores(async (store, sites) => {
       await savePolygons(store, [...sites, walked]);
       return undefined;
     }),
   },
   {
     case: 'read after that save',
-    ms: await median(async (store, sites) => {
+    ms: await medianOverStores(async (store, sites) => {
       await savePolygons(store, [...sites, walked]);
       const start = performance.now();
       loadPolygons(store);
