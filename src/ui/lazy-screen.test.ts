@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { closeTopLayer, hasOpenLayers } from './layers';
 import { lazyOpener, lazyScreen } from './lazy-screen';
@@ -80,5 +82,19 @@ describe('lazyScreen', () => {
     await Promise.all([Screen.preload(), Screen.preload()]);
     await Screen.preload();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the progress indicator while the code loads, and a preloaded screen at once', async () => {
+    const Field = (props: { name: string }) => createElement('p', null, props.name);
+    const fetch = pendingModule<typeof Field>();
+    const loading = lazyScreen(() => fetch.promise, 'Map');
+    const preloaded = lazyScreen(() => Promise.resolve(Field), 'Map');
+    const render = (screen: typeof loading) =>
+      renderToStaticMarkup(createElement(screen, { name: 'north field' }));
+
+    expect(render(loading)).toContain('aria-label="Loading Map"');
+    await preloaded.preload();
+    // Code that is in renders in the same pass: no progress indicator, nothing held back.
+    expect(render(preloaded)).toBe('<p>north field</p>');
   });
 });

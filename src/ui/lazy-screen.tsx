@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { openLayer } from './layers';
 import { showSnackBar } from './snack-bar';
 import './lazy-screen.css';
@@ -41,10 +41,11 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   label: string,
 ): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   const fetchOnce = () => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -52,7 +53,13 @@ export function lazyScreen<P extends object>(
     );
     return loading;
   };
-  const Loaded = lazy(fetchOnce);
+  // Code that is in renders in the same pass. Suspending on a fetch that has settled already
+  // would put the progress indicator up, and React keeps a fallback it has shown for 300 ms
+  // before it reveals what replaces it.
+  const Loaded = (props: P) => {
+    const Component = loaded ?? use(fetchOnce());
+    return <Component {...props} />;
+  };
   const Screen = (props: P) => (
     <Suspense fallback={<ScreenLoading label={label} />}>
       <Loaded {...props} />
