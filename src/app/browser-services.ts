@@ -27,8 +27,11 @@ import type { Positioning } from '../platform/positioning/positioning';
 import { BrowserPositioning } from '../platform/positioning/positioning-browser';
 import type { AppServices, HandoverHooks } from '../ui/services';
 import { buildSettings, IMAGERY_TILE_PATH, STREET_TILE_PATH } from './build-settings';
+import { debugLog, describeError } from '../platform/debug-log';
+import { showSnackBar } from '../ui/snack-bar';
+import { deferredView } from './deferred-view';
 import type { MapTiles } from './maplibre-views';
-import { mapLibreViews } from './map-views';
+import { loadedMapViews, mapViewsAfterPaint } from './map-views';
 
 /** The tile servers of every map view, from the build settings. */
 const TILES: MapTiles = {
@@ -36,6 +39,15 @@ const TILES: MapTiles = {
   imageryTiles: buildSettings.imageryTilesUrl + IMAGERY_TILE_PATH,
   placeholderTileUrl: '/assets/icon/tile.jpg',
 };
+
+/** The map could not be made: its code could not be fetched. */
+function mapFailed(error: unknown): void {
+  debugLog.write('Map Error: ' + describeError(error));
+  showSnackBar({
+    message: 'The map could not be loaded. Check the connection and restart Tervalo.',
+    tone: 'error',
+  });
+}
 
 /** Where positions come from: the device, or a recorded track played back. */
 export interface PositionSource {
@@ -88,8 +100,20 @@ export function createBrowserServices(
       (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
     supportEmail: buildSettings.supportEmail,
     catalogueUrl: buildSettings.catalogueUrl,
-    createMapView: (container, start) => mapLibreViews().createMapView(container, TILES, start),
+    // A view asked for before the map's code is in is made once the code is (see map-views.ts).
+    createMapView: (container, start) =>
+      loadedMapViews()?.createMapView(container, TILES, start) ??
+      deferredView(
+        mapViewsAfterPaint().then((views) => views.createMapView(container, TILES, start)),
+        mapFailed,
+      ),
     createSiteEditorMapView: (container, start, baseLayer) =>
-      mapLibreViews().createSiteEditorMapView(container, TILES, start, baseLayer),
+      loadedMapViews()?.createSiteEditorMapView(container, TILES, start, baseLayer) ??
+      deferredView(
+        mapViewsAfterPaint().then((views) =>
+          views.createSiteEditorMapView(container, TILES, start, baseLayer),
+        ),
+        mapFailed,
+      ),
   };
 }

@@ -1,8 +1,9 @@
 /**
- * The map views' code, with the map library and its stylesheet, is fetched beside the map
- * screen's rather than with the entry, so that the start-up screen paints before it arrives.
- * The map screen is shown once both are in (see screens/tervalo-app.tsx), and every screen with
- * a map is opened from it, so a map view is only ever made with its code in.
+ * The map views' code, with the map library and its stylesheet, is fetched apart from the
+ * entry and from the map screen's code. The map library is most of the app's code, and
+ * evaluating it takes long on a phone: on a later start it is fetched only once the map screen
+ * has painted, so its controls show first and the map fills in behind them (see
+ * `deferredView`); on a first start it is fetched behind the tutorial.
  */
 import type * as MapLibreViewsModule from './maplibre-views';
 
@@ -12,7 +13,7 @@ let loaded: MapLibreViews | undefined;
 let loading: Promise<MapLibreViews> | undefined;
 
 /** Starts fetching the map views' code, unless it is in already; a failed fetch is tried again. */
-export function loadMapViews(): Promise<void> {
+export function loadMapViews(): Promise<MapLibreViews> {
   loading ??= import('./maplibre-views').then(
     (views) => (loaded = views),
     (error: unknown) => {
@@ -20,11 +21,25 @@ export function loadMapViews(): Promise<void> {
       throw error;
     },
   );
-  return loading.then(() => undefined);
+  return loading;
 }
 
-/** The map views, once `loadMapViews` has settled. */
-export function mapLibreViews(): MapLibreViews {
-  if (!loaded) throw new Error('A map view is made before the map code is in');
+/** The map views if their code is in, without waiting. */
+export function loadedMapViews(): MapLibreViews | undefined {
   return loaded;
+}
+
+/** Settles after the next frame has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The map views, for a screen whose map is wanted now: when their code is not in, it is
+ * fetched once the screen has painted, so that evaluating it does not hold that frame back.
+ */
+export async function mapViewsAfterPaint(): Promise<MapLibreViews> {
+  if (loaded) return loaded;
+  await afterNextPaint();
+  return loadMapViews();
 }

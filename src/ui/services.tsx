@@ -72,9 +72,13 @@ export interface AppServices {
   readonly supportEmail: string;
   /** Where the coordinate-system catalogue is downloaded from, a build setting. */
   readonly catalogueUrl: string;
-  /** Makes the map view of a screen inside `container`, opened at `start`. */
+  /**
+   * Makes the map view of a screen inside `container`, opened at `start`. The view is given at
+   * once; while the map's code is still coming, the map fills in when it is in, and what was
+   * asked of the view meanwhile is done then, in order.
+   */
   readonly createMapView: (container: HTMLElement, start: MapStart) => MapView;
-  /** Makes the site editor's map view inside `container`, opened at `start` on `baseLayer`. */
+  /** Makes the site editor's map view inside `container`, opened at `start` on `baseLayer`, as above. */
   readonly createSiteEditorMapView: (
     container: HTMLElement,
     start: MapStart,

@@ -1,3 +1,6 @@
+// The map library's stylesheet comes before the screens' styles, which are written to override
+// it; the map library itself is fetched later (see ../map-views.ts).
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { MapPage } from '../../capture/screens/map-page';
 import { openAppStores } from '../app-stores';
 

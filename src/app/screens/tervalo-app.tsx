@@ -6,15 +6,10 @@ import { OverlayAlertHost } from '../../ui/overlay-alert';
 import { SnackBarHost } from '../../ui/snack-bar';
 import { AppBootstrap } from './app-bootstrap';
 
-// The start-up screen comes with the entry; the map screen (with the map library) and the
-// tutorial are fetched apart, so that the first screen paints before they arrive.
-// The map views' code is asked for first, so that the map library's stylesheet comes before
-// the screens' styles, which are written to override it.
-const MapPage = lazyScreen(
-  () =>
-    Promise.all([loadMapViews(), import('./map-screen')]).then(([, module]) => module.MapScreen),
-  'Map',
-);
+// The start-up screen comes with the entry; the map screen and the tutorial are fetched apart,
+// so that the first screen paints before they arrive. The map library comes on its own (see
+// map-views.ts).
+const MapPage = lazyScreen(() => import('./map-screen').then((module) => module.MapScreen), 'Map');
 const TutorialScreen = lazyScreen(
   () => import('./tutorial-screen').then((module) => module.TutorialScreen),
   'Tutorial',
@@ -69,7 +64,7 @@ export function TervaloApp() {
 
 /**
  * The first-run root: the tutorial, which hands over to the normal root when it ends. Once the
- * tutorial's code is in, the map screen's is fetched behind it.
+ * tutorial's code is in, the map screen's and the map library's are fetched behind it.
  */
 export function _App(props: { onFinish: () => void }) {
   return <FirstRunTutorial onFinish={props.onFinish} />;
@@ -79,7 +74,7 @@ function FirstRunTutorial(props: { onFinish: () => void }) {
   useEffect(() => {
     void TutorialScreen.preload()
       .catch(() => undefined)
-      .then(preloadMap);
+      .then(() => Promise.all([preloadMap(), loadMapViews().catch(() => undefined)]));
   }, []);
   return <TutorialScreen onFinish={props.onFinish} />;
 }
