@@ -1,11 +1,9 @@
-import { driver } from 'driver.js';
-import 'driver.js/dist/driver.css';
+import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { FirstOpenKeys } from '../../storage/store-names';
-import './hint-tour.css';
 
 /** A control's hint: its title and what it is for. */
-interface Hint {
+export interface Hint {
   readonly element: string;
   readonly title: string;
   readonly description: string;
@@ -41,23 +39,9 @@ const TOUR: readonly Hint[] = [HINTS.precision, HINTS.satellites, HINTS.startMap
 export function startHintTourOnce(firstOpen: KeyValueStore): void {
   if (firstOpen.getBoolean(FirstOpenKeys.hasSeenTutorial, false)) return;
   void firstOpen.put(FirstOpenKeys.hasSeenTutorial, true).catch(() => undefined);
-  const tour = driver({
-    steps: TOUR.map((hint) => ({
-      element: hint.element,
-      popover: { title: hint.title, description: hint.description },
-    })),
-    popoverClass: 'tv-hint',
-    overlayColor: '#020617',
-    overlayOpacity: 0.6,
-    overlayClickBehavior: 'nextStep',
-    allowClose: true,
-    showProgress: false,
-    showButtons: ['next', 'close'],
-    nextBtnText: 'NEXT',
-    doneBtnText: 'GOT IT',
-    closeBtnLabel: 'Close hints',
-    stageRadius: 10,
-    skipMissingElement: true,
-  });
-  tour.drive();
+  // The tour's library is fetched when the tour starts, not with the map screen.
+  void import('./hint-tour-driver').then(
+    ({ driveHintTour }) => driveHintTour(TOUR),
+    (error: unknown) => debugLog.write('Hint Tour Error: ' + describeError(error)),
+  );
 }
