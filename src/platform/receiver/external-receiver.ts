@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '../clock';
 import { debugLog, describeError } from '../debug-log';
-import { NmeaFixAssembler, type ReceiverFix } from './nmea-fixes';
+import type { ReceiverFix } from './nmea-fixes';
 import { NmeaLineSplitter } from './nmea-lines';
 import { SnapshotStore } from '../../shared/snapshot-store';
 
@@ -74,6 +74,8 @@ export class ExternalReceiver {
   /** Takes `link` as the receiver, closing the one before. */
   async connect(link: ReceiverLink): Promise<void> {
     await this.disconnect();
+    // The sentence parser is fetched with the first receiver, not at start.
+    const { NmeaFixAssembler } = await import('./nmea-fixes');
     const splitter = new NmeaLineSplitter();
     const assembler = new NmeaFixAssembler(() => this.clock.now());
     this.link = link;
