@@ -101,6 +101,7 @@ export async function throttle(page: Page): Promise<void> {
 declare global {
   interface Window {
     __tvSeen?: Record<string, number>;
+    __tvSeenAt?: (name: string) => Promise<number>;
   }
 }
 
@@ -110,7 +111,8 @@ export type Screen = 'tutorial' | 'map' | 'sites';
 /**
  * Notes, in every document of the context, the time since navigation start at which the
  * tutorial and the map screen first show, and at which the map screen announces
- * `sitesText` (the frame after each enters the document).
+ * `sitesText` (the frame after each enters the document). `window.__tvSeenAt(name)` settles
+ * with that time (see `seenAt`).
  */
 export async function watchScreens(context: BrowserContext, sitesText = ''): Promise<void> {
   // Page scripts go in as text: the TypeScript runner would wrap named functions in a helper
@@ -118,12 +120,22 @@ export async function watchScreens(context: BrowserContext, sitesText = ''): Pro
   await context.addInitScript({
     content: `(() => {
       const seen = {};
+      const waiting = {};
       window.__tvSeen = seen;
+      window.__tvSeenAt = (name) =>
+        new Promise((resolve, reject) => {
+          if (seen[name] >= 0) return resolve(seen[name]);
+          (waiting[name] ??= []).push(resolve);
+          setTimeout(() => reject(new Error(name + ' not seen within 120 s')), 120000);
+        });
       const targets = { tutorial: '[aria-label="Page 1 of 6"]', map: 'button[aria-label="More"]' };
       const sitesText = ${JSON.stringify(sitesText)};
       const mark = (name) => {
         seen[name] = -1;
-        requestAnimationFrame(() => { seen[name] = performance.now(); });
+        requestAnimationFrame(() => {
+          seen[name] = performance.now();
+          for (const resolve of waiting[name] ?? []) resolve(seen[name]);
+        });
       };
       new MutationObserver(() => {
         for (const [name, selector] of Object.entries(targets)) {
@@ -137,16 +149,27 @@ export async function watchScreens(context: BrowserContext, sitesText = ''): Pro
   });
 }
 
+/**
+ * The time at which `name` showed in the page's document, waited for through the DevTools
+ * protocol. Not with `page.waitForFunction`: the helper script Playwright puts into each new
+ * document to run it takes some 90 ms of the page's main thread to compile with the phone
+ * profile, in the middle of the start being timed.
+ */
 export async function seenAt(page: Page, name: Screen): Promise<number> {
-  const handle = await page.waitForFunction(
-    (key) => {
-      const at = window.__tvSeen?.[key];
-      return at !== undefined && at >= 0 ? at : undefined;
-    },
-    name,
-    { timeout: 120_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const answer = (await cdp.send('Runtime.evaluate', {
+      expression: `window.__tvSeenAt(${JSON.stringify(name)})`,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value?: unknown }; exceptionDetails?: { text: string } };
+    if (answer.exceptionDetails || typeof answer.result.value !== 'number') {
+      throw new Error(`${name}: ${answer.exceptionDetails?.text ?? 'no time'}`);
+    }
+    return answer.result.value;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 export async function skipTutorialToMap(page: Page): Promise<void> {

@@ -22,10 +22,12 @@
  *   npm run bench:browser -- --json    one JSON array of rows on stdout
  *   npm run bench:browser -- --runs=3  fewer runs of each measurement (5 by default)
  *   npm run bench:browser -- --only=start,map  some sections: sizes, start, recording, map
+ *   npm run bench:browser -- --trace-start=/tmp/start.json  also one traced second start, not
+ *     timed (a Chromium trace with the CPU profile, for chrome://tracing or DevTools)
  *
  * TERVALO_BENCH_PORT chooses the app server's port (the tile fixture takes the next one).
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
@@ -70,6 +72,8 @@ type Section = (typeof SECTIONS)[number];
 const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
 const chosen = new Set(onlyArg ? onlyArg.slice(7).split(',') : SECTIONS);
 const runs = (section: Section) => chosen.has(section);
+const traceArg = process.argv.find((arg) => arg.startsWith('--trace-start='));
+const TRACE_START_PATH = traceArg?.slice('--trace-start='.length);
 const basePort = Number.parseInt(process.env.TERVALO_BENCH_PORT ?? '', 10);
 const APP_PORT = Number.isInteger(basePort) && basePort > 0 ? basePort : 4390;
 const TILE_PORT = APP_PORT + 1;
@@ -168,6 +172,41 @@ async function startRun(browser: Browser): Promise<StartTimes> {
     await page.reload();
     const offline = await seenAt(page, 'map');
     return { first, second, offline };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Writes a Chromium trace of one second start, with the main thread's CPU profile, to `path`.
+ * Starting the profiler blocks the page for a while, so the reload waits for that to pass; the
+ * start is slower traced than not, and is not counted.
+ */
+async function traceSecondStart(browser: Browser, path: string): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    await watchScreens(context);
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(ORIGIN + '/');
+    await seenAt(page, 'tutorial');
+    await skipTutorialToMap(page);
+    await waitForServiceWorker(page);
+    await browser.startTracing(page, {
+      categories: [
+        ...TRACE_CATEGORIES,
+        'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+      ],
+    });
+    await page.waitForTimeout(2_000);
+    await page.reload();
+    const at = await seenAt(page, 'map');
+    await page.waitForTimeout(1_000);
+    writeFileSync(path, await browser.stopTracing());
+    log(`traced second start (map at ${ms(at)} ms, slowed by tracing) written to ${path}`);
   } finally {
     await context.close();
   }
@@ -311,6 +350,7 @@ async function reportStarts(
     const goalText = goal === undefined ? '' : `   goal < ${goal} ms: ${verdict(median < goal)}`;
     log(`${name.padEnd(36)} ${ms(min)} / ${ms(median)} / ${ms(max)}${goalText}`);
   }
+  if (TRACE_START_PATH) await traceSecondStart(browser, TRACE_START_PATH);
   if (!runs('map')) return;
   const sites = archive();
   const withArchive: ArchiveStartTimes[] = [];
