@@ -56,15 +56,22 @@ test('the accuracy circle keeps its size in metres as the map zooms, and the map
 
   // Every animation of a fix moves by transform and opacity only, and all end when fixes stop.
   await feed({ ...ORIGIN, accuracy: 3, speed: 0 });
-  const animated = await page.evaluate(() =>
-    document
-      .getAnimations()
-      .flatMap(
-        (animation) =>
-          (animation.effect as KeyframeEffect | null)?.getKeyframes().flatMap(Object.keys) ?? [],
-      ),
-  );
-  expect(animated.length).toBeGreaterThan(0);
+  // The fix reaches the page a moment after it is fed: its animations are read once they run.
+  let animated: string[] = [];
+  await expect
+    .poll(async () => {
+      animated = await page.evaluate(() =>
+        document
+          .getAnimations()
+          .flatMap(
+            (animation) =>
+              (animation.effect as KeyframeEffect | null)?.getKeyframes().flatMap(Object.keys) ??
+              [],
+          ),
+      );
+      return animated.length;
+    })
+    .toBeGreaterThan(0);
   const timing = ['offset', 'computedOffset', 'easing', 'composite'];
   expect([...new Set(animated.filter((key) => !timing.includes(key)))].sort()).toEqual([
     'opacity',
