@@ -107,7 +107,9 @@ export class IndexedDbKeyValueBackend implements KeyValueBackend {
     const db = await this.database(storeName);
     const tx = db.transaction(ENTRIES, 'readonly');
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-    await tx.done;
+    // Both reads are in; the end of a read-only transaction adds nothing to them, and waiting
+    // for it would add one more turn to every store's opening at start.
+    tx.done.catch(() => undefined);
     const entries = new Map<string, StoredValue>();
     keys.forEach((key, index) => entries.set(String(key), values[index] as StoredValue));
     return entries;
