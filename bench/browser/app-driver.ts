@@ -141,7 +141,10 @@ export async function watchScreens(context: BrowserContext, sitesText = ''): Pro
         for (const [name, selector] of Object.entries(targets)) {
           if (seen[name] === undefined && document.querySelector(selector)) mark(name);
         }
-        if (sitesText && seen.sites === undefined && document.body?.textContent?.includes(sitesText)) {
+        // The announcement alone is read: the text of the whole page, read on every change,
+        // would cost the start being measured.
+        if (sitesText && seen.sites === undefined &&
+            document.querySelector('.tv-map-area > p[aria-live="polite"]')?.textContent === sitesText) {
           mark('sites');
         }
       }).observe(document, { childList: true, subtree: true, characterData: true });
