@@ -6,7 +6,8 @@
  * - Script sizes: the initial script (the entry and every chunk it loads before anything runs)
  *   and the entry chunk alone, gzip.
  * - Start-up, each run in a fresh profile: first start until the tutorial shows, second start
- *   (the service worker installed) until the map screen shows, and an offline start.
+ *   (the service worker installed) until the map screen shows, and an offline start; and the
+ *   second start with 1,000 saved sites of 200 points against the empty one.
  * - Recording: a walk of 1,000 and of 10,000 points, resumed from the journal and continued
  *   through emulated positions one metre apart, a fix every 250 ms; the main thread's and the
  *   map workers' busy time per fix (from a trace), the frame rate and the heap. These run at
@@ -15,8 +16,7 @@
  *   measures how long the walk took.
  * - The map screen (map-rows.ts, full CPU speed): a fix that appends nothing, the idle map,
  *   and with 1,000 saved sites of 200 points (2,000 tags) and without: a recording fix and
- *   Stop until the saved alert; and, with the phone profile, the second start with that
- *   archive against the empty one.
+ *   Stop until the saved alert.
  *
  *   npm run bench:browser              tables with the goals
  *   npm run bench:browser -- --json    one JSON array of rows on stdout
@@ -351,7 +351,6 @@ async function reportStarts(
     log(`${name.padEnd(36)} ${ms(min)} / ${ms(median)} / ${ms(max)}${goalText}`);
   }
   if (TRACE_START_PATH) await traceSecondStart(browser, TRACE_START_PATH);
-  if (!runs('map')) return;
   const sites = archive();
   const withArchive: ArchiveStartTimes[] = [];
   for (let run = 0; run < RUNS; run += 1) withArchive.push(await archiveStartRun(browser, sites));
