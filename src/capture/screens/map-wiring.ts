@@ -109,9 +109,7 @@ export function startMapScreen(
   redraw: () => void,
 ): () => void {
   shown.current = true;
-  // The saved sites are read once the map has shown its first frame, which a long list would
-  // hold up, and then drawn in slices; a save before then reads them first (see SiteList).
-  const stopReading = afterFirstFrame(() => engine.loadPolygons());
+  engine.loadPolygons();
   void photos
     .backgroundLoadPhotos()
     .catch((error: unknown) => debugLog.write('File Loading Error: ' + describeError(error)));
@@ -125,25 +123,12 @@ export function startMapScreen(
   };
   document.addEventListener('visibilitychange', onVisible);
   return () => {
-    stopReading();
     shown.current = false;
     document.removeEventListener('visibilitychange', onVisible);
     setRootBackHandler(undefined);
     unregisterHandover();
     void engine.teardown();
     void location.teardown();
-  };
-}
-
-/** Runs `work` in a task of its own after the next frame; returns the cancelling. */
-function afterFirstFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
   };
 }
 
