@@ -4,6 +4,9 @@ const WAITING = 'Connecting with sats, please wait or set accuracy filter to low
 
 test.describe('Draw without a usable fix', () => {
   test('says the accuracy beside the gate, and what to do', async ({ page }) => {
+    // Every fix is as poor, the browser's own first one included: a better one arriving first
+    // would be smoothed into the reading.
+    await page.context().setGeolocation({ latitude: 5.952, longitude: 80.534, accuracy: 25 });
     await openMap(page);
     const feed = await positionFeed(page);
     await feed({ lat: 5.952, lng: 80.534, accuracy: 25 });
