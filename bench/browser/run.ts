@@ -27,7 +27,7 @@
  *
  * TERVALO_BENCH_PORT chooses the app server's port (the tile fixture takes the next one).
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
@@ -40,16 +40,11 @@ import {
   journalWalk,
   launchArgs,
   phoneContext,
-  putEntries,
   root,
-  seenAt,
   sendFix,
   skipTutorialToMap,
   startProcess,
   stopProcess,
-  throttle,
-  waitForServiceWorker,
-  watchScreens,
 } from './app-driver';
 import {
   ARCHIVE,
@@ -62,6 +57,14 @@ import {
   type SavedSitesRun,
   type StillRun,
 } from './map-rows';
+import { figure, medianOf, ms, round, spread, verdict } from './report-figures';
+import {
+  archiveStartRun,
+  startRun,
+  traceSecondStart,
+  type ArchiveStartTimes,
+  type StartTimes,
+} from './start-runs';
 import { pageAndWorkerBusy } from './trace-busy';
 
 const json = process.argv.includes('--json');
@@ -148,96 +151,6 @@ function scriptSizes(): [SizeRow, SizeRow] {
   ];
 }
 
-// ---- Start-up --------------------------------------------------------------------------------
-
-interface StartTimes {
-  first: number;
-  second: number;
-  offline: number;
-}
-
-async function startRun(browser: Browser): Promise<StartTimes> {
-  const context = await phoneContext(browser);
-  try {
-    await watchScreens(context);
-    const page = await context.newPage();
-    await throttle(page);
-    await page.goto(ORIGIN + '/');
-    const first = await seenAt(page, 'tutorial');
-    await skipTutorialToMap(page);
-    await waitForServiceWorker(page);
-    await page.reload();
-    const second = await seenAt(page, 'map');
-    await context.setOffline(true);
-    await page.reload();
-    const offline = await seenAt(page, 'map');
-    return { first, second, offline };
-  } finally {
-    await context.close();
-  }
-}
-
-/**
- * Writes a Chromium trace of one second start, with the main thread's CPU profile, to `path`.
- * Starting the profiler blocks the page for a while, so the reload waits for that to pass; the
- * start is slower traced than not, and is not counted.
- */
-async function traceSecondStart(browser: Browser, path: string): Promise<void> {
-  const context = await phoneContext(browser);
-  try {
-    await watchScreens(context);
-    const page = await context.newPage();
-    await throttle(page);
-    await page.goto(ORIGIN + '/');
-    await seenAt(page, 'tutorial');
-    await skipTutorialToMap(page);
-    await waitForServiceWorker(page);
-    await browser.startTracing(page, {
-      categories: [
-        ...TRACE_CATEGORIES,
-        'disabled-by-default-devtools.timeline.frame',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-        'loading',
-      ],
-    });
-    await page.waitForTimeout(2_000);
-    await page.reload();
-    const at = await seenAt(page, 'map');
-    await page.waitForTimeout(1_000);
-    writeFileSync(path, await browser.stopTracing());
-    log(`traced second start (map at ${ms(at)} ms, slowed by tracing) written to ${path}`);
-  } finally {
-    await context.close();
-  }
-}
-
-interface ArchiveStartTimes {
-  map: number;
-  sites: number;
-}
-
-/** The second start with the archive stored: until the map shows, and the sites are announced. */
-async function archiveStartRun(
-  browser: Browser,
-  archive: readonly unknown[],
-): Promise<ArchiveStartTimes> {
-  const context = await phoneContext(browser);
-  try {
-    await watchScreens(context, sitesAnnounced(archive.length));
-    const page = await context.newPage();
-    await throttle(page);
-    await page.goto(ORIGIN + '/');
-    await skipTutorialToMap(page);
-    await waitForServiceWorker(page);
-    await putEntries(page, 'maps_data', [['polygons', archive]]);
-    await page.reload();
-    return { map: await seenAt(page, 'map'), sites: await seenAt(page, 'sites') };
-  } finally {
-    await context.close();
-  }
-}
-
 // ---- Recording -------------------------------------------------------------------------------
 
 async function recordingRun(browser: Browser, size: number): Promise<RecordingRow> {
@@ -294,30 +207,6 @@ async function recordingRun(browser: Browser, size: number): Promise<RecordingRo
 
 // ---- Report ------------------------------------------------------------------------------------
 
-function round(value: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  return Math.round(value * factor) / factor;
-}
-
-function spread(values: readonly number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median =
-    sorted.length % 2 === 1
-      ? (sorted[middle] as number)
-      : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-  return { min: sorted[0] as number, median, max: sorted[sorted.length - 1] as number };
-}
-
-const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-const ms = (value: number) => `${Math.round(value)}`;
-const figure = (values: readonly number[], decimals = 1) => {
-  const { min, median, max } = spread(values);
-  return `${min.toFixed(decimals)} / ${median.toFixed(decimals)} / ${max.toFixed(decimals)}`;
-};
-const medianOf = (values: readonly number[]) => spread(values).median;
-
 function reportSizes(rows: Row[]): void {
   const [initial, entry] = scriptSizes();
   rows.push(initial, entry);
@@ -336,7 +225,7 @@ async function reportStarts(
   archive: () => unknown[],
 ): Promise<void> {
   const starts: StartTimes[] = [];
-  for (let run = 0; run < RUNS; run += 1) starts.push(await startRun(browser));
+  for (let run = 0; run < RUNS; run += 1) starts.push(await startRun(browser, ORIGIN));
   log(`\n# Start-up with the phone profile, ${RUNS} runs (min / median / max, ms)`);
   const startCases: [string, keyof StartTimes, number | undefined][] = [
     ['first start to the tutorial', 'first', GOALS.firstStartMs],
@@ -350,10 +239,16 @@ async function reportStarts(
     const goalText = goal === undefined ? '' : `   goal < ${goal} ms: ${verdict(median < goal)}`;
     log(`${name.padEnd(36)} ${ms(min)} / ${ms(median)} / ${ms(max)}${goalText}`);
   }
-  if (TRACE_START_PATH) await traceSecondStart(browser, TRACE_START_PATH);
+  if (TRACE_START_PATH) {
+    const at = await traceSecondStart(browser, ORIGIN, TRACE_START_PATH);
+    log(
+      `traced second start (map at ${ms(at)} ms, slowed by tracing) written to ${TRACE_START_PATH}`,
+    );
+  }
   const sites = archive();
   const withArchive: ArchiveStartTimes[] = [];
-  for (let run = 0; run < RUNS; run += 1) withArchive.push(await archiveStartRun(browser, sites));
+  for (let run = 0; run < RUNS; run += 1)
+    withArchive.push(await archiveStartRun(browser, ORIGIN, sites));
   const maps = withArchive.map((times) => times.map);
   const announced = withArchive.map((times) => times.sites);
   for (const value of maps)
