@@ -1,4 +1,5 @@
 /** How the browser benchmark rounds and prints its figures. */
+import { median } from '../timing';
 
 export function round(value: number, decimals: number): number {
   const factor = 10 ** decimals;
@@ -6,13 +7,7 @@ export function round(value: number, decimals: number): number {
 }
 
 export function spread(values: readonly number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median =
-    sorted.length % 2 === 1
-      ? (sorted[middle] as number)
-      : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-  return { min: sorted[0] as number, median, max: sorted[sorted.length - 1] as number };
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
 }
 
 export const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
