@@ -31,6 +31,11 @@ test.describe('how far to trust a walked area', () => {
   test('a walk with 3 m fixes shows the ± on the live chip and in the inspector', async ({
     page,
   }) => {
+    // The browser's own first fix carries 3 m too: one of 5 m would take the smoothed accuracy
+    // many fixes to come down from, and the points would keep a trace of it.
+    await page
+      .context()
+      .setGeolocation({ latitude: ORIGIN.lat, longitude: ORIGIN.lng, accuracy: 3 });
     await openMap(page);
     const feed = await positionFeed(page);
     await startWalk(page, feed, ORIGIN);
