@@ -278,6 +278,16 @@ describe('the site list around the edited site', () => {
       notes: '',
     });
   });
+
+  it('stores a field whose name is "__proto__" as a plain property', async () => {
+    const { editor, mapsData } = await editorWith([walkedSite], ['__proto__']);
+    editor.pickSite(0);
+    const custom: Record<string, string> = {};
+    Object.defineProperty(custom, '__proto__', { value: 'north gate', enumerable: true });
+    await editor.confirmSave({ siteName: 'N', notes: '', custom });
+    const properties = (stored(mapsData) as (typeof walkedSite)[])[0]!.properties;
+    expect(Object.getOwnPropertyDescriptor(properties, '__proto__')?.value).toBe('north gate');
+  });
 });
 
 describe('failed writes', () => {

@@ -6,6 +6,7 @@ import type { MapCamera } from '../platform/map-view/map-view';
 import type { Positioning } from '../platform/positioning/positioning';
 import type { WakeLock } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
+import { plainValue, setPlainKey } from '../shared/plain-keys';
 import type { GeoPoint } from '../shared/geo-point';
 import { fixPosition } from '../shared/position-fix';
 import { loadPolygons, savePolygons } from '../storage/site-list';
@@ -253,8 +254,8 @@ export class SiteEditor {
       area_ha: area / 10000,
     };
     for (const key of this.snapshot.customAttributeKeys) {
-      const text = form.custom[key] ?? '';
-      if (text !== '') properties[key] = text;
+      const text = plainValue(form.custom, key, '');
+      if (text !== '') setPlainKey(properties, key, text);
     }
     const site = new SavedPolygon(
       pointsOf(edited.vertices),

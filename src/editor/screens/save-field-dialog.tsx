@@ -1,6 +1,7 @@
 import { Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import type { StoredValue } from '../../shared/stored-value';
+import { plainValue, setPlainKey } from '../../shared/plain-keys';
 import { CustomAttributeRows } from '../../ui/custom-attribute-rows';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
@@ -128,7 +129,9 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
             onClick={() =>
               void write(() => {
                 const texts: Record<string, string> = {};
-                for (const key of snapshot.customAttributeKeys) texts[key] = custom[key] ?? '';
+                for (const key of snapshot.customAttributeKeys) {
+                  setPlainKey(texts, key, plainValue(custom, key, ''));
+                }
                 return editor.confirmSave({ siteName, notes, custom: texts });
               })
             }
