@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, offsetBy, openMap, positionFeed, test } from './support';
 import {
   ORIGIN,
@@ -6,24 +5,11 @@ import {
   startWalk,
   stopAndExpectSaved,
   storedSites,
+  tapMapAt,
   walk,
-  type Feed,
 } from './walking';
 
 const SHOTS = 'e2e/screenshots';
-
-/** Stands `north`, `east` metres from the origin, centres the map there and taps its middle. */
-async function tapMapAt(page: Page, feed: Feed, north: number, east: number) {
-  const at = offsetBy(ORIGIN, north, east);
-  await feed({ ...at, speed: 0 });
-  await expect(page.getByLabel('Status')).toContainText(
-    `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}`,
-  );
-  await page.getByRole('button', { name: 'My location' }).click();
-  await page.waitForTimeout(1200);
-  const box = (await page.locator('.tv-map-canvas').boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 test.describe('how far to trust a walked area', () => {
   test.setTimeout(150_000);

@@ -1,4 +1,12 @@
-import { expect, offsetBy, openMap, positionFeed, storedValue, test } from './support';
+import {
+  expect,
+  geolocationPermission,
+  offsetBy,
+  openMap,
+  positionFeed,
+  storedValue,
+  test,
+} from './support';
 import {
   holdStill,
   ORIGIN,
@@ -167,20 +175,11 @@ test.describe('without the location permission', () => {
 
   test('the disclosure comes first, and "ACTIVATE ENGINE" asks for the permission', async ({
     page,
-    context,
     browser,
     baseURL,
   }) => {
     // A browser that has not asked yet: the permission is neither granted nor refused.
-    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
-    const browserCdp = await browser.newBrowserCDPSession();
-    const setPermission = (setting: 'prompt' | 'granted') =>
-      browserCdp.send('Browser.setPermission', {
-        permission: { name: 'geolocation' },
-        setting,
-        origin: baseURL,
-        browserContextId: targetInfo.browserContextId,
-      });
+    const setPermission = await geolocationPermission(page, browser, baseURL);
     await setPermission('prompt');
     await openMap(page);
     const sheet = page.getByRole('dialog', { name: 'SATELLITE ENGINE INITIALIZATION' });

@@ -1,4 +1,4 @@
-import { expect, openMap, positionFeed, test } from './support';
+import { expect, geolocationPermission, openMap, positionFeed, test } from './support';
 
 const WAITING = 'Connecting with sats, please wait or set accuracy filter to low';
 
@@ -40,19 +40,10 @@ test.describe('after "CANCEL" on the location disclosure', () => {
 
   test('Draw and the waiting notice show the disclosure again, and a permission given later in the browser starts the positions', async ({
     page,
-    context,
     browser,
     baseURL,
   }) => {
-    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
-    const browserCdp = await browser.newBrowserCDPSession();
-    const setPermission = (setting: 'prompt' | 'granted') =>
-      browserCdp.send('Browser.setPermission', {
-        permission: { name: 'geolocation' },
-        setting,
-        origin: baseURL,
-        browserContextId: targetInfo.browserContextId,
-      });
+    const setPermission = await geolocationPermission(page, browser, baseURL);
     await setPermission('prompt');
     await openMap(page);
     const disclosure = page.getByRole('dialog', { name: 'SATELLITE ENGINE INITIALIZATION' });

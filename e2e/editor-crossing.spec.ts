@@ -1,49 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, openMap, positionFeed, test } from './support';
+import type { Page } from '@playwright/test';
+import { expect, openMap, test } from './support';
 import { storedSites } from './walking';
-
-const SHOTS = 'e2e/screenshots';
-/** Where the browser tests' phone stands (the configured geolocation). */
-const HERE = { lat: 5.952, lng: 80.534 };
-
-const editor = (page: Page) => page.getByRole('dialog', { name: 'Site editor' });
-const vertices = (page: Page) => editor(page).locator('.tv-vertex-marker');
-
-async function centreOf(locator: Locator) {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Opens the editor from the actions sheet and waits until its map has moved to the phone. */
-async function openEditor(page: Page) {
-  await page.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('button', { name: /Draw & Edit Maps/ }).click();
-  await expect(editor(page).getByRole('heading', { name: 'MANUAL EDITOR' })).toBeVisible();
-  const feed = await positionFeed(page);
-  await feed({ ...HERE, accuracy: 3 });
-  const canvas = editor(page).locator('.tv-edit-canvas');
-  const dot = editor(page).locator('.tv-live-dot');
-  await expect
-    .poll(async () => {
-      const [map, marker] = [await centreOf(canvas), await centreOf(dot)];
-      return Math.hypot(map.x - marker.x, map.y - marker.y);
-    })
-    .toBeLessThan(1);
-  await page.waitForTimeout(300);
-}
+import { SHOTS, drawCorners, finish, openEditor } from './editor-support';
 
 /** Taps the corners, relative to the map's top left corner, and opens "SAVE FIELD". */
 async function drawAndFinish(page: Page, corners: [number, number][]) {
-  await editor(page).getByRole('button', { name: 'NEW BOUNDARY' }).click();
-  const box = (await editor(page).locator('.tv-edit-canvas').boundingBox())!;
-  for (const [index, [x, y]] of corners.entries()) {
-    await page.mouse.click(box.x + x, box.y + y);
-    await expect(vertices(page)).toHaveCount(index + 1);
-  }
-  await editor(page).getByRole('button', { name: 'FINISH' }).click();
-  const form = page.getByRole('dialog', { name: 'SAVE FIELD' });
-  await expect(form).toBeVisible();
-  return form;
+  await drawCorners(page, corners);
+  return finish(page);
 }
 
 test('"SAVE FIELD" warns of a drawn boundary that crosses itself, and saves it all the same', async ({

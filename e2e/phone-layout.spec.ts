@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openMap, positionFeed, test } from './support';
-import { ORIGIN } from './walking';
+import { ORIGIN, settleAccuracy } from './walking';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -43,12 +43,7 @@ test('every tutorial page fits above the bottom bar on a 360 × 740 phone', asyn
 test('the start-lock banner covers no control of the map', async ({ page }) => {
   await openMap(page);
   const feed = await positionFeed(page);
-  const hrms = page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd');
-  let fixes = 0;
-  await expect(async () => {
-    await feed({ ...ORIGIN, lat: ORIGIN.lat + (fixes++ % 2) * 1e-7, speed: 0 });
-    await expect(hrms).toHaveText('3m', { timeout: 400 });
-  }).toPass({ timeout: 15_000 });
+  await settleAccuracy(page, feed, ORIGIN);
   await page.getByRole('button', { name: 'Draw' }).click();
   await page
     .getByRole('dialog', { name: 'SELECT METHOD' })

@@ -4,6 +4,8 @@ import {
   standStill,
   ORIGIN,
   startWalk,
+  stepTo,
+  tapMapAt,
   stopAndExpectSaved,
   storedSites,
   type Feed,
@@ -11,27 +13,9 @@ import {
 
 const SHOTS = 'e2e/screenshots';
 
-/** Feeds a fix and waits until the screen shows it, so that it has been handled. */
-async function stepTo(page: Page, feed: Feed, north: number, east: number) {
-  const at = offsetBy(ORIGIN, north, east);
-  await feed({ ...at, speed: 1.4 });
-  await expect(page.getByLabel('Status')).toContainText(
-    `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}`,
-  );
-}
-
-/** Stands at a place, centres the map on it, and taps the middle of the map. */
-async function tapMapAt(page: Page, feed: Feed, north: number, east: number) {
-  const at = offsetBy(ORIGIN, north, east);
-  await feed({ ...at, speed: 0 });
-  await expect(page.getByLabel('Status')).toContainText(
-    `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}`,
-  );
-  await page.getByRole('button', { name: 'My location' }).click();
-  await page.waitForTimeout(1200);
-  const box = (await page.locator('.tv-map-canvas').boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
+/** A walking fix `north`, `east` metres from the origin, waited for until the screen shows it. */
+const stepBy = (page: Page, feed: Feed, north: number, east: number) =>
+  stepTo(page, feed, offsetBy(ORIGIN, north, east));
 
 async function addAttribute(page: Page, name: string) {
   await page.getByRole('button', { name: 'Add Custom Field' }).click();
@@ -62,10 +46,10 @@ test('a walked site keeps its custom attributes and a tagged corner, and the ins
   // Standing still stops point taking; it takes three fixes at walking speed to resume, so the
   // first two steps add nothing. Then the start point has two more: the third gets the tag.
   await standStill(page, feed, ORIGIN);
-  await stepTo(page, feed, 0.3, 0);
-  await stepTo(page, feed, 0.6, 0);
-  await stepTo(page, feed, 10, 0);
-  await stepTo(page, feed, 20, 0);
+  await stepBy(page, feed, 0.3, 0);
+  await stepBy(page, feed, 0.6, 0);
+  await stepBy(page, feed, 10, 0);
+  await stepBy(page, feed, 20, 0);
   await page.getByRole('button', { name: 'Tag last point' }).click();
   const tagDialog = page.getByRole('dialog', { name: 'POINT ATTRIBUTES' });
   const corner = offsetBy(ORIGIN, 20, 0);
@@ -82,7 +66,7 @@ test('a walked site keeps its custom attributes and a tagged corner, and the ins
     [0, 20],
     [0, 10],
   ] as const) {
-    await stepTo(page, feed, north, east);
+    await stepBy(page, feed, north, east);
   }
   await stopAndExpectSaved(page);
 

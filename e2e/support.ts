@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 
 interface ConsoleWatch {
   readonly errors: string[];
@@ -96,6 +96,28 @@ export async function positionFeed(page: Page): Promise<(position: Position) => 
       heading: 0,
     });
   };
+}
+
+/**
+ * Sets the page's geolocation permission the way the browser itself would: "prompt" is a browser
+ * that has not asked yet (neither granted nor refused), "granted" one that the user allowed.
+ */
+export async function geolocationPermission(
+  page: Page,
+  browser: Browser,
+  origin: string | undefined,
+): Promise<(setting: 'prompt' | 'granted') => Promise<unknown>> {
+  const { targetInfo } = await (
+    await page.context().newCDPSession(page)
+  ).send('Target.getTargetInfo');
+  const browserCdp = await browser.newBrowserCDPSession();
+  return (setting) =>
+    browserCdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting,
+      origin,
+      browserContextId: targetInfo.browserContextId,
+    });
 }
 
 /** A stored value of one of the app's key-value stores, read from IndexedDB. */

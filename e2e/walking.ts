@@ -95,6 +95,19 @@ export const SQUARE: [number, number][] = [
 ];
 
 /**
+ * The smoothed accuracy comes down from the browser's first fixes in steps: stands still at `at`,
+ * fix after fix, until the status bar reads the 3 m that these fixes carry.
+ */
+export async function settleAccuracy(page: Page, feed: Feed, at: { lat: number; lng: number }) {
+  const hrms = page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd');
+  let fixes = 0;
+  await expect(async () => {
+    await feed({ ...at, lat: at.lat + (fixes++ % 2) * 1e-7, speed: 0 });
+    await expect(hrms).toHaveText('3m', { timeout: 400 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/**
  * Draw → "Walk to Draw" → "START MAPPING" (after `setup` has filled the setup dialog), then the
  * start lock at `at`.
  */
@@ -104,14 +117,7 @@ export async function startWalk(
   at: { lat: number; lng: number },
   setup?: (dialog: Locator) => Promise<void>,
 ) {
-  // The smoothed accuracy comes down from the browser's first fixes in steps: stand still,
-  // fix after fix, until it reads the 3 m that these fixes carry.
-  const hrms = page.getByRole('term').filter({ hasText: 'HRMS' }).locator('+ dd');
-  let fixes = 0;
-  await expect(async () => {
-    await feed({ ...at, lat: at.lat + (fixes++ % 2) * 1e-7, speed: 0 });
-    await expect(hrms).toHaveText('3m', { timeout: 400 });
-  }).toPass({ timeout: 15_000 });
+  await settleAccuracy(page, feed, at);
   await page.getByRole('button', { name: 'Draw' }).click();
   await page
     .getByRole('dialog', { name: 'SELECT METHOD' })
@@ -135,4 +141,20 @@ export async function stopAndExpectSaved(page: Page) {
   await expect(
     page.getByRole('status').filter({ hasText: 'MAP SAVED SUCCESSFULLY!' }),
   ).toBeVisible();
+}
+
+/**
+ * Stands `north`, `east` metres from the origin, centres the map there and taps its middle (a
+ * saved site there opens its inspector).
+ */
+export async function tapMapAt(page: Page, feed: Feed, north: number, east: number) {
+  const at = offsetBy(ORIGIN, north, east);
+  await feed({ ...at, speed: 0 });
+  await expect(page.getByLabel('Status')).toContainText(
+    `${at.lat.toFixed(6)}, ${at.lng.toFixed(6)}`,
+  );
+  await page.getByRole('button', { name: 'My location' }).click();
+  await page.waitForTimeout(1200);
+  const box = (await page.locator('.tv-map-canvas').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
