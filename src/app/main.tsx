@@ -4,7 +4,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { TvAnalytics } from '../platform/analytics';
 import { debugLog, describeError } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { IndexedDbKeyValueBackend } from '../platform/key-value-store/key-value-store-browser';
+import { browserKeyValueBackend } from '../platform/key-value-store/store-worker-browser';
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   // A page the service worker controls has been opened before, and every chunk is in its
   // cache: the map screen's code is fetched at once, beside the stores' opening.
   if (navigator.serviceWorker?.controller) void preloadFirstScreen(false);
-  KeyValueStore.chooseBackend(new IndexedDbKeyValueBackend());
+  KeyValueStore.chooseBackend(browserKeyValueBackend());
   // One tab is active at a time; one that becomes active again first reads what the others
   // committed.
   const activeTab = new ActiveTab(new BrowserTabLock(), () => KeyValueStore.refreshAll());

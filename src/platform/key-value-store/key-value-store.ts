@@ -193,7 +193,7 @@ export class KeyValueStore {
     }
     for (const [key, item] of change.changes) {
       if (this.pending.has(key)) continue;
-      if (item.kind === 'put') this.image.set(key, frozenCopy(item.value));
+      if (item.kind === 'put') this.image.set(key, adopt(item.value));
       else this.image.delete(key);
     }
     this.notify();

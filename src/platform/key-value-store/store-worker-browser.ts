@@ -1,0 +1,26 @@
+import type { KeyValueBackend } from './key-value-store';
+import { IndexedDbKeyValueBackend } from './key-value-store-browser';
+import { WorkerKeyValueBackend } from './worker-key-value-backend';
+
+/**
+ * The stores' backend for the page: IndexedDB run in a worker of its own, or on the page
+ * itself where the browser has no module workers.
+ */
+export function browserKeyValueBackend(): KeyValueBackend {
+  if (typeof Worker === 'undefined') return new IndexedDbKeyValueBackend();
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./key-value-store-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'stores',
+    });
+  } catch {
+    return new IndexedDbKeyValueBackend();
+  }
+  const backend = new WorkerKeyValueBackend(worker);
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    backend.fail(new Error(event.message || 'The stores worker stopped'));
+  });
+  return backend;
+}

@@ -1,0 +1,91 @@
+import type { StoredValue } from '../../shared/stored-value';
+import type { KeyValueBackend } from './key-value-store';
+import { WorkerElements } from './list-elements';
+import {
+  wireError,
+  type StoreWorkerReply,
+  type StoreWorkerRequest,
+} from './store-worker-messages';
+
+/** The worker's end of the channel to the page. */
+export interface PageEndpoint {
+  postMessage(message: StoreWorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<StoreWorkerRequest>) => void): void;
+}
+
+/**
+ * Serves the page's store requests from `backend` inside the stores' worker, so that the
+ * copying of values into and out of the database happens here rather than on the page's
+ * thread. Lists come and go by element (see `WorkerElements`).
+ */
+export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void {
+  const elements = new WorkerElements();
+  const answer = (request: number, work: Promise<void>) => {
+    work.then(
+      () => page.postMessage({ op: 'done', request }),
+      (error: unknown) => page.postMessage({ op: 'failed', request, error: wireError(error) }),
+    );
+  };
+  const watched = new Set<string>();
+
+  page.addEventListener('message', (event) => {
+    const message = event.data;
+    switch (message.op) {
+      case 'load':
+        backend.load(message.store).then(
+          (entries) =>
+            page.postMessage({
+              op: 'loaded',
+              request: message.request,
+              entries: [...entries].map(([key, value]) => [key, elements.encode(value)] as const),
+            }),
+          (error: unknown) =>
+            page.postMessage({ op: 'failed', request: message.request, error: wireError(error) }),
+        );
+        return;
+      case 'put': {
+        let value: StoredValue;
+        try {
+          value = elements.decode(message.value);
+        } catch (error) {
+          page.postMessage({ op: 'failed', request: message.request, error: wireError(error) });
+          return;
+        }
+        answer(message.request, backend.put(message.store, message.key, value));
+        return;
+      }
+      case 'delete':
+        answer(message.request, backend.delete(message.store, message.key));
+        return;
+      case 'clear':
+        answer(message.request, backend.clear(message.store));
+        return;
+      case 'close':
+        backend.close(message.store);
+        return;
+      case 'watch':
+        if (watched.has(message.store) || !backend.watch) return;
+        watched.add(message.store);
+        backend.watch(message.store, (change) =>
+          page.postMessage({
+            op: 'committed',
+            store: message.store,
+            clear: change.clear,
+            changes: change.changes.map(([key, item]) =>
+              item.kind === 'put'
+                ? ([key, { kind: 'put', value: elements.encode(item.value) }] as const)
+                : ([key, { kind: 'delete' }] as const),
+            ),
+          }),
+        );
+        return;
+      case 'release':
+        elements.release(message.ids);
+        return;
+      default: {
+        const unknown: never = message;
+        throw new Error(`Unknown store request ${JSON.stringify(unknown)}`);
+      }
+    }
+  });
+}

@@ -1,0 +1,51 @@
+import type { WireValue } from './list-elements';
+
+/** What the page asks of the stores' worker. Requests with `request` are answered by number. */
+export type StoreWorkerRequest =
+  | { readonly op: 'load'; readonly request: number; readonly store: string }
+  | {
+      readonly op: 'put';
+      readonly request: number;
+      readonly store: string;
+      readonly key: string;
+      readonly value: WireValue;
+    }
+  | { readonly op: 'delete'; readonly request: number; readonly store: string; readonly key: string }
+  | { readonly op: 'clear'; readonly request: number; readonly store: string }
+  | { readonly op: 'close'; readonly store: string }
+  | { readonly op: 'watch'; readonly store: string }
+  /** Elements the page no longer holds. */
+  | { readonly op: 'release'; readonly ids: readonly number[] };
+
+/** An error as it crosses: its name (such as "QuotaExceededError") and message. */
+export interface WireError {
+  readonly name: string;
+  readonly message: string;
+}
+
+/** What the worker sends back. */
+export type StoreWorkerReply =
+  | {
+      readonly op: 'loaded';
+      readonly request: number;
+      readonly entries: readonly (readonly [string, WireValue])[];
+    }
+  | { readonly op: 'done'; readonly request: number }
+  | { readonly op: 'failed'; readonly request: number; readonly error: WireError }
+  /** A commit another tab made to a watched store. */
+  | {
+      readonly op: 'committed';
+      readonly store: string;
+      readonly clear: boolean;
+      readonly changes: readonly (readonly [
+        string,
+        { readonly kind: 'put'; readonly value: WireValue } | { readonly kind: 'delete' },
+      ])[];
+    };
+
+export function wireError(error: unknown): WireError {
+  if (error instanceof Error || error instanceof DOMException) {
+    return { name: error.name, message: error.message };
+  }
+  return { name: 'Error', message: String(error) };
+}

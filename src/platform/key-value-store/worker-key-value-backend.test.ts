@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StoredValue } from '../../shared/stored-value';
+import { KeyValueStore, type KeyValueBackend } from './key-value-store';
+import { IndexedDbKeyValueBackend } from './key-value-store-browser';
+import type { WireValue } from './list-elements';
+import type { StoreWorkerRequest } from './store-worker-messages';
+import { serveStores } from './store-worker-host';
+import { WorkerKeyValueBackend } from './worker-key-value-backend';
+
+const channels: MessageChannel[] = [];
+afterEach(() => {
+  for (const channel of channels.splice(0)) {
+    channel.port1.close();
+    channel.port2.close();
+  }
+});
+
+/**
+ * A page's backend talking to a worker host over a real message channel (values are cloned
+ * on the way, as between threads); `sent` records every request the page made.
+ */
+function pageOverWorker(backend: KeyValueBackend = new IndexedDbKeyValueBackend()) {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  const sent: StoreWorkerRequest[] = [];
+  const page = channel.port1;
+  serveStores(channel.port2 as never, backend);
+  channel.port2.start();
+  page.start();
+  const endpoint = {
+    postMessage(message: StoreWorkerRequest) {
+      sent.push(message);
+      page.postMessage(message);
+    },
+    addEventListener: page.addEventListener.bind(page),
+  };
+  return { backend: new WorkerKeyValueBackend(endpoint as never), sent };
+}
+
+function lastPut(sent: readonly StoreWorkerRequest[]): WireValue {
+  const put = sent.filter((message) => message.op === 'put').at(-1);
+  if (!put) throw new Error('no put was sent');
+  return put.value;
+}
+
+const site = (name: string): StoredValue => ({ points: [{ lat: 1, lng: 2 }], properties: { name } });
+
+describe('stores whose backend runs in a worker', () => {
+  it('send a rewritten list as the elements the worker does not hold yet', async () => {
+    const first = pageOverWorker();
+    KeyValueStore.chooseBackend(first.backend);
+    const store = await KeyValueStore.open('maps_data');
+    await store.put('polygons', [site('a'), site('b')]);
+    const held = store.get('polygons') as readonly StoredValue[];
+    await store.put('polygons', [...held, site('c'), 7]);
+
+    const wire = lastPut(first.sent);
+    expect('list' in wire && wire.list.map((element) => Object.keys(element))).toEqual([
+      ['ref'],
+      ['ref'],
+      ['id', 'value'],
+      ['value'],
+    ]);
+    // A later start reads the whole list the worker put together.
+    KeyValueStore.closeAll();
+    const second = pageOverWorker();
+    KeyValueStore.chooseBackend(second.backend);
+    const reopened = await KeyValueStore.open('maps_data');
+    expect(reopened.get('polygons')).toEqual([site('a'), site('b'), site('c'), 7]);
+    // What was read is known to the worker too: appending to it sends one element again.
+    await reopened.put('polygons', [...(reopened.get('polygons') as StoredValue[]), site('d')]);
+    const again = lastPut(second.sent);
+    expect('list' in again && again.list.filter((element) => 'ref' in element)).toHaveLength(3);
+  });
+
+  it('reject with the error the worker met, the image going back', async () => {
+    const refusing: KeyValueBackend = {
+      load: () => Promise.resolve(new Map()),
+      put: () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError')),
+      delete: () => Promise.resolve(),
+      clear: () => Promise.resolve(),
+      close: () => undefined,
+    };
+    KeyValueStore.chooseBackend(pageOverWorker(refusing).backend);
+    const store = await KeyValueStore.open('maps_data');
+    const error = await store.put('polygons', [site('a')]).catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ name: 'QuotaExceededError', message: 'The disk is full' });
+    expect(store.has('polygons')).toBe(false);
+  });
+
+  it("follow another tab's commits, whose elements are then known to the worker", async () => {
+    const page = pageOverWorker();
+    KeyValueStore.chooseBackend(page.backend);
+    const store = await KeyValueStore.open('maps_data');
+    const otherTab = new IndexedDbKeyValueBackend();
+    await otherTab.put('maps_data', 'polygons', [site('from the other tab')]);
+    for (let round = 0; round < 100 && !store.has('polygons'); round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(store.get('polygons')).toEqual([site('from the other tab')]);
+
+    await store.put('polygons', [...(store.get('polygons') as StoredValue[]), site('mine')]);
+    const wire = lastPut(page.sent);
+    expect('list' in wire && 'ref' in (wire.list[0] ?? {})).toBe(true);
+    expect((await otherTab.load('maps_data')).get('polygons')).toEqual([
+      site('from the other tab'),
+      site('mine'),
+    ]);
+  });
+});
