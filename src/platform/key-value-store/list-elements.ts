@@ -9,9 +9,7 @@ import type { StoredValue } from '../../shared/stored-value';
  * the worker down from -1, so that they never meet. The worker keeps every numbered element
  * until the page, which no longer holds it, releases its number.
  */
-export type WireValue =
-  | { readonly whole: StoredValue }
-  | { readonly list: readonly WireElement[] };
+export type WireValue = { readonly whole: StoredValue } | { readonly list: readonly WireElement[] };
 
 export type WireElement =
   /** An element the receiving side holds under this number. */

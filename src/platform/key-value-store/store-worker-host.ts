@@ -1,16 +1,15 @@
 import type { StoredValue } from '../../shared/stored-value';
 import type { KeyValueBackend } from './key-value-store';
 import { WorkerElements } from './list-elements';
-import {
-  wireError,
-  type StoreWorkerReply,
-  type StoreWorkerRequest,
-} from './store-worker-messages';
+import { wireError, type StoreWorkerReply, type StoreWorkerRequest } from './store-worker-messages';
 
 /** The worker's end of the channel to the page. */
 export interface PageEndpoint {
   postMessage(message: StoreWorkerReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<StoreWorkerRequest>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<StoreWorkerRequest>) => void,
+  ): void;
 }
 
 /**

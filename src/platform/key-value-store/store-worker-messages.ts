@@ -10,7 +10,12 @@ export type StoreWorkerRequest =
       readonly key: string;
       readonly value: WireValue;
     }
-  | { readonly op: 'delete'; readonly request: number; readonly store: string; readonly key: string }
+  | {
+      readonly op: 'delete';
+      readonly request: number;
+      readonly store: string;
+      readonly key: string;
+    }
   | { readonly op: 'clear'; readonly request: number; readonly store: string }
   | { readonly op: 'close'; readonly store: string }
   | { readonly op: 'watch'; readonly store: string }

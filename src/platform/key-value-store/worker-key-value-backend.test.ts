@@ -43,7 +43,10 @@ function lastPut(sent: readonly StoreWorkerRequest[]): WireValue {
   return put.value;
 }
 
-const site = (name: string): StoredValue => ({ points: [{ lat: 1, lng: 2 }], properties: { name } });
+const site = (name: string): StoredValue => ({
+  points: [{ lat: 1, lng: 2 }],
+  properties: { name },
+});
 
 describe('stores whose backend runs in a worker', () => {
   it('send a rewritten list as the elements the worker does not hold yet', async () => {

@@ -6,7 +6,10 @@ import type { StoreWorkerReply, StoreWorkerRequest, WireError } from './store-wo
 /** The page's end of the channel to the stores' worker. */
 export interface WorkerEndpoint {
   postMessage(message: StoreWorkerRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<StoreWorkerReply>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<StoreWorkerReply>) => void,
+  ): void;
 }
 
 interface Waiting {
