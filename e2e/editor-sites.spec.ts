@@ -1,4 +1,5 @@
 import { expect, offsetBy, openMap, storedValue, test } from './support';
+import { inStoresWorker } from './store-faults';
 import { storedSites, type StoredSite } from './walking';
 import {
   SHOTS,
@@ -100,26 +101,24 @@ test('a save the store refuses shows Database Error and keeps the drawing', asyn
   consoleErrors,
 }) => {
   consoleErrors.allow(/Site Saving Error/);
-  await page.addInitScript(() => {
+  await openMap(page);
+  await openEditor(page);
+  await drawCorners(page);
+  await inStoresWorker(page, () => {
     // The sites' database refuses writes while the test says so, as a full disk would.
+    const failing = self as { tvFailSiteWrites?: boolean };
+    failing.tvFailSiteWrites = true;
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (
       this: IDBObjectStore,
       ...args: [unknown, IDBValidKey?]
     ) {
-      const failing = (globalThis as { tvFailSiteWrites?: boolean }).tvFailSiteWrites;
-      if (failing && this.transaction.db.name === 'tervalo.maps_data') {
+      if (failing.tvFailSiteWrites && this.transaction.db.name === 'tervalo.maps_data') {
         throw new DOMException('The disk is full', 'QuotaExceededError');
       }
       return put.apply(this, args);
     };
   });
-  await openMap(page);
-  await openEditor(page);
-  await drawCorners(page);
-  await page.evaluate(
-    () => ((globalThis as { tvFailSiteWrites?: boolean }).tvFailSiteWrites = true),
-  );
   const form = await finish(page);
   await form.getByRole('textbox', { name: 'SITE NAME' }).fill('North block');
   await form.getByRole('button', { name: 'CONFIRM & SAVE' }).click();
@@ -129,9 +128,9 @@ test('a save the store refuses shows Database Error and keeps the drawing', asyn
   await expect(form.getByRole('textbox', { name: 'SITE NAME' })).toHaveValue('North block');
   expect(await storedSites(page)).toEqual([]);
 
-  await page.evaluate(
-    () => ((globalThis as { tvFailSiteWrites?: boolean }).tvFailSiteWrites = false),
-  );
+  await inStoresWorker(page, () => {
+    (self as { tvFailSiteWrites?: boolean }).tvFailSiteWrites = false;
+  });
   await form.getByRole('button', { name: 'CONFIRM & SAVE' }).click();
   await expect(form).toHaveCount(0);
   const [site] = await storedSites(page);

@@ -1,4 +1,5 @@
 import { expect, openMap, positionFeed, storeValue, storedValue, test } from './support';
+import { inStoresWorker, inStoresWorkerFromStart } from './store-faults';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -48,7 +49,7 @@ test.describe('storage refused by the browser', () => {
       consoleErrors,
     }) => {
       consoleErrors.allow(/denied permission/);
-      await page.addInitScript((only) => {
+      const refuse = (only: string) => {
         const open = IDBFactory.prototype.open;
         IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
           if (only === 'every store' || name === `tervalo.${only}`) {
@@ -59,7 +60,10 @@ test.describe('storage refused by the browser', () => {
           }
           return open.call(this, name, version);
         };
-      }, refused);
+      };
+      // The stores' worker and the page itself (its tile cache) alike.
+      await inStoresWorkerFromStart(page, refuse, refused);
+      await page.addInitScript(refuse, refused);
       await page.goto('/');
       if (refused !== 'every store') {
         await page.getByRole('button', { name: 'Skip' }).click();
@@ -86,7 +90,7 @@ test('a clear the store refuses shows the error alert and the sites stay', async
   await page.reload();
   await expect(page.getByText('2 saved sites on the map')).toBeAttached();
 
-  await page.evaluate(() => {
+  await inStoresWorker(page, () => {
     IDBObjectStore.prototype.clear = function () {
       throw new DOMException('The disk is full.', 'QuotaExceededError');
     };

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openMap, positionFeed, storeValue, test } from './support';
+import { inStoresWorker } from './store-faults';
 import { ORIGIN, startWalk, stopAndExpectSaved, storedSites, walk, type Feed } from './walking';
 
 const SHOTS = 'e2e/screenshots';
@@ -151,7 +152,7 @@ test('a walk whose save failed and the walk after it are both offered after a ki
   const feed = await positionFeed(page);
   await walkTriangle(page, feed);
   // The site list cannot be written; the journal can.
-  await page.evaluate(() => {
+  await inStoresWorker(page, () => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
       if (this.transaction.db.name === 'tervalo.maps_data') {
@@ -159,13 +160,13 @@ test('a walk whose save failed and the walk after it are both offered after a ki
       }
       return put.apply(this, args);
     };
-    (window as unknown as { restorePut: () => void }).restorePut = () => {
+    (self as unknown as { restorePut: () => void }).restorePut = () => {
       IDBObjectStore.prototype.put = put;
     };
   });
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'DATABASE ERROR' })).toBeVisible();
-  await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+  await inStoresWorker(page, () => (self as unknown as { restorePut: () => void }).restorePut());
 
   const far = { lat: ORIGIN.lat + 0.001, lng: ORIGIN.lng };
   // A larger triangle, so that the two offers can be told apart.

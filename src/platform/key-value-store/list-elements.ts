@@ -9,7 +9,11 @@ import type { StoredValue } from '../../shared/stored-value';
  * the worker down from -1, so that they never meet. The worker keeps every numbered element
  * until the page, which no longer holds it, releases its number.
  */
-export type WireValue = { readonly whole: StoredValue } | { readonly list: readonly WireElement[] };
+export type WireValue =
+  | { readonly whole: StoredValue }
+  | { readonly list: readonly WireElement[] }
+  /** A list whose elements came before, in parts (see `PageElements.decodePart`). */
+  | { readonly parts: true };
 
 export type WireElement =
   /** An element the receiving side holds under this number. */
@@ -62,10 +66,19 @@ export class PageElements {
     };
   }
 
-  /** A value the worker sent; its numbered elements become known by identity. */
-  decode(wire: WireValue): StoredValue {
+  /**
+   * A value the worker sent; its numbered elements become known by identity. A list sent in
+   * parts is `parts`, the elements of its parts in order.
+   */
+  decode(wire: WireValue, parts: readonly StoredValue[] = []): StoredValue {
     if ('whole' in wire) return wire.whole;
-    return wire.list.map((element) => {
+    if ('parts' in wire) return parts;
+    return this.decodePart(wire.list);
+  }
+
+  /** Elements the worker sent, as they are to stand in their list. */
+  decodePart(elements: readonly WireElement[]): StoredValue[] {
+    return elements.map((element) => {
       if ('ref' in element) throw new Error('The page was sent an element by number');
       if ('id' in element && isObject(element.value)) this.hold(element.value, element.id);
       return element.value;
@@ -90,6 +103,7 @@ export class WorkerElements {
   /** The value the page sent; throws when it names an element that is not held. */
   decode(wire: WireValue): StoredValue {
     if ('whole' in wire) return wire.whole;
+    if ('parts' in wire) throw new Error('The worker was sent a list in parts');
     return wire.list.map((element) => {
       if ('ref' in element) {
         const held = this.elements.get(element.ref);

@@ -1,7 +1,13 @@
 import type { StoredValue } from '../../shared/stored-value';
 import type { KeyValueBackend } from './key-value-store';
-import { WorkerElements } from './list-elements';
+import { WorkerElements, type WireValue } from './list-elements';
 import { wireError, type StoreWorkerReply, type StoreWorkerRequest } from './store-worker-messages';
+
+/**
+ * How many elements of a list being loaded go in one message: fifty sites of a few hundred
+ * points take the page a few milliseconds to receive.
+ */
+export const PART_LENGTH = 50;
 
 /** The worker's end of the channel to the page. */
 export interface PageEndpoint {
@@ -32,12 +38,23 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
     switch (message.op) {
       case 'load':
         backend.load(message.store).then(
-          (entries) =>
-            page.postMessage({
-              op: 'loaded',
-              request: message.request,
-              entries: [...entries].map(([key, value]) => [key, elements.encode(value)] as const),
-            }),
+          (entries) => {
+            const { request } = message;
+            const sent: [string, WireValue][] = [];
+            for (const [key, value] of entries) {
+              const wire = elements.encode(value);
+              if ('list' in wire && wire.list.length > PART_LENGTH) {
+                for (let at = 0; at < wire.list.length; at += PART_LENGTH) {
+                  const part = wire.list.slice(at, at + PART_LENGTH);
+                  page.postMessage({ op: 'part', request, key, elements: part });
+                }
+                sent.push([key, { parts: true }]);
+              } else {
+                sent.push([key, wire]);
+              }
+            }
+            page.postMessage({ op: 'loaded', request, entries: sent });
+          },
           (error: unknown) =>
             page.postMessage({ op: 'failed', request: message.request, error: wireError(error) }),
         );

@@ -1,4 +1,4 @@
-import type { WireValue } from './list-elements';
+import type { WireElement, WireValue } from './list-elements';
 
 /** What the page asks of the stores' worker. Requests with `request` are answered by number. */
 export type StoreWorkerRequest =
@@ -34,6 +34,16 @@ export type StoreWorkerReply =
       readonly op: 'loaded';
       readonly request: number;
       readonly entries: readonly (readonly [string, WireValue])[];
+    }
+  /**
+   * Elements of a long list being loaded, sent ahead of `loaded` in parts, so that the page
+   * takes them in one short task each rather than in one long one.
+   */
+  | {
+      readonly op: 'part';
+      readonly request: number;
+      readonly key: string;
+      readonly elements: readonly WireElement[];
     }
   | { readonly op: 'done'; readonly request: number }
   | { readonly op: 'failed'; readonly request: number; readonly error: WireError }

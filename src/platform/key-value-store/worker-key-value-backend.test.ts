@@ -4,7 +4,7 @@ import { KeyValueStore, type KeyValueBackend } from './key-value-store';
 import { IndexedDbKeyValueBackend } from './key-value-store-browser';
 import type { WireValue } from './list-elements';
 import type { StoreWorkerRequest } from './store-worker-messages';
-import { serveStores } from './store-worker-host';
+import { PART_LENGTH, serveStores } from './store-worker-host';
 import { WorkerKeyValueBackend } from './worker-key-value-backend';
 
 const channels: MessageChannel[] = [];
@@ -64,16 +64,27 @@ describe('stores whose backend runs in a worker', () => {
       ['id', 'value'],
       ['value'],
     ]);
-    // A later start reads the whole list the worker put together.
-    KeyValueStore.closeAll();
-    const second = pageOverWorker();
-    KeyValueStore.chooseBackend(second.backend);
-    const reopened = await KeyValueStore.open('maps_data');
-    expect(reopened.get('polygons')).toEqual([site('a'), site('b'), site('c'), 7]);
-    // What was read is known to the worker too: appending to it sends one element again.
-    await reopened.put('polygons', [...(reopened.get('polygons') as StoredValue[]), site('d')]);
-    const again = lastPut(second.sent);
-    expect('list' in again && again.list.filter((element) => 'ref' in element)).toHaveLength(3);
+    expect((await new IndexedDbKeyValueBackend().load('maps_data')).get('polygons')).toEqual([
+      site('a'),
+      site('b'),
+      site('c'),
+      7,
+    ]);
+  });
+
+  it('read a long list in parts, whose elements the worker then knows', async () => {
+    const sites = Array.from({ length: 2 * PART_LENGTH + 1 }, (_, index) => site(String(index)));
+    await new IndexedDbKeyValueBackend().put('maps_data', 'polygons', sites);
+    const page = pageOverWorker();
+    KeyValueStore.chooseBackend(page.backend);
+    const store = await KeyValueStore.open('maps_data');
+    expect(store.get('polygons')).toEqual(sites);
+
+    await store.put('polygons', [...(store.get('polygons') as StoredValue[]), site('new')]);
+    const wire = lastPut(page.sent);
+    expect('list' in wire && wire.list.filter((element) => 'ref' in element)).toHaveLength(
+      sites.length,
+    );
   });
 
   it('reject with the error the worker met, the image going back', async () => {

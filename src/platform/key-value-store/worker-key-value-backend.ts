@@ -35,6 +35,8 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
   private nextRequest = 1;
   private readonly watchers = new Map<string, Set<(change: CommittedChange) => void>>();
   private broken: Error | undefined;
+  /** Per load under way, the lists that arrive in parts, by key. */
+  private readonly parts = new Map<number, Map<string, StoredValue[]>>();
 
   constructor(private readonly worker: WorkerEndpoint) {
     this.elements = new PageElements((ids) => this.send({ op: 'release', ids }));
@@ -50,11 +52,24 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
   }
 
   async load(storeName: string): Promise<Map<string, StoredValue>> {
-    const reply = await this.ask((request) => ({ op: 'load', request, store: storeName }));
-    const entries = new Map<string, StoredValue>();
-    if (reply.op !== 'loaded') return entries;
-    for (const [key, value] of reply.entries) entries.set(key, this.elements.decode(value));
-    return entries;
+    let id = 0;
+    const asked = this.ask((request) => {
+      id = request;
+      this.parts.set(request, new Map());
+      return { op: 'load', request, store: storeName };
+    });
+    try {
+      const reply = await asked;
+      const entries = new Map<string, StoredValue>();
+      if (reply.op !== 'loaded') return entries;
+      const parts = this.parts.get(id);
+      for (const [key, value] of reply.entries) {
+        entries.set(key, this.elements.decode(value, parts?.get(key)));
+      }
+      return entries;
+    } finally {
+      this.parts.delete(id);
+    }
   }
 
   async put(storeName: string, key: string, value: StoredValue): Promise<void> {
@@ -112,6 +127,17 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
         ),
       };
       for (const listener of [...(this.watchers.get(reply.store) ?? [])]) listener(change);
+      return;
+    }
+    if (reply.op === 'part') {
+      const lists = this.parts.get(reply.request);
+      if (!lists) return;
+      let list = lists.get(reply.key);
+      if (!list) {
+        list = [];
+        lists.set(reply.key, list);
+      }
+      for (const element of this.elements.decodePart(reply.elements)) list.push(element);
       return;
     }
     const waiting = this.waiting.get(reply.request);
