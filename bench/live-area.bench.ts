@@ -125,7 +125,7 @@ async function measure(definition: string | undefined, points: number): Promise<
   const stores: Stores = {
     tervaloSettings: await KeyValueStore.open('tervalo_settings'),
     settings: await KeyValueStore.open('settings'),
-    mapsData: await KeyValueStore.open('maps_data'),
+    mapsData: () => KeyValueStore.open('maps_data'),
     journal: await KeyValueStore.open('capture_journal'),
   };
   if (definition) await stores.settings.put('proj4_value', definition);

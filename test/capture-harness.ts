@@ -79,7 +79,11 @@ export async function captureHarness(backend = new MemoryKeyValueBackend()): Pro
   const engine = new CaptureEngine({
     clock,
     settings: new Settings(stores.tervaloSettings),
-    stores: { settings: stores.settings, mapsData: stores.mapsData, journal: stores.journal },
+    stores: {
+      settings: stores.settings,
+      mapsData: () => Promise.resolve(stores.mapsData),
+      journal: stores.journal,
+    },
     analytics,
     review,
     camera: { moveTo: (point, zoom) => cameraMoves.push({ point, zoom }) },

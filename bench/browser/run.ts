@@ -24,6 +24,8 @@
  *   npm run bench:browser -- --only=start,map  some sections: sizes, start, recording, map
  *   npm run bench:browser -- --trace-start=/tmp/start.json  also one traced second start, not
  *     timed (a Chromium trace with the CPU profile, for chrome://tracing or DevTools)
+ *   npm run bench:browser -- --trace-archive-start=/tmp/archive.json  the same with the 1,000
+ *     saved sites stored
  *
  * TERVALO_BENCH_PORT chooses the app server's port (the tile fixture takes the next one).
  */
@@ -77,6 +79,8 @@ const chosen = new Set(onlyArg ? onlyArg.slice(7).split(',') : SECTIONS);
 const runs = (section: Section) => chosen.has(section);
 const traceArg = process.argv.find((arg) => arg.startsWith('--trace-start='));
 const TRACE_START_PATH = traceArg?.slice('--trace-start='.length);
+const traceArchiveArg = process.argv.find((arg) => arg.startsWith('--trace-archive-start='));
+const TRACE_ARCHIVE_START_PATH = traceArchiveArg?.slice('--trace-archive-start='.length);
 const basePort = Number.parseInt(process.env.TERVALO_BENCH_PORT ?? '', 10);
 const APP_PORT = Number.isInteger(basePort) && basePort > 0 ? basePort : 4390;
 const TILE_PORT = APP_PORT + 1;
@@ -246,6 +250,12 @@ async function reportStarts(
     );
   }
   const sites = archive();
+  if (TRACE_ARCHIVE_START_PATH) {
+    const at = await traceSecondStart(browser, ORIGIN, TRACE_ARCHIVE_START_PATH, sites);
+    log(
+      `traced second start with ${ARCHIVE.sites} sites (map at ${ms(at)} ms, slowed by tracing) written to ${TRACE_ARCHIVE_START_PATH}`,
+    );
+  }
   const withArchive: ArchiveStartTimes[] = [];
   for (let run = 0; run < RUNS; run += 1)
     withArchive.push(await archiveStartRun(browser, ORIGIN, sites));

@@ -41,14 +41,16 @@ export async function startRun(browser: Browser, origin: string): Promise<StartT
 }
 
 /**
- * Writes a Chromium trace of one second start, with the main thread's CPU profile, to `path`.
- * Starting the profiler blocks the page for a while, so the reload waits for that to pass; the
- * start is slower traced than not, and is not counted. Resolves with when the map showed.
+ * Writes a Chromium trace of one second start, with the main thread's CPU profile, to `path`;
+ * with `archive`, that list of sites is stored first. Starting the profiler blocks the page for
+ * a while, so the reload waits for that to pass; the start is slower traced than not, and is
+ * not counted. Resolves with when the map showed.
  */
 export async function traceSecondStart(
   browser: Browser,
   origin: string,
   path: string,
+  archive?: readonly unknown[],
 ): Promise<number> {
   const context = await phoneContext(browser);
   try {
@@ -59,6 +61,7 @@ export async function traceSecondStart(
     await seenAt(page, 'tutorial');
     await skipTutorialToMap(page);
     await waitForServiceWorker(page);
+    if (archive) await putEntries(page, 'maps_data', [['polygons', archive]]);
     await browser.startTracing(page, {
       categories: [
         ...TRACE_CATEGORIES,
@@ -71,7 +74,7 @@ export async function traceSecondStart(
     await page.waitForTimeout(2_000);
     await page.reload();
     const at = await seenAt(page, 'map');
-    await page.waitForTimeout(1_000);
+    await page.waitForTimeout(archive ? 4_000 : 1_000);
     writeFileSync(path, await browser.stopTracing());
     return at;
   } finally {

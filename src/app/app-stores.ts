@@ -10,25 +10,24 @@ import { TemplateStore } from '../templates/template-store';
 /**
  * Opens the stores the screens work with (each open store is the same object wherever it is
  * opened) and hands them to the services with static operations: `SettingsService`, the
- * producers register and its language, the template store. Rejects when a store could not be opened.
+ * producers register and its language, the template store. Rejects when a store could not be
+ * opened. "maps_data" is not opened here but on its first use (see `AppStores.mapsData`).
  */
 export async function openAppStores(): Promise<AppStores> {
-  const [settings, tervaloSettings, mapsData, firstOpen, mapData, journal, producersData] =
-    await Promise.all(
-      [
-        StoreNames.settings,
-        StoreNames.tervaloSettings,
-        StoreNames.mapsData,
-        StoreNames.firstOpen,
-        StoreNames.mapData,
-        StoreNames.captureJournal,
-        StoreNames.producersData,
-      ].map((name) => KeyValueStore.open(name)),
-    );
+  const [settings, tervaloSettings, firstOpen, mapData, journal, producersData] = await Promise.all(
+    [
+      StoreNames.settings,
+      StoreNames.tervaloSettings,
+      StoreNames.firstOpen,
+      StoreNames.mapData,
+      StoreNames.captureJournal,
+      StoreNames.producersData,
+    ].map((name) => KeyValueStore.open(name)),
+  );
   const stores = {
     settings,
     tervaloSettings,
-    mapsData,
+    mapsData: () => KeyValueStore.open(StoreNames.mapsData),
     firstOpen,
     mapData,
     journal,

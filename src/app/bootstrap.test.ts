@@ -44,7 +44,8 @@ describe('start-up', () => {
     const { bootstrap, opened, lines } = setup({ http, files, foreground });
 
     expect(await bootstrap._initializeApp()).toBe('map');
-    expect(opened).toEqual(['settings', 'tervalo_settings', 'key', 'maps_data', 'first_open']);
+    // The sites' store is left to the map screen, which opens it once it has painted.
+    expect(opened).toEqual(['settings', 'tervalo_settings', 'key', 'first_open']);
     expect(await files.readText('/documents/coordinate_systems.json')).toBe(CATALOGUE);
     expect(lines).toContain('0% — DOWNLOADING GIS DATABASE...');
     expect(lines.at(-1)).toBe('100% — DOWNLOADING GIS DATABASE...');
@@ -120,12 +121,12 @@ describe('start-up', () => {
       http,
       openStore: (name) => {
         opened.push(name);
-        return name === 'maps_data' ? Promise.reject(refusal) : KeyValueStore.open(name);
+        return name === 'key' ? Promise.reject(refusal) : KeyValueStore.open(name);
       },
     });
     expect(await bootstrap._initializeApp()).toBe('storage-refused');
     expect(bootstrap.storageError).toBe(refusal);
-    expect(opened).toEqual(['settings', 'tervalo_settings', 'key', 'maps_data']);
+    expect(opened).toEqual(['settings', 'tervalo_settings', 'key']);
     expect(bootstrap.state.downloading).toBe(false);
     expect(debugLog.lines).toContain('Initialization Error: The user denied permission');
   });

@@ -44,12 +44,15 @@ export const TRACKING_SERVICE_OPTIONS: ForegroundServiceOptions = {
   autoRestart: true,
 };
 
-/** Stores the start-up screen opens, in order, each opened before the next. */
+/**
+ * Stores the start-up screen opens, in order, each opened before the next. "maps_data" is not
+ * among them: its one list of sites is long, and reading it would hold back the map screen,
+ * which opens it once it has painted (see `AppStores.mapsData`).
+ */
 const STARTUP_STORES = [
   StoreNames.settings,
   StoreNames.tervaloSettings,
   StoreNames.key,
-  StoreNames.mapsData,
   StoreNames.firstOpen,
 ] as const;
 

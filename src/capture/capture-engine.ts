@@ -72,7 +72,7 @@ export class CaptureEngine {
       logEvent,
     });
     this.session = new CaptureSession(deps.stores.journal, () => this.definition());
-    this.sites = new SiteList(deps.stores.mapsData);
+    this.sites = new SiteList(deps.stores.mapsData, () => this.snapshots.notify());
     this.saving = new WalkSaving({
       sites: this.sites,
       stores: deps.stores,
@@ -268,15 +268,19 @@ export class CaptureEngine {
     return true;
   }
 
-  /** Rebuilds `savedPolygons` from store "maps_data"; leaves it as it is when none is stored. */
-  loadPolygons(): void {
-    if (this.sites.load()) this.snapshots.notify();
+  /** Rebuilds `savedPolygons` from "maps_data" (opened first); rejects if it cannot be opened. */
+  loadPolygons(): Promise<void> {
+    return this.sites.load().then(() => undefined);
+  }
+
+  /** Settles once `savedPolygons` holds the stored sites, read now if they were not yet. */
+  sitesRead(): Promise<void> {
+    return this.sites.ready();
   }
 
   /** "Clear All Maps": the store, then the list; rejects (both keep the sites) on a failure. */
-  async clearAllMaps(): Promise<void> {
-    await this.sites.clear();
-    this.snapshots.notify();
+  clearAllMaps(): Promise<void> {
+    return this.sites.clear();
   }
 
   /** The index in `savedPolygons` of the site a map tap selects, or undefined. */
@@ -289,7 +293,7 @@ export class CaptureEngine {
   /**
    * The journaled walks not stored as sites, oldest first, for the screen to offer resuming or
    * saving: walks recording when the page went away, or whose site could not be written. Empty
-   * while a walk records.
+   * while a walk records. Ask once `loadPolygons` has read the sites, which name the saved walks.
    */
   recoverJournals(): RecoveredSession[] {
     return this.isRecording ? [] : this.saving.unsaved();

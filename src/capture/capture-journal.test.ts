@@ -193,7 +193,7 @@ describe('capture journal', () => {
       );
       h.backend.data.set('capture_journal', stored);
       const reopened = await captureHarness(h.backend);
-      reopened.engine.loadPolygons();
+      await reopened.engine.loadPolygons();
       return reopened;
     }
 
@@ -274,7 +274,7 @@ describe('journals of several walks', () => {
     await settle();
     // The page dies while the second walk records.
     const reopened = await captureHarness(h.backend);
-    reopened.engine.loadPolygons();
+    await reopened.engine.loadPolygons();
     const offered = reopened.engine.recoverJournals();
     expect(offered.map((session) => session.boundaryPoints)).toEqual([first, second]);
     expect(new Set(offered.map((session) => session.sessionId)).size).toBe(2);

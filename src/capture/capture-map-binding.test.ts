@@ -27,7 +27,7 @@ const squareSite = {
 async function bound(sites: unknown[] = []) {
   const h = await captureHarness();
   if (sites.length) await h.stores.mapsData.put('polygons', sites as never);
-  h.engine.loadPolygons();
+  await h.engine.loadPolygons();
   const camera = new FakeImagePicker();
   const photos = new GeotaggedPhotos({
     camera,

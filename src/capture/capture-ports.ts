@@ -21,8 +21,11 @@ export interface CaptureEngineDeps {
   readonly stores: {
     /** "settings": the coordinate-system choice and the review milestone. */
     readonly settings: KeyValueStore;
-    /** "maps_data": the saved sites. */
-    readonly mapsData: KeyValueStore;
+    /**
+     * "maps_data": the saved sites, opened on the first call. The engine asks for it only when
+     * the sites are first read or written, so that the screen can show before its long list is.
+     */
+    readonly mapsData: () => Promise<KeyValueStore>;
     /** "capture_journal": the running session's journal. */
     readonly journal: KeyValueStore;
   };

@@ -298,10 +298,10 @@ describe('saved sites', () => {
       { lat: 6.001, lng: 80.501 },
       { lat: 6.001, lng: 80.5 },
     ];
-    h.engine.loadPolygons();
+    await h.engine.loadPolygons();
     expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
     await h.stores.mapsData.put('polygons', [square.map((p) => ({ ...p })), { points: square }]);
-    h.engine.loadPolygons();
+    await h.engine.loadPolygons();
     expect(h.engine.getSnapshot().savedPolygons).toHaveLength(2);
     expect(h.engine.hitTestPolygon({ lat: 6.0005, lng: 80.5005 })).toBe(0);
     expect(h.engine.hitTestPolygon({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
@@ -318,7 +318,7 @@ describe('Clear All Maps', () => {
     await h.stores.mapsData.put('polygons', [
       { points: [FIELD, offsetBy(FIELD, 5), offsetBy(FIELD, 5, 5)] },
     ]);
-    h.engine.loadPolygons();
+    await h.engine.loadPolygons();
     const version = h.engine.getSnapshot().savedPolygonsVersion;
     h.backend.failWrites = true;
     await expect(h.engine.clearAllMaps()).rejects.toThrow();

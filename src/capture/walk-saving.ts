@@ -18,7 +18,6 @@ export interface WalkSavingDeps {
   readonly stores: {
     /** "settings": the chosen coordinate system. */
     readonly settings: KeyValueStore;
-    readonly mapsData: KeyValueStore;
     readonly journal: KeyValueStore;
   };
   readonly alerts: AlertSink;
@@ -96,7 +95,7 @@ export class WalkSaving {
     if (outcome === 'failed') return;
     await forget().catch(() => undefined);
     if (outcome !== 'saved') return;
-    const stored = loadPolygons(this.deps.stores.mapsData) ?? [];
+    const stored = loadPolygons(await this.deps.sites.store()) ?? [];
     forgetSavedJournals(this.deps.stores.journal, stored, recordingId());
   }
 

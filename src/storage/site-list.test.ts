@@ -200,6 +200,8 @@ describe('SiteList', () => {
     { lat: 7.001, lng: 81.001 },
   ];
 
+  const listOver = (store: KeyValueStore) => new SiteList(() => Promise.resolve(store));
+
   async function memoryStore(): Promise<{ backend: MemoryKeyValueBackend; store: KeyValueStore }> {
     KeyValueStore.closeAll();
     const backend = new MemoryKeyValueBackend();
@@ -208,18 +210,18 @@ describe('SiteList', () => {
   }
 
   it('keeps its list when none is stored, and takes the stored one when there is', async () => {
-    const list = new SiteList(await mapsData());
-    expect(list.load()).toBe(false);
+    const list = listOver(await mapsData());
+    expect(await list.load()).toBe(false);
     expect(list.version).toBe(0);
-    const stored = new SiteList(await mapsData([current]));
-    expect(stored.load()).toBe(true);
+    const stored = listOver(await mapsData([current]));
+    expect(await stored.load()).toBe(true);
     expect(stored.sites.map((site) => site.toJson())).toEqual([current]);
   });
 
   it('writes the whole list on append, a new list and version each time', async () => {
     const store = await mapsData([current]);
-    const list = new SiteList(store);
-    list.load();
+    const list = listOver(store);
+    await list.load();
     const before = list.sites;
     const version = list.version;
     await list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
@@ -231,7 +233,7 @@ describe('SiteList', () => {
 
   it('reads the stored sites before a site appended ahead of the first read', async () => {
     const store = await mapsData([current]);
-    const list = new SiteList(store);
+    const list = listOver(store);
     await list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
     expect(list.sites.map((site) => site.properties.notes)).toEqual([
       current.properties.notes,
@@ -240,9 +242,41 @@ describe('SiteList', () => {
     expect((store.get('polygons') as unknown[]).length).toBe(2);
   });
 
+  it('waits for a store that opens late, a site appended meanwhile kept after the stored ones', async () => {
+    const store = await mapsData([current]);
+    let open: (opened: KeyValueStore) => void = () => undefined;
+    const opening = new Promise<KeyValueStore>((resolve) => (open = resolve));
+    const told: number[] = [];
+    const list: SiteList = new SiteList(
+      () => opening,
+      () => told.push(list.sites.length),
+    );
+    const appending = list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
+    const loading = list.load();
+    await Promise.resolve();
+    expect(list.sites).toEqual([]);
+    open(store);
+    await Promise.all([appending, loading]);
+    expect(list.sites.map((site) => site.properties.notes)).toEqual(['north field', 'east']);
+    expect((store.get('polygons') as unknown[]).length).toBe(2);
+    expect(told.at(-1)).toBe(2);
+  });
+
+  it('rejects while its store cannot be opened, and tries again on the next use', async () => {
+    const store = await mapsData([current]);
+    const refusal = new Error('The user denied permission');
+    let refuse = true;
+    const list = new SiteList(() => (refuse ? Promise.reject(refusal) : Promise.resolve(store)));
+    await expect(list.append(SavedPolygon.fromJson({ points: away }))).rejects.toBe(refusal);
+    expect(list.sites).toEqual([]);
+    refuse = false;
+    expect(await list.load()).toBe(true);
+    expect(list.sites).toHaveLength(1);
+  });
+
   it('keeps an appended site whose write failed, and the next write stores it', async () => {
     const { backend, store } = await memoryStore();
-    const list = new SiteList(store);
+    const list = listOver(store);
     backend.failWrites = true;
     await expect(list.append(SavedPolygon.fromJson(current))).rejects.toThrow('disk is full');
     expect(list.sites).toHaveLength(1);
@@ -253,8 +287,8 @@ describe('SiteList', () => {
 
   it('empties itself and the store on clear', async () => {
     const store = await mapsData([current]);
-    const list = new SiteList(store);
-    list.load();
+    const list = listOver(store);
+    await list.load();
     await list.clear();
     expect(list.sites).toEqual([]);
     expect(store.keys()).toEqual([]);
@@ -262,7 +296,7 @@ describe('SiteList', () => {
 
   it('keeps its sites when the store refuses the clear', async () => {
     const { backend, store } = await memoryStore();
-    const list = new SiteList(store);
+    const list = listOver(store);
     await list.append(SavedPolygon.fromJson(current));
     backend.failWrites = true;
     await expect(list.clear()).rejects.toThrow('disk is full');
@@ -274,8 +308,8 @@ describe('SiteList', () => {
     ['inside the second site', { lat: 7.0007, lng: 81.0008 }, 1],
     ['between the sites', { lat: 6.5, lng: 80.5 }, undefined],
   ])('hit-tests a tap %s', async (_case, tap, expected) => {
-    const list = new SiteList(await mapsData([current, { points: away }]));
-    list.load();
+    const list = listOver(await mapsData([current, { points: away }]));
+    await list.load();
     expect(list.hitTest(tap)).toBe(expected);
   });
 });

@@ -145,16 +145,22 @@ export function savePolygons(store: KeyValueStore, sites: readonly SavedPolygon[
  * whole by every change. `version` changes whenever `sites` does; the list is never changed in
  * place, so a screen may keep it until the version moves.
  *
- * The list may be read (`load`) after the screen has first shown. A write before then reads
- * it first, so that no write drops the stored sites it has not seen.
+ * The store is opened on the first read or write (`openStore`), so a screen may show before
+ * its long list has been read, with no sites until `load` has read them. A write waits for the
+ * store and reads the list first if it has not been read yet, so that no write drops the
+ * stored sites it has not seen. `changed` is called after every change of the list.
  */
 export class SiteList {
   private list: readonly SavedPolygon[] = [];
   private listVersion = 0;
   /** Whether the list has been read from the store, or made to match it. */
   private read = false;
+  private opening: Promise<KeyValueStore> | undefined;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly openStore: () => Promise<KeyValueStore>,
+    private readonly changed: () => void = () => undefined,
+  ) {}
 
   get sites(): readonly SavedPolygon[] {
     return this.list;
@@ -164,29 +170,52 @@ export class SiteList {
     return this.listVersion;
   }
 
-  /** Rebuilds the list from the store; returns false, the list as it was, when none is stored. */
-  load(): boolean {
+  /**
+   * The store, opened on the first call; rejects when it could not be opened (the next call
+   * tries again).
+   */
+  store(): Promise<KeyValueStore> {
+    this.opening ??= this.openStore().catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  /**
+   * Rebuilds the list from the store; resolves with false, the list as it was, when none is
+   * stored. Rejects when the store could not be opened.
+   */
+  async load(): Promise<boolean> {
+    const store = await this.store();
     this.read = true;
-    const sites = loadPolygons(this.store);
+    const sites = loadPolygons(store);
     if (!sites) return false;
     this.replace(sites);
     return true;
   }
 
+  /** Settles once the list has been read from the store, reading it now if it has not been. */
+  async ready(): Promise<void> {
+    this.readFirst(await this.store());
+  }
+
   /**
    * Appends a site and writes the whole list; rejects when the store could not take it (the
-   * site stays in the list, and the next write stores it again).
+   * site stays in the list, and the next write stores it again) or could not be opened.
    */
-  append(site: SavedPolygon): Promise<void> {
-    this.readFirst();
+  async append(site: SavedPolygon): Promise<void> {
+    const store = await this.store();
+    this.readFirst(store);
     this.replace([...this.list, site]);
-    return this.save();
+    return savePolygons(store, this.list);
   }
 
   /** Writes the whole list; rejects when the store could not take it. */
-  save(): Promise<void> {
-    this.readFirst();
-    return savePolygons(this.store, this.list);
+  async save(): Promise<void> {
+    const store = await this.store();
+    this.readFirst(store);
+    return savePolygons(store, this.list);
   }
 
   /**
@@ -194,7 +223,8 @@ export class SiteList {
    * sites are then still stored, so the list keeps them too.
    */
   async clear(): Promise<void> {
-    await this.store.clear();
+    const store = await this.store();
+    await store.clear();
     this.read = true;
     this.replace([]);
   }
@@ -207,12 +237,16 @@ export class SiteList {
     );
   }
 
-  private readFirst(): void {
-    if (!this.read) this.load();
+  private readFirst(store: KeyValueStore): void {
+    if (this.read) return;
+    this.read = true;
+    const sites = loadPolygons(store);
+    if (sites) this.replace(sites);
   }
 
   private replace(sites: readonly SavedPolygon[]): void {
     this.list = sites;
     this.listVersion += 1;
+    this.changed();
   }
 }

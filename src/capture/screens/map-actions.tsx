@@ -1,5 +1,6 @@
 import { calculatePerimeter } from '../../geometry/area';
 import { debugLog, describeError } from '../../platform/debug-log';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { AppStores } from '../../storage/app-stores';
 import { chosenSystemArea } from '../../storage/site-area';
 import { MapsDataKeys } from '../../storage/store-names';
@@ -103,8 +104,25 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
     return engine.canStartDrawing();
   };
 
+  /**
+   * Runs `use` with store "maps_data" once it is open (it opens after the map screen has
+   * painted); says "Database Error" when it could not be opened.
+   */
+  const withSitesStore = (use: (mapsData: KeyValueStore) => Promise<void> | void) => {
+    stores
+      .mapsData()
+      .then(use)
+      .catch((error: unknown) => {
+        debugLog.write('Site Loading Error: ' + describeError(error));
+        showPremiumAlert('Database Error', true);
+      });
+  };
+
   // The editor writes the stores itself; the sites are read again when it closes.
-  const openEditor = () => void openSiteEditor(stores, services).then(() => engine.loadPolygons());
+  const openEditor = () =>
+    withSitesStore((mapsData) =>
+      openSiteEditor({ ...stores, mapsData }, services).then(() => engine.loadPolygons()),
+    );
 
   const drawOrStop = async () => {
     if (engine.getSnapshot().isRecording) {
@@ -204,12 +222,19 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
     });
   };
 
-  const exportSites = () => {
-    const stored = stores.mapsData.get(MapsDataKeys.polygons);
-    if (!Array.isArray(stored) || stored.length === 0) {
-      showPremiumAlert('No maps to export', true);
-      return;
-    }
+  // A tap before the sites have been read waits for them, and then acts on them.
+  const exportSites = () =>
+    withSitesStore(async (mapsData) => {
+      await engine.sitesRead();
+      const stored = mapsData.get(MapsDataKeys.polygons);
+      if (!Array.isArray(stored) || stored.length === 0) {
+        showPremiumAlert('No maps to export', true);
+        return;
+      }
+      openExport();
+    });
+
+  const openExport = () => {
     void openExportMenu(
       {
         sites: engine.getSnapshot().savedPolygons,
@@ -231,6 +256,6 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
     openOffsetSheet,
     openActions,
     exportSites,
-    openRecords: () => void openProducersScreen(stores.mapsData),
+    openRecords: () => withSitesStore(openProducersScreen),
   };
 }

@@ -55,6 +55,7 @@ export function MapPage(props: { openStores: () => Promise<AppStores> }) {
   const [failed, setFailed] = useState(false);
   const services = useServices();
   const { openStores } = props;
+  const onStorageFailed = useCallback(() => setFailed(true), []);
   useEffect(() => {
     openStores().then(setStores, (error: unknown) => {
       debugLog.write('Initialization Error: ' + describeError(error));
@@ -75,14 +76,25 @@ export function MapPage(props: { openStores: () => Promise<AppStores> }) {
       </main>
     );
   }
-  return stores ? <MapScreen stores={stores} services={services} /> : null;
+  return stores ? (
+    <MapScreen stores={stores} services={services} onStorageFailed={onStorageFailed} />
+  ) : null;
 }
 
 /**
  * The map screen's layout over its wiring (map-wiring.ts) and its actions (map-actions.tsx):
  * the map follows the engine through `bindCaptureToMap`; the rest shows the engine's snapshot.
  */
-function MapScreen({ stores, services }: { stores: AppStores; services: AppServices }) {
+function MapScreen({
+  stores,
+  services,
+  onStorageFailed,
+}: {
+  stores: AppStores;
+  services: AppServices;
+  /** The sites' store, opened once the screen has painted, could not be opened. */
+  onStorageFailed: () => void;
+}) {
   const viewRef = useRef<MapView | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
@@ -110,8 +122,9 @@ function MapScreen({ stores, services }: { stores: AppStores; services: AppServi
   );
 
   useEffect(
-    () => startMapScreen(wiring, services.handover, () => setRedraws((n) => n + 1)),
-    [wiring, services.handover],
+    () =>
+      startMapScreen(wiring, services.handover, () => setRedraws((n) => n + 1), onStorageFailed),
+    [wiring, services.handover, onStorageFailed],
   );
   useEffect(() => tellWhenReceiverLost(services.receiver), [services]);
 

@@ -98,24 +98,53 @@ async function offerInterruptedWalks(
   if (resumed) engine.resumeRecoveredSession(resumed);
 }
 
+/** Calls `callback` once the next frame has been painted, unless cancelled first. */
+function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
- * Screen start: sites, photos, the location checks, and any walk interrupted last time; back
- * goes to the engine, another tab taking over puts the running walk away first, and coming
- * back from the background asks for one `redraw` a moment later. Returns the screen's end.
+ * Screen start: photos, the location checks, and once the screen has painted the saved sites,
+ * then any walk interrupted last time; back goes to the engine, another tab taking over puts
+ * the running walk away first, and coming back from the background asks for one `redraw` a
+ * moment later. `storageFailed` is told when the sites' store could not be opened. Returns
+ * the screen's end.
  */
 export function startMapScreen(
   { engine, location, photos, shown }: MapWiring,
   handover: AppServices['handover'],
   redraw: () => void,
+  storageFailed: () => void,
 ): () => void {
   shown.current = true;
-  engine.loadPolygons();
+  let started = true;
+  // The sites' one list is long and takes long to read on a phone: the screen paints first,
+  // and the map draws the sites in slices once they are in. Interrupted walks come after the
+  // sites, which tell the walks already saved.
+  const cancelReading = afterNextPaint(() => {
+    engine.loadPolygons().then(
+      () => {
+        if (!started) return;
+        const interrupted = engine.recoverJournals();
+        if (interrupted.length > 0) void offerInterruptedWalks(engine, interrupted);
+      },
+      (error: unknown) => {
+        debugLog.write('Initialization Error: ' + describeError(error));
+        if (started) storageFailed();
+      },
+    );
+  });
   void photos
     .backgroundLoadPhotos()
     .catch((error: unknown) => debugLog.write('File Loading Error: ' + describeError(error)));
   location.start();
-  const interrupted = engine.recoverJournals();
-  if (interrupted.length > 0) void offerInterruptedWalks(engine, interrupted);
   const unregisterHandover = handover.beforeHandover(() => engine.suspendRecording());
   setRootBackHandler(() => (engine.onBackPressed().refused ? 'stay' : 'leave'));
   const onVisible = () => {
@@ -123,6 +152,8 @@ export function startMapScreen(
   };
   document.addEventListener('visibilitychange', onVisible);
   return () => {
+    started = false;
+    cancelReading();
     shown.current = false;
     document.removeEventListener('visibilitychange', onVisible);
     setRootBackHandler(undefined);
