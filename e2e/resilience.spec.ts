@@ -42,7 +42,8 @@ test('a site and a photo stored off the globe are not drawn, are kept, and the a
 });
 
 test.describe('storage refused by the browser', () => {
-  // The whole app, or only the site store (opened by the start-up screen), is refused.
+  // The whole app, or only the site store (opened by the map screen once it has painted), is
+  // refused.
   for (const refused of ['every store', 'maps_data']) {
     test(`at start (${refused}) says so, with the reason and "RESTART"`, async ({
       page,

@@ -2,9 +2,19 @@
 // it; the map library itself is fetched later (see ../map-views.ts).
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { MapPage } from '../../capture/screens/map-page';
+import { useServices } from '../../ui/services';
 import { openAppStores } from '../app-stores';
+import { StorageFailureScreen } from './failure-screen';
 
 /** The map screen, given the opening of the stores; fetched apart from the entry with its stores' code. */
 export function MapScreen() {
-  return <MapPage openStores={openAppStores} />;
+  const services = useServices();
+  return (
+    <MapPage
+      openStores={openAppStores}
+      storageFailure={(error) => (
+        <StorageFailureScreen error={error} onRestart={() => services.restart.restart()} />
+      )}
+    />
+  );
 }

@@ -49,33 +49,27 @@ import { createMapWiring, startMapScreen, tellWhenReceiverLost } from './map-wir
 import { showPolygonProperties } from './site-inspector-dialog';
 import './map-page.css';
 
-/** The main screen, once `openStores` (app/'s opening of the stores) has opened its stores. */
-export function MapPage(props: { openStores: () => Promise<AppStores> }) {
+/**
+ * The main screen, once `openStores` (app/'s opening of the stores) has opened its stores;
+ * `storageFailure` is shown instead when a store could not be opened, then or later (the
+ * sites' store opens once the screen has painted).
+ */
+export function MapPage(props: {
+  openStores: () => Promise<AppStores>;
+  storageFailure: (error: unknown) => React.ReactNode;
+}) {
   const [stores, setStores] = useState<AppStores>();
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<{ error: unknown }>();
   const services = useServices();
   const { openStores } = props;
-  const onStorageFailed = useCallback(() => setFailed(true), []);
+  const onStorageFailed = useCallback((error: unknown) => setFailure({ error }), []);
   useEffect(() => {
     openStores().then(setStores, (error: unknown) => {
       debugLog.write('Initialization Error: ' + describeError(error));
-      setFailed(true);
+      setFailure({ error });
     });
   }, [openStores]);
-  if (failed) {
-    return (
-      <main className="tv-map-failed">
-        <p>Tervalo could not open its storage on this device.</p>
-        <button
-          type="button"
-          className="tv-btn tv-btn-primary"
-          onClick={() => services.restart.restart()}
-        >
-          RESTART
-        </button>
-      </main>
-    );
-  }
+  if (failure) return props.storageFailure(failure.error);
   return stores ? (
     <MapScreen stores={stores} services={services} onStorageFailed={onStorageFailed} />
   ) : null;
@@ -93,7 +87,7 @@ function MapScreen({
   stores: AppStores;
   services: AppServices;
   /** The sites' store, opened once the screen has painted, could not be opened. */
-  onStorageFailed: () => void;
+  onStorageFailed: (error: unknown) => void;
 }) {
   const viewRef = useRef<MapView | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);

@@ -121,7 +121,7 @@ export function startMapScreen(
   { engine, location, photos, shown }: MapWiring,
   handover: AppServices['handover'],
   redraw: () => void,
-  storageFailed: () => void,
+  storageFailed: (error: unknown) => void,
 ): () => void {
   shown.current = true;
   let started = true;
@@ -137,7 +137,7 @@ export function startMapScreen(
       },
       (error: unknown) => {
         debugLog.write('Initialization Error: ' + describeError(error));
-        if (started) storageFailed();
+        if (started) storageFailed(error);
       },
     );
   });
