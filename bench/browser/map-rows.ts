@@ -22,6 +22,7 @@ import {
   sendFix,
   skipTutorialToMap,
 } from './app-driver';
+import { profileSummary, startProfile, stopProfile } from './cpu-profile';
 import { pageAndWorkerBusy } from './trace-busy';
 
 export const ARCHIVE = { sites: 1_000, vertices: 200, tagsPerSite: 2 };
@@ -176,12 +177,15 @@ export interface SavedSitesRun {
 
 /**
  * A walk resumed from the journal with `archive` saved (none when empty): recording fixes a
- * metre apart, then Stop.
+ * metre apart, then Stop. With `profilePath` the timed fixes are CPU-profiled instead of
+ * traced (the profile written there, its summary in `profile`; the figures per fix are then
+ * zero).
  */
 export async function savedSitesRun(
   browser: Browser,
   archive: readonly unknown[],
-): Promise<SavedSitesRun> {
+  profilePath?: string,
+): Promise<SavedSitesRun & { profile?: string }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -201,9 +205,17 @@ export async function savedSitesRun(
     let index = before;
     const step = () => sendFix(page, cdp, circlePoint(index++, perLap), FIX_INTERVAL_MS);
     for (let i = 0; i < WARM_UP_FIXES; i += 1) await step();
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    for (let i = 0; i < TIMED_FIXES; i += 1) await step();
-    const walk = pageAndWorkerBusy(JSON.parse((await browser.stopTracing()).toString('utf8')));
+    let profile: string | undefined;
+    let walk = { scriptMs: 0, mainMs: 0, longestTaskMs: 0 };
+    if (profilePath) {
+      await startProfile(cdp);
+      for (let i = 0; i < TIMED_FIXES; i += 1) await step();
+      profile = profileSummary(await stopProfile(cdp, profilePath), TIMED_FIXES);
+    } else {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      for (let i = 0; i < TIMED_FIXES; i += 1) await step();
+      walk = pageAndWorkerBusy(JSON.parse((await browser.stopTracing()).toString('utf8')));
+    }
 
     await page.evaluate(WATCH_STOP);
     await stop.click();
@@ -225,6 +237,7 @@ export async function savedSitesRun(
       longestFixTaskMs: walk.longestTaskMs,
       stopToSavedMs: stopped.ms,
       stopLongestTaskMs: stopped.longest,
+      ...(profile === undefined ? {} : { profile }),
     };
   } finally {
     await context.close();

@@ -26,6 +26,9 @@
  *     timed (a Chromium trace with the CPU profile, for chrome://tracing or DevTools)
  *   npm run bench:browser -- --trace-archive-start=/tmp/archive.json  the same with the 1,000
  *     saved sites stored
+ *   npm run bench:browser -- --only=sizes --profile-fix=/tmp/fix.cpuprofile  also one walk
+ *     with the saved archive whose recording fixes are CPU-profiled, not timed: the profile
+ *     for DevTools, and the functions that took the most time per fix
  *
  * TERVALO_BENCH_PORT chooses the app server's port (the tile fixture takes the next one).
  */
@@ -81,6 +84,8 @@ const traceArg = process.argv.find((arg) => arg.startsWith('--trace-start='));
 const TRACE_START_PATH = traceArg?.slice('--trace-start='.length);
 const traceArchiveArg = process.argv.find((arg) => arg.startsWith('--trace-archive-start='));
 const TRACE_ARCHIVE_START_PATH = traceArchiveArg?.slice('--trace-archive-start='.length);
+const profileArg = process.argv.find((arg) => arg.startsWith('--profile-fix='));
+const PROFILE_FIX_PATH = profileArg?.slice('--profile-fix='.length);
 const basePort = Number.parseInt(process.env.TERVALO_BENCH_PORT ?? '', 10);
 const APP_PORT = Number.isInteger(basePort) && basePort > 0 ? basePort : 4390;
 const TILE_PORT = APP_PORT + 1;
@@ -352,7 +357,7 @@ async function main(): Promise<void> {
   build(TILE_PORT, json);
   const rows: Row[] = [];
   if (runs('sizes')) reportSizes(rows);
-  if (!runs('start') && !runs('recording') && !runs('map')) {
+  if (!runs('start') && !runs('recording') && !runs('map') && !PROFILE_FIX_PATH) {
     if (json) console.log(JSON.stringify(rows));
     return;
   }
@@ -375,6 +380,12 @@ async function main(): Promise<void> {
     if (runs('start')) await reportStarts(browser, rows, archiveOnce);
     if (runs('recording')) await reportRecording(browser, rows);
     if (runs('map')) await reportMap(browser, rows, archiveOnce);
+    if (PROFILE_FIX_PATH) {
+      const { profile } = await savedSitesRun(browser, archiveOnce(), PROFILE_FIX_PATH);
+      log(`\n# Recording fixes with ${ARCHIVE.sites} saved sites, CPU-profiled (not timed)`);
+      log(profile ?? '');
+      log(`profile written to ${PROFILE_FIX_PATH}`);
+    }
   } finally {
     await browser.close();
     await stopProcess(server);
