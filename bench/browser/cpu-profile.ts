@@ -56,7 +56,8 @@ const NOT_WORK = new Set(['(idle)', '(program)', '(garbage collector)', '(root)'
 export function profileSummary(profile: CpuProfile, steps: number, top = 30): string {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
   const self = new Map<string, number>();
   const total = new Map<string, number>();
   const samples = profile.samples ?? [];
