@@ -39,6 +39,12 @@ export class LiveDot {
   private accuracyMarker: Marker | undefined;
   /** Radius in metres of the accuracy circle drawn around the live dot. */
   private liveRadius = 1;
+  /** The halo's pulse and the drawings' glides as they were started (see `show`). */
+  private halo: Animation | undefined;
+  private readonly glides: Animation[] = [];
+  /** What the drawings and the circle were last given, so that a fix sets only what changed. */
+  private colour = '';
+  private diameter = '';
 
   constructor(private readonly map: MapLibreMap) {
     // The accuracy circle keeps its size on the ground as the map zooms.
@@ -52,7 +58,8 @@ export class LiveDot {
    * `transform` alone, and the circle's diameter follows the zoom from the metres it stands
    * for, so no fix or frame hands data to the map's worker. Each marker holds its drawing in an
    * element of its own (`liveDrawing`), which the glide animates while the map places the
-   * marker itself.
+   * marker itself. The animations are kept as they were started rather than asked of the
+   * elements: asking makes the page bring its style up to date first, in the middle of the fix.
    */
   show(location: LiveLocation | undefined): void {
     if (!location) {
@@ -61,6 +68,9 @@ export class LiveDot {
       this.accuracyMarker?.remove();
       this.accuracyMarker = undefined;
       this.liveGlide = undefined;
+      this.halo = undefined;
+      this.glides.length = 0;
+      this.colour = this.diameter = '';
       return;
     }
     const colour = COLOURS[location.colour];
@@ -77,8 +87,11 @@ export class LiveDot {
         .setLngLat(toPosition(location.position))
         .addTo(this.map);
     }
-    liveDrawing(this.liveMarker)?.style.setProperty('--tv-live-colour', colour);
-    liveDrawing(this.accuracyMarker)?.style.setProperty('--tv-live-colour', colour);
+    if (colour !== this.colour) {
+      this.colour = colour;
+      liveDrawing(this.liveMarker)?.style.setProperty('--tv-live-colour', colour);
+      liveDrawing(this.accuracyMarker)?.style.setProperty('--tv-live-colour', colour);
+    }
     this.liveRadius = accuracyRadiusMeters(location.accuracyMeters);
     this.sizeAccuracyCircle(location.position.lat);
     this.pulseHalo();
@@ -89,16 +102,18 @@ export class LiveDot {
   private sizeAccuracyCircle(lat: number): void {
     const circle = this.accuracyMarker && liveDrawing(this.accuracyMarker);
     if (!circle) return;
-    const diameter = accuracyCircleDiameterPx(this.liveRadius, lat, this.map.getZoom());
-    circle.style.width = circle.style.height = `${diameter.toFixed(2)}px`;
+    const diameter = `${accuracyCircleDiameterPx(this.liveRadius, lat, this.map.getZoom()).toFixed(2)}px`;
+    if (diameter === this.diameter) return;
+    this.diameter = diameter;
+    circle.style.width = circle.style.height = diameter;
   }
 
   /** The halo pulses twice after a fix (by transform and opacity), then rests. */
   private pulseHalo(): void {
     const halo = this.liveMarker?.getElement().querySelector('.tv-live-halo');
     if (!halo || typeof halo.animate !== 'function') return;
-    if (halo.getAnimations().some((animation) => animation.playState === 'running')) return;
-    halo.animate(
+    if (this.halo?.playState === 'running') return;
+    this.halo = halo.animate(
       [
         { transform: 'translate(-50%, -50%) scale(0.36)', opacity: 0.35 },
         { transform: 'translate(-50%, -50%) scale(1)', opacity: 0 },
@@ -123,14 +138,17 @@ export class LiveDot {
     const end = this.map.project(toPosition(to));
     const dx = start.x - end.x;
     const dy = start.y - end.y;
+    for (const animation of this.glides) animation.cancel();
+    this.glides.length = 0;
+    if (Math.hypot(dx, dy) < 0.05) return;
     for (const marker of [this.liveMarker, this.accuracyMarker]) {
       const drawing = marker && liveDrawing(marker);
       if (!drawing || typeof drawing.animate !== 'function') continue;
-      for (const animation of drawing.getAnimations()) animation.cancel();
-      if (Math.hypot(dx, dy) < 0.05) continue;
-      drawing.animate(
-        [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'translate(0px, 0px)' }],
-        { duration: GLIDE_MS, easing: EASE_OUT_CUBIC },
+      this.glides.push(
+        drawing.animate(
+          [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'translate(0px, 0px)' }],
+          { duration: GLIDE_MS, easing: EASE_OUT_CUBIC },
+        ),
       );
     }
   }
