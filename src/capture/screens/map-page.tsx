@@ -12,30 +12,20 @@ import {
   Share,
   Square,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { selectedSystemName } from '../../crs/catalogue';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { MapView } from '../../platform/map-view/map-view';
 import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings';
 import type { AppStores } from '../../storage/app-stores';
-import { DEFAULT_SYSTEM_NAME } from '../../storage/store-names';
 import { BottomNav, NavItem } from '../../ui/bottom-nav';
 import { MapButton } from '../../ui/map-button';
 import { useServices, type AppServices } from '../../ui/services';
-import { StatusBar } from '../../ui/status-bar';
+import { useSelected } from '../../ui/use-selected';
 import { useStoreValue } from '../../ui/use-store';
 import { bindCaptureToMap } from '../capture-map-binding';
+import type { CaptureSnapshot } from '../capture-snapshot';
+import { showsWaitingNotice } from '../session-displays';
 import {
-  accuracyFigureText,
-  showsLiveArea,
-  showsWaitingNotice,
-  sourceText,
-  statusLine,
-} from '../session-displays';
-import { liveAreaChipText } from '../area-uncertainty-text';
-import {
-  FixQualityRow,
-  LiveAreaChip,
   OffsetIndicator,
   PrecisionBanner,
   PrecisionButton,
@@ -45,6 +35,7 @@ import {
 import { viewPhoto } from './evidence-dialogs';
 import { mapActions } from './map-actions';
 import { MapCanvas } from './map-canvas';
+import { FixReadouts, LiveAreaReadout, StatusReadout } from './map-readouts';
 import { createMapWiring, startMapScreen, tellWhenReceiverLost } from './map-wiring';
 import { showPolygonProperties } from './site-inspector-dialog';
 import './map-page.css';
@@ -78,6 +69,8 @@ export function MapPage(props: {
 /**
  * The map screen's layout over its wiring (map-wiring.ts) and its actions (map-actions.tsx):
  * the map follows the engine through `bindCaptureToMap`; the rest shows the engine's snapshot.
+ * The screen reads only what changes with the walk's state, not with each fix: the readouts of
+ * each fix (map-readouts.tsx) read theirs by themselves.
  */
 function MapScreen({
   stores,
@@ -101,18 +94,17 @@ function MapScreen({
     () => mapActions({ stores, services, wiring, mapArea: () => mapArea.current }),
     [stores, services, wiring],
   );
-  const snapshot = useSyncExternalStore(
-    useCallback((listener: () => void) => engine.subscribe(listener), [engine]),
-    () => engine.getSnapshot(),
-  );
   const [satelliteView, setSatelliteView] = useState(false);
   const [bearing, setBearing] = useState(0);
   const [, setRedraws] = useState(0);
-  const systemName = useStoreValue(stores.settings, selectedSystemName, DEFAULT_SYSTEM_NAME);
   const threshold = useStoreValue(
     stores.tervaloSettings,
     () => settings.accuracyThreshold(),
     DEFAULT_ACCURACY_THRESHOLD,
+  );
+  const snapshot = useSelected(
+    engine,
+    useCallback((now: CaptureSnapshot) => screenState(now, threshold), [threshold]),
   );
 
   useEffect(
@@ -142,16 +134,7 @@ function MapScreen({
 
   useEffect(() => (view ? view.onBearing(setBearing) : undefined), [view]);
 
-  const { currentPosition, currentAccuracy } = snapshot;
   const recording = snapshot.isRecording;
-  const status = statusLine({
-    position: currentPosition,
-    boundaryPoints: snapshot.boundaryPoints,
-    boundaryCount: snapshot.boundaryCount,
-    accuracy: currentAccuracy,
-    isRecording: recording,
-    systemName,
-  });
 
   return (
     <div className="tv-map-page">
@@ -160,20 +143,15 @@ function MapScreen({
           <img src="/icons/logo.svg" alt="" width={30} height={30} className="tv-map-logo" />
           <h1 className="tv-map-title">Tervalo</h1>
         </div>
-        <FixQualityRow
-          sats={String(snapshot.satellitesUsed)}
-          hrms={accuracyFigureText(currentAccuracy)}
-          vrms={accuracyFigureText(snapshot.verticalAccuracy)}
-          src={sourceText(snapshot.isExternalSource)}
-        />
+        <FixReadouts engine={engine} />
       </header>
 
       <div className="tv-map-area" ref={mapArea}>
         <MapCanvas onView={onView} />
         <p className="tv-visually-hidden" aria-live="polite">
-          {snapshot.savedPolygons.length === 1
+          {snapshot.savedCount === 1
             ? '1 saved site on the map'
-            : `${snapshot.savedPolygons.length} saved sites on the map`}
+            : `${snapshot.savedCount} saved sites on the map`}
         </p>
 
         {snapshot.isPrecisionCapturing ? (
@@ -184,12 +162,7 @@ function MapScreen({
           />
         ) : null}
 
-        {showsLiveArea(recording, snapshot.boundaryCount) ? (
-          <LiveAreaChip
-            text={liveAreaChipText(snapshot.liveAreaHa, snapshot.liveAreaSigmaSqMeters, settings)}
-            belowBanner={snapshot.isPrecisionCapturing}
-          />
-        ) : null}
+        <LiveAreaReadout engine={engine} settings={settings} />
 
         <MapButton label="Compass" className="tv-compass" onClick={() => view?.resetNorth(1000)}>
           <Compass
@@ -266,16 +239,11 @@ function MapScreen({
 
         <p className="tv-attribution">Map Source: Esri, Openstreet</p>
 
-        {showsWaitingNotice(recording, currentAccuracy, threshold) ? (
+        {snapshot.waiting ? (
           <WaitingNotice onTap={() => void actions.startDrawingOrSayWhyNot()} />
         ) : null}
 
-        <StatusBar
-          near={status?.tone === 'near'}
-          recording={recording}
-          message={status}
-          position={currentPosition}
-        />
+        <StatusReadout engine={engine} stores={stores} />
       </div>
 
       <BottomNav label="Main">
@@ -306,4 +274,20 @@ function MapScreen({
       </BottomNav>
     </div>
   );
+}
+
+/** What the screen itself shows of the engine's snapshot: the walk's state, not each fix's. */
+function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
+  return {
+    isRecording: snapshot.isRecording,
+    isPrecisionCapturing: snapshot.isPrecisionCapturing,
+    isAutoStart: snapshot.isAutoStart,
+    precisionSampleCount: snapshot.precisionSampleCount,
+    precisionProgress: snapshot.precisionProgress,
+    offsetActive: snapshot.offsetActive,
+    offsetDistance: snapshot.offsetDistance,
+    offsetSide: snapshot.offsetSide,
+    savedCount: snapshot.savedPolygons.length,
+    waiting: showsWaitingNotice(snapshot.isRecording, snapshot.currentAccuracy, accuracyThreshold),
+  };
 }
