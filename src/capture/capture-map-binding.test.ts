@@ -58,11 +58,12 @@ describe('bindCaptureToMap', () => {
     expect(view.photoMarkers).toEqual([]);
   });
 
-  it('follows a walk: the live position once granted, the boundary point by point, the sites alone', async () => {
+  it('follows a walk: the live position once granted, the boundary point by point, the sites and tags alone', async () => {
     const { h, view } = await bound([squareSite]);
     h.engine.setLocationGranted(true);
     startWalk(h, offsetBy(FIELD, 100));
     const sitesDrawn = view.callsOf('setSavedSites');
+    const tagsDrawn = view.callsOf('setTagMarkers');
     const end = walkNorth(h, offsetBy(FIELD, 100), 5);
 
     const snapshot = h.engine.getSnapshot();
@@ -74,6 +75,7 @@ describe('bindCaptureToMap', () => {
       colour: snapshot.accuracyColour,
     });
     expect(view.callsOf('setSavedSites')).toBe(sitesDrawn);
+    expect(view.callsOf('setTagMarkers')).toBe(tagsDrawn);
 
     void h.engine.stopPressed();
     await settle();

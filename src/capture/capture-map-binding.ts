@@ -23,11 +23,11 @@ const boundaryChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
   before.boundaryCount !== now.boundaryCount ||
   before.boundaryVersion !== now.boundaryVersion;
 
-// The versions say when tags change: a tag replaces an entry of the live attribute list.
+// The versions say when tags change: a tag replaces an entry of the live attribute list. A
+// point appended comes with an empty entry, so a fix that appends one changes no tag marker.
 const tagsChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
   sitesChanged(before, now) ||
   before.pointAttributesVersion !== now.pointAttributesVersion ||
-  before.boundaryCount !== now.boundaryCount ||
   before.isRecording !== now.isRecording;
 
 const liveLocationChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>

@@ -14,7 +14,8 @@ import type { WalkBoundary } from './walk-boundary';
  * What the map screen reads of the capture engine. A new frozen object whenever something
  * visible changes, the same object otherwise. `boundaryPoints` and `pointAttributes` are the
  * engine's live lists: read only their first `boundaryCount` entries, and treat the versions as
- * the change signal (a tag replaces an entry of `pointAttributes` in place of the list).
+ * the change signal (a tag replaces an entry of `pointAttributes` in place of the list; the
+ * empty entry appended with each point changes no tag, and not `pointAttributesVersion`).
  */
 export interface CaptureSnapshot {
   /** The engine's state; the three flags below follow from it. */

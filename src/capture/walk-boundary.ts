@@ -7,8 +7,9 @@ import { BoundaryAccuracy } from './boundary-quality';
 /**
  * The boundary of the walk: its points, one attribute map per point, the accuracy each point
  * was taken with, and the live area. The lists are append-only; replacing or clearing them
- * makes new lists, and the versions count every change (a tag replaces an attribute map in
- * place, so only `attributesVersion` tells of it).
+ * makes new lists. `pointsVersion` counts every change of the points; `attributesVersion`
+ * every change of the tags (a tag replaces an attribute map in place, so only it tells of
+ * that), but not the empty map appended with each point, which tags nothing.
  */
 export class WalkBoundary {
   private pointList: GeoPoint[] = [];
@@ -77,7 +78,6 @@ export class WalkBoundary {
     this.accuracy.append(point, accuracyMeters);
     this.attributeList.push({});
     this.pointsChanges += 1;
-    this.attributesChanges += 1;
     this.measure(definition);
   }
 
