@@ -143,6 +143,55 @@ test.describe('walking a field', () => {
     await expect(again.getByRole('dialog', { name: 'UNFINISHED WALK' })).toHaveCount(0);
   });
 
+  test('the dashed closing line runs from the walker back to the start at every zoom, and goes with the walk', async ({
+    page,
+  }) => {
+    await openMap(page);
+    const feed = await positionFeed(page);
+    await startWalk(page, feed, ORIGIN);
+    await page.getByRole('button', { name: 'My location' }).click();
+    await page.waitForTimeout(1200);
+    // The live dot's own element stands where the map places the position (its drawing glides).
+    const dot = page.locator('.tv-live-dot-anchor');
+    const centreOf = async (locator: typeof dot) => {
+      const box = (await locator.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const start = await centreOf(dot);
+
+    await walk(page, feed, ORIGIN, [
+      [10, 0],
+      [0, 10],
+    ]);
+    const line = page.locator('.tv-closing-line');
+    // A line's box holds its two ends, give or take its width.
+    const expectBetween = async (a: { x: number; y: number }, b: { x: number; y: number }) => {
+      const box = (await line.boundingBox())!;
+      expect(Math.abs(box.x - Math.min(a.x, b.x))).toBeLessThan(3);
+      expect(Math.abs(box.x + box.width - Math.max(a.x, b.x))).toBeLessThan(3);
+      expect(Math.abs(box.y - Math.min(a.y, b.y))).toBeLessThan(3);
+      expect(Math.abs(box.y + box.height - Math.max(a.y, b.y))).toBeLessThan(3);
+    };
+    await expect(line).toBeVisible();
+    const walker = await centreOf(dot);
+    expect(walker.x - start.x).toBeGreaterThan(40);
+    expect(start.y - walker.y).toBeGreaterThan(40);
+    await expectBetween(walker, start);
+
+    // Zoomed out a step, the start lies half as far from the walker on the screen.
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.waitForTimeout(800);
+    const zoomed = await centreOf(dot);
+    await expectBetween(zoomed, {
+      x: zoomed.x - (walker.x - start.x) / 2,
+      y: zoomed.y + (start.y - walker.y) / 2,
+    });
+    await page.screenshot({ path: `${SHOTS}/walk-closing-line.png` });
+
+    await stopAndExpectSaved(page);
+    await expect(line).toBeHidden();
+  });
+
   test('leaving the map while recording is refused', async ({ page }) => {
     await openMap(page);
     const feed = await positionFeed(page);

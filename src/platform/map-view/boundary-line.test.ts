@@ -4,6 +4,7 @@ import {
   BLOCK_SIZE,
   BoundaryLine,
   FROZEN_STEP,
+  PIECE_STEP,
   frozenCount,
   type BoundaryLineUpdate,
   type LinePosition,
@@ -17,23 +18,37 @@ function walk(count: number, start = 0): GeoPoint[] {
   }));
 }
 
-/** What the map holds after the updates: the blocks by index, the tail, the closing line. */
+/**
+ * What the map holds after the updates: the blocks by index, the tail's pieces by id (as the
+ * map's source applies a change: all removed, then the removals, then the additions), the
+ * closing line.
+ */
 class DrawnLine {
   blocks: (readonly LinePosition[])[] = [];
-  tail: readonly LinePosition[] = [];
+  pieces = new Map<number, readonly LinePosition[]>();
   closing: BoundaryLineUpdate['closing'];
 
   apply(update: BoundaryLineUpdate): void {
     for (const block of update.blocks) this.blocks[block.index] = block.line;
     this.blocks.length = update.blockCount;
-    this.tail = update.tail;
+    if (update.tail.removeAll) this.pieces.clear();
+    for (const id of update.tail.remove) {
+      expect(this.pieces.has(id)).toBe(true);
+      this.pieces.delete(id);
+    }
+    for (const piece of update.tail.add) this.pieces.set(piece.id, piece.line);
     this.closing = update.closing;
   }
 
-  /** The parts joined end to start: each part begins with the point the one before ends on. */
+  /**
+   * The parts joined end to start, the pieces in the order of their ids: each part begins
+   * with the point the one before ends on.
+   */
   line(): LinePosition[] {
     const joined: LinePosition[] = [];
-    for (const part of [...this.blocks, this.tail]) {
+    const pieces = [...this.pieces].sort(([a], [b]) => a - b).map(([, line]) => line);
+    for (const part of [...this.blocks, ...pieces]) {
+      expect(part.length).toBeGreaterThanOrEqual(2);
       if (part.length === 0) continue;
       if (joined.length > 0) expect(part[0]).toEqual(joined[joined.length - 1]);
       joined.push(...part.slice(joined.length > 0 ? 1 : 0));
@@ -48,9 +63,13 @@ const CHECKED_COUNTS = new Set([
   1,
   2,
   3,
+  PIECE_STEP,
+  PIECE_STEP + 1,
+  PIECE_STEP + 2,
   FROZEN_STEP,
   FROZEN_STEP + 1,
   FROZEN_STEP + 2,
+  FROZEN_STEP + PIECE_STEP + 1,
   BLOCK_SIZE,
   BLOCK_SIZE + 1,
   BLOCK_SIZE + FROZEN_STEP + 1,
@@ -65,14 +84,17 @@ describe('BoundaryLine', () => {
     const points = walk(3 * BLOCK_SIZE + 300);
     const boundary = new BoundaryLine();
     const drawn = new DrawnLine();
-    let largestTail = 0;
+    let largestPieces = 0;
     let largestBlocks = 0;
     const shown: GeoPoint[] = [];
     for (let count = 0; count <= points.length; count += 1) {
       if (count > 0) shown.push(points[count - 1] as GeoPoint);
       const update = boundary.update(shown);
       drawn.apply(update);
-      largestTail = Math.max(largestTail, update.tail.length);
+      largestPieces = Math.max(
+        largestPieces,
+        update.tail.add.reduce((sum, piece) => sum + piece.line.length, 0),
+      );
       largestBlocks = Math.max(
         largestBlocks,
         update.blocks.reduce((sum, block) => sum + block.line.length, 0),
@@ -86,26 +108,41 @@ describe('BoundaryLine', () => {
     }
     expect(drawn.line()).toEqual(positions(points));
     expect(drawn.blocks).toHaveLength(4);
-    expect(largestTail).toBeLessThanOrEqual(FROZEN_STEP + 1);
+    expect(largestPieces).toBeLessThanOrEqual(PIECE_STEP + 1);
     expect(largestBlocks).toBeLessThanOrEqual(BLOCK_SIZE + 1);
   });
 
-  it('hands over no frozen block on most fixes', () => {
+  it('hands over no frozen block on most fixes, and only the last piece of the tail', () => {
     const points = walk(2 * BLOCK_SIZE);
     const boundary = new BoundaryLine();
     let updatesWithBlocks = 0;
+    let updatesWithRemovals = 0;
     const shown: GeoPoint[] = [];
     for (const point of points) {
       shown.push(point);
-      if (boundary.update(shown).blocks.length > 0) updatesWithBlocks += 1;
+      const update = boundary.update(shown);
+      if (update.blocks.length > 0) updatesWithBlocks += 1;
+      if (update.tail.remove.length > 0 || update.tail.removeAll) updatesWithRemovals += 1;
+      if (update.blocks.length === 0 && shown.length >= 2) {
+        // The piece the new point ends, a few metres of line.
+        expect(update.tail.add).toHaveLength(1);
+        expect(update.tail.add[0]?.line.length).toBeLessThanOrEqual(PIECE_STEP + 1);
+      }
     }
-    // One hand-over per frozen step.
+    // One hand-over per frozen step, and the pieces it froze go with it.
     expect(updatesWithBlocks).toBe(frozenCount(points.length) / FROZEN_STEP);
+    expect(updatesWithRemovals).toBe(updatesWithBlocks);
   });
 
   const restarts: [string, (previous: GeoPoint[]) => GeoPoint[]][] = [
     ['a new walk elsewhere', () => walk(FROZEN_STEP + 10, 50_000)],
     ['a shorter boundary', (previous) => previous.slice(0, FROZEN_STEP + 3)],
+    ['a boundary a point shorter', (previous) => previous.slice(0, -1)],
+    [
+      'a boundary whose last point moved',
+      (previous) =>
+        previous.map((point, i) => (i === previous.length - 1 ? { ...point, lat: 7 } : point)),
+    ],
     ['an empty boundary', () => []],
     [
       'a boundary whose last frozen point moved',

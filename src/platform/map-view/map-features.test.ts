@@ -4,7 +4,7 @@ import { BoundaryLine, type LinePosition } from './boundary-line';
 import {
   accuracyCircleDiameterPx,
   accuracyRadiusMeters,
-  boundaryTail,
+  boundaryPart,
   siteRings,
   tagMarkers,
   type TaggedBoundary,
@@ -74,11 +74,12 @@ describe('map features', () => {
     ],
   ])('draws the walk with %s as its tail and its closing line', (_case, points, lines) => {
     const update = new BoundaryLine().update(points.map(([lng, lat]) => ({ lat, lng })));
-    const features = boundaryTail(update);
-    expect(features.map((feature) => feature.geometry.coordinates)).toEqual(lines);
-    expect(features.map((feature) => feature.properties?.part)).toEqual(
-      lines.length ? ['line', 'closing'] : [],
-    );
+    const pieces = update.tail.add.map((piece) => boundaryPart(piece.line, piece.id));
+    const drawn = pieces.map((feature) => feature.geometry.coordinates);
+    if (update.closing) drawn.push([...update.closing]);
+    expect(drawn).toEqual(lines);
+    // The tail's one piece is named by its first point, so that the map can replace it.
+    expect(pieces.map((feature) => feature.id)).toEqual(lines.length ? [0] : []);
   });
 
   it.each([

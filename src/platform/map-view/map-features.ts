@@ -2,7 +2,7 @@ import type * as GeoJSON from 'geojson';
 import { metresPerPixel } from '../../geometry/map-scale';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { StoredValue } from '../../shared/stored-value';
-import type { BoundaryLineUpdate, LinePosition } from './boundary-line';
+import type { LinePosition } from './boundary-line';
 import type { TagMarker } from './map-view';
 
 /**
@@ -44,30 +44,20 @@ export function siteRings(
 }
 
 /**
- * A part of the boundary being recorded, as its `BoundaryLine` hands it over: `part` "line"
- * for the walked line (a frozen block or the tail), "closing" for the dashed line from the last
- * point back to the first.
+ * A part of the walked line as its `BoundaryLine` hands it over (a frozen block, or a piece of
+ * the tail under its `id`).
  */
 export function boundaryPart(
-  part: 'line' | 'closing',
   line: readonly LinePosition[],
+  id?: number,
 ): GeoJSON.Feature<GeoJSON.LineString> {
   return {
     type: 'Feature',
-    properties: { part },
+    ...(id === undefined ? {} : { id }),
+    properties: {},
     // The line is handed to the map as it is (the map only reads it), not copied on every fix.
     geometry: { type: 'LineString', coordinates: line as LinePosition[] },
   };
-}
-
-/** What changes on every fix: the line's tail (when it has 2 points) and the closing line. */
-export function boundaryTail(
-  update: Pick<BoundaryLineUpdate, 'tail' | 'closing'>,
-): GeoJSON.Feature<GeoJSON.LineString>[] {
-  const features: GeoJSON.Feature<GeoJSON.LineString>[] = [];
-  if (update.tail.length >= 2) features.push(boundaryPart('line', update.tail));
-  if (update.closing) features.push(boundaryPart('closing', update.closing));
-  return features;
 }
 
 /** The accuracy circle's radius on the ground: 1 m when the accuracy is not positive, so that a first fix still shows. */

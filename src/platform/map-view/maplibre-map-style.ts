@@ -18,7 +18,10 @@ const BOUNDARY_COLOUR = '#4caf50';
 export const BOUNDARY_LINE_LAYOUT = { 'line-join': 'round', 'line-cap': 'round' } as const;
 export const BOUNDARY_LINE_PAINT = { 'line-color': BOUNDARY_COLOUR, 'line-width': 4 } as const;
 
-/** The map's style: the base layer under the saved sites, the walk's line and its closing line. */
+/**
+ * The map's style: the base layer under the saved sites and the walk's line (whose closing line
+ * is drawn over the map, see ClosingLine).
+ */
 export function mapStyle(basemap: RasterSourceSpecification): StyleSpecification {
   const empty = featureCollection([]);
   return {
@@ -52,20 +55,8 @@ export function mapStyle(basemap: RasterSourceSpecification): StyleSpecification
         id: 'boundary-line',
         type: 'line',
         source: 'boundary',
-        filter: ['==', ['get', 'part'], 'line'],
         layout: BOUNDARY_LINE_LAYOUT,
         paint: BOUNDARY_LINE_PAINT,
-      },
-      {
-        id: 'boundary-closing',
-        type: 'line',
-        source: 'boundary',
-        filter: ['==', ['get', 'part'], 'closing'],
-        paint: {
-          'line-color': 'rgba(255, 255, 255, 0.54)',
-          'line-width': 2,
-          'line-dasharray': [2.5, 2.5],
-        },
       },
     ],
   };

@@ -1,11 +1,11 @@
 import { Map as MapLibreMap, Marker, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { BoundaryLine, type LinePosition } from './boundary-line';
+import { BoundaryLine, type LinePosition, type TailChange } from './boundary-line';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { BaseLayer, LiveLocation, MapView, PhotoMarker, TagMarker } from './map-view';
-import { boundaryPart, boundaryTail, featureCollection, toPosition } from './map-features';
+import { boundaryPart, featureCollection, toPosition } from './map-features';
+import { ClosingLine } from './maplibre-closing-line';
 import { LiveDot } from './maplibre-live-dot';
 import { BOUNDARY_LINE_LAYOUT, BOUNDARY_LINE_PAINT, mapStyle } from './maplibre-map-style';
 import { MarkerSet } from './maplibre-marker-set';
@@ -41,6 +41,7 @@ export class MapLibreMapView implements MapView {
   private readonly savedSites: SavedSitesSource;
   private openPhoto: (id: string) => void = () => undefined;
   private readonly boundaryLine = new BoundaryLine();
+  private readonly closingLine: ClosingLine;
   /** Frozen blocks of the walk's line that hold a line on the map now. */
   private frozenBlocksShown = 0;
 
@@ -73,6 +74,7 @@ export class MapLibreMapView implements MapView {
     });
     this.map.touchZoomRotate.enableRotation();
     this.liveDot = new LiveDot(this.map);
+    this.closingLine = new ClosingLine(this.map);
     this.ready = new Promise((resolve) => {
       if (this.map.isStyleLoaded()) resolve();
       else this.map.once('load', () => resolve());
@@ -120,8 +122,10 @@ export class MapLibreMapView implements MapView {
 
   /**
    * The walk's line comes in parts (see BoundaryLine): the blocks that no longer change each
-   * have a source of their own, handed over only when they change; the short tail and the
-   * closing line share the "boundary" source, handed over on every fix.
+   * have a source of their own, handed over only when they change; the pieces of the short
+   * tail are features of the "boundary" source, of which a fix changes only those it changed
+   * (most often the last one alone), so that the map redraws only the ground under them. The
+   * closing line is drawn over the map (see ClosingLine).
    */
   setBoundary(points: readonly GeoPoint[]): void {
     const update = this.boundaryLine.update(points);
@@ -130,7 +134,8 @@ export class MapLibreMapView implements MapView {
       this.setFrozenBlock(index, []);
     }
     this.frozenBlocksShown = update.blockCount;
-    this.setData('boundary', featureCollection(boundaryTail(update)));
+    this.changeTail(update.tail);
+    this.closingLine.show(update.closing);
   }
 
   /**
@@ -216,18 +221,24 @@ export class MapLibreMapView implements MapView {
             layout: BOUNDARY_LINE_LAYOUT,
             paint: BOUNDARY_LINE_PAINT,
           },
-          'boundary-closing',
+          'boundary-line',
         );
       }
       (this.map.getSource(id) as GeoJSONSource).setData(
-        featureCollection(line.length >= 2 ? [boundaryPart('line', line)] : []),
+        featureCollection(line.length >= 2 ? [boundaryPart(line)] : []),
       );
     });
   }
 
-  private setData(source: string, data: GeoJSON.FeatureCollection): void {
+  /** Hands the tail's changed pieces to the "boundary" source. */
+  private changeTail({ removeAll, remove, add }: TailChange): void {
+    if (!removeAll && remove.length === 0 && add.length === 0) return;
     void this.ready.then(() =>
-      (this.map.getSource(source) as GeoJSONSource | undefined)?.setData(data),
+      (this.map.getSource('boundary') as GeoJSONSource | undefined)?.updateData({
+        removeAll,
+        remove: [...remove],
+        add: add.map((piece) => boundaryPart(piece.line, piece.id)),
+      }),
     );
   }
 }

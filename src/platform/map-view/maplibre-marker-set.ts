@@ -42,6 +42,19 @@ export class MarkerSet<T extends { readonly position: GeoPoint }> {
     return key;
   }
 
+  /**
+   * A new marker, placed by the map on its moves only. The map also places each marker again
+   * every time it has finished drawing, for a terrain that may have risen under it meanwhile;
+   * our maps have none, so that would only put the marker where it is, yet for every marker
+   * near the view after every fix's redraw.
+   */
+  private made(item: T): Marker {
+    const marker = this.make(item);
+    const update = (marker as unknown as { _update?: unknown })._update;
+    if (typeof update === 'function') this.map.off('idle', update as () => void);
+    return marker;
+  }
+
   private place(): void {
     const near = nearView(this.map);
     const shown = this.shown;
@@ -50,7 +63,7 @@ export class MarkerSet<T extends { readonly position: GeoPoint }> {
       if (!near(item.position)) continue;
       const key = this.key(item);
       const same = kept.get(key);
-      const marker = shown.get(key)?.[same?.length ?? 0] ?? this.make(item);
+      const marker = shown.get(key)?.[same?.length ?? 0] ?? this.made(item);
       if (same) same.push(marker);
       else kept.set(key, [marker]);
     }
