@@ -27,6 +27,11 @@ function isObject(value: StoredValue): value is StoredValue & object {
   return value !== null && typeof value === 'object';
 }
 
+/** Whether the value is a list with objects among its elements: only those go by number. */
+function holdsObjects(value: StoredValue): value is readonly StoredValue[] {
+  return Array.isArray(value) && (value as readonly StoredValue[]).some(isObject);
+}
+
 /**
  * The page's side: which elements the worker holds, by identity. An element the page lets go
  * of is released to the worker through `release`, which hears the numbers in batches.
@@ -52,9 +57,9 @@ export class PageElements {
 
   /** The value as it is sent; elements sent before go by their numbers. */
   encode(value: StoredValue): WireValue {
-    if (!Array.isArray(value)) return { whole: value };
+    if (!holdsObjects(value)) return { whole: value };
     return {
-      list: (value as readonly StoredValue[]).map((element): WireElement => {
+      list: value.map((element): WireElement => {
         if (!isObject(element)) return { value: element };
         const known = this.ids.get(element);
         if (known !== undefined) return { ref: known };
@@ -117,9 +122,9 @@ export class WorkerElements {
 
   /** A value read from the database as it is sent to the page, its objects numbered. */
   encode(value: StoredValue): WireValue {
-    if (!Array.isArray(value)) return { whole: value };
+    if (!holdsObjects(value)) return { whole: value };
     return {
-      list: (value as readonly StoredValue[]).map((element): WireElement => {
+      list: value.map((element): WireElement => {
         if (!isObject(element)) return { value: element };
         const id = this.next;
         this.next -= 1;

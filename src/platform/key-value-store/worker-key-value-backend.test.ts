@@ -56,8 +56,11 @@ describe('stores whose backend runs in a worker', () => {
     await store.put('polygons', [site('a'), site('b')]);
     const held = store.get('polygons') as readonly StoredValue[];
     await store.put('polygons', [...held, site('c'), 7]);
+    await store.put('accuracies', [3, 2.5]);
 
-    const wire = lastPut(first.sent);
+    const wire = lastPut(first.sent.slice(0, -1));
+    // A list of plain values goes whole.
+    expect(lastPut(first.sent)).toEqual({ whole: [3, 2.5] });
     expect('list' in wire && wire.list.map((element) => Object.keys(element))).toEqual([
       ['ref'],
       ['ref'],
