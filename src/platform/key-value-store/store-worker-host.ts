@@ -4,10 +4,11 @@ import { WorkerElements, type WireValue } from './list-elements';
 import { wireError, type StoreWorkerReply, type StoreWorkerRequest } from './store-worker-messages';
 
 /**
- * How many elements of a list being loaded go in one message: fifty sites of a few hundred
- * points take the page a few milliseconds to receive.
+ * How many elements of a list being loaded go in one message: twenty sites of a few hundred
+ * points take a slow phone well under 50 ms to receive, so the page stays responsive while a
+ * long site list comes in.
  */
-export const PART_LENGTH = 50;
+export const PART_LENGTH = 20;
 
 /** The worker's end of the channel to the page. */
 export interface PageEndpoint {
