@@ -24,7 +24,8 @@ async function main(): Promise<void> {
   // A page the service worker controls has been opened before, and every chunk is in its
   // cache: the map screen's code is fetched at once, beside the stores' opening.
   if (navigator.serviceWorker?.controller) void preloadFirstScreen(false);
-  KeyValueStore.chooseBackend(browserKeyValueBackend());
+  // The site list, opened once the map has painted, is read meanwhile off the page's thread.
+  KeyValueStore.chooseBackend(browserKeyValueBackend([StoreNames.mapsData]));
   // One tab is active at a time; one that becomes active again first reads what the others
   // committed.
   const activeTab = new ActiveTab(new BrowserTabLock(), () => KeyValueStore.refreshAll());

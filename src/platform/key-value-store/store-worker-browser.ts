@@ -4,9 +4,10 @@ import { WorkerKeyValueBackend } from './worker-key-value-backend';
 
 /**
  * The stores' backend for the page: IndexedDB run in a worker of its own, or on the page
- * itself where the browser has no module workers.
+ * itself where the browser has no module workers. The worker starts reading the stores of
+ * `readAhead` at once, for the page to open later.
  */
-export function browserKeyValueBackend(): KeyValueBackend {
+export function browserKeyValueBackend(readAhead: readonly string[] = []): KeyValueBackend {
   if (typeof Worker === 'undefined') return new IndexedDbKeyValueBackend();
   let worker: Worker;
   try {
@@ -22,5 +23,6 @@ export function browserKeyValueBackend(): KeyValueBackend {
     event.preventDefault();
     backend.fail(new Error(event.message || 'The stores worker stopped'));
   });
+  for (const store of readAhead) backend.readAhead(store);
   return backend;
 }

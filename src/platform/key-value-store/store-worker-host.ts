@@ -33,12 +33,41 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
     );
   };
   const watched = new Set<string>();
+  /**
+   * Stores read ahead of the page's asking, and how to stop watching them: a commit another
+   * tab announces meanwhile drops the early read, so the page then gets a fresh one.
+   */
+  const readAhead = new Map<string, { entries: Promise<Map<string, StoredValue>>; stop(): void }>();
+  const read = (store: string): Promise<Map<string, StoredValue>> => {
+    const early = readAhead.get(store);
+    if (!early) return backend.load(store);
+    readAhead.delete(store);
+    early.stop();
+    return early.entries;
+  };
 
   page.addEventListener('message', (event) => {
     const message = event.data;
     switch (message.op) {
+      case 'preload': {
+        const { store } = message;
+        if (readAhead.has(store) || !backend.watch) return;
+        const stop = backend.watch(store, () => {
+          if (readAhead.get(store) !== early) return;
+          readAhead.delete(store);
+          stop();
+        });
+        const early = { entries: backend.load(store), stop };
+        // A failed early read is forgotten; the page's own read tries again.
+        early.entries.catch(() => {
+          if (readAhead.get(store) === early) readAhead.delete(store);
+          stop();
+        });
+        readAhead.set(store, early);
+        return;
+      }
       case 'load':
-        backend.load(message.store).then(
+        read(message.store).then(
           (entries) => {
             const { request } = message;
             const sent: [string, WireValue][] = [];

@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoredValue } from '../../shared/stored-value';
 import { KeyValueStore, type KeyValueBackend } from './key-value-store';
@@ -123,5 +124,26 @@ describe('stores whose backend runs in a worker', () => {
       site('from the other tab'),
       site('mine'),
     ]);
+  });
+
+  it.each([
+    // Written behind the worker's back, as no tab of this version writes: the early read is used.
+    { meanwhile: 'an unannounced write', announced: false, seen: [site('early')] },
+    { meanwhile: "another tab's commit", announced: true, seen: [site('later')] },
+  ])('read a store ahead of its opening, afresh after $meanwhile', async (row) => {
+    await new IndexedDbKeyValueBackend().put('maps_data', 'polygons', [site('early')]);
+    const page = pageOverWorker();
+    page.backend.readAhead('maps_data');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (row.announced) {
+      await new IndexedDbKeyValueBackend().put('maps_data', 'polygons', [site('later')]);
+    } else {
+      const db = await openDB('tervalo.maps_data', 1);
+      await db.put('entries', [site('later')], 'polygons');
+      db.close();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    KeyValueStore.chooseBackend(page.backend);
+    expect((await KeyValueStore.open('maps_data')).get('polygons')).toEqual(row.seen);
   });
 });

@@ -51,6 +51,11 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
     for (const request of waiting) request.reject(error);
   }
 
+  /** Has the worker read the named store now, ahead of its opening. */
+  readAhead(storeName: string): void {
+    this.send({ op: 'preload', store: storeName });
+  }
+
   async load(storeName: string): Promise<Map<string, StoredValue>> {
     let id = 0;
     const asked = this.ask((request) => {
