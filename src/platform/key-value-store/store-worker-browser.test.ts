@@ -1,4 +1,3 @@
-import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoredValue } from '../../shared/stored-value';
 import { KeyValueStore, type KeyValueBackend } from './key-value-store';
@@ -36,6 +35,24 @@ function pageOverWorker(backend: KeyValueBackend = new IndexedDbKeyValueBackend(
     addEventListener: page.addEventListener.bind(page),
   };
   return { backend: new WorkerKeyValueBackend(endpoint as never), sent };
+}
+
+/** Writes straight into a store's database, as no tab of this version does: unannounced. */
+function writeUnannounced(store: string, key: string, value: StoredValue): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('tervalo.' + store, 1);
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
 }
 
 function lastPut(sent: readonly StoreWorkerRequest[]): WireValue {
@@ -138,9 +155,7 @@ describe('stores whose backend runs in a worker', () => {
     if (row.announced) {
       await new IndexedDbKeyValueBackend().put('maps_data', 'polygons', [site('later')]);
     } else {
-      const db = await openDB('tervalo.maps_data', 1);
-      await db.put('entries', [site('later')], 'polygons');
-      db.close();
+      await writeUnannounced('maps_data', 'polygons', [site('later')]);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
     KeyValueStore.chooseBackend(page.backend);
