@@ -101,10 +101,6 @@ export class WorkerElements {
   private readonly elements = new Map<number, StoredValue>();
   private next = -1;
 
-  get size(): number {
-    return this.elements.size;
-  }
-
   /** The value the page sent; throws when it names an element that is not held. */
   decode(wire: WireValue): StoredValue {
     if ('whole' in wire) return wire.whole;

@@ -26,10 +26,12 @@ export interface PageEndpoint {
  */
 export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void {
   const elements = new WorkerElements();
+  const fail = (request: number, error: unknown) =>
+    page.postMessage({ op: 'failed', request, error: wireError(error) });
   const answer = (request: number, work: Promise<void>) => {
     work.then(
       () => page.postMessage({ op: 'done', request }),
-      (error: unknown) => page.postMessage({ op: 'failed', request, error: wireError(error) }),
+      (error: unknown) => fail(request, error),
     );
   };
   const watched = new Set<string>();
@@ -49,7 +51,7 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
   page.addEventListener('message', (event) => {
     const message = event.data;
     switch (message.op) {
-      case 'preload': {
+      case 'readAhead': {
         const { store } = message;
         if (readAhead.has(store) || !backend.watch) return;
         const stop = backend.watch(store, () => {
@@ -85,8 +87,7 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
             }
             page.postMessage({ op: 'loaded', request, entries: sent });
           },
-          (error: unknown) =>
-            page.postMessage({ op: 'failed', request: message.request, error: wireError(error) }),
+          (error: unknown) => fail(message.request, error),
         );
         return;
       case 'put': {
@@ -94,7 +95,7 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
         try {
           value = elements.decode(message.value);
         } catch (error) {
-          page.postMessage({ op: 'failed', request: message.request, error: wireError(error) });
+          fail(message.request, error);
           return;
         }
         answer(message.request, backend.put(message.store, message.key, value));

@@ -3,7 +3,7 @@ import type { WireElement, WireValue } from './list-elements';
 /** What the page asks of the stores' worker. Requests with `request` are answered by number. */
 export type StoreWorkerRequest =
   /** Start reading a store that the page will open soon, so that it is there when it does. */
-  | { readonly op: 'preload'; readonly store: string }
+  | { readonly op: 'readAhead'; readonly store: string }
   | { readonly op: 'load'; readonly request: number; readonly store: string }
   | {
       readonly op: 'put';

@@ -53,7 +53,7 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
 
   /** Has the worker read the named store now, ahead of its opening. */
   readAhead(storeName: string): void {
-    this.send({ op: 'preload', store: storeName });
+    this.send({ op: 'readAhead', store: storeName });
   }
 
   async load(storeName: string): Promise<Map<string, StoredValue>> {
