@@ -155,7 +155,6 @@ export class SiteList {
   private listVersion = 0;
   /** Whether the list has been read from the store, or made to match it. */
   private read = false;
-  private opening: Promise<KeyValueStore> | undefined;
 
   constructor(
     private readonly openStore: () => Promise<KeyValueStore>,
@@ -171,15 +170,11 @@ export class SiteList {
   }
 
   /**
-   * The store, opened on the first call; rejects when it could not be opened (the next call
-   * tries again).
+   * The store, as `openStore` gives it: the same store on every call once open; rejects when
+   * it could not be opened (the next call tries again).
    */
   store(): Promise<KeyValueStore> {
-    this.opening ??= this.openStore().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
-    return this.opening;
+    return this.openStore();
   }
 
   /**
@@ -187,12 +182,7 @@ export class SiteList {
    * stored. Rejects when the store could not be opened.
    */
   async load(): Promise<boolean> {
-    const store = await this.store();
-    this.read = true;
-    const sites = loadPolygons(store);
-    if (!sites) return false;
-    this.replace(sites);
-    return true;
+    return this.readFrom(await this.store());
   }
 
   /** Settles once the list has been read from the store, reading it now if it has not been. */
@@ -238,10 +228,15 @@ export class SiteList {
   }
 
   private readFirst(store: KeyValueStore): void {
-    if (this.read) return;
+    if (!this.read) this.readFrom(store);
+  }
+
+  private readFrom(store: KeyValueStore): boolean {
     this.read = true;
     const sites = loadPolygons(store);
-    if (sites) this.replace(sites);
+    if (!sites) return false;
+    this.replace(sites);
+    return true;
   }
 
   private replace(sites: readonly SavedPolygon[]): void {
