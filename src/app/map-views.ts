@@ -5,6 +5,7 @@
  * has painted, so its controls show first and the map fills in behind them (see
  * `deferredView`); on a first start it is fetched behind the tutorial.
  */
+import { afterNextPaint } from '../ui/after-next-paint';
 import type * as MapLibreViewsModule from './maplibre-views';
 
 type MapLibreViews = typeof MapLibreViewsModule;
@@ -29,17 +30,12 @@ export function loadedMapViews(): MapLibreViews | undefined {
   return loaded;
 }
 
-/** Settles after the next frame has been painted. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /**
  * The map views, for a screen whose map is wanted now: when their code is not in, it is
  * fetched once the screen has painted, so that evaluating it does not hold that frame back.
  */
 export async function mapViewsAfterPaint(): Promise<MapLibreViews> {
   if (loaded) return loaded;
-  await afterNextPaint();
+  await new Promise<void>((resolve) => afterNextPaint(resolve));
   return loadMapViews();
 }

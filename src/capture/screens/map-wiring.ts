@@ -2,6 +2,7 @@ import { debugLog, describeError } from '../../platform/debug-log';
 import type { MapView } from '../../platform/map-view/map-view';
 import { Settings } from '../../settings/settings';
 import type { AppStores } from '../../storage/app-stores';
+import { afterNextPaint } from '../../ui/after-next-paint';
 import { closeTopLayer, setRootBackHandler } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import type { AppServices } from '../../ui/services';
@@ -96,18 +97,6 @@ async function offerInterruptedWalks(
     if (session !== resumed) await engine.saveRecoveredSession(session);
   }
   if (resumed) engine.resumeRecoveredSession(resumed);
-}
-
-/** Calls `callback` once the next frame has been painted, unless cancelled first. */
-function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 /**
