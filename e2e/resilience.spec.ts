@@ -81,6 +81,9 @@ test.describe('storage refused by the browser', () => {
       const restarted = page.waitForEvent('load');
       await screen.getByRole('button', { name: 'RESTART' }).click();
       await restarted;
+      // The restarted page starts its stores worker again, whose script may still be on its
+      // way through the fault's route as the test ends.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
   }
 });
