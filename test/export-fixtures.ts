@@ -44,3 +44,13 @@ export function threeSites(): SavedPolygon[] {
     ]),
   ];
 }
+
+/**
+ * The sites of a golden input: a JSON list of stored site elements as the site list holds them,
+ * records and old bare point lists alike.
+ */
+export function sitesFromRecords(text: string): SavedPolygon[] {
+  return (JSON.parse(text) as unknown[]).map((element) =>
+    Array.isArray(element) ? SavedPolygon.fromLegacyJson(element) : SavedPolygon.fromJson(element),
+  );
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { sitesFromRecords, threeSites } from '../../test/export-fixtures';
+import { expectGolden, goldenInputs } from '../../test/golden';
 import { ogrReadText } from '../../test/ogrinfo';
 import type { GeoPoint } from '../shared/geo-point';
 import { SavedPolygon } from '../storage/saved-polygon';
@@ -28,34 +29,9 @@ const drawingOf = (...sites: GeoPoint[][]) =>
   dxfText(buildExportFeatures(sites.map((points) => new SavedPolygon(points))));
 
 describe('dxfText', () => {
-  it('writes one closed lightweight polyline per site with the closing vertex', () => {
-    const square = [
-      { lat: 6, lng: 80 },
-      { lat: 6, lng: 80.001 },
-      { lat: 6.001, lng: 80.001 },
-      { lat: 6.001, lng: 80 },
-    ];
-    expect(entities(drawingOf(square))).toEqual([
-      ['  0', 'LWPOLYLINE'],
-      ['  5', '30'],
-      ['330', '1F'],
-      ['100', 'AcDbEntity'],
-      ['  8', '0'],
-      ['100', 'AcDbPolyline'],
-      [' 90', '5'],
-      [' 70', '1'],
-      [' 43', '0.0'],
-      [' 10', '80.0'],
-      [' 20', '6.0'],
-      [' 10', '80.001'],
-      [' 20', '6.0'],
-      [' 10', '80.001'],
-      [' 20', '6.001'],
-      [' 10', '80.0'],
-      [' 20', '6.001'],
-      [' 10', '80.0'],
-      [' 20', '6.0'],
-    ]);
+  it.each(goldenInputs('dxf-writer'))('writes $name as its golden drawing', ({ name, text }) => {
+    const dxf = dxfText(buildExportFeatures(sitesFromRecords(text)));
+    expectGolden('dxf-writer', name.replace(/\.json$/, '.dxf'), dxf);
   });
 
   it.each([

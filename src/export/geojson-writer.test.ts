@@ -1,13 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { sitesFromRecords, threeSites } from '../../test/export-fixtures';
+import { expectGolden, goldenInputs } from '../../test/golden';
 import { ogrReadText } from '../../test/ogrinfo';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { buildExportFeatures, type ExportFeature } from './export-features';
 import { geoJsonText } from './geojson-writer';
-
-const golden = (name: string) =>
-  readFileSync(new URL(`../../test/fixtures/export/${name}`, import.meta.url), 'utf8');
 
 function pointFeature(properties: object, lng: number, lat: number): ExportFeature {
   return {
@@ -18,9 +15,13 @@ function pointFeature(properties: object, lng: number, lat: number): ExportFeatu
 }
 
 describe('geoJsonText', () => {
-  it('writes the feature collection in its pretty-printed layout', () => {
-    expect(geoJsonText(buildExportFeatures(threeSites()))).toBe(golden('three-sites.geojson'));
-  });
+  it.each(goldenInputs('geojson-writer'))(
+    'writes $name as its golden feature collection',
+    ({ name, text }) => {
+      const geoJson = geoJsonText(buildExportFeatures(sitesFromRecords(text)));
+      expectGolden('geojson-writer', name.replace(/\.json$/, '.geojson'), geoJson);
+    },
+  );
 
   it('reads back as the same features', () => {
     const features = buildExportFeatures(threeSites());

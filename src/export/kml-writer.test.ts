@@ -1,19 +1,20 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { sitesFromRecords, threeSites } from '../../test/export-fixtures';
+import { expectGolden, goldenInputs } from '../../test/golden';
 import { ogrReadText } from '../../test/ogrinfo';
 import type { StoredValue } from '../shared/stored-value';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { buildExportFeatures } from './export-features';
 import { kmlText, placemarkName } from './kml-writer';
 
-const golden = (name: string) =>
-  readFileSync(new URL(`../../test/fixtures/export/${name}`, import.meta.url), 'utf8');
-
 describe('kmlText', () => {
-  it('writes the document in its pretty-printed layout, escaping & and <', () => {
+  it.each(goldenInputs('kml-writer'))('writes $name as its golden document', ({ name, text }) => {
+    const kml = kmlText(buildExportFeatures(sitesFromRecords(text)));
+    expectGolden('kml-writer', name.replace(/\.json$/, '.kml'), kml);
+  });
+
+  it('escapes & and < and ends on the closing tag without a line feed', () => {
     const text = kmlText(buildExportFeatures(threeSites()));
-    expect(text).toBe(golden('three-sites.kml'));
     expect(text).toContain('<name>Gate &amp; &lt;well&gt;</name>');
     expect(text.endsWith('</kml>')).toBe(true);
   });
