@@ -50,7 +50,12 @@ export function threeSites(): SavedPolygon[] {
  * records and old bare point lists alike.
  */
 export function sitesFromRecords(text: string): SavedPolygon[] {
-  return (JSON.parse(text) as unknown[]).map((element) =>
+  return sitesFromElements(JSON.parse(text) as unknown[]);
+}
+
+/** The sites of stored site elements, records and old bare point lists alike. */
+export function sitesFromElements(elements: readonly unknown[]): SavedPolygon[] {
+  return elements.map((element) =>
     Array.isArray(element) ? SavedPolygon.fromLegacyJson(element) : SavedPolygon.fromJson(element),
   );
 }

@@ -50,6 +50,54 @@ export class PdfFile {
       }));
   }
 
+  /** Each page's boxes as pdfinfo lists them, one text per box: "MediaBox: 0.00 0.00 595.28 841.89". */
+  boxes(): string[][] {
+    const out = execFileSync(
+      'pdfinfo',
+      ['-box', '-f', '1', '-l', String(this.info().pages), this.path],
+      {
+        encoding: 'utf8',
+      },
+    );
+    const pages: string[][] = [];
+    for (const [, page, box, numbers] of out.matchAll(/^Page\s+(\d+) (\w+Box):\s+(.+)$/gm)) {
+      const corners = (numbers ?? '').trim().split(/\s+/).join(' ');
+      (pages[Number(page) - 1] ??= []).push(`${box}: ${corners}`);
+    }
+    return pages;
+  }
+
+  /**
+   * Each page's drawing commands: its content streams as qpdf decodes them, joined in order.
+   * Text shows as glyph numbers of the embedded subsets, images as their resource names.
+   */
+  drawing(): string[] {
+    const out = execFileSync(
+      'qpdf',
+      [
+        '--json=2',
+        '--json-key=pages',
+        '--json-key=qpdf',
+        '--json-stream-data=inline',
+        '--decode-level=generalized',
+        this.path,
+      ],
+      { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+    );
+    const json = JSON.parse(out) as {
+      pages: { contents: string[] }[];
+      qpdf: [unknown, Record<string, { stream?: { data?: string } }>];
+    };
+    const objects = json.qpdf[1];
+    return json.pages.map((page) =>
+      page.contents
+        .map((ref) =>
+          Buffer.from(objects[`obj:${ref}`]?.stream?.data ?? '', 'base64').toString('latin1'),
+        )
+        .join(''),
+    );
+  }
+
   /** `qpdf --check`: throws with qpdf's report when the file has structural errors. */
   check(): void {
     execFileSync('qpdf', ['--check', this.path], { encoding: 'utf8' });
