@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { StoredValue } from '../shared/stored-value';
 import { SavedPolygon } from '../storage/saved-polygon';
-import { buildExportFeatures, type PointFeature, type PolygonFeature } from './export-features';
+import {
+  buildExportFeatures,
+  exportName,
+  type PointFeature,
+  type PolygonFeature,
+} from './export-features';
 
 const p = (lat: number, lng: number) => ({ lat, lng });
 
@@ -120,6 +126,17 @@ describe('buildExportFeatures', () => {
     ]);
   });
 
+  it('names the site in its tagged points as every writer names it', () => {
+    const tag = { label: 'Gate', lat: 6.1, lng: 80 };
+    const ring = [p(6, 80), p(6.1, 80), p(6.1, 80.1)];
+    const features = buildExportFeatures([
+      new SavedPolygon(ring, { siteName: '', name: 'Lot 9' }, [{}, tag]),
+      new SavedPolygon(ring, { siteName: 42 }, [{}, tag]),
+    ]);
+    const points = features.filter((f): f is PointFeature => f.geometry.type === 'Point');
+    expect(points.map((f) => f.properties.parent_ref)).toEqual(['Lot 9', '42']);
+  });
+
   it('gives an old bare point list a polygon feature only', () => {
     const legacy = SavedPolygon.fromLegacyJson([p(6, 80), p(6.1, 80), p(6.1, 80.1)]);
     expect(buildExportFeatures([legacy])).toEqual([
@@ -139,5 +156,36 @@ describe('buildExportFeatures', () => {
         },
       },
     ]);
+  });
+});
+
+describe('exportName', () => {
+  it.each<{ case: string; properties: Record<string, StoredValue>; expected: string }>([
+    {
+      case: 'siteName first',
+      properties: { name: 'Plot 7', siteName: 'North' },
+      expected: 'North',
+    },
+    { case: 'a name attribute', properties: { name: 'Plot 7' }, expected: 'Plot 7' },
+    { case: 'a number as text', properties: { siteName: 42 }, expected: '42' },
+    { case: 'a map as its JSON', properties: { name: { plot: 7 } }, expected: '{"plot":7}' },
+    {
+      case: 'empty siteName passed over',
+      properties: { siteName: '', label: 'Gate' },
+      expected: 'Gate',
+    },
+    {
+      case: 'label of a tagged point',
+      properties: { label: 'Gate', parent_ref: 'North' },
+      expected: 'Gate',
+    },
+    {
+      case: 'null passed over',
+      properties: { siteName: null, name: null },
+      expected: 'Untitled Site',
+    },
+    { case: 'nothing to name it', properties: {}, expected: 'Untitled Site' },
+  ])('$case', ({ properties, expected }) => {
+    expect(exportName(properties)).toBe(expected);
   });
 });

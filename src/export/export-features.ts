@@ -1,5 +1,5 @@
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
-import type { StoredValue } from '../shared/stored-value';
+import { storedValueText, type StoredValue } from '../shared/stored-value';
 import type { SavedPolygon, SiteProperties } from '../storage/saved-polygon';
 
 /** A GeoJSON position: longitude first, then latitude, decimal degrees (WGS 84). */
@@ -26,8 +26,26 @@ export interface PointFeature {
 
 export type ExportFeature = PolygonFeature | PointFeature;
 
-/** What a tagged point names as its site when the site has no `siteName`. */
+/** The name of a site or tagged point that has none of its own. */
 export const UNTITLED_SITE = 'Untitled Site';
+
+/** The keys that may name a site or a tagged point, in the order they are asked. */
+const NAME_KEYS = ['siteName', 'name', 'label'] as const;
+
+/**
+ * The one name every export gives a site or a tagged point: its `siteName` (the name the app
+ * keeps for a site and shows everywhere), else a `name` attribute, else a tag's `label`, each
+ * taken when it is there, not null and not empty as text; else "Untitled Site".
+ */
+export function exportName(properties: Readonly<Record<string, StoredValue>>): string {
+  for (const key of NAME_KEYS) {
+    const value = properties[key];
+    if (value === undefined || value === null) continue;
+    const text = storedValueText(value);
+    if (text !== '') return text;
+  }
+  return UNTITLED_SITE;
+}
 
 /**
  * The closed outer ring of a site: one position per boundary point, plus a copy of the first
@@ -60,8 +78,7 @@ export function buildExportFeatures(sites: readonly SavedPolygon[]): ExportFeatu
       geometry: { type: 'Polygon', coordinates: [closedRing(site)] },
       ...(sigma === undefined ? {} : { areaUncertaintySqMeters: sigma }),
     });
-    const siteName = site.properties.siteName;
-    const parentRef = siteName === undefined || siteName === null ? UNTITLED_SITE : siteName;
+    const parentRef = exportName(site.properties);
     site.points.forEach((point, index) => {
       const attributes = site.pointAttributes[index];
       if (!attributes || Object.keys(attributes).length === 0) return;

@@ -150,9 +150,9 @@ describe('ExportHub', () => {
     expect(request!.calculateArea([])).toBe(1);
     expect(request!.features.map((feature) => [feature.name, feature.points.length])).toEqual([
       ['Kandy ශ්‍රී ලංකා', 5],
-      ['Site', 0],
-      ['', 4],
-      ['Site', 4],
+      ['Gate & <well>', 0],
+      ['Untitled Site', 4],
+      ['Untitled Site', 4],
     ]);
     expect(request!.features[0]!.points[0]).toEqual({ lat: 7.2906, lng: 80.6337 });
   });

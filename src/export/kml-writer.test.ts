@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { sitesFromRecords, threeSites } from '../../test/export-fixtures';
 import { expectGolden, goldenInputs } from '../../test/golden';
 import { ogrReadText } from '../../test/ogrinfo';
-import type { StoredValue } from '../shared/stored-value';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { buildExportFeatures } from './export-features';
-import { kmlText, placemarkName } from './kml-writer';
+import { kmlText } from './kml-writer';
 
 describe('kmlText', () => {
   it.each(goldenInputs('kml-writer'))('writes $name as its golden document', ({ name, text }) => {
@@ -36,30 +35,6 @@ describe('kmlText', () => {
     );
   });
 
-  it.each<{ case: string; properties: Record<string, StoredValue>; expected: string }>([
-    { case: 'name first', properties: { name: 'Plot 7', siteName: 'North' }, expected: 'Plot 7' },
-    { case: 'a number name as text', properties: { name: 42 }, expected: '42' },
-    {
-      case: 'siteName of a walked or drawn site',
-      properties: { siteName: 'North' },
-      expected: 'North',
-    },
-    {
-      case: 'empty siteName passed over',
-      properties: { siteName: '', label: 'Gate' },
-      expected: 'Gate',
-    },
-    {
-      case: 'label of a tagged point',
-      properties: { label: 'Gate', parent_ref: 'North' },
-      expected: 'Gate',
-    },
-    { case: 'null name passed over', properties: { name: null }, expected: 'Unnamed Polygon' },
-    { case: 'nothing to name it', properties: {}, expected: 'Unnamed Polygon' },
-  ])('names a placemark: $case', ({ properties, expected }) => {
-    expect(placemarkName(properties)).toBe(expected);
-  });
-
   it.each([
     { driver: 'KML', config: { OGR_SKIP: 'LIBKML' } },
     { driver: 'LIBKML', config: { OGR_SKIP: 'KML' } },
@@ -70,8 +45,8 @@ describe('kmlText', () => {
     expect(features.map((feature) => [feature.fields.Name, feature.wkt.split(' (')[0]])).toEqual([
       ['Kandy ශ්‍රී ලංකා', 'POLYGON Z'],
       ['Gate & <well>', 'POINT Z'],
-      ['Unnamed Polygon', 'POLYGON Z'],
-      ['Unnamed Polygon', 'POLYGON Z'],
+      ['Untitled Site', 'POLYGON Z'],
+      ['Untitled Site', 'POLYGON Z'],
     ]);
     expect(features[1]!.wkt).toBe('POINT Z (80.6347 7.2906 0)');
   });

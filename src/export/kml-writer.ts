@@ -1,29 +1,8 @@
 import { create } from 'xmlbuilder2';
-import type { StoredValue } from '../shared/stored-value';
 import { floatText } from '../shared/number-text';
-import type { ExportFeature, Position } from './export-features';
+import { exportName, type ExportFeature, type Position } from './export-features';
 
 export const KML_NAMESPACE = 'http://www.opengis.net/kml/2.2';
-export const UNNAMED_POLYGON = 'Unnamed Polygon';
-
-function valueText(value: StoredValue): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-}
-
-/**
- * The placemark's name: the feature's `name`; else its `siteName` (walked and drawn sites keep
- * their name there) when not empty; else a tagged point's `label` when not empty; else
- * "Unnamed Polygon".
- */
-export function placemarkName(properties: Readonly<Record<string, StoredValue>>): string {
-  const name = properties.name;
-  if (name !== undefined && name !== null) return valueText(name);
-  for (const key of ['siteName', 'label']) {
-    const value = properties[key];
-    if (value !== undefined && value !== null && valueText(value) !== '') return valueText(value);
-  }
-  return UNNAMED_POLYGON;
-}
 
 /** "longitude,latitude,0" per position, separated by single spaces. */
 function coordinatesText(positions: readonly Position[]): string {
@@ -31,8 +10,9 @@ function coordinatesText(positions: readonly Position[]): string {
 }
 
 /**
- * The KML 2.2 document of the export feature list: one placemark per feature in list order, a
- * site's holding its outer ring as a Polygon and a tagged point's holding a Point. Pretty-printed
+ * The KML 2.2 document of the export feature list: one placemark per feature in list order,
+ * named by `exportName`, a site's holding its outer ring as a Polygon and a tagged point's
+ * holding a Point. Pretty-printed
  * with two spaces per level, elements of text only on one line, no line feed after the end.
  */
 export function kmlText(features: readonly ExportFeature[]): string {
@@ -41,7 +21,7 @@ export function kmlText(features: readonly ExportFeature[]): string {
     .ele('Document');
   for (const feature of features) {
     const placemark = document.ele('Placemark');
-    placemark.ele('name').txt(placemarkName(feature.properties));
+    placemark.ele('name').txt(exportName(feature.properties));
     const text =
       feature.geometry.type === 'Polygon'
         ? coordinatesText(feature.geometry.coordinates[0] ?? [])

@@ -1,6 +1,6 @@
 import type { StoredValue } from '../shared/stored-value';
 import type { GeoPoint } from '../shared/geo-point';
-import type { ExportFeature } from './export-features';
+import { exportName, type ExportFeature } from './export-features';
 
 /** One feature as the layout-template export reads it. */
 export interface ExportFeatureInput {
@@ -12,15 +12,10 @@ export interface ExportFeatureInput {
   readonly areaUncertaintySqMeters?: number;
 }
 
-function nameText(value: StoredValue): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-}
-
 /**
  * Every feature of the export feature list, polygons and tagged points alike, in list order:
  * its properties copied, the positions of a polygon's first ring (a point's coordinates are two
- * numbers, not positions, so a point gets none), and its name from `siteName`, else `name`,
- * else "Site".
+ * numbers, not positions, so a point gets none), and its name by `exportName`.
  */
 export function toExportFeatureInputs(features: readonly ExportFeature[]): ExportFeatureInput[] {
   return features.map((feature) => {
@@ -32,13 +27,12 @@ export function toExportFeatureInputs(features: readonly ExportFeature[]): Expor
     for (const entry of entries) {
       if (Array.isArray(entry)) points.push({ lat: entry[1] as number, lng: entry[0] as number });
     }
-    const found = properties.siteName ?? properties.name;
     const sigma =
       'areaUncertaintySqMeters' in feature ? feature.areaUncertaintySqMeters : undefined;
     return {
       properties,
       points,
-      name: found === undefined || found === null ? 'Site' : nameText(found),
+      name: exportName(properties),
       ...(sigma === undefined ? {} : { areaUncertaintySqMeters: sigma }),
     };
   });

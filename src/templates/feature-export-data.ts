@@ -43,11 +43,3 @@ export interface PdfPhoto {
   /** When it was taken, as shown under it. */
   readonly takenText: string;
 }
-
-/** A stored value as a table or token shows it: texts as they are, null as "null". */
-export function valueText(value: StoredValue | undefined): string {
-  if (value === undefined) return '';
-  if (value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}

@@ -5,7 +5,8 @@ import {
   type ExportTemplate,
   type TemplateElement,
 } from './export-template';
-import { valueText, type FeatureExportData, type PdfPhoto } from './feature-export-data';
+import { storedValueText } from '../shared/stored-value';
+import { type FeatureExportData, type PdfPhoto } from './feature-export-data';
 import { drawMapPlot } from './map-plot';
 import type { PagePlan } from './page-plans';
 import { applyTokens, detailValue } from './page-texts';
@@ -194,7 +195,7 @@ export class PageRenderer {
     const rows = Object.entries(feature.properties)
       .filter(([key]) => key !== 'inspector' && key !== 'notes')
       .filter(([key]) => keys.length === 0 || keys.includes(key))
-      .map(([key, value]) => ({ cells: [key, valueText(value)], styles: [bold, normal] }));
+      .map(([key, value]) => ({ cells: [key, storedValueText(value)], styles: [bold, normal] }));
     if (rows.length === 0) return;
     this.ruledTable(rows, [box.w / 3, (box.w * 2) / 3], box);
   }

@@ -1,12 +1,13 @@
 import { EXPANSION_95 } from '../geometry/area-uncertainty';
-import { valueText, type FeatureExportData } from './feature-export-data';
+import { storedValueText } from '../shared/stored-value';
+import type { FeatureExportData } from './feature-export-data';
 
 /** Replaces the tokens of a text, one after the other, so inserted values are replaced too. */
 export function applyTokens(text: string, feature: FeatureExportData): string {
   return text
     .replaceAll('{siteName}', feature.name)
-    .replaceAll('{inspector}', valueText(feature.properties['inspector']))
-    .replaceAll('{notes}', valueText(feature.properties['notes']))
+    .replaceAll('{inspector}', storedValueText(feature.properties['inspector']))
+    .replaceAll('{notes}', storedValueText(feature.properties['notes']))
     .replaceAll('{date}', feature.date);
 }
 
@@ -38,7 +39,7 @@ export function detailValue(key: string, feature: FeatureExportData): string | u
       return feature.name;
     case 'inspector':
     case 'notes':
-      return valueText(feature.properties[key]);
+      return storedValueText(feature.properties[key]);
     default:
       return undefined;
   }

@@ -5,7 +5,8 @@ import type { Share, SharedFile } from '../platform/device-services';
 import type { GeoPoint } from '../shared/geo-point';
 import { DEFAULT_SYSTEM_NAME } from '../storage/store-names';
 import type { ExportTemplate } from './export-template';
-import { valueText, type FeatureExportData, type PdfPhoto } from './feature-export-data';
+import { storedValueText } from '../shared/stored-value';
+import { type FeatureExportData, type PdfPhoto } from './feature-export-data';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 /** One feature handed over by the export hub. */
@@ -60,8 +61,8 @@ export function _buildFeatureData(
       points: feature.points,
       area: inputs.calculateArea(feature.points),
       perimeter: inputs.calculatePerimeter(feature.points),
-      coordinateSystem: system === undefined ? systemName : valueText(system),
-      date: startedAt === undefined ? '' : valueText(startedAt),
+      coordinateSystem: system === undefined ? systemName : storedValueText(system),
+      date: startedAt === undefined ? '' : storedValueText(startedAt),
       properties: feature.properties,
       ...(feature.areaUncertaintySqMeters === undefined
         ? {}
