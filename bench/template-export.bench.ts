@@ -11,9 +11,9 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { performance } from 'node:perf_hooks';
 import { renderPdfPages, type PdfJs } from '../src/platform/pdf-rasterizer/pdf-page-rendering';
 import { ExportTemplate, TemplateElement } from '../src/templates/export-template';
-import type { FeatureExportData } from '../src/templates/feature-export-data';
-import { PNG_DOTS_PER_INCH } from '../src/templates/png-pages';
-import { buildPdf } from '../src/templates/template-export-engine';
+import type { FeatureExportData } from '../src/pdf/feature-export-data';
+import { PNG_DOTS_PER_INCH } from '../src/pdf/png-pages';
+import { buildPdf } from '../src/pdf/pdf-writer';
 
 interface Row {
   case: string;

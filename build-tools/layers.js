@@ -12,7 +12,7 @@ const GEOMETRY = ['geometry', ...BASE];
 const PORTS = ['platform', ...GEOMETRY];
 const STORAGE = ['storage', ...PORTS];
 const SETTINGS = ['settings', ...STORAGE];
-const DOMAIN = ['capture', 'crs', 'settings', 'editor', 'export', 'templates', 'producers'];
+const DOMAIN = ['capture', 'crs', 'settings', 'editor', 'export', 'pdf', 'templates', 'producers'];
 const SCREENS_BASE = [...DOMAIN, 'storage', 'ui', ...PORTS];
 
 /** Layer to the layers it may import (its own layer is always allowed). */
@@ -26,7 +26,10 @@ export const LAYERS = {
   producers: SETTINGS,
   capture: ['crs', ...SETTINGS],
   export: ['crs', ...SETTINGS],
-  templates: ['export', 'crs', ...SETTINGS],
+  // The PDF writer reads the export's sites; the templates feed it their layouts, never the
+  // other way round.
+  pdf: ['export', 'crs', ...SETTINGS],
+  templates: ['pdf', 'export', 'crs', ...SETTINGS],
   editor: ['capture', 'crs', ...SETTINGS],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,

@@ -1,7 +1,7 @@
 // A page of the browser tests' build only: it runs the PDF engine and the rasteriser as the
 // production bundle ships them (worker, fonts and pdf.js loaded on demand), without any screen.
 import { ExportTemplate } from '../../src/templates/export-template';
-import type { FeatureExportData } from '../../src/templates/feature-export-data';
+import type { FeatureExportData } from '../../src/pdf/feature-export-data';
 
 export interface HarnessResult {
   readonly pdfBytes: number;
@@ -27,9 +27,9 @@ const site: FeatureExportData = {
 
 async function exportPages(count: number): Promise<HarnessResult> {
   const [{ buildPdfInWorker }, { browserPdfRasterizer }, { rasterizeToPngs }] = await Promise.all([
-    import('../../src/templates/pdf-build-in-worker'),
+    import('../../src/pdf/pdf-build-in-worker'),
     import('../../src/platform/pdf-rasterizer/pdf-rasterizer-browser'),
-    import('../../src/templates/png-pages'),
+    import('../../src/pdf/png-pages'),
   ]);
   const progress: string[] = [];
   const features = Array.from({ length: count }, () => site);

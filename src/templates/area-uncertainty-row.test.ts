@@ -3,10 +3,11 @@ import { PdfFile } from '../../test/pdf-tools';
 import { buildExportFeatures, type PolygonFeature } from '../export/export-features';
 import { toExportFeatureInputs } from '../export/template-export-input';
 import { SavedPolygon } from '../storage/saved-polygon';
-import { DETAIL_FIELDS, ExportTemplate, TemplateElement } from './export-template';
-import type { FeatureExportData } from './feature-export-data';
-import { detailValue } from './page-texts';
-import { buildPdf } from './template-export-engine';
+import type { FeatureExportData } from '../pdf/feature-export-data';
+import { DETAIL_FIELDS } from '../pdf/page-layout';
+import { detailValue } from '../pdf/page-texts';
+import { buildPdf } from '../pdf/pdf-writer';
+import { ExportTemplate, TemplateElement } from './export-template';
 import { _buildFeatureData } from './template-export-model';
 
 const square = [

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/key-value-store/key-value-store'
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
 import { MapPhoto } from '../storage/map-photo';
 import { MapDataKeys } from '../storage/store-names';
-import type { PdfPhoto } from './feature-export-data';
+import type { PdfPhoto } from '../pdf/feature-export-data';
 
 /**
  * The geotagged photos of `store` ("map_data") with their image bytes, for the photo grid. A

@@ -8,8 +8,8 @@ import { toExportFeatureInputs } from '../export/template-export-input';
 import { calculatePerimeter } from '../geometry/area';
 import { calculateAreaSqMeters } from '../storage/site-area';
 import { ExportTemplate } from './export-template';
-import type { PdfPhoto } from './feature-export-data';
-import { buildPdf } from './template-export-engine';
+import type { PdfPhoto } from '../pdf/feature-export-data';
+import { buildPdf } from '../pdf/pdf-writer';
 import { _buildFeatureData } from './template-export-model';
 
 /** An image of a golden input: a fixture file, or a PNG of one colour. */

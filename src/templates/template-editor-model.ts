@@ -2,13 +2,12 @@ import type { StoredValue } from '../shared/stored-value';
 import { newMicroId } from '../shared/micro-id';
 import {
   EXPORT_PAGE_FORMATS,
-  ExportTemplate,
-  TemplateElement,
   type ElementConfig,
   type ElementKind,
   type ExportPageFormat,
   type PaginationMode,
-} from './export-template';
+} from '../pdf/page-layout';
+import { ExportTemplate, TemplateElement } from './export-template';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 /** Sheet proportions on screen, portrait (landscape swaps them). */

@@ -6,7 +6,7 @@ import type { GeoPoint } from '../shared/geo-point';
 import { DEFAULT_SYSTEM_NAME } from '../storage/store-names';
 import type { ExportTemplate } from './export-template';
 import { storedValueText } from '../shared/stored-value';
-import { type FeatureExportData, type PdfPhoto } from './feature-export-data';
+import type { FeatureExportData, PdfPhoto } from '../pdf/feature-export-data';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 /** One feature handed over by the export hub. */

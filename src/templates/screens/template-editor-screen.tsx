@@ -5,15 +5,13 @@ import { IconButton } from '../../ui/icon-button';
 import { pushScreen } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import {
-  ELEMENT_KIND_LABELS,
   ELEMENT_KINDS,
   EXPORT_PAGE_FORMATS,
-  PAGINATION_LABELS,
   PAGINATION_MODES,
   type ExportPageFormat,
-  type ExportTemplate,
   type PaginationMode,
-} from '../export-template';
+} from '../../pdf/page-layout';
+import { ELEMENT_KIND_LABELS, PAGINATION_LABELS, type ExportTemplate } from '../export-template';
 import { TemplateStore } from '../template-store';
 import { canvasSize, sheetAspect, TemplateEditorModel } from '../template-editor-model';
 import { ElementPropertyEditors } from './element-property-editors';

@@ -13,7 +13,7 @@ import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import type { ExportTemplate } from '../export-template';
 import { loadExportPhotos } from '../export-photos';
-import { rasterizeToPngs } from '../png-pages';
+import { rasterizeToPngs } from '../../pdf/png-pages';
 import {
   TemplateExportModel,
   type TemplateExportDeps,
@@ -75,7 +75,7 @@ function pageDeps(
     deleteTemplate: (id) => TemplateStore.delete(id),
     buildPdf: async (features, logo, mapImage, template, options) => {
       // The engine, its fonts and pdfkit load only when an export needs them.
-      const { buildPdfInWorker } = await import('../pdf-build-in-worker');
+      const { buildPdfInWorker } = await import('../../pdf/pdf-build-in-worker');
       return buildPdfInWorker(features, logo, mapImage, template, options);
     },
     rasterize: async (pdf, onPage) =>

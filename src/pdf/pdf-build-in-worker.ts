@@ -1,7 +1,7 @@
-import type { ExportTemplate } from './export-template';
 import type { FeatureExportData } from './feature-export-data';
+import type { PageLayout } from './page-layout';
 import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
-import type { BuildPdfOptions } from './template-export-engine';
+import type { BuildPdfOptions } from './pdf-writer';
 
 /**
  * `buildPdf` run in a worker of its own, so the page stays responsive while a long document is
@@ -11,7 +11,7 @@ export function buildPdfInWorker(
   features: readonly FeatureExportData[],
   logo: Uint8Array | undefined,
   mapImage: Uint8Array | undefined,
-  template: ExportTemplate,
+  layout: PageLayout,
   options: BuildPdfOptions = {},
 ): Promise<Uint8Array> {
   const worker = new Worker(new URL('./pdf-build-worker.ts', import.meta.url), {
@@ -33,7 +33,7 @@ export function buildPdfInWorker(
       features,
       logo,
       mapImage,
-      template: template.toJson(),
+      layout,
       photos: options.photos ?? [],
     };
     worker.postMessage(request);

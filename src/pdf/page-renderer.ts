@@ -2,9 +2,9 @@ import { configFlag, configNumber, configText, configTextList } from './element-
 import {
   DEFAULT_DETAIL_FIELDS,
   DETAIL_FIELDS,
-  type ExportTemplate,
-  type TemplateElement,
-} from './export-template';
+  type LayoutElement,
+  type PageLayout,
+} from './page-layout';
 import { storedValueText } from '../shared/stored-value';
 import { type FeatureExportData, type PdfPhoto } from './feature-export-data';
 import { drawMapPlot } from './map-plot';
@@ -67,8 +67,8 @@ export class PageRenderer {
     this.text.draw(this.doc, lines, style, 0, top, this.page.width, 'center');
   }
 
-  pageWithElements(template: ExportTemplate, plan: PagePlan): void {
-    for (const element of template.elements) {
+  pageWithElements(layout: PageLayout, plan: PagePlan): void {
+    for (const element of layout.elements) {
       const box = {
         x: element.x * this.page.width,
         y: element.y * this.page.height,
@@ -79,7 +79,7 @@ export class PageRenderer {
     }
   }
 
-  private element(element: TemplateElement, box: PageBox, plan: PagePlan): void {
+  private element(element: LayoutElement, box: PageBox, plan: PagePlan): void {
     const feature = plan.current;
     switch (element.kind) {
       case 'mapPlot':
@@ -151,7 +151,7 @@ export class PageRenderer {
   }
 
   private mapPlot(
-    element: TemplateElement,
+    element: LayoutElement,
     box: PageBox,
     features: readonly FeatureExportData[],
   ): void {
@@ -243,7 +243,7 @@ export class PageRenderer {
   }
 
   private photoGrid(
-    element: TemplateElement,
+    element: LayoutElement,
     box: PageBox,
     features: readonly FeatureExportData[],
   ): void {

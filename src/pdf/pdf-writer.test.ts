@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PdfFile, solidPng } from '../../test/pdf-tools';
 import type { GeoPoint } from '../shared/geo-point';
-import { ExportTemplate, TemplateElement, type ElementKind } from './export-template';
+import type { ElementConfig, ElementKind, PageLayout } from './page-layout';
 import type { FeatureExportData, PdfPhoto } from './feature-export-data';
-import { buildPdf } from './template-export-engine';
+import { buildPdf } from './pdf-writer';
 
 function square(lat: number, lng: number, side = 0.001): GeoPoint[] {
   const a = { lat, lng };
@@ -30,30 +30,25 @@ function feature(name: string, extra: Partial<FeatureExportData> = {}): FeatureE
   };
 }
 
+/** A layout of `elements` stacked down the page, each 0.14 of its height. */
 function template(
   elements: [ElementKind, Record<string, unknown>?][],
-  settings: Partial<Pick<ExportTemplate, 'pageFormat' | 'orientation' | 'pagination'>> = {},
-): ExportTemplate {
-  const t = new ExportTemplate(
-    't1',
-    'Report',
-    settings.pageFormat,
-    settings.orientation,
-    settings.pagination,
-  );
-  t.elements = elements.map(
-    ([kind, config], i) =>
-      new TemplateElement(
-        `${kind}${i}`,
-        kind,
-        0.05,
-        0.05 + i * 0.15,
-        0.9,
-        0.14,
-        (config ?? {}) as never,
-      ),
-  );
-  return t;
+  settings: Partial<Pick<PageLayout, 'pageFormat' | 'orientation' | 'pagination'>> = {},
+): PageLayout {
+  return {
+    pageFormat: settings.pageFormat ?? 'a4',
+    orientation: settings.orientation ?? 'portrait',
+    pagination: settings.pagination ?? 'onePagePerFeature',
+    elements: elements.map(([kind, config], i) => ({
+      id: `${kind}${i}`,
+      kind,
+      x: 0.05,
+      y: 0.05 + i * 0.15,
+      w: 0.9,
+      h: 0.14,
+      config: (config ?? {}) as ElementConfig,
+    })),
+  };
 }
 
 async function pdf(...args: Parameters<typeof buildPdf>): Promise<PdfFile> {
@@ -84,7 +79,7 @@ describe('buildPdf pages', () => {
   });
 
   it('says "No maps to export yet." on a single page when there are no sites', async () => {
-    const file = await pdf([], undefined, undefined, ExportTemplate.blank());
+    const file = await pdf([], undefined, undefined, template([['titleText'], ['mapPlot']]));
     expect(file.info().pages).toBe(1);
     expect(file.text().trim()).toBe('No maps to export yet.');
   });

@@ -1,12 +1,12 @@
-import type { StoredValue } from '../shared/stored-value';
 import type { FeatureExportData, PdfPhoto } from './feature-export-data';
+import type { PageLayout } from './page-layout';
 
-/** What the PDF worker is asked to build: `buildPdf`'s inputs, the template in its JSON form. */
+/** What the PDF worker is asked to build: `buildPdf`'s inputs. */
 export interface PdfBuildRequest {
   readonly features: readonly FeatureExportData[];
   readonly logo: Uint8Array | undefined;
   readonly mapImage: Uint8Array | undefined;
-  readonly template: StoredValue;
+  readonly layout: PageLayout;
   readonly photos: readonly PdfPhoto[];
 }
 

@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import type { Font } from 'fontkit';
-import { pageSizePoints, type ExportTemplate } from './export-template';
 import type { FeatureExportData, PdfPhoto } from './feature-export-data';
+import { pageSizePoints, type PageLayout } from './page-layout';
 import { PageRenderer } from './page-renderer';
 import { pagePlans } from './page-plans';
 import { collectBytes, type PdfDocument } from './pdf-document';
@@ -16,8 +16,8 @@ export interface BuildPdfOptions {
 }
 
 /**
- * Draws the sites through a layout template as a PDF and resolves to its bytes. Pages have no
- * margins; every element is drawn in its box (fractions of the sheet), in the template's order,
+ * Draws the sites through a page layout as a PDF and resolves to its bytes. Pages have no
+ * margins; every element is drawn in its box (fractions of the sheet), in the layout's order,
  * and whatever falls outside the page is clipped. `logo` and `mapImage` are encoded JPEG or PNG
  * images; absent ones leave their elements empty. Fails on a config value of the wrong type or
  * an image that cannot be decoded.
@@ -26,11 +26,11 @@ export async function buildPdf(
   features: readonly FeatureExportData[],
   logo: Uint8Array | undefined,
   mapImage: Uint8Array | undefined,
-  template: ExportTemplate,
+  layout: PageLayout,
   options: BuildPdfOptions = {},
 ): Promise<Uint8Array> {
   const fonts = await loadPdfFonts();
-  const page = pageSizePoints(template.pageFormat, template.orientation);
+  const page = pageSizePoints(layout.pageFormat, layout.orientation);
   const doc = new PDFDocument({
     autoFirstPage: false,
     font: fonts.regular[0] as Font,
@@ -47,7 +47,7 @@ export async function buildPdf(
     mapImage,
     options.photos ?? [],
   );
-  const plans = pagePlans(features, template);
+  const plans = pagePlans(features, layout);
   const total = plans === 'empty' ? 1 : plans.length;
   const drawPages = plans === 'empty' ? [undefined] : plans;
   drawPages.forEach((plan, index) => {
@@ -55,7 +55,7 @@ export async function buildPdf(
     doc.save().rect(0, 0, page.width, page.height).fill('#FFFFFF');
     doc.restore();
     doc.save().rect(0, 0, page.width, page.height).clip();
-    if (plan) renderer.pageWithElements(template, plan);
+    if (plan) renderer.pageWithElements(layout, plan);
     else renderer.emptyPage();
     doc.restore();
     options.onPage?.(index + 1, total);

@@ -1,5 +1,5 @@
-import type { ExportTemplate } from './export-template';
 import { EMPTY_FEATURE, type FeatureExportData } from './feature-export-data';
+import type { PageLayout } from './page-layout';
 
 /** One page of an export: which feature is current and which features the page shows. */
 export interface PagePlan {
@@ -15,9 +15,9 @@ export interface PagePlan {
  */
 export function pagePlans(
   features: readonly FeatureExportData[],
-  template: ExportTemplate,
+  layout: Pick<PageLayout, 'pagination'>,
 ): PagePlan[] | 'empty' {
-  if (template.pagination === 'allFeaturesOnePage') {
+  if (layout.pagination === 'allFeaturesOnePage') {
     return [{ current: features[0] ?? EMPTY_FEATURE, features, index: 0, count: 1 }];
   }
   if (features.length === 0) return 'empty';

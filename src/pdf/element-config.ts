@@ -1,9 +1,9 @@
 import type { StoredValue } from '../shared/stored-value';
-import type { ElementConfig, TemplateElement } from './export-template';
+import type { ElementConfig, LayoutElement } from './page-layout';
 
 /** A config value of the expected type, the default when absent; a wrong type fails the export. */
 function configValue<T>(
-  element: TemplateElement,
+  element: LayoutElement,
   key: string,
   type: 'string' | 'number' | 'boolean',
   fallback: T,
@@ -18,20 +18,20 @@ function configValue<T>(
   return value as string | number | boolean;
 }
 
-export function configText(element: TemplateElement, key: string, fallback: string): string {
+export function configText(element: LayoutElement, key: string, fallback: string): string {
   return configValue(element, key, 'string', fallback) as string;
 }
 
-export function configNumber(element: TemplateElement, key: string, fallback: number): number {
+export function configNumber(element: LayoutElement, key: string, fallback: number): number {
   return configValue(element, key, 'number', fallback) as number;
 }
 
-export function configFlag(element: TemplateElement, key: string, fallback: boolean): boolean {
+export function configFlag(element: LayoutElement, key: string, fallback: boolean): boolean {
   return configValue(element, key, 'boolean', fallback) as boolean;
 }
 
 export function configTextList(
-  element: TemplateElement,
+  element: LayoutElement,
   key: string,
   fallback: readonly string[],
 ): readonly string[] {

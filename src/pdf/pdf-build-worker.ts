@@ -1,8 +1,7 @@
 /// <reference lib="webworker" />
 // Builds export PDFs off the page's thread, so that a long document never freezes the screen.
-import { ExportTemplate } from './export-template';
 import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
-import { buildPdf } from './template-export-engine';
+import { buildPdf } from './pdf-writer';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -11,8 +10,7 @@ scope.onmessage = (event: MessageEvent<PdfBuildRequest>) => {
   const reply = (message: PdfBuildReply, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
   (async () => {
-    const template = ExportTemplate.fromJson(request.template);
-    const bytes = await buildPdf(request.features, request.logo, request.mapImage, template, {
+    const bytes = await buildPdf(request.features, request.logo, request.mapImage, request.layout, {
       photos: request.photos,
       onPage: (done, total) => reply({ kind: 'page', done, total }),
     });
