@@ -14,6 +14,7 @@ import { ExportTemplate, TemplateElement } from '../src/templates/export-templat
 import type { FeatureExportData } from '../src/pdf/feature-export-data';
 import { PNG_DOTS_PER_INCH } from '../src/pdf/png-pages';
 import { buildPdf } from '../src/pdf/pdf-writer';
+import { nodeFontFiles } from '../src/platform/font-files/font-files-node';
 
 interface Row {
   case: string;
@@ -65,13 +66,19 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const json = process.argv.includes('--json');
 const sites = Array.from({ length: 100 }, (_, i) => site(i));
 const template = reportTemplate();
-await buildPdf(sites.slice(0, 2), undefined, undefined, template); // fonts parsed, code warm
+await buildPdf(sites.slice(0, 2), undefined, undefined, template, { fonts: nodeFontFiles }); // fonts parsed, code warm
 
-const onePage = await timed(() => buildPdf(sites.slice(0, 1), undefined, undefined, template));
-const hundredPages = await timed(() => buildPdf(sites, undefined, undefined, template));
+const onePage = await timed(() =>
+  buildPdf(sites.slice(0, 1), undefined, undefined, template, { fonts: nodeFontFiles }),
+);
+const hundredPages = await timed(() =>
+  buildPdf(sites, undefined, undefined, template, { fonts: nodeFontFiles }),
+);
 
 const pdfjs = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as PdfJs;
-const pagePdf = await buildPdf(sites.slice(0, 1), undefined, undefined, template);
+const pagePdf = await buildPdf(sites.slice(0, 1), undefined, undefined, template, {
+  fonts: nodeFontFiles,
+});
 const canvases = {
   create: (width: number, height: number) => createCanvas(width, height),
   toPng: async (canvas: Canvas) => new Uint8Array(await canvas.encode('png')),

@@ -51,9 +51,12 @@ export const LAYERS = {
   'app/screens': ['*'],
 };
 
-/** Browser adapters of the platform ports: imported by app/ alone, which hands them down. */
+/**
+ * Adapters of the platform ports, for the browser and for Node: imported by app/ alone, which
+ * hands them down (and by tests, which run under Node).
+ */
 export function isAdapter(file) {
-  return /^src\/platform\/(.+\/)?(maplibre-[^/.]+|[^/.]+-browser)(\.tsx?)?$/.test(file);
+  return /^src\/platform\/(.+\/)?(maplibre-[^/.]+|[^/.]+-browser|[^/.]+-node)(\.tsx?)?$/.test(file);
 }
 
 /** The layer of a repository-relative path, or undefined outside src/'s folders. */
@@ -79,6 +82,8 @@ export function refusal(from, to) {
   }
   const target = layerOf(to);
   if (target === undefined) return undefined;
+  // Tests of any layer may drive it with the platform's fakes and its Node adapters.
+  if (isTest && /^src\/platform\/(.+\/)?[^/.]+-(fake|node)(\.ts)?$/.test(to)) return undefined;
   if (isAdapter(to) && source !== 'app' && source !== 'app/screens') {
     const sameFolder = path.posix.dirname(from) === path.posix.dirname(to);
     if (!(source === 'platform' && (sameFolder || isTest || isAdapter(from)))) {
@@ -86,8 +91,6 @@ export function refusal(from, to) {
     }
   }
   if (target === source) return undefined;
-  // Tests of any layer may drive it with the platform's fakes.
-  if (isTest && /^src\/platform\/(.+\/)?[^/.]+-fake(\.ts)?$/.test(to)) return undefined;
   const allowed = LAYERS[source];
   if (allowed === undefined)
     return `${source} is not a known layer; add it to build-tools/layers.js`;

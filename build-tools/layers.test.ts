@@ -46,6 +46,7 @@ describe('the layer lint', () => {
       '../../platform/map-view/maplibre-map-view',
     ],
     ['domain code to a browser adapter', 'src/storage/probe.ts', '../platform/files/files-browser'],
+    ['domain code to a Node adapter', 'src/pdf/probe.ts', '../platform/font-files/font-files-node'],
     [
       'lower screens to the map screen',
       'src/crs/screens/probe.tsx',
@@ -73,6 +74,7 @@ describe('the layer lint', () => {
     ['the map screen to the selector', 'src/capture/screens/probe.tsx', '../../crs/screens/x'],
     ['app to a browser adapter', 'src/app/probe.ts', '../platform/camera-browser'],
     ['a test to the fakes and helpers', 'src/shared/probe.test.ts', '../platform/clock-fake'],
+    ['a test to a Node adapter', 'src/pdf/probe.test.ts', '../platform/font-files/font-files-node'],
   ])('lets %s through', async (_direction, file, specifier) => {
     expect(await layerMessages(file, probe(specifier))).toEqual([]);
   });

@@ -26,14 +26,21 @@ const site: FeatureExportData = {
 };
 
 async function exportPages(count: number): Promise<HarnessResult> {
-  const [{ buildPdfInWorker }, { browserPdfRasterizer }, { rasterizeToPngs }] = await Promise.all([
+  const [
+    { buildPdfInWorker },
+    { browserFontFiles },
+    { browserPdfRasterizer },
+    { rasterizeToPngs },
+  ] = await Promise.all([
     import('../../src/pdf/pdf-build-in-worker'),
+    import('../../src/platform/font-files/font-files-browser'),
     import('../../src/platform/pdf-rasterizer/pdf-rasterizer-browser'),
     import('../../src/pdf/png-pages'),
   ]);
   const progress: string[] = [];
   const features = Array.from({ length: count }, () => site);
   const pdf = await buildPdfInWorker(features, undefined, undefined, ExportTemplate.blank(), {
+    fonts: browserFontFiles,
     onPage: (done, total) => progress.push(`pdf ${done}/${total}`),
   });
   const pngs = await rasterizeToPngs(pdf, browserPdfRasterizer, (done, total) =>

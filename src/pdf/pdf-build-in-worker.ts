@@ -1,19 +1,22 @@
 import type { FeatureExportData } from './feature-export-data';
 import type { PageLayout } from './page-layout';
 import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
+import { PDF_FONT_FILES } from './pdf-fonts';
 import type { BuildPdfOptions } from './pdf-writer';
 
 /**
  * `buildPdf` run in a worker of its own, so the page stays responsive while a long document is
- * drawn; `onPage` hears each page done. The worker ends with the build.
+ * drawn; `onPage` hears each page done. The font files are read here and handed over with the
+ * work. The worker ends with the build.
  */
-export function buildPdfInWorker(
+export async function buildPdfInWorker(
   features: readonly FeatureExportData[],
   logo: Uint8Array | undefined,
   mapImage: Uint8Array | undefined,
   layout: PageLayout,
-  options: BuildPdfOptions = {},
+  options: BuildPdfOptions,
 ): Promise<Uint8Array> {
+  const fonts = await options.fonts.read(PDF_FONT_FILES);
   const worker = new Worker(new URL('./pdf-build-worker.ts', import.meta.url), {
     type: 'module',
     name: 'pdf-build',
@@ -35,6 +38,7 @@ export function buildPdfInWorker(
       mapImage,
       layout,
       photos: options.photos ?? [],
+      fonts: PDF_FONT_FILES.map((name, index) => [name, fonts[index] as Uint8Array]),
     };
     worker.postMessage(request);
   }).finally(() => worker.terminate());

@@ -8,6 +8,8 @@ export interface PdfBuildRequest {
   readonly mapImage: Uint8Array | undefined;
   readonly layout: PageLayout;
   readonly photos: readonly PdfPhoto[];
+  /** The files of the embedded family by name, read by the page that asks. */
+  readonly fonts: readonly (readonly [string, Uint8Array])[];
 }
 
 export type PdfBuildReply =

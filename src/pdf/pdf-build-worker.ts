@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 // Builds export PDFs off the page's thread, so that a long document never freezes the screen.
+import { heldFontFiles } from '../platform/font-files/font-files';
 import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
 import { buildPdf } from './pdf-writer';
 
@@ -11,6 +12,7 @@ scope.onmessage = (event: MessageEvent<PdfBuildRequest>) => {
     scope.postMessage(message, transfer);
   (async () => {
     const bytes = await buildPdf(request.features, request.logo, request.mapImage, request.layout, {
+      fonts: heldFontFiles(new Map(request.fonts)),
       photos: request.photos,
       onPage: (done, total) => reply({ kind: 'page', done, total }),
     });

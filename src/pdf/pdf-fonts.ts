@@ -1,6 +1,5 @@
 import { create, type Font } from 'fontkit';
-import type * as NodeFs from 'node:fs/promises';
-import type * as NodeModule from 'node:module';
+import type { FontFiles } from '../platform/font-files/font-files';
 
 /**
  * The Noto Sans family embedded in every PDF: one face per script subset, regular and bold,
@@ -32,37 +31,25 @@ export function fontFileNames(weight: keyof typeof FONT_WEIGHTS): string[] {
   return FONT_FACE_FILES.map((file) => file.replace('{w}', FONT_WEIGHTS[weight]));
 }
 
-function isNode(): boolean {
-  const scope = globalThis as { process?: { versions?: { node?: string } } };
-  return typeof scope.process?.versions?.node === 'string';
-}
+/** Every file of the family, the regular faces and then the bold ones, each in fallback order. */
+export const PDF_FONT_FILES: readonly string[] = [
+  ...fontFileNames('regular'),
+  ...fontFileNames('bold'),
+];
 
-/** Reads the font files from the installed packages (Node: tests, benchmarks). */
-async function readInstalledFiles(names: readonly string[]): Promise<Uint8Array[]> {
-  // Named through variables so that the browser build leaves these Node modules alone.
-  const fsModule = 'node:fs/promises';
-  const moduleModule = 'node:module';
-  const fs = (await import(/* @vite-ignore */ fsModule)) as typeof NodeFs;
-  const { createRequire } = (await import(/* @vite-ignore */ moduleModule)) as typeof NodeModule;
-  const require = createRequire(import.meta.url);
-  return Promise.all(names.map((name) => fs.readFile(require.resolve(name))));
-}
+const loaded = new WeakMap<FontFiles, Promise<PdfFonts>>();
 
-let loaded: Promise<PdfFonts> | undefined;
-
-/** Loads and parses the faces once per process (or page, or worker). */
-export function loadPdfFonts(): Promise<PdfFonts> {
-  loaded ??= (async () => {
-    const names = [...fontFileNames('regular'), ...fontFileNames('bold')];
-    const files = isNode()
-      ? await readInstalledFiles(names)
-      : await (await import('./pdf-font-urls')).fetchFontFiles();
-    const faces = files.map((bytes) => create(bytes) as Font);
-    const half = FONT_FACE_FILES.length;
-    return { regular: faces.slice(0, half), bold: faces.slice(half) };
-  })();
-  loaded.catch(() => {
-    loaded = undefined;
-  });
-  return loaded;
+/** Reads and parses the faces from `files`, once per source; a failed load is tried again. */
+export function loadPdfFonts(files: FontFiles): Promise<PdfFonts> {
+  let fonts = loaded.get(files);
+  if (!fonts) {
+    fonts = (async () => {
+      const faces = (await files.read(PDF_FONT_FILES)).map((bytes) => create(bytes) as Font);
+      const half = FONT_FACE_FILES.length;
+      return { regular: faces.slice(0, half), bold: faces.slice(half) };
+    })();
+    loaded.set(files, fonts);
+    fonts.catch(() => loaded.delete(files));
+  }
+  return fonts;
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import { FONT_FACE_FILES, loadPdfFonts } from './pdf-fonts';
 import { PdfTextLayout } from './pdf-text';
 
@@ -6,7 +7,7 @@ const face = (part: string) => FONT_FACE_FILES.findIndex((file) => file.includes
 
 let layout: PdfTextLayout;
 beforeAll(async () => {
-  layout = new PdfTextLayout(await loadPdfFonts());
+  layout = new PdfTextLayout(await loadPdfFonts(nodeFontFiles));
 });
 
 describe('PdfTextLayout', () => {

@@ -4,7 +4,8 @@ import { PdfFile, solidPng } from '../../test/pdf-tools';
 import type { GeoPoint } from '../shared/geo-point';
 import type { ElementConfig, ElementKind, PageLayout } from './page-layout';
 import type { FeatureExportData, PdfPhoto } from './feature-export-data';
-import { buildPdf } from './pdf-writer';
+import { nodeFontFiles } from '../platform/font-files/font-files-node';
+import { buildPdf as buildWithFonts, type BuildPdfOptions } from './pdf-writer';
 
 function square(lat: number, lng: number, side = 0.001): GeoPoint[] {
   const a = { lat, lng };
@@ -49,6 +50,17 @@ function template(
       config: (config ?? {}) as ElementConfig,
     })),
   };
+}
+
+/** `buildPdf` with the installed font files. */
+function buildPdf(
+  features: Parameters<typeof buildWithFonts>[0],
+  logo: Uint8Array | undefined,
+  mapImage: Uint8Array | undefined,
+  layout: PageLayout,
+  options: Omit<BuildPdfOptions, 'fonts'> = {},
+): Promise<Uint8Array> {
+  return buildWithFonts(features, logo, mapImage, layout, { fonts: nodeFontFiles, ...options });
 }
 
 async function pdf(...args: Parameters<typeof buildPdf>): Promise<PdfFile> {

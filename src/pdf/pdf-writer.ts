@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { Font } from 'fontkit';
+import type { FontFiles } from '../platform/font-files/font-files';
 import type { FeatureExportData, PdfPhoto } from './feature-export-data';
 import { pageSizePoints, type PageLayout } from './page-layout';
 import { PageRenderer } from './page-renderer';
@@ -9,6 +10,8 @@ import { loadPdfFonts } from './pdf-fonts';
 import { PdfTextLayout } from './pdf-text';
 
 export interface BuildPdfOptions {
+  /** The files of the embedded family, as the platform gives them. */
+  readonly fonts: FontFiles;
   /** Geotagged photos for the photo grid; those inside or near each page's sites are drawn. */
   readonly photos?: readonly PdfPhoto[];
   /** Called after each page is drawn with the pages done and the page count. */
@@ -27,9 +30,9 @@ export async function buildPdf(
   logo: Uint8Array | undefined,
   mapImage: Uint8Array | undefined,
   layout: PageLayout,
-  options: BuildPdfOptions = {},
+  options: BuildPdfOptions,
 ): Promise<Uint8Array> {
-  const fonts = await loadPdfFonts();
+  const fonts = await loadPdfFonts(options.fonts);
   const page = pageSizePoints(layout.pageFormat, layout.orientation);
   const doc = new PDFDocument({
     autoFirstPage: false,

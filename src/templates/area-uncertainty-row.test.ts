@@ -7,6 +7,7 @@ import type { FeatureExportData } from '../pdf/feature-export-data';
 import { DETAIL_FIELDS } from '../pdf/page-layout';
 import { detailValue } from '../pdf/page-texts';
 import { buildPdf } from '../pdf/pdf-writer';
+import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import { ExportTemplate, TemplateElement } from './export-template';
 import { _buildFeatureData } from './template-export-model';
 
@@ -53,7 +54,9 @@ describe('the details row of the area uncertainty', () => {
         fields: ['area', 'areaUncertainty'],
       }),
     ];
-    const file = new PdfFile(await buildPdf([feature(29.35)], undefined, undefined, template));
+    const file = new PdfFile(
+      await buildPdf([feature(29.35)], undefined, undefined, template, { fonts: nodeFontFiles }),
+    );
     file.check();
     expect(file.text()).toMatch(/Area uncertainty:\s+± 0\.006 ha\s+\(± 58\.7 m², 95 %\)/);
   });

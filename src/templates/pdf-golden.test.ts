@@ -10,6 +10,7 @@ import { calculateAreaSqMeters } from '../storage/site-area';
 import { ExportTemplate } from './export-template';
 import type { PdfPhoto } from '../pdf/feature-export-data';
 import { buildPdf } from '../pdf/pdf-writer';
+import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import { _buildFeatureData } from './template-export-model';
 
 /** An image of a golden input: a fixture file, or a PNG of one colour. */
@@ -64,6 +65,7 @@ async function exportPdf(input: PdfInput): Promise<Uint8Array> {
     takenText: photo.takenText,
   }));
   return buildPdf(data, imageBytes(input.logo), mapImage, ExportTemplate.fromJson(input.template), {
+    fonts: nodeFontFiles,
     photos,
   });
 }

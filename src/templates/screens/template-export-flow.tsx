@@ -20,6 +20,7 @@ export function templateExportFlow(
       share: services.share,
       camera: services.camera,
       loadPdfRasterizer: services.loadPdfRasterizer,
+      loadFontFiles: services.loadFontFiles,
       showSuccess: async (fileName, fileSize, share) =>
         showExportSuccessAndReview(
           {

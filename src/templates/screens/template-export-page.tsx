@@ -2,6 +2,7 @@ import { FileText, Image as ImageIcon, ImagePlus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ImagePicker } from '../../platform/camera';
 import type { Files } from '../../platform/files/files';
+import type { FontFiles } from '../../platform/font-files/font-files';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { PdfRasterizer } from '../../platform/pdf-rasterizer/pdf-rasterizer';
 import type { Share } from '../../platform/device-services';
@@ -32,6 +33,8 @@ export interface TemplateExportPageServices {
   readonly camera: ImagePicker;
   /** The PDF rasteriser, loaded when an image export first needs it. */
   readonly loadPdfRasterizer: () => Promise<PdfRasterizer>;
+  /** The font files the PDF embeds, loaded when an export first needs them. */
+  readonly loadFontFiles: () => Promise<FontFiles>;
   /** The export success screen for one file; settles when it is closed. */
   readonly showSuccess: (
     fileName: string,
@@ -75,8 +78,11 @@ function pageDeps(
     deleteTemplate: (id) => TemplateStore.delete(id),
     buildPdf: async (features, logo, mapImage, template, options) => {
       // The engine, its fonts and pdfkit load only when an export needs them.
-      const { buildPdfInWorker } = await import('../../pdf/pdf-build-in-worker');
-      return buildPdfInWorker(features, logo, mapImage, template, options);
+      const [{ buildPdfInWorker }, fonts] = await Promise.all([
+        import('../../pdf/pdf-build-in-worker'),
+        services.loadFontFiles(),
+      ]);
+      return buildPdfInWorker(features, logo, mapImage, template, { ...options, fonts });
     },
     rasterize: async (pdf, onPage) =>
       rasterizeToPngs(pdf, await services.loadPdfRasterizer(), onPage),

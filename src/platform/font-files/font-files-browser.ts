@@ -1,4 +1,4 @@
-import { fontFileNames } from './pdf-fonts';
+import type { FontFiles } from './font-files';
 
 import face0 from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?url';
 import face1 from '@fontsource/noto-sans/files/noto-sans-latin-ext-400-normal.woff?url';
@@ -46,18 +46,18 @@ const FONT_URLS: Readonly<Record<string, string>> = {
 };
 
 /**
- * Fetches every face of the embedded family, regular then bold, each in fallback order; fails
- * when one cannot be fetched.
+ * The font files as the app serves them, fetched (through the service worker's precache once
+ * the app is installed); fails when one is not bundled or cannot be fetched.
  */
-export async function fetchFontFiles(): Promise<Uint8Array[]> {
-  const names = [...fontFileNames('regular'), ...fontFileNames('bold')];
-  return Promise.all(
-    names.map(async (name) => {
-      const url = FONT_URLS[name];
-      if (url === undefined) throw new Error(`Font ${name} is not bundled`);
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`Font ${name} could not be loaded (${response.status})`);
-      return new Uint8Array(await response.arrayBuffer());
-    }),
-  );
-}
+export const browserFontFiles: FontFiles = {
+  read: (names) =>
+    Promise.all(
+      names.map(async (name) => {
+        const url = FONT_URLS[name];
+        if (url === undefined) throw new Error(`Font ${name} is not bundled`);
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`Font ${name} could not be loaded (${response.status})`);
+        return new Uint8Array(await response.arrayBuffer());
+      }),
+    ),
+};
