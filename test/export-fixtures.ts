@@ -1,4 +1,23 @@
+import {
+  buildExportSites,
+  type ExportSite,
+  type SiteMeasures,
+} from '../src/export/export-features';
+import { calculatePerimeter } from '../src/geometry/area';
+import { calculateAreaSqMeters } from '../src/storage/site-area';
 import { SavedPolygon } from '../src/storage/saved-polygon';
+
+/** The map screen's measures with no system chosen, as a fresh install has them. */
+export const WGS84_MEASURES: SiteMeasures = {
+  areaSqMeters: (points) => calculateAreaSqMeters(points, ''),
+  perimeterMeters: calculatePerimeter,
+  systemName: 'WGS 84',
+};
+
+/** The exported sites of `sites`, measured as a fresh install measures them. */
+export function exportSites(sites: readonly SavedPolygon[]): ExportSite[] {
+  return buildExportSites(sites, WGS84_MEASURES);
+}
 
 /**
  * Three stored sites as the export reads them: a named site with a tagged corner and escaped

@@ -1,25 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { sitesFromRecords, threeSites } from '../../test/export-fixtures';
+import { exportSites, sitesFromRecords, threeSites } from '../../test/export-fixtures';
 import { expectGolden, goldenInputs } from '../../test/golden';
 import { ogrReadText } from '../../test/ogrinfo';
 import { SavedPolygon } from '../storage/saved-polygon';
-import { buildExportFeatures } from './export-features';
 import { kmlText } from './kml-writer';
 
 describe('kmlText', () => {
   it.each(goldenInputs('kml-writer'))('writes $name as its golden document', ({ name, text }) => {
-    const kml = kmlText(buildExportFeatures(sitesFromRecords(text)));
+    const kml = kmlText(exportSites(sitesFromRecords(text)));
     expectGolden('kml-writer', name.replace(/\.json$/, '.kml'), kml);
   });
 
   it('escapes & and < and ends on the closing tag without a line feed', () => {
-    const text = kmlText(buildExportFeatures(threeSites()));
+    const text = kmlText(exportSites(threeSites()));
     expect(text).toContain('<name>Gate &amp; &lt;well&gt;</name>');
     expect(text.endsWith('</kml>')).toBe(true);
   });
 
   it('writes a site without points as an empty coordinates element', () => {
-    expect(kmlText(buildExportFeatures([new SavedPolygon([], { siteName: 'Empty' })]))).toContain(
+    expect(kmlText(exportSites([new SavedPolygon([], { siteName: 'Empty' })]))).toContain(
       '          <LinearRing>\n            <coordinates/>\n          </LinearRing>',
     );
   });
@@ -30,7 +29,7 @@ describe('kmlText', () => {
       { lat: 6.25, lng: 80 },
       { lat: 6.25, lng: 80.5 },
     ]);
-    expect(kmlText(buildExportFeatures([site]))).toContain(
+    expect(kmlText(exportSites([site]))).toContain(
       '<coordinates>80.0,6.0,0 80.0,6.25,0 80.5,6.25,0 80.0,6.0,0</coordinates>',
     );
   });
@@ -39,7 +38,7 @@ describe('kmlText', () => {
     { driver: 'KML', config: { OGR_SKIP: 'LIBKML' } },
     { driver: 'LIBKML', config: { OGR_SKIP: 'KML' } },
   ])('is read by GDAL ($driver) as named polygons and points', ({ driver, config }) => {
-    const reading = ogrReadText('Project.kml', kmlText(buildExportFeatures(threeSites())), config);
+    const reading = ogrReadText('Project.kml', kmlText(exportSites(threeSites())), config);
     expect(reading.driver).toBe(driver);
     const features = reading.layers.flatMap((layer) => layer.features);
     expect(features.map((feature) => [feature.fields.Name, feature.wkt.split(' (')[0]])).toEqual([

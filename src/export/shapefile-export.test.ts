@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { exportSites, threeSites } from '../../test/export-fixtures';
 import { FakeClock } from '../platform/clock-fake';
 import { MemoryFiles } from '../platform/files/files-fake';
 import { FakeHttp } from '../platform/http/http-fake';
 import { FakeShare } from '../platform/device-services-fake';
-import { buildExportFeatures } from './export-features';
 import { geoJsonText } from './geojson-writer';
 import {
   _exportShapefile,
@@ -57,28 +56,28 @@ function exportWith(options: { hubShown?: boolean } = {}) {
       return Promise.resolve();
     },
   };
-  const features = buildExportFeatures(threeSites());
+  const sites = exportSites(threeSites());
   const run = async () => {
-    await _exportShapefile(features, deps);
+    await _exportShapefile(sites, deps);
     // The conversion runs on after the hub has its input back; its end is what the user sees.
     if (options.hubShown === false) await new Promise((resolve) => setTimeout(resolve, 10));
     else await settled;
   };
-  return { files, http, share, clock, log, waits, successes, features, run };
+  return { files, http, share, clock, log, waits, successes, sites, run };
 }
 
 const GEOJSON = 'tervalo_polygons_2026-03-01T08-15-30.250.geojson';
 
 describe('_exportShapefile', () => {
   it('writes the GeoJSON, uploads it and keeps the archive, then shows the success screen', async () => {
-    const { files, http, log, waits, successes, features, run } = exportWith();
+    const { files, http, log, waits, successes, sites, run } = exportWith();
     http.postAnswer = { status: 200, headers: {}, body: new Uint8Array(1536).fill(7) };
     await run();
 
     expect(files.downloads.map((d) => [d.name, d.mimeType])).toEqual([
       [GEOJSON, 'application/geo+json'],
     ]);
-    expect(new TextDecoder().decode(files.downloads[0]!.data)).toBe(geoJsonText(features));
+    expect(new TextDecoder().decode(files.downloads[0]!.data)).toBe(geoJsonText(sites));
     expect(http.posts).toHaveLength(1);
     const [post] = http.posts;
     expect([post!.url, post!.fields]).toEqual([ENDPOINT, {}]);

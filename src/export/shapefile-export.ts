@@ -5,7 +5,7 @@ import { joinPath, type Files } from '../platform/files/files';
 import type { Http } from '../platform/http/http';
 import type { Share } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
-import type { ExportFeature } from './export-features';
+import type { ExportSite } from './export-features';
 import { geoJsonText } from './geojson-writer';
 import { kilobytesText } from './review-prompt';
 
@@ -70,13 +70,13 @@ export function withoutEndpoint(text: string, endpoint: string): string {
  * the answer. Failures before the upload show "Export failed: " + the error in a snack bar.
  */
 export async function _exportShapefile(
-  features: readonly ExportFeature[],
+  sites: readonly ExportSite[],
   deps: ShapefileExportDeps,
 ): Promise<void> {
   deps.analytics.log('export_action', { format: 'SHP + GeoJSON' });
   deps.showLoading('Processing...');
   try {
-    const bytes = new TextEncoder().encode(geoJsonText(features));
+    const bytes = new TextEncoder().encode(geoJsonText(sites));
     const fileName = geoJsonFileName(deps.clock.nowMicros());
     const kept = joinPath(await deps.files.documentsDirectory(), fileName);
     await deps.files.write(kept, bytes);

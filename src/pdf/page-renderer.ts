@@ -1,3 +1,6 @@
+import type { ExportPhoto, ExportSite } from '../export/export-features';
+import { newestFirst } from '../export/site-photos';
+import { storedValueText } from '../shared/stored-value';
 import { configFlag, configNumber, configText, configTextList } from './element-config';
 import {
   DEFAULT_DETAIL_FIELDS,
@@ -5,8 +8,6 @@ import {
   type LayoutElement,
   type PageLayout,
 } from './page-layout';
-import { storedValueText } from '../shared/stored-value';
-import { type FeatureExportData, type PdfPhoto } from './feature-export-data';
 import { drawMapPlot } from './map-plot';
 import type { PagePlan } from './page-plans';
 import { applyTokens, detailValue } from './page-texts';
@@ -14,7 +15,6 @@ import type { PageBox, PdfDocument, PdfImage } from './pdf-document';
 import { pdfPlotCanvas } from './pdf-plot-canvas';
 import { CELL_PADDING, drawRuledTable, RULE_COLOUR, type RuledRow } from './pdf-ruled-table';
 import { PdfTextLayout, type TextStyle } from './pdf-text';
-import { photosForSites } from './photo-selection';
 
 const HEADER_FILL = '#EEEEEE';
 
@@ -27,10 +27,10 @@ export class PageRenderer {
     private readonly doc: PdfDocument,
     private readonly text: PdfTextLayout,
     private readonly page: { width: number; height: number },
-    private readonly allFeatures: readonly FeatureExportData[],
+    /** Every site of the export, as the pages show them. */
+    private readonly allSites: readonly ExportSite[],
     private readonly logo: Uint8Array | undefined,
     private readonly mapImage: Uint8Array | undefined,
-    private readonly photos: readonly PdfPhoto[],
   ) {}
 
   private image(bytes: Uint8Array): PdfImage {
@@ -80,10 +80,10 @@ export class PageRenderer {
   }
 
   private element(element: LayoutElement, box: PageBox, plan: PagePlan): void {
-    const feature = plan.current;
+    const site = plan.current;
     switch (element.kind) {
       case 'mapPlot':
-        this.mapPlot(element, box, plan.features);
+        this.mapPlot(element, box, plan.sites);
         return;
       case 'overviewImage':
         if (this.mapImage) this.fittedImage(this.mapImage, box);
@@ -97,7 +97,7 @@ export class PageRenderer {
           bold: configFlag(element, 'bold', true),
         };
         this.drawText(
-          applyTokens(configText(element, 'text', ''), feature),
+          applyTokens(configText(element, 'text', ''), site),
           style,
           box.x,
           box.y,
@@ -108,7 +108,7 @@ export class PageRenderer {
       case 'staticText': {
         const style = { size: configNumber(element, 'fontSize', 11), bold: false };
         this.drawText(
-          applyTokens(configText(element, 'text', ''), feature),
+          applyTokens(configText(element, 'text', ''), site),
           style,
           box.x,
           box.y,
@@ -117,16 +117,16 @@ export class PageRenderer {
         return;
       }
       case 'fieldDetails':
-        this.detailsTable(configTextList(element, 'fields', DEFAULT_DETAIL_FIELDS), feature, box);
+        this.detailsTable(configTextList(element, 'fields', DEFAULT_DETAIL_FIELDS), site, box);
         return;
       case 'attributeTable':
-        this.attributeTable(configTextList(element, 'attributeKeys', []), feature, box);
+        this.attributeTable(configTextList(element, 'attributeKeys', []), site, box);
         return;
       case 'featureSummaryTable':
         this.summaryTable(box);
         return;
       case 'photoGrid':
-        this.photoGrid(element, box, plan.features);
+        this.photoGrid(element, box, plan.sites);
         return;
       case 'pageNumber': {
         const style = { size: 9, bold: false };
@@ -150,18 +150,14 @@ export class PageRenderer {
     });
   }
 
-  private mapPlot(
-    element: LayoutElement,
-    box: PageBox,
-    features: readonly FeatureExportData[],
-  ): void {
+  private mapPlot(element: LayoutElement, box: PageBox, sites: readonly ExportSite[]): void {
     const options = {
       scaleBar: configFlag(element, 'scaleBar', true),
       showVertices: configFlag(element, 'showVertices', true),
     };
     drawMapPlot(
       pdfPlotCanvas(this.doc, this.text, box),
-      features.map((feature) => feature.points),
+      sites.map((site) => site.ring),
       box.w,
       box.h,
       options,
@@ -172,14 +168,14 @@ export class PageRenderer {
     drawRuledTable(this.doc, this.text, rows, widths, box.x, box.y, this.page.height);
   }
 
-  private detailsTable(fields: readonly string[], feature: FeatureExportData, box: PageBox): void {
+  private detailsTable(fields: readonly string[], site: ExportSite, box: PageBox): void {
     const labelWidth = (box.w * 1.1) / 3.1;
     const valueWidth = box.w - labelWidth;
     const labelStyle = { size: 10, bold: true };
     const valueStyle = { size: 10, bold: false };
     let top = box.y;
     for (const key of fields) {
-      const value = detailValue(key, feature);
+      const value = detailValue(key, site);
       const label = DETAIL_FIELDS.find((field) => field.key === key)?.row;
       if (value === undefined || label === undefined) continue;
       if (top > this.page.height) return;
@@ -189,10 +185,10 @@ export class PageRenderer {
     }
   }
 
-  private attributeTable(keys: readonly string[], feature: FeatureExportData, box: PageBox): void {
+  private attributeTable(keys: readonly string[], site: ExportSite, box: PageBox): void {
     const bold = { size: 9, bold: true };
     const normal = { size: 9, bold: false };
-    const rows = Object.entries(feature.properties)
+    const rows = Object.entries(site.properties)
       .filter(([key]) => key !== 'inspector' && key !== 'notes')
       .filter(([key]) => keys.length === 0 || keys.includes(key))
       .map(([key, value]) => ({ cells: [key, storedValueText(value)], styles: [bold, normal] }));
@@ -223,10 +219,10 @@ export class PageRenderer {
     const bold = { size: 9, bold: true };
     const normal = { size: 9, bold: false };
     const header = ['Name', 'Area (ha)', 'Perimeter (m)'];
-    const body = this.allFeatures.map((feature) => [
-      feature.name,
-      (feature.area / 10000).toFixed(3),
-      feature.perimeter.toFixed(1),
+    const body = this.allSites.map((site) => [
+      site.name,
+      (site.area.sqMeters / 10000).toFixed(3),
+      site.perimeterMeters.toFixed(1),
     ]);
     const widths = [...this.summaryWidths(header, body, bold, normal)] as [number, number, number];
     // When the content is wider than the box, the names wrap.
@@ -242,16 +238,10 @@ export class PageRenderer {
     );
   }
 
-  private photoGrid(
-    element: LayoutElement,
-    box: PageBox,
-    features: readonly FeatureExportData[],
-  ): void {
+  private photoGrid(element: LayoutElement, box: PageBox, sites: readonly ExportSite[]): void {
     const columns = Math.min(4, Math.max(1, Math.round(configNumber(element, 'columns', 2))));
-    const photos = photosForSites(
-      this.photos,
-      features.map((feature) => feature.points),
-    );
+    // A photo near two of the page's sites is shown once.
+    const photos = newestFirst([...new Set<ExportPhoto>(sites.flatMap((site) => site.photos))]);
     if (photos.length === 0 || box.w <= 0 || box.h <= 0) return;
     const caption = { size: 7, bold: false };
     const captionHeight = 2 * PdfTextLayout.height(this.text.wrap('0', caption, Infinity));

@@ -1,14 +1,28 @@
+import type { ExportSite } from '../export/export-features';
 import { EXPANSION_95 } from '../geometry/area-uncertainty';
 import { storedValueText } from '../shared/stored-value';
-import type { FeatureExportData } from './feature-export-data';
+
+/** The site's start time as stored (`startedAt`), or empty. */
+export function siteDate(site: ExportSite): string {
+  return storedValueText(site.properties['startedAt']);
+}
+
+/**
+ * The coordinate system a page names for the site: the one it was recorded in (its
+ * `Coordinate System` property), else the one its area was measured in.
+ */
+export function siteSystemName(site: ExportSite): string {
+  const recorded = site.properties['Coordinate System'];
+  return recorded === undefined ? site.area.systemName : storedValueText(recorded);
+}
 
 /** Replaces the tokens of a text, one after the other, so inserted values are replaced too. */
-export function applyTokens(text: string, feature: FeatureExportData): string {
+export function applyTokens(text: string, site: ExportSite): string {
   return text
-    .replaceAll('{siteName}', feature.name)
-    .replaceAll('{inspector}', storedValueText(feature.properties['inspector']))
-    .replaceAll('{notes}', storedValueText(feature.properties['notes']))
-    .replaceAll('{date}', feature.date);
+    .replaceAll('{siteName}', site.name)
+    .replaceAll('{inspector}', storedValueText(site.properties['inspector']))
+    .replaceAll('{notes}', storedValueText(site.properties['notes']))
+    .replaceAll('{date}', siteDate(site));
 }
 
 /**
@@ -23,23 +37,23 @@ function areaUncertaintyText(sigmaSqMeters: number | undefined): string {
 }
 
 /** The value of one row of the details table; undefined for a key that gives no row. */
-export function detailValue(key: string, feature: FeatureExportData): string | undefined {
+export function detailValue(key: string, site: ExportSite): string | undefined {
   switch (key) {
     case 'area':
-      return `${(feature.area / 10000).toFixed(3)} ha  (${feature.area.toFixed(1)} m²)`;
+      return `${(site.area.sqMeters / 10000).toFixed(3)} ha  (${site.area.sqMeters.toFixed(1)} m²)`;
     case 'areaUncertainty':
-      return areaUncertaintyText(feature.areaUncertainty);
+      return areaUncertaintyText(site.areaUncertaintySqMeters);
     case 'perimeter':
-      return `${feature.perimeter.toFixed(1)} m`;
+      return `${site.perimeterMeters.toFixed(1)} m`;
     case 'coordinateSystem':
-      return feature.coordinateSystem;
+      return siteSystemName(site);
     case 'date':
-      return feature.date;
+      return siteDate(site);
     case 'siteName':
-      return feature.name;
+      return site.name;
     case 'inspector':
     case 'notes':
-      return storedValueText(feature.properties[key]);
+      return storedValueText(site.properties[key]);
     default:
       return undefined;
   }

@@ -1,4 +1,4 @@
-import type { FeatureExportData } from './feature-export-data';
+import type { ExportSite } from '../export/export-features';
 import type { PageLayout } from './page-layout';
 import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
 import { PDF_FONT_FILES } from './pdf-fonts';
@@ -10,7 +10,7 @@ import type { BuildPdfOptions } from './pdf-writer';
  * work. The worker ends with the build.
  */
 export async function buildPdfInWorker(
-  features: readonly FeatureExportData[],
+  sites: readonly ExportSite[],
   logo: Uint8Array | undefined,
   mapImage: Uint8Array | undefined,
   layout: PageLayout,
@@ -33,11 +33,10 @@ export async function buildPdfInWorker(
       reject(new Error(event.message || 'The PDF worker failed'));
     };
     const request: PdfBuildRequest = {
-      features,
+      sites,
       logo,
       mapImage,
       layout,
-      photos: options.photos ?? [],
       fonts: PDF_FONT_FILES.map((name, index) => [name, fonts[index] as Uint8Array]),
     };
     worker.postMessage(request);

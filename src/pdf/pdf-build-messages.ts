@@ -1,13 +1,13 @@
-import type { FeatureExportData, PdfPhoto } from './feature-export-data';
+import type { ExportSite } from '../export/export-features';
 import type { PageLayout } from './page-layout';
 
 /** What the PDF worker is asked to build: `buildPdf`'s inputs. */
 export interface PdfBuildRequest {
-  readonly features: readonly FeatureExportData[];
+  /** With their photos, where the layout shows them. */
+  readonly sites: readonly ExportSite[];
   readonly logo: Uint8Array | undefined;
   readonly mapImage: Uint8Array | undefined;
   readonly layout: PageLayout;
-  readonly photos: readonly PdfPhoto[];
   /** The files of the embedded family by name, read by the page that asks. */
   readonly fonts: readonly (readonly [string, Uint8Array])[];
 }

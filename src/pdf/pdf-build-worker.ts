@@ -11,9 +11,8 @@ scope.onmessage = (event: MessageEvent<PdfBuildRequest>) => {
   const reply = (message: PdfBuildReply, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
   (async () => {
-    const bytes = await buildPdf(request.features, request.logo, request.mapImage, request.layout, {
+    const bytes = await buildPdf(request.sites, request.logo, request.mapImage, request.layout, {
       fonts: heldFontFiles(new Map(request.fonts)),
-      photos: request.photos,
       onPage: (done, total) => reply({ kind: 'page', done, total }),
     });
     reply({ kind: 'done', bytes }, [bytes.buffer]);

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PdfFile, solidPng } from '../../test/pdf-tools';
+import type { ExportPhoto, ExportSite } from '../export/export-features';
+import { withPhotos } from '../export/site-photos';
+import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import type { GeoPoint } from '../shared/geo-point';
 import type { ElementConfig, ElementKind, PageLayout } from './page-layout';
-import type { FeatureExportData, PdfPhoto } from './feature-export-data';
-import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import { buildPdf as buildWithFonts, type BuildPdfOptions } from './pdf-writer';
 
 function square(lat: number, lng: number, side = 0.001): GeoPoint[] {
@@ -18,15 +19,21 @@ function square(lat: number, lng: number, side = 0.001): GeoPoint[] {
   ];
 }
 
-function feature(name: string, extra: Partial<FeatureExportData> = {}): FeatureExportData {
+function feature(name: string, extra: Partial<ExportSite> = {}): ExportSite {
   return {
     name,
-    points: square(6.9, 79.86),
-    area: 12345.678,
-    perimeter: 444.44,
-    coordinateSystem: 'WGS 84',
-    date: '2026-03-01T09:15:00',
-    properties: { siteName: name, inspector: 'R. Perera', notes: 'north gate', crop: 'paddy' },
+    ring: square(6.9, 79.86),
+    properties: {
+      siteName: name,
+      inspector: 'R. Perera',
+      notes: 'north gate',
+      crop: 'paddy',
+      startedAt: '2026-03-01T09:15:00',
+    },
+    area: { sqMeters: 12345.678, systemName: 'WGS 84' },
+    perimeterMeters: 444.44,
+    taggedPoints: [],
+    photos: [],
     ...extra,
   };
 }
@@ -54,13 +61,13 @@ function template(
 
 /** `buildPdf` with the installed font files. */
 function buildPdf(
-  features: Parameters<typeof buildWithFonts>[0],
+  sites: readonly ExportSite[],
   logo: Uint8Array | undefined,
   mapImage: Uint8Array | undefined,
   layout: PageLayout,
   options: Omit<BuildPdfOptions, 'fonts'> = {},
 ): Promise<Uint8Array> {
-  return buildWithFonts(features, logo, mapImage, layout, { fonts: nodeFontFiles, ...options });
+  return buildWithFonts(sites, logo, mapImage, layout, { fonts: nodeFontFiles, ...options });
 }
 
 async function pdf(...args: Parameters<typeof buildPdf>): Promise<PdfFile> {
@@ -133,6 +140,36 @@ describe('buildPdf pages', () => {
     },
   );
 
+  it('gives each tagged point a page of its own after its site, with no boundary to plot', async () => {
+    const gate = { lat: 6.9, lng: 79.861 };
+    const site = feature('Lot 7', {
+      taggedPoints: [
+        { name: 'Gate', point: gate, properties: { label: 'Gate', parent_ref: 'Lot 7' } },
+      ],
+    });
+    const file = await pdf(
+      [site, feature('River block')],
+      undefined,
+      undefined,
+      template([
+        ['titleText', { text: '{siteName}' }],
+        ['mapPlot'],
+        ['attributeTable'],
+        ['pageNumber'],
+      ]),
+    );
+    expect(file.info().pages).toBe(3);
+    expect([1, 2, 3].map((page) => file.text(page).trim().split('\n')[0])).toEqual([
+      'Lot 7',
+      'Gate',
+      'River block',
+    ]);
+    const gatePage = file.text(2);
+    expect(gatePage).toContain('Not enough points to plot');
+    expect(gatePage).toMatch(/parent_ref\s+Lot 7/);
+    expect(gatePage).toContain('Page 2 of 3');
+  });
+
   it('reports pages done as it goes', async () => {
     const done: string[] = [];
     await buildPdf(sites, undefined, undefined, template([['pageNumber']]), {
@@ -200,7 +237,7 @@ describe('buildPdf elements', () => {
   });
 
   it('plots a point feature as "Not enough points to plot"', async () => {
-    const point = feature('Gate', { points: [] });
+    const point = feature('Gate', { ring: [] });
     expect((await pdf([point], undefined, undefined, template([['mapPlot']]))).text()).toContain(
       'Not enough points to plot',
     );
@@ -247,7 +284,7 @@ describe('buildPdf elements', () => {
     const map = solidPng(64, 48, [0, 0, 200]);
     const jpeg = new Uint8Array(readFileSync('test/fixtures/field-photo.jpg'));
     const near = { lat: 6.9, lng: 79.86 - 10 / 111000 }; // 10 m west of the boundary
-    const photos: PdfPhoto[] = [
+    const photos: ExportPhoto[] = [
       {
         bytes: jpeg,
         position: { lat: 6.9005, lng: 79.8605 },
@@ -268,11 +305,10 @@ describe('buildPdf elements', () => {
       },
     ];
     const file = await pdf(
-      [feature('Lot 7')],
+      withPhotos([feature('Lot 7')], photos),
       logo,
       map,
       template([['logoImage'], ['overviewImage'], ['photoGrid', { columns: 2 }]]),
-      { photos },
     );
     expect(file.images().map((image) => [image.width, image.height])).toEqual([
       [40, 20],
@@ -285,13 +321,32 @@ describe('buildPdf elements', () => {
     expect(text).not.toContain('far away');
   });
 
+  it('shows a photo near two sites of an all-in-one page once', async () => {
+    const shared: ExportPhoto = {
+      bytes: solidPng(30, 30, [0, 200, 0]),
+      position: { lat: 6.9005, lng: 79.8605 },
+      time: 1,
+      takenText: 'shared',
+    };
+    const twoSites = [feature('North'), feature('South')].map((site) => ({
+      ...site,
+      photos: [shared],
+    }));
+    const file = await pdf(
+      twoSites,
+      undefined,
+      undefined,
+      template([['photoGrid', { columns: 4 }]], { pagination: 'allFeaturesOnePage' }),
+    );
+    expect(file.images()).toHaveLength(1);
+  });
+
   it('draws no photos, logo or map image when none are given', async () => {
     const file = await pdf(
       [feature('Lot 7')],
       undefined,
       undefined,
       template([['logoImage'], ['overviewImage'], ['photoGrid']]),
-      { photos: [] },
     );
     expect(file.images()).toEqual([]);
   });

@@ -1,10 +1,10 @@
 import PDFDocument from 'pdfkit';
 import type { Font } from 'fontkit';
+import type { ExportSite } from '../export/export-features';
 import type { FontFiles } from '../platform/font-files/font-files';
-import type { FeatureExportData, PdfPhoto } from './feature-export-data';
 import { pageSizePoints, type PageLayout } from './page-layout';
 import { PageRenderer } from './page-renderer';
-import { pagePlans } from './page-plans';
+import { pagePlans, pageSites } from './page-plans';
 import { collectBytes, type PdfDocument } from './pdf-document';
 import { loadPdfFonts } from './pdf-fonts';
 import { PdfTextLayout } from './pdf-text';
@@ -12,21 +12,20 @@ import { PdfTextLayout } from './pdf-text';
 export interface BuildPdfOptions {
   /** The files of the embedded family, as the platform gives them. */
   readonly fonts: FontFiles;
-  /** Geotagged photos for the photo grid; those inside or near each page's sites are drawn. */
-  readonly photos?: readonly PdfPhoto[];
   /** Called after each page is drawn with the pages done and the page count. */
   readonly onPage?: (done: number, total: number) => void;
 }
 
 /**
- * Draws the sites through a page layout as a PDF and resolves to its bytes. Pages have no
- * margins; every element is drawn in its box (fractions of the sheet), in the layout's order,
- * and whatever falls outside the page is clipped. `logo` and `mapImage` are encoded JPEG or PNG
- * images; absent ones leave their elements empty. Fails on a config value of the wrong type or
- * an image that cannot be decoded.
+ * Draws the export's sites through a page layout as a PDF and resolves to its bytes: the sites
+ * and their tagged points in page order (`pageSites`), a photo grid showing the photos attached
+ * to the page's sites. Pages have no margins; every element is drawn in its box (fractions of
+ * the sheet), in the layout's order, and whatever falls outside the page is clipped. `logo` and
+ * `mapImage` are encoded JPEG or PNG images; absent ones leave their elements empty. Fails on a
+ * config value of the wrong type or an image that cannot be decoded.
  */
 export async function buildPdf(
-  features: readonly FeatureExportData[],
+  sites: readonly ExportSite[],
   logo: Uint8Array | undefined,
   mapImage: Uint8Array | undefined,
   layout: PageLayout,
@@ -41,16 +40,9 @@ export async function buildPdf(
   } as never) as unknown as PdfDocument;
   const bytes = collectBytes(doc);
   const text = new PdfTextLayout(fonts);
-  const renderer = new PageRenderer(
-    doc,
-    text,
-    page,
-    features,
-    logo,
-    mapImage,
-    options.photos ?? [],
-  );
-  const plans = pagePlans(features, layout);
+  const pages = pageSites(sites);
+  const renderer = new PageRenderer(doc, text, page, pages, logo, mapImage);
+  const plans = pagePlans(pages, layout);
   const total = plans === 'empty' ? 1 : plans.length;
   const drawPages = plans === 'empty' ? [undefined] : plans;
   drawPages.forEach((plan, index) => {

@@ -1,38 +1,30 @@
 import { describe, expect, it } from 'vitest';
+import { exportSites } from '../../test/export-fixtures';
+import type { ExportRequest } from '../export/export-features';
 import { MemoryFiles } from '../platform/files/files-fake';
 import { FakeShare } from '../platform/device-services-fake';
+import { SavedPolygon } from '../storage/saved-polygon';
 import { ExportTemplate, TemplateElement } from './export-template';
 import {
   _availableAttributeKeys,
-  _buildFeatureData,
+  mapCount,
   TemplateExportModel,
   type TemplateExportDeps,
-  type TemplateExportInputs,
 } from './template-export-model';
 
-const ring = [
-  { lat: 1, lng: 2 },
-  { lat: 1, lng: 3 },
-  { lat: 2, lng: 3 },
-  { lat: 1, lng: 2 },
-];
-
-const inputs: TemplateExportInputs = {
-  features: [
-    {
-      name: 'North',
-      points: ring,
-      properties: { siteName: 'North', startedAt: '2026-01-02T03:04:05', crop: 'tea', area_ha: 1 },
-    },
-    {
-      name: 'Gate',
-      points: [],
-      properties: { parent_ref: 'North', label: 'gate', 'Coordinate System': 'EPSG:32644' },
-    },
-  ],
+const request: ExportRequest = {
+  sites: exportSites([
+    new SavedPolygon(
+      [
+        { lat: 1, lng: 2 },
+        { lat: 1, lng: 3 },
+        { lat: 2, lng: 3 },
+      ],
+      { siteName: 'North', startedAt: '2026-01-02T03:04:05', crop: 'tea', area_ha: 1 },
+      [{}, { label: 'gate', 'Coordinate System': 'EPSG:32644' }],
+    ),
+  ]),
   mapImage: new Uint8Array([1]),
-  calculateArea: (points) => points.length * 100,
-  calculatePerimeter: (points) => points.length * 10,
 };
 
 function setup(
@@ -43,17 +35,19 @@ function setup(
   const share = new FakeShare();
   const messages: string[] = [];
   const successes: { fileName: string; size: string; share: () => Promise<void> }[] = [];
-  const built: { photos: number; logo: Uint8Array | undefined; template: string }[] = [];
+  const built: { sites: number; photos: number; logo: Uint8Array | undefined; template: string }[] =
+    [];
   const deps: TemplateExportDeps = {
     loadTemplates: async () => [...stored],
     deleteTemplate: async (id) => {
       stored = stored.filter((t) => t.id !== id);
     },
-    buildPdf: async (features, logo, _map, template, { photos, onPage }) => {
+    buildPdf: async (sites, logo, _map, template, { onPage }) => {
       if (options.fail) throw new Error(options.fail);
-      built.push({ photos: photos.length, logo, template: template.id });
+      const photos = sites.reduce((sum, site) => sum + site.photos.length, 0);
+      built.push({ sites: sites.length, photos, logo, template: template.id });
       onPage(1, 1);
-      return new Uint8Array(2048 + features.length);
+      return new Uint8Array(2048 + sites.length);
     },
     rasterize: async (_pdf, onPage) => {
       const pages = options.pages ?? 1;
@@ -63,7 +57,6 @@ function setup(
     loadPhotos: async () => [
       { bytes: new Uint8Array(), position: { lat: 1, lng: 2 }, time: 0, takenText: '' },
     ],
-    chosenSystemName: () => undefined,
     files,
     share,
     openEditor: async () => undefined,
@@ -75,28 +68,17 @@ function setup(
     showMessage: (text) => messages.push(text),
     isShown: () => true,
   };
-  const model = new TemplateExportModel(inputs, deps);
+  const model = new TemplateExportModel(request, deps);
   return { model, files, share, messages, successes, built, deps };
 }
 
-describe('the feature data and the attribute keys', () => {
-  it('measures with the given functions and fills system and date', () => {
-    const [north, gate] = _buildFeatureData(inputs, undefined);
-    expect(north).toMatchObject({
-      name: 'North',
-      area: 400,
-      perimeter: 40,
-      coordinateSystem: 'WGS 84',
-      date: '2026-01-02T03:04:05',
-    });
-    expect(gate).toMatchObject({ area: 0, coordinateSystem: 'EPSG:32644', date: '' });
-    expect(_buildFeatureData(inputs, 'Kandawala / Sri Lanka Grid')[0]!.coordinateSystem).toBe(
-      'Kandawala / Sri Lanka Grid',
-    );
+describe('the maps and the attribute keys', () => {
+  it('counts the sites and their tagged points, a map each', () => {
+    expect(mapCount(request.sites)).toBe(2);
   });
 
-  it('offers every property key but the fixed ones, sorted', () => {
-    expect(_availableAttributeKeys(inputs.features)).toEqual([
+  it('offers every property key of sites and tagged points but the fixed ones, sorted', () => {
+    expect(_availableAttributeKeys(request.sites)).toEqual([
       'area_ha',
       'crop',
       'label',
@@ -138,11 +120,11 @@ describe('TemplateExportModel', () => {
     await model._loadTemplates();
     await model._pickLogo();
     await model._export(false);
-    expect(files.files.get('/tmp/tervalo_export.pdf')).toHaveLength(2050);
+    expect(files.files.get('/tmp/tervalo_export.pdf')).toHaveLength(2049);
     expect(successes.map(({ fileName, size }) => [fileName, size])).toEqual([
       ['tervalo_export.pdf', '2.0 KB'],
     ]);
-    expect(built).toEqual([{ photos: 0, logo: new Uint8Array([9]), template: 'a' }]);
+    expect(built).toEqual([{ sites: 1, photos: 0, logo: new Uint8Array([9]), template: 'a' }]);
     await successes[0]!.share();
     expect(share.shared.map((s) => [s.files.map((f) => f.name), s.text])).toEqual([
       [['tervalo_export.pdf'], 'Tervalo Map Export'],

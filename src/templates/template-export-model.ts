@@ -1,31 +1,11 @@
+import type { ExportPhoto, ExportRequest, ExportSite } from '../export/export-features';
+import { withPhotos } from '../export/site-photos';
+import { pageSites } from '../pdf/page-plans';
 import { describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
-import type { StoredValue } from '../shared/stored-value';
 import type { Share, SharedFile } from '../platform/device-services';
-import type { GeoPoint } from '../shared/geo-point';
-import { DEFAULT_SYSTEM_NAME } from '../storage/store-names';
 import type { ExportTemplate } from './export-template';
-import { storedValueText } from '../shared/stored-value';
-import type { FeatureExportData, PdfPhoto } from '../pdf/feature-export-data';
 import { SnapshotStore } from '../shared/snapshot-store';
-
-/** One feature handed over by the export hub. */
-export interface TemplateExportFeature {
-  readonly name: string;
-  /** The polygon's ring, closing position included; none for a tagged point. */
-  readonly points: readonly GeoPoint[];
-  readonly properties: { readonly [key: string]: StoredValue };
-  /** The area uncertainty from the vertex accuracies, square metres, when the site has them. */
-  readonly areaUncertaintySqMeters?: number;
-}
-
-/** What the export hub opens the page with. */
-export interface TemplateExportInputs {
-  readonly features: readonly TemplateExportFeature[];
-  readonly mapImage: Uint8Array | undefined;
-  readonly calculateArea: (points: readonly GeoPoint[]) => number;
-  readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
-}
 
 const HIDDEN_ATTRIBUTE_KEYS = new Set([
   'siteName',
@@ -36,39 +16,23 @@ const HIDDEN_ATTRIBUTE_KEYS = new Set([
   'Coordinate System',
 ]);
 
-/** The property keys of all features that the editor offers as attribute chips, sorted. */
-export function _availableAttributeKeys(features: readonly TemplateExportFeature[]): string[] {
+/**
+ * The property keys of every site and tagged point that the editor offers as attribute chips,
+ * sorted.
+ */
+export function _availableAttributeKeys(sites: readonly ExportSite[]): string[] {
   const keys = new Set<string>();
-  for (const feature of features) {
-    for (const key of Object.keys(feature.properties)) {
+  for (const site of pageSites(sites)) {
+    for (const key of Object.keys(site.properties)) {
       if (!HIDDEN_ATTRIBUTE_KEYS.has(key)) keys.add(key);
     }
   }
   return [...keys].sort();
 }
 
-/** The engine's view of every feature: measured with the hub's functions, dated, named. */
-export function _buildFeatureData(
-  inputs: TemplateExportInputs,
-  chosenSystemName: string | undefined,
-): FeatureExportData[] {
-  const systemName = chosenSystemName ?? DEFAULT_SYSTEM_NAME;
-  return inputs.features.map((feature) => {
-    const system = feature.properties['Coordinate System'];
-    const startedAt = feature.properties['startedAt'];
-    return {
-      name: feature.name,
-      points: feature.points,
-      area: inputs.calculateArea(feature.points),
-      perimeter: inputs.calculatePerimeter(feature.points),
-      coordinateSystem: system === undefined ? systemName : storedValueText(system),
-      date: startedAt === undefined ? '' : storedValueText(startedAt),
-      properties: feature.properties,
-      ...(feature.areaUncertaintySqMeters === undefined
-        ? {}
-        : { areaUncertainty: feature.areaUncertaintySqMeters }),
-    };
-  });
+/** How many maps the export holds: its sites and their tagged points, a page each. */
+export function mapCount(sites: readonly ExportSite[]): number {
+  return pageSites(sites).length;
 }
 
 /** "Building your export…" with how far it has come. */
@@ -90,23 +54,18 @@ export interface TemplateExportDeps {
   readonly loadTemplates: () => Promise<ExportTemplate[]>;
   readonly deleteTemplate: (id: string) => Promise<void>;
   readonly buildPdf: (
-    features: readonly FeatureExportData[],
+    sites: readonly ExportSite[],
     logo: Uint8Array | undefined,
     mapImage: Uint8Array | undefined,
     template: ExportTemplate,
-    options: {
-      photos: readonly PdfPhoto[];
-      onPage: (done: number, total: number) => void;
-    },
+    options: { onPage: (done: number, total: number) => void },
   ) => Promise<Uint8Array>;
   readonly rasterize: (
     pdf: Uint8Array,
     onPage: (done: number, total: number) => void,
   ) => Promise<Uint8Array[]>;
   /** The geotagged photos, read only when a template has a photo grid. */
-  readonly loadPhotos: () => Promise<PdfPhoto[]>;
-  /** The name of the coordinate system chosen in the settings, when one was chosen. */
-  readonly chosenSystemName: () => string | undefined;
+  readonly loadPhotos: () => Promise<ExportPhoto[]>;
   readonly files: Pick<Files, 'temporaryDirectory' | 'write'>;
   readonly share: Share;
   readonly openEditor: (
@@ -143,7 +102,7 @@ export class TemplateExportModel {
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
   constructor(
-    private readonly inputs: TemplateExportInputs,
+    private readonly request: ExportRequest,
     private readonly deps: TemplateExportDeps,
   ) {}
 
@@ -157,7 +116,7 @@ export class TemplateExportModel {
   }
 
   get availableAttributeKeys(): string[] {
-    return _availableAttributeKeys(this.inputs.features);
+    return _availableAttributeKeys(this.request.sites);
   }
 
   /** Reloads the list, keeping the selected template by id, else selecting the first. */
@@ -217,17 +176,15 @@ export class TemplateExportModel {
     if (this.snapshot.busy) return;
     this.set({ busy: true, progress: { stage: 'pdf', done: 0, total: 0 } });
     try {
-      const features = _buildFeatureData(this.inputs, this.deps.chosenSystemName());
-      const photos = template.elements.some((element) => element.kind === 'photoGrid')
-        ? await this.deps.loadPhotos()
-        : [];
+      const sites = template.elements.some((element) => element.kind === 'photoGrid')
+        ? withPhotos(this.request.sites, await this.deps.loadPhotos())
+        : this.request.sites;
       const pdf = await this.deps.buildPdf(
-        features,
+        sites,
         this.snapshot.logo,
-        this.inputs.mapImage,
+        this.request.mapImage,
         template,
         {
-          photos,
           onPage: (done, total) => this.set({ progress: { stage: 'pdf', done, total } }),
         },
       );

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../../platform/key-value-store/key-value-sto
 import type { AppStores } from '../../storage/app-stores';
 import { chosenSystemArea } from '../../storage/site-area';
 import { MapsDataKeys } from '../../storage/store-names';
-import type { TemplateExportInputs } from '../../templates/template-export-model';
+import type { ExportRequest } from '../../export/export-features';
 import { closeTopLayer, openLayer, pushScreen } from '../../ui/layers';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import { showPremiumAlert } from '../../ui/overlay-alert';
@@ -46,7 +46,7 @@ const openSiteEditor = lazyOpener(
 const openTemplateExport = lazyOpener(
   () =>
     import('../../templates/screens/template-export-flow').then(
-      (m) => (services: AppServices, stores: AppStores, inputs: TemplateExportInputs) =>
+      (m) => (services: AppServices, stores: AppStores, inputs: ExportRequest) =>
         m.templateExportFlow(services, stores)(inputs),
     ),
   'Export Templates',

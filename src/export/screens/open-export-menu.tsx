@@ -1,4 +1,5 @@
 import type { AppServices } from '../../ui/services';
+import { selectedSystemName } from '../../crs/catalogue';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
@@ -7,7 +8,7 @@ import type { SavedPolygon } from '../../storage/saved-polygon';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
-import { buildExportFeatures, type ExportFeature } from '../export-features';
+import { buildExportSites, type ExportSite } from '../export-features';
 import type { ExportHubDeps } from '../export-hub';
 import { exportDateText } from '../review-prompt';
 import { _exportShapefile } from '../shapefile-export';
@@ -25,7 +26,10 @@ export interface ExportMenuRequest {
   readonly calculateArea: (points: readonly GeoPoint[]) => number;
   readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
   readonly services: AppServices;
-  /** Store "settings", where the review prompt keeps that it has asked. */
+  /**
+   * Store "settings": the chosen system, in which `calculateArea` measures, and where the
+   * review prompt keeps that it has asked.
+   */
   readonly settings: KeyValueStore;
 }
 
@@ -36,13 +40,13 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The Shapefile card's export, with the loading dialog, alerts and success screen. */
 function exportShapefile(
-  features: readonly ExportFeature[],
+  sites: readonly ExportSite[],
   services: AppServices,
   settings: KeyValueStore,
   isHubShown: () => boolean,
 ): Promise<void> {
   let hideLoading: (() => void) | undefined;
-  return _exportShapefile(features, {
+  return _exportShapefile(sites, {
     files: services.files,
     http: services.http,
     share: services.share,
@@ -84,12 +88,17 @@ async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | unde
 }
 
 /**
- * The map screen's Export action: builds the export feature list from every saved site, lets
- * the map finish its frame (100 ms), pictures the map at twice its size, and opens the export
- * hub as a full page if the map screen is still shown. Settles once the hub is open.
+ * The map screen's Export action: builds the exported sites from every saved site, measured
+ * in the chosen system, lets the map finish its frame (100 ms), pictures the map at twice its
+ * size, and opens the export hub as a full page if the map screen is still shown. Settles once
+ * the hub is open.
  */
 export async function openExportMenu(request: ExportMenuRequest, flows: ExportFlows = {}) {
-  const features = buildExportFeatures(request.sites);
+  const sites = buildExportSites(request.sites, {
+    areaSqMeters: request.calculateArea,
+    perimeterMeters: request.calculatePerimeter,
+    systemName: selectedSystemName(request.settings),
+  });
   await wait(100);
   const mapImage = await mapImageOf(request);
   if (!request.isShown()) return;
@@ -98,12 +107,7 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
   const hub = pushScreen(
     (close) => (
       <ExportHubPage
-        inputs={{
-          features,
-          mapImage,
-          calculateArea: request.calculateArea,
-          calculatePerimeter: request.calculatePerimeter,
-        }}
+        request={{ sites, mapImage }}
         deps={{
           files,
           share,

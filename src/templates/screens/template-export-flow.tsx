@@ -1,8 +1,8 @@
+import type { ExportRequest } from '../../export/export-features';
 import type { AppServices } from '../../ui/services';
 import { showExportSuccessAndReview } from '../../export/screens/export-success-screen';
 import { exportDateText } from '../../export/review-prompt';
 import type { AppStores } from '../../storage/app-stores';
-import type { TemplateExportInputs } from '../template-export-model';
 import { openTemplateExportPage } from './template-export-page';
 
 /**
@@ -12,9 +12,9 @@ import { openTemplateExportPage } from './template-export-page';
 export function templateExportFlow(
   services: AppServices,
   stores: Pick<AppStores, 'settings' | 'mapData'>,
-): (inputs: TemplateExportInputs) => Promise<void> {
-  return (inputs) =>
-    openTemplateExportPage(inputs, {
+): (request: ExportRequest) => Promise<void> {
+  return (request) =>
+    openTemplateExportPage(request, {
       files: services.files,
       stores,
       share: services.share,

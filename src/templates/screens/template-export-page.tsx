@@ -1,25 +1,21 @@
 import { FileText, Image as ImageIcon, ImagePlus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ExportRequest } from '../../export/export-features';
+import { loadExportPhotos } from '../../export/export-photos';
 import type { ImagePicker } from '../../platform/camera';
 import type { Files } from '../../platform/files/files';
 import type { FontFiles } from '../../platform/font-files/font-files';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { PdfRasterizer } from '../../platform/pdf-rasterizer/pdf-rasterizer';
 import type { Share } from '../../platform/device-services';
-import { SettingsKeys } from '../../storage/store-names';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import type { ExportTemplate } from '../export-template';
-import { loadExportPhotos } from '../export-photos';
 import { rasterizeToPngs } from '../../pdf/png-pages';
-import {
-  TemplateExportModel,
-  type TemplateExportDeps,
-  type TemplateExportInputs,
-} from '../template-export-model';
+import { mapCount, TemplateExportModel, type TemplateExportDeps } from '../template-export-model';
 import { TemplateStore } from '../template-store';
 import { openTemplateEditor } from './template-editor-screen';
 import './templates.css';
@@ -27,8 +23,8 @@ import './templates.css';
 /** What the page needs of the device and of the export screens around it. */
 export interface TemplateExportPageServices {
   readonly files: Files;
-  /** Store "settings" (the chosen system's name) and store "map_data" (the photos). */
-  readonly stores: { readonly settings: KeyValueStore; readonly mapData: KeyValueStore };
+  /** Store "map_data": the geotagged photos. */
+  readonly stores: { readonly mapData: KeyValueStore };
   readonly share: Share;
   readonly camera: ImagePicker;
   /** The PDF rasteriser, loaded when an image export first needs it. */
@@ -64,11 +60,6 @@ async function confirmDelete(template: ExportTemplate): Promise<boolean> {
   return answer === true;
 }
 
-function chosenSystemName(settings: KeyValueStore): string | undefined {
-  const name = settings.get(SettingsKeys.selectedName);
-  return typeof name === 'string' ? name : undefined;
-}
-
 function pageDeps(
   services: TemplateExportPageServices,
   isShown: () => boolean,
@@ -76,18 +67,17 @@ function pageDeps(
   return {
     loadTemplates: () => TemplateStore.loadAll(),
     deleteTemplate: (id) => TemplateStore.delete(id),
-    buildPdf: async (features, logo, mapImage, template, options) => {
+    buildPdf: async (sites, logo, mapImage, template, options) => {
       // The engine, its fonts and pdfkit load only when an export needs them.
       const [{ buildPdfInWorker }, fonts] = await Promise.all([
         import('../../pdf/pdf-build-in-worker'),
         services.loadFontFiles(),
       ]);
-      return buildPdfInWorker(features, logo, mapImage, template, { ...options, fonts });
+      return buildPdfInWorker(sites, logo, mapImage, template, { ...options, fonts });
     },
     rasterize: async (pdf, onPage) =>
       rasterizeToPngs(pdf, await services.loadPdfRasterizer(), onPage),
     loadPhotos: () => loadExportPhotos(services.files, services.stores.mapData),
-    chosenSystemName: () => chosenSystemName(services.stores.settings),
     files: services.files,
     share: services.share,
     openEditor: openTemplateEditor,
@@ -129,7 +119,7 @@ function LogoAvatar(props: { logo: Uint8Array | undefined }) {
  * from here.
  */
 export function TemplateExportPage(props: {
-  inputs: TemplateExportInputs;
+  request: ExportRequest;
   services: TemplateExportPageServices;
   onClose: () => void;
 }) {
@@ -137,7 +127,7 @@ export function TemplateExportPage(props: {
   const [model] = useState(
     () =>
       new TemplateExportModel(
-        props.inputs,
+        props.request,
         pageDeps(props.services, () => shown.current),
       ),
   );
@@ -151,7 +141,7 @@ export function TemplateExportPage(props: {
     };
   }, [model]);
 
-  const count = props.inputs.features.length;
+  const count = mapCount(props.request.sites);
   const selected = snapshot.selected;
   const progress = snapshot.progress;
 
@@ -268,11 +258,11 @@ export function TemplateExportPage(props: {
 
 /** Opens the page as a full screen; settles when the user closes it. */
 export async function openTemplateExportPage(
-  inputs: TemplateExportInputs,
+  request: ExportRequest,
   services: TemplateExportPageServices,
 ): Promise<void> {
   await pushScreen<undefined>(
-    (close) => <TemplateExportPage inputs={inputs} services={services} onClose={() => close()} />,
+    (close) => <TemplateExportPage request={request} services={services} onClose={() => close()} />,
     'Export',
   ).result;
 }

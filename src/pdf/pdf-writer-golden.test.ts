@@ -1,17 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, it, vi } from 'vitest';
-import { sitesFromElements } from '../../test/export-fixtures';
+import { sitesFromElements, WGS84_MEASURES } from '../../test/export-fixtures';
 import { expectGolden, goldenInputs } from '../../test/golden';
 import { PdfFile, solidPng } from '../../test/pdf-tools';
-import { buildExportFeatures } from '../export/export-features';
-import { toExportFeatureInputs } from '../export/template-export-input';
-import { calculatePerimeter } from '../geometry/area';
-import { calculateAreaSqMeters } from '../storage/site-area';
-import { ExportTemplate } from './export-template';
-import type { PdfPhoto } from '../pdf/feature-export-data';
-import { buildPdf } from '../pdf/pdf-writer';
+import { buildExportSites } from '../export/export-features';
+import { withPhotos } from '../export/site-photos';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
-import { _buildFeatureData } from './template-export-model';
+import type { PageLayout } from './page-layout';
+import { buildPdf } from './pdf-writer';
 
 /** An image of a golden input: a fixture file, or a PNG of one colour. */
 type ImageInput = { file: string } | { png: [number, number, [number, number, number]] };
@@ -31,7 +27,8 @@ interface PdfInput {
   readonly logo?: ImageInput;
   readonly mapImage?: ImageInput;
   readonly photos: readonly PhotoInput[];
-  readonly template: unknown;
+  /** A stored template, which holds a page layout. */
+  readonly template: PageLayout;
   readonly sites: readonly unknown[];
 }
 
@@ -45,29 +42,29 @@ function imageBytes(image: ImageInput | undefined): Uint8Array | undefined {
   return solidPng(...image.png);
 }
 
-/** The export of a golden input, built as the template export page builds it. */
+/**
+ * The export of a golden input, built as the map screen and the template export page build
+ * it: the sites measured as with no system chosen (the name is the input's), their photos
+ * attached.
+ */
 async function exportPdf(input: PdfInput): Promise<Uint8Array> {
-  const features = buildExportFeatures(sitesFromElements(input.sites));
-  const mapImage = imageBytes(input.mapImage);
-  const data = _buildFeatureData(
-    {
-      features: toExportFeatureInputs(features),
-      mapImage,
-      calculateArea: (points) => calculateAreaSqMeters(points, ''),
-      calculatePerimeter,
-    },
-    input.chosenSystemName ?? undefined,
-  );
-  const photos: PdfPhoto[] = input.photos.map((photo) => ({
+  const sites = buildExportSites(sitesFromElements(input.sites), {
+    ...WGS84_MEASURES,
+    systemName: input.chosenSystemName ?? 'WGS 84',
+  });
+  const photos = input.photos.map((photo) => ({
     bytes: imageBytes(photo.image) as Uint8Array,
     position: { lat: photo.lat, lng: photo.lng },
     time: photo.time,
     takenText: photo.takenText,
   }));
-  return buildPdf(data, imageBytes(input.logo), mapImage, ExportTemplate.fromJson(input.template), {
-    fonts: nodeFontFiles,
-    photos,
-  });
+  return buildPdf(
+    withPhotos(sites, photos),
+    imageBytes(input.logo),
+    imageBytes(input.mapImage),
+    input.template,
+    { fonts: nodeFontFiles },
+  );
 }
 
 /** What a reader sees of each page: its boxes, its images, its text laid out, its drawing. */

@@ -4,19 +4,20 @@ import type { KeyValueStore } from '../platform/key-value-store/key-value-store'
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
 import { MapPhoto } from '../storage/map-photo';
 import { MapDataKeys } from '../storage/store-names';
-import type { PdfPhoto } from '../pdf/feature-export-data';
+import type { ExportPhoto } from './export-features';
 
 /**
- * The geotagged photos of `store` ("map_data") with their image bytes, for the photo grid. A
- * record that cannot be read, or whose file is gone, is left out and written to the debug log.
+ * The geotagged photos of `store` ("map_data") with their image bytes, for the sites of a
+ * layout that shows photos (`withPhotos`). A record that cannot be read, or whose file is gone,
+ * is left out and written to the debug log.
  */
 export async function loadExportPhotos(
   files: Pick<Files, 'readBytes'>,
   store: KeyValueStore,
-): Promise<PdfPhoto[]> {
+): Promise<ExportPhoto[]> {
   const records = store.get(MapDataKeys.savedPhotos, []);
   if (!Array.isArray(records)) return [];
-  const photos: PdfPhoto[] = [];
+  const photos: ExportPhoto[] = [];
   for (const record of records as readonly unknown[]) {
     const photo = MapPhoto.fromJson(record);
     if (!photo) continue;
