@@ -5,6 +5,22 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 /**
+ * Content-stream bytes as text a diff can show: printable ASCII and line feeds as they are,
+ * every other byte (inside the UTF-16 strings of marked text, say) as the octal escape \ddd
+ * that a PDF string reads the same.
+ */
+function printable(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) {
+    text +=
+      byte === 0x0a || (byte >= 0x20 && byte < 0x7f)
+        ? String.fromCharCode(byte)
+        : '\\' + byte.toString(8).padStart(3, '0');
+  }
+  return text;
+}
+
+/**
  * Reads PDFs back with poppler-utils and qpdf, the tools any PDF reader is held to, rather than
  * with our own code.
  */
@@ -91,9 +107,7 @@ export class PdfFile {
     const objects = json.qpdf[1];
     return json.pages.map((page) =>
       page.contents
-        .map((ref) =>
-          Buffer.from(objects[`obj:${ref}`]?.stream?.data ?? '', 'base64').toString('latin1'),
-        )
+        .map((ref) => printable(Buffer.from(objects[`obj:${ref}`]?.stream?.data ?? '', 'base64')))
         .join(''),
     );
   }
