@@ -18,7 +18,7 @@ import { PdfTextLayout, type TextStyle } from './pdf-text';
 
 const HEADER_FILL = '#EEEEEE';
 
-/** Draws a template's elements on the pages of one document; images are embedded once. */
+/** Draws a layout's elements on the pages of one document; images are embedded once. */
 export class PageRenderer {
   private readonly images = new Map<Uint8Array, PdfImage>();
   private summaryColumnWidths: readonly number[] | undefined;

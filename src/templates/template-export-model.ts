@@ -166,7 +166,7 @@ export class TemplateExportModel {
     if (logo) this.set({ logo });
   }
 
-  /** Exports every feature through the selected template as one PDF or as PNG pages. */
+  /** Exports every site through the selected template as one PDF or as PNG pages. */
   async _export(asImages: boolean): Promise<void> {
     const template = this.snapshot.selected;
     if (!template) {
