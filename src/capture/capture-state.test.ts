@@ -1,6 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { captureHarness, FIELD, fixAt, settle } from '../../test/capture-harness';
-import { afterPrecisionCapture, captureFlags, type CaptureState } from './capture-state';
+import {
+  afterPrecisionCapture,
+  captureFlags,
+  isMove,
+  transition,
+  type CaptureEvent,
+  type CaptureState,
+} from './capture-state';
+
+const STATES: readonly CaptureState[] = ['idle', 'lockingStart', 'recording', 'capturingPoint'];
+const EVENTS: readonly CaptureEvent[] = [
+  'beginWalk',
+  'lockStart',
+  'capturePoint',
+  'endCapture',
+  'endWalk',
+];
+
+/** Every move the engine may make; any other (state, event) is refused. */
+const MOVES: readonly [CaptureState, CaptureEvent, CaptureState][] = [
+  ['idle', 'beginWalk', 'recording'],
+  ['recording', 'lockStart', 'lockingStart'],
+  ['recording', 'capturePoint', 'capturingPoint'],
+  ['lockingStart', 'endCapture', 'recording'],
+  ['capturingPoint', 'endCapture', 'recording'],
+  ['lockingStart', 'endWalk', 'idle'],
+  ['recording', 'endWalk', 'idle'],
+  ['capturingPoint', 'endWalk', 'idle'],
+];
+
+const REFUSED = STATES.flatMap((state) =>
+  EVENTS.filter((event) => !MOVES.some(([from, on]) => from === state && on === event)).map(
+    (event): [CaptureState, CaptureEvent] => [state, event],
+  ),
+);
 
 describe('capture states', () => {
   it.each<[CaptureState, boolean, boolean, boolean, CaptureState]>([
@@ -14,10 +48,27 @@ describe('capture states', () => {
     expect(afterPrecisionCapture(state)).toBe(after);
   });
 
-  it('refuses a state it does not know', () => {
+  it.each(MOVES)('%s, %s: moves to %s', (state, event, next) => {
+    expect(isMove(state, event)).toBe(true);
+    expect(transition(state, event)).toBe(next);
+  });
+
+  // Among them: a second walk begun over a running one, a capture started during a capture or
+  // with no walk, a capture ended that never ran, a walk ended that never began.
+  it.each(REFUSED)('%s, %s: refused', (state, event) => {
+    expect(isMove(state, event)).toBe(false);
+    expect(() => transition(state, event)).toThrow(`No capture move ${event} from ${state}`);
+  });
+
+  it('refuses a state or an event it does not know', () => {
     const unknown = 'paused' as CaptureState;
     expect(() => captureFlags(unknown)).toThrow('Unknown capture state: paused');
     expect(() => afterPrecisionCapture(unknown)).toThrow('Unknown capture state: paused');
+    expect(() => isMove(unknown, 'endWalk')).toThrow('Unknown capture state: paused');
+    expect(() => transition(unknown, 'endWalk')).toThrow('Unknown capture state: paused');
+    expect(() => transition('recording', 'pause' as CaptureEvent)).toThrow(
+      'No capture move pause from recording',
+    );
   });
 });
 
