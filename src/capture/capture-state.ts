@@ -68,17 +68,3 @@ export function transition(state: CaptureState, event: CaptureEvent): CaptureSta
   if (next === undefined) throw new Error(`No capture move ${String(event)} from ${state}`);
   return next;
 }
-
-/** The state after a precision capture has ended (finished or cancelled) in `state`. */
-export function afterPrecisionCapture(state: CaptureState): CaptureState {
-  switch (state) {
-    case 'idle':
-    case 'recording':
-      return state;
-    case 'lockingStart':
-    case 'capturingPoint':
-      return 'recording';
-    default:
-      throw new Error(`Unknown capture state: ${String(state satisfies never)}`);
-  }
-}
