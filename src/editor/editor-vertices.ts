@@ -1,3 +1,4 @@
+import { normalizeLongitude } from '../geometry/angles';
 import type { GeoPoint } from '../shared/geo-point';
 import type { PointAttributeMap, SavedPolygon } from '../storage/saved-polygon';
 
@@ -40,9 +41,17 @@ export function attributesOf(vertices: VertexList): PointAttributeMap[] {
   return vertices.slice(0, last + 1).map((vertex) => ({ ...(vertex.attributes ?? {}) }));
 }
 
+/**
+ * A point of the map as the editor keeps it: its longitude brought into −180…180, since the map
+ * hands out longitudes beyond ±180 once it has been panned across the antimeridian.
+ */
+function onTheGlobe(point: GeoPoint): GeoPoint {
+  return { lat: point.lat, lng: normalizeLongitude(point.lng) };
+}
+
 /** A vertex appended at the end of the ring, with an empty attribute map. */
 export function appendVertex(vertices: VertexList, point: GeoPoint): VertexList {
-  return [...vertices, { point, attributes: {} }];
+  return [...vertices, { point: onTheGlobe(point), attributes: {} }];
 }
 
 /** The vertex at `index` moved to `point`; it keeps its attribute map. */
@@ -50,7 +59,7 @@ export function moveVertex(vertices: VertexList, index: number, point: GeoPoint)
   const vertex = vertices[index];
   if (!vertex) return vertices;
   const next = [...vertices];
-  next[index] = { point, attributes: vertex.attributes };
+  next[index] = { point: onTheGlobe(point), attributes: vertex.attributes };
   return next;
 }
 
