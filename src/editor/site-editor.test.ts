@@ -160,6 +160,35 @@ describe('drawing a new boundary', () => {
     expect(site!.properties.area_sq_m).toBe(area);
   });
 
+  it('keeps the walk and the accuracies of a walked site through a rename and through vertex edits', async () => {
+    const walked = {
+      ...walkedSite,
+      session_id: '1767225600000001',
+      point_accuracy: [1.5, 2, 2.5, 3],
+    };
+    const { editor, mapsData } = await editorWith([walked as unknown as StoredValue]);
+    const saved = () => (stored(mapsData) as Record<string, unknown>[])[0]!;
+
+    editor.pickSite(0);
+    expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
+    expect(saved()).toMatchObject({
+      session_id: walked.session_id,
+      point_accuracy: [1.5, 2, 2.5, 3],
+    });
+
+    editor.pickSite(0);
+    editor.pressVertex(1);
+    editor.dragVertex(1, at(-5, 55));
+    editor.releaseVertex();
+    editor.tapMap(at(25, -20));
+    expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
+    // The moved vertex keeps its accuracy, the added one has none, the others keep theirs.
+    expect(saved()).toMatchObject({
+      session_id: walked.session_id,
+      point_accuracy: [1.5, 2, 2.5, 3, null],
+    });
+  });
+
   it('ignores taps in selection mode', async () => {
     const { editor } = await editorWith();
     editor.tapMap(at(0, 0));
