@@ -134,6 +134,61 @@ describe('drawing a new boundary', () => {
     expect(editorHeading(editor.getSnapshot()).title).toBe('MANUAL EDITOR');
   });
 
+  it('stores a boundary tapped across the antimeridian on the globe, measured as tapped', async () => {
+    const { editor, mapsData } = await editorWith();
+    editor._startNewSiteProcess();
+    // The map hands out longitudes past 180° once it has been panned across the antimeridian.
+    for (const [lat, lng] of [
+      [-16.5, 179.995],
+      [-16.5, 180.005],
+      [-16.49, 180.005],
+      [-16.49, 179.995],
+    ] as const) {
+      editor.tapMap({ lat, lng });
+    }
+    editor.dragVertex(0, { lat: -16.5, lng: 179.995 });
+    const area = editor.getSnapshot().liveAreaSqMeters;
+    // 0.01° by 0.01° at 16.5° S: about 1.07 km by 1.11 km.
+    expect(area).toBeGreaterThan(1.15e6);
+    expect(area).toBeLessThan(1.2e6);
+    expect(await editor.confirmSave({ siteName: 'Taveuni', notes: '', custom: {} })).toBe(
+      'written',
+    );
+    const [site] = stored(mapsData) as { points: GeoPoint[]; properties: { area_sq_m: number } }[];
+    expect(site!.points.every((point) => Math.abs(point.lng) <= 180)).toBe(true);
+    expect(site!.points[1]!.lng).toBeCloseTo(-179.995, 9);
+    expect(site!.properties.area_sq_m).toBe(area);
+  });
+
+  it('keeps the walk and the accuracies of a walked site through a rename and through vertex edits', async () => {
+    const walked = {
+      ...walkedSite,
+      session_id: '1767225600000001',
+      point_accuracy: [1.5, 2, 2.5, 3],
+    };
+    const { editor, mapsData } = await editorWith([walked as unknown as StoredValue]);
+    const saved = () => (stored(mapsData) as Record<string, unknown>[])[0]!;
+
+    editor.pickSite(0);
+    expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
+    expect(saved()).toMatchObject({
+      session_id: walked.session_id,
+      point_accuracy: [1.5, 2, 2.5, 3],
+    });
+
+    editor.pickSite(0);
+    editor.pressVertex(1);
+    editor.dragVertex(1, at(-5, 55));
+    editor.releaseVertex();
+    editor.tapMap(at(25, -20));
+    expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
+    // The moved vertex keeps its accuracy, the added one has none, the others keep theirs.
+    expect(saved()).toMatchObject({
+      session_id: walked.session_id,
+      point_accuracy: [1.5, 2, 2.5, 3, null],
+    });
+  });
+
   it('ignores taps in selection mode', async () => {
     const { editor } = await editorWith();
     editor.tapMap(at(0, 0));

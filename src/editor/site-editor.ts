@@ -13,6 +13,7 @@ import { loadPolygons, savePolygons } from '../storage/site-list';
 import { SavedPolygon, type SiteProperties } from '../storage/saved-polygon';
 import { loadCustomAttributeKeys, saveCustomAttributeKeys } from '../capture/custom-attributes';
 import {
+  accuraciesOf,
   appendVertex,
   attributesOf,
   moveVertex,
@@ -45,6 +46,8 @@ export interface EditedSite {
   readonly index: number;
   readonly properties: Readonly<SiteProperties>;
   readonly vertices: VertexList;
+  /** The capture session a walked site came from, kept through every edit. */
+  readonly sessionId?: string | undefined;
 }
 
 export interface SiteEditorSnapshot {
@@ -163,7 +166,7 @@ export class SiteEditor {
     this.history.clear();
     const vertices = verticesOf(site);
     this.update({
-      edited: { index, properties: { ...site.properties }, vertices },
+      edited: { index, properties: { ...site.properties }, vertices, sessionId: site.sessionId },
       selectedVertex: undefined,
       liveAreaSqMeters: this.deps.areaSqMeters(pointsOf(vertices)),
       undoDepth: 0,
@@ -257,10 +260,14 @@ export class SiteEditor {
       const text = plainValue(form.custom, key, '');
       if (text !== '') setPlainKey(properties, key, text);
     }
+    // Whatever the editor does not change stays with the site: the walk it came from and the
+    // accuracy of every vertex that was walked.
     const site = new SavedPolygon(
       pointsOf(edited.vertices),
       properties,
       attributesOf(edited.vertices),
+      edited.sessionId,
+      accuraciesOf(edited.vertices),
     );
     const sites = [...this.snapshot.sites];
     sites[edited.index] = site;

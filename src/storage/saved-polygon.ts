@@ -22,7 +22,7 @@ export type SiteRecord = {
   properties: SiteProperties;
   point_attributes: StoredValue[];
   session_id?: string;
-  point_accuracy?: number[];
+  point_accuracy?: (number | null)[];
 };
 
 /**
@@ -32,7 +32,9 @@ export type SiteRecord = {
  * behind is known to be saved already, and the horizontal accuracy (metres, a 95 % radius) in
  * effect when each vertex was taken, from which the area's uncertainty follows. The accuracies
  * are a list of their own beside the points, so readers that do not know them pass them by;
- * sites saved before they were kept, or drawn by hand, have none.
+ * sites saved before they were kept, or drawn by hand, have none. A vertex added by hand to a
+ * walked site has null there: the others keep theirs, and the area has no uncertainty until
+ * every vertex has one again.
  *
  * A site is a value: a changed site is a new `SavedPolygon`, never an edit of a stored one, so
  * that the writer of the site list can keep each site's stored record until the site changes.
@@ -43,7 +45,7 @@ export class SavedPolygon {
     readonly properties: SiteProperties = {},
     readonly pointAttributes: readonly PointAttributeMap[] = [],
     readonly sessionId: string | undefined = undefined,
-    readonly pointAccuracy: readonly number[] | undefined = undefined,
+    readonly pointAccuracy: readonly (number | null)[] | undefined = undefined,
   ) {}
 
   /**
@@ -65,8 +67,8 @@ export class SavedPolygon {
    * Reads a site record. `points` must be a list of {lat, lng} numbers within latitude −90…90
    * and longitude −180…180, as must a tag's own lat and lng; `properties` may be absent (empty
    * map); `point_attributes` may be absent or null (empty list); a `session_id` that is not text
-   * is ignored, and so is a `point_accuracy` that is not one finite, non-negative number per
-   * vertex (the site then has no accuracies). Everything read is copied. Throws
+   * is ignored, and so is a `point_accuracy` that is not one finite, non-negative number (or
+   * null, for a vertex whose accuracy is not known) per vertex (the site then has no accuracies). Everything read is copied. Throws
    * `MalformedSiteError` for anything else.
    */
   static fromJson(value: unknown): SavedPolygon {
@@ -110,13 +112,13 @@ function tagPositionReadable(attributes: { readonly [key: string]: StoredValue }
   return pointOnTheGlobe(lat, lng) !== undefined;
 }
 
-function readAccuracies(value: unknown, pointCount: number): number[] | undefined {
+function readAccuracies(value: unknown, pointCount: number): (number | null)[] | undefined {
   if (!Array.isArray(value) || value.length !== pointCount) return undefined;
   const list = value as readonly unknown[];
   const usable = list.every(
-    (item) => typeof item === 'number' && Number.isFinite(item) && item >= 0,
+    (item) => item === null || (typeof item === 'number' && Number.isFinite(item) && item >= 0),
   );
-  return usable ? (list as number[]).slice() : undefined;
+  return usable ? (list as (number | null)[]).slice() : undefined;
 }
 
 function readPoints(value: unknown): GeoPoint[] {

@@ -46,7 +46,6 @@ describe('site records', () => {
     ['not a map at all', 42],
     ['a vertex north of the pole', { points: [{ lat: 95, lng: 80 }] }],
     ['a vertex south of the pole', { points: [{ lat: -90.5, lng: 80 }] }],
-    ['a vertex past the date line', { points: [{ lat: 6, lng: 180.01 }] }],
     ['a vertex at an infinite longitude', { points: [{ lat: 6, lng: -Infinity }] }],
     [
       'a tag off the globe',
@@ -66,6 +65,20 @@ describe('site records at the edges', () => {
       { lat: 0, lng: 0 },
     ];
     expect(SavedPolygon.fromJson({ points: edges }).points).toEqual(edges);
+  });
+
+  it('reads a boundary stored with longitudes past ±180 on its normal meridians', () => {
+    const stored = [
+      { lat: -16.5, lng: 179.999 },
+      { lat: -16.5, lng: 180.00046559524588 },
+      { lat: -16.49, lng: 180.00046559524588 },
+      { lat: -16.49, lng: -540.001 },
+    ];
+    const points = SavedPolygon.fromJson({ points: stored }).points;
+    expect(points.map((p) => p.lat)).toEqual(stored.map((p) => p.lat));
+    [179.999, -179.99953440475412, -179.99953440475412, 179.999].forEach((lng, i) =>
+      expect(points[i]!.lng).toBeCloseTo(lng, 9),
+    );
   });
 
   it('keeps a property named "__proto__" as a plain property', () => {
