@@ -58,23 +58,38 @@ function doesNotFit(value: number): boolean {
   return !Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value));
 }
 
+/** The kinds of value an attribute holds, gathered over a layer's features. */
+interface Kinds {
+  numbers: boolean;
+  booleans: boolean;
+  /** Text, a list or an object, or a number that does not fit. */
+  text: boolean;
+}
+
 /**
- * Whether an attribute is written as text: when any value is text, a list or an object, a
- * number that does not fit, or when numbers and true/false are mixed. Otherwise GDAL keeps its
- * numbers or booleans as such.
+ * The attributes written as text: those with any value that is text, a list or an object, or
+ * a number that does not fit, and those mixing numbers and true/false. GDAL keeps the numbers
+ * or booleans of the others as such.
  */
-function writtenAsText(values: readonly unknown[]): boolean {
-  let numbers = false;
-  let booleans = false;
-  for (const value of values) {
-    if (value === null || value === undefined) continue;
-    if (typeof value === 'number') {
-      if (doesNotFit(value)) return true;
-      numbers = true;
-    } else if (typeof value === 'boolean') booleans = true;
-    else return true;
+function textAttributes(propertiesOf: readonly Record<string, unknown>[]): Set<string> {
+  const kinds = new Map<string, Kinds>();
+  for (const properties of propertiesOf) {
+    for (const [name, value] of Object.entries(properties)) {
+      if (value === null || value === undefined) continue;
+      let kind = kinds.get(name);
+      if (!kind) kinds.set(name, (kind = { numbers: false, booleans: false, text: false }));
+      if (typeof value === 'number') {
+        if (doesNotFit(value)) kind.text = true;
+        else kind.numbers = true;
+      } else if (typeof value === 'boolean') kind.booleans = true;
+      else kind.text = true;
+    }
   }
-  return numbers && booleans;
+  const text = new Set<string>();
+  for (const [name, kind] of kinds) {
+    if (kind.text || (kind.numbers && kind.booleans)) text.add(name);
+  }
+  return text;
 }
 
 /** A value as text: numbers in their shortest form that reads back the same, lists as JSON. */
@@ -110,11 +125,7 @@ export function layerAttributes(
   );
   const originals = [...new Set(propertiesOf.flatMap((properties) => Object.keys(properties)))];
   const fields = shapefileFieldNames(originals);
-  const textual = new Set(
-    originals.filter((original) =>
-      writtenAsText(propertiesOf.map((properties) => properties[original])),
-    ),
-  );
+  const textual = textAttributes(propertiesOf);
   const fieldOf = new Map(
     fields.flatMap((entry) => (entry.change === 'dropped' ? [] : [[entry.original, entry.field]])),
   );
