@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { keptInDocuments, ogrinfoOf, openHubWithSites } from './export-support';
-import { expect, storedValue, test } from './support';
+import { expect, openMap, storedValue, storeValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -126,4 +126,48 @@ test('a conversion that never reaches the server asks to check the network', asy
   await expect
     .poll(() => keptInDocuments(page, download.suggestedFilename()).catch(() => 0))
     .toBe(0);
+});
+
+test('the success screen says how many values were shortened and fields dropped to fit', async ({
+  page,
+}) => {
+  // A 4,732-byte note and 300 attributes more than a Shapefile's 255 fields take.
+  const note = 'Boundary walk: ' + 'ශ්‍රී'.repeat(314) + 'x'.repeat(7);
+  const extra = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`a${i}`, `v${i}`]));
+  await openMap(page);
+  await storeValue(page, 'maps_data', 'polygons', [
+    {
+      points: [
+        { lat: 5.952, lng: 80.534 },
+        { lat: 5.952, lng: 80.535 },
+        { lat: 5.953, lng: 80.535 },
+      ],
+      properties: { siteName: 'Long notes', notes: note, ...extra },
+      point_attributes: [],
+    },
+  ]);
+  await page.reload();
+  await expect(page.getByText('1 saved site on the map')).toBeAttached();
+  await page.getByRole('button', { name: 'Export' }).click();
+  const hub = page.getByRole('dialog', { name: 'Export Project' });
+  await exportShapefile(page, hub);
+
+  const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+  const notices = success.getByRole('list', { name: 'Changes to fit the file' });
+  await expect(notices).toBeVisible({ timeout: 20_000 });
+  await expect(notices.getByRole('listitem')).toHaveText([
+    '1 value was shortened',
+    // siteName, notes and 300 more: 47 past the 255th.
+    '47 fields were dropped',
+    'tervalo_notes.txt in the archive lists each one.',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/export-success-shortened.png` });
+
+  const shared = page.waitForEvent('download');
+  await success.getByRole('button', { name: 'SHARE' }).click();
+  const path = join(mkdtempSync(join(tmpdir(), 'tervalo-e2e-zip-')), 'archive.zip');
+  await (await shared).saveAs(path);
+  const files = unzipSync(new Uint8Array(readFileSync(path)));
+  const notes = new TextDecoder().decode(files['tervalo_notes.txt']);
+  expect(notes).toContain(`4732 bytes, the first 246 kept. The whole value:\n    ${note}\n`);
 });

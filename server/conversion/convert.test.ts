@@ -140,9 +140,16 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     expect(response.headers['content-type']).toBe('application/zip');
     const files = unzipSync(new Uint8Array(response.rawPayload));
     expect(Object.keys(files).sort()).toEqual(
-      ['cpg', 'dbf', 'prj', 'shp', 'shx']
-        .flatMap((ext) => [`tervalo_points.${ext}`, `tervalo_sites.${ext}`])
-        .sort(),
+      [
+        ...['cpg', 'dbf', 'prj', 'shp', 'shx'].flatMap((ext) => [
+          `tervalo_points.${ext}`,
+          `tervalo_sites.${ext}`,
+        ]),
+        'tervalo_changes.json',
+        'tervalo_fields.csv',
+        // The twelve measurements are renamed.
+        'tervalo_notes.txt',
+      ].sort(),
     );
     expect(new TextDecoder().decode(files['tervalo_sites.cpg'])).toMatch(/^UTF-8/);
 
@@ -165,7 +172,7 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     expect(points.features[0]!.wkt).toBe('POINT (80.6347 7.2906)');
     // Twelve attributes whose first ten letters collide keep twelve distinct fields and values.
     const north = sites.features[2]!.fields;
-    const measurementFields = Object.keys(north).filter((name) => name.startsWith('Measurem'));
+    const measurementFields = Object.keys(north).filter((name) => name.startsWith('Measure'));
     expect(measurementFields).toHaveLength(12);
     expect(measurementFields.every((name) => name.length <= 10)).toBe(true);
     expect(measurementFields.map((name) => north[name]).sort()).toEqual(
@@ -194,7 +201,10 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     const sitesOnly = { ...COLLECTION, features: [COLLECTION.features[0]] };
     const response = await post([geojsonPart(JSON.stringify(sitesOnly))]);
     expect(response.statusCode).toBe(200);
+    // Every name and value went in as it was: the archive has no note.
     expect(Object.keys(unzipSync(new Uint8Array(response.rawPayload))).sort()).toEqual([
+      'tervalo_changes.json',
+      'tervalo_fields.csv',
       'tervalo_sites.cpg',
       'tervalo_sites.dbf',
       'tervalo_sites.prj',

@@ -1,14 +1,26 @@
 /**
  * A conversion worker: loads GDAL (gdal3.js, GDAL in WebAssembly) once, then turns each job's
- * GeoJSON into Shapefile sets with ogr2ogr and answers with their zip archive. Each job works in
- * a folder of its own, named by the worker, removed when the job ends.
+ * GeoJSON into Shapefile sets with ogr2ogr and answers with their zip archive. The attributes are
+ * made fit for the sets before GDAL sees them (field names, long texts, large integers), and the
+ * archive carries the table of field names, the counts of what changed and, when anything did,
+ * the note of it. Each job works in a folder of its own, named by the worker, removed when the
+ * job ends.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { zipSync } from 'fflate';
+import {
+  archiveChanges,
+  archiveNotes,
+  CHANGES_FILE,
+  fieldsTable,
+  NOTES_FILE,
+  FIELDS_TABLE,
+} from './archive-notes.js';
 import { ConversionInputError, splitFeatureCollection } from './feature-collection.js';
+import { layerAttributes, type LayerAttributes } from './layer-attributes.js';
 import {
   POINTS_LAYER,
   SITES_LAYER,
@@ -49,12 +61,15 @@ const { root } = workerData as { root: string };
 // gdal3.js finds its data files relative to the working directory.
 const gdalFolder = dirname(require.resolve('gdal3.js/dist/package/gdal3WebAssembly.wasm'));
 let lastError = '';
+/** GDAL's warnings during the running job, for the archive's note. */
+let warnings: string[] = [];
 const gdal = initGdalJs({
   path: relative(process.cwd(), gdalFolder) || '.',
   dest: root,
   logHandler: () => undefined,
   errorHandler: (message) => {
-    if (!/^Warning/.test(message)) lastError = message;
+    if (/^Warning/.test(message)) warnings.push(message.trim());
+    else lastError = message;
   },
 });
 
@@ -83,16 +98,31 @@ async function convertLayer(
   }
 }
 
+/**
+ * A layer's features with their attributes made fit for a Shapefile set: GDAL then writes the
+ * names and values as given, and the archive says what had to change.
+ */
+function attributesOf(layer: string, collection: string, labelKey: string): LayerAttributes {
+  const { features } = JSON.parse(collection) as { features: unknown[] };
+  return layerAttributes(layer, features, labelKey);
+}
+
+const geoJsonOf = (layer: LayerAttributes) =>
+  JSON.stringify({ type: 'FeatureCollection', features: layer.features });
+
 async function convert(job: ShapefileJob): Promise<Uint8Array> {
   // Reading a large upload takes a while: it happens here, off the server's request thread.
   const split = splitFeatureCollection(job.geojson);
+  const layers = [attributesOf(SITES_LAYER, split.sites, 'siteName')];
+  if (split.points !== undefined) layers.push(attributesOf(POINTS_LAYER, split.points, 'label'));
   const engine = await gdal;
   const folder = mkdtempSync(join(root, 'job-'));
   const name = basename(folder);
   try {
-    await convertLayer(engine, name, split.sites, SITES_LAYER, 'MULTIPOLYGON');
-    if (split.points !== undefined)
-      await convertLayer(engine, name, split.points, POINTS_LAYER, 'POINT');
+    for (const layer of layers) {
+      const geometryType = layer.layer === SITES_LAYER ? 'MULTIPOLYGON' : 'POINT';
+      await convertLayer(engine, name, geoJsonOf(layer), layer.layer, geometryType);
+    }
     const files: Record<string, Uint8Array> = {};
     for (const file of readdirSync(folder).sort()) {
       if (file.endsWith('.geojson')) continue;
@@ -101,6 +131,11 @@ async function convert(job: ShapefileJob): Promise<Uint8Array> {
     if (!files[`${SITES_LAYER}.shp`] || !files[`${SITES_LAYER}.dbf`]) {
       throw new Error(lastError || 'GDAL wrote no Shapefile');
     }
+    const text = (content: string) => new TextEncoder().encode(content);
+    files[FIELDS_TABLE] = text(fieldsTable(layers));
+    files[CHANGES_FILE] = text(JSON.stringify(archiveChanges(layers)));
+    const notes = archiveNotes(layers, warnings);
+    if (notes !== undefined) files[NOTES_FILE] = text(notes);
     return zipSync(files);
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -109,6 +144,7 @@ async function convert(job: ShapefileJob): Promise<Uint8Array> {
 
 port.on('message', (job: ShapefileJob) => {
   lastError = '';
+  warnings = [];
   convert(job).then(
     (zip) =>
       port.postMessage({ id: job.id, zip } satisfies ShapefileResult, [zip.buffer as ArrayBuffer]),

@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { threeSites } from '../../test/export-fixtures';
 import { FakeClock } from '../platform/clock-fake';
@@ -111,6 +112,25 @@ describe('_exportShapefile', () => {
     await files.delete(`/documents/${saved!.fileName}`);
     await saved!.share();
     expect(log.at(-1)).toBe(`alert File not found at: /documents/${saved!.fileName}`);
+  });
+
+  it("says on the success screen what the archive's counts say was shortened or dropped", async () => {
+    const { http, successes, run } = exportWith();
+    const changes = { shortenedValues: 2, renamedFields: 9, droppedFields: 47 };
+    http.postAnswer = {
+      status: 200,
+      headers: {},
+      body: zipSync({
+        'tervalo_sites.shp': new Uint8Array(100),
+        'tervalo_changes.json': new TextEncoder().encode(JSON.stringify(changes)),
+      }),
+    };
+    await run();
+    expect(successes[0]!.notices).toEqual([
+      '2 values were shortened',
+      '47 fields were dropped',
+      'tervalo_notes.txt in the archive lists each one.',
+    ]);
   });
 
   it('gives an empty 200 answer an archive of 0.0 KB', async () => {

@@ -5,6 +5,7 @@ import { joinPath, type Files } from '../platform/files/files';
 import type { Http } from '../platform/http/http';
 import type { Share } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
+import { archiveChangeNotices } from './archive-changes';
 import type { ExportFeature } from './export-features';
 import { geoJsonText } from './geojson-writer';
 import { kilobytesText } from './review-prompt';
@@ -15,6 +16,8 @@ export const NETWORK_FAILURE = 'Export Failed: Check your network connection and
 export interface ArchiveSaved {
   readonly fileName: string;
   readonly fileSize: string;
+  /** What the Shapefile could not hold as it was ("3 values were shortened"), or nothing. */
+  readonly notices: readonly string[];
   readonly share: () => Promise<void>;
 }
 
@@ -118,6 +121,7 @@ export async function convertGeoJSON(
       deps.showSuccess({
         fileName: archiveName,
         fileSize: kilobytesText(response.body.byteLength),
+        notices: archiveChangeNotices(response.body),
         share: () => shareArchive(archivePath, archiveName, deps),
       });
     }

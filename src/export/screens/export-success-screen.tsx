@@ -1,4 +1,13 @@
-import { Calendar, Check, CircleCheck, FileArchive, HardDrive, Share2, Star } from 'lucide-react';
+import {
+  Calendar,
+  Check,
+  CircleCheck,
+  FileArchive,
+  HardDrive,
+  Info,
+  Share2,
+  Star,
+} from 'lucide-react';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { openLayer, showDialog } from '../../ui/layers';
@@ -13,6 +22,8 @@ export interface ExportSuccessProps {
   readonly date: string;
   /** True after the Shapefile export, whose GeoJSON went to the downloads folder. */
   readonly geoJsonDownloaded: boolean;
+  /** What the file could not hold as it was, one line each, shown below the file's card. */
+  readonly notices?: readonly string[];
   readonly onShare: () => void;
   readonly onDone: () => void;
 }
@@ -49,6 +60,16 @@ export function ExportSuccessScreen(props: ExportSuccessProps) {
             <dd>{props.date}</dd>
           </div>
         </dl>
+        {props.notices && props.notices.length > 0 ? (
+          <ul className="tv-success-notices" aria-label="Changes to fit the file">
+            {props.notices.map((notice) => (
+              <li key={notice}>
+                <Info size={16} aria-hidden="true" />
+                {notice}
+              </li>
+            ))}
+          </ul>
+        ) : null}
         <button
           type="button"
           className="tv-btn tv-btn-accent tv-success-share"

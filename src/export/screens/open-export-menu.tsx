@@ -61,6 +61,7 @@ function exportShapefile(
         {
           fileName: saved.fileName,
           fileSize: saved.fileSize,
+          notices: saved.notices,
           date: exportDateText(services.clock.now()),
           geoJsonDownloaded: true,
           onShare: () => void saved.share(),
