@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
-import { loadPolygons, savePolygons, SiteList } from './site-list';
+import { loadPolygons, savePolygons, SiteList, storedSites } from './site-list';
 import { SavedPolygon } from './saved-polygon';
 
 const square = [
@@ -203,6 +203,49 @@ describe('loadPolygons and savePolygons', () => {
     backend.failWrites = true;
     await expect(savePolygons(failing, [SavedPolygon.fromJson(current)])).rejects.toThrow();
     expect(store).not.toBe(failing);
+  });
+});
+
+describe('storedSites', () => {
+  const broken = { points: [{ lat: 'x', lng: 1 }], properties: { notes: 'keep me' } };
+
+  it('lists the readable sites at their stored positions, legacy ones included', async () => {
+    const store = await mapsData([broken, current, 'stray text', square]);
+    const listed = storedSites(store);
+    expect(listed.map(({ index }) => index)).toEqual([1, 3]);
+    expect(listed.map(({ site }) => site.toJson())).toEqual([
+      current,
+      { points: square, properties: {}, point_attributes: [] },
+    ]);
+  });
+
+  it('reads a list kept as its JSON text like the list itself', async () => {
+    const list = [current, broken, square];
+    const structured = storedSites(await mapsData(list));
+    const store = await mapsData();
+    await store.put('polygons', JSON.stringify(list));
+    expect(storedSites(store)).toEqual(structured);
+    expect(structured.map(({ index }) => index)).toEqual([0, 2]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no list is stored', undefined],
+    ['the stored value is no list', { corrupted: true }],
+    ['the stored text is no JSON', '[{"points":'],
+    ['the stored text is no list', '{"points":[]}'],
+  ])('lists nothing when %s', async (_, value) => {
+    const store = await mapsData();
+    if (value !== undefined) await store.put('polygons', value as never);
+    expect(storedSites(store)).toEqual([]);
+  });
+
+  it('lists the sites of a list read before without reading it again', async () => {
+    const store = await mapsData([current, square]);
+    const [site] = loadPolygons(store)!;
+    const reading = vi.spyOn(SavedPolygon, 'fromJson');
+    expect(storedSites(store)[0]?.site).toBe(site);
+    expect(reading).not.toHaveBeenCalled();
+    reading.mockRestore();
   });
 });
 

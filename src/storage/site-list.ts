@@ -45,6 +45,13 @@ const memories = new WeakMap<KeyValueStore, ListMemory>();
 function listMemory(store: KeyValueStore, list: readonly StoredValue[]): ListMemory {
   const known = memories.get(store);
   if (known && known.list === list) return known;
+  const memory = readList(list);
+  memories.set(store, memory);
+  return memory;
+}
+
+/** Reads every element of a stored list: its sites, and the elements that are none. */
+function readList(list: readonly StoredValue[]): ListMemory {
   const sites: SavedPolygon[] = [];
   const kept: KeptElement[] = [];
   const records = new WeakMap<SavedPolygon, StoredValue>();
@@ -58,9 +65,7 @@ function listMemory(store: KeyValueStore, list: readonly StoredValue[]): ListMem
       kept.push({ after: sites.length, value: read.unreadable });
     }
   }
-  const memory: ListMemory = { list, sites, kept, records };
-  memories.set(store, memory);
-  return memory;
+  return { list, sites, kept, records };
 }
 
 /**
@@ -84,6 +89,47 @@ export function loadPolygons(store: KeyValueStore): SavedPolygon[] | undefined {
     );
   }
   return [...memory.sites];
+}
+
+/** One readable site of the stored list and its 0-based position among the stored elements. */
+export interface StoredSite {
+  readonly index: number;
+  readonly site: SavedPolygon;
+}
+
+/** The stored list as its elements: a list, or its JSON text (an older form); else undefined. */
+function storedElements(store: KeyValueStore): readonly StoredValue[] | undefined {
+  const list = storedList(store);
+  if (list) return list;
+  const value = store.get(MapsDataKeys.polygons);
+  if (typeof value !== 'string') return undefined;
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return Array.isArray(decoded) ? (decoded as StoredValue[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every site of store "maps_data" that reads as one (by the rules of `loadPolygons`, legacy
+ * bare point lists included), each with its position in the stored list: the elements that
+ * cannot be read are left out but keep their places. A list kept as its JSON text is read
+ * like the list itself. Empty when no list is stored or the stored value is no list; never
+ * throws and reports nothing. A list read before is not read again.
+ */
+export function storedSites(store: KeyValueStore): StoredSite[] {
+  const list = storedElements(store);
+  if (!list) return [];
+  const known = memories.get(store);
+  const { sites, kept } = known?.list === list ? known : readList(list);
+  const placed: StoredSite[] = [];
+  let keptBefore = 0;
+  sites.forEach((site, index) => {
+    while ((kept[keptBefore]?.after ?? Infinity) <= index) keptBefore += 1;
+    placed.push({ index: index + keptBefore, site });
+  });
+  return placed;
 }
 
 /**

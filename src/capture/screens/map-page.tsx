@@ -35,6 +35,7 @@ import {
 import { viewPhoto } from './evidence-dialogs';
 import { mapActions } from './map-actions';
 import { MapCanvas } from './map-canvas';
+import type { MapOpenersFor } from './map-openers';
 import { FixReadouts, LiveAreaReadout, StatusReadout } from './map-readouts';
 import { createMapWiring, startMapScreen, tellWhenReceiverLost } from './map-wiring';
 import { showPolygonProperties } from './site-inspector-dialog';
@@ -43,16 +44,18 @@ import './map-page.css';
 /**
  * The main screen, once `openStores` (app/'s opening of the stores) has opened its stores;
  * `storageFailure` is shown instead when a store could not be opened, then or later (the
- * sites' store opens once the screen has painted).
+ * sites' store opens once the screen has painted). `openers` gives the screens of the other
+ * features that its controls open.
  */
 export function MapPage(props: {
   openStores: () => Promise<AppStores>;
+  openers: MapOpenersFor;
   storageFailure: (error: unknown) => React.ReactNode;
 }) {
   const [stores, setStores] = useState<AppStores>();
   const [failure, setFailure] = useState<{ error: unknown }>();
   const services = useServices();
-  const { openStores } = props;
+  const { openStores, openers } = props;
   const onStorageFailed = useCallback((error: unknown) => setFailure({ error }), []);
   useEffect(() => {
     openStores().then(setStores, (error: unknown) => {
@@ -62,7 +65,12 @@ export function MapPage(props: {
   }, [openStores]);
   if (failure) return props.storageFailure(failure.error);
   return stores ? (
-    <MapScreen stores={stores} services={services} onStorageFailed={onStorageFailed} />
+    <MapLayout
+      stores={stores}
+      services={services}
+      openers={openers}
+      onStorageFailed={onStorageFailed}
+    />
   ) : null;
 }
 
@@ -72,13 +80,15 @@ export function MapPage(props: {
  * The screen reads only what changes with the walk's state, not with each fix: the readouts of
  * each fix (map-readouts.tsx) read theirs by themselves.
  */
-function MapScreen({
+function MapLayout({
   stores,
   services,
+  openers,
   onStorageFailed,
 }: {
   stores: AppStores;
   services: AppServices;
+  openers: MapOpenersFor;
   /** The sites' store, opened once the screen has painted, could not be opened. */
   onStorageFailed: (error: unknown) => void;
 }) {
@@ -91,8 +101,14 @@ function MapScreen({
   );
   const { engine, photos, settings } = wiring;
   const actions = useMemo(
-    () => mapActions({ stores, services, wiring, mapArea: () => mapArea.current }),
-    [stores, services, wiring],
+    () =>
+      mapActions({
+        stores,
+        wiring,
+        openers: openers(stores, services),
+        mapArea: () => mapArea.current,
+      }),
+    [stores, services, wiring, openers],
   );
   const [satelliteView, setSatelliteView] = useState(false);
   const [bearing, setBearing] = useState(0);
