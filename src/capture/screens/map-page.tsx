@@ -29,6 +29,7 @@ import {
   OffsetIndicator,
   PrecisionBanner,
   PrecisionButton,
+  StorageFullNotice,
   TagButton,
   WaitingNotice,
 } from './capture-overlays';
@@ -242,6 +243,7 @@ function MapScreen({
         {snapshot.waiting ? (
           <WaitingNotice onTap={() => void actions.startDrawingOrSayWhyNot()} />
         ) : null}
+        {snapshot.journalFailing ? <StorageFullNotice /> : null}
 
         <StatusReadout engine={engine} stores={stores} />
       </div>
@@ -288,6 +290,7 @@ function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
     offsetDistance: snapshot.offsetDistance,
     offsetSide: snapshot.offsetSide,
     savedCount: snapshot.savedPolygons.length,
+    journalFailing: snapshot.journalFailing,
     waiting: showsWaitingNotice(snapshot.isRecording, snapshot.currentAccuracy, accuracyThreshold),
   };
 }
