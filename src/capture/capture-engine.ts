@@ -77,7 +77,10 @@ export class CaptureEngine {
       append: (point, accuracyMeters) => this.appendBoundaryPoint(point, accuracyMeters),
       logEvent,
     });
-    this.session = new CaptureSession(deps.stores.journal, () => this.definition());
+    this.session = new CaptureSession(deps.stores.journal, () => this.definition(), {
+      clock: deps.clock,
+      failingChanged: () => this.snapshots.notify(),
+    });
     this.sites = new SiteList(deps.stores.mapsData, () => this.snapshots.notify());
     this.saving = new WalkSaving({
       sites: this.sites,
@@ -95,6 +98,7 @@ export class CaptureEngine {
       sites: this.sites,
       properties: this.session.properties,
       status: this.status,
+      journalFailing: () => this.session.journalFailing,
     };
   }
 
@@ -243,7 +247,7 @@ export class CaptureEngine {
       this.session.boundary.clear();
       this.snapshots.notify();
     }
-    await this.session.journal?.written();
+    await this.session.journal?.putAway();
   }
 
   /** The screen is closed: a walk is saved as on Stop and every timer is cancelled. */

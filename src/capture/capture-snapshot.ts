@@ -53,6 +53,11 @@ export interface CaptureSnapshot {
   readonly sessionProperties: Readonly<SiteProperties>;
   readonly satellitesUsed: number;
   readonly locationGranted: boolean;
+  /**
+   * While recording: the store refuses the walk's journal, so a page that goes away now loses
+   * the points held only in memory (the screen says so).
+   */
+  readonly journalFailing: boolean;
 }
 
 /** What the location service last told: the source of the fixes, satellites, permission. */
@@ -71,6 +76,8 @@ export interface SnapshotSources {
   readonly sites: SiteList;
   readonly properties: SessionProperties;
   readonly status: Readonly<LocationStatus>;
+  /** Whether the store refuses the journal of the walk in hand. */
+  readonly journalFailing: () => boolean;
 }
 
 /** The frozen snapshot of the engine in `state` with its parts as they are now. */
@@ -100,5 +107,6 @@ export function captureSnapshotOf(state: CaptureState, sources: SnapshotSources)
     sessionProperties: sources.properties.snapshot,
     satellitesUsed: status.satellitesUsed,
     locationGranted: status.locationGranted,
+    journalFailing: captureFlags(state).isRecording && sources.journalFailing(),
   });
 }

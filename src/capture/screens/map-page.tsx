@@ -29,6 +29,7 @@ import {
   OffsetIndicator,
   PrecisionBanner,
   PrecisionButton,
+  StorageFullNotice,
   TagButton,
   WaitingNotice,
 } from './capture-overlays';
@@ -258,6 +259,7 @@ function MapLayout({
         {snapshot.waiting ? (
           <WaitingNotice onTap={() => void actions.startDrawingOrSayWhyNot()} />
         ) : null}
+        {snapshot.journalFailing ? <StorageFullNotice /> : null}
 
         <StatusReadout engine={engine} stores={stores} />
       </div>
@@ -304,6 +306,7 @@ function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
     offsetDistance: snapshot.offsetDistance,
     offsetSide: snapshot.offsetSide,
     savedCount: snapshot.savedPolygons.length,
+    journalFailing: snapshot.journalFailing,
     waiting: showsWaitingNotice(snapshot.isRecording, snapshot.currentAccuracy, accuracyThreshold),
   };
 }
