@@ -1,7 +1,7 @@
 import { calculatePerimeter } from '../../geometry/area';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import type { AppStores } from '../../storage/app-stores';
+import type { AppStores } from '../../ui/app-stores';
 import { chosenSystemArea } from '../../storage/site-area';
 import { MapsDataKeys } from '../../storage/store-names';
 import type { TemplateExportInputs } from '../../templates/template-export-model';
@@ -135,7 +135,7 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
     if (method !== 'walk') return;
     const notes = engine.getSnapshot().sessionProperties.notes;
     const setup = await showSessionSetupDialog(
-      stores.tervaloSettings,
+      stores.settings,
       typeof notes === 'string' ? notes : '',
     );
     if (!setup) return;
