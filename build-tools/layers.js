@@ -27,7 +27,7 @@ export const LAYERS = {
   capture: ['crs', ...SETTINGS],
   export: ['crs', ...SETTINGS],
   templates: ['export', 'crs', ...SETTINGS],
-  editor: ['capture', 'crs', ...SETTINGS],
+  editor: ['crs', ...SETTINGS],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,

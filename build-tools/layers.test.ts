@@ -30,6 +30,7 @@ describe('the layer lint', () => {
     ['storage to a domain folder', 'src/storage/probe.ts', '../settings/settings'],
     ['settings to capture', 'src/settings/probe.ts', '../capture/fix-filters'],
     ['capture to the editor', 'src/capture/probe.ts', '../editor/editor-model'],
+    ['the editor to capture', 'src/editor/probe.ts', '../capture/session-properties'],
     ['export to templates', 'src/export/probe.ts', '../templates/template-model'],
     ['domain code to screens', 'src/capture/probe.ts', './screens/map-page'],
     ['domain code to ui', 'src/capture/probe.ts', '../ui/layers'],
@@ -76,7 +77,7 @@ describe('the layer lint', () => {
   it.each([
     ['geometry to shared', 'src/geometry/probe.ts', '../shared/geo-point'],
     ['capture to storage, ports, geometry and crs', 'src/capture/probe.ts', '../crs/catalogue'],
-    ['the editor to capture', 'src/editor/probe.ts', '../capture/custom-attributes'],
+    ['the editor to the settings', 'src/editor/probe.ts', '../settings/custom-attributes'],
     ['the map screen to the catalogue', 'src/capture/screens/probe.tsx', '../../crs/catalogue'],
     ['app screens to a feature screen', 'src/app/screens/probe.tsx', '../../editor/screens/x'],
     ['app to a browser adapter', 'src/app/probe.ts', '../platform/camera-browser'],

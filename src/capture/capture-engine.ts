@@ -4,7 +4,6 @@ import { localIsoDateTime } from '../shared/local-date-time';
 import { newMicroId } from '../shared/micro-id';
 import type { PositionFix } from '../shared/position-fix';
 import { SnapshotStore } from '../shared/snapshot-store';
-import { chosenDefinition } from '../storage/site-area';
 import { SiteList } from '../storage/site-list';
 import { forgetJournal, type RecoveredSession } from './capture-journal';
 import type { CaptureEngineDeps } from './capture-ports';
@@ -85,11 +84,12 @@ export class CaptureEngine {
     this.saving = new WalkSaving({
       sites: this.sites,
       stores: deps.stores,
+      settings: deps.settings,
       alerts: deps.alerts,
       logEvent,
       nowText: () => this.nowText(),
     });
-    this.milestone = new ReviewMilestone(deps.clock, deps.stores.settings, deps.review);
+    this.milestone = new ReviewMilestone(deps.clock, deps.settings, deps.review);
     this.parts = {
       fixes: this.fixes,
       boundary: this.session.boundary,
@@ -216,7 +216,7 @@ export class CaptureEngine {
   startSession(setup: SessionSetup): { accuracyWasGood: boolean } {
     const accuracyWasGood = this.fixes.accuracyIsGood();
     if (!this.allows('beginWalk')) return { accuracyWasGood };
-    this.session.properties.start(setup, this.deps.stores.settings, this.nowText());
+    this.session.properties.start(setup, this.deps.settings.chosenSystemName(), this.nowText());
     this.startLocationStream();
     return { accuracyWasGood };
   }
@@ -428,6 +428,6 @@ export class CaptureEngine {
 
   /** The chosen coordinate system, read at each measurement. */
   private definition(): string {
-    return chosenDefinition(this.deps.stores.settings);
+    return this.deps.settings.chosenDefinition();
   }
 }

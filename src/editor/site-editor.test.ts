@@ -1,4 +1,5 @@
-import { _calculateAreaSqM, chosenDefinition } from '../storage/site-area';
+import { _calculateAreaSqM } from '../storage/site-area';
+import { openSettings } from '../../test/settings';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
 import { debugLog } from '../platform/debug-log';
@@ -56,16 +57,16 @@ async function editorWith(polygons?: StoredValue[], attributeKeys?: string[]) {
   const positioning = new FakePositioning();
   const wakeLock = new FakeWakeLock();
   const moves: [GeoPoint, number][] = [];
+  const settings = await openSettings();
   const editor = new SiteEditor({
     mapsData,
-    tervaloSettings,
+    settings,
     positioning,
     camera: { moveTo: (point, zoom) => moves.push([point, zoom]) },
     haptics,
     wakeLock,
     clock: new FakeClock(),
-    areaSqMeters: (points) =>
-      _calculateAreaSqM(points, chosenDefinition(KeyValueStore.peek('settings'))),
+    areaSqMeters: (points) => _calculateAreaSqM(points, settings.chosenDefinition()),
   });
   editor.open();
   return { editor, mapsData, tervaloSettings, haptics, positioning, wakeLock, moves };

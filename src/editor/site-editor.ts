@@ -11,7 +11,7 @@ import type { GeoPoint } from '../shared/geo-point';
 import { fixPosition } from '../shared/position-fix';
 import { loadPolygons, savePolygons } from '../storage/site-list';
 import { SavedPolygon, type SiteProperties } from '../storage/saved-polygon';
-import { loadCustomAttributeKeys, saveCustomAttributeKeys } from '../capture/custom-attributes';
+import type { Settings } from '../settings/settings';
 import {
   accuraciesOf,
   appendVertex,
@@ -30,7 +30,8 @@ export const LOCATION_ZOOM = 16;
 
 export interface SiteEditorDeps {
   readonly mapsData: KeyValueStore;
-  readonly tervaloSettings: KeyValueStore;
+  /** The custom attribute names, shared with the session setup. */
+  readonly settings: Pick<Settings, 'customAttributeNames' | 'setCustomAttributeNames'>;
   readonly positioning: Pick<Positioning, 'currentFix'>;
   readonly camera: MapCamera;
   readonly haptics: Haptics;
@@ -126,7 +127,7 @@ export class SiteEditor {
   }
 
   _loadCustomAttributes(): void {
-    this.update({ customAttributeKeys: loadCustomAttributeKeys(this.deps.tervaloSettings) });
+    this.update({ customAttributeKeys: this.deps.settings.customAttributeNames() });
   }
 
   /** One fix at best accuracy; the map moves to it. A failure leaves the map where it is. */
@@ -304,9 +305,9 @@ export class SiteEditor {
 
   private storeKeys(keys: readonly string[]): void {
     this.update({ customAttributeKeys: keys });
-    saveCustomAttributeKeys(this.deps.tervaloSettings, keys).catch((error: unknown) =>
-      debugLog.write('Attribute Saving Error: ' + describeError(error)),
-    );
+    this.deps.settings
+      .setCustomAttributeNames(keys)
+      .catch((error: unknown) => debugLog.write('Attribute Saving Error: ' + describeError(error)));
   }
 
   private async writeSites(sites: SavedPolygon[]): Promise<WriteOutcome> {

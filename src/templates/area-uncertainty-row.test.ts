@@ -84,7 +84,7 @@ describe('the details row of the area uncertainty', () => {
         calculateArea: () => 1,
         calculatePerimeter: () => 1,
       },
-      undefined,
+      'WGS 84',
     );
     const sigma = (features[0] as PolygonFeature).areaUncertaintySqMeters;
     // The walked site, its tagged point, the drawn site.

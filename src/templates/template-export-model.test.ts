@@ -63,7 +63,7 @@ function setup(
     loadPhotos: async () => [
       { bytes: new Uint8Array(), position: { lat: 1, lng: 2 }, time: 0, takenText: '' },
     ],
-    chosenSystemName: () => undefined,
+    chosenSystemName: () => 'WGS 84',
     files,
     share,
     openEditor: async () => undefined,
@@ -81,7 +81,7 @@ function setup(
 
 describe('the feature data and the attribute keys', () => {
   it('measures with the given functions and fills system and date', () => {
-    const [north, gate] = _buildFeatureData(inputs, undefined);
+    const [north, gate] = _buildFeatureData(inputs, 'WGS 84');
     expect(north).toMatchObject({
       name: 'North',
       area: 400,

@@ -3,7 +3,6 @@ import { joinPath, type Files } from '../platform/files/files';
 import type { StoredValue } from '../shared/stored-value';
 import type { Share, SharedFile } from '../platform/device-services';
 import type { GeoPoint } from '../shared/geo-point';
-import { DEFAULT_SYSTEM_NAME } from '../storage/store-names';
 import type { ExportTemplate } from './export-template';
 import { valueText, type FeatureExportData, type PdfPhoto } from './feature-export-data';
 import { SnapshotStore } from '../shared/snapshot-store';
@@ -49,9 +48,8 @@ export function _availableAttributeKeys(features: readonly TemplateExportFeature
 /** The engine's view of every feature: measured with the hub's functions, dated, named. */
 export function _buildFeatureData(
   inputs: TemplateExportInputs,
-  chosenSystemName: string | undefined,
+  chosenSystemName: string,
 ): FeatureExportData[] {
-  const systemName = chosenSystemName ?? DEFAULT_SYSTEM_NAME;
   return inputs.features.map((feature) => {
     const system = feature.properties['Coordinate System'];
     const startedAt = feature.properties['startedAt'];
@@ -60,7 +58,7 @@ export function _buildFeatureData(
       points: feature.points,
       area: inputs.calculateArea(feature.points),
       perimeter: inputs.calculatePerimeter(feature.points),
-      coordinateSystem: system === undefined ? systemName : valueText(system),
+      coordinateSystem: system === undefined ? chosenSystemName : valueText(system),
       date: startedAt === undefined ? '' : valueText(startedAt),
       properties: feature.properties,
       ...(feature.areaUncertaintySqMeters === undefined
@@ -104,8 +102,8 @@ export interface TemplateExportDeps {
   ) => Promise<Uint8Array[]>;
   /** The geotagged photos, read only when a template has a photo grid. */
   readonly loadPhotos: () => Promise<PdfPhoto[]>;
-  /** The name of the coordinate system chosen in the settings, when one was chosen. */
-  readonly chosenSystemName: () => string | undefined;
+  /** The name of the coordinate system chosen in the settings (`Settings.chosenSystemName`). */
+  readonly chosenSystemName: () => string;
   readonly files: Pick<Files, 'temporaryDirectory' | 'write'>;
   readonly share: Share;
   readonly openEditor: (

@@ -1,6 +1,6 @@
 import type { MapOpeners, MapOpenersFor } from '../../capture/screens/map-openers';
 import { calculatePerimeter } from '../../geometry/area';
-import type { AppStores } from '../../storage/app-stores';
+import type { AppStores } from '../../ui/app-stores';
 import { chosenSystemArea } from '../../storage/site-area';
 import type { TemplateExportInputs } from '../../templates/template-export-model';
 import { pushScreen } from '../../ui/layers';

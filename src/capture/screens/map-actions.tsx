@@ -1,6 +1,6 @@
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import type { AppStores } from '../../storage/app-stores';
+import type { AppStores } from '../../ui/app-stores';
 import { closeTopLayer, openLayer } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
@@ -100,7 +100,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     if (method !== 'walk') return;
     const notes = engine.getSnapshot().sessionProperties.notes;
     const setup = await showSessionSetupDialog(
-      stores.tervaloSettings,
+      stores.settings,
       typeof notes === 'string' ? notes : '',
     );
     if (!setup) return;

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { Settings } from '../../settings/settings';
-import type { AppStores } from '../../storage/app-stores';
+import type { AppStores } from '../../ui/app-stores';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { AppServices } from '../../ui/services';
 

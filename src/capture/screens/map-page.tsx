@@ -15,13 +15,13 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { MapView } from '../../platform/map-view/map-view';
-import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings';
-import type { AppStores } from '../../storage/app-stores';
+import type { Settings } from '../../settings/settings';
+import type { AppStores } from '../../ui/app-stores';
 import { BottomNav, NavItem } from '../../ui/bottom-nav';
 import { MapButton } from '../../ui/map-button';
 import { useServices, type AppServices } from '../../ui/services';
 import { useSelected } from '../../ui/use-selected';
-import { useStoreValue } from '../../ui/use-store';
+import { useSettingsValue } from '../../ui/use-settings';
 import { bindCaptureToMap } from '../capture-map-binding';
 import type { CaptureSnapshot } from '../capture-snapshot';
 import { showsWaitingNotice } from '../session-displays';
@@ -114,11 +114,7 @@ function MapLayout({
   const [satelliteView, setSatelliteView] = useState(false);
   const [bearing, setBearing] = useState(0);
   const [, setRedraws] = useState(0);
-  const threshold = useStoreValue(
-    stores.tervaloSettings,
-    () => settings.accuracyThreshold(),
-    DEFAULT_ACCURACY_THRESHOLD,
-  );
+  const threshold = useSettingsValue(settings, accuracyThreshold);
   const snapshot = useSelected(
     engine,
     useCallback((now: CaptureSnapshot) => screenState(now, threshold), [threshold]),
@@ -293,6 +289,9 @@ function MapLayout({
     </div>
   );
 }
+
+/** The weak-signal notice's gate, read again whenever the settings change. */
+const accuracyThreshold = (settings: Settings) => settings.accuracyThreshold();
 
 /** What the screen itself shows of the engine's snapshot: the walk's state, not each fix's. */
 function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {

@@ -1,7 +1,7 @@
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { MapView } from '../../platform/map-view/map-view';
-import { Settings } from '../../settings/settings';
-import type { AppStores } from '../../storage/app-stores';
+import type { Settings } from '../../settings/settings';
+import type { AppStores } from '../../ui/app-stores';
 import { afterNextPaint } from '../../ui/after-next-paint';
 import { closeTopLayer, setRootBackHandler } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
@@ -33,12 +33,11 @@ export function createMapWiring(
   view: () => MapView | undefined,
 ): MapWiring {
   const shown = { current: true };
-  const settings = new Settings(stores.tervaloSettings);
+  const { settings } = stores;
   const engine = new CaptureEngine({
     clock: services.clock,
     settings,
     stores: {
-      settings: stores.settings,
       mapsData: stores.mapsData,
       journal: stores.journal,
     },

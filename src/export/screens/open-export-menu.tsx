@@ -1,7 +1,6 @@
 import type { AppServices } from '../../ui/services';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import { pushScreen } from '../../ui/layers';
@@ -9,7 +8,7 @@ import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
 import { buildExportFeatures, type ExportFeature } from '../export-features';
 import type { ExportHubDeps } from '../export-hub';
-import { exportDateText } from '../review-prompt';
+import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
 import { _exportShapefile } from '../shapefile-export';
 import { ExportHubPage } from './export-hub-page';
 import { showExportSuccessAndReview } from './export-success-screen';
@@ -25,8 +24,8 @@ export interface ExportMenuRequest {
   readonly calculateArea: (points: readonly GeoPoint[]) => number;
   readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
   readonly services: AppServices;
-  /** Store "settings", where the review prompt keeps that it has asked. */
-  readonly settings: KeyValueStore;
+  /** Where the review prompt keeps that it has been answered. */
+  readonly settings: ReviewPromptDeps['settings'];
 }
 
 /** The flows behind the cards that open further screens, where this build has them. */
@@ -38,7 +37,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 function exportShapefile(
   features: readonly ExportFeature[],
   services: AppServices,
-  settings: KeyValueStore,
+  settings: ReviewPromptDeps['settings'],
   isHubShown: () => boolean,
 ): Promise<void> {
   let hideLoading: (() => void) | undefined;

@@ -1,7 +1,7 @@
 import type { AppServices } from '../../ui/services';
 import { showExportSuccessAndReview } from '../../export/screens/export-success-screen';
 import { exportDateText } from '../../export/review-prompt';
-import type { AppStores } from '../../storage/app-stores';
+import type { AppStores } from '../../ui/app-stores';
 import type { TemplateExportInputs } from '../template-export-model';
 import { openTemplateExportPage } from './template-export-page';
 

@@ -2,10 +2,10 @@ import { FileText, Image as ImageIcon, ImagePlus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ImagePicker } from '../../platform/camera';
 import type { Files } from '../../platform/files/files';
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { PdfRasterizer } from '../../platform/pdf-rasterizer/pdf-rasterizer';
 import type { Share } from '../../platform/device-services';
-import { SettingsKeys } from '../../storage/store-names';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { Settings } from '../../settings/settings';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
@@ -26,8 +26,11 @@ import './templates.css';
 /** What the page needs of the device and of the export screens around it. */
 export interface TemplateExportPageServices {
   readonly files: Files;
-  /** Store "settings" (the chosen system's name) and store "map_data" (the photos). */
-  readonly stores: { readonly settings: KeyValueStore; readonly mapData: KeyValueStore };
+  /** The settings (the chosen system's name) and store "map_data" (the photos). */
+  readonly stores: {
+    readonly settings: Pick<Settings, 'chosenSystemName'>;
+    readonly mapData: KeyValueStore;
+  };
   readonly share: Share;
   readonly camera: ImagePicker;
   /** The PDF rasteriser, loaded when an image export first needs it. */
@@ -61,11 +64,6 @@ async function confirmDelete(template: ExportTemplate): Promise<boolean> {
   return answer === true;
 }
 
-function chosenSystemName(settings: KeyValueStore): string | undefined {
-  const name = settings.get(SettingsKeys.selectedName);
-  return typeof name === 'string' ? name : undefined;
-}
-
 function pageDeps(
   services: TemplateExportPageServices,
   isShown: () => boolean,
@@ -81,7 +79,7 @@ function pageDeps(
     rasterize: async (pdf, onPage) =>
       rasterizeToPngs(pdf, await services.loadPdfRasterizer(), onPage),
     loadPhotos: () => loadExportPhotos(services.files, services.stores.mapData),
-    chosenSystemName: () => chosenSystemName(services.stores.settings),
+    chosenSystemName: () => services.stores.settings.chosenSystemName(),
     files: services.files,
     share: services.share,
     openEditor: openTemplateEditor,
