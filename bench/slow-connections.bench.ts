@@ -24,7 +24,10 @@ import { median } from './timing';
 const SLOW_CONNECTIONS = 550;
 const NORMAL_REQUESTS = 100;
 const NORMAL_PER_SECOND = 10;
-/** A slow connection closed this soon after it opened, with nothing sent back, was refused. */
+/**
+ * A slow connection closed this soon after it opened, with nothing sent back, was refused (or
+ * closed to make room for a newer one).
+ */
 const REFUSED_WITHIN_MS = 1_000;
 /** How long the slow connections are held after the last normal request, before they go. */
 const HOLD_AFTER_MS = 2_000;
@@ -148,7 +151,7 @@ function slowSummary(kind: Kind, all: readonly SlowConnection[], endedAt: number
   const open = mine.filter((c) => c.closedAt === undefined || c.closedAt > endedAt);
   const after = closedLater.map((c) => (c.closedAt! - c.openedAt) / 1_000);
   const answered = closedLater.filter((c) => c.received.startsWith('HTTP/1.1 408')).length;
-  const parts = [`${mine.length} ${kind}`, `${refused.length} refused at once`];
+  const parts = [`${mine.length} ${kind}`, `${refused.length} closed unanswered within 1 s`];
   if (closedLater.length > 0) {
     parts.push(
       `${closedLater.length} closed by the server after ${median(after).toFixed(1)} s ` +
