@@ -243,6 +243,23 @@ describe('POST /convert', { timeout: 60_000 }, () => {
       ],
       message: 'Feature 0 is a LineString; only polygons and points can be converted.',
     },
+    {
+      case: 'two file parts',
+      parts: [
+        geojsonPart(JSON.stringify(COLLECTION)),
+        { name: 'other', fileName: 'other.txt', data: 'x' },
+      ],
+      message: 'The upload has more than one file; send the GeoJSON file alone, in a part "file".',
+    },
+    {
+      case: 'ten text fields',
+      parts: [
+        ...Array.from({ length: 10 }, (_, i) => ({ name: `field${i}`, data: 'x' })),
+        geojsonPart(JSON.stringify(COLLECTION)),
+      ],
+      message:
+        'The upload has more than 8 text fields; send the GeoJSON file alone, in a part "file".',
+    },
   ])('refuses $case with 400 and a JSON message', async ({ parts, message }) => {
     const response = await post(parts);
     expect(response.statusCode).toBe(400);
