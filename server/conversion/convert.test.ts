@@ -244,6 +244,37 @@ describe('POST /convert', { timeout: 60_000 }, () => {
       message: 'Feature 0 is a LineString; only polygons and points can be converted.',
     },
     {
+      case: 'coordinates given as text',
+      parts: [
+        geojsonPart(
+          JSON.stringify({
+            type: 'FeatureCollection',
+            features: [
+              {
+                type: 'Feature',
+                properties: { siteName: 'North block' },
+                geometry: { type: 'Polygon', coordinates: [[['80.8', '7.0']]] },
+              },
+            ],
+          }),
+        ),
+      ],
+      message: 'Feature 0 ("North block"): coordinates[0][0][0] is the text "80.8", not a number.',
+    },
+    {
+      case: 'a million levels of nesting',
+      parts: [
+        geojsonPart(
+          '{"type":"FeatureCollection","features":[{"type":"Feature","properties":{"a":' +
+            `${'['.repeat(1e6)}${']'.repeat(1e6)}},` +
+            '"geometry":{"type":"Point","coordinates":[80,7]}}]}',
+        ),
+      ],
+      message:
+        'The file is not GeoJSON that can be converted: it nests lists and objects more than ' +
+        '64 deep.',
+    },
+    {
       case: 'two file parts',
       parts: [
         geojsonPart(JSON.stringify(COLLECTION)),
@@ -264,6 +295,26 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     const response = await post(parts);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: message });
+  });
+
+  it('writes list and object properties as their JSON text', async () => {
+    const feature = COLLECTION.features[0]!;
+    const withLists = {
+      type: 'FeatureCollection',
+      features: [
+        {
+          ...feature,
+          properties: { siteName: 'Kandy', crops: ['Paddy', 'Maize'], plots: [3, 4] },
+        },
+      ],
+    };
+    const response = await post([geojsonPart(JSON.stringify(withLists))]);
+    expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
+    const out = mkdtempSync(join(folder, 'zip-'));
+    for (const [name, data] of Object.entries(unzipSync(new Uint8Array(response.rawPayload))))
+      writeFileSync(join(out, name), data);
+    const fields = ogrRead(out).layers[0]!.features[0]!.fields;
+    expect(fields).toEqual({ siteName: 'Kandy', crops: '["Paddy","Maize"]', plots: '[3,4]' });
   });
 
   it('refuses a body over 50 MB with 413', async () => {
