@@ -317,6 +317,26 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     expect(fields).toEqual({ siteName: 'Kandy', crops: '["Paddy","Maize"]', plots: '[3,4]' });
   });
 
+  it('converts a valid MultiPolygon of 38 MB', async () => {
+    // 500,000 small squares with short numbers: many values for their size, as GDAL counts.
+    const squares: string[] = [];
+    for (let i = 0; i < 500_000; i += 1) {
+      const lng = (-179 + (i % 3_000) * 0.1).toFixed(1);
+      const lat = (-79 + Math.floor(i / 3_000) * 0.1).toFixed(1);
+      const [e, n] = [(Number(lng) + 0.05).toFixed(2), (Number(lat) + 0.05).toFixed(2)];
+      squares.push(`[[[${lng},${lat}],[${e},${lat}],[${e},${n}],[${lng},${n}],[${lng},${lat}]]]`);
+    }
+    const text =
+      '{"type":"FeatureCollection","features":[{"type":"Feature","properties":' +
+      `{"siteName":"Estate"},"geometry":{"type":"MultiPolygon","coordinates":[${squares.join(',')}]}}]}`;
+    expect(text.length).toBeGreaterThan(38_000_000);
+    const response = await post([geojsonPart(text)]);
+    expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
+    const shp = unzipSync(new Uint8Array(response.rawPayload))['tervalo_sites.shp']!;
+    // One record whose part count is that of the squares.
+    expect(new DataView(shp.buffer, shp.byteOffset).getInt32(100 + 8 + 36, true)).toBe(500_000);
+  });
+
   it('refuses a body over 50 MB with 413', async () => {
     const response = await post([geojsonPart(new Uint8Array(50 * 1024 * 1024 + 1).fill(32))]);
     expect(response.statusCode).toBe(413);
