@@ -15,6 +15,8 @@ const servers: FastifyInstance[] = [];
 const sockets: Socket[] = [];
 /** Ends the requests to /hold that are still waiting. */
 let releaseHeld: () => void = () => undefined;
+/** Requests whose headers the last server started has read. */
+let requestsRead = 0;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tervalo-limits-'));
@@ -48,10 +50,17 @@ async function serve(limits: Partial<ServerLimits>, https = false): Promise<numb
     await held;
     return 'released';
   });
+  requestsRead = 0;
+  app.server.on('request', () => (requestsRead += 1));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
   return address.port;
+}
+
+/** Resolves once the server has read the headers of `count` requests in all. */
+async function requestsArrived(count: number): Promise<void> {
+  while (requestsRead < count) await pause(5);
 }
 
 interface Connection {
@@ -193,6 +202,15 @@ describe('server limits', () => {
     expect(slow.isOpen()).toBe(true);
   });
 
+  it('over HTTPS counts the TLS hello as a first byte', async () => {
+    const port = await serve({ firstByteMs: 200 }, true);
+    const connection = await openTls(port);
+    await pause(400);
+    expect(connection.isOpen()).toBe(true);
+    connection.socket.write(request('/'));
+    expect(await connection.closed).toMatch(/^HTTP\/1\.1 200/);
+  });
+
   it('cuts off a TLS handshake that stalls at the headers limit', async () => {
     const port = await serve({ headersMs: 300, firstByteMs: 60_000 }, true);
     const stalled = await open(port);
@@ -231,12 +249,12 @@ describe('server limits', () => {
     const silent = await open(port);
     const secondUpload = await open(port);
     startSlowUpload(secondUpload, '/sites');
-    await pause(50);
+    await requestsArrived(2);
 
     const answered = await open(port);
     expect(await silent.closed).toBe('');
     answered.socket.write(request('/hold'));
-    await pause(50);
+    await requestsArrived(3);
     // Every other connection has its request under way: the older upload gives way.
     const next = await open(port);
     expect(await firstUpload.closed).toBe('');
@@ -249,7 +267,7 @@ describe('server limits', () => {
     const port = await serve({ maxConnections: 2 });
     const held = [await open(port), await open(port)];
     for (const connection of held) connection.socket.write(request('/hold'));
-    await pause(50);
+    await requestsArrived(2);
     const refused = await open(port);
     expect(await refused.closed).toBe('');
     releaseHeld();
@@ -263,7 +281,7 @@ describe('server limits', () => {
     const port = await serve({ maxConnections: 2 }, true);
     const answering = await openTls(port);
     answering.socket.write(request('/hold'));
-    await pause(50);
+    await requestsArrived(1);
     const silent = await open(port);
     const fresh = await openTls(port);
     expect(await silent.closed).toBe('');
