@@ -20,6 +20,7 @@ import {
   FIELDS_TABLE,
 } from './archive-notes.js';
 import { ConversionInputError, splitFeatureCollection } from './feature-collection.js';
+import { gdalErrorText } from './gdal-error.js';
 import { layerAttributes, type LayerAttributes } from './layer-attributes.js';
 import {
   POINTS_LAYER,
@@ -45,6 +46,8 @@ interface Gdal {
 type InitGdal = (config: {
   path: string;
   dest: string;
+  /** GDAL configuration options, set before GDAL starts. */
+  env?: Readonly<Record<string, string>>;
   logHandler?: (message: string, type: string) => void;
   errorHandler?: (message: string, type: string) => void;
 }) => Promise<Gdal>;
@@ -60,16 +63,20 @@ if (!port) throw new Error('The Shapefile worker runs in a worker thread');
 const { root } = workerData as { root: string };
 // gdal3.js finds its data files relative to the working directory.
 const gdalFolder = dirname(require.resolve('gdal3.js/dist/package/gdal3WebAssembly.wasm'));
-let lastError = '';
+/** The errors GDAL printed during the current job. */
+let printedErrors: string[] = [];
 /** GDAL's warnings during the running job, for the archive's note. */
 let warnings: string[] = [];
 const gdal = initGdalJs({
   path: relative(process.cwd(), gdalFolder) || '.',
   dest: root,
+  // GDAL refuses a feature that takes more than 200 MB of memory as parsed JSON, which a
+  // MultiPolygon of 38 MB does; the upload limit already bounds what it reads.
+  env: { OGR_GEOJSON_MAX_OBJ_SIZE: '0' },
   logHandler: () => undefined,
   errorHandler: (message) => {
     if (/^Warning/.test(message)) warnings.push(message.trim());
-    else lastError = message;
+    else if (/^ERROR/.test(message)) printedErrors.push(message);
   },
 });
 
@@ -86,7 +93,7 @@ async function convertLayer(
   // Dates stay the texts they were, not Shapefile dates that lose the time of day.
   const opened = await engine.open(input, ['DATE_AS_STRING=YES']);
   const dataset = opened.datasets[0];
-  if (!dataset) throw new Error(opened.errors.join('; ') || `GDAL cannot read the ${layer} layer`);
+  if (!dataset) throw new Error(`GDAL cannot read the ${layer} layer`);
   try {
     await engine.ogr2ogr(
       dataset,
@@ -129,7 +136,7 @@ async function convert(job: ShapefileJob): Promise<Uint8Array> {
       files[file] = new Uint8Array(readFileSync(join(folder, file)));
     }
     if (!files[`${SITES_LAYER}.shp`] || !files[`${SITES_LAYER}.dbf`]) {
-      throw new Error(lastError || 'GDAL wrote no Shapefile');
+      throw new Error('GDAL wrote no Shapefile');
     }
     const text = (content: string) => new TextEncoder().encode(content);
     files[FIELDS_TABLE] = text(fieldsTable(layers));
@@ -143,7 +150,7 @@ async function convert(job: ShapefileJob): Promise<Uint8Array> {
 }
 
 port.on('message', (job: ShapefileJob) => {
-  lastError = '';
+  printedErrors = [];
   warnings = [];
   convert(job).then(
     (zip) =>
@@ -151,16 +158,11 @@ port.on('message', (job: ShapefileJob) => {
     (error: unknown) =>
       port.postMessage({
         id: job.id,
-        error: errorText(error),
+        error:
+          error instanceof ConversionInputError
+            ? error.message
+            : gdalErrorText(error, printedErrors),
         refused: error instanceof ConversionInputError,
       } satisfies ShapefileResult),
   );
 });
-
-/** GDAL rejects with plain objects as well as errors. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error)
-    return String((error as { message: unknown }).message);
-  return lastError || String(error);
-}
