@@ -12,7 +12,7 @@ import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
 import { _exportShapefile } from '../shapefile-export';
 import { ExportHubPage } from './export-hub-page';
 import { showExportSuccessAndReview } from './export-success-screen';
-import { showLoadingDialog } from './loading-dialog';
+import { showLoadingDialog, type LoadingDialog } from './loading-dialog';
 
 /** What the map screen hands to the export flow. */
 export interface ExportMenuRequest {
@@ -40,7 +40,7 @@ function exportShapefile(
   settings: ReviewPromptDeps['settings'],
   isHubShown: () => boolean,
 ): Promise<void> {
-  let hideLoading: (() => void) | undefined;
+  let loading: LoadingDialog | undefined;
   return _exportShapefile(features, {
     files: services.files,
     http: services.http,
@@ -48,12 +48,15 @@ function exportShapefile(
     clock: services.clock,
     analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
     endpoint: services.conversionEndpoint,
-    showLoading: (message) => {
-      hideLoading = showLoadingDialog(message);
+    showLoading: (message, cancel) => {
+      loading = showLoadingDialog(message, cancel);
     },
-    hideLoading: () => hideLoading?.(),
+    showLoadingProgress: (progress) => loading?.showProgress(progress.text, progress.fraction),
+    hideLoading: () => loading?.close(),
     showSnackBar: (message) => showSnackBar({ message, tone: 'error' }),
     showErrorAlert: (message) => showPremiumAlert(message, true),
+    showNotice: (message, isError) =>
+      showSnackBar({ message, tone: isError ? 'error' : 'default', durationMs: 10_000 }),
     isHubShown,
     showSuccess: (saved) => {
       void showExportSuccessAndReview(
