@@ -3,6 +3,7 @@ import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { AppStores } from '../../storage/app-stores';
 import { chosenSystemArea } from '../../storage/site-area';
+import type { LeftOutSites } from '../../storage/site-list';
 import { MapsDataKeys } from '../../storage/store-names';
 import type { TemplateExportInputs } from '../../templates/template-export-model';
 import { closeTopLayer, openLayer, pushScreen } from '../../ui/layers';
@@ -46,8 +47,14 @@ const openSiteEditor = lazyOpener(
 const openTemplateExport = lazyOpener(
   () =>
     import('../../templates/screens/template-export-flow').then(
-      (m) => (services: AppServices, stores: AppStores, inputs: TemplateExportInputs) =>
-        m.templateExportFlow(services, stores)(inputs),
+      (m) =>
+        (
+          services: AppServices,
+          stores: AppStores,
+          inputs: TemplateExportInputs,
+          leftOut: LeftOutSites,
+        ) =>
+          m.templateExportFlow(services, stores, leftOut)(inputs),
     ),
   'Export Templates',
 );
@@ -235,9 +242,11 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
     });
 
   const openExport = () => {
+    const { savedPolygons, leftOutSites } = engine.getSnapshot();
     void openExportMenu(
       {
-        sites: engine.getSnapshot().savedPolygons,
+        sites: savedPolygons,
+        leftOut: leftOutSites,
         captureArea: mapArea,
         isShown: () => shown.current,
         calculateArea: chosenSystemArea(stores.settings),
@@ -245,7 +254,9 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
         services,
         settings: stores.settings,
       },
-      { openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs) },
+      {
+        openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs, leftOutSites),
+      },
     );
   };
 

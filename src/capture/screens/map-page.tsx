@@ -25,6 +25,7 @@ import { useStoreValue } from '../../ui/use-store';
 import { bindCaptureToMap } from '../capture-map-binding';
 import type { CaptureSnapshot } from '../capture-snapshot';
 import { showsWaitingNotice } from '../session-displays';
+import { leftOutOfMapTexts } from '../../storage/left-out-texts';
 import {
   OffsetIndicator,
   PrecisionBanner,
@@ -153,6 +154,7 @@ function MapScreen({
             ? '1 saved site on the map'
             : `${snapshot.savedCount} saved sites on the map`}
         </p>
+        <LeftOutNotice texts={leftOutOfMapTexts(snapshot.leftOut)} />
 
         {snapshot.isPrecisionCapturing ? (
           <PrecisionBanner
@@ -276,6 +278,18 @@ function MapScreen({
   );
 }
 
+/** The stored sites the map cannot show, said above the attribution; nothing when none. */
+function LeftOutNotice({ texts }: { texts: readonly string[] }) {
+  if (texts.length === 0) return null;
+  return (
+    <div className="tv-left-out" role="status">
+      {texts.map((text) => (
+        <p key={text}>{text}</p>
+      ))}
+    </div>
+  );
+}
+
 /** What the screen itself shows of the engine's snapshot: the walk's state, not each fix's. */
 function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
   return {
@@ -288,6 +302,7 @@ function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
     offsetDistance: snapshot.offsetDistance,
     offsetSide: snapshot.offsetSide,
     savedCount: snapshot.savedPolygons.length,
+    leftOut: snapshot.leftOutSites,
     waiting: showsWaitingNotice(snapshot.isRecording, snapshot.currentAccuracy, accuracyThreshold),
   };
 }

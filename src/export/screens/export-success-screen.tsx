@@ -1,4 +1,6 @@
 import { Calendar, Check, CircleCheck, FileArchive, HardDrive, Share2, Star } from 'lucide-react';
+import { leftOutOfExportTexts } from '../../storage/left-out-texts';
+import type { LeftOutSites } from '../../storage/site-list';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { openLayer, showDialog } from '../../ui/layers';
@@ -13,12 +15,15 @@ export interface ExportSuccessProps {
   readonly date: string;
   /** True after the Shapefile export, whose GeoJSON went to the downloads folder. */
   readonly geoJsonDownloaded: boolean;
+  /** Stored sites that are not in the file, by why; the screen says how many. */
+  readonly leftOut?: LeftOutSites | undefined;
   readonly onShare: () => void;
   readonly onDone: () => void;
 }
 
 /** Confirms an export that produced one file: its name, size and date, and a share button. */
 export function ExportSuccessScreen(props: ExportSuccessProps) {
+  const leftOutTexts = props.leftOut ? leftOutOfExportTexts(props.leftOut) : [];
   return (
     <div className="tv-success">
       {props.geoJsonDownloaded ? (
@@ -49,6 +54,13 @@ export function ExportSuccessScreen(props: ExportSuccessProps) {
             <dd>{props.date}</dd>
           </div>
         </dl>
+        {leftOutTexts.length > 0 ? (
+          <div className="tv-success-left-out" role="note">
+            {leftOutTexts.map((text) => (
+              <p key={text}>{text}</p>
+            ))}
+          </div>
+        ) : null}
         <button
           type="button"
           className="tv-btn tv-btn-accent tv-success-share"
