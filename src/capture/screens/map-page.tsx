@@ -37,7 +37,12 @@ import { viewPhoto } from './evidence-dialogs';
 import { mapActions } from './map-actions';
 import { MapCanvas } from './map-canvas';
 import { FixReadouts, LiveAreaReadout, StatusReadout } from './map-readouts';
-import { createMapWiring, startMapScreen, tellWhenReceiverLost } from './map-wiring';
+import {
+  createMapWiring,
+  startMapScreen,
+  tellWhenReceiverLost,
+  type PhotosRefusal,
+} from './map-wiring';
 import { showPolygonProperties } from './site-inspector-dialog';
 import './map-page.css';
 
@@ -49,6 +54,8 @@ import './map-page.css';
 export function MapPage(props: {
   openStores: () => Promise<AppStores>;
   storageFailure: (error: unknown) => React.ReactNode;
+  /** Why photos cannot be kept on this browser, once known; undefined while they can. */
+  photosRefusal?: () => PhotosRefusal | undefined;
 }) {
   const [stores, setStores] = useState<AppStores>();
   const [failure, setFailure] = useState<{ error: unknown }>();
@@ -63,7 +70,12 @@ export function MapPage(props: {
   }, [openStores]);
   if (failure) return props.storageFailure(failure.error);
   return stores ? (
-    <MapScreen stores={stores} services={services} onStorageFailed={onStorageFailed} />
+    <MapScreen
+      stores={stores}
+      services={services}
+      onStorageFailed={onStorageFailed}
+      photosRefusal={props.photosRefusal}
+    />
   ) : null;
 }
 
@@ -77,18 +89,20 @@ function MapScreen({
   stores,
   services,
   onStorageFailed,
+  photosRefusal,
 }: {
   stores: AppStores;
   services: AppServices;
   /** The sites' store, opened once the screen has painted, could not be opened. */
   onStorageFailed: (error: unknown) => void;
+  photosRefusal: (() => PhotosRefusal | undefined) | undefined;
 }) {
   const viewRef = useRef<MapView | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
   const wiring = useMemo(
-    () => createMapWiring(stores, services, () => viewRef.current),
-    [stores, services],
+    () => createMapWiring(stores, services, () => viewRef.current, photosRefusal),
+    [stores, services, photosRefusal],
   );
   const { engine, photos, settings } = wiring;
   const actions = useMemo(
