@@ -1,4 +1,4 @@
-import { describeError } from '../platform/debug-log';
+import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
 import type { StoredValue } from '../shared/stored-value';
 import type { Share, SharedFile } from '../platform/device-services';
@@ -77,6 +77,8 @@ export interface ExportProgress {
 
 export interface TemplateExportSnapshot {
   readonly templates: readonly ExportTemplate[];
+  /** The templates' store could not be opened or read when the list was last loaded. */
+  readonly templatesUnavailable: boolean;
   readonly selected: ExportTemplate | undefined;
   readonly logo: Uint8Array | undefined;
   readonly busy: boolean;
@@ -132,6 +134,7 @@ export const SHARE_TEXT = 'Tervalo Map Export';
 export class TemplateExportModel {
   private snapshot: TemplateExportSnapshot = {
     templates: [],
+    templatesUnavailable: false,
     selected: undefined,
     logo: undefined,
     busy: false,
@@ -157,17 +160,23 @@ export class TemplateExportModel {
     return _availableAttributeKeys(this.inputs.features);
   }
 
-  /** Reloads the list, keeping the selected template by id, else selecting the first. */
+  /**
+   * Reloads the list, keeping the selected template by id, else selecting the first. When the
+   * store cannot be read the list is empty and `templatesUnavailable` says why.
+   */
   async _loadTemplates(): Promise<void> {
     let templates: ExportTemplate[];
+    let templatesUnavailable = false;
     try {
       templates = await this.deps.loadTemplates();
-    } catch {
+    } catch (error) {
+      debugLog.write('Template Loading Error: ' + describeError(error));
       templates = [];
+      templatesUnavailable = true;
     }
     const previous = this.snapshot.selected;
     const kept = previous && templates.find((template) => template.id === previous.id);
-    this.set({ templates, selected: kept ?? templates[0] });
+    this.set({ templates, templatesUnavailable, selected: kept ?? templates[0] });
   }
 
   select(id: string): void {

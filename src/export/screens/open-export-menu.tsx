@@ -3,6 +3,7 @@ import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { SavedPolygon } from '../../storage/saved-polygon';
+import type { LeftOutSites } from '../../storage/site-list';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
@@ -17,6 +18,8 @@ import { showLoadingDialog, type LoadingDialog } from './loading-dialog';
 /** What the map screen hands to the export flow. */
 export interface ExportMenuRequest {
   readonly sites: readonly SavedPolygon[];
+  /** Stored sites not among `sites` (off the globe, unreadable), said on the success screen. */
+  readonly leftOut?: LeftOutSites;
   /** The map view with everything drawn in it: the part of the map screen that is pictured. */
   readonly captureArea: () => HTMLElement | null;
   /** Whether the map screen is still shown. */
@@ -39,6 +42,7 @@ function exportShapefile(
   services: AppServices,
   settings: ReviewPromptDeps['settings'],
   isHubShown: () => boolean,
+  leftOut: LeftOutSites | undefined,
 ): Promise<void> {
   let loading: LoadingDialog | undefined;
   return _exportShapefile(features, {
@@ -66,6 +70,7 @@ function exportShapefile(
           notices: saved.notices,
           date: exportDateText(services.clock.now()),
           geoJsonDownloaded: true,
+          leftOut,
           onShare: () => void saved.share(),
         },
         { settings, review: services.review },
@@ -113,7 +118,13 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
           exportShapefile: (list) =>
-            exportShapefile(list, request.services, request.settings, () => hubShown),
+            exportShapefile(
+              list,
+              request.services,
+              request.settings,
+              () => hubShown,
+              request.leftOut,
+            ),
           ...flows,
         }}
         onClose={() => close()}
