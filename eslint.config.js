@@ -90,7 +90,7 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
       eqeqeq: ['error', 'always'],
-      // Services with static operations only (SettingsService, TvAnalytics) are the house style.
+      // Services with static operations only (TemplateStore, TvAnalytics) are the house style.
       '@typescript-eslint/no-extraneous-class': ['error', { allowStaticOnly: true }],
     },
   },
@@ -129,17 +129,32 @@ export default tseslint.config(
     rules: { 'tervalo/layers': 'error' },
   },
   {
-    // Stores are opened at start-up by app/ and handed down; nothing else opens one.
+    // Stores are opened at start-up by app/ and handed down; nothing else opens one, looks for
+    // an open one or chooses where they keep their data.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/app/**', 'src/platform/key-value-store/**', '**/*.test.ts'],
     rules: {
       'no-restricted-properties': [
         'error',
-        ...['open', 'peek'].map((property) => ({
+        ...['open', 'peek', 'chooseBackend'].map((property) => ({
           object: 'KeyValueStore',
           property,
           message: 'Stores are opened by app/ at start-up; receive the store instead.',
         })),
+      ],
+    },
+  },
+  {
+    // Every key of the two settings stores is read and written by `Settings` alone.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/settings/*.ts', 'src/storage/store-names.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportSpecifier[imported.name=/^(Tervalo)?SettingsKeys$/]',
+          message: 'Settings keys are read through `Settings`; take the settings instead.',
+        },
       ],
     },
   },

@@ -17,7 +17,7 @@ import { FakeReview } from '../src/platform/device-services-fake';
 import { Settings } from '../src/settings/settings';
 import type { GeoPoint } from '../src/shared/geo-point';
 import type { PositionFix } from '../src/shared/position-fix';
-import { calculateAreaSqMeters, chosenDefinition } from '../src/storage/site-area';
+import { calculateAreaSqMeters } from '../src/storage/site-area';
 import { median } from './timing';
 
 interface Row {
@@ -66,8 +66,13 @@ function fixAt(point: GeoPoint): PositionFix {
 }
 
 type Stores = ConstructorParameters<typeof CaptureEngine>[0]['stores'] & {
+  readonly settings: KeyValueStore;
   readonly tervaloSettings: KeyValueStore;
 };
+
+/** The settings over the two settings stores of `stores`. */
+const settingsOf = (stores: Stores) =>
+  new Settings({ settings: stores.settings, tervaloSettings: stores.tervaloSettings });
 
 /**
  * One round: a walk of `boundary.length` points resumed in a fresh engine, then fixes that
@@ -75,9 +80,10 @@ type Stores = ConstructorParameters<typeof CaptureEngine>[0]['stores'] & {
  */
 function round(stores: Stores, boundary: readonly GeoPoint[], perLap: number): number {
   const clock = new FakeClock();
+  const settings = settingsOf(stores);
   const engine = new CaptureEngine({
     clock,
-    settings: new Settings(stores.tervaloSettings),
+    settings,
     stores,
     analytics: new FakeAnalytics(),
     review: new FakeReview(),
@@ -112,7 +118,7 @@ function round(stores: Stores, boundary: readonly GeoPoint[], perLap: number): n
   const final = engine.getSnapshot();
   const walked = final.boundaryPoints.slice(0, final.boundaryCount);
   const live = final.liveAreaHa * 10000;
-  const full = calculateAreaSqMeters(walked, chosenDefinition(stores.settings));
+  const full = calculateAreaSqMeters(walked, settings.chosenDefinition());
   if (Math.abs(live - full) > 1e-9 * Math.abs(full)) {
     throw new Error(`Live area ${live} differs from the full computation ${full}`);
   }
@@ -140,13 +146,14 @@ async function measure(definition: string | undefined, points: number): Promise<
     await new Promise((resolve) => setImmediate(resolve));
   }
 
-  const chosen = chosenDefinition(stores.settings);
+  const settings = settingsOf(stores);
+  const chosen = settings.chosenDefinition();
   calculateAreaSqMeters(boundary, chosen); // warm-up
   const full: number[] = [];
   const repeats = points >= 100_000 ? 5 : points >= 10_000 ? 15 : 50;
   for (let r = 0; r < repeats; r++) {
     const start = performance.now();
-    calculateAreaSqMeters(boundary, chosenDefinition(stores.settings));
+    calculateAreaSqMeters(boundary, settings.chosenDefinition());
     full.push(performance.now() - start);
   }
   // Medians: a garbage collection in one round says nothing about the cost of a fix.

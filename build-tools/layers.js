@@ -30,7 +30,7 @@ export const LAYERS = {
   // other way round.
   pdf: ['export', 'crs', ...SETTINGS],
   templates: ['pdf', 'export', 'crs', ...SETTINGS],
-  editor: ['capture', 'crs', ...SETTINGS],
+  editor: ['crs', ...SETTINGS],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,
@@ -38,15 +38,8 @@ export const LAYERS = {
   'export/screens': SCREENS_BASE,
   'templates/screens': ['export/screens', 'crs/screens', ...SCREENS_BASE],
   'editor/screens': ['crs/screens', ...SCREENS_BASE],
-  'capture/screens': [
-    'crs/screens',
-    'settings/screens',
-    'producers/screens',
-    'export/screens',
-    'templates/screens',
-    'editor/screens',
-    ...SCREENS_BASE,
-  ],
+  // The map screen opens the other features' screens through the openers app/ hands it.
+  'capture/screens': SCREENS_BASE,
   app: ['*'],
   'app/screens': ['*'],
 };

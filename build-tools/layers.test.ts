@@ -15,6 +15,9 @@ async function layerMessages(filePath: string, code: string): Promise<string[]> 
 /** A probe importing `specifier` for its side effects, as a new file at `from` would. */
 const probe = (specifier: string) => `import '${specifier}';\n`;
 
+/** The features whose screens the map screen opens only through the openers app/ gives it. */
+const OPENED_FEATURES = ['editor', 'templates', 'export', 'settings', 'producers', 'crs'];
+
 describe('the layer lint', () => {
   // Loading the configuration and the TypeScript parser takes seconds on a busy machine.
   beforeAll(() => eslint.lintText('', { filePath: 'src/shared/probe.ts' }), 60_000);
@@ -27,6 +30,7 @@ describe('the layer lint', () => {
     ['storage to a domain folder', 'src/storage/probe.ts', '../settings/settings'],
     ['settings to capture', 'src/settings/probe.ts', '../capture/fix-filters'],
     ['capture to the editor', 'src/capture/probe.ts', '../editor/editor-model'],
+    ['the editor to capture', 'src/editor/probe.ts', '../capture/session-properties'],
     ['export to templates', 'src/export/probe.ts', '../templates/template-model'],
     ['the PDF writer to templates', 'src/pdf/probe.ts', '../templates/export-template'],
     ['the export to the PDF writer', 'src/export/probe.ts', '../pdf/pdf-writer'],
@@ -57,6 +61,14 @@ describe('the layer lint', () => {
       'src/export/screens/probe.tsx',
       '../../templates/screens/page',
     ],
+    ...OPENED_FEATURES.flatMap((feature) => [
+      [
+        `the map screen to the ${feature} screens`,
+        'src/capture/screens/probe.tsx',
+        `../../${feature}/screens/x`,
+      ],
+      [`capture to the ${feature} screens`, 'src/capture/probe.ts', `../${feature}/screens/x`],
+    ]),
     ['app code to test helpers', 'src/capture/probe.ts', '../../test/capture-harness'],
     ['a non-app file to the build tools', 'src/ui/probe.tsx', '../../build-tools/build-settings'],
   ])('refuses %s', async (_direction, file, specifier) => {
@@ -68,10 +80,11 @@ describe('the layer lint', () => {
   it.each([
     ['geometry to shared', 'src/geometry/probe.ts', '../shared/geo-point'],
     ['capture to storage, ports, geometry and crs', 'src/capture/probe.ts', '../crs/catalogue'],
-    ['the editor to capture', 'src/editor/probe.ts', '../capture/custom-attributes'],
+    ['the editor to the settings', 'src/editor/probe.ts', '../settings/custom-attributes'],
     ['templates to the PDF writer', 'src/templates/probe.ts', '../pdf/page-layout'],
     ['the PDF writer to the export sites', 'src/pdf/probe.ts', '../export/export-features'],
-    ['the map screen to the selector', 'src/capture/screens/probe.tsx', '../../crs/screens/x'],
+    ['the map screen to the catalogue', 'src/capture/screens/probe.tsx', '../../crs/catalogue'],
+    ['app screens to a feature screen', 'src/app/screens/probe.tsx', '../../editor/screens/x'],
     ['app to a browser adapter', 'src/app/probe.ts', '../platform/camera-browser'],
     ['a test to the fakes and helpers', 'src/shared/probe.test.ts', '../platform/clock-fake'],
     ['a test to a Node adapter', 'src/pdf/probe.test.ts', '../platform/font-files/font-files-node'],

@@ -11,20 +11,20 @@ export const subtitle = (page: Page) => editor(page).locator('.tv-edit-subtitle'
 export const vertices = (page: Page) => editor(page).locator('.tv-vertex-marker');
 
 /** Opens the editor from the actions sheet and waits until it has moved to the position. */
-export async function openEditor(page: Page) {
+export async function openEditor(page: Page, at: { lat: number; lng: number } = HERE) {
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: /Draw & Edit Maps/ }).click();
   await expect(editor(page).getByRole('heading', { name: 'MANUAL EDITOR' })).toBeVisible();
-  await arriveHere(page);
+  await arriveHere(page, at);
 }
 
 /**
  * The phone reports where it stands (the editor asks for one fix when it opens), and the map
  * finishes its move there.
  */
-export async function arriveHere(page: Page) {
+export async function arriveHere(page: Page, at: { lat: number; lng: number } = HERE) {
   const feed = await positionFeed(page);
-  await feed({ ...HERE, accuracy: 3 });
+  await feed({ ...at, accuracy: 3 });
   // The map has arrived when the position marker sits still in the middle of it.
   const canvas = editor(page).locator('.tv-edit-canvas');
   const dot = editor(page).locator('.tv-live-dot');

@@ -1,5 +1,5 @@
 import { keptInDocuments, ogrinfoOf, openHubWithSites } from './export-support';
-import { expect, openMap, test } from './support';
+import { expect, openMap, storeValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -81,9 +81,20 @@ test('PNG with a map image opens the template export page, the tagged corner cou
   await expect(hub.getByRole('button', { name: 'EXPORT PNG' })).toBeEnabled();
 });
 
-test('Export with no stored site says so and opens nothing', async ({ page }) => {
-  await openMap(page);
-  await page.getByRole('button', { name: 'Export' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'NO MAPS TO EXPORT' })).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Export Project' })).toHaveCount(0);
-});
+for (const [situation, stored] of [
+  ['no stored site', undefined],
+  // Records kept as stored although the map cannot read them: there is nothing to export.
+  ['stored records none of which reads as a site', [{ points: 'none' }, 'stray text']],
+] as const) {
+  test(`Export with ${situation} says so and opens nothing`, async ({ page }) => {
+    await openMap(page);
+    if (stored) {
+      await storeValue(page, 'maps_data', 'polygons', stored);
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'More' })).toBeVisible({ timeout: 20_000 });
+    }
+    await page.getByRole('button', { name: 'Export' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'NO MAPS TO EXPORT' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Export Project' })).toHaveCount(0);
+  });
+}

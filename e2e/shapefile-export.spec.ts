@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { keptInDocuments, ogrinfoOf, openHubWithSites } from './export-support';
-import { expect, storedValue, test } from './support';
+import { expect, openMap, storedValue, storeValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -126,4 +126,147 @@ test('a conversion that never reaches the server asks to check the network', asy
   await expect
     .poll(() => keptInDocuments(page, download.suggestedFilename()).catch(() => 0))
     .toBe(0);
+});
+
+test('the success screen says how many values were shortened and fields dropped to fit', async ({
+  page,
+}) => {
+  // A 4,732-byte note and 300 attributes more than a Shapefile's 255 fields take.
+  const note = 'Boundary walk: ' + 'ශ්‍රී'.repeat(314) + 'x'.repeat(7);
+  const extra = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`a${i}`, `v${i}`]));
+  await openMap(page);
+  await storeValue(page, 'maps_data', 'polygons', [
+    {
+      points: [
+        { lat: 5.952, lng: 80.534 },
+        { lat: 5.952, lng: 80.535 },
+        { lat: 5.953, lng: 80.535 },
+      ],
+      properties: { siteName: 'Long notes', notes: note, ...extra },
+      point_attributes: [],
+    },
+  ]);
+  await page.reload();
+  await expect(page.getByText('1 saved site on the map')).toBeAttached();
+  await page.getByRole('button', { name: 'Export' }).click();
+  const hub = page.getByRole('dialog', { name: 'Export Project' });
+  await exportShapefile(page, hub);
+
+  const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+  const notices = success.getByRole('list', { name: 'Changes to fit the file' });
+  await expect(notices).toBeVisible({ timeout: 20_000 });
+  await expect(notices.getByRole('listitem')).toHaveText([
+    '1 value was shortened',
+    // siteName, notes and 300 more: 47 past the 255th.
+    '47 fields were dropped',
+    'tervalo_notes.txt in the archive lists each one.',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/export-success-shortened.png` });
+
+  const shared = page.waitForEvent('download');
+  await success.getByRole('button', { name: 'SHARE' }).click();
+  const path = join(mkdtempSync(join(tmpdir(), 'tervalo-e2e-zip-')), 'archive.zip');
+  await (await shared).saveAs(path);
+  const files = unzipSync(new Uint8Array(readFileSync(path)));
+  const notes = new TextDecoder().decode(files['tervalo_notes.txt']);
+  expect(notes).toContain(`4732 bytes, the first 246 kept. The whole value:\n    ${note}\n`);
+});
+
+/** The names of the files in the private documents directory. */
+function documentNames(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const names: string[] = [];
+    for await (const name of documents.keys()) names.push(name);
+    return names;
+  });
+}
+
+test('CANCEL ends a conversion that never answers, and the hub and the map take input again', async ({
+  page,
+}) => {
+  // The conversion service takes the upload and never answers.
+  await page.route('**/convert', (route) =>
+    route.request().method() === 'POST' ? undefined : route.continue(),
+  );
+  const hub = await openHubWithSites(page);
+  const download = await exportShapefile(page, hub);
+  const loading = page.getByRole('dialog', { name: 'Processing...' });
+  await expect(loading.getByText('PROCESSING...')).toBeVisible();
+  // Playwright holds an intercepted request's body, so the upload never reports its end here
+  // (a real server that never answers shows "Converting on the server..." instead).
+  await expect(loading.getByText(/^Sending the GeoJSON: \d+%$/)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/export-processing-cancel.png`, animations: 'disabled' });
+
+  await loading.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(loading).toHaveCount(0);
+  await expect(
+    page.getByRole('status').filter({
+      hasText: 'Shapefile export cancelled. The GeoJSON was already saved to Downloads.',
+    }),
+  ).toBeVisible();
+  expect(await keptInDocuments(page, download.suggestedFilename())).toBeGreaterThan(0);
+  expect((await documentNames(page)).filter((name) => name.endsWith('.zip'))).toEqual([]);
+  await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
+
+  await hub.getByRole('button', { name: 'Close' }).click();
+  await expect(hub).toHaveCount(0);
+  await page.getByRole('button', { name: 'Records' }).click();
+  await expect(page.getByRole('heading', { name: 'Producers' })).toBeVisible();
+});
+
+test('a web page answered with 200, as a network login page does, is not called an export', async ({
+  page,
+}) => {
+  await page.route('**/convert', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: '<!DOCTYPE html><html><body><h1>Sign in to the Wi-Fi</h1>not a zip</body></html>',
+        })
+      : route.continue(),
+  );
+  const hub = await openHubWithSites(page);
+  const download = await exportShapefile(page, hub);
+  await expect(
+    page.getByRole('status').filter({
+      hasText:
+        'Export Failed: The server answered with a web page instead of the Shapefile archive, ' +
+        'perhaps a network login page. The GeoJSON was already saved to Downloads.',
+    }),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('dialog', { name: 'Processing...' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
+  expect((await documentNames(page)).filter((name) => name.endsWith('.zip'))).toEqual([]);
+  expect(await keptInDocuments(page, download.suggestedFilename())).toBeGreaterThan(0);
+  await page.screenshot({ path: `${SHOTS}/export-not-an-archive.png`, animations: 'disabled' });
+});
+
+test('a conversion that stays silent for 2 minutes is given up with a message', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.route('**/convert', (route) =>
+    route.request().method() === 'POST' ? undefined : route.continue(),
+  );
+  const hub = await openHubWithSites(page);
+  await exportShapefile(page, hub);
+  const loading = page.getByRole('dialog', { name: 'Processing...' });
+  await expect(loading.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+  await page.clock.fastForward('01:59');
+  await expect(loading).toBeVisible();
+  await page.clock.fastForward('00:02');
+  await expect(loading).toHaveCount(0);
+  await expect(
+    page.getByRole('status').filter({
+      hasText:
+        'Export Failed: No answer from the server for 2 minutes, so the conversion was stopped. ' +
+        'The GeoJSON was already saved to Downloads.',
+    }),
+  ).toBeVisible();
+  await hub.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Records' }).click();
+  await expect(page.getByRole('heading', { name: 'Producers' })).toBeVisible();
 });

@@ -33,3 +33,33 @@ export async function inStoresWorkerFromStart(
     await route.fulfill({ response, body });
   });
 }
+
+/**
+ * Fills the disk, as far as the stores can tell: from now on every put and delete inside the
+ * stores worker is refused with a QuotaExceededError, until `makeRoom`.
+ */
+export async function fillStorage(page: Page): Promise<void> {
+  await inStoresWorker(page, () => {
+    const store = IDBObjectStore.prototype as IDBObjectStore & {
+      roomFor?: Pick<IDBObjectStore, 'put' | 'delete'>;
+    };
+    store.roomFor = { put: store.put, delete: store.delete };
+    const refuse = () => {
+      throw new DOMException('The disk is full.', 'QuotaExceededError');
+    };
+    store.put = refuse;
+    store.delete = refuse;
+  });
+}
+
+/** Frees the disk filled by `fillStorage`: the stores worker's writes are taken again. */
+export async function makeRoom(page: Page): Promise<void> {
+  await inStoresWorker(page, () => {
+    const store = IDBObjectStore.prototype as IDBObjectStore & {
+      roomFor?: Pick<IDBObjectStore, 'put' | 'delete'>;
+    };
+    if (!store.roomFor) return;
+    store.put = store.roomFor.put;
+    store.delete = store.roomFor.delete;
+  });
+}

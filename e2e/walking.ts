@@ -12,6 +12,7 @@ export interface StoredSite {
   point_attributes: Record<string, unknown>[];
   /** The accuracy of each point, metres; absent for sites saved without them. */
   point_accuracy?: number[];
+  session_id?: string;
 }
 
 export async function storedSites(page: Page): Promise<StoredSite[]> {

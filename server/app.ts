@@ -1,6 +1,7 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,8 @@ import Fastify, {
 } from 'fastify';
 import type { ConversionPool } from './conversion/conversion-pool.js';
 import { registerConversion } from './conversion/convert-route.js';
+import { clientErrorHandler } from './client-errors.js';
+import { ConnectionGuard, type ConnectionLimits } from './connection-guard.js';
 import { staysInside } from './contained-path.js';
 import { climbsOut, isClientRoute } from './request-path.js';
 import { readContentSources, securityHeaders } from './security-headers.js';
@@ -27,8 +30,8 @@ export interface ServerOptions {
   readonly conversion?: ConversionPool;
 }
 
-export interface ServerLimits {
-  /** Time for a request's headers to arrive. */
+export interface ServerLimits extends ConnectionLimits {
+  /** Time for a request's headers to arrive (and, over HTTPS, for the TLS handshake). */
   readonly headersMs: number;
   /** Time for a whole request, body included, to arrive. */
   readonly requestMs: number;
@@ -36,8 +39,6 @@ export interface ServerLimits {
   readonly uploadMs: number;
   /** How long an idle kept-alive connection stays open. */
   readonly keepAliveMs: number;
-  /** Connections open at once; further ones are refused until some close. */
-  readonly maxConnections: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -45,7 +46,12 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestMs: 30_000,
   uploadMs: 300_000,
   keepAliveMs: 5_000,
-  maxConnections: 256,
+  // A phone sends its request (or its TLS hello) as soon as it has connected, even over a slow
+  // network; a connection silent this long is held open by something that is not a browser.
+  firstByteMs: 5_000,
+  // Room for about ten phones behind one NAT, each with a browser's six connections.
+  maxConnectionsPerAddress: 64,
+  maxConnections: 1_024,
 };
 
 const UPLOAD_PATH = '/convert';
@@ -70,6 +76,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!existsSync(indexFile)) throw new Error(`No build found in ${options.root}`);
 
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Every answer, refusals and timeouts included, carries the security headers. The policy
+  // follows the outside origins the build was made for.
+  const headers = securityHeaders(readContentSources(options.root), options.https !== undefined);
+  // The last answer on each connection, so that a timeout never writes into one under way.
+  const answers = new WeakMap<Socket, ServerResponse>();
   // Node looks for connections past their header and request limits at this interval.
   const checking = { connectionsCheckingInterval: Math.min(1_000, limits.headersMs) };
   const app = Fastify({
@@ -77,22 +88,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keepAliveTimeout: limits.keepAliveMs,
     // Node's own limit is the longest one, the upload's; each request gets its own below.
     requestTimeout: limits.uploadMs,
+    clientErrorHandler: clientErrorHandler(headers, (socket) => {
+      const answer = answers.get(socket);
+      return answer !== undefined && answer.headersSent && !answer.writableFinished;
+    }),
     ...(options.https
-      ? { https: { key: options.https.key, cert: options.https.cert, ...checking } }
+      ? {
+          https: {
+            key: options.https.key,
+            cert: options.https.cert,
+            handshakeTimeout: limits.headersMs,
+            ...checking,
+          },
+        }
       : { http: checking }),
   });
   app.server.headersTimeout = limits.headersMs;
-  app.server.maxConnections = limits.maxConnections;
+  new ConnectionGuard(limits).attach(app.server);
 
-  // Every answer, refusals included, carries the security headers. The policy follows the
-  // outside origins the build was made for.
-  const headers = securityHeaders(readContentSources(options.root), options.https !== undefined);
   app.addHook('onRequest', async (request, reply) => {
+    answers.set(request.raw.socket, reply.raw);
     reply.headers(headers);
     // The files are chosen by Accept-Encoding (precompressed copies and compression on the fly),
     // so a shared cache must keep the encodings apart.
     reply.header('Vary', 'accept-encoding');
-    cutOffSlowBody(request.raw, reply.raw, request.raw.url ?? '/', limits);
+    cutOffSlowBody(request.raw, reply.raw, request.raw.url ?? '/', limits, headers);
   });
 
   // Refuse any path that climbs out before routing or file lookup sees it.
@@ -174,6 +194,7 @@ function cutOffSlowBody(
   response: ServerResponse,
   url: string,
   limits: ServerLimits,
+  headers: Readonly<Record<string, string>>,
 ): void {
   if (request.complete) return;
   const path = url.split('?', 1)[0] ?? '';
@@ -184,7 +205,7 @@ function cutOffSlowBody(
       request.socket.destroy();
       return;
     }
-    response.writeHead(408, { Connection: 'close', 'Content-Type': 'text/plain' });
+    response.writeHead(408, { ...headers, Connection: 'close', 'Content-Type': 'text/plain' });
     response.end('Request Timeout', () => request.socket.destroy());
   }, limit);
   timer.unref();

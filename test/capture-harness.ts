@@ -48,6 +48,8 @@ export interface Harness {
     mapsData: KeyValueStore;
     journal: KeyValueStore;
   };
+  /** The settings over `stores.settings` and `stores.tervaloSettings`, as the engine reads them. */
+  readonly settings: Settings;
   readonly analytics: FakeAnalytics;
   readonly review: FakeReview;
   readonly cameraMoves: { point: GeoPoint; zoom: number }[];
@@ -76,11 +78,14 @@ export async function captureHarness(backend = new MemoryKeyValueBackend()): Pro
   const cameraMoves: { point: GeoPoint; zoom: number }[] = [];
   const alerts: { message: string; isError: boolean }[] = [];
   let shown = true;
+  const settings = new Settings({
+    settings: stores.settings,
+    tervaloSettings: stores.tervaloSettings,
+  });
   const engine = new CaptureEngine({
     clock,
-    settings: new Settings(stores.tervaloSettings),
+    settings,
     stores: {
-      settings: stores.settings,
       mapsData: () => Promise.resolve(stores.mapsData),
       journal: stores.journal,
     },
@@ -95,6 +100,7 @@ export async function captureHarness(backend = new MemoryKeyValueBackend()): Pro
     clock,
     backend,
     stores,
+    settings,
     analytics,
     review,
     cameraMoves,

@@ -13,6 +13,8 @@ export interface OgrLayer {
   readonly name: string;
   readonly geometry: string;
   readonly featureCount: number;
+  /** Each field's type as the layer declares it, e.g. "String (254.0)". */
+  readonly fieldTypes: Readonly<Record<string, string>>;
   readonly features: readonly OgrFeature[];
 }
 
@@ -38,6 +40,12 @@ export function ogrRead(path: string, config: OgrConfig = {}): OgrReading {
     const name = block.slice(0, block.indexOf('\n'));
     const geometry = /\nGeometry: ([^\n]+)/.exec(block)?.[1] ?? '';
     const featureCount = Number(/\nFeature Count: (\d+)/.exec(block)?.[1] ?? NaN);
+    const head = block.split(/\nOGRFeature\(/)[0] ?? '';
+    const fieldTypes = Object.fromEntries(
+      [...head.matchAll(/\n([^\n:]+): ((?:String|Integer|Integer64|Real|Date)[^\n]*)/g)].map(
+        ([, name, type]) => [name, type],
+      ),
+    );
     const features: OgrFeature[] = block
       .split(/\nOGRFeature\([^)]*\):\d+\n/)
       .slice(1)
@@ -52,7 +60,7 @@ export function ogrRead(path: string, config: OgrConfig = {}): OgrReading {
         }
         return { fields, wkt };
       });
-    layers.push({ name, geometry, featureCount, features });
+    layers.push({ name, geometry, featureCount, fieldTypes, features });
   }
   return { driver: used, layers };
 }

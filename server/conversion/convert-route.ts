@@ -13,25 +13,49 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json').send({ error: message });
 }
 
-/** The HTTP status of an error raised while the upload was read. */
-function statusOf(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const status = (error as { statusCode?: unknown }).statusCode;
-  return typeof status === 'number' ? status : undefined;
+/** Text fields taken beside the file (and ignored); the app sends none. */
+const MAX_FIELDS = 8;
+
+const SEND_FILE_ALONE = 'send the GeoJSON file alone, in a part "file".';
+
+/** The refusal of an upload whose reading failed: its status and message. */
+function readingRefusal(error: unknown): { status: number; message: string } {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, message: 'The file is larger than 50 MB.' };
+    case 'FST_FILES_LIMIT':
+      return { status: 400, message: `The upload has more than one file; ${SEND_FILE_ALONE}` };
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return {
+        status: 400,
+        message: `The upload has more than ${MAX_FIELDS} text fields; ${SEND_FILE_ALONE}`,
+      };
+    default:
+      return { status: 400, message: 'The upload could not be read as multipart/form-data.' };
+  }
 }
 
 /**
  * The Shapefile conversion service: `POST /convert` takes a multipart/form-data body whose part
  * "file" holds a GeoJSON FeatureCollection (at most 50 MB) and answers 200 with a zip of the
  * Shapefile sets `tervalo_sites.*` and, when there are tagged points, `tervalo_points.*`.
- * Refusals answer JSON {error}: 413 for a body too large, 400 for a missing "file" part or a
- * file that is not such a collection, 500 when GDAL fails, 503 when too many wait.
+ * Refusals answer JSON {error}: 413 for a body too large; 400 for a form with no part "file",
+ * more than one file or too many text fields, and for a file that is not such a collection
+ * (naming the feature and its fault); 500 when GDAL fails; 503 when too many wait.
  * `GET /convert` answers 204: the app asks it whether the service can be reached.
  */
 export async function registerConversion(app: FastifyInstance, pool: ConversionPool) {
   await app.register(async (scope) => {
     await scope.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 9 },
+      limits: {
+        fileSize: MAX_UPLOAD_BYTES,
+        files: 1,
+        fields: MAX_FIELDS,
+        parts: MAX_FIELDS + 1,
+      },
     });
 
     scope.get(CONVERT_PATH, async (_request, reply) =>
@@ -60,9 +84,8 @@ export async function registerConversion(app: FastifyInstance, pool: ConversionP
           }
         }
       } catch (error) {
-        const status = statusOf(error);
-        if (status === 413) return refuse(reply, 413, 'The file is larger than 50 MB.');
-        return refuse(reply, 400, 'The upload could not be read as multipart/form-data.');
+        const refusal = readingRefusal(error);
+        return refuse(reply, refusal.status, refusal.message);
       }
       if (bytes === undefined) return refuse(reply, 400, 'The upload has no part "file".');
 

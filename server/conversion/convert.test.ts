@@ -140,9 +140,16 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     expect(response.headers['content-type']).toBe('application/zip');
     const files = unzipSync(new Uint8Array(response.rawPayload));
     expect(Object.keys(files).sort()).toEqual(
-      ['cpg', 'dbf', 'prj', 'shp', 'shx']
-        .flatMap((ext) => [`tervalo_points.${ext}`, `tervalo_sites.${ext}`])
-        .sort(),
+      [
+        ...['cpg', 'dbf', 'prj', 'shp', 'shx'].flatMap((ext) => [
+          `tervalo_points.${ext}`,
+          `tervalo_sites.${ext}`,
+        ]),
+        'tervalo_changes.json',
+        'tervalo_fields.csv',
+        // The twelve measurements are renamed.
+        'tervalo_notes.txt',
+      ].sort(),
     );
     expect(new TextDecoder().decode(files['tervalo_sites.cpg'])).toMatch(/^UTF-8/);
 
@@ -165,7 +172,7 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     expect(points.features[0]!.wkt).toBe('POINT (80.6347 7.2906)');
     // Twelve attributes whose first ten letters collide keep twelve distinct fields and values.
     const north = sites.features[2]!.fields;
-    const measurementFields = Object.keys(north).filter((name) => name.startsWith('Measurem'));
+    const measurementFields = Object.keys(north).filter((name) => name.startsWith('Measure'));
     expect(measurementFields).toHaveLength(12);
     expect(measurementFields.every((name) => name.length <= 10)).toBe(true);
     expect(measurementFields.map((name) => north[name]).sort()).toEqual(
@@ -194,7 +201,10 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     const sitesOnly = { ...COLLECTION, features: [COLLECTION.features[0]] };
     const response = await post([geojsonPart(JSON.stringify(sitesOnly))]);
     expect(response.statusCode).toBe(200);
+    // Every name and value went in as it was: the archive has no note.
     expect(Object.keys(unzipSync(new Uint8Array(response.rawPayload))).sort()).toEqual([
+      'tervalo_changes.json',
+      'tervalo_fields.csv',
       'tervalo_sites.cpg',
       'tervalo_sites.dbf',
       'tervalo_sites.prj',
@@ -243,10 +253,98 @@ describe('POST /convert', { timeout: 60_000 }, () => {
       ],
       message: 'Feature 0 is a LineString; only polygons and points can be converted.',
     },
+    {
+      case: 'coordinates given as text',
+      parts: [
+        geojsonPart(
+          JSON.stringify({
+            type: 'FeatureCollection',
+            features: [
+              {
+                type: 'Feature',
+                properties: { siteName: 'North block' },
+                geometry: { type: 'Polygon', coordinates: [[['80.8', '7.0']]] },
+              },
+            ],
+          }),
+        ),
+      ],
+      message: 'Feature 0 ("North block"): coordinates[0][0][0] is the text "80.8", not a number.',
+    },
+    {
+      case: 'a million levels of nesting',
+      parts: [
+        geojsonPart(
+          '{"type":"FeatureCollection","features":[{"type":"Feature","properties":{"a":' +
+            `${'['.repeat(1e6)}${']'.repeat(1e6)}},` +
+            '"geometry":{"type":"Point","coordinates":[80,7]}}]}',
+        ),
+      ],
+      message:
+        'The file is not GeoJSON that can be converted: it nests lists and objects more than ' +
+        '64 deep.',
+    },
+    {
+      case: 'two file parts',
+      parts: [
+        geojsonPart(JSON.stringify(COLLECTION)),
+        { name: 'other', fileName: 'other.txt', data: 'x' },
+      ],
+      message: 'The upload has more than one file; send the GeoJSON file alone, in a part "file".',
+    },
+    {
+      case: 'ten text fields',
+      parts: [
+        ...Array.from({ length: 10 }, (_, i) => ({ name: `field${i}`, data: 'x' })),
+        geojsonPart(JSON.stringify(COLLECTION)),
+      ],
+      message:
+        'The upload has more than 8 text fields; send the GeoJSON file alone, in a part "file".',
+    },
   ])('refuses $case with 400 and a JSON message', async ({ parts, message }) => {
     const response = await post(parts);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: message });
+  });
+
+  it('writes list and object properties as their JSON text', async () => {
+    const feature = COLLECTION.features[0]!;
+    const withLists = {
+      type: 'FeatureCollection',
+      features: [
+        {
+          ...feature,
+          properties: { siteName: 'Kandy', crops: ['Paddy', 'Maize'], plots: [3, 4] },
+        },
+      ],
+    };
+    const response = await post([geojsonPart(JSON.stringify(withLists))]);
+    expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
+    const out = mkdtempSync(join(folder, 'zip-'));
+    for (const [name, data] of Object.entries(unzipSync(new Uint8Array(response.rawPayload))))
+      writeFileSync(join(out, name), data);
+    const fields = ogrRead(out).layers[0]!.features[0]!.fields;
+    expect(fields).toEqual({ siteName: 'Kandy', crops: '["Paddy","Maize"]', plots: '[3,4]' });
+  });
+
+  it('converts a valid MultiPolygon of 38 MB', async () => {
+    // 500,000 small squares with short numbers: many values for their size, as GDAL counts.
+    const squares: string[] = [];
+    for (let i = 0; i < 500_000; i += 1) {
+      const lng = (-179 + (i % 3_000) * 0.1).toFixed(1);
+      const lat = (-79 + Math.floor(i / 3_000) * 0.1).toFixed(1);
+      const [e, n] = [(Number(lng) + 0.05).toFixed(2), (Number(lat) + 0.05).toFixed(2)];
+      squares.push(`[[[${lng},${lat}],[${e},${lat}],[${e},${n}],[${lng},${n}],[${lng},${lat}]]]`);
+    }
+    const text =
+      '{"type":"FeatureCollection","features":[{"type":"Feature","properties":' +
+      `{"siteName":"Estate"},"geometry":{"type":"MultiPolygon","coordinates":[${squares.join(',')}]}}]}`;
+    expect(text.length).toBeGreaterThan(38_000_000);
+    const response = await post([geojsonPart(text)]);
+    expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
+    const shp = unzipSync(new Uint8Array(response.rawPayload))['tervalo_sites.shp']!;
+    // One record whose part count is that of the squares.
+    expect(new DataView(shp.buffer, shp.byteOffset).getInt32(100 + 8 + 36, true)).toBe(500_000);
   });
 
   it('refuses a body over 50 MB with 413', async () => {

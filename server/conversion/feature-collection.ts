@@ -1,3 +1,6 @@
+import { coordinatesFault, type ConvertibleType } from './coordinates-check.js';
+import { nestsDeeperThan } from './json-nesting.js';
+
 /** An upload the conversion service refuses, with the message its 400 answer carries. */
 export class ConversionInputError extends Error {
   constructor(message: string) {
@@ -16,8 +19,15 @@ export interface SplitCollection {
   readonly pointCount: number;
 }
 
+/** Deeper than GeoJSON ever needs (a MultiPolygon's numbers are eight levels down). */
+export const MAX_NESTING = 64;
+
 const SITE_TYPES = new Set(['Polygon', 'MultiPolygon']);
 const POINT_TYPES = new Set(['Point']);
+
+const CRS_REFUSED =
+  ', which GeoJSON (RFC 7946) does not allow: its coordinates are always WGS 84 longitude and ' +
+  'latitude. Send them so, without the member.';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -27,13 +37,75 @@ function collection(features: readonly unknown[]): string {
   return JSON.stringify({ type: 'FeatureCollection', features });
 }
 
+/** How a message names a feature: its place in the list, and its site name or label if any. */
+function featureLabel(feature: unknown, index: number): string {
+  const properties = isRecord(feature) ? feature.properties : undefined;
+  const name = isRecord(properties) ? (properties.siteName ?? properties.label) : undefined;
+  if (typeof name !== 'string' || name.trim() === '') return `Feature ${index}`;
+  return `Feature ${index} (${JSON.stringify(name.length > 60 ? `${name.slice(0, 60)}…` : name)})`;
+}
+
+/**
+ * The properties as a Shapefile can hold them: a list or an object becomes its JSON text, since
+ * the format has no field for either.
+ */
+function writableProperties(properties: Record<string, unknown>): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(properties)) {
+    result[name] = typeof value === 'object' && value !== null ? JSON.stringify(value) : value;
+  }
+  return result;
+}
+
+/** Checks one feature and gives it back as it is written, with its kind; throws on a fault. */
+function readFeature(
+  feature: unknown,
+  index: number,
+): { kind: 'site' | 'point'; feature: unknown } {
+  const geometry = isRecord(feature) ? feature.geometry : undefined;
+  const type = isRecord(geometry) ? geometry.type : undefined;
+  if (!isRecord(feature) || feature.type !== 'Feature' || !isRecord(geometry)) {
+    throw new ConversionInputError(`Feature ${index} is not a GeoJSON Feature with a geometry.`);
+  }
+  const label = featureLabel(feature, index);
+  if ('crs' in feature || 'crs' in geometry) {
+    throw new ConversionInputError(`${label} has a "crs" member${CRS_REFUSED}`);
+  }
+  const properties = feature.properties ?? {};
+  if (!isRecord(properties)) {
+    throw new ConversionInputError(`${label} has properties that are not an object.`);
+  }
+  if (typeof type !== 'string' || !(SITE_TYPES.has(type) || POINT_TYPES.has(type))) {
+    throw new ConversionInputError(
+      `${label} is a ${typeof type === 'string' ? type : 'geometry without a type'}; ` +
+        'only polygons and points can be converted.',
+    );
+  }
+  const fault = coordinatesFault(type as ConvertibleType, geometry.coordinates);
+  if (fault) throw new ConversionInputError(`${label}: ${fault}.`);
+  return {
+    kind: SITE_TYPES.has(type) ? 'site' : 'point',
+    feature: { ...feature, properties: writableProperties(properties) },
+  };
+}
+
 /**
  * Reads an upload as a GeoJSON FeatureCollection and splits its features into the sites'
- * polygons and the tagged points, so that each Shapefile set carries only its own fields. Throws
- * `ConversionInputError` for anything else: text that is not UTF-8 JSON, another GeoJSON type,
- * a feature without a polygon or point geometry.
+ * polygons and the tagged points, so that each Shapefile set carries only its own fields; list
+ * and object properties become their JSON text. Throws `ConversionInputError`, with a message
+ * that names the feature and its fault, for anything else: text that is not UTF-8 JSON or nests
+ * deeper than `MAX_NESTING`, another GeoJSON type, a "crs" member, a feature without a polygon
+ * or point geometry, coordinates that are missing, not numbers, not finite, or not a WGS 84
+ * longitude and latitude.
  */
 export function splitFeatureCollection(bytes: Uint8Array): SplitCollection {
+  // JSON.parse itself reads any depth, but what walks the result afterwards may not.
+  if (nestsDeeperThan(bytes, MAX_NESTING)) {
+    throw new ConversionInputError(
+      `The file is not GeoJSON that can be converted: it nests lists and objects more than ` +
+        `${MAX_NESTING} deep.`,
+    );
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -43,21 +115,12 @@ export function splitFeatureCollection(bytes: Uint8Array): SplitCollection {
   if (!isRecord(parsed) || parsed.type !== 'FeatureCollection' || !Array.isArray(parsed.features)) {
     throw new ConversionInputError('The file is not a GeoJSON FeatureCollection.');
   }
+  if ('crs' in parsed) throw new ConversionInputError(`The file has a "crs" member${CRS_REFUSED}`);
   const sites: unknown[] = [];
   const points: unknown[] = [];
   (parsed.features as readonly unknown[]).forEach((feature, index) => {
-    const geometry = isRecord(feature) ? feature.geometry : undefined;
-    const type = isRecord(geometry) ? geometry.type : undefined;
-    if (!isRecord(feature) || feature.type !== 'Feature' || typeof type !== 'string') {
-      throw new ConversionInputError(`Feature ${index} is not a GeoJSON Feature with a geometry.`);
-    }
-    if (SITE_TYPES.has(type)) sites.push(feature);
-    else if (POINT_TYPES.has(type)) points.push(feature);
-    else {
-      throw new ConversionInputError(
-        `Feature ${index} is a ${type}; only polygons and points can be converted.`,
-      );
-    }
+    const read = readFeature(feature, index);
+    (read.kind === 'site' ? sites : points).push(read.feature);
   });
   if (sites.length === 0) throw new ConversionInputError('The collection holds no polygon.');
   return {

@@ -1,14 +1,27 @@
 /**
  * A conversion worker: loads GDAL (gdal3.js, GDAL in WebAssembly) once, then turns each job's
- * GeoJSON into Shapefile sets with ogr2ogr and answers with their zip archive. Each job works in
- * a folder of its own, named by the worker, removed when the job ends.
+ * GeoJSON into Shapefile sets with ogr2ogr and answers with their zip archive. The attributes are
+ * made fit for the sets before GDAL sees them (field names, long texts, large integers), and the
+ * archive carries the table of field names, the counts of what changed and, when anything did,
+ * the note of it. Each job works in a folder of its own, named by the worker, removed when the
+ * job ends.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { zipSync } from 'fflate';
+import {
+  archiveChanges,
+  archiveNotes,
+  CHANGES_FILE,
+  fieldsTable,
+  NOTES_FILE,
+  FIELDS_TABLE,
+} from './archive-notes.js';
 import { ConversionInputError, splitFeatureCollection } from './feature-collection.js';
+import { gdalErrorText } from './gdal-error.js';
+import { layerAttributes, type LayerAttributes } from './layer-attributes.js';
 import {
   POINTS_LAYER,
   SITES_LAYER,
@@ -33,6 +46,8 @@ interface Gdal {
 type InitGdal = (config: {
   path: string;
   dest: string;
+  /** GDAL configuration options, set before GDAL starts. */
+  env?: Readonly<Record<string, string>>;
   logHandler?: (message: string, type: string) => void;
   errorHandler?: (message: string, type: string) => void;
 }) => Promise<Gdal>;
@@ -48,13 +63,20 @@ if (!port) throw new Error('The Shapefile worker runs in a worker thread');
 const { root } = workerData as { root: string };
 // gdal3.js finds its data files relative to the working directory.
 const gdalFolder = dirname(require.resolve('gdal3.js/dist/package/gdal3WebAssembly.wasm'));
-let lastError = '';
+/** The errors GDAL printed during the current job. */
+let printedErrors: string[] = [];
+/** GDAL's warnings during the running job, for the archive's note. */
+let warnings: string[] = [];
 const gdal = initGdalJs({
   path: relative(process.cwd(), gdalFolder) || '.',
   dest: root,
+  // GDAL refuses a feature that takes more than 200 MB of memory as parsed JSON, which a
+  // MultiPolygon of 38 MB does; the upload limit already bounds what it reads.
+  env: { OGR_GEOJSON_MAX_OBJ_SIZE: '0' },
   logHandler: () => undefined,
   errorHandler: (message) => {
-    if (!/^Warning/.test(message)) lastError = message;
+    if (/^Warning/.test(message)) warnings.push(message.trim());
+    else if (/^ERROR/.test(message)) printedErrors.push(message);
   },
 });
 
@@ -71,7 +93,7 @@ async function convertLayer(
   // Dates stay the texts they were, not Shapefile dates that lose the time of day.
   const opened = await engine.open(input, ['DATE_AS_STRING=YES']);
   const dataset = opened.datasets[0];
-  if (!dataset) throw new Error(opened.errors.join('; ') || `GDAL cannot read the ${layer} layer`);
+  if (!dataset) throw new Error(`GDAL cannot read the ${layer} layer`);
   try {
     await engine.ogr2ogr(
       dataset,
@@ -83,24 +105,44 @@ async function convertLayer(
   }
 }
 
+/**
+ * A layer's features with their attributes made fit for a Shapefile set: GDAL then writes the
+ * names and values as given, and the archive says what had to change.
+ */
+function attributesOf(layer: string, collection: string, labelKey: string): LayerAttributes {
+  const { features } = JSON.parse(collection) as { features: unknown[] };
+  return layerAttributes(layer, features, labelKey);
+}
+
+const geoJsonOf = (layer: LayerAttributes) =>
+  JSON.stringify({ type: 'FeatureCollection', features: layer.features });
+
 async function convert(job: ShapefileJob): Promise<Uint8Array> {
   // Reading a large upload takes a while: it happens here, off the server's request thread.
   const split = splitFeatureCollection(job.geojson);
+  const layers = [attributesOf(SITES_LAYER, split.sites, 'siteName')];
+  if (split.points !== undefined) layers.push(attributesOf(POINTS_LAYER, split.points, 'label'));
   const engine = await gdal;
   const folder = mkdtempSync(join(root, 'job-'));
   const name = basename(folder);
   try {
-    await convertLayer(engine, name, split.sites, SITES_LAYER, 'MULTIPOLYGON');
-    if (split.points !== undefined)
-      await convertLayer(engine, name, split.points, POINTS_LAYER, 'POINT');
+    for (const layer of layers) {
+      const geometryType = layer.layer === SITES_LAYER ? 'MULTIPOLYGON' : 'POINT';
+      await convertLayer(engine, name, geoJsonOf(layer), layer.layer, geometryType);
+    }
     const files: Record<string, Uint8Array> = {};
     for (const file of readdirSync(folder).sort()) {
       if (file.endsWith('.geojson')) continue;
       files[file] = new Uint8Array(readFileSync(join(folder, file)));
     }
     if (!files[`${SITES_LAYER}.shp`] || !files[`${SITES_LAYER}.dbf`]) {
-      throw new Error(lastError || 'GDAL wrote no Shapefile');
+      throw new Error('GDAL wrote no Shapefile');
     }
+    const text = (content: string) => new TextEncoder().encode(content);
+    files[FIELDS_TABLE] = text(fieldsTable(layers));
+    files[CHANGES_FILE] = text(JSON.stringify(archiveChanges(layers)));
+    const notes = archiveNotes(layers, warnings);
+    if (notes !== undefined) files[NOTES_FILE] = text(notes);
     return zipSync(files);
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -108,23 +150,19 @@ async function convert(job: ShapefileJob): Promise<Uint8Array> {
 }
 
 port.on('message', (job: ShapefileJob) => {
-  lastError = '';
+  printedErrors = [];
+  warnings = [];
   convert(job).then(
     (zip) =>
       port.postMessage({ id: job.id, zip } satisfies ShapefileResult, [zip.buffer as ArrayBuffer]),
     (error: unknown) =>
       port.postMessage({
         id: job.id,
-        error: errorText(error),
+        error:
+          error instanceof ConversionInputError
+            ? error.message
+            : gdalErrorText(error, printedErrors),
         refused: error instanceof ConversionInputError,
       } satisfies ShapefileResult),
   );
 });
-
-/** GDAL rejects with plain objects as well as errors. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error)
-    return String((error as { message: unknown }).message);
-  return lastError || String(error);
-}

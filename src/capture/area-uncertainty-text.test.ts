@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { Settings } from '../settings/settings';
+import { openSettings } from '../../test/settings';
 import { liveAreaChipText, plusMinusSquareMetersText } from './area-uncertainty-text';
 
 describe('the ± beside an area', () => {
@@ -12,7 +12,7 @@ describe('the ± beside an area', () => {
   ])('on the live chip: %s', async (_case, unit, sigma, expected) => {
     const store = await KeyValueStore.open('tervalo_settings');
     await store.put('area_unit', unit);
-    expect(liveAreaChipText(0.254, sigma, new Settings(store))).toBe(expected);
+    expect(liveAreaChipText(0.254, sigma, await openSettings())).toBe(expected);
   });
 
   it('gives square metres with 2 decimals, even for no uncertainty at all', () => {

@@ -1,5 +1,6 @@
 import { EXPANSION_95 } from '../geometry/area-uncertainty';
-import { displayForm, type Settings } from '../settings/settings';
+import { displayForm } from '../settings/display-units';
+import type { Settings } from '../settings/settings';
 import { liveAreaText } from './session-displays';
 
 /** Said once where a ± is explained: the range it gives. */

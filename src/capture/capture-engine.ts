@@ -4,7 +4,6 @@ import { localIsoDateTime } from '../shared/local-date-time';
 import { newMicroId } from '../shared/micro-id';
 import type { PositionFix } from '../shared/position-fix';
 import { SnapshotStore } from '../shared/snapshot-store';
-import { chosenDefinition } from '../storage/site-area';
 import { SiteList } from '../storage/site-list';
 import { forgetJournal, type RecoveredSession } from './capture-journal';
 import type { CaptureEngineDeps } from './capture-ports';
@@ -15,7 +14,13 @@ import {
   type LocationStatus,
   type SnapshotSources,
 } from './capture-snapshot';
-import { afterPrecisionCapture, captureFlags, type CaptureState } from './capture-state';
+import {
+  captureFlags,
+  isMove,
+  transition,
+  type CaptureEvent,
+  type CaptureState,
+} from './capture-state';
 import { FixPipeline, type DrawRefusal } from './fix-pipeline';
 import { TravelOffset } from './offset-mapping';
 import type { TagRequest } from './point-tags';
@@ -27,9 +32,9 @@ import { WalkSaving, type SaveOutcome } from './walk-saving';
 const ZOOM_FIRST_FIX = 18;
 
 /**
- * The capture engine of the map screen: it keeps the walk's one state and hands each event to
- * the behaviour that owns it (fix pipeline, travel offset, precision capture, session, saving,
- * review milestone). The screen reads it through `subscribe`/`getSnapshot` and calls its
+ * The capture engine of the map screen: it keeps the walk's one state, moved only by the
+ * transitions of `capture-state`, and hands each event to the behaviour that owns it (fix
+ * pipeline, travel offset, precision capture, session, saving, review milestone). The screen reads it through `subscribe`/`getSnapshot` and calls its
  * actions; everything runs on the one event loop, one event at a time. Each end of a walk has
  * one name: `stopPressed` is the Stop button (event, save, review milestone), `stopStream` ends
  * recording and saves, `suspendRecording` ends it unsaved for another tab, `teardown` is the
@@ -67,20 +72,24 @@ export class CaptureEngine {
       clock: deps.clock,
       isScreenShown: deps.isScreenShown,
       notify: () => this.snapshots.notify(),
-      ended: () => (this.state = afterPrecisionCapture(this.state)),
+      ended: () => this.move('endCapture'),
       append: (point, accuracyMeters) => this.appendBoundaryPoint(point, accuracyMeters),
       logEvent,
     });
-    this.session = new CaptureSession(deps.stores.journal, () => this.definition());
+    this.session = new CaptureSession(deps.stores.journal, () => this.definition(), {
+      clock: deps.clock,
+      failingChanged: () => this.snapshots.notify(),
+    });
     this.sites = new SiteList(deps.stores.mapsData, () => this.snapshots.notify());
     this.saving = new WalkSaving({
       sites: this.sites,
       stores: deps.stores,
+      settings: deps.settings,
       alerts: deps.alerts,
       logEvent,
       nowText: () => this.nowText(),
     });
-    this.milestone = new ReviewMilestone(deps.clock, deps.stores.settings, deps.review);
+    this.milestone = new ReviewMilestone(deps.clock, deps.settings, deps.review);
     this.parts = {
       fixes: this.fixes,
       boundary: this.session.boundary,
@@ -89,15 +98,34 @@ export class CaptureEngine {
       sites: this.sites,
       properties: this.session.properties,
       status: this.status,
+      journalFailing: () => this.session.journalFailing,
     };
   }
 
+  /**
+   * A walk records. What depends on it rather than moving the state: the back refusal, tags
+   * (only a recording walk's points are tagged) and the recovered walks, which would take over
+   * the session the recording walk holds.
+   */
   private get isRecording(): boolean {
     return captureFlags(this.state).isRecording;
   }
 
   private get isPrecisionCapturing(): boolean {
     return captureFlags(this.state).isPrecisionCapturing;
+  }
+
+  /**
+   * Whether `event` is a move from the state now. An action whose event is not a move here
+   * does nothing: Draw or START MAPPING while a walk records, Stop while none does.
+   */
+  private allows(event: CaptureEvent): boolean {
+    return isMove(this.state, event);
+  }
+
+  /** Makes the move `event`; the one place the state changes (throws if it is no move). */
+  private move(event: CaptureEvent): void {
+    this.state = transition(this.state, event);
   }
 
   // ---- Fixes and the location service -------------------------------------------------------
@@ -121,8 +149,9 @@ export class CaptureEngine {
     const wasStationary = this.fixes.isStationary;
     const position: GeoPoint = { lat: fix.lat, lng: fix.lng };
     const boundary = this.session.boundary.points;
+    // The walk takes points of its own only while no precision capture runs.
     const point =
-      this.isRecording && !this.isPrecisionCapturing
+      this.state === 'recording'
         ? this.fixes.nextPoint(fix, position, smoothed, boundary, this.offset)
         : undefined;
     if (this.fixes.isStationary !== wasStationary) this.snapshots.markChanged();
@@ -169,7 +198,7 @@ export class CaptureEngine {
 
   /** The Draw press: true, and `mapping_started` logged, when no walk records and a fix is usable. */
   canStartDrawing(): boolean {
-    if (this.isRecording) return false;
+    if (!this.allows('beginWalk')) return false;
     const usable = this.drawRefusal() === undefined;
     if (usable) this.logEvent('mapping_started', {});
     return usable;
@@ -186,22 +215,22 @@ export class CaptureEngine {
    */
   startSession(setup: SessionSetup): { accuracyWasGood: boolean } {
     const accuracyWasGood = this.fixes.accuracyIsGood();
-    if (this.isRecording) return { accuracyWasGood };
-    this.session.properties.start(setup, this.deps.stores.settings, this.nowText());
+    if (!this.allows('beginWalk')) return { accuracyWasGood };
+    this.session.properties.start(setup, this.deps.settings.chosenSystemName(), this.nowText());
     this.startLocationStream();
     return { accuracyWasGood };
   }
 
   /** The Stop button: `mapping_complete`, `stopStream` and the review milestone, all awaited. */
   async stopPressed(): Promise<void> {
-    if (!this.isRecording) return;
+    if (!this.allows('endWalk')) return;
     this.logEvent('mapping_complete', {});
     await Promise.all([this.stopStream(), this.milestone.reach()]);
   }
 
   /** Ends recording and saves the walk, then forgets its journal (not a later walk's). */
   stopStream(): Promise<void> {
-    if (!this.isRecording) return Promise.resolve();
+    if (!this.allows('endWalk')) return Promise.resolve();
     this.endRecording();
     this.snapshots.publish();
     const journal = this.session.journal;
@@ -213,12 +242,12 @@ export class CaptureEngine {
    * walk; settles once every journal write of the walk has ended, so that tab reads it whole.
    */
   async suspendRecording(): Promise<void> {
-    if (this.isRecording) {
+    if (this.allows('endWalk')) {
       this.endRecording();
       this.session.boundary.clear();
       this.snapshots.notify();
     }
-    await this.session.journal?.written();
+    await this.session.journal?.putAway();
   }
 
   /** The screen is closed: a walk is saved as on Stop and every timer is cancelled. */
@@ -243,12 +272,14 @@ export class CaptureEngine {
 
   /** The precision button toggles a capture while a walk records; `isAutoStart`: the start lock. */
   startPrecisionCapture({ isAutoStart = false }: { isAutoStart?: boolean } = {}): void {
-    if (!this.isRecording) return;
+    // The button toggles: the capture's own cancel makes the move back when the screen is shown.
     if (this.isPrecisionCapturing) {
       this.precision.cancel();
       return;
     }
-    this.state = isAutoStart ? 'lockingStart' : 'capturingPoint';
+    const event: CaptureEvent = isAutoStart ? 'lockStart' : 'capturePoint';
+    if (!this.allows(event)) return;
+    this.move(event);
     this.precision.start();
   }
 
@@ -306,7 +337,7 @@ export class CaptureEngine {
 
   /** Records on with a recovered walk: boundary, tags, point accuracies, properties; no lock. */
   resumeRecoveredSession(recovered: RecoveredSession): void {
-    if (this.isRecording) return;
+    if (!this.allows('beginWalk')) return;
     this.session.resume(recovered);
     this.beginRecording();
     // A journal of the older form, without an id, now lives on under the walk's new id.
@@ -325,9 +356,11 @@ export class CaptureEngine {
     await this.saveAndForgetJournal(() => forgetJournal(this.deps.stores.journal, recovered));
   }
 
-  /** Begins recording: a fresh boundary, the direction and stationary state reset, a start lock. */
+  /**
+   * Begins recording: a fresh boundary, the direction and stationary state reset, a start lock.
+   * Only from `startSession`, which has asked whether a walk may begin.
+   */
   private startLocationStream(): void {
-    if (this.isRecording) return;
     this.session.begin(newMicroId(), [], []);
     this.beginRecording();
     this.snapshots.publish();
@@ -336,7 +369,7 @@ export class CaptureEngine {
 
   /** The session has begun its walk: it records, the direction and stationary state reset. */
   private beginRecording(): void {
-    this.state = 'recording';
+    this.move('beginWalk');
     this.offset.resetDirection();
     this.fixes.resetStationary();
     this.snapshots.markChanged();
@@ -344,7 +377,7 @@ export class CaptureEngine {
 
   /** Leaves recording: no precision capture and no stationary state. */
   private endRecording(): void {
-    this.state = 'idle';
+    this.move('endWalk');
     this.precision.end();
     this.fixes.resetStationary();
     this.snapshots.markChanged();
@@ -395,6 +428,6 @@ export class CaptureEngine {
 
   /** The chosen coordinate system, read at each measurement. */
   private definition(): string {
-    return chosenDefinition(this.deps.stores.settings);
+    return this.deps.settings.chosenDefinition();
   }
 }

@@ -9,10 +9,11 @@ import {
   walkNorth,
 } from '../../test/capture-harness';
 import { debugLog } from '../platform/debug-log';
+import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
 import type { GeoPoint } from '../shared/geo-point';
 import type { StoredValue } from '../shared/stored-value';
-import { JOURNAL_CHUNK_SIZE } from './capture-journal';
+import { JOURNAL_CHUNK_SIZE, JOURNAL_RETRY_MS } from './capture-journal';
 
 function boundaryOf(h: Awaited<ReturnType<typeof captureHarness>>): GeoPoint[] {
   const snapshot = h.engine.getSnapshot();
@@ -380,5 +381,162 @@ describe('point accuracies in the journal', () => {
     walkNorth(h, { lat: 6.9001, lng: 79.9001 }, 2, 2);
     await settle();
     expect(h.stores.journal.keys().filter((key) => key.includes('accuracy_'))).toEqual([]);
+  });
+});
+
+/** A backend that refuses every write of one store, as a disk too full for it would. */
+class RefusingBackend extends MemoryKeyValueBackend {
+  refused: string | undefined;
+
+  override put(storeName: string, key: string, value: StoredValue): Promise<void> {
+    return storeName === this.refused ? this.refuse() : super.put(storeName, key, value);
+  }
+
+  override delete(storeName: string, key: string): Promise<void> {
+    return storeName === this.refused ? this.refuse() : super.delete(storeName, key);
+  }
+
+  private refuse(): Promise<void> {
+    return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+  }
+}
+
+describe('a journal the store refuses', () => {
+  /** Journal lines of the debug log written since `from` lines. */
+  const journalErrors = (from: number) =>
+    debugLog.lines.slice(from).filter((line) => line.startsWith('Journal Error: '));
+
+  it.each([
+    { name: 'the walker standing still', after: 0 },
+    { name: 'the walk going on', after: 3 },
+  ])(
+    'writes every point held in memory once the store takes writes again: $name',
+    async ({ after }) => {
+      const h = await captureHarness();
+      startWalk(h);
+      await settle();
+      h.backend.failWrites = true;
+      // Over a chunk's end: the first chunk is refused whole, the second begun.
+      const at = walkNorth(h, FIELD, JOURNAL_CHUNK_SIZE + 4);
+      await settle();
+      h.backend.failWrites = false;
+      walkNorth(h, at, after);
+      h.clock.advance(JOURNAL_RETRY_MS);
+      await settle();
+      const walked = boundaryOf(h);
+      expect(walked).toHaveLength(JOURNAL_CHUNK_SIZE + 5 + after);
+
+      const recovered = (await captureHarness(h.backend)).engine.recoverJournal()!;
+      expect(recovered.boundaryPoints).toEqual(walked);
+      expect(recovered.pointAccuracy).toHaveLength(walked.length);
+    },
+  );
+
+  it('tells at the first refusal that the walk is not kept, and again once it is', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    await settle();
+    const seen: boolean[] = [];
+    h.engine.subscribe(() => seen.push(h.engine.getSnapshot().journalFailing));
+    const logged = debugLog.lines.length;
+    h.backend.failWrites = true;
+    walkNorth(h, FIELD, 1);
+    await settle();
+    // Said at once, without waiting for the next fix.
+    expect(seen.at(-1)).toBe(true);
+    walkNorth(h, offsetBy(FIELD, 1), 10);
+    await settle();
+    expect(h.engine.getSnapshot().journalFailing).toBe(true);
+    expect(journalErrors(logged)).toHaveLength(1);
+    expect(journalErrors(logged)[0]).toContain('QuotaExceededError');
+
+    h.backend.failWrites = false;
+    h.clock.advance(JOURNAL_RETRY_MS);
+    await settle();
+    expect(seen.at(-1)).toBe(false);
+    expect(h.engine.getSnapshot().journalFailing).toBe(false);
+    // A later refusal is a new spell, told and logged again.
+    h.backend.failWrites = true;
+    walkNorth(h, offsetBy(FIELD, 11), 1);
+    await settle();
+    expect(h.engine.getSnapshot().journalFailing).toBe(true);
+    expect(journalErrors(logged)).toHaveLength(2);
+  });
+
+  it('keeps a walk stopped with storage full, to be offered whole once there is room', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    await settle();
+    h.backend.failWrites = true;
+    walkNorth(h, FIELD, 2 * JOURNAL_CHUNK_SIZE, 2);
+    const walked = boundaryOf(h);
+    await h.engine.stopStream();
+    expect(h.alerts).toEqual([{ message: 'Database Error', isError: true }]);
+    // The stopped walk is no longer the one in hand: the screen's message goes with it.
+    expect(h.engine.getSnapshot().journalFailing).toBe(false);
+    expect(h.engine.getSnapshot().savedPolygons[0]!.points).toEqual(walked);
+
+    h.backend.failWrites = false;
+    h.clock.advance(JOURNAL_RETRY_MS);
+    await settle();
+    // The page goes away before any other save: the walk is offered with every point.
+    const reopened = await captureHarness(h.backend);
+    await reopened.engine.loadPolygons();
+    expect(reopened.engine.recoverJournals().map((session) => session.boundaryPoints)).toEqual([
+      walked,
+    ]);
+  });
+
+  it('writes nothing more once the walk is saved and its journal forgotten', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    h.backend.failWrites = true;
+    walkNorth(h, FIELD, 5, 2);
+    await settle();
+    h.backend.failWrites = false;
+    await h.engine.stopStream();
+    await settle();
+    expect(h.stores.mapsData.get('polygons')).toHaveLength(1);
+    const put = vi.spyOn(h.stores.journal, 'put');
+    h.clock.advance(3 * JOURNAL_RETRY_MS);
+    await settle();
+    expect(put).not.toHaveBeenCalled();
+    expect(h.backend.data.get('capture_journal')!.size).toBe(0);
+  });
+
+  it('stops writing again a walk whose journal a later save has forgotten', async () => {
+    const backend = new RefusingBackend();
+    const h = await captureHarness(backend);
+    startWalk(h);
+    await settle();
+    backend.refused = 'capture_journal';
+    walkNorth(h, FIELD, 5, 2);
+    backend.failWrites = true;
+    await h.engine.stopStream();
+    backend.failWrites = false;
+    const start = offsetBy(FIELD, 100);
+    startWalk(h, start);
+    walkNorth(h, start, 4, 2);
+    backend.refused = undefined;
+    // The list written with both walks forgets the first walk's journal, its retries unheard.
+    await h.engine.stopStream();
+    await settle();
+    expect(h.stores.mapsData.get('polygons')).toHaveLength(2);
+    h.clock.advance(3 * JOURNAL_RETRY_MS);
+    await settle();
+    expect([...backend.data.get('capture_journal')!.keys()]).toEqual([]);
+  });
+
+  it('is tried once more and then left alone when another tab takes the walk over', async () => {
+    const h = await captureHarness();
+    startWalk(h);
+    h.backend.failWrites = true;
+    walkNorth(h, FIELD, 5);
+    await h.engine.suspendRecording();
+    h.backend.failWrites = false;
+    const put = vi.spyOn(h.stores.journal, 'put');
+    h.clock.advance(3 * JOURNAL_RETRY_MS);
+    await settle();
+    expect(put).not.toHaveBeenCalled();
   });
 });

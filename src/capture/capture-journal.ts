@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
@@ -43,6 +44,23 @@ function sameBoundary(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
 /** Points per journal chunk: an appended point rewrites at most this many. */
 export const JOURNAL_CHUNK_SIZE = 16;
 
+/** How long the journal waits before it writes again what the store refused, milliseconds. */
+export const JOURNAL_RETRY_MS = 5000;
+
+/** What a journal is given besides its store and its session's id. */
+export interface JournalOptions {
+  /** Times the retries of refused writes. */
+  readonly clock: Clock;
+  /** Told whenever `isFailing` changes. */
+  readonly failingChanged?: () => void;
+  readonly chunkSize?: number;
+}
+
+/** What one key of the journal is to hold: a value, or nothing (the key removed). */
+type KeyContent = { readonly value: StoredValue } | { readonly removed: true };
+
+const REMOVED: KeyContent = { removed: true };
+
 const SESSION_KEY = 'session';
 const TAGS_KEY = 'tags';
 const CHUNK_PREFIX = 'points_';
@@ -61,21 +79,45 @@ const prefixOf = (sessionId: string): string => sessionId + ID_SEPARATOR;
  * "points_0", "points_1", ...; appending a point rewrites only the last chunk. The points'
  * accuracies, when known, lie in chunks of the same size beside them ("accuracy_0", ...), which
  * journals of older versions lack. Tags are kept apart, by point index, under "tags"; the
- * session properties and the session's id under "session". Writes are never awaited: a failed
- * one is logged once until a write succeeds again.
+ * session properties and the session's id under "session".
+ *
+ * Writes are never awaited. A key whose write the store refused (a full disk) keeps what it is
+ * to hold here, in memory, and is written again every `JOURNAL_RETRY_MS` until the store takes
+ * it, or until the journal is forgotten or put away: the walk goes on while the journal lags,
+ * and the journal catches up with every point as soon as there is room again. `isFailing` tells
+ * whether the journal lags, so the screen can say that the walk is not being kept; the first
+ * refusal of each such spell is logged once.
  */
 export class CaptureJournal {
   private tags: Record<string, PointAttributeMap> = {};
-  private writesFailing = false;
   readonly prefix: string;
+  private readonly chunkSize: number;
   private readonly writing = new Set<Promise<void>>();
+  /** Per key, the number of its latest write: only that write's outcome counts. */
+  private readonly latest = new Map<string, number>();
+  private writes = 0;
+  /** The keys whose latest write the store refused, with what each is to hold now. */
+  private readonly unwritten = new Map<string, KeyContent>();
+  private failing = false;
+  private retry: TimerHandle | undefined;
+  /** Forgotten or put away: nothing more is written, nor written again. */
+  private done = false;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly sessionId: string,
-    private readonly chunkSize = JOURNAL_CHUNK_SIZE,
+    private readonly options: JournalOptions,
   ) {
     this.prefix = prefixOf(sessionId);
+    this.chunkSize = options.chunkSize ?? JOURNAL_CHUNK_SIZE;
+  }
+
+  /**
+   * Whether some of the walk is not in the store: a write was refused and has not been taken
+   * since. A page that goes away now loses what is held only here.
+   */
+  get isFailing(): boolean {
+    return this.failing;
   }
 
   /**
@@ -102,7 +144,7 @@ export class CaptureJournal {
     attributes.forEach((map, index) => {
       if (Object.keys(map).length > 0) this.tags[String(index)] = { ...map };
     });
-    this.write(this.prefix + TAGS_KEY, this.tags);
+    this.write(this.prefix + TAGS_KEY, { value: this.tags });
   }
 
   /**
@@ -119,22 +161,41 @@ export class CaptureJournal {
   /** Journals the attribute map of one point (a tag). */
   setAttributes(index: number, attributes: PointAttributeMap): void {
     this.tags = { ...this.tags, [String(index)]: { ...attributes } };
-    this.write(this.prefix + TAGS_KEY, this.tags);
+    this.write(this.prefix + TAGS_KEY, { value: this.tags });
   }
 
   /** Journals changed session properties. */
   setProperties(properties: Readonly<SiteProperties>): void {
     this.write(this.prefix + SESSION_KEY, {
-      chunk_size: this.chunkSize,
-      session_id: this.sessionId,
-      properties: { ...properties },
+      value: {
+        chunk_size: this.chunkSize,
+        session_id: this.sessionId,
+        properties: { ...properties },
+      },
     });
   }
 
   /** Forgets this session's journal; the journals of other sessions stay. */
   clear(): void {
+    this.stopWriting();
     this.tags = {};
-    for (const write of forgetKeys(this.store, this.prefix)) this.track(write);
+    const deletes = forgetKeys(this.store, this.prefix);
+    for (const write of deletes) this.track(write);
+    Promise.all(deletes).catch((error: unknown) =>
+      debugLog.write('Journal Error: ' + describeError(error)),
+    );
+  }
+
+  /**
+   * The walk is handed to another tab, which journals it from now on: what the store refused is
+   * tried once more, then this journal writes nothing. Settles when every write has ended.
+   */
+  async putAway(): Promise<void> {
+    if (!this.done) {
+      for (const [key, content] of [...this.unwritten]) this.write(key, content);
+      this.stopWriting();
+    }
+    await this.written();
   }
 
   /** Clears the journal; settles when every write of it, the clear's too, has ended. */
@@ -166,7 +227,7 @@ export class CaptureJournal {
     const start = chunk * this.chunkSize;
     const stop = Math.min(points.length, start + this.chunkSize);
     if (accuracies) {
-      this.write(this.prefix + ACCURACY_PREFIX + chunk, accuracies.slice(start, stop));
+      this.write(this.prefix + ACCURACY_PREFIX + chunk, { value: accuracies.slice(start, stop) });
     }
     const flat = new Array<number>((stop - start) * 2);
     for (let i = start, j = 0; i < stop; i++, j += 2) {
@@ -174,7 +235,7 @@ export class CaptureJournal {
       flat[j] = point.lat;
       flat[j + 1] = point.lng;
     }
-    this.write(this.prefix + CHUNK_PREFIX + chunk, flat);
+    this.write(this.prefix + CHUNK_PREFIX + chunk, { value: flat });
   }
 
   /** Removes this session's chunks of one kind numbered `first` and up. */
@@ -182,29 +243,82 @@ export class CaptureJournal {
     const chunkKeys = this.prefix + kind;
     for (const key of this.store.keys()) {
       if (key.startsWith(chunkKeys) && Number(key.slice(chunkKeys.length)) >= first) {
-        this.track(this.store.delete(key));
+        this.write(key, REMOVED);
       }
     }
   }
 
-  private write(key: string, value: StoredValue): void {
-    this.track(this.store.put(key, value));
+  /** Puts (or removes) one key; a refusal keeps its content for the next try. */
+  private write(key: string, content: KeyContent): void {
+    if (this.done) return;
+    this.writes += 1;
+    const number = this.writes;
+    this.latest.set(key, number);
+    // A refused key now holds this content, should this write be refused too.
+    if (this.unwritten.has(key)) this.unwritten.set(key, content);
+    const write = 'value' in content ? this.store.put(key, content.value) : this.store.delete(key);
+    this.track(write, (taken, error) => {
+      if (this.latest.get(key) !== number || this.done) return;
+      this.latest.delete(key);
+      if (taken) {
+        this.unwritten.delete(key);
+        if (this.unwritten.size === 0) this.setFailing(false);
+      } else {
+        this.unwritten.set(key, content);
+        if (!this.failing) debugLog.write('Journal Error: ' + describeError(error));
+        this.setFailing(true);
+        this.retryLater();
+      }
+    });
   }
 
-  private track(write: Promise<void>): void {
+  private track(write: Promise<void>, ended?: (taken: boolean, error?: unknown) => void): void {
     this.writing.add(write);
-    write.then(this.onWritten, this.onFailed).finally(() => this.writing.delete(write));
+    write
+      .then(
+        () => ended?.(true),
+        (error: unknown) => ended?.(false, error),
+      )
+      .finally(() => this.writing.delete(write));
   }
 
-  private readonly onWritten = (): void => {
-    this.writesFailing = false;
-  };
+  private retryLater(): void {
+    if (this.retry || this.done) return;
+    this.retry = this.options.clock.setTimeout(() => {
+      this.retry = undefined;
+      this.writeUnwritten();
+    }, JOURNAL_RETRY_MS);
+  }
 
-  private readonly onFailed = (error: unknown): void => {
-    if (this.writesFailing) return;
-    this.writesFailing = true;
-    debugLog.write('Journal Error: ' + describeError(error));
-  };
+  /**
+   * Writes again what the store refused. A journal whose session the store no longer holds,
+   * though it took it, has been forgotten by another writer (its walk was stored as a site):
+   * it writes nothing more.
+   */
+  private writeUnwritten(): void {
+    if (this.done) return;
+    const sessionKey = this.prefix + SESSION_KEY;
+    if (!this.unwritten.has(sessionKey) && !this.store.has(sessionKey)) {
+      this.stopWriting();
+      return;
+    }
+    for (const [key, content] of [...this.unwritten]) this.write(key, content);
+  }
+
+  /** No more writes nor retries: what is unwritten is given up. */
+  private stopWriting(): void {
+    this.done = true;
+    this.retry?.cancel();
+    this.retry = undefined;
+    this.unwritten.clear();
+    this.setFailing(false);
+  }
+
+  private setFailing(failing: boolean): void {
+    if (failing === this.failing) return;
+    this.failing = failing;
+    this.options.failingChanged?.();
+  }
 }
 
 /**

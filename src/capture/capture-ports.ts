@@ -16,11 +16,9 @@ export interface AlertSink {
 /** What the capture engine is given. */
 export interface CaptureEngineDeps {
   readonly clock: Clock;
-  /** The thresholds, read at each use. */
+  /** The thresholds, the chosen system and the review milestone, read at each use. */
   readonly settings: Settings;
   readonly stores: {
-    /** "settings": the coordinate-system choice and the review milestone. */
-    readonly settings: KeyValueStore;
     /**
      * "maps_data": the saved sites, opened on the first call. The engine asks for it only when
      * the sites are first read or written, so that the screen can show before its long list is.

@@ -10,7 +10,7 @@ import {
 } from '../../test/capture-harness';
 import { closedRing, sphericalRingAreaSqMeters } from '../geometry/spherical-area';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
-import { calculateAreaSqMeters, chosenDefinition } from '../storage/site-area';
+import { calculateAreaSqMeters } from '../storage/site-area';
 import { drawRefusalText } from './session-displays';
 import type { GeoPoint } from '../shared/geo-point';
 
@@ -153,7 +153,7 @@ describe('Stop', () => {
     }[];
     expect(stored).toHaveLength(1);
     const [site] = stored;
-    const area = calculateAreaSqMeters(points, chosenDefinition(h.stores.settings));
+    const area = calculateAreaSqMeters(points, h.settings.chosenDefinition());
     expect(area).toBeGreaterThan(300);
     expect(site!.points).toEqual(points);
     expect(site!.point_attributes).toHaveLength(points.length);

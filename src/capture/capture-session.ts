@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { GeoPoint } from '../shared/geo-point';
 import { newMicroId } from '../shared/micro-id';
@@ -21,10 +22,14 @@ export class CaptureSession {
   private id = '';
   private walkJournal: CaptureJournal | undefined;
 
-  /** `journalStore` is store "capture_journal"; `definition` the chosen system, read at use. */
+  /**
+   * `journalStore` is store "capture_journal"; `definition` the chosen system, read at use;
+   * `journaling` times the journal's retries and is told when `journalFailing` changes.
+   */
   constructor(
     private readonly journalStore: KeyValueStore,
     private readonly definition: () => string,
+    private readonly journaling: { readonly clock: Clock; readonly failingChanged: () => void },
   ) {}
 
   /** The id of the walk; its journal and its saved site carry it. */
@@ -35,6 +40,11 @@ export class CaptureSession {
   /** The journal of the walk being recorded (or last recorded); each walk has its own. */
   get journal(): CaptureJournal | undefined {
     return this.walkJournal;
+  }
+
+  /** Whether the store refuses the walk's journal: points are then held only in memory. */
+  get journalFailing(): boolean {
+    return this.walkJournal?.isFailing ?? false;
   }
 
   /**
@@ -51,9 +61,15 @@ export class CaptureSession {
     this.boundary.replace(points, attributes, accuracies);
     this.walkNumber += 1;
     this.tags.forget();
-    this.walkJournal = new CaptureJournal(this.journalStore, sessionId);
-    const known = this.boundary.accuracy.known();
-    this.walkJournal.begin(this.properties.current, points, attributes, known);
+    const journal: CaptureJournal = new CaptureJournal(this.journalStore, sessionId, {
+      clock: this.journaling.clock,
+      // Only the journal of the walk in hand speaks; an earlier one may still be catching up.
+      failingChanged: () => {
+        if (this.walkJournal === journal) this.journaling.failingChanged();
+      },
+    });
+    this.walkJournal = journal;
+    journal.begin(this.properties.current, points, attributes, this.boundary.accuracy.known());
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { AccuracyColour } from '../shared/accuracy-colour';
 import type { GeoPoint } from '../shared/geo-point';
 import type { PointAttributeMap, SavedPolygon, SiteProperties } from '../storage/saved-polygon';
-import type { SiteList } from '../storage/site-list';
+import type { LeftOutSites, SiteList } from '../storage/site-list';
 import { captureFlags, type CaptureState } from './capture-state';
 import type { FixPipeline } from './fix-pipeline';
 import type { TravelOffset } from './offset-mapping';
@@ -50,9 +50,16 @@ export interface CaptureSnapshot {
   readonly slopeAngle: number;
   readonly savedPolygons: readonly SavedPolygon[];
   readonly savedPolygonsVersion: number;
+  /** Stored sites that `savedPolygons` leaves out, by why (coordinates off the globe, unreadable). */
+  readonly leftOutSites: LeftOutSites;
   readonly sessionProperties: Readonly<SiteProperties>;
   readonly satellitesUsed: number;
   readonly locationGranted: boolean;
+  /**
+   * While recording: the store refuses the walk's journal, so a page that goes away now loses
+   * the points held only in memory (the screen says so).
+   */
+  readonly journalFailing: boolean;
 }
 
 /** What the location service last told: the source of the fixes, satellites, permission. */
@@ -71,6 +78,8 @@ export interface SnapshotSources {
   readonly sites: SiteList;
   readonly properties: SessionProperties;
   readonly status: Readonly<LocationStatus>;
+  /** Whether the store refuses the journal of the walk in hand. */
+  readonly journalFailing: () => boolean;
 }
 
 /** The frozen snapshot of the engine in `state` with its parts as they are now. */
@@ -97,8 +106,10 @@ export function captureSnapshotOf(state: CaptureState, sources: SnapshotSources)
     ...sources.offset.settings,
     savedPolygons: sites.sites,
     savedPolygonsVersion: sites.version,
+    leftOutSites: sites.leftOut,
     sessionProperties: sources.properties.snapshot,
     satellitesUsed: status.satellitesUsed,
     locationGranted: status.locationGranted,
+    journalFailing: captureFlags(state).isRecording && sources.journalFailing(),
   });
 }

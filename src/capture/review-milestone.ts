@@ -1,15 +1,17 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { Review } from '../platform/device-services';
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { SettingsKeys } from '../storage/store-names';
+import type { Settings } from '../settings/settings';
 import { ReviewService } from './review-service';
 
 /** How long after a stop the review prompt is asked for, milliseconds. */
 const REVIEW_DELAY_MS = 2000;
 
+/** Where the milestone is kept: `first_map_milestone` of the settings. */
+export type MilestoneSetting = Pick<Settings, 'firstMapMilestoneReached' | 'markFirstMapMilestone'>;
+
 /**
- * The review milestone after a stop: unless `first_map_milestone` of store "settings" is true,
+ * The review milestone after a stop: unless the milestone is already reached (`Settings`),
  * 2 seconds later the review prompt is requested and the milestone stored. Failures reach the
  * debug log only; `cancel` (the screen is torn down) ends the waits unanswered.
  */
@@ -18,13 +20,13 @@ export class ReviewMilestone {
 
   constructor(
     private readonly clock: Clock,
-    private readonly settings: KeyValueStore,
+    private readonly settings: MilestoneSetting,
     private readonly review: Review,
   ) {}
 
   /** Resolves when the milestone is done, or at once when it was reached before. */
   async reach(): Promise<void> {
-    if (this.settings.getBoolean(SettingsKeys.firstMapMilestone, false)) return;
+    if (this.settings.firstMapMilestoneReached()) return;
     if (!(await this.wait(REVIEW_DELAY_MS))) return;
     try {
       await ReviewService.requestReview(this.review);
@@ -32,7 +34,7 @@ export class ReviewMilestone {
       debugLog.write('Review Error: ' + describeError(error));
     }
     try {
-      await this.settings.put(SettingsKeys.firstMapMilestone, true);
+      await this.settings.markFirstMapMilestone();
     } catch (error) {
       debugLog.write('Review Error: ' + describeError(error));
     }

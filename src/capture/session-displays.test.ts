@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { offsetBy } from '../../test/capture-harness';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { Settings } from '../settings/settings';
+import { openSettings } from '../../test/settings';
 import {
   accuracyFigureText,
   coordinateSystemText,
@@ -97,7 +97,7 @@ describe('session displays', () => {
 
   it('shows the live area in the user unit', async () => {
     const store = await KeyValueStore.open('tervalo_settings');
-    const settings = new Settings(store);
+    const settings = await openSettings();
     expect(liveAreaText(1.23456, settings)).toBe('1.235 ha');
     await store.put('area_unit', 'Acres (ac)');
     expect(liveAreaText(1, settings)).toBe('2.471 ac');

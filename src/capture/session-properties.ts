@@ -1,7 +1,5 @@
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { assignPlainKeys, setPlainKey } from '../shared/plain-keys';
 import type { SiteProperties } from '../storage/saved-polygon';
-import { DEFAULT_SYSTEM_NAME, SettingsKeys } from '../storage/store-names';
 
 /** What the session setup dialog hands over on START MAPPING. */
 export interface SessionSetup {
@@ -36,15 +34,12 @@ export class SessionProperties {
   }
 
   /**
-   * START MAPPING: the chosen system's name (`selected_name` of store "settings"), the notes
-   * (also when empty), every custom attribute typed, the start time `now` and no area.
+   * START MAPPING: the chosen system's name `systemName` (`Settings.chosenSystemName`), the
+   * notes (also when empty), every custom attribute typed, the start time `now` and no area.
    */
-  start(setup: SessionSetup, settings: KeyValueStore, now: string): void {
+  start(setup: SessionSetup, systemName: string, now: string): void {
     const properties = this.properties;
-    properties['Coordinate System'] = settings.getString(
-      SettingsKeys.selectedName,
-      DEFAULT_SYSTEM_NAME,
-    );
+    properties['Coordinate System'] = systemName;
     properties.notes = setup.notes;
     for (const [name, text] of Object.entries(setup.customValues)) {
       if (text !== '') setPlainKey(properties, name, text);

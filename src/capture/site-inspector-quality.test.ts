@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { Settings } from '../settings/settings';
+import type { Settings } from '../settings/settings';
+import { openSettings } from '../../test/settings';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { inspectorView } from './site-inspector';
 
@@ -18,7 +19,7 @@ const measures = { area_ha: 1.0, area_sq_m: 10000 };
 async function areaUnit(unit?: string): Promise<Settings> {
   const store = await KeyValueStore.open('tervalo_settings');
   if (unit) await store.put('area_unit', unit);
-  return new Settings(store);
+  return await openSettings();
 }
 
 describe('site inspector: uncertainty and crossings', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { Settings } from '../settings/settings';
+import type { Settings } from '../settings/settings';
+import { openSettings } from '../../test/settings';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { inspectorView } from './site-inspector';
 
@@ -16,7 +17,7 @@ async function units(area?: string, perimeter?: string): Promise<Settings> {
   const store = await KeyValueStore.open('tervalo_settings');
   if (area) await store.put('area_unit', area);
   if (perimeter) await store.put('perimeter_unit', perimeter);
-  return new Settings(store);
+  return await openSettings();
 }
 
 describe('site inspector values', () => {

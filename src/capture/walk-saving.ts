@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { AnalyticsParameters } from '../platform/analytics';
 import { SavedPolygon } from '../storage/saved-polygon';
-import { chosenDefinition, measureAreaSqMeters } from '../storage/site-area';
+import { measureAreaSqMeters, type ChosenDefinition } from '../storage/site-area';
 import { loadPolygons, type SiteList } from '../storage/site-list';
 import { savedAlertText } from './boundary-quality';
 import { forgetSavedJournals, unsavedSessions, type RecoveredSession } from './capture-journal';
@@ -16,10 +16,10 @@ export type SaveOutcome = 'finished' | 'saved' | 'failed';
 export interface WalkSavingDeps {
   readonly sites: SiteList;
   readonly stores: {
-    /** "settings": the chosen coordinate system. */
-    readonly settings: KeyValueStore;
     readonly journal: KeyValueStore;
   };
+  /** The chosen coordinate system, read at each save. */
+  readonly settings: ChosenDefinition;
   readonly alerts: AlertSink;
   readonly logEvent: (event: string, parameters: AnalyticsParameters) => void;
   /** Now, local, ISO 8601. */
@@ -54,7 +54,7 @@ export class WalkSaving {
       alerts.show('Finished');
       return Promise.resolve('finished');
     }
-    const definition = chosenDefinition(this.deps.stores.settings);
+    const definition = this.deps.settings.chosenDefinition();
     const { areaSqMeters, fellBackToSphere } = measureAreaSqMeters(points, definition);
     const site = new SavedPolygon(
       points.map((point) => ({ lat: point.lat, lng: point.lng })),

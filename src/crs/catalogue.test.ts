@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { MemoryFiles } from '../platform/files/files-fake';
-import { KeyValueStore, type KeyValueBackend } from '../platform/key-value-store/key-value-store';
-import type { StoredValue } from '../shared/stored-value';
-import { StoreNames } from '../storage/store-names';
 import {
-  applyCoordinateSystem,
   filterCatalogue,
   loadCatalogue,
   parseCatalogue,
-  selectedSystemName,
   sortCatalogue,
   type CatalogueEntry,
 } from './catalogue';
@@ -154,68 +149,5 @@ describe('loadCatalogue', () => {
     files.readText = () => Promise.reject(new Error('NotReadableError: the file is locked'));
     expect(await loadCatalogue(files)).toBeUndefined();
     expect(debugLog.lines).toEqual(['File Loading Error: NotReadableError: the file is locked']);
-  });
-});
-
-/** A backend whose writes take a while, recording when each starts and ends. */
-class SlowBackend implements KeyValueBackend {
-  readonly events: string[] = [];
-  readonly data = new Map<string, StoredValue>();
-
-  load(): Promise<Map<string, StoredValue>> {
-    return Promise.resolve(new Map());
-  }
-
-  put(_store: string, key: string, value: StoredValue): Promise<void> {
-    this.events.push('start ' + key);
-    return new Promise((resolve) =>
-      setTimeout(() => {
-        this.data.set(key, value);
-        this.events.push('end ' + key);
-        resolve();
-      }, 1),
-    );
-  }
-
-  delete(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  clear(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  close(): void {}
-}
-
-describe('applyCoordinateSystem', () => {
-  it('writes definition, code and name in that order, each committed before the next', async () => {
-    KeyValueStore.closeAll();
-    const backend = new SlowBackend();
-    KeyValueStore.chooseBackend(backend);
-    const settings = await KeyValueStore.open(StoreNames.settings);
-
-    await applyCoordinateSystem(settings, THREE[0]!);
-
-    expect(backend.events).toEqual([
-      'start proj4_value',
-      'end proj4_value',
-      'start selected_epsg',
-      'end selected_epsg',
-      'start selected_name',
-      'end selected_name',
-    ]);
-    expect(Object.fromEntries(backend.data)).toEqual({
-      proj4_value: '+proj=utm +zone=44 +datum=WGS84 +units=m +no_defs',
-      selected_epsg: '32644',
-      selected_name: 'WGS 84 / UTM zone 44N',
-    });
-  });
-
-  it('gives the chosen name to labels, and "WGS 84" before any choice', async () => {
-    const settings = await KeyValueStore.open(StoreNames.settings);
-    expect(selectedSystemName(settings)).toBe('WGS 84');
-    await applyCoordinateSystem(settings, THREE[2]!);
-    expect(selectedSystemName(settings)).toBe('WGS 84 / Pseudo-Mercator');
   });
 });

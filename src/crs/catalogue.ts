@@ -1,10 +1,8 @@
 import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
 import type { DownloadProgress, Http } from '../platform/http/http';
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { DEFAULT_SYSTEM_NAME, SettingsKeys } from '../storage/store-names';
 
-/** One coordinate system of the catalogue. */
+/** One coordinate system of the catalogue; applied, it becomes `Settings.chooseSystem`'s choice. */
 export interface CatalogueEntry {
   /** The EPSG code, as written in the file ("4326"). */
   readonly epsg: string;
@@ -141,49 +139,4 @@ export async function downloadCatalogue(
   const body = new Blob(chunks as BlobPart[]);
   if (options.check) parseCatalogue(await body.text());
   await files.write(await cataloguePath(files), body);
-}
-
-/** The stored choice's EPSG code, or undefined when none has been applied. */
-export function selectedEpsgCode(settings: KeyValueStore): string | undefined {
-  const value = settings.get(SettingsKeys.selectedEpsg);
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** The name of the chosen system for labels, "WGS 84" when none has been chosen. */
-export function selectedSystemName(settings: KeyValueStore): string {
-  return settings.getString(SettingsKeys.selectedName, DEFAULT_SYSTEM_NAME);
-}
-
-const CHOICE_KEYS = [
-  SettingsKeys.proj4Value,
-  SettingsKeys.selectedEpsg,
-  SettingsKeys.selectedName,
-] as const;
-
-/**
- * Stores an entry as the chosen system in store "settings": its definition, its code, its
- * name, in that order, each write committed before the next starts. When a write fails, the
- * three keys are put back as they were before, so areas are never measured in one system
- * while the labels name another; then it rejects with the write's error.
- */
-export async function applyCoordinateSystem(
-  settings: KeyValueStore,
-  entry: CatalogueEntry,
-): Promise<void> {
-  const before = CHOICE_KEYS.map((key) => [key, settings.get(key)] as const);
-  try {
-    await settings.put(SettingsKeys.proj4Value, entry.proj4);
-    await settings.put(SettingsKeys.selectedEpsg, entry.epsg);
-    await settings.put(SettingsKeys.selectedName, entry.name);
-  } catch (error) {
-    for (const [key, value] of before) {
-      if (settings.get(key) === value) continue;
-      try {
-        await (value === undefined ? settings.delete(key) : settings.put(key, value));
-      } catch (restoreError) {
-        debugLog.write('Apply Error: ' + describeError(restoreError));
-      }
-    }
-    throw error;
-  }
 }

@@ -6,6 +6,7 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { type StoredValue } from '../shared/stored-value';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
 import { SettingsKeys, StoreNames } from '../storage/store-names';
+import { openSettings } from '../../test/settings';
 import { downloadCatalogue } from './catalogue';
 import { CoordinateSystemSelectorModel } from './selector-model';
 
@@ -17,9 +18,6 @@ const CATALOGUE = {
   '3857': { name: 'WGS 84 / Pseudo-Mercator', proj4: '+proj=merc +a=6378137 +b=6378137' },
 };
 
-/** Store "settings", as the screen hands it to the model. */
-const openSettings = () => KeyValueStore.open(StoreNames.settings);
-
 async function catalogueFiles(content: unknown = CATALOGUE): Promise<MemoryFiles> {
   const files = new MemoryFiles();
   await files.write(PATH, typeof content === 'string' ? content : JSON.stringify(content));
@@ -28,7 +26,7 @@ async function catalogueFiles(content: unknown = CATALOGUE): Promise<MemoryFiles
 
 /** A selector as the screen runs it: shown, then loaded. */
 async function openSelector(files: MemoryFiles): Promise<CoordinateSystemSelectorModel> {
-  const model = new CoordinateSystemSelectorModel(files, openSettings);
+  const model = new CoordinateSystemSelectorModel(files, await openSettings());
   model.show();
   await model._loadInitialData();
   return model;
@@ -39,7 +37,7 @@ const shownCodes = (model: CoordinateSystemSelectorModel) =>
 
 describe('CoordinateSystemSelectorModel', () => {
   it('starts loading with empty lists, then shows the sorted catalogue', async () => {
-    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), openSettings);
+    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), await openSettings());
     expect(model.getSnapshot()).toMatchObject({ loading: true, allEntries: [], query: '' });
     model.show();
     await model._loadInitialData();
@@ -139,7 +137,7 @@ describe('CoordinateSystemSelectorModel', () => {
   });
 
   it('applies a search text typed before the catalogue arrived', async () => {
-    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), openSettings);
+    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), await openSettings());
     model.show();
     const loading = model._loadInitialData();
     model._runFilter('3857');
@@ -186,7 +184,7 @@ describe('CoordinateSystemSelectorModel', () => {
   });
 
   it('changes nothing when a load ends after the screen has gone', async () => {
-    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), openSettings);
+    const model = new CoordinateSystemSelectorModel(await catalogueFiles(), await openSettings());
     model.show();
     const load = model._loadInitialData();
     model.hide();
@@ -210,7 +208,7 @@ describe('CoordinateSystemSelectorModel', () => {
       }
       return JSON.stringify({ '2154': { name: 'RGF93 v1 / Lambert-93' } });
     };
-    const model = new CoordinateSystemSelectorModel(files, openSettings);
+    const model = new CoordinateSystemSelectorModel(files, await openSettings());
     model.show();
     const older = model._loadFromAssets();
     await model._loadFromAssets();
@@ -229,7 +227,7 @@ describe('refreshing a catalogue that cannot be read', () => {
     const files = await catalogueFiles(stored);
     const http = new FakeHttp();
     if (served) http.serve(URL, served.body, { chunkSize: 16, ...served });
-    const model = new CoordinateSystemSelectorModel(files, openSettings, () =>
+    const model = new CoordinateSystemSelectorModel(files, await openSettings(), () =>
       downloadCatalogue(http, URL, files, { check: true }),
     );
     model.show();

@@ -1,14 +1,7 @@
 import { debugLog, describeError } from '../platform/debug-log';
 import type { Files } from '../platform/files/files';
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import {
-  applyCoordinateSystem,
-  filterCatalogue,
-  loadCatalogue,
-  selectedEpsgCode,
-  sortCatalogue,
-  type CatalogueEntry,
-} from './catalogue';
+import type { Settings } from '../settings/settings';
+import { filterCatalogue, loadCatalogue, sortCatalogue, type CatalogueEntry } from './catalogue';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 export interface SelectorSnapshot {
@@ -60,12 +53,12 @@ export class CoordinateSystemSelectorModel {
   private catalogueUnreadable = false;
 
   /**
-   * `settings` gives store "settings", where the choice is read from and kept; `download`
-   * fetches the catalogue again when the stored copy cannot be read.
+   * `settings` is where the choice is read from and kept; `download` fetches the catalogue
+   * again when the stored copy cannot be read.
    */
   constructor(
     private readonly files: Files,
-    private readonly settings: () => Promise<KeyValueStore>,
+    private readonly settings: Pick<Settings, 'chosenEpsg' | 'chooseSystem'>,
     private readonly download?: CatalogueDownload,
   ) {}
 
@@ -83,15 +76,8 @@ export class CoordinateSystemSelectorModel {
 
   /** Re-reads the stored choice, then loads the catalogue. Runs on open and on refresh. */
   async _loadInitialData(): Promise<void> {
-    let selectedEpsg: string | undefined;
-    try {
-      selectedEpsg = selectedEpsgCode(await this.settings());
-    } catch (error) {
-      // Without the stored choice the list is still worth showing, just with none marked.
-      debugLog.write('Settings Error: ' + describeError(error));
-    }
     if (!this.shown) return;
-    this.update({ selectedEpsg });
+    this.update({ selectedEpsg: this.settings.chosenEpsg() });
     await this._loadFromAssets();
   }
 
@@ -156,7 +142,7 @@ export class CoordinateSystemSelectorModel {
     const previous = this.snapshot.selectedEpsg;
     this.update({ selectedEpsg: entry.epsg });
     try {
-      await applyCoordinateSystem(await this.settings(), entry);
+      await this.settings.chooseSystem(entry);
     } catch (error) {
       debugLog.write('Apply Error: ' + describeError(error));
       if (this.shown) this.update({ selectedEpsg: previous });

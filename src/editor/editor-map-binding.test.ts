@@ -18,6 +18,7 @@ import { FakeWakeLock } from '../platform/device-services-fake';
 import type { GeoPoint } from '../shared/geo-point';
 import { bindEditorToMap } from './editor-map-binding';
 import { SiteEditor } from './site-editor';
+import { openSettings } from '../../test/settings';
 
 /** A map view that keeps what it was last told and lets the test tap and touch it. */
 class RecordingMapView implements SiteEditorMapView {
@@ -92,7 +93,7 @@ async function boundEditor() {
   await mapsData.put('polygons', stored as unknown as StoredValue);
   const editor = new SiteEditor({
     mapsData,
-    tervaloSettings: await KeyValueStore.open('tervalo_settings'),
+    settings: await openSettings(),
     positioning: new FakePositioning(),
     camera: { moveTo: () => undefined },
     haptics: new FakeHaptics(),

@@ -1,3 +1,4 @@
+import { normalizeLongitude } from '../geometry/angles';
 import type { GeoPoint } from '../shared/geo-point';
 import type { PointAttributeMap, SavedPolygon } from '../storage/saved-polygon';
 
@@ -10,6 +11,11 @@ import type { PointAttributeMap, SavedPolygon } from '../storage/saved-polygon';
 export interface EditorVertex {
   readonly point: GeoPoint;
   readonly attributes: Readonly<PointAttributeMap> | undefined;
+  /**
+   * The horizontal accuracy (metres, a 95 % radius) the vertex was walked with; none for a
+   * vertex added by hand or read from a site without accuracies. A moved vertex keeps its own.
+   */
+  readonly accuracyMeters?: number | undefined;
 }
 
 export type VertexList = readonly EditorVertex[];
@@ -19,7 +25,17 @@ export function verticesOf(site: SavedPolygon): VertexList {
   return site.points.map((point, index) => ({
     point: { lat: point.lat, lng: point.lng },
     attributes: site.pointAttributes[index],
+    accuracyMeters: site.pointAccuracy?.[index] ?? undefined,
   }));
+}
+
+/**
+ * The `point_accuracy` list of the vertices: each vertex's accuracy, null for one without; none
+ * at all when no vertex has one (a site drawn by hand).
+ */
+export function accuraciesOf(vertices: VertexList): (number | null)[] | undefined {
+  if (!vertices.some((vertex) => vertex.accuracyMeters !== undefined)) return undefined;
+  return vertices.map((vertex) => vertex.accuracyMeters ?? null);
 }
 
 /** The boundary of the vertices, in order. */
@@ -40,9 +56,17 @@ export function attributesOf(vertices: VertexList): PointAttributeMap[] {
   return vertices.slice(0, last + 1).map((vertex) => ({ ...(vertex.attributes ?? {}) }));
 }
 
+/**
+ * A point of the map as the editor keeps it: its longitude brought into −180…180, since the map
+ * hands out longitudes beyond ±180 once it has been panned across the antimeridian.
+ */
+function onTheGlobe(point: GeoPoint): GeoPoint {
+  return { lat: point.lat, lng: normalizeLongitude(point.lng) };
+}
+
 /** A vertex appended at the end of the ring, with an empty attribute map. */
 export function appendVertex(vertices: VertexList, point: GeoPoint): VertexList {
-  return [...vertices, { point, attributes: {} }];
+  return [...vertices, { point: onTheGlobe(point), attributes: {} }];
 }
 
 /** The vertex at `index` moved to `point`; it keeps its attribute map. */
@@ -50,7 +74,11 @@ export function moveVertex(vertices: VertexList, index: number, point: GeoPoint)
   const vertex = vertices[index];
   if (!vertex) return vertices;
   const next = [...vertices];
-  next[index] = { point, attributes: vertex.attributes };
+  next[index] = {
+    point: onTheGlobe(point),
+    attributes: vertex.attributes,
+    accuracyMeters: vertex.accuracyMeters,
+  };
   return next;
 }
 

@@ -1,4 +1,5 @@
-import { _calculateAreaSqM, chosenDefinition } from '../storage/site-area';
+import { _calculateAreaSqM } from '../storage/site-area';
+import { openSettings } from '../../test/settings';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
 import { debugLog } from '../platform/debug-log';
@@ -56,16 +57,16 @@ async function editorWith(polygons?: StoredValue[], attributeKeys?: string[]) {
   const positioning = new FakePositioning();
   const wakeLock = new FakeWakeLock();
   const moves: [GeoPoint, number][] = [];
+  const settings = await openSettings();
   const editor = new SiteEditor({
     mapsData,
-    tervaloSettings,
+    settings,
     positioning,
     camera: { moveTo: (point, zoom) => moves.push([point, zoom]) },
     haptics,
     wakeLock,
     clock: new FakeClock(),
-    areaSqMeters: (points) =>
-      _calculateAreaSqM(points, chosenDefinition(KeyValueStore.peek('settings'))),
+    areaSqMeters: (points) => _calculateAreaSqM(points, settings.chosenDefinition()),
   });
   editor.open();
   return { editor, mapsData, tervaloSettings, haptics, positioning, wakeLock, moves };
@@ -132,6 +133,61 @@ describe('drawing a new boundary', () => {
     expect(site).toMatchObject({ point_attributes: [{}, {}, {}, {}] });
     expect(editor.getSnapshot().edited).toBeUndefined();
     expect(editorHeading(editor.getSnapshot()).title).toBe('MANUAL EDITOR');
+  });
+
+  it('stores a boundary tapped across the antimeridian on the globe, measured as tapped', async () => {
+    const { editor, mapsData } = await editorWith();
+    editor._startNewSiteProcess();
+    // The map hands out longitudes past 180° once it has been panned across the antimeridian.
+    for (const [lat, lng] of [
+      [-16.5, 179.995],
+      [-16.5, 180.005],
+      [-16.49, 180.005],
+      [-16.49, 179.995],
+    ] as const) {
+      editor.tapMap({ lat, lng });
+    }
+    editor.dragVertex(0, { lat: -16.5, lng: 179.995 });
+    const area = editor.getSnapshot().liveAreaSqMeters;
+    // 0.01° by 0.01° at 16.5° S: about 1.07 km by 1.11 km.
+    expect(area).toBeGreaterThan(1.15e6);
+    expect(area).toBeLessThan(1.2e6);
+    expect(await editor.confirmSave({ siteName: 'Taveuni', notes: '', custom: {} })).toBe(
+      'written',
+    );
+    const [site] = stored(mapsData) as { points: GeoPoint[]; properties: { area_sq_m: number } }[];
+    expect(site!.points.every((point) => Math.abs(point.lng) <= 180)).toBe(true);
+    expect(site!.points[1]!.lng).toBeCloseTo(-179.995, 9);
+    expect(site!.properties.area_sq_m).toBe(area);
+  });
+
+  it('keeps the walk and the accuracies of a walked site through a rename and through vertex edits', async () => {
+    const walked = {
+      ...walkedSite,
+      session_id: '1767225600000001',
+      point_accuracy: [1.5, 2, 2.5, 3],
+    };
+    const { editor, mapsData } = await editorWith([walked as unknown as StoredValue]);
+    const saved = () => (stored(mapsData) as Record<string, unknown>[])[0]!;
+
+    editor.pickSite(0);
+    expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
+    expect(saved()).toMatchObject({
+      session_id: walked.session_id,
+      point_accuracy: [1.5, 2, 2.5, 3],
+    });
+
+    editor.pickSite(0);
+    editor.pressVertex(1);
+    editor.dragVertex(1, at(-5, 55));
+    editor.releaseVertex();
+    editor.tapMap(at(25, -20));
+    expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
+    // The moved vertex keeps its accuracy, the added one has none, the others keep theirs.
+    expect(saved()).toMatchObject({
+      session_id: walked.session_id,
+      point_accuracy: [1.5, 2, 2.5, 3, null],
+    });
   });
 
   it('ignores taps in selection mode', async () => {
@@ -312,12 +368,34 @@ describe('failed writes', () => {
 describe('custom attribute names', () => {
   it('adds names as typed, refuses empty and exact duplicates, and stores the list', async () => {
     const { editor, tervaloSettings } = await editorWith(undefined, ['Crop']);
-    expect(editor._addNewKeyInDialog('')).toBe(false);
-    expect(editor._addNewKeyInDialog('Crop')).toBe(false);
-    expect(editor._addNewKeyInDialog('crop ')).toBe(true);
-    editor.removeCustomAttributeKey('Crop');
+    expect(await editor._addNewKeyInDialog('')).toBe('unchanged');
+    expect(await editor._addNewKeyInDialog('Crop')).toBe('unchanged');
+    expect(await editor._addNewKeyInDialog('crop ')).toBe('stored');
+    expect(await editor.removeCustomAttributeKey('Crop')).toBe('stored');
     expect(editor.getSnapshot().customAttributeKeys).toEqual(['crop ']);
     expect(tervaloSettings.get('custom_attributes')).toEqual(['crop ']);
+  });
+
+  it.each([
+    ['an added name', (editor: SiteEditor) => editor._addNewKeyInDialog('Soil')],
+    ['a removed name', (editor: SiteEditor) => editor.removeCustomAttributeKey('Crop')],
+  ])('a store that refuses %s leaves the names as stored', async (_case, act) => {
+    const { editor, tervaloSettings } = await editorWith(undefined, ['Crop']);
+    backend.failWrites = true;
+    expect(await act(editor)).toBe('failed');
+    expect(editor.getSnapshot().customAttributeKeys).toEqual(['Crop']);
+    expect(tervaloSettings.get('custom_attributes')).toEqual(['Crop']);
+    expect(debugLog.lines.some((line) => line.startsWith('Attribute Saving Error: '))).toBe(true);
+    backend.failWrites = false;
+    expect(await act(editor)).toBe('stored');
+  });
+
+  it('keeps both of two names added before the first is written', async () => {
+    const { editor, tervaloSettings } = await editorWith(undefined, ['Crop']);
+    const first = editor._addNewKeyInDialog('Soil');
+    const second = editor._addNewKeyInDialog('Owner');
+    expect([await first, await second]).toEqual(['stored', 'stored']);
+    expect(tervaloSettings.get('custom_attributes')).toEqual(['Crop', 'Soil', 'Owner']);
   });
 });
 

@@ -11,8 +11,9 @@ import type { GeoPoint } from '../shared/geo-point';
 import { fixPosition } from '../shared/position-fix';
 import { loadPolygons, savePolygons } from '../storage/site-list';
 import { SavedPolygon, type SiteProperties } from '../storage/saved-polygon';
-import { loadCustomAttributeKeys, saveCustomAttributeKeys } from '../capture/custom-attributes';
+import type { Settings } from '../settings/settings';
 import {
+  accuraciesOf,
   appendVertex,
   attributesOf,
   moveVertex,
@@ -29,7 +30,8 @@ export const LOCATION_ZOOM = 16;
 
 export interface SiteEditorDeps {
   readonly mapsData: KeyValueStore;
-  readonly tervaloSettings: KeyValueStore;
+  /** The custom attribute names, shared with the session setup. */
+  readonly settings: Pick<Settings, 'customAttributeNames' | 'setCustomAttributeNames'>;
   readonly positioning: Pick<Positioning, 'currentFix'>;
   readonly camera: MapCamera;
   readonly haptics: Haptics;
@@ -45,6 +47,8 @@ export interface EditedSite {
   readonly index: number;
   readonly properties: Readonly<SiteProperties>;
   readonly vertices: VertexList;
+  /** The capture session a walked site came from, kept through every edit. */
+  readonly sessionId?: string | undefined;
 }
 
 export interface SiteEditorSnapshot {
@@ -72,6 +76,13 @@ export interface SiteForm {
 /** How a store write asked for by the user ended. */
 export type WriteOutcome = 'written' | 'failed';
 
+/**
+ * How a change of the attribute names ended: the store took the new list, there was nothing
+ * to change (an empty name or one already there; a name not there to remove), or the store
+ * refused the list (the names stay as they were).
+ */
+export type KeyListOutcome = 'stored' | 'unchanged' | 'failed';
+
 const NEW_SITE_NAME = 'Manual Draw';
 
 /**
@@ -94,6 +105,8 @@ export class SiteEditor {
     customAttributeKeys: [],
   };
   private wakeLockWasOn = false;
+  /** The last change of the attribute names, which the next waits for. */
+  private keyWrites: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(private readonly deps: SiteEditorDeps) {}
@@ -123,7 +136,7 @@ export class SiteEditor {
   }
 
   _loadCustomAttributes(): void {
-    this.update({ customAttributeKeys: loadCustomAttributeKeys(this.deps.tervaloSettings) });
+    this.update({ customAttributeKeys: this.deps.settings.customAttributeNames() });
   }
 
   /** One fix at best accuracy; the map moves to it. A failure leaves the map where it is. */
@@ -163,7 +176,7 @@ export class SiteEditor {
     this.history.clear();
     const vertices = verticesOf(site);
     this.update({
-      edited: { index, properties: { ...site.properties }, vertices },
+      edited: { index, properties: { ...site.properties }, vertices, sessionId: site.sessionId },
       selectedVertex: undefined,
       liveAreaSqMeters: this.deps.areaSqMeters(pointsOf(vertices)),
       undoDepth: 0,
@@ -257,10 +270,14 @@ export class SiteEditor {
       const text = plainValue(form.custom, key, '');
       if (text !== '') setPlainKey(properties, key, text);
     }
+    // Whatever the editor does not change stays with the site: the walk it came from and the
+    // accuracy of every vertex that was walked.
     const site = new SavedPolygon(
       pointsOf(edited.vertices),
       properties,
       attributesOf(edited.vertices),
+      edited.sessionId,
+      accuraciesOf(edited.vertices),
     );
     const sites = [...this.snapshot.sites];
     sites[edited.index] = site;
@@ -275,19 +292,23 @@ export class SiteEditor {
   }
 
   /**
-   * "Add" of "New Attribute Name": the name as typed, unless it is empty or already in the list.
-   * Returns whether it was added; the list is stored.
+   * "Add" of "New Attribute Name": the name as typed, unless it is empty or already in the list
+   * ('unchanged'). The list is stored first: the name joins the form only once the store has
+   * taken it ('stored'), since a name the store refused would be missing from every later form
+   * ('failed').
    */
-  _addNewKeyInDialog(name: string): boolean {
-    const keys = this.snapshot.customAttributeKeys;
-    if (name === '' || keys.includes(name)) return false;
-    this.storeKeys([...keys, name]);
-    return true;
+  _addNewKeyInDialog(name: string): Promise<KeyListOutcome> {
+    return this.storeKeys((keys) => (name === '' || keys.includes(name) ? keys : [...keys, name]));
   }
 
-  /** A field's delete button: the name leaves the list; sites keep their values. */
-  removeCustomAttributeKey(name: string): void {
-    this.storeKeys(this.snapshot.customAttributeKeys.filter((key) => key !== name));
+  /**
+   * A field's delete button: the name leaves the list once the store has taken the shorter
+   * list; sites keep their values.
+   */
+  removeCustomAttributeKey(name: string): Promise<KeyListOutcome> {
+    return this.storeKeys((keys) =>
+      keys.includes(name) ? keys.filter((key) => key !== name) : keys,
+    );
   }
 
   /** Back: selection mode leaves; while a site is edited the user is asked first. */
@@ -295,11 +316,29 @@ export class SiteEditor {
     return this.snapshot.edited ? 'ask' : 'leave';
   }
 
-  private storeKeys(keys: readonly string[]): void {
-    this.update({ customAttributeKeys: keys });
-    saveCustomAttributeKeys(this.deps.tervaloSettings, keys).catch((error: unknown) =>
-      debugLog.write('Attribute Saving Error: ' + describeError(error)),
-    );
+  /**
+   * Writes the list `change` makes of the stored names, one change after the other so that a
+   * second name added while the first is being written is not lost, and shows the new list
+   * once it is stored. A failed write changes nothing.
+   */
+  private storeKeys(
+    change: (keys: readonly string[]) => readonly string[],
+  ): Promise<KeyListOutcome> {
+    const run = this.keyWrites.then(async (): Promise<KeyListOutcome> => {
+      const keys = this.snapshot.customAttributeKeys;
+      const changed = change(keys);
+      if (changed === keys) return 'unchanged';
+      try {
+        await this.deps.settings.setCustomAttributeNames(changed);
+      } catch (error) {
+        debugLog.write('Attribute Saving Error: ' + describeError(error));
+        return 'failed';
+      }
+      this.update({ customAttributeKeys: changed });
+      return 'stored';
+    });
+    this.keyWrites = run;
+    return run;
   }
 
   private async writeSites(sites: SavedPolygon[]): Promise<WriteOutcome> {

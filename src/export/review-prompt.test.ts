@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { FakeReview } from '../platform/device-services-fake';
 import { StoreNames } from '../storage/store-names';
+import { openSettings } from '../../test/settings';
 import {
   exportDateText,
   kilobytesText,
@@ -18,7 +19,8 @@ async function promptWith(answers: ReviewAnswer[], available = true) {
     asked += 1;
     return Promise.resolve(answers.shift() ?? 'later');
   };
-  const trigger = () => smartReviewTrigger({ settings, review, ask });
+  const chosen = await openSettings();
+  const trigger = () => smartReviewTrigger({ settings: chosen, review, ask });
   return { settings, review, trigger, asked: () => asked };
 }
 

@@ -1,14 +1,13 @@
 import { debugLog, describeError } from '../platform/debug-log';
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { Review } from '../platform/device-services';
-import { SettingsKeys } from '../storage/store-names';
+import type { Settings } from '../settings/settings';
 
 /** The user's answer to the review prompt. */
 export type ReviewAnswer = 'excellent' | 'later';
 
 export interface ReviewPromptDeps {
-  /** Store "settings", which keeps `review_prompted`. */
-  readonly settings: KeyValueStore;
+  /** Where the prompt keeps that it has been answered. */
+  readonly settings: Pick<Settings, 'reviewPrompted' | 'markReviewPrompted'>;
   readonly review: Review;
   /** Shows the "SURVEY SUCCESS" dialog and settles with the answer. */
   readonly ask: () => Promise<ReviewAnswer>;
@@ -20,10 +19,10 @@ export interface ReviewPromptDeps {
  * for its request when it can show one; "LATER" changes nothing, so the next export asks again.
  */
 export async function smartReviewTrigger(deps: ReviewPromptDeps): Promise<void> {
-  if (deps.settings.getBoolean(SettingsKeys.reviewPrompted, false)) return;
+  if (deps.settings.reviewPrompted()) return;
   if ((await deps.ask()) !== 'excellent') return;
   void deps.settings
-    .put(SettingsKeys.reviewPrompted, true)
+    .markReviewPrompted()
     .catch((error: unknown) => debugLog.write('Review Flag Error: ' + describeError(error)));
   try {
     if (await deps.review.isAvailable()) {

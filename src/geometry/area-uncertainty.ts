@@ -64,12 +64,12 @@ function vertexTerm(
  */
 export function accuraciesFit(
   points: readonly GeoPoint[],
-  accuracies: readonly number[] | undefined,
+  accuracies: readonly (number | null)[] | undefined,
 ): accuracies is readonly number[] {
   return (
     accuracies !== undefined &&
     accuracies.length === points.length &&
-    accuracies.every((value) => Number.isFinite(value) && value >= 0)
+    accuracies.every((value) => typeof value === 'number' && Number.isFinite(value) && value >= 0)
   );
 }
 
@@ -77,12 +77,12 @@ export function accuraciesFit(
  * The standard uncertainty of the shoelace area of a closed boundary (open ring of WGS 84
  * points), square metres, when each vertex has an independent isotropic error whose 95 % radius
  * is its accuracy: σ_A² = ¼ Σ σᵢ² ((xᵢ₊₁ − xᵢ₋₁)² + (yᵢ₊₁ − yᵢ₋₁)²), in a local frame at the
- * first vertex. Undefined when the accuracies do not fit the points (see `accuraciesFit`);
- * 0 for fewer than 3 points.
+ * first vertex. Undefined when the accuracies do not fit the points (see `accuraciesFit`), a
+ * vertex whose accuracy is not known (null) among them; 0 for fewer than 3 points.
  */
 export function areaUncertaintySqMeters(
   points: readonly GeoPoint[],
-  accuracies: readonly number[] | undefined,
+  accuracies: readonly (number | null)[] | undefined,
 ): number | undefined {
   if (!accuraciesFit(points, accuracies)) return undefined;
   const n = points.length;

@@ -4,13 +4,21 @@ import { toRadians } from './angles';
 /** Earth radius of the area routines, metres (distances use 6378137 m). */
 export const AREA_EARTH_RADIUS_METERS = 6371008.8;
 
-/** One vertex's term of the spherical-excess sum: (λ(i+1) − λ(i−1)) · sin φ(i), radians. */
+/**
+ * One vertex's term of the spherical-excess sum: (λ(i+1) − λ(i−1)) · sin φ(i), radians. The
+ * longitude difference is taken the short way round, so that a ring across the antimeridian
+ * (179.99° next to −179.99°) is summed as the unwrapped ring it is, not as one that runs round
+ * the world; any other difference is used exactly as it is.
+ */
 export function sphericalExcessTerm(
   nextLngRad: number,
   prevLngRad: number,
   sinLat: number,
 ): number {
-  return (nextLngRad - prevLngRad) * sinLat;
+  let difference = nextLngRad - prevLngRad;
+  if (difference > Math.PI) difference -= 2 * Math.PI;
+  else if (difference < -Math.PI) difference += 2 * Math.PI;
+  return difference * sinLat;
 }
 
 /** Square metres from a spherical-excess sum: |Σ| · R² / 2. */

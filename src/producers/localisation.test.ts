@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { Settings } from '../settings/settings';
 import type { StoredValue } from '../shared/stored-value';
+import { openSettings } from '../../test/settings';
 import { AppLanguage, AppLocalizations, TRANSLATIONS } from './localisation';
 
-async function settingsHolding(language?: StoredValue): Promise<KeyValueStore> {
+/** The settings with `language` under `app_language`, and their store "tervalo_settings". */
+async function settingsHolding(
+  language?: StoredValue,
+): Promise<{ settings: Settings; store: KeyValueStore }> {
   const store = await KeyValueStore.open('tervalo_settings');
   if (language !== undefined) await store.put('app_language', language);
-  return store;
+  return { settings: await openSettings(), store };
 }
 
 describe('AppLocalizations', () => {
@@ -37,17 +42,17 @@ describe('AppLanguage', () => {
     ['"de"', 'de', 'de'],
     ['a number', 7, 'en'],
   ])('starts from %s as %j', async (_, stored, code) => {
-    const store = await settingsHolding(stored);
-    expect(new AppLanguage(() => store).code).toBe(code);
+    const { settings } = await settingsHolding(stored);
+    expect(new AppLanguage(() => settings).code).toBe(code);
   });
 
-  it('starts in English when the settings store is not open', () => {
+  it('starts in English before the settings are chosen', () => {
     expect(new AppLanguage(() => undefined).code).toBe('en');
   });
 
   it('shows English for "de", and its toggle goes to French', async () => {
-    const store = await settingsHolding('de');
-    const language = new AppLanguage(() => store);
+    const { settings } = await settingsHolding('de');
+    const language = new AppLanguage(() => settings);
     expect(AppLocalizations.of(language).t('add')).toBe('Add');
     expect(language.isFrench).toBe(false);
     language.setLanguage(language.toggled);
@@ -57,8 +62,8 @@ describe('AppLanguage', () => {
   });
 
   it('tells every listener at once and keeps the code in app_language', async () => {
-    const store = await settingsHolding();
-    const language = new AppLanguage(() => store);
+    const { settings, store } = await settingsHolding();
+    const language = new AppLanguage(() => settings);
     const heard: string[] = [];
     language.subscribe(() => heard.push('first ' + language.code));
     const remove = language.subscribe(() => heard.push('second ' + language.code));
@@ -71,8 +76,8 @@ describe('AppLanguage', () => {
   });
 
   it('writes nothing and tells nobody when set to the current code', async () => {
-    const store = await settingsHolding();
-    const language = new AppLanguage(() => store);
+    const { settings, store } = await settingsHolding();
+    const language = new AppLanguage(() => settings);
     let heard = 0;
     language.subscribe(() => (heard += 1));
     const writes: unknown[] = [];
@@ -84,9 +89,9 @@ describe('AppLanguage', () => {
   });
 
   it('changes the language even when keeping it fails', async () => {
-    const store = await settingsHolding();
+    const { settings, store } = await settingsHolding();
     store.put = () => Promise.reject(new Error('disk full'));
-    const language = new AppLanguage(() => store);
+    const language = new AppLanguage(() => settings);
     language.setLanguage('fr');
     expect(language.isFrench).toBe(true);
     await Promise.resolve();

@@ -1,5 +1,4 @@
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { TervaloSettingsKeys } from '../storage/store-names';
+import { DEFAULT_LANGUAGE, type Settings } from '../settings/settings';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 /** The English texts of the producers register, by key. */
@@ -142,10 +141,10 @@ export const TRANSLATIONS: Readonly<Record<string, Readonly<Record<TextKey, stri
   fr: FRENCH,
 };
 
-/** Where the chosen language is kept between runs. */
-type LanguageStore = () => KeyValueStore | undefined;
+/** Where the chosen language is kept between runs: `app_language` of the settings. */
+export type LanguageSetting = Pick<Settings, 'language' | 'setLanguage'>;
 
-let settingsStore: KeyValueStore | undefined;
+let chosenSettings: LanguageSetting | undefined;
 
 /**
  * The language of the producers register, "en" or "fr" (any other stored code is kept and
@@ -157,24 +156,23 @@ export class AppLanguage {
   private current: string;
   private readonly snapshots = new SnapshotStore(() => this.current);
 
-  /** Reads the stored code now; an absent or non-text value, or no open store, gives "en". */
-  constructor(private readonly store: LanguageStore = () => settingsStore) {
-    let code = 'en';
+  /** Reads the stored code now; an absent or non-text value, or no settings yet, gives "en". */
+  constructor(private readonly settings: () => LanguageSetting | undefined = () => chosenSettings) {
+    let code = DEFAULT_LANGUAGE;
     try {
-      const stored = store()?.get(TervaloSettingsKeys.appLanguage);
-      if (typeof stored === 'string') code = stored;
+      code = settings()?.language() ?? DEFAULT_LANGUAGE;
     } catch {
       // An unreadable store leaves the register in English.
     }
     this.current = code;
   }
 
-  /** Chooses store "tervalo_settings" for the app's holder (done once by the app's wiring). */
-  static chooseStore(store: KeyValueStore | undefined): void {
-    settingsStore = store;
+  /** Chooses the settings the app's holder keeps its language in (done once by the wiring). */
+  static use(settings: LanguageSetting | undefined): void {
+    chosenSettings = settings;
   }
 
-  /** The app's one language holder, made on first use from store "tervalo_settings". */
+  /** The app's one language holder, made on first use from the chosen settings. */
   static get instance(): AppLanguage {
     AppLanguage.shared ??= new AppLanguage();
     return AppLanguage.shared;
@@ -202,8 +200,8 @@ export class AppLanguage {
     this.current = code;
     this.snapshots.notify();
     try {
-      void this.store()
-        ?.put(TervaloSettingsKeys.appLanguage, code)
+      void this.settings()
+        ?.setLanguage(code)
         .catch(() => undefined);
     } catch {
       // The language in use has changed; only keeping it for the next run failed.

@@ -57,11 +57,13 @@ describe('MappedSiteRef', () => {
     expect(fromText.map((ref) => ref.siteName)).toEqual(['A', 'Untitled Site']);
   });
 
-  it('lists a site of the older bare-list form and keeps the stored positions past a stray element', async () => {
-    const refs = await sitesStored([ring, 'stray', site({ siteName: 'B' })]);
+  it('lists a site of the older bare-list form and keeps the stored positions past elements that are no sites', async () => {
+    // A record whose boundary does not read is no site the map shows, so none to link to.
+    const unreadable = { points: [{ lat: 'x', lng: 80 }], properties: { siteName: 'Broken' } };
+    const refs = await sitesStored([ring, 'stray', unreadable, site({ siteName: 'B' })]);
     expect(refs.map((ref) => [ref.index, ref.siteName])).toEqual([
       [0, 'Untitled Site'],
-      [2, 'B'],
+      [3, 'B'],
     ]);
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
-import { Settings } from './settings';
+import { openSettings } from '../../test/settings';
 import { cardTexts, SELECTION_SHEETS, TervaloSettingsModel } from './settings-model';
 import { accuracyOptionMeters, densityOptionMeters } from './settings-options';
 
@@ -42,8 +42,7 @@ describe('settings options', () => {
 
 describe('TervaloSettingsModel', () => {
   it('shows the values in effect on a fresh installation', async () => {
-    const store = await KeyValueStore.open('tervalo_settings');
-    expect(cardTexts(new TervaloSettingsModel(new Settings(store)).getSnapshot())).toEqual({
+    expect(cardTexts(new TervaloSettingsModel(await openSettings()).getSnapshot())).toEqual({
       accuracyGate: '15.0m',
       pointDensity: '0.5m',
       areaUnit: 'Hectares (ha)',
@@ -60,7 +59,7 @@ describe('TervaloSettingsModel', () => {
     'stores %s "%s" under %s and then shows it',
     async (setting, option, key, stored, shown) => {
       const store = await KeyValueStore.open('tervalo_settings');
-      const model = new TervaloSettingsModel(new Settings(store));
+      const model = new TervaloSettingsModel(await openSettings());
       const seen: string[] = [];
       model.subscribe(() => seen.push(cardTexts(model.getSnapshot())[setting]));
       expect(await model.choose(setting, option)).toBe(true);
@@ -75,7 +74,7 @@ describe('TervaloSettingsModel', () => {
     KeyValueStore.chooseBackend(backend);
     const store = await KeyValueStore.open('tervalo_settings');
     await store.put('acc_threshold', 5.0);
-    const model = new TervaloSettingsModel(new Settings(store));
+    const model = new TervaloSettingsModel(await openSettings());
     backend.failWrites = true;
     expect(await model.choose('accuracyGate', '1.0m (Strict)')).toBe(false);
     expect(cardTexts(model.getSnapshot()).accuracyGate).toBe('5.0m');
@@ -89,7 +88,7 @@ describe('TervaloSettingsModel', () => {
     const store = await KeyValueStore.open('tervalo_settings');
     await store.put('custom_attributes', ['Crop']);
     await store.put('app_language', 'fr');
-    const model = new TervaloSettingsModel(new Settings(store));
+    const model = new TervaloSettingsModel(await openSettings());
     await model.choose('accuracyGate', '1.0m (Strict)');
     await model.choose('pointDensity', '2.0m (Fast)');
     await model.choose('areaUnit', 'Perches (P)');

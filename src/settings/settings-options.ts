@@ -1,4 +1,4 @@
-import { AREA_UNITS, PERIMETER_UNITS } from './settings';
+import { AREA_UNITS, PERIMETER_UNITS } from './display-units';
 
 /** One selection sheet of the settings screen: its heading and its options, in order. */
 export interface SelectionSheet {

@@ -1,146 +1,240 @@
+import { debugLog, describeError } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { TervaloSettingsKeys } from '../storage/store-names';
+import { SettingsKeys, TervaloSettingsKeys } from '../storage/store-names';
+import { customAttributeNamesOf } from './custom-attributes';
+import {
+  areaUnitRow,
+  DEFAULT_AREA_UNIT,
+  DEFAULT_PERIMETER_UNIT,
+  displayForm,
+  hectaresIn,
+  metresIn,
+  perimeterUnitRow,
+} from './display-units';
 
-interface UnitRow {
-  readonly option: string;
-  readonly label: string;
-  readonly decimals: number;
-  /** Size of one unit in the base unit (square metres for areas, metres for lengths). */
-  readonly size: number;
-}
-
-/** Area units, in the order the settings screen offers them. */
-export const AREA_UNITS: readonly UnitRow[] = [
-  { option: 'Hectares (ha)', label: 'ha', decimals: 3, size: 10000 },
-  { option: 'Acres (ac)', label: 'ac', decimals: 3, size: 4046.8564224 },
-  { option: 'Perches (P)', label: 'P', decimals: 1, size: 25.2928526 },
-  { option: 'Square Meters (m²)', label: 'm²', decimals: 0, size: 1 },
-  { option: 'Square Feet (ft²)', label: 'ft²', decimals: 0, size: 0.09290304 },
-];
-
-/** Perimeter units, in the order the settings screen offers them. */
-export const PERIMETER_UNITS: readonly UnitRow[] = [
-  { option: 'Meters (m)', label: 'm', decimals: 1, size: 1 },
-  { option: 'Feet (ft)', label: 'ft', decimals: 1, size: 0.3048 },
-  { option: 'Kilometers (km)', label: 'km', decimals: 2, size: 1000 },
-  { option: 'Miles (mi)', label: 'mi', decimals: 2, size: 1609.344 },
-];
-
-const HECTARES = AREA_UNITS[0] as UnitRow;
-const METRES = PERIMETER_UNITS[0] as UnitRow;
-
-export const DEFAULT_AREA_UNIT = HECTARES.option;
-export const DEFAULT_PERIMETER_UNIT = METRES.option;
 export const DEFAULT_ACCURACY_THRESHOLD = 15.0;
 export const DEFAULT_DISTANCE_THRESHOLD = 0.5;
+/** The coordinate-system name shown and recorded wherever none has been chosen. */
+export const DEFAULT_SYSTEM_NAME = 'WGS 84';
+/** The producers register's language when none is stored. */
+export const DEFAULT_LANGUAGE = 'en';
 
-/** The unit row of an option string; a string outside the list falls through to the first row. */
-function rowOf(rows: readonly UnitRow[], option: string, fallback: UnitRow): UnitRow {
-  return rows.find((row) => row.option === option) ?? fallback;
+/** The two stores the settings are kept in, opened by the app's wiring. */
+export interface SettingsStores {
+  /** Store "settings": the chosen coordinate system and the review flags. */
+  readonly settings: KeyValueStore;
+  /** Store "tervalo_settings": units, thresholds, custom attribute names, language. */
+  readonly tervaloSettings: KeyValueStore;
 }
 
-/** What the settings need of store "tervalo_settings". */
-export type SettingsStore = Pick<KeyValueStore, 'getString' | 'getNumber' | 'put' | 'clear'>;
+/** A coordinate system as it is chosen: its EPSG code, its display name, its definition. */
+export interface CoordinateSystemChoice {
+  readonly epsg: string;
+  readonly name: string;
+  /** The PROJ.4 definition string; empty for a system the catalogue gave none for. */
+  readonly proj4: string;
+}
+
+const CHOICE_KEYS = [
+  SettingsKeys.proj4Value,
+  SettingsKeys.selectedEpsg,
+  SettingsKeys.selectedName,
+] as const;
 
 /**
- * Display units and capture thresholds over store "tervalo_settings". Holds no state of its
- * own: every operation reads or writes the store when it is called, so a change made anywhere
- * is seen by the next read. The one reader of these keys; `SettingsService` delegates to it.
+ * The settings service: every key of stores "settings" and "tervalo_settings" is read and
+ * written here and nowhere else, each with its one default. Holds no state of its own: every
+ * operation reads or writes the store when it is called, so a change made anywhere is seen by
+ * the next read. The app's wiring makes one over the opened stores and hands it to every
+ * reader.
  */
 export class Settings {
-  constructor(private readonly store: SettingsStore) {}
+  constructor(private readonly stores: SettingsStores) {}
+
+  private get values(): KeyValueStore {
+    return this.stores.tervaloSettings;
+  }
+
+  private get choice(): KeyValueStore {
+    return this.stores.settings;
+  }
+
+  /** Calls `listener` after every change of either store; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    const stops = [this.choice.subscribe(listener), this.values.subscribe(listener)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  // Display units.
 
   areaUnit(): string {
-    return this.store.getString(TervaloSettingsKeys.areaUnit, DEFAULT_AREA_UNIT);
+    return this.values.getString(TervaloSettingsKeys.areaUnit, DEFAULT_AREA_UNIT);
   }
 
   areaUnitLabel(): string {
-    return rowOf(AREA_UNITS, this.areaUnit(), HECTARES).label;
+    return areaUnitRow(this.areaUnit()).label;
   }
 
   areaDecimalPlaces(): number {
-    return rowOf(AREA_UNITS, this.areaUnit(), HECTARES).decimals;
+    return areaUnitRow(this.areaUnit()).decimals;
   }
 
   /** Hectares converted to the stored area unit: to square metres first, then into the unit. */
   convertAreaFromHectares(hectares: number): number {
-    const row = rowOf(AREA_UNITS, this.areaUnit(), HECTARES);
-    return row === HECTARES ? hectares : (hectares * 10000) / row.size;
+    return hectaresIn(areaUnitRow(this.areaUnit()), hectares);
   }
 
   perimeterUnit(): string {
-    return this.store.getString(TervaloSettingsKeys.perimeterUnit, DEFAULT_PERIMETER_UNIT);
+    return this.values.getString(TervaloSettingsKeys.perimeterUnit, DEFAULT_PERIMETER_UNIT);
   }
 
   perimeterUnitLabel(): string {
-    return rowOf(PERIMETER_UNITS, this.perimeterUnit(), METRES).label;
+    return perimeterUnitRow(this.perimeterUnit()).label;
   }
 
   perimeterDecimalPlaces(): number {
-    return rowOf(PERIMETER_UNITS, this.perimeterUnit(), METRES).decimals;
+    return perimeterUnitRow(this.perimeterUnit()).decimals;
   }
 
   /** Metres converted to the stored perimeter unit. */
   convertPerimeterFromMeters(meters: number): number {
-    const row = rowOf(PERIMETER_UNITS, this.perimeterUnit(), METRES);
-    return row === METRES ? meters : meters / row.size;
-  }
-
-  /** The accuracy gate in metres (15.0 when none is stored). */
-  accuracyThreshold(): number {
-    return this.store.getNumber(TervaloSettingsKeys.accThreshold, DEFAULT_ACCURACY_THRESHOLD);
-  }
-
-  /** The point spacing in metres (0.5 when none is stored). */
-  distanceThreshold(): number {
-    return this.store.getNumber(TervaloSettingsKeys.distThreshold, DEFAULT_DISTANCE_THRESHOLD);
+    return metresIn(perimeterUnitRow(this.perimeterUnit()), meters);
   }
 
   /** Stores the area unit as given (not checked against the list); resolves once stored. */
   setAreaUnit(unit: string): Promise<void> {
-    return this.store.put(TervaloSettingsKeys.areaUnit, unit);
+    return this.values.put(TervaloSettingsKeys.areaUnit, unit);
   }
 
   setPerimeterUnit(unit: string): Promise<void> {
-    return this.store.put(TervaloSettingsKeys.perimeterUnit, unit);
-  }
-
-  setDistance(meters: number): Promise<void> {
-    return this.store.put(TervaloSettingsKeys.distThreshold, meters);
-  }
-
-  setAccuracy(meters: number): Promise<void> {
-    return this.store.put(TervaloSettingsKeys.accThreshold, meters);
-  }
-
-  /** Clears the store, every key in it; resolves once the store has committed the clearing. */
-  reset(): Promise<void> {
-    return this.store.clear();
+    return this.values.put(TervaloSettingsKeys.perimeterUnit, unit);
   }
 
   /** An area given in hectares, shown in the user's area unit. */
   areaText(hectares: number): string {
-    return displayForm(
-      this.convertAreaFromHectares(hectares),
-      this.areaDecimalPlaces(),
-      this.areaUnitLabel(),
-    );
+    const row = areaUnitRow(this.areaUnit());
+    return displayForm(hectaresIn(row, hectares), row.decimals, row.label);
   }
 
   /** A length given in metres, shown in the user's perimeter unit. */
   perimeterText(meters: number): string {
-    return displayForm(
-      this.convertPerimeterFromMeters(meters),
-      this.perimeterDecimalPlaces(),
-      this.perimeterUnitLabel(),
-    );
+    const row = perimeterUnitRow(this.perimeterUnit());
+    return displayForm(metresIn(row, meters), row.decimals, row.label);
   }
-}
 
-/**
- * The display form of a measure: the value in fixed-point notation with exactly `decimals`
- * places, one space, then the unit label (for example "1.000 ha" or "100.0 m").
- */
-export function displayForm(value: number, decimals: number, label: string): string {
-  return `${value.toFixed(decimals)} ${label}`;
+  // Capture thresholds.
+
+  /** The accuracy gate in metres (15.0 when none is stored). */
+  accuracyThreshold(): number {
+    return this.values.getNumber(TervaloSettingsKeys.accThreshold, DEFAULT_ACCURACY_THRESHOLD);
+  }
+
+  /** The point spacing in metres (0.5 when none is stored). */
+  distanceThreshold(): number {
+    return this.values.getNumber(TervaloSettingsKeys.distThreshold, DEFAULT_DISTANCE_THRESHOLD);
+  }
+
+  setDistance(meters: number): Promise<void> {
+    return this.values.put(TervaloSettingsKeys.distThreshold, meters);
+  }
+
+  setAccuracy(meters: number): Promise<void> {
+    return this.values.put(TervaloSettingsKeys.accThreshold, meters);
+  }
+
+  // Custom attribute names and the register's language.
+
+  /** The names of the user's own site attributes, in the order they were added. */
+  customAttributeNames(): string[] {
+    return customAttributeNamesOf(this.values.get(TervaloSettingsKeys.customAttributes));
+  }
+
+  /** Stores the whole list of names; resolves once stored. */
+  setCustomAttributeNames(names: readonly string[]): Promise<void> {
+    return this.values.put(TervaloSettingsKeys.customAttributes, [...names]);
+  }
+
+  /** The producers register's language code as stored, whatever code it is ("en" when none). */
+  language(): string {
+    return this.values.getString(TervaloSettingsKeys.appLanguage, DEFAULT_LANGUAGE);
+  }
+
+  setLanguage(code: string): Promise<void> {
+    return this.values.put(TervaloSettingsKeys.appLanguage, code);
+  }
+
+  /**
+   * Clears store "tervalo_settings", every key in it (units, thresholds, the custom attribute
+   * names, the language); resolves once the store has committed the clearing. The chosen
+   * coordinate system stays.
+   */
+  reset(): Promise<void> {
+    return this.values.clear();
+  }
+
+  // The chosen coordinate system.
+
+  /** The chosen system's name, "WGS 84" when none has been chosen. */
+  chosenSystemName(): string {
+    return this.choice.getString(SettingsKeys.selectedName, DEFAULT_SYSTEM_NAME);
+  }
+
+  /** The chosen system's PROJ.4 definition; "" when none is chosen (areas on the sphere). */
+  chosenDefinition(): string {
+    return this.choice.getString(SettingsKeys.proj4Value, '');
+  }
+
+  /** The chosen system's EPSG code, or undefined when none has been chosen. */
+  chosenEpsg(): string | undefined {
+    const value = this.choice.get(SettingsKeys.selectedEpsg);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /**
+   * Stores `system` as the chosen one: its definition, its code, its name, in that order, each
+   * write committed before the next starts. When a write fails, the three keys are put back as
+   * they were before, so areas are never measured in one system while the labels name another;
+   * then it rejects with the write's error.
+   */
+  async chooseSystem(system: CoordinateSystemChoice): Promise<void> {
+    const store = this.choice;
+    const before = CHOICE_KEYS.map((key) => [key, store.get(key)] as const);
+    try {
+      await store.put(SettingsKeys.proj4Value, system.proj4);
+      await store.put(SettingsKeys.selectedEpsg, system.epsg);
+      await store.put(SettingsKeys.selectedName, system.name);
+    } catch (error) {
+      for (const [key, value] of before) {
+        if (store.get(key) === value) continue;
+        try {
+          await (value === undefined ? store.delete(key) : store.put(key, value));
+        } catch (restoreError) {
+          debugLog.write('Apply Error: ' + describeError(restoreError));
+        }
+      }
+      throw error;
+    }
+  }
+
+  // The review flags.
+
+  /** Whether the review prompt after the first stopped walk has been asked for. */
+  firstMapMilestoneReached(): boolean {
+    return this.choice.getBoolean(SettingsKeys.firstMapMilestone, false);
+  }
+
+  markFirstMapMilestone(): Promise<void> {
+    return this.choice.put(SettingsKeys.firstMapMilestone, true);
+  }
+
+  /** Whether the user has answered the review prompt after an export with "IT'S EXCELLENT". */
+  reviewPrompted(): boolean {
+    return this.choice.getBoolean(SettingsKeys.reviewPrompted, false);
+  }
+
+  markReviewPrompted(): Promise<void> {
+    return this.choice.put(SettingsKeys.reviewPrompted, true);
+  }
 }

@@ -24,7 +24,12 @@ describe('photo records', () => {
   it.each([
     { name: 'a photo at the pole and the date line', lat: 90, lng: -180, readable: true },
     { name: 'a photo north of the pole', lat: 95, lng: 80, readable: false },
-    { name: 'a photo past the date line', lat: 6, lng: 181, readable: false },
+    {
+      name: 'a photo past the date line (on its normal meridian)',
+      lat: 6,
+      lng: 181,
+      readable: true,
+    },
     { name: 'a photo at NaN', lat: NaN, lng: 80, readable: false },
   ])('reads $name: $readable', ({ lat, lng, readable }) => {
     expect(MapPhoto.fromJson(record(lat, lng)) !== undefined).toBe(readable);

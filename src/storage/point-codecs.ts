@@ -1,3 +1,4 @@
+import { normalizeLongitude } from '../geometry/angles';
 import type { GeoPoint } from '../shared/geo-point';
 import type { PositionFix } from '../shared/position-fix';
 import type { StoredValue } from '../shared/stored-value';
@@ -8,15 +9,31 @@ export function geoPointToJson(point: GeoPoint): { lat: number; lng: number } {
 }
 
 /**
- * The point of a latitude in −90…90 and a longitude in −180…180 degrees (finite numbers;
- * integers are taken as floats), or undefined. Nothing outside these can be drawn: the map
- * refuses such positions, so a stored one would break every start.
+ * The point of a latitude in −90…90 degrees and any finite longitude, the longitude brought into
+ * −180…180 (integers are taken as floats), or undefined. A latitude beyond the poles cannot be
+ * drawn: the map refuses such positions, so a stored one would break every start. A longitude
+ * beyond ±180 is the same meridian as its normal form (the map hands such longitudes out once
+ * it has been panned across the antimeridian), so a site stored with one is read, not lost.
  */
 export function pointOnTheGlobe(lat: unknown, lng: unknown): GeoPoint | undefined {
   if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
+  if (Math.abs(lat) > 90) return undefined;
+  return { lat, lng: normalizeLongitude(lng) };
+}
+
+/**
+ * Whether a stored position is a pair of finite numbers whose latitude lies beyond the poles:
+ * a position that reads as numbers but is off the globe, unlike one that is not a position.
+ */
+export function isOffTheGlobe(lat: unknown, lng: unknown): boolean {
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) > 90
+  );
 }
 
 /** Reads {lat, lng} with numbers on the globe (see `pointOnTheGlobe`); undefined otherwise. */

@@ -1,6 +1,6 @@
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import type { GeoPoint } from '../shared/geo-point';
-import { geoPointFromJson, pointOnTheGlobe } from './point-codecs';
+import { geoPointFromJson, isOffTheGlobe, pointOnTheGlobe } from './point-codecs';
 
 /** Property values of a site: strings and numbers as stored. */
 export type SiteProperties = Record<string, StoredValue>;
@@ -8,9 +8,16 @@ export type SiteProperties = Record<string, StoredValue>;
 /** The attribute map of one boundary vertex: empty, or a tag {label, lat, lng}. */
 export type PointAttributeMap = Record<string, StoredValue>;
 
-/** A stored site element that cannot be read as a site. */
+/**
+ * A stored site element that cannot be read as a site. `offTheGlobe` tells one whose only
+ * fault may be a position beyond the poles (a vertex or a tag with a latitude past ±90) from
+ * one that is not a site record at all.
+ */
 export class MalformedSiteError extends Error {
-  constructor(reason: string) {
+  constructor(
+    reason: string,
+    readonly offTheGlobe = false,
+  ) {
     super(`Malformed site record: ${reason}`);
     this.name = 'MalformedSiteError';
   }
@@ -22,7 +29,7 @@ export type SiteRecord = {
   properties: SiteProperties;
   point_attributes: StoredValue[];
   session_id?: string;
-  point_accuracy?: number[];
+  point_accuracy?: (number | null)[];
 };
 
 /**
@@ -32,7 +39,9 @@ export type SiteRecord = {
  * behind is known to be saved already, and the horizontal accuracy (metres, a 95 % radius) in
  * effect when each vertex was taken, from which the area's uncertainty follows. The accuracies
  * are a list of their own beside the points, so readers that do not know them pass them by;
- * sites saved before they were kept, or drawn by hand, have none.
+ * sites saved before they were kept, or drawn by hand, have none. A vertex added by hand to a
+ * walked site has null there: the others keep theirs, and the area has no uncertainty until
+ * every vertex has one again.
  *
  * A site is a value: a changed site is a new `SavedPolygon`, never an edit of a stored one, so
  * that the writer of the site list can keep each site's stored record until the site changes.
@@ -43,7 +52,7 @@ export class SavedPolygon {
     readonly properties: SiteProperties = {},
     readonly pointAttributes: readonly PointAttributeMap[] = [],
     readonly sessionId: string | undefined = undefined,
-    readonly pointAccuracy: readonly number[] | undefined = undefined,
+    readonly pointAccuracy: readonly (number | null)[] | undefined = undefined,
   ) {}
 
   /**
@@ -65,8 +74,8 @@ export class SavedPolygon {
    * Reads a site record. `points` must be a list of {lat, lng} numbers within latitude −90…90
    * and longitude −180…180, as must a tag's own lat and lng; `properties` may be absent (empty
    * map); `point_attributes` may be absent or null (empty list); a `session_id` that is not text
-   * is ignored, and so is a `point_accuracy` that is not one finite, non-negative number per
-   * vertex (the site then has no accuracies). Everything read is copied. Throws
+   * is ignored, and so is a `point_accuracy` that is not one finite, non-negative number (or
+   * null, for a vertex whose accuracy is not known) per vertex (the site then has no accuracies). Everything read is copied. Throws
    * `MalformedSiteError` for anything else.
    */
   static fromJson(value: unknown): SavedPolygon {
@@ -88,7 +97,10 @@ export class SavedPolygon {
         if (!isStoredMap(attributes))
           throw new MalformedSiteError('a point attribute is not a map');
         if (!tagPositionReadable(attributes))
-          throw new MalformedSiteError('a tag position is off the globe');
+          throw new MalformedSiteError(
+            'a tag position is off the globe',
+            isOffTheGlobe(attributes.lat, attributes.lng),
+          );
         return { ...attributes };
       });
     }
@@ -110,21 +122,25 @@ function tagPositionReadable(attributes: { readonly [key: string]: StoredValue }
   return pointOnTheGlobe(lat, lng) !== undefined;
 }
 
-function readAccuracies(value: unknown, pointCount: number): number[] | undefined {
+function readAccuracies(value: unknown, pointCount: number): (number | null)[] | undefined {
   if (!Array.isArray(value) || value.length !== pointCount) return undefined;
   const list = value as readonly unknown[];
   const usable = list.every(
-    (item) => typeof item === 'number' && Number.isFinite(item) && item >= 0,
+    (item) => item === null || (typeof item === 'number' && Number.isFinite(item) && item >= 0),
   );
-  return usable ? (list as number[]).slice() : undefined;
+  return usable ? (list as (number | null)[]).slice() : undefined;
 }
 
 function readPoints(value: unknown): GeoPoint[] {
   if (!Array.isArray(value)) throw new MalformedSiteError('points is not a list');
   return (value as readonly unknown[]).map((item, index) => {
     const point = geoPointFromJson(item);
-    if (!point) throw new MalformedSiteError(`vertex ${index} has no lat and lng on the globe`);
-    return point;
+    if (point) return point;
+    const { lat, lng } = isStoredMap(item) ? item : {};
+    throw new MalformedSiteError(
+      `vertex ${index} has no lat and lng on the globe`,
+      isOffTheGlobe(lat, lng),
+    );
   });
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UTM_44N, utmSquare } from '../../test/geo-fixtures';
+import { openSettings } from '../../test/settings';
 import { debugLog } from '../platform/debug-log';
 import { LiveArea } from '../geometry/live-area';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
@@ -8,7 +9,6 @@ import { Geodesic, PolygonArea } from '../geometry/geographiclib';
 import {
   _calculateAreaSqM,
   calculateAreaSqMeters,
-  chosenDefinition,
   chosenSystemArea,
   liveAreaSqMeters,
   measureAreaSqMeters,
@@ -20,11 +20,14 @@ async function chooseSystem(definition: string | undefined): Promise<void> {
   else await settings.put('proj4_value', definition);
 }
 
-/** The two routines as the screens call them: over the system chosen in store "settings". */
+/** The settings the screens read the chosen system from. */
+let settings: Awaited<ReturnType<typeof openSettings>>;
+
+/** The two routines as the screens call them: over the system chosen in the settings. */
 const mapArea = (points: readonly GeoPoint[]): number =>
-  calculateAreaSqMeters(points, chosenDefinition(KeyValueStore.peek('settings')));
+  calculateAreaSqMeters(points, settings.chosenDefinition());
 const editorArea = (points: readonly GeoPoint[]): number =>
-  _calculateAreaSqM(points, chosenDefinition(KeyValueStore.peek('settings')));
+  _calculateAreaSqM(points, settings.chosenDefinition());
 
 const square = utmSquare(100);
 const closedSquare = [...square, square[0]!];
@@ -45,7 +48,10 @@ const sphericalSquare = async (): Promise<number> => {
 /** The sphere and the grid agree on a field-sized square to within 1 %. */
 const nearGridArea = (area: number): boolean => Math.abs(area - 10000) / 10000 < 0.01;
 
-beforeEach(() => debugLog.clear());
+beforeEach(async () => {
+  debugLog.clear();
+  settings = await openSettings();
+});
 
 describe('too few points', () => {
   const a = { lat: 6, lng: 80.5 };
@@ -229,7 +235,6 @@ describe('areas in geographic and non-metre systems', () => {
 
 describe('the routines handed to other screens', () => {
   it('read the chosen system at each call', async () => {
-    const settings = await KeyValueStore.open('settings');
     const area = chosenSystemArea(settings);
     const spherical = area(square);
     await chooseSystem(UTM_44N);

@@ -2,16 +2,11 @@ import { areaSqMetersIn, editorAreaSqMetersIn, sphericalAreaSqMeters } from '../
 import type { LiveArea } from '../geometry/live-area';
 import { sphericalRingAreaSqMeters } from '../geometry/spherical-area';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { GeoPoint } from '../shared/geo-point';
-import { SettingsKeys } from './store-names';
 
-/**
- * The chosen coordinate system: `proj4_value` of store "settings", or "" when none is chosen
- * (no store given, the key absent, or a value that is not text).
- */
-export function chosenDefinition(settings: KeyValueStore | undefined): string {
-  return settings?.getString(SettingsKeys.proj4Value, '') ?? '';
+/** Where the chosen coordinate system's definition is read ("" when none is chosen). */
+export interface ChosenDefinition {
+  chosenDefinition(): string;
 }
 
 /** An area and how it was measured. */
@@ -68,8 +63,8 @@ export const calculateEditorAreaSqMeters = _calculateAreaSqM;
 export type AreaRoutine = (points: readonly GeoPoint[]) => number;
 
 /** The map screen's area routine over the system chosen in `settings`, read at each call. */
-export function chosenSystemArea(settings: KeyValueStore): AreaRoutine {
-  return (points) => calculateAreaSqMeters(points, chosenDefinition(settings));
+export function chosenSystemArea(settings: ChosenDefinition): AreaRoutine {
+  return (points) => calculateAreaSqMeters(points, settings.chosenDefinition());
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
-import { loadPolygons, savePolygons, SiteList } from './site-list';
+import { leftOutSites, loadPolygons, savePolygons, SiteList, storedSites } from './site-list';
 import { SavedPolygon } from './saved-polygon';
 
 const square = [
@@ -46,7 +46,6 @@ describe('site records', () => {
     ['not a map at all', 42],
     ['a vertex north of the pole', { points: [{ lat: 95, lng: 80 }] }],
     ['a vertex south of the pole', { points: [{ lat: -90.5, lng: 80 }] }],
-    ['a vertex past the date line', { points: [{ lat: 6, lng: 180.01 }] }],
     ['a vertex at an infinite longitude', { points: [{ lat: 6, lng: -Infinity }] }],
     [
       'a tag off the globe',
@@ -66,6 +65,20 @@ describe('site records at the edges', () => {
       { lat: 0, lng: 0 },
     ];
     expect(SavedPolygon.fromJson({ points: edges }).points).toEqual(edges);
+  });
+
+  it('reads a boundary stored with longitudes past ±180 on its normal meridians', () => {
+    const stored = [
+      { lat: -16.5, lng: 179.999 },
+      { lat: -16.5, lng: 180.00046559524588 },
+      { lat: -16.49, lng: 180.00046559524588 },
+      { lat: -16.49, lng: -540.001 },
+    ];
+    const points = SavedPolygon.fromJson({ points: stored }).points;
+    expect(points.map((p) => p.lat)).toEqual(stored.map((p) => p.lat));
+    [179.999, -179.99953440475412, -179.99953440475412, 179.999].forEach((lng, i) =>
+      expect(points[i]!.lng).toBeCloseTo(lng, 9),
+    );
   });
 
   it('keeps a property named "__proto__" as a plain property', () => {
@@ -131,6 +144,47 @@ describe('loadPolygons and savePolygons', () => {
     ]);
   });
 
+  it.each([
+    ['a vertex beyond the north pole', { points: [...square, { lat: 95, lng: 80 }] }, 1, 0],
+    ['a vertex beyond the south pole', { points: [{ lat: -90.5, lng: 80 }] }, 1, 0],
+    ['a legacy point list beyond the pole', [{ lat: 95, lng: 80 }], 1, 0],
+    [
+      'a tag beyond the pole',
+      { points: square, point_attributes: [{}, { label: 'gate', lat: 91, lng: 80 }, {}] },
+      1,
+      0,
+    ],
+    ['a longitude past 180, read on its meridian', { points: [{ lat: 6, lng: 190 }] }, 0, 0],
+    ['a latitude that is text', { points: [{ lat: '95', lng: 80 }] }, 0, 1],
+    ['a latitude that is not finite', { points: [{ lat: Infinity, lng: 80 }] }, 0, 1],
+    ['a vertex without a longitude', { points: [{ lat: 95 }] }, 0, 1],
+    ['properties that are not a map', { points: square, properties: 'x' }, 0, 1],
+    ['a value that is no site', 42, 0, 1],
+  ])('counts %s among the sites left out', async (_case, element, offTheGlobe, unreadable) => {
+    const store = await mapsData([current, element]);
+    loadPolygons(store);
+    expect(leftOutSites(store)).toEqual({ offTheGlobe, unreadable });
+  });
+
+  it('counts the sites left out apart by why, and still after a write', async () => {
+    const store = await mapsData([
+      { points: [{ lat: 95, lng: 80 }] },
+      current,
+      { points: [{ lat: -100, lng: 80 }] },
+      { points: 'none' },
+    ]);
+    expect(leftOutSites(store)).toEqual({ offTheGlobe: 2, unreadable: 1 });
+    await savePolygons(store, [...loadPolygons(store)!, new SavedPolygon(square)]);
+    expect(leftOutSites(store)).toEqual({ offTheGlobe: 2, unreadable: 1 });
+  });
+
+  it('leaves nothing out of an absent list, and one element out of a value that is no list', async () => {
+    expect(leftOutSites(await mapsData())).toEqual({ offTheGlobe: 0, unreadable: 0 });
+    const store = await mapsData();
+    await store.put('polygons', 'not a list');
+    expect(leftOutSites(store)).toEqual({ offTheGlobe: 0, unreadable: 1 });
+  });
+
   it('writes known sites as their stored elements, encoding only changed and new ones', async () => {
     const broken = { points: 'none', properties: { notes: 'keep me' } };
     const other = { ...current, properties: { notes: 'south field' } };
@@ -193,6 +247,49 @@ describe('loadPolygons and savePolygons', () => {
   });
 });
 
+describe('storedSites', () => {
+  const broken = { points: [{ lat: 'x', lng: 1 }], properties: { notes: 'keep me' } };
+
+  it('lists the readable sites at their stored positions, legacy ones included', async () => {
+    const store = await mapsData([broken, current, 'stray text', square]);
+    const listed = storedSites(store);
+    expect(listed.map(({ index }) => index)).toEqual([1, 3]);
+    expect(listed.map(({ site }) => site.toJson())).toEqual([
+      current,
+      { points: square, properties: {}, point_attributes: [] },
+    ]);
+  });
+
+  it('reads a list kept as its JSON text like the list itself', async () => {
+    const list = [current, broken, square];
+    const structured = storedSites(await mapsData(list));
+    const store = await mapsData();
+    await store.put('polygons', JSON.stringify(list));
+    expect(storedSites(store)).toEqual(structured);
+    expect(structured.map(({ index }) => index)).toEqual([0, 2]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no list is stored', undefined],
+    ['the stored value is no list', { corrupted: true }],
+    ['the stored text is no JSON', '[{"points":'],
+    ['the stored text is no list', '{"points":[]}'],
+  ])('lists nothing when %s', async (_, value) => {
+    const store = await mapsData();
+    if (value !== undefined) await store.put('polygons', value as never);
+    expect(storedSites(store)).toEqual([]);
+  });
+
+  it('lists the sites of a list read before without reading it again', async () => {
+    const store = await mapsData([current, square]);
+    const [site] = loadPolygons(store)!;
+    const reading = vi.spyOn(SavedPolygon, 'fromJson');
+    expect(storedSites(store)[0]?.site).toBe(site);
+    expect(reading).not.toHaveBeenCalled();
+    reading.mockRestore();
+  });
+});
+
 describe('SiteList', () => {
   const away = [
     { lat: 7.0, lng: 81.0 },
@@ -216,6 +313,18 @@ describe('SiteList', () => {
     const stored = listOver(await mapsData([current]));
     expect(await stored.load()).toBe(true);
     expect(stored.sites.map((site) => site.toJson())).toEqual([current]);
+  });
+
+  it('tells the sites it left out when it read the list, and none once cleared', async () => {
+    const list = listOver(await mapsData([current, { points: [{ lat: 95, lng: 80 }] }]));
+    expect(list.leftOut).toEqual({ offTheGlobe: 0, unreadable: 0 });
+    await list.load();
+    expect(list.sites).toHaveLength(1);
+    expect(list.leftOut).toEqual({ offTheGlobe: 1, unreadable: 0 });
+    await list.append(new SavedPolygon(away));
+    expect(list.leftOut).toEqual({ offTheGlobe: 1, unreadable: 0 });
+    await list.clear();
+    expect(list.leftOut).toEqual({ offTheGlobe: 0, unreadable: 0 });
   });
 
   it('writes the whole list on append, a new list and version each time', async () => {

@@ -18,6 +18,12 @@ describe('per-vertex accuracy in the site record', () => {
     expect(SavedPolygon.fromJson(record).pointAccuracy).toEqual([2.5, 3, 1]);
   });
 
+  it('keeps the figures of the other vertices beside one whose accuracy is not known', () => {
+    const site = SavedPolygon.fromJson({ points: triangle, point_accuracy: [2, null, 1] });
+    expect(site.pointAccuracy).toEqual([2, null, 1]);
+    expect(site.toJson().point_accuracy).toEqual([2, null, 1]);
+  });
+
   it('is left out for a site without accuracies', () => {
     const site = new SavedPolygon(triangle, {}, []);
     expect('point_accuracy' in site.toJson()).toBe(false);
@@ -29,7 +35,7 @@ describe('per-vertex accuracy in the site record', () => {
     ['one figure short (the vertices were edited elsewhere)', [2, 3]],
     ['a figure that is not a number', [2, '3', 1]],
     ['a negative figure', [2, -3, 1]],
-    ['a figure that is not finite', [2, null, 1]],
+    ['a figure that is not finite', [2, Infinity, 1]],
   ])('is dropped, the site kept, when it is %s', (_case, accuracy) => {
     const site = SavedPolygon.fromJson({ points: triangle, point_accuracy: accuracy });
     expect(site.points).toEqual(triangle);

@@ -27,7 +27,7 @@ export const ProducersDataKeys = {
   producers: 'producers',
 } as const;
 
-/** Keys of store "settings": the coordinate-system choice and the review flags. */
+/** Keys of store "settings": the coordinate-system choice and the review flags (read by `Settings`). */
 export const SettingsKeys = {
   proj4Value: 'proj4_value',
   selectedEpsg: 'selected_epsg',
@@ -36,7 +36,10 @@ export const SettingsKeys = {
   reviewPrompted: 'review_prompted',
 } as const;
 
-/** Keys of store "tervalo_settings": units, capture thresholds, attribute names, language. */
+/**
+ * Keys of store "tervalo_settings": units, capture thresholds, attribute names, language (read
+ * by `Settings`).
+ */
 export const TervaloSettingsKeys = {
   accThreshold: 'acc_threshold',
   distThreshold: 'dist_threshold',
@@ -62,6 +65,3 @@ export const MapDataKeys = {
   savedPhotos: 'saved_photos',
   hasSeenPhotoTip: 'has_seen_photo_tip',
 } as const;
-
-/** The coordinate-system name used where none has been chosen. */
-export const DEFAULT_SYSTEM_NAME = 'WGS 84';

@@ -28,7 +28,14 @@ const request: ExportRequest = {
 };
 
 function setup(
-  options: { templates?: ExportTemplate[]; pages?: number; fail?: string; confirm?: boolean } = {},
+  options: {
+    templates?: ExportTemplate[];
+    pages?: number;
+    fail?: string;
+    confirm?: boolean;
+    /** While true, the templates' store cannot be opened. */
+    storeRefused?: { current: boolean };
+  } = {},
 ) {
   let stored = options.templates ?? [ExportTemplate.blank('a'), ExportTemplate.blank('b')];
   const files = new MemoryFiles();
@@ -38,7 +45,10 @@ function setup(
   const built: { sites: number; photos: number; logo: Uint8Array | undefined; template: string }[] =
     [];
   const deps: TemplateExportDeps = {
-    loadTemplates: async () => [...stored],
+    loadTemplates: async () => {
+      if (options.storeRefused?.current) throw new Error('The templates store is not open');
+      return [...stored];
+    },
     deleteTemplate: async (id) => {
       stored = stored.filter((t) => t.id !== id);
     },
@@ -98,6 +108,21 @@ describe('TemplateExportModel', () => {
     await model._deleteSelected();
     expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(['a']);
     expect(model.getSnapshot().selected?.id).toBe('a');
+  });
+
+  it('says the templates are unavailable when their store cannot be opened, until it can', async () => {
+    const storeRefused = { current: true };
+    const { model } = setup({ storeRefused });
+    await model._loadTemplates();
+    expect(model.getSnapshot()).toMatchObject({
+      templates: [],
+      templatesUnavailable: true,
+      selected: undefined,
+    });
+    storeRefused.current = false;
+    await model._loadTemplates();
+    expect(model.getSnapshot().templatesUnavailable).toBe(false);
+    expect(model.getSnapshot().templates).toHaveLength(2);
   });
 
   it('deletes nothing when the confirmation is cancelled', async () => {

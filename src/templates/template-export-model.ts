@@ -1,7 +1,7 @@
 import type { ExportPhoto, ExportRequest, ExportSite } from '../export/export-features';
 import { withPhotos } from '../export/site-photos';
 import { pageSites } from '../pdf/page-plans';
-import { describeError } from '../platform/debug-log';
+import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share, SharedFile } from '../platform/device-services';
 import type { ExportTemplate } from './export-template';
@@ -44,6 +44,8 @@ export interface ExportProgress {
 
 export interface TemplateExportSnapshot {
   readonly templates: readonly ExportTemplate[];
+  /** The templates' store could not be opened or read when the list was last loaded. */
+  readonly templatesUnavailable: boolean;
   readonly selected: ExportTemplate | undefined;
   readonly logo: Uint8Array | undefined;
   readonly busy: boolean;
@@ -94,6 +96,7 @@ export const SHARE_TEXT = 'Tervalo Map Export';
 export class TemplateExportModel {
   private snapshot: TemplateExportSnapshot = {
     templates: [],
+    templatesUnavailable: false,
     selected: undefined,
     logo: undefined,
     busy: false,
@@ -119,17 +122,23 @@ export class TemplateExportModel {
     return _availableAttributeKeys(this.request.sites);
   }
 
-  /** Reloads the list, keeping the selected template by id, else selecting the first. */
+  /**
+   * Reloads the list, keeping the selected template by id, else selecting the first. When the
+   * store cannot be read the list is empty and `templatesUnavailable` says why.
+   */
   async _loadTemplates(): Promise<void> {
     let templates: ExportTemplate[];
+    let templatesUnavailable = false;
     try {
       templates = await this.deps.loadTemplates();
-    } catch {
+    } catch (error) {
+      debugLog.write('Template Loading Error: ' + describeError(error));
       templates = [];
+      templatesUnavailable = true;
     }
     const previous = this.snapshot.selected;
     const kept = previous && templates.find((template) => template.id === previous.id);
-    this.set({ templates, selected: kept ?? templates[0] });
+    this.set({ templates, templatesUnavailable, selected: kept ?? templates[0] });
   }
 
   select(id: string): void {

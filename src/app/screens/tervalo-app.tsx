@@ -9,7 +9,10 @@ import { AppBootstrap } from './app-bootstrap';
 // The start-up screen comes with the entry; the map screen and the tutorial are fetched apart,
 // so that the first screen paints before they arrive. The map library comes on its own (see
 // map-views.ts).
-const MapPage = lazyScreen(() => import('./map-screen').then((module) => module.MapScreen), 'Map');
+const MapScreen = lazyScreen(
+  () => import('./map-screen').then((module) => module.MapScreen),
+  'Map',
+);
 const TutorialScreen = lazyScreen(
   () => import('./tutorial-screen').then((module) => module.TutorialScreen),
   'Tutorial',
@@ -17,7 +20,7 @@ const TutorialScreen = lazyScreen(
 
 /** Starts fetching the map screen, unless it is in already; a failure shows when it renders. */
 function preloadMap(): Promise<void> {
-  return MapPage.preload().catch(() => undefined);
+  return MapScreen.preload().catch(() => undefined);
 }
 
 /**
@@ -58,7 +61,7 @@ export function TervaloApp() {
     };
   }, []);
   return (
-    <AppFrame>{ready && mapFetched ? <MapPage /> : <AppBootstrap onReady={onReady} />}</AppFrame>
+    <AppFrame>{ready && mapFetched ? <MapScreen /> : <AppBootstrap onReady={onReady} />}</AppFrame>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Ban, Crosshair, Focus, Layers, Tag, X } from 'lucide-react';
+import { Ban, Crosshair, DatabaseZap, Focus, Layers, Tag, X } from 'lucide-react';
 import type { OffsetSide } from '../offset-settings';
 import { offsetIndicatorText, precisionBannerText } from '../session-displays';
 import './capture-overlays.css';
@@ -152,6 +152,19 @@ export function LiveAreaChip(props: { text: string; belowBanner: boolean }) {
       aria-label={`Live area ${props.text}`}
     >
       {props.text}
+    </div>
+  );
+}
+
+/**
+ * Shown while the store refuses the running walk's journal: its newest points are held only in
+ * memory, so a page closed now would lose them.
+ */
+export function StorageFullNotice() {
+  return (
+    <div className="tv-storage-full" role="alert" data-capture="skip">
+      <DatabaseZap size={20} aria-hidden="true" />
+      <span>Storage is full: this walk is not being saved. Free space or stop now.</span>
     </div>
   );
 }

@@ -1,14 +1,8 @@
-import { calculatePerimeter } from '../../geometry/area';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import type { AppStores } from '../../storage/app-stores';
-import { chosenSystemArea } from '../../storage/site-area';
-import { MapsDataKeys } from '../../storage/store-names';
-import type { ExportRequest } from '../../export/export-features';
-import { closeTopLayer, openLayer, pushScreen } from '../../ui/layers';
-import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
+import type { AppStores } from '../../ui/app-stores';
+import { closeTopLayer, openLayer } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
-import type { AppServices } from '../../ui/services';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
 import { drawRefusalText } from '../session-displays';
 import {
@@ -21,40 +15,10 @@ import {
   type ActionTile,
 } from './actions-sheet';
 import { showTagDialog } from './evidence-dialogs';
+import type { MapOpeners } from './map-openers';
 import type { MapWiring } from './map-wiring';
 import { OffsetSheet } from './offset-sheet';
 import { showMethodDialog, showSessionSetupDialog } from './session-dialogs';
-
-// Every screen opened from the map screen is fetched on first use.
-const CoordinateSystemSelector = lazyScreen(
-  () =>
-    import('../../crs/screens/coordinate-system-selector').then((m) => m.CoordinateSystemSelector),
-  'Coordinate System',
-);
-const openExportMenu = lazyOpener(
-  () => import('../../export/screens/open-export-menu').then((m) => m.openExportMenu),
-  'Export Project',
-);
-const openProducersScreen = lazyOpener(
-  () => import('../../producers/screens/producers-screen').then((m) => m.openProducersScreen),
-  'Producers',
-);
-const openSiteEditor = lazyOpener(
-  () => import('../../editor/screens/map-edit-page').then((m) => m.openSiteEditor),
-  'Site Editor',
-);
-const openTemplateExport = lazyOpener(
-  () =>
-    import('../../templates/screens/template-export-flow').then(
-      (m) => (services: AppServices, stores: AppStores, inputs: ExportRequest) =>
-        m.templateExportFlow(services, stores)(inputs),
-    ),
-  'Export Templates',
-);
-const openTervaloSettings = lazyOpener(
-  () => import('../../settings/screens/tervalo-settings').then((m) => m.openTervaloSettings),
-  'Settings',
-);
 
 const LOW_ACCURACY_MESSAGE =
   'Low GPS accuracy — locking your starting point automatically, hold still a few seconds.';
@@ -62,8 +26,9 @@ const LOW_ACCURACY_MESSAGE =
 /** What the map screen's actions work on. */
 export interface MapActionsContext {
   readonly stores: AppStores;
-  readonly services: AppServices;
   readonly wiring: MapWiring;
+  /** The other features' screens, as app/ chose them. */
+  readonly openers: MapOpeners;
   /** The screen area that pictures of the map are taken of. */
   readonly mapArea: () => HTMLElement | null;
 }
@@ -87,7 +52,7 @@ export interface MapActions {
   openRecords(): void;
 }
 
-export function mapActions({ stores, services, wiring, mapArea }: MapActionsContext): MapActions {
+export function mapActions({ stores, wiring, openers, mapArea }: MapActionsContext): MapActions {
   const { engine, location, photos, shown, settings } = wiring;
 
   const startDrawingOrSayWhyNot = (): boolean => {
@@ -121,7 +86,7 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
   // The editor writes the stores itself; the sites are read again when it closes.
   const openEditor = () =>
     withSitesStore((mapsData) =>
-      openSiteEditor({ ...stores, mapsData }, services).then(() => engine.loadPolygons()),
+      openers.openSiteEditor(mapsData).then(() => engine.loadPolygons()),
     );
 
   const drawOrStop = async () => {
@@ -135,7 +100,7 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
     if (method !== 'walk') return;
     const notes = engine.getSnapshot().sessionProperties.notes;
     const setup = await showSessionSetupDialog(
-      stores.tervaloSettings,
+      stores.settings,
       typeof notes === 'string' ? notes : '',
     );
     if (!setup) return;
@@ -196,24 +161,11 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
         ...APP_SETTINGS_TILE,
         onSelect: () => {
           closeTopLayer();
-          openTervaloSettings({ ...services, settings });
+          openers.openSettings(settings);
         },
       },
       { ...DRAW_AND_EDIT_TILE, onSelect: openEditor },
-      {
-        ...COORDINATE_SYSTEM_TILE,
-        onSelect: () =>
-          pushScreen(
-            (close) => (
-              <CoordinateSystemSelector
-                files={services.files}
-                settings={stores.settings}
-                onClose={() => close()}
-              />
-            ),
-            'Coordinate System',
-          ),
-      },
+      { ...COORDINATE_SYSTEM_TILE, onSelect: () => openers.openCoordinateSystems() },
       { ...CLEAR_ALL_TILE, onSelect: () => void clearAllMaps() },
     ];
     openLayer('sheet', () => <ActionsSheet tiles={tiles} />, {
@@ -222,32 +174,22 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
     });
   };
 
-  // A tap before the sites have been read waits for them, and then acts on them.
+  // A tap before the sites have been read waits for them, and then acts on the sites read.
   const exportSites = () =>
-    withSitesStore(async (mapsData) => {
+    withSitesStore(async () => {
       await engine.sitesRead();
-      const stored = mapsData.get(MapsDataKeys.polygons);
-      if (!Array.isArray(stored) || stored.length === 0) {
+      const sites = engine.getSnapshot().savedPolygons;
+      if (sites.length === 0) {
         showPremiumAlert('No maps to export', true);
         return;
       }
-      openExport();
-    });
-
-  const openExport = () => {
-    void openExportMenu(
-      {
-        sites: engine.getSnapshot().savedPolygons,
+      openers.openExportMenu({
+        sites,
+        leftOut: engine.getSnapshot().leftOutSites,
         captureArea: mapArea,
         isShown: () => shown.current,
-        calculateArea: chosenSystemArea(stores.settings),
-        calculatePerimeter,
-        services,
-        settings: stores.settings,
-      },
-      { openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs) },
-    );
-  };
+      });
+    });
 
   return {
     startDrawingOrSayWhyNot,
@@ -256,6 +198,6 @@ export function mapActions({ stores, services, wiring, mapArea }: MapActionsCont
     openOffsetSheet,
     openActions,
     exportSites,
-    openRecords: () => withSitesStore(openProducersScreen),
+    openRecords: () => withSitesStore((mapsData) => openers.openProducers(mapsData)),
   };
 }

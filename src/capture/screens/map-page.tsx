@@ -15,44 +15,56 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { MapView } from '../../platform/map-view/map-view';
-import { DEFAULT_ACCURACY_THRESHOLD } from '../../settings/settings';
-import type { AppStores } from '../../storage/app-stores';
+import type { Settings } from '../../settings/settings';
+import type { AppStores } from '../../ui/app-stores';
 import { BottomNav, NavItem } from '../../ui/bottom-nav';
 import { MapButton } from '../../ui/map-button';
 import { useServices, type AppServices } from '../../ui/services';
 import { useSelected } from '../../ui/use-selected';
-import { useStoreValue } from '../../ui/use-store';
+import { useSettingsValue } from '../../ui/use-settings';
 import { bindCaptureToMap } from '../capture-map-binding';
 import type { CaptureSnapshot } from '../capture-snapshot';
 import { showsWaitingNotice } from '../session-displays';
+import { leftOutOfMapTexts } from '../../storage/left-out-texts';
 import {
   OffsetIndicator,
   PrecisionBanner,
   PrecisionButton,
+  StorageFullNotice,
   TagButton,
   WaitingNotice,
 } from './capture-overlays';
 import { viewPhoto } from './evidence-dialogs';
 import { mapActions } from './map-actions';
 import { MapCanvas } from './map-canvas';
+import type { MapOpenersFor } from './map-openers';
 import { FixReadouts, LiveAreaReadout, StatusReadout } from './map-readouts';
-import { createMapWiring, startMapScreen, tellWhenReceiverLost } from './map-wiring';
+import {
+  createMapWiring,
+  startMapScreen,
+  tellWhenReceiverLost,
+  type PhotosRefusal,
+} from './map-wiring';
 import { showPolygonProperties } from './site-inspector-dialog';
 import './map-page.css';
 
 /**
  * The main screen, once `openStores` (app/'s opening of the stores) has opened its stores;
  * `storageFailure` is shown instead when a store could not be opened, then or later (the
- * sites' store opens once the screen has painted).
+ * sites' store opens once the screen has painted). `openers` gives the screens of the other
+ * features that its controls open.
  */
 export function MapPage(props: {
   openStores: () => Promise<AppStores>;
+  openers: MapOpenersFor;
   storageFailure: (error: unknown) => React.ReactNode;
+  /** Why photos cannot be kept on this browser, once known; undefined while they can. */
+  photosRefusal?: () => PhotosRefusal | undefined;
 }) {
   const [stores, setStores] = useState<AppStores>();
   const [failure, setFailure] = useState<{ error: unknown }>();
   const services = useServices();
-  const { openStores } = props;
+  const { openStores, openers } = props;
   const onStorageFailed = useCallback((error: unknown) => setFailure({ error }), []);
   useEffect(() => {
     openStores().then(setStores, (error: unknown) => {
@@ -62,7 +74,13 @@ export function MapPage(props: {
   }, [openStores]);
   if (failure) return props.storageFailure(failure.error);
   return stores ? (
-    <MapScreen stores={stores} services={services} onStorageFailed={onStorageFailed} />
+    <MapLayout
+      stores={stores}
+      services={services}
+      openers={openers}
+      onStorageFailed={onStorageFailed}
+      photosRefusal={props.photosRefusal}
+    />
   ) : null;
 }
 
@@ -72,36 +90,42 @@ export function MapPage(props: {
  * The screen reads only what changes with the walk's state, not with each fix: the readouts of
  * each fix (map-readouts.tsx) read theirs by themselves.
  */
-function MapScreen({
+function MapLayout({
   stores,
   services,
+  openers,
   onStorageFailed,
+  photosRefusal,
 }: {
   stores: AppStores;
   services: AppServices;
+  openers: MapOpenersFor;
   /** The sites' store, opened once the screen has painted, could not be opened. */
   onStorageFailed: (error: unknown) => void;
+  photosRefusal: (() => PhotosRefusal | undefined) | undefined;
 }) {
   const viewRef = useRef<MapView | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
   const wiring = useMemo(
-    () => createMapWiring(stores, services, () => viewRef.current),
-    [stores, services],
+    () => createMapWiring(stores, services, () => viewRef.current, photosRefusal),
+    [stores, services, photosRefusal],
   );
   const { engine, photos, settings } = wiring;
   const actions = useMemo(
-    () => mapActions({ stores, services, wiring, mapArea: () => mapArea.current }),
-    [stores, services, wiring],
+    () =>
+      mapActions({
+        stores,
+        wiring,
+        openers: openers(stores, services),
+        mapArea: () => mapArea.current,
+      }),
+    [stores, services, wiring, openers],
   );
   const [satelliteView, setSatelliteView] = useState(false);
   const [bearing, setBearing] = useState(0);
   const [, setRedraws] = useState(0);
-  const threshold = useStoreValue(
-    stores.tervaloSettings,
-    () => settings.accuracyThreshold(),
-    DEFAULT_ACCURACY_THRESHOLD,
-  );
+  const threshold = useSettingsValue(settings, accuracyThreshold);
   const snapshot = useSelected(
     engine,
     useCallback((now: CaptureSnapshot) => screenState(now, threshold), [threshold]),
@@ -153,6 +177,7 @@ function MapScreen({
             ? '1 saved site on the map'
             : `${snapshot.savedCount} saved sites on the map`}
         </p>
+        <LeftOutNotice texts={leftOutOfMapTexts(snapshot.leftOut)} />
 
         {snapshot.isPrecisionCapturing ? (
           <PrecisionBanner
@@ -242,6 +267,7 @@ function MapScreen({
         {snapshot.waiting ? (
           <WaitingNotice onTap={() => void actions.startDrawingOrSayWhyNot()} />
         ) : null}
+        {snapshot.journalFailing ? <StorageFullNotice /> : null}
 
         <StatusReadout engine={engine} stores={stores} />
       </div>
@@ -276,6 +302,21 @@ function MapScreen({
   );
 }
 
+/** The weak-signal notice's gate, read again whenever the settings change. */
+const accuracyThreshold = (settings: Settings) => settings.accuracyThreshold();
+
+/** The stored sites the map cannot show, said above the attribution; nothing when none. */
+function LeftOutNotice({ texts }: { texts: readonly string[] }) {
+  if (texts.length === 0) return null;
+  return (
+    <div className="tv-left-out" role="status">
+      {texts.map((text) => (
+        <p key={text}>{text}</p>
+      ))}
+    </div>
+  );
+}
+
 /** What the screen itself shows of the engine's snapshot: the walk's state, not each fix's. */
 function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
   return {
@@ -288,6 +329,8 @@ function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
     offsetDistance: snapshot.offsetDistance,
     offsetSide: snapshot.offsetSide,
     savedCount: snapshot.savedPolygons.length,
+    journalFailing: snapshot.journalFailing,
+    leftOut: snapshot.leftOutSites,
     waiting: showsWaitingNotice(snapshot.isRecording, snapshot.currentAccuracy, accuracyThreshold),
   };
 }

@@ -1,11 +1,9 @@
 import { useCallback } from 'react';
-import { selectedSystemName } from '../../crs/catalogue';
 import type { Settings } from '../../settings/settings';
-import type { AppStores } from '../../storage/app-stores';
-import { DEFAULT_SYSTEM_NAME } from '../../storage/store-names';
+import type { AppStores } from '../../ui/app-stores';
 import { StatusBar } from '../../ui/status-bar';
 import { useSelected } from '../../ui/use-selected';
-import { useStoreValue } from '../../ui/use-store';
+import { useSettingsValue } from '../../ui/use-settings';
 import { liveAreaChipText } from '../area-uncertainty-text';
 import type { CaptureEngine } from '../capture-engine';
 import type { CaptureSnapshot } from '../capture-snapshot';
@@ -17,6 +15,8 @@ import { FixQualityRow, LiveAreaChip } from './capture-overlays';
  * status bar. Each reads what it shows of the engine's snapshot by itself and renders again
  * only when its text changes, so that a fix renders these few elements, not the screen.
  */
+
+const chosenSystemName = (settings: Settings) => settings.chosenSystemName();
 
 const fixQuality = (snapshot: CaptureSnapshot) => ({
   sats: String(snapshot.satellitesUsed),
@@ -50,7 +50,7 @@ export function LiveAreaReadout(props: { engine: CaptureEngine; settings: Settin
 
 /** The status bar: the distance to the start or the system's name, and the position. */
 export function StatusReadout(props: { engine: CaptureEngine; stores: AppStores }) {
-  const systemName = useStoreValue(props.stores.settings, selectedSystemName, DEFAULT_SYSTEM_NAME);
+  const systemName = useSettingsValue(props.stores.settings, chosenSystemName);
   const pick = useCallback(
     (snapshot: CaptureSnapshot) => {
       const message = statusLine({

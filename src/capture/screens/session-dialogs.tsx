@@ -1,17 +1,12 @@
 import { Footprints, MousePointerClick, Plus } from 'lucide-react';
 import { useId, useState } from 'react';
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { withCustomAttribute, withoutCustomAttribute } from '../../settings/custom-attributes';
+import type { Settings } from '../../settings/settings';
 import { CustomAttributeRows } from '../../ui/custom-attribute-rows';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
 import { showDialog } from '../../ui/layers';
-import {
-  loadCustomAttributeKeys,
-  saveCustomAttributeKeys,
-  withCustomAttribute,
-  withoutCustomAttribute,
-} from '../custom-attributes';
 import './session-dialogs.css';
 import { plainValue, setPlainKey } from '../../shared/plain-keys';
 
@@ -118,26 +113,29 @@ function NewAttributeDialog(props: { onClose: (name?: string) => void }) {
   );
 }
 
+/** What the session setup reads and keeps of the settings: the custom attribute names. */
+type AttributeNames = Pick<Settings, 'customAttributeNames' | 'setCustomAttributeNames'>;
+
 function SessionSetupDialog(props: {
-  settingsStore: KeyValueStore;
+  settings: AttributeNames;
   initialNotes: string;
   onClose: (result?: SessionSetupResult) => void;
 }) {
-  const { settingsStore } = props;
-  const [keys, setKeys] = useState<readonly string[]>(() => loadCustomAttributeKeys(settingsStore));
+  const { settings } = props;
+  const [keys, setKeys] = useState<readonly string[]>(() => settings.customAttributeNames());
   const [values, setValues] = useState<Record<string, string>>({});
   const [notes, setNotes] = useState(props.initialNotes);
   const notesId = useId();
 
   const storeKeys = (next: readonly string[]) => {
     setKeys(next);
-    void saveCustomAttributeKeys(settingsStore, next).catch(() => undefined);
+    void settings.setCustomAttributeNames(next).catch(() => undefined);
   };
 
   const addField = async () => {
     const typed = await showNewAttributeDialog();
     if (typed === undefined) return;
-    const current = loadCustomAttributeKeys(settingsStore);
+    const current = settings.customAttributeNames();
     const next = withCustomAttribute(current, typed);
     if (next !== current) storeKeys(next);
     else setKeys(current);
@@ -199,14 +197,10 @@ function SessionSetupDialog(props: {
 }
 
 /** "SESSION SETUP": resolves with the notes and the filled custom fields on "START MAPPING". */
-export function showSessionSetupDialog(settingsStore: KeyValueStore, initialNotes: string) {
+export function showSessionSetupDialog(settings: AttributeNames, initialNotes: string) {
   return showDialog<SessionSetupResult>(
     (close) => (
-      <SessionSetupDialog
-        settingsStore={settingsStore}
-        initialNotes={initialNotes}
-        onClose={close}
-      />
+      <SessionSetupDialog settings={settings} initialNotes={initialNotes} onClose={close} />
     ),
     { label: 'SESSION SETUP', dismissible: false },
   );

@@ -3,12 +3,12 @@ import { ArrowLeft, Check, CircleCheck, RefreshCw, Search, SearchX } from 'lucid
 import type { ChangeEvent, RefObject } from 'react';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Files } from '../../platform/files/files';
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { Settings } from '../../settings/settings';
 import { IconButton } from '../../ui/icon-button';
 import { showSnackBar } from '../../ui/snack-bar';
 import '../../ui/kit.css';
 import { useServices } from '../../ui/services';
-import { downloadCatalogue, selectedSystemName, type CatalogueEntry } from '../catalogue';
+import { downloadCatalogue, type CatalogueEntry } from '../catalogue';
 import { CoordinateSystemSelectorModel } from '../selector-model';
 import './coordinate-system-selector.css';
 
@@ -31,18 +31,16 @@ const PULL_RESISTANCE = 0.5;
  */
 export function CoordinateSystemSelector(props: {
   files: Files;
-  /** Store "settings", where the choice is kept. */
-  settings: KeyValueStore;
+  /** Where the choice is kept. */
+  settings: Settings;
   onClose: () => void;
 }) {
   const { files, settings, onClose } = props;
   const { http, catalogueUrl } = useServices();
   const [model] = useState(
     () =>
-      new CoordinateSystemSelectorModel(
-        files,
-        () => Promise.resolve(settings),
-        () => downloadCatalogue(http, catalogueUrl, files, { check: true }),
+      new CoordinateSystemSelectorModel(files, settings, () =>
+        downloadCatalogue(http, catalogueUrl, files, { check: true }),
       ),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -82,7 +80,7 @@ export function CoordinateSystemSelector(props: {
         showSnackBar({
           message:
             'The coordinate system could not be saved; still using ' +
-            selectedSystemName(settings) +
+            settings.chosenSystemName() +
             '.',
           tone: 'error',
         });

@@ -4,7 +4,8 @@ import { useServices, type AppServices } from '../../ui/services';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { MapStart, SiteEditorMapView } from '../../platform/map-view/map-view';
 import type { GeoPoint } from '../../shared/geo-point';
-import { _calculateAreaSqM, chosenDefinition } from '../../storage/site-area';
+import type { Settings } from '../../settings/settings';
+import { _calculateAreaSqM } from '../../storage/site-area';
 import { IconButton } from '../../ui/icon-button';
 import { openLayer } from '../../ui/layers';
 import { bindEditorToMap } from '../editor-map-binding';
@@ -29,9 +30,8 @@ interface EditorCamera {
 
 export interface MapEditStores {
   readonly mapsData: KeyValueStore;
-  readonly tervaloSettings: KeyValueStore;
-  /** Store "settings": the chosen coordinate system the area is measured in. */
-  readonly settings: KeyValueStore;
+  /** The custom attribute names, and the chosen coordinate system the area is measured in. */
+  readonly settings: Settings;
 }
 
 /** The MapLibre map of the editor; hands its view over once created. */
@@ -171,7 +171,7 @@ export function openSiteEditor(stores: MapEditStores, services: AppServices): Pr
   const camera: EditorCamera = { current: undefined, pending: undefined };
   const editor = new SiteEditor({
     mapsData: stores.mapsData,
-    tervaloSettings: stores.tervaloSettings,
+    settings: stores.settings,
     positioning: services.positioning,
     camera: {
       // The first fix may come before the map exists: the map then starts there.
@@ -183,7 +183,7 @@ export function openSiteEditor(stores: MapEditStores, services: AppServices): Pr
     haptics: services.haptics,
     wakeLock: services.wakeLock,
     clock: services.clock,
-    areaSqMeters: (points) => _calculateAreaSqM(points, chosenDefinition(stores.settings)),
+    areaSqMeters: (points) => _calculateAreaSqM(points, stores.settings.chosenDefinition()),
   });
   let close: () => void = () => undefined;
   const back = () => void leaveIfAgreed(editor, () => close());

@@ -1,24 +1,26 @@
 import type { AppServices } from '../../ui/services';
-import { selectedSystemName } from '../../crs/catalogue';
+import type { Settings } from '../../settings/settings';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { SavedPolygon } from '../../storage/saved-polygon';
+import type { LeftOutSites } from '../../storage/site-list';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
 import { buildExportSites, type ExportSite } from '../export-features';
 import type { ExportHubDeps } from '../export-hub';
-import { exportDateText } from '../review-prompt';
+import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
 import { _exportShapefile } from '../shapefile-export';
 import { ExportHubPage } from './export-hub-page';
 import { showExportSuccessAndReview } from './export-success-screen';
-import { showLoadingDialog } from './loading-dialog';
+import { showLoadingDialog, type LoadingDialog } from './loading-dialog';
 
 /** What the map screen hands to the export flow. */
 export interface ExportMenuRequest {
   readonly sites: readonly SavedPolygon[];
+  /** Stored sites not among `sites` (off the globe, unreadable), said on the success screen. */
+  readonly leftOut?: LeftOutSites;
   /** The map view with everything drawn in it: the part of the map screen that is pictured. */
   readonly captureArea: () => HTMLElement | null;
   /** Whether the map screen is still shown. */
@@ -26,11 +28,9 @@ export interface ExportMenuRequest {
   readonly calculateArea: (points: readonly GeoPoint[]) => number;
   readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
   readonly services: AppServices;
-  /**
-   * Store "settings": the chosen system, in which `calculateArea` measures, and where the
-   * review prompt keeps that it has asked.
-   */
-  readonly settings: KeyValueStore;
+  /** The chosen system, in which `calculateArea` measures, and where the review prompt keeps
+   * that it has been answered. */
+  readonly settings: Pick<Settings, 'chosenSystemName'> & ReviewPromptDeps['settings'];
 }
 
 /** The flows behind the cards that open further screens, where this build has them. */
@@ -42,10 +42,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 function exportShapefile(
   sites: readonly ExportSite[],
   services: AppServices,
-  settings: KeyValueStore,
+  settings: ReviewPromptDeps['settings'],
   isHubShown: () => boolean,
+  leftOut: LeftOutSites | undefined,
 ): Promise<void> {
-  let hideLoading: (() => void) | undefined;
+  let loading: LoadingDialog | undefined;
   return _exportShapefile(sites, {
     files: services.files,
     http: services.http,
@@ -53,20 +54,25 @@ function exportShapefile(
     clock: services.clock,
     analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
     endpoint: services.conversionEndpoint,
-    showLoading: (message) => {
-      hideLoading = showLoadingDialog(message);
+    showLoading: (message, cancel) => {
+      loading = showLoadingDialog(message, cancel);
     },
-    hideLoading: () => hideLoading?.(),
+    showLoadingProgress: (progress) => loading?.showProgress(progress.text, progress.fraction),
+    hideLoading: () => loading?.close(),
     showSnackBar: (message) => showSnackBar({ message, tone: 'error' }),
     showErrorAlert: (message) => showPremiumAlert(message, true),
+    showNotice: (message, isError) =>
+      showSnackBar({ message, tone: isError ? 'error' : 'default', durationMs: 10_000 }),
     isHubShown,
     showSuccess: (saved) => {
       void showExportSuccessAndReview(
         {
           fileName: saved.fileName,
           fileSize: saved.fileSize,
+          notices: saved.notices,
           date: exportDateText(services.clock.now()),
           geoJsonDownloaded: true,
+          leftOut,
           onShare: () => void saved.share(),
         },
         { settings, review: services.review },
@@ -97,7 +103,7 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
   const sites = buildExportSites(request.sites, {
     areaSqMeters: request.calculateArea,
     perimeterMeters: request.calculatePerimeter,
-    systemName: selectedSystemName(request.settings),
+    systemName: request.settings.chosenSystemName(),
   });
   await wait(100);
   const mapImage = await mapImageOf(request);
@@ -114,7 +120,13 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
           exportShapefile: (list) =>
-            exportShapefile(list, request.services, request.settings, () => hubShown),
+            exportShapefile(
+              list,
+              request.services,
+              request.settings,
+              () => hubShown,
+              request.leftOut,
+            ),
           ...flows,
         }}
         onClose={() => close()}

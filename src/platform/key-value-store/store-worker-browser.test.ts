@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoredValue } from '../../shared/stored-value';
+import { FakeClock } from '../clock-fake';
+import { debugLog } from '../debug-log';
 import { KeyValueStore, type KeyValueBackend } from './key-value-store';
 import { IndexedDbKeyValueBackend } from './key-value-store-browser';
 import type { WireValue } from './list-elements';
 import type { StoreWorkerRequest } from './store-worker-messages';
 import { PART_LENGTH, serveStores } from './store-worker-host';
-import { WorkerKeyValueBackend } from './worker-key-value-backend';
+import {
+  WORKER_SILENCE_MS,
+  WorkerKeyValueBackend,
+  type WorkerBackendOptions,
+} from './worker-key-value-backend';
 
 const channels: MessageChannel[] = [];
 afterEach(() => {
@@ -19,7 +25,10 @@ afterEach(() => {
  * A page's backend talking to a worker host over a real message channel (values are cloned
  * on the way, as between threads); `sent` records every request the page made.
  */
-function pageOverWorker(backend: KeyValueBackend = new IndexedDbKeyValueBackend()) {
+function pageOverWorker(
+  backend: KeyValueBackend = new IndexedDbKeyValueBackend(),
+  options: WorkerBackendOptions = {},
+) {
   const channel = new MessageChannel();
   channels.push(channel);
   const sent: StoreWorkerRequest[] = [];
@@ -34,7 +43,12 @@ function pageOverWorker(backend: KeyValueBackend = new IndexedDbKeyValueBackend(
     },
     addEventListener: page.addEventListener.bind(page),
   };
-  return { backend: new WorkerKeyValueBackend(endpoint as never), sent };
+  return {
+    backend: new WorkerKeyValueBackend(endpoint as never, options),
+    sent,
+    /** The worker ends without a word: what the page sends it is lost from now on. */
+    stopSilently: () => channel.port2.close(),
+  };
 }
 
 /** Writes straight into a store's database, as no tab of this version does: unannounced. */
@@ -160,5 +174,136 @@ describe('stores whose backend runs in a worker', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     KeyValueStore.chooseBackend(page.backend);
     expect((await KeyValueStore.open('maps_data')).get('polygons')).toEqual(row.seen);
+  });
+});
+
+/** Lets messages between the page and the worker, and database requests, be delivered. */
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A worker's backend whose writes, once `hold` is set, wait until `release` is called. */
+function heldWrites(): KeyValueBackend & { hold: boolean; release(): void } {
+  const database = new IndexedDbKeyValueBackend();
+  const held: (() => void)[] = [];
+  return {
+    hold: false,
+    load: (store) => database.load(store),
+    put(store, key, value) {
+      if (!this.hold) return database.put(store, key, value);
+      return new Promise<void>((resolve, reject) => {
+        held.push(() => void database.put(store, key, value).then(resolve, reject));
+      });
+    },
+    delete: (store, key) => database.delete(store, key),
+    clear: (store) => database.clear(store),
+    close: (store) => database.close(store),
+    watch: (store, listener) => database.watch(store, listener),
+    release: () => held.splice(0).forEach((write) => write()),
+  };
+}
+
+describe('stores whose worker stops', () => {
+  /**
+   * A page whose worker's writes can be held, with the page's own database to fall back on;
+   * `fallbacks` counts how often it was taken.
+   */
+  async function journalOverWorker() {
+    const worker = heldWrites();
+    const clock = new FakeClock();
+    let fallbacks = 0;
+    let terminated = 0;
+    const page = pageOverWorker(worker, {
+      clock,
+      fallback: () => {
+        fallbacks += 1;
+        return new IndexedDbKeyValueBackend();
+      },
+      terminate: () => (terminated += 1),
+    });
+    KeyValueStore.chooseBackend(page.backend);
+    const store = await KeyValueStore.open('capture_journal');
+    await store.put('points_0', [6.9, 79.9]);
+    return {
+      ...page,
+      worker,
+      clock,
+      store,
+      fallbacks: () => fallbacks,
+      terminated: () => terminated,
+    };
+  }
+
+  const stored = async (key: string) =>
+    (await new IndexedDbKeyValueBackend().load('capture_journal')).get(key);
+
+  it.each([
+    {
+      how: 'with an error it did not catch',
+      stop: (page: Awaited<ReturnType<typeof journalOverWorker>>) =>
+        page.backend.workerStopped(new Error('The stores worker broke')),
+      reason: 'The stores worker broke',
+    },
+    {
+      how: 'without a word',
+      stop: async (page: Awaited<ReturnType<typeof journalOverWorker>>) => {
+        page.stopSilently();
+        // Asked whether it still runs after one silent spell, it counts as stopped after the
+        // next; the spell under way when it stopped may have heard from it.
+        for (let spell = 0; spell < 3; spell += 1) {
+          page.clock.advance(WORKER_SILENCE_MS);
+          await delivered();
+        }
+      },
+      reason: 'The stores worker stopped answering',
+    },
+  ])(
+    'hand the writes it had not committed, and every later one, to the page: $how',
+    async ({ stop, reason }) => {
+      const page = await journalOverWorker();
+      // The worker takes this write and never commits it.
+      page.worker.hold = true;
+      const underWay = page.store.put('points_0', [6.9, 79.9, 6.91, 79.9]);
+      await delivered();
+      await stop(page);
+      await underWay;
+      await page.store.put('points_1', [6.92, 79.9]);
+      await page.store.delete('points_0');
+
+      expect(await stored('points_0')).toBeUndefined();
+      expect(await stored('points_1')).toEqual([6.92, 79.9]);
+      expect(page.fallbacks()).toBe(1);
+      expect(page.terminated()).toBe(1);
+      expect(debugLog.lines).toContain(
+        `Storage Error: ${reason}; the stores carry on without their worker`,
+      );
+    },
+  );
+
+  it('read a store opened afterwards, and follow other tabs, over the page’s database', async () => {
+    const page = await journalOverWorker();
+    page.backend.workerStopped(new Error('The stores worker broke'));
+    const otherTab = new IndexedDbKeyValueBackend();
+    await otherTab.put('maps_data', 'polygons', [site('a')]);
+    const sites = await KeyValueStore.open('maps_data');
+    expect(sites.get('polygons')).toEqual([site('a')]);
+
+    await otherTab.put('capture_journal', 'points_0', [7, 80]);
+    const followed = () => (page.store.get('points_0') as number[] | undefined)?.[0] === 7;
+    for (let round = 0; round < 100 && !followed(); round += 1) await delivered();
+    expect(page.store.get('points_0')).toEqual([7, 80]);
+  });
+
+  it('do not count a worker that answers while a slow write goes on as stopped', async () => {
+    const page = await journalOverWorker();
+    page.worker.hold = true;
+    const slow = page.store.put('points_0', [6.9, 79.9, 6.91, 79.9]);
+    for (let round = 0; round < 4; round += 1) {
+      page.clock.advance(WORKER_SILENCE_MS);
+      await delivered();
+    }
+    page.worker.release();
+    await slow;
+    expect(page.fallbacks()).toBe(0);
+    expect(page.sent.filter((message) => message.op === 'ping').length).toBeGreaterThan(0);
+    expect(await stored('points_0')).toEqual([6.9, 79.9, 6.91, 79.9]);
   });
 });

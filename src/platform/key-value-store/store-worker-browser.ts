@@ -4,8 +4,10 @@ import { WorkerKeyValueBackend } from './worker-key-value-backend';
 
 /**
  * The stores' backend for the page: IndexedDB run in a worker of its own, or on the page
- * itself where the browser has no module workers. The worker starts reading the stores of
- * `readAhead` at once, for the page to open later.
+ * itself where the browser has no module workers. Should the worker stop, the page's own
+ * IndexedDB takes over its requests for the rest of the session, so that no later write is
+ * lost with it. The worker starts reading the stores of `readAhead` at once, for the page to
+ * open later.
  */
 export function browserKeyValueBackend(readAhead: readonly string[] = []): KeyValueBackend {
   if (typeof Worker === 'undefined') return new IndexedDbKeyValueBackend();
@@ -18,10 +20,16 @@ export function browserKeyValueBackend(readAhead: readonly string[] = []): KeyVa
   } catch {
     return new IndexedDbKeyValueBackend();
   }
-  const backend = new WorkerKeyValueBackend(worker);
+  const backend = new WorkerKeyValueBackend(worker, {
+    fallback: () => new IndexedDbKeyValueBackend(),
+    terminate: () => worker.terminate(),
+  });
   worker.addEventListener('error', (event) => {
     event.preventDefault();
-    backend.fail(new Error(event.message || 'The stores worker stopped'));
+    backend.workerStopped(new Error(event.message || 'The stores worker stopped'));
+  });
+  worker.addEventListener('messageerror', () => {
+    backend.workerStopped(new Error('A message from the stores worker could not be read'));
   });
   for (const store of readAhead) backend.readAhead(store);
   return backend;

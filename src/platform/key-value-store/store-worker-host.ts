@@ -129,6 +129,9 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
       case 'release':
         elements.release(message.ids);
         return;
+      case 'ping':
+        page.postMessage({ op: 'pong' });
+        return;
       default: {
         const unknown: never = message;
         throw new Error(`Unknown store request ${JSON.stringify(unknown)}`);

@@ -22,7 +22,9 @@ export type StoreWorkerRequest =
   | { readonly op: 'close'; readonly store: string }
   | { readonly op: 'watch'; readonly store: string }
   /** Elements the page no longer holds. */
-  | { readonly op: 'release'; readonly ids: readonly number[] };
+  | { readonly op: 'release'; readonly ids: readonly number[] }
+  /** Whether the worker still runs: answered by `pong` at once. */
+  | { readonly op: 'ping' };
 
 /** An error as it crosses: its name (such as "QuotaExceededError") and message. */
 export interface WireError {
@@ -48,6 +50,7 @@ export type StoreWorkerReply =
       readonly elements: readonly WireElement[];
     }
   | { readonly op: 'done'; readonly request: number }
+  | { readonly op: 'pong' }
   | { readonly op: 'failed'; readonly request: number; readonly error: WireError }
   /** A commit another tab made to a watched store. */
   | {

@@ -33,6 +33,19 @@ describe('map features', () => {
     ]);
   });
 
+  it('draws a site across the antimeridian where it lies, not round the globe', () => {
+    const across = [
+      { lat: -16.5, lng: 179.995 },
+      { lat: -16.5, lng: -179.995 },
+      { lat: -16.49, lng: -179.995 },
+      { lat: -16.49, lng: 179.995 },
+    ];
+    const [ring] = siteRings([across]).map((feature) => feature.geometry.coordinates[0]!);
+    const lngs = ring!.map(([lng]) => lng!);
+    expect(Math.max(...lngs) - Math.min(...lngs)).toBeCloseTo(0.01, 9);
+    expect(ring![0]).toEqual(ring![4]);
+  });
+
   it.each<[string, LinePosition[], LinePosition[][]]>([
     ['no point', [], []],
     ['one point', [[80.0, 6.0]], []],

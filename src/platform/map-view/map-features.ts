@@ -1,4 +1,5 @@
 import type * as GeoJSON from 'geojson';
+import { unwrappedLongitudes } from '../../geometry/angles';
 import { metresPerPixel } from '../../geometry/map-scale';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { StoredValue } from '../../shared/stored-value';
@@ -22,11 +23,16 @@ export function featureCollection<G extends GeoJSON.Geometry>(
   return { type: 'FeatureCollection', features };
 }
 
-/** A boundary (open ring) as a polygon ring, closed by repeating its first point. */
+/**
+ * A boundary (open ring) as a polygon ring, closed by repeating its first point. Its longitudes
+ * are made continuous, so that a boundary across the antimeridian is drawn where it lies (on
+ * past ±180, which the map draws on the next copy of the world) instead of round the globe.
+ */
 export function closedRingOf(points: readonly GeoPoint[]): [number, number][] {
-  const ring = points.map(toPosition);
-  const first = points[0];
-  if (first) ring.push(toPosition(first));
+  const lngs = unwrappedLongitudes(points.map((point) => point.lng));
+  const ring = points.map((point, index): [number, number] => [lngs[index] as number, point.lat]);
+  const first = ring[0];
+  if (first) ring.push([first[0], first[1]]);
   return ring;
 }
 

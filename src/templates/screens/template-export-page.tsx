@@ -20,6 +20,10 @@ import { TemplateStore } from '../template-store';
 import { openTemplateEditor } from './template-editor-screen';
 import './templates.css';
 
+/** Said where the templates are listed when their store could not be opened. */
+const TEMPLATES_UNAVAILABLE_TEXT =
+  'The saved templates could not be opened on this browser, so none are listed.';
+
 /** What the page needs of the device and of the export screens around it. */
 export interface TemplateExportPageServices {
   readonly files: Files;
@@ -195,6 +199,11 @@ export function TemplateExportPage(props: {
                 </option>
               ))}
             </select>
+            {snapshot.templatesUnavailable ? (
+              <p className="tx-card-note" role="alert">
+                {TEMPLATES_UNAVAILABLE_TEXT}
+              </p>
+            ) : null}
             <div className="tx-chips">
               <button type="button" className="tx-chip" onClick={() => void model._newTemplate()}>
                 New template

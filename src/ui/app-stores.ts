@@ -1,11 +1,15 @@
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { Settings } from '../settings/settings';
 
-/** The stores the screens work with, opened at start-up (but one) and handed down by app/. */
+/**
+ * What app/ hands down to the screens by props, once it has opened the stores at start-up: the
+ * settings, the one reader of stores "settings" and "tervalo_settings", and the stores that
+ * are given to the objects that own their keys. The producers register and the templates are
+ * not here: their stores go to `ProducerRepository` and `TemplateStore` alone.
+ */
 export interface AppStores {
-  /** "settings": the coordinate-system choice and the review flags. */
-  readonly settings: KeyValueStore;
-  /** "tervalo_settings": units, thresholds, attribute names, language. */
-  readonly tervaloSettings: KeyValueStore;
+  /** Every settings key: the chosen system, units, thresholds, attribute names, language. */
+  readonly settings: Settings;
   /**
    * "maps_data": the saved sites, opened on the first call (the same store on every call;
    * rejects when it could not be opened). Its one list of sites is long, and reading it takes
@@ -18,6 +22,4 @@ export interface AppStores {
   readonly mapData: KeyValueStore;
   /** "capture_journal": the journal of the walk being recorded. */
   readonly journal: KeyValueStore;
-  /** "producers_data": the producers register. */
-  readonly producersData: KeyValueStore;
 }

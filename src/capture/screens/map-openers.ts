@@ -1,0 +1,38 @@
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { Settings } from '../../settings/settings';
+import type { AppStores } from '../../ui/app-stores';
+import type { SavedPolygon } from '../../storage/saved-polygon';
+import type { LeftOutSites } from '../../storage/site-list';
+import type { AppServices } from '../../ui/services';
+
+/** What the map screen hands the export flow: its sites, and the map to picture. */
+export interface MapExportSource {
+  readonly sites: readonly SavedPolygon[];
+  /** The stored sites the map could not show, which the export leaves out too. */
+  readonly leftOut: LeftOutSites;
+  /** The map view with everything drawn in it: the part of the map screen that is pictured. */
+  readonly captureArea: () => HTMLElement | null;
+  /** Whether the map screen is still shown. */
+  readonly isShown: () => boolean;
+}
+
+/**
+ * The other features' screens that the map screen's controls open. The map screen does not
+ * know them: app/ chooses them and hands them in, made for the map screen's stores and
+ * services (see `MapOpenersFor`).
+ */
+export interface MapOpeners {
+  /** "App Settings": the settings screen, reading and writing through `settings`. */
+  openSettings(settings: Settings): void;
+  /** The site editor over the sites' store; settles once it has closed. */
+  openSiteEditor(mapsData: KeyValueStore): Promise<unknown>;
+  /** "Coordinate System": the catalogue of coordinate systems. */
+  openCoordinateSystems(): void;
+  /** The export hub over the map screen's sites. */
+  openExportMenu(source: MapExportSource): void;
+  /** "Records": the producers register, whose producers link to the sites of `mapsData`. */
+  openProducers(mapsData: KeyValueStore): void;
+}
+
+/** The openers for a map screen over `stores` and `services`. */
+export type MapOpenersFor = (stores: AppStores, services: AppServices) => MapOpeners;
