@@ -1,14 +1,36 @@
+import type { Font } from 'fontkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
-import { FONT_FACE_FILES, loadPdfFonts } from './pdf-fonts';
+import { FONT_FACE_FILES, loadPdfFonts, type PdfFonts } from './pdf-fonts';
 import { PdfTextLayout } from './pdf-text';
 
 const face = (part: string) => FONT_FACE_FILES.findIndex((file) => file.includes(part));
 
+let fonts: PdfFonts;
 let layout: PdfTextLayout;
 beforeAll(async () => {
-  layout = new PdfTextLayout(await loadPdfFonts(nodeFontFiles));
+  fonts = await loadPdfFonts(nodeFontFiles);
+  layout = new PdfTextLayout(fonts);
 });
+
+/** The faces of `fonts` with their shaping counted: how many characters were laid out. */
+function countedFonts(source: PdfFonts): { fonts: PdfFonts; shaped: () => number } {
+  let shaped = 0;
+  const counted = (face: Font): Font =>
+    new Proxy(face, {
+      get(target, key) {
+        if (key !== 'layout') return Reflect.get(target, key, target) as unknown;
+        return (text: string, ...rest: unknown[]) => {
+          shaped += [...text].length;
+          return (target.layout as (...args: unknown[]) => unknown).call(target, text, ...rest);
+        };
+      },
+    });
+  return {
+    fonts: { regular: source.regular.map(counted), bold: source.bold.map(counted) },
+    shaped: () => shaped,
+  };
+}
 
 describe('PdfTextLayout', () => {
   it.each([
@@ -61,6 +83,25 @@ describe('PdfTextLayout', () => {
       'Aaaaaaaaaaaaaaaaaaaa',
     );
     for (const line of long) expect(line.width).toBeLessThanOrEqual(30);
+  });
+
+  it('breaks an unbroken word with work in proportion to its length', () => {
+    const style = { size: 9, bold: false };
+    const perCharacter = [2000, 8000, 32000].map((length) => {
+      const counting = countedFonts(fonts);
+      const word = 'abcdefghijklmnopqrstuvwxyz'.repeat(length / 26 + 1).slice(0, length);
+      const lines = new PdfTextLayout(counting.fonts).wrap(word, style, 200);
+      const texts = lines.map((line) => line.runs.map((run) => run.text).join(''));
+      expect(texts.join('')).toBe(word);
+      // Every line but the last is full: one more letter would not fit.
+      texts.slice(0, -1).forEach((text, i) => {
+        expect(lines[i]!.width).toBeLessThanOrEqual(200);
+        expect(layout.width(text + (texts[i + 1] as string)[0], style)).toBeGreaterThan(200);
+      });
+      return counting.shaped() / length;
+    });
+    // Each character is shaped about twice (the word, then its line), whatever the length.
+    for (const shaped of perCharacter) expect(shaped).toBeLessThan(3);
   });
 
   it('keeps explicit line breaks and gives bold its own metrics', () => {

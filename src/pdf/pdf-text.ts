@@ -1,4 +1,5 @@
 import type { Font } from 'fontkit';
+import { graphemes } from './graphemes';
 import { FONT_FACE_FILES, type PdfFonts } from './pdf-fonts';
 
 /** Faces from this index on are scripts whose shaping reorders glyphs (Sinhala, Tamil, Devanagari). */
@@ -29,6 +30,8 @@ export interface TextLine {
 /** Characters that belong to the glyph before them and stay in its face. */
 const JOINING = /^(?:\p{M}|\u200c|\u200d|[\ufe00-\ufe0f])$/u;
 const SPACE = /\s/u;
+/** Code units from which a word is broken into pieces that fit without being measured whole. */
+const LONG_WORD = 256;
 
 /** What a drawn text needs of the PDF document (pdfkit's document has it). */
 export interface TextSurface {
@@ -48,7 +51,6 @@ export interface TextSurface {
 export class PdfTextLayout {
   private readonly faceOf = new Map<number, number>();
   private readonly widths = new Map<string, number>();
-  private readonly segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
   constructor(private readonly fonts: PdfFonts) {}
 
@@ -126,42 +128,89 @@ export class PdfTextLayout {
     return { runs, width, ...this.metrics(faces, style) };
   }
 
-  /** The lines of a paragraph wrapped at `maxWidth` points (no wrapping when infinite). */
+  /**
+   * The lines of a text wrapped at `maxWidth` points (no wrapping when infinite): explicit line
+   * breaks are kept, lines break between words, and a word wider than a line is broken between
+   * graphemes. The work grows with the text's length, however long its words.
+   */
   wrap(text: string, style: TextStyle, maxWidth: number): TextLine[] {
     const lines: TextLine[] = [];
-    for (const paragraph of text.split(/\r\n|\r|\n/)) {
-      let current = '';
-      const words = paragraph.split(/(?<=\s)(?=\S)/u);
-      for (const word of words) {
-        const candidate = current + word;
-        if (current === '' || this.width(candidate.trimEnd(), style) <= maxWidth) {
-          current = candidate;
-        } else {
-          lines.push(this.line(current.trimEnd(), style));
-          current = word;
-        }
-        while (this.width(current.trimEnd(), style) > maxWidth) {
-          const [head, rest] = this.breakWord(current, style, maxWidth);
-          if (rest === '') break;
-          lines.push(this.line(head, style));
-          current = rest;
-        }
-      }
-      lines.push(this.line(current.trimEnd(), style));
+    const breaks = /\r\n|\r|\n/g;
+    let start = 0;
+    for (;;) {
+      const found = breaks.exec(text);
+      const end = found ? found.index : text.length;
+      this.wrapParagraph(text.slice(start, end), style, maxWidth, lines);
+      if (!found) return lines;
+      start = end + found[0].length;
     }
-    return lines;
   }
 
-  /** The longest head of `word` (at least one character) that fits, and the rest. */
-  private breakWord(word: string, style: TextStyle, maxWidth: number): [string, string] {
-    const graphemes = [...this.segmenter.segment(word)].map((part) => part.segment);
-    let head = graphemes[0] ?? '';
-    let count = 1;
-    while (count < graphemes.length && this.width(head + graphemes[count], style) <= maxWidth) {
-      head += graphemes[count];
-      count += 1;
+  private wrapParagraph(
+    paragraph: string,
+    style: TextStyle,
+    maxWidth: number,
+    lines: TextLine[],
+  ): void {
+    if (maxWidth === Infinity) {
+      lines.push(this.line(paragraph.trimEnd(), style));
+      return;
     }
-    return [head, graphemes.slice(count).join('')];
+    // The line so far, with the spaces after its last word.
+    let current = '';
+    for (const word of paragraph.split(/(?<=\s)(?=\S)/u)) {
+      if (current !== '') {
+        const candidate = current + word;
+        if (this.width(candidate.trimEnd(), style) <= maxWidth) {
+          current = candidate;
+          continue;
+        }
+        lines.push(this.line(current.trimEnd(), style));
+      }
+      // A long word is not shaped whole only to learn that it is wider than the line.
+      if (word.length <= LONG_WORD && this.width(word.trimEnd(), style) <= maxWidth) {
+        current = word;
+        continue;
+      }
+      const pieces = this.breakWord(word, style, maxWidth);
+      current = pieces.pop() ?? '';
+      for (const piece of pieces) lines.push(this.line(piece, style));
+    }
+    lines.push(this.line(current.trimEnd(), style));
+  }
+
+  /**
+   * A word wider than `maxWidth` in pieces that each fit (a piece holds at least one grapheme);
+   * the last piece keeps the word's trailing spaces. Each grapheme is measured once (and
+   * remembered), a piece is grown by adding up their widths and then measured as a whole, since
+   * shaping and kerning make a piece a little narrower or wider than its graphemes' sum: the
+   * work is linear in the word's length, where measuring the growing head again for every
+   * grapheme would be quadratic.
+   */
+  private breakWord(word: string, style: TextStyle, maxWidth: number): string[] {
+    const body = word.trimEnd();
+    const clusters = graphemes(body);
+    const pieces: string[] = [];
+    let start = 0;
+    while (start < clusters.length) {
+      let end = start;
+      let sum = 0;
+      while (end < clusters.length) {
+        const width = this.width(clusters[end] as string, style);
+        if (end > start && sum + width > maxWidth) break;
+        sum += width;
+        end += 1;
+      }
+      let piece = clusters.slice(start, end).join('');
+      while (end > start + 1 && this.width(piece, style) > maxWidth) {
+        end -= 1;
+        piece = clusters.slice(start, end).join('');
+      }
+      pieces.push(piece);
+      start = end;
+    }
+    pieces.push((pieces.pop() ?? '') + word.slice(body.length));
+    return pieces;
   }
 
   /** Total height of wrapped lines, points. */
