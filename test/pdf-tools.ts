@@ -50,6 +50,24 @@ export class PdfFile {
     return { pages: Number(pages?.[1]), width: Number(size?.[1]), height: Number(size?.[2]) };
   }
 
+  /** The fonts of `pdffonts`: each name, and whether it is embedded as a subset. */
+  fonts(): { name: string; embedded: boolean; subset: boolean }[] {
+    const out = execFileSync('pdffonts', [this.path], { encoding: 'utf8' });
+    return out
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        const cells = line.trim().split(/\s+/);
+        // name, type (one or more words), encoding, then emb, sub, uni and the object id.
+        return {
+          name: cells[0] ?? '',
+          embedded: cells.at(-5) === 'yes',
+          subset: cells.at(-4) === 'yes',
+        };
+      });
+  }
+
   /** The image list of `pdfimages -list`: one row per image placed on a page. */
   images(): { page: number; width: number; height: number }[] {
     const out = execFileSync('pdfimages', ['-list', this.path], { encoding: 'utf8' });

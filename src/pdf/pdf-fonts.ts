@@ -18,9 +18,19 @@ export const FONT_FACE_FILES = [
   '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-{w}-normal.woff',
 ] as const;
 
+/**
+ * Noto Emoji, the last face of both weights: emoji in outlines of one colour, which a PDF
+ * embeds and subsets like any other face (the colour faces draw from layers or bitmaps that
+ * PDF text cannot carry). Emoji have no bold, so bold text draws them with the same face.
+ */
+export const EMOJI_FACE_FILE = '@fontsource/noto-emoji/files/noto-emoji-emoji-400-normal.woff';
+
+/** The index of the emoji face in each weight's list of faces. */
+export const EMOJI_FACE = FONT_FACE_FILES.length;
+
 export const FONT_WEIGHTS = { regular: '400', bold: '700' } as const;
 
-/** The parsed faces of both weights, each list in fallback order. */
+/** The parsed faces of both weights, each list in fallback order and ending with the emoji face. */
 export interface PdfFonts {
   readonly regular: readonly Font[];
   readonly bold: readonly Font[];
@@ -31,10 +41,14 @@ export function fontFileNames(weight: keyof typeof FONT_WEIGHTS): string[] {
   return FONT_FACE_FILES.map((file) => file.replace('{w}', FONT_WEIGHTS[weight]));
 }
 
-/** Every file of the family, the regular faces and then the bold ones, each in fallback order. */
+/**
+ * Every file the PDF draws with: the regular faces and then the bold ones, each in fallback
+ * order, and the emoji face.
+ */
 export const PDF_FONT_FILES: readonly string[] = [
   ...fontFileNames('regular'),
   ...fontFileNames('bold'),
+  EMOJI_FACE_FILE,
 ];
 
 const loaded = new WeakMap<FontFiles, Promise<PdfFonts>>();
@@ -46,7 +60,11 @@ export function loadPdfFonts(files: FontFiles): Promise<PdfFonts> {
     fonts = (async () => {
       const faces = (await files.read(PDF_FONT_FILES)).map((bytes) => create(bytes) as Font);
       const half = FONT_FACE_FILES.length;
-      return { regular: faces.slice(0, half), bold: faces.slice(half) };
+      const emoji = faces[2 * half] as Font;
+      return {
+        regular: [...faces.slice(0, half), emoji],
+        bold: [...faces.slice(half, 2 * half), emoji],
+      };
     })();
     loaded.set(files, fonts);
     fonts.catch(() => loaded.delete(files));

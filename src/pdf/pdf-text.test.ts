@@ -1,10 +1,11 @@
 import type { Font } from 'fontkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
-import { FONT_FACE_FILES, loadPdfFonts, type PdfFonts } from './pdf-fonts';
+import { EMOJI_FACE, FONT_FACE_FILES, loadPdfFonts, type PdfFonts } from './pdf-fonts';
 import { PdfTextLayout } from './pdf-text';
 
-const face = (part: string) => FONT_FACE_FILES.findIndex((file) => file.includes(part));
+const face = (part: string) =>
+  part === 'emoji' ? EMOJI_FACE : FONT_FACE_FILES.findIndex((file) => file.includes(part));
 
 let fonts: PdfFonts;
 let layout: PdfTextLayout;
@@ -43,24 +44,48 @@ describe('PdfTextLayout', () => {
         ['latin-ext', 'ź'],
       ],
     ],
+    // Reordered scripts carry their text as written for the text layer.
     [
       'Field ශ්‍රී කෙත',
       [
         ['latin-{w}', 'Field '],
-        ['sinhala', 'ශ්‍රී කෙත'],
+        ['sinhala', 'ශ්‍රී කෙත', 'ශ්‍රී කෙත'],
       ],
     ],
     [
       'கொ 2',
       [
-        ['tamil', 'கொ '],
+        ['tamil', 'கொ ', 'கொ '],
         ['latin-{w}', '2'],
       ],
     ],
     ['Поле', [['cyrillic-{w}', 'Поле']]],
-  ])('draws %j with the first face that has each character', (text, expected) => {
-    const runs = layout.runs(text).map((run) => [run.face, run.text]);
-    expect(runs).toEqual(expected.map(([part, run]) => [face(part as string), run]));
+    // Emoji, joined ones, flags and keycaps included, take the emoji face; the space after one
+    // goes back to the text face; a symbol without U+FE0F stays text.
+    [
+      'Rice 🌾 👨‍🌾🇱🇰1️⃣ ©',
+      [
+        ['latin-{w}', 'Rice '],
+        ['emoji', '🌾'],
+        ['latin-{w}', ' '],
+        ['emoji', '👨‍🌾🇱🇰1️⃣'],
+        ['latin-{w}', ' ©'],
+      ],
+    ],
+    // What no face has is drawn as U+FFFD and read as itself; a tab is a space.
+    [
+      'Plot 中文\t7',
+      [
+        ['latin-{w}', 'Plot '],
+        ['latin-{w}', '\ufffd\ufffd', '中文'],
+        ['latin-{w}', ' 7'],
+      ],
+    ],
+  ])('draws %j with the first face that has each grapheme', (text, expected) => {
+    const runs = layout.runs(text).map((run) => [run.face, run.text, run.actual]);
+    expect(runs).toEqual(
+      expected.map(([part, run, actual]) => [face(part as string), run, actual]),
+    );
   });
 
   it('wraps at word boundaries within the width and breaks a word longer than a line', () => {

@@ -1,9 +1,11 @@
 import type { Font } from 'fontkit';
 import { graphemes } from './graphemes';
-import { FONT_FACE_FILES, type PdfFonts } from './pdf-fonts';
+import { EMOJI_FACE, FONT_FACE_FILES, type PdfFonts } from './pdf-fonts';
 
-/** Faces from this index on are scripts whose shaping reorders glyphs (Sinhala, Tamil, Devanagari). */
-const FIRST_REORDERING_FACE = FONT_FACE_FILES.findIndex((file) => file.includes('sinhala'));
+/** The faces of scripts whose shaping reorders glyphs (Sinhala, Tamil, Devanagari). */
+const REORDERING_FACES: ReadonlySet<number> = new Set(
+  FONT_FACE_FILES.flatMap((file, index) => (/sinhala|tamil|devanagari/.test(file) ? [index] : [])),
+);
 
 export interface TextStyle {
   /** Points. */
@@ -14,7 +16,14 @@ export interface TextStyle {
 /** A stretch of text drawn with one face. */
 export interface TextRun {
   readonly face: number;
+  /** What is drawn. */
   readonly text: string;
+  /**
+   * What the text layer reads for the run where its glyphs alone would not tell it: the text as
+   * written for scripts whose shaping reorders glyphs, and the characters that no face has,
+   * which are drawn as U+FFFD; absent for every other run.
+   */
+  readonly actual?: string;
 }
 
 export interface TextLine {
@@ -27,26 +36,52 @@ export interface TextLine {
   readonly height: number;
 }
 
-/** Characters that belong to the glyph before them and stay in its face. */
-const JOINING = /^(?:\p{M}|\u200c|\u200d|[\ufe00-\ufe0f])$/u;
-const SPACE = /\s/u;
+const SPACE = /^\s+$/u;
+/**
+ * A grapheme shown as an emoji: one that is an emoji by default, or that asks to be one with
+ * U+FE0F or as a keycap (skin tones are emoji by default); U+FE0E asks for text instead.
+ */
+const EMOJI = /\p{Emoji_Presentation}|\ufe0f|\u20e3/u;
+const TEXT_PRESENTATION = /\ufe0e/u;
+/** Drawn in place of a character that no face has; the text layer keeps the character. */
+const REPLACEMENT = '\ufffd';
 /** Code units from which a word is broken into pieces that fit without being measured whole. */
 const LONG_WORD = 256;
 
+/** A glyph's place as pdfkit's fonts lay it out, thousandths of the font size. */
+interface GlyphPosition {
+  readonly xAdvance: number;
+  readonly xOffset: number;
+  readonly yOffset: number;
+}
+
 /** What a drawn text needs of the PDF document (pdfkit's document has it). */
 export interface TextSurface {
+  readonly page: { readonly height: number; readonly fonts: Record<string, unknown> };
+  /**
+   * The face chosen last with `font`, as pdfkit embeds it: its resource name, and its glyphs
+   * for a text (taken into the face's subset and its text mapping).
+   */
+  readonly _font: {
+    readonly id: string;
+    ref(): unknown;
+    encode(text: string): [string[], GlyphPosition[]];
+  };
   font(face: Font): unknown;
   fontSize(size: number): unknown;
   fillColor(colour: string): unknown;
   text(text: string, x: number, y: number, options: Record<string, unknown>): unknown;
-  markContent(tag: string, options: Record<string, unknown>): unknown;
-  endMarkedContent(): unknown;
+  save(): unknown;
+  restore(): unknown;
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): unknown;
+  addContent(operators: string): unknown;
 }
 
 /**
- * Text layout over the embedded family: every character is drawn with the first face that has
- * its glyph (marks and joiners stay with the character they follow), lines wrap at word
- * boundaries, and a word wider than the line is broken between characters.
+ * Text layout over the embedded family: every grapheme is drawn with the first face that has
+ * its glyph (emoji with the emoji face, a character that no face has as a visible U+FFFD that
+ * the text layer reads as the character), a tab as a space, lines wrap at word boundaries, and
+ * a word wider than the line is broken between graphemes.
  */
 export class PdfTextLayout {
   private readonly faceOf = new Map<number, number>();
@@ -62,32 +97,66 @@ export class PdfTextLayout {
     return this.faces(bold)[index] as Font;
   }
 
+  /** The first face that has the code point's glyph; -1 when none has it. */
   private faceFor(codePoint: number): number {
     let index = this.faceOf.get(codePoint);
     if (index === undefined) {
       index = this.fonts.regular.findIndex((face) => face.hasGlyphForCodePoint(codePoint));
-      if (index < 0) index = 0;
       this.faceOf.set(codePoint, index);
     }
     return index;
+  }
+
+  /**
+   * The face a grapheme is drawn with, by its first code point (its marks and joiners go with
+   * it); -1 when no face has it. Spaces stay in the face of the run they follow.
+   */
+  private clusterFace(cluster: string, current: number): number {
+    const first = cluster.codePointAt(0) as number;
+    if (
+      current >= 0 &&
+      current !== EMOJI_FACE &&
+      SPACE.test(cluster) &&
+      this.face(current, false).hasGlyphForCodePoint(first)
+    )
+      return current;
+    if (
+      EMOJI.test(cluster) &&
+      !TEXT_PRESENTATION.test(cluster) &&
+      this.face(EMOJI_FACE, false).hasGlyphForCodePoint(first)
+    )
+      return EMOJI_FACE;
+    return this.faceFor(first);
   }
 
   /** Splits a text into runs of one face each. */
   runs(text: string): TextRun[] {
     const runs: TextRun[] = [];
     let face = -1;
-    let current = '';
-    for (const char of text) {
-      const keeps = face >= 0 && (JOINING.test(char) || SPACE.test(char));
-      const next = keeps ? face : this.faceFor(char.codePointAt(0) as number);
-      if (next !== face && current !== '') {
-        runs.push({ face, text: current });
-        current = '';
+    let replaced = false;
+    let drawn = '';
+    let actual = '';
+    const flush = () => {
+      if (drawn === '') return;
+      const marked = replaced || REORDERING_FACES.has(face);
+      runs.push(marked ? { face, text: drawn, actual } : { face, text: drawn });
+      drawn = '';
+      actual = '';
+    };
+    for (const grapheme of graphemes(text)) {
+      const cluster = grapheme === '\t' ? ' ' : grapheme;
+      const found = this.clusterFace(cluster, replaced ? -1 : face);
+      const missing = found < 0;
+      const next = missing ? 0 : found;
+      if (next !== face || missing !== replaced) {
+        flush();
+        face = next;
+        replaced = missing;
       }
-      face = next;
-      current += char;
+      drawn += missing ? REPLACEMENT : cluster;
+      actual += cluster;
     }
-    if (current !== '') runs.push({ face, text: current });
+    flush();
     return runs;
   }
 
@@ -220,8 +289,8 @@ export class PdfTextLayout {
 
   /**
    * Draws wrapped lines from `top`, each aligned in the span from `left` over `width` points.
-   * Runs of scripts whose shaping reorders glyphs carry their text as written, so that text
-   * extraction and search read it in its logical order.
+   * Runs with an `actual` text carry it, so that text extraction and search read reordered
+   * scripts in their logical order and a character no face has as itself.
    */
   draw(
     surface: TextSurface,
@@ -243,13 +312,65 @@ export class PdfTextLayout {
       for (const run of line.runs) {
         surface.font(this.face(run.face, style.bold));
         surface.fontSize(style.size);
-        const reorders = run.face >= FIRST_REORDERING_FACE;
-        if (reorders) surface.markContent('Span', { actual: run.text });
-        surface.text(run.text, x, baseline, { lineBreak: false, baseline: 'alphabetic' });
-        if (reorders) surface.endMarkedContent();
+        if (run.actual === undefined) {
+          surface.text(run.text, x, baseline, { lineBreak: false, baseline: 'alphabetic' });
+        } else {
+          drawActualText(surface, run.text, run.actual, x, baseline, style.size);
+        }
         x += this.runWidth(run, style);
       }
       lineTop += line.height;
     }
   }
+}
+
+/** A number as a content stream writes it: at most six decimals. */
+function operand(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+/** A text string of a content stream: UTF-16 with its byte order mark, in hexadecimal. */
+function textString(text: string): string {
+  let hex = 'feff';
+  for (let i = 0; i < text.length; i += 1) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return `<${hex}>`;
+}
+
+/**
+ * Draws `text` with the current face and `size` at `x` on the baseline `baseline` (points from
+ * the page's top) as one text object whose glyphs are a span of the actual text `actual`, for
+ * text extraction and search. The span sits inside the text object: a reader places a span's
+ * text by the state in force where the span ends, and pdfkit ends each text it draws with the
+ * transformation it drew in, which would put the text mirrored about the page's middle.
+ */
+function drawActualText(
+  surface: TextSurface,
+  text: string,
+  actual: string,
+  x: number,
+  baseline: number,
+  size: number,
+): void {
+  const font = surface._font;
+  surface.page.fonts[font.id] ??= font.ref();
+  const [glyphs, positions] = font.encode(text);
+  const scale = size / 1000;
+  // pdfkit's pages are drawn top-down; text objects are drawn in the page's own upward frame.
+  const y = surface.page.height - baseline;
+  const operators = [
+    `/${font.id} ${operand(size)} Tf`,
+    `/Span <</ActualText ${textString(actual)}>> BDC`,
+  ];
+  let pen = x;
+  glyphs.forEach((glyph, i) => {
+    const position = positions[i] as GlyphPosition;
+    const left = operand(pen + position.xOffset * scale);
+    const top = operand(y + position.yOffset * scale);
+    operators.push(`1 0 0 1 ${left} ${top} Tm <${glyph}> Tj`);
+    pen += position.xAdvance * scale;
+  });
+  surface.save();
+  surface.transform(1, 0, 0, -1, 0, surface.page.height);
+  surface.addContent(['BT', ...operators, 'EMC', 'ET'].join('\n'));
+  surface.restore();
 }

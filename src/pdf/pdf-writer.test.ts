@@ -250,33 +250,80 @@ describe('buildPdf elements', () => {
     expect(text).toMatch(/\b\d+ m\b/);
   });
 
-  it('prints names in every script as written', async () => {
-    const names = [
-      'ශ්‍රී ලංකා කෙත',
-      'தமிழ் கொழும்பு வயல்',
-      'हिन्दी खेत',
-      'Łódź pole',
-      'Győr mező',
-      'Αθήνα',
-      'Поле №3',
-    ];
+  // Read in order, the table's cells are blocks of their own; laid out, its row is one line.
+  it.each([
+    ['reading', 'reading', (name: string) => [name, name, 'siteName', name]],
+    ['laid out', 'layout', (name: string) => [name, name, `siteName  ${name}`]],
+  ] as const)(
+    'gives back names in every script, mixed and with emoji, in one piece and in order when %s',
+    async (_title, mode, expected) => {
+      const names = [
+        'ශ්‍රී ලංකා කෙත',
+        'தமிழ் கொழும்பு வயல்',
+        'हिन्दी खेत',
+        'Łódź pole',
+        'Győr mező',
+        'Αθήνα',
+        'Поле №3',
+        'Kandy தமிழ் வயல் North',
+        'Farm हिन्दी खेत 3',
+        'Rice 🌾 field 👨‍🌾 🇱🇰',
+        'Plot 中文 7',
+      ];
+      const file = await pdf(
+        names.map((name) => feature(name)),
+        undefined,
+        undefined,
+        template([
+          ['titleText', { text: '{siteName}' }],
+          ['titleText', { text: '{siteName}', bold: false }],
+          ['attributeTable', { attributeKeys: ['siteName'] }],
+        ]),
+      );
+      names.forEach((name, i) => {
+        const lines = file
+          .text(i + 1, mode)
+          .split('\n')
+          .map((line) => line.trim().replace(/ {2,}/g, '  '))
+          .filter(Boolean);
+        expect(lines).toEqual(expected(name));
+      });
+    },
+  );
+
+  it('draws no glyph as the empty box: a tab as a space, emoji, and U+FFFD for what no face has', async () => {
     const file = await pdf(
-      names.map((name) => feature(name)),
+      [feature('Crop:\tTea 🌾 中')],
       undefined,
       undefined,
-      template([
-        ['titleText', { text: '{siteName}' }],
-        ['titleText', { text: '{siteName}', bold: false }],
-      ]),
+      template([['titleText', { text: '{siteName}' }]]),
     );
-    names.forEach((name, i) => {
-      const lines = file
-        .text(i + 1, 'reading')
-        .split('\n')
-        .map((line) => line.trim())
-        .filter(Boolean);
-      expect(lines).toEqual([name, name]);
-    });
+    expect(file.text().trim()).toBe('Crop: Tea 🌾 中');
+    // Glyph 0 of every embedded subset is the face's empty box.
+    const shown = [...(file.drawing()[0] ?? '').matchAll(/\[([^\]]*)\] TJ|<([0-9a-f]+)> Tj/g)];
+    const glyphs = shown.flatMap((match) =>
+      [...(match[1] ?? `<${match[2]}>`).matchAll(/<([0-9a-f]+)>/g)].flatMap(
+        ([, hex]) => (hex ?? '').match(/.{4}/g) ?? [],
+      ),
+    );
+    expect(glyphs.length).toBeGreaterThan(10);
+    expect(glyphs).not.toContain('0000');
+  });
+
+  it('embeds the emoji face as a subset, like the others', async () => {
+    const file = await pdf(
+      [feature('Rice 🌾 ශ්‍රී')],
+      undefined,
+      undefined,
+      template([['titleText', { text: '{siteName}' }]]),
+    );
+    const fonts = file.fonts();
+    expect(fonts.map((font) => font.name.replace(/^[A-Z]{6}\+/, ''))).toEqual([
+      'NotoSans-Bold',
+      'NotoEmoji-Regular',
+      'NotoSansSinhala-Bold',
+    ]);
+    for (const font of fonts) expect(font).toMatchObject({ embedded: true, subset: true });
   });
 
   it('places the logo, the map image and the photos near the page sites, newest first', async () => {

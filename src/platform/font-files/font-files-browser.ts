@@ -20,6 +20,7 @@ import face16 from '@fontsource/noto-sans/files/noto-sans-vietnamese-700-normal.
 import face17 from '@fontsource/noto-sans-sinhala/files/noto-sans-sinhala-sinhala-700-normal.woff?url';
 import face18 from '@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-700-normal.woff?url';
 import face19 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff?url';
+import emoji from '@fontsource/noto-emoji/files/noto-emoji-emoji-400-normal.woff?url';
 
 /** The font files as the app serves them: hashed assets, precached by the service worker. */
 const FONT_URLS: Readonly<Record<string, string>> = {
@@ -43,6 +44,7 @@ const FONT_URLS: Readonly<Record<string, string>> = {
   '@fontsource/noto-sans-sinhala/files/noto-sans-sinhala-sinhala-700-normal.woff': face17,
   '@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-700-normal.woff': face18,
   '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff': face19,
+  '@fontsource/noto-emoji/files/noto-emoji-emoji-400-normal.woff': emoji,
 };
 
 /**
