@@ -1,6 +1,5 @@
 import type { ExportPhoto, ExportSite } from '../export/export-features';
 import { newestFirst } from '../export/site-photos';
-import { storedValueText } from '../shared/stored-value';
 import { configFlag, configNumber, configText, configTextList } from './element-config';
 import {
   DEFAULT_DETAIL_FIELDS,
@@ -12,23 +11,34 @@ import { drawMapPlot } from './map-plot';
 import type { PagePlan } from './page-plans';
 import { applyTokens, detailValue } from './page-texts';
 import type { PageBox, PdfDocument, PdfImage } from './pdf-document';
+import {
+  CAPTION_GAP,
+  CAPTION_STYLE,
+  CONTINUATION_MARGIN,
+  continuedNote,
+  elementBox,
+  NOTE_STYLE,
+  type Sheet,
+  type TablePart,
+} from './page-sheets';
 import { pdfPlotCanvas } from './pdf-plot-canvas';
-import { CELL_PADDING, drawRuledTable, RULE_COLOUR, type RuledRow } from './pdf-ruled-table';
+import { drawRows, RULE_COLOUR } from './pdf-ruled-table';
 import { PdfTextLayout, type TextStyle } from './pdf-text';
 
-const HEADER_FILL = '#EEEEEE';
+/** Which sheet of how many is drawn, counted from 0. */
+export interface SheetNumber {
+  readonly index: number;
+  readonly count: number;
+}
 
 /** Draws a layout's elements on the pages of one document; images are embedded once. */
 export class PageRenderer {
   private readonly images = new Map<Uint8Array, PdfImage>();
-  private summaryColumnWidths: readonly number[] | undefined;
 
   constructor(
     private readonly doc: PdfDocument,
     private readonly text: PdfTextLayout,
     private readonly page: { width: number; height: number },
-    /** Every site of the export, as the pages show them. */
-    private readonly allSites: readonly ExportSite[],
     private readonly logo: Uint8Array | undefined,
     private readonly mapImage: Uint8Array | undefined,
   ) {}
@@ -42,6 +52,10 @@ export class PageRenderer {
     return image;
   }
 
+  /**
+   * Draws a field's text wrapped in `width` from `top`; what falls below the page is cut with a
+   * mark that says so. Returns the height drawn, points.
+   */
   private drawText(
     value: string,
     style: TextStyle,
@@ -50,7 +64,7 @@ export class PageRenderer {
     width: number,
     align: 'left' | 'right' | 'center' = 'left',
   ): number {
-    const lines = this.text.wrap(value, style, width);
+    const lines = this.text.fit(value, style, width, this.page.height - top);
     this.text.draw(this.doc, lines, style, left, top, width, align);
     return PdfTextLayout.height(lines);
   }
@@ -67,19 +81,56 @@ export class PageRenderer {
     this.text.draw(this.doc, lines, style, 0, top, this.page.width, 'center');
   }
 
-  pageWithElements(layout: PageLayout, plan: PagePlan): void {
-    for (const element of layout.elements) {
-      const box = {
-        x: element.x * this.page.width,
-        y: element.y * this.page.height,
-        w: element.w * this.page.width,
-        h: element.h * this.page.height,
-      };
-      this.element(element, box, plan);
+  /** Draws a sheet of `layout` (see `composeSheets`). */
+  sheet(layout: PageLayout, sheet: Sheet, number: SheetNumber): void {
+    if (sheet.kind === 'empty') {
+      this.emptyPage();
+    } else if (sheet.kind === 'page') {
+      for (const element of layout.elements) {
+        this.element(element, elementBox(element, this.page), sheet.plan, sheet.tables, number);
+      }
+    } else {
+      this.continuedPage(layout, sheet, number);
     }
   }
 
-  private element(element: LayoutElement, box: PageBox, plan: PagePlan): void {
+  /** The caption and the part of the table it goes on with, and the layout's page numbers. */
+  private continuedPage(
+    layout: PageLayout,
+    sheet: Extract<Sheet, { kind: 'continued' }>,
+    number: SheetNumber,
+  ): void {
+    const box = elementBox(sheet.element, this.page);
+    this.text.draw(this.doc, sheet.caption, CAPTION_STYLE, box.x, CONTINUATION_MARGIN, box.w);
+    const top = CONTINUATION_MARGIN + PdfTextLayout.height(sheet.caption) + CAPTION_GAP;
+    this.tablePart(sheet.part, box.x, top);
+    for (const element of layout.elements) {
+      if (element.kind === 'pageNumber') this.pageNumber(elementBox(element, this.page), number);
+    }
+  }
+
+  private tablePart(part: TablePart | undefined, left: number, top: number): void {
+    if (!part) return;
+    const height = drawRows(this.doc, this.text, part.rows, part.widths, left, top);
+    if (part.continuedOn === undefined) return;
+    const width = part.widths.reduce((sum, column) => sum + column, 0);
+    this.drawText(continuedNote(part.continuedOn), NOTE_STYLE, left, top + height + 2, width);
+  }
+
+  private pageNumber(box: PageBox, number: SheetNumber): void {
+    const style = { size: 9, bold: false };
+    const lines = this.text.wrap(`Page ${number.index + 1} of ${number.count}`, style, Infinity);
+    const top = box.y + (box.h - PdfTextLayout.height(lines)) / 2;
+    this.text.draw(this.doc, lines, style, box.x, top, box.w, 'right');
+  }
+
+  private element(
+    element: LayoutElement,
+    box: PageBox,
+    plan: PagePlan,
+    tables: ReadonlyMap<string, TablePart>,
+    number: SheetNumber,
+  ): void {
     const site = plan.current;
     switch (element.kind) {
       case 'mapPlot':
@@ -120,21 +171,15 @@ export class PageRenderer {
         this.detailsTable(configTextList(element, 'fields', DEFAULT_DETAIL_FIELDS), site, box);
         return;
       case 'attributeTable':
-        this.attributeTable(configTextList(element, 'attributeKeys', []), site, box);
-        return;
       case 'featureSummaryTable':
-        this.summaryTable(box);
+        this.tablePart(tables.get(element.id), box.x, box.y);
         return;
       case 'photoGrid':
         this.photoGrid(element, box, plan.sites);
         return;
-      case 'pageNumber': {
-        const style = { size: 9, bold: false };
-        const lines = this.text.wrap(`Page ${plan.index + 1} of ${plan.count}`, style, Infinity);
-        const top = box.y + (box.h - PdfTextLayout.height(lines)) / 2;
-        this.text.draw(this.doc, lines, style, box.x, top, box.w, 'right');
+      case 'pageNumber':
+        this.pageNumber(box, number);
         return;
-      }
       case 'divider':
         this.horizontalRule(box.x, box.x + box.w, box.y + box.h / 2, 1);
         return;
@@ -164,10 +209,6 @@ export class PageRenderer {
     );
   }
 
-  private ruledTable(rows: readonly RuledRow[], widths: readonly number[], box: PageBox): void {
-    drawRuledTable(this.doc, this.text, rows, widths, box.x, box.y, this.page.height);
-  }
-
   private detailsTable(fields: readonly string[], site: ExportSite, box: PageBox): void {
     const labelWidth = (box.w * 1.1) / 3.1;
     const valueWidth = box.w - labelWidth;
@@ -183,59 +224,6 @@ export class PageRenderer {
       const valueHeight = this.drawText(value, valueStyle, box.x + labelWidth, top, valueWidth);
       top += Math.max(labelHeight, valueHeight) + 4;
     }
-  }
-
-  private attributeTable(keys: readonly string[], site: ExportSite, box: PageBox): void {
-    const bold = { size: 9, bold: true };
-    const normal = { size: 9, bold: false };
-    const rows = Object.entries(site.properties)
-      .filter(([key]) => key !== 'inspector' && key !== 'notes')
-      .filter(([key]) => keys.length === 0 || keys.includes(key))
-      .map(([key, value]) => ({ cells: [key, storedValueText(value)], styles: [bold, normal] }));
-    if (rows.length === 0) return;
-    this.ruledTable(rows, [box.w / 3, (box.w * 2) / 3], box);
-  }
-
-  /** Columns take their content's width, measured once per document. */
-  private summaryWidths(
-    header: readonly string[],
-    body: readonly (readonly string[])[],
-    bold: TextStyle,
-    normal: TextStyle,
-  ): readonly number[] {
-    this.summaryColumnWidths ??= [0, 1, 2].map(
-      (column) =>
-        Math.max(
-          this.text.width(header[column] as string, bold),
-          ...body.map((cells) => this.text.width(cells[column] as string, normal)),
-        ) +
-        2 * CELL_PADDING +
-        0.01,
-    );
-    return this.summaryColumnWidths;
-  }
-
-  private summaryTable(box: PageBox): void {
-    const bold = { size: 9, bold: true };
-    const normal = { size: 9, bold: false };
-    const header = ['Name', 'Area (ha)', 'Perimeter (m)'];
-    const body = this.allSites.map((site) => [
-      site.name,
-      (site.area.sqMeters / 10000).toFixed(3),
-      site.perimeterMeters.toFixed(1),
-    ]);
-    const widths = [...this.summaryWidths(header, body, bold, normal)] as [number, number, number];
-    // When the content is wider than the box, the names wrap.
-    const spare = box.w - widths[1] - widths[2];
-    if (widths[0] > spare) widths[0] = Math.max(spare, 40);
-    this.ruledTable(
-      [
-        { cells: header, styles: [bold, bold, bold], fill: HEADER_FILL },
-        ...body.map((cells) => ({ cells, styles: [normal, normal, normal] })),
-      ],
-      widths,
-      box,
-    );
   }
 
   private photoGrid(element: LayoutElement, box: PageBox, sites: readonly ExportSite[]): void {

@@ -2,7 +2,7 @@ import type { Font } from 'fontkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import { EMOJI_FACE, FONT_FACE_FILES, loadPdfFonts, type PdfFonts } from './pdf-fonts';
-import { PdfTextLayout } from './pdf-text';
+import { MAX_FIELD_LENGTH, PdfTextLayout, type TextLine } from './pdf-text';
 
 const face = (part: string) =>
   part === 'emoji' ? EMOJI_FACE : FONT_FACE_FILES.findIndex((file) => file.includes(part));
@@ -127,6 +127,39 @@ describe('PdfTextLayout', () => {
     });
     // Each character is shaped about twice (the word, then its line), whatever the length.
     for (const shaped of perCharacter) expect(shaped).toBeLessThan(3);
+  });
+
+  describe('fit', () => {
+    const style = { size: 10, bold: false };
+    const texts = (lines: readonly TextLine[]) =>
+      lines.map((line) => line.runs.map((run) => run.text).join(''));
+    const lineHeight = () => PdfTextLayout.height(layout.wrap('0', style, Infinity));
+
+    it.each([
+      // text, lines of room, the lines given
+      ['north field\nbeside the river', 3, ['north field', 'beside the river']],
+      // Cut: the last line that fits gives way to the mark of what is not shown.
+      [
+        'north field\nbeside the river\nnear the road',
+        2,
+        ['north field', '… [30 more characters not shown]'],
+      ],
+      // What is cut is only spaces and line breaks: nothing to mark.
+      ['north field\n\n  \n', 1, ['north field']],
+      // Not even a line of room: the mark alone.
+      ['north field', 0.5, ['… [11 more characters not shown]']],
+    ])('gives %j in %s lines of room as %j', (text, rows, expected) => {
+      const lines = layout.fit(text, style, 400, rows * lineHeight());
+      expect(texts(lines)).toEqual(expected);
+    });
+
+    it('lays out no more of a field than a page can show, and says how much is left', () => {
+      const word = 'abcdefghij'.repeat(10000);
+      const lines = layout.fit(word, style, 400, Infinity);
+      const shown = texts(lines);
+      expect(shown.at(-1)).toBe(`… [${word.length - MAX_FIELD_LENGTH} more characters not shown]`);
+      expect(shown.slice(0, -1).join('')).toBe(word.slice(0, MAX_FIELD_LENGTH));
+    });
   });
 
   it('keeps explicit line breaks and gives bold its own metrics', () => {

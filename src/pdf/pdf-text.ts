@@ -47,6 +47,22 @@ const TEXT_PRESENTATION = /\ufe0e/u;
 const REPLACEMENT = '\ufffd';
 /** Code units from which a word is broken into pieces that fit without being measured whole. */
 const LONG_WORD = 256;
+/**
+ * Code units of one field that a PDF lays out at most: more than a page of text in any usual
+ * size holds, so that an endless value costs little more than the page it is cut on.
+ */
+export const MAX_FIELD_LENGTH = 20000;
+
+/** The last line of a field cut short: how many characters are not shown. */
+export function cutMark(characters: number): string {
+  return `… [${characters} more characters not shown]`;
+}
+
+/** A wrapped line and where it ends in the text it was wrapped from (a code unit offset). */
+interface LaidOutLine {
+  readonly line: TextLine;
+  readonly end: number;
+}
 
 /** A glyph's place as pdfkit's fonts lay it out, thousandths of the font size. */
 interface GlyphPosition {
@@ -86,6 +102,8 @@ export interface TextSurface {
 export class PdfTextLayout {
   private readonly faceOf = new Map<number, number>();
   private readonly widths = new Map<string, number>();
+  /** Widths of single graphemes in ems, by weight and grapheme, for breaking long words. */
+  private readonly graphemeWidths = new Map<string, number>();
 
   constructor(private readonly fonts: PdfFonts) {}
 
@@ -176,6 +194,16 @@ export class PdfTextLayout {
     return this.runs(text).reduce((sum, run) => sum + this.runWidth(run, style), 0);
   }
 
+  private graphemeWidth(grapheme: string, style: TextStyle): number {
+    const key = `${style.bold ? 'b' : 'r'}${grapheme}`;
+    let ems = this.graphemeWidths.get(key);
+    if (ems === undefined) {
+      ems = this.width(grapheme, { size: 1, bold: style.bold });
+      this.graphemeWidths.set(key, ems);
+    }
+    return ems * style.size;
+  }
+
   private metrics(faces: Iterable<number>, style: TextStyle): { ascent: number; height: number } {
     let ascent = 0;
     let descent = 0;
@@ -203,49 +231,96 @@ export class PdfTextLayout {
    * graphemes. The work grows with the text's length, however long its words.
    */
   wrap(text: string, style: TextStyle, maxWidth: number): TextLine[] {
-    const lines: TextLine[] = [];
+    return this.layout(text, style, maxWidth).map((laidOut) => laidOut.line);
+  }
+
+  /**
+   * The lines of `text` wrapped at `maxWidth` points (as `wrap`) that fit in `maxHeight` points.
+   * When some of it does not fit, or it is longer than a page can show (`MAX_FIELD_LENGTH`), the
+   * last lines that fit say what is left out: "… [1234 more characters not shown]". Lines
+   * never fit in less than a line; then only that mark is given.
+   */
+  fit(text: string, style: TextStyle, maxWidth: number, maxHeight: number): TextLine[] {
+    let cut = Math.min(text.length, MAX_FIELD_LENGTH);
+    const last = text.charCodeAt(cut - 1);
+    if (cut < text.length && last >= 0xd800 && last <= 0xdbff) cut -= 1;
+    const laidOut = this.layout(text.slice(0, cut), style, maxWidth);
+    let height = 0;
+    let fitting = 0;
+    for (const { line } of laidOut) {
+      if (height + line.height > maxHeight) break;
+      height += line.height;
+      fitting += 1;
+    }
+    if (fitting === laidOut.length && cut === text.length) return laidOut.map(({ line }) => line);
+    // The kept lines give up room to the mark beneath them until it fits.
+    for (let kept = fitting; ; kept -= 1) {
+      const lines = laidOut.slice(0, kept).map(({ line }) => line);
+      const rest = text.slice(kept > 0 ? (laidOut[kept - 1] as LaidOutLine).end : 0).trim();
+      if (rest === '') return lines;
+      const mark = this.wrap(cutMark([...rest].length), style, maxWidth);
+      if (kept === 0 || PdfTextLayout.height(lines) + PdfTextLayout.height(mark) <= maxHeight) {
+        return [...lines, ...mark];
+      }
+    }
+  }
+
+  /** The wrapped lines, each with where it ends in `text` (after the spaces it drops). */
+  private layout(text: string, style: TextStyle, maxWidth: number): LaidOutLine[] {
+    const lines: LaidOutLine[] = [];
     const breaks = /\r\n|\r|\n/g;
     let start = 0;
     for (;;) {
       const found = breaks.exec(text);
       const end = found ? found.index : text.length;
-      this.wrapParagraph(text.slice(start, end), style, maxWidth, lines);
+      this.wrapParagraph(text.slice(start, end), start, style, maxWidth, lines);
       if (!found) return lines;
       start = end + found[0].length;
     }
   }
 
+  /** Wraps one paragraph, which starts at `offset` in its text, onto `lines`. */
   private wrapParagraph(
     paragraph: string,
+    offset: number,
     style: TextStyle,
     maxWidth: number,
-    lines: TextLine[],
+    lines: LaidOutLine[],
   ): void {
+    const push = (text: string, end: number) =>
+      lines.push({ line: this.line(text.trimEnd(), style), end });
     if (maxWidth === Infinity) {
-      lines.push(this.line(paragraph.trimEnd(), style));
+      push(paragraph, offset + paragraph.length);
       return;
     }
-    // The line so far, with the spaces after its last word.
+    // The line so far, with the spaces after its last word, and where it ends.
     let current = '';
+    let end = offset;
     for (const word of paragraph.split(/(?<=\s)(?=\S)/u)) {
       if (current !== '') {
         const candidate = current + word;
         if (this.width(candidate.trimEnd(), style) <= maxWidth) {
           current = candidate;
+          end += word.length;
           continue;
         }
-        lines.push(this.line(current.trimEnd(), style));
+        push(current, end);
       }
       // A long word is not shaped whole only to learn that it is wider than the line.
       if (word.length <= LONG_WORD && this.width(word.trimEnd(), style) <= maxWidth) {
         current = word;
+        end += word.length;
         continue;
       }
       const pieces = this.breakWord(word, style, maxWidth);
       current = pieces.pop() ?? '';
-      for (const piece of pieces) lines.push(this.line(piece, style));
+      for (const piece of pieces) {
+        end += piece.length;
+        push(piece, end);
+      }
+      end += current.length;
     }
-    lines.push(this.line(current.trimEnd(), style));
+    push(current, end);
   }
 
   /**
@@ -265,7 +340,7 @@ export class PdfTextLayout {
       let end = start;
       let sum = 0;
       while (end < clusters.length) {
-        const width = this.width(clusters[end] as string, style);
+        const width = this.graphemeWidth(clusters[end] as string, style);
         if (end > start && sum + width > maxWidth) break;
         sum += width;
         end += 1;

@@ -406,6 +406,83 @@ describe('buildPdf elements', () => {
   });
 });
 
+describe('buildPdf pages that go on', () => {
+  /** Every page's text, laid out. */
+  const pageTexts = (file: PdfFile) =>
+    Array.from({ length: file.info().pages }, (_, i) => file.text(i + 1));
+
+  it('goes on with an attribute table that does not fit in its box right after its page', async () => {
+    const properties: Record<string, string> = { siteName: 'Lot 7' };
+    for (let i = 1; i <= 76; i += 1) properties[`measurement_${i}`] = `value ${i}`;
+    const file = await pdf(
+      [feature('Lot 7', { properties }), feature('River block')],
+      undefined,
+      undefined,
+      template([['titleText', { text: '{siteName}' }], ['attributeTable'], ['pageNumber']]),
+    );
+    const pages = pageTexts(file);
+    const count = pages.length;
+    expect(count).toBeGreaterThan(2);
+    // Every row is printed, once.
+    const all = pages.join('\n');
+    for (let i = 1; i <= 76; i += 1) {
+      expect(all.match(new RegExp(`measurement_${i}\\s+value ${i}\\n`, 'g'))).toHaveLength(1);
+    }
+    pages.forEach((text, i) => {
+      expect(text).toContain(`Page ${i + 1} of ${count}`);
+      if (i === 0) expect(text.trim().split('\n')[0]).toBe('Lot 7');
+      else if (i < count - 1)
+        expect(text.trim().split('\n')[0]).toBe('Attributes of Lot 7, continued');
+      // Each part but the last says where the table goes on.
+      if (i < count - 2) expect(text).toContain(`Continued on page ${i + 2}`);
+      else expect(text).not.toContain('Continued on page');
+    });
+    expect(pages[count - 1]?.trim().split('\n')[0]).toBe('River block');
+  });
+
+  it('goes on with the summary of all sites once, after the last page, under its header', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => feature(`Block ${i + 1}`));
+    const file = await pdf(
+      many,
+      undefined,
+      undefined,
+      template([['featureSummaryTable'], ['pageNumber']]),
+    );
+    const pages = pageTexts(file);
+    expect(pages.length).toBeGreaterThan(45);
+    const rows = (text: string) =>
+      [...text.matchAll(/(Block \d+)\s+1\.235\s+444\.4/g)].map((m) => m[1]);
+    const first = rows(pages[0] as string);
+    pages.slice(0, 45).forEach((text) => {
+      expect(rows(text)).toEqual(first);
+      expect(text).toContain('Continued on page 46');
+    });
+    const rest = pages.slice(45);
+    rest.forEach((text) => {
+      expect(text.trim().split('\n')[0]).toBe('Summary of all sites, continued');
+      expect(text).toMatch(/Name\s+Area \(ha\)\s+Perimeter \(m\)/);
+    });
+    expect([...first, ...rest.flatMap(rows)]).toEqual(many.map((site) => site.name));
+  });
+
+  it('prints at most a page of one field, however long, and says how much it leaves out', async () => {
+    const word = 'abcdefghij'.repeat(10000);
+    const file = await pdf(
+      [feature('Lot 7', { properties: { siteName: 'Lot 7', notes: word, long: word } })],
+      undefined,
+      undefined,
+      template([['staticText', { text: '{notes}' }], ['attributeTable'], ['pageNumber']]),
+    );
+    const pages = pageTexts(file);
+    // The text runs to the page's foot; the cell fills a page of its own.
+    expect(pages).toHaveLength(2);
+    for (const text of pages) {
+      const [, left] = /… \[(\d+) more characters\s+not shown\]/.exec(text) ?? [];
+      expect(Number(left)).toBeGreaterThan(90000);
+    }
+  });
+});
+
 describe('buildPdf failures', () => {
   it.each([
     ['fontSize as text', 'titleText', { fontSize: '18' }],

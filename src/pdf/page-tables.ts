@@ -1,0 +1,78 @@
+import type { ExportSite } from '../export/export-features';
+import { storedValueText } from '../shared/stored-value';
+import type { PageBox } from './pdf-document';
+import { CELL_PADDING, type RuledRow } from './pdf-ruled-table';
+import type { PdfTextLayout, TextStyle } from './pdf-text';
+
+export const HEADER_FILL = '#EEEEEE';
+const BOLD: TextStyle = { size: 9, bold: true };
+const NORMAL: TextStyle = { size: 9, bold: false };
+
+/** What a table element shows: its rows, the header that heads each page of it, its columns. */
+export interface TableContent {
+  readonly header?: RuledRow;
+  readonly rows: readonly RuledRow[];
+  /** Column widths, points. */
+  readonly widths: readonly number[];
+}
+
+/**
+ * The attribute table of a site in `box`: a row of key and value for each of its properties
+ * in their own order (only `keys` when that list is not empty; never `inspector` or `notes`),
+ * the keys taking a third of the width; undefined when no property remains.
+ */
+export function attributeTable(
+  keys: readonly string[],
+  site: ExportSite,
+  box: PageBox,
+): TableContent | undefined {
+  const rows = Object.entries(site.properties)
+    .filter(([key]) => key !== 'inspector' && key !== 'notes')
+    .filter(([key]) => keys.length === 0 || keys.includes(key))
+    .map(([key, value]) => ({ cells: [key, storedValueText(value)], styles: [BOLD, NORMAL] }));
+  return rows.length === 0 ? undefined : { rows, widths: [box.w / 3, (box.w * 2) / 3] };
+}
+
+/** The summary table of every site of an export; its columns are measured once. */
+export class SummaryTable {
+  private readonly header: RuledRow = {
+    cells: ['Name', 'Area (ha)', 'Perimeter (m)'],
+    styles: [BOLD, BOLD, BOLD],
+    fill: HEADER_FILL,
+  };
+  private readonly rows: readonly RuledRow[];
+  private naturalWidths: readonly number[] | undefined;
+
+  constructor(
+    private readonly text: PdfTextLayout,
+    sites: readonly ExportSite[],
+  ) {
+    this.rows = sites.map((site) => ({
+      cells: [site.name, (site.area.sqMeters / 10000).toFixed(3), site.perimeterMeters.toFixed(1)],
+      styles: [NORMAL, NORMAL, NORMAL],
+    }));
+  }
+
+  /** Columns take their content's width; when that is wider than the box, the names wrap. */
+  in(box: PageBox): TableContent {
+    // A text wider than any page is measured by its start: it wraps whatever its width.
+    const width = (row: RuledRow, column: number) =>
+      this.text.width(
+        (row.cells[column] as string).slice(0, 1000),
+        row.styles[column] as TextStyle,
+      );
+    this.naturalWidths ??= this.header.cells.map(
+      (_, column) =>
+        this.rows.reduce(
+          (widest, row) => Math.max(widest, width(row, column)),
+          width(this.header, column),
+        ) +
+        2 * CELL_PADDING +
+        0.01,
+    );
+    const widths = [...this.naturalWidths] as [number, number, number];
+    const spare = box.w - widths[1] - widths[2];
+    if (widths[0] > spare) widths[0] = Math.max(spare, 40);
+    return { header: this.header, rows: this.rows, widths };
+  }
+}
