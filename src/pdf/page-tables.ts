@@ -1,5 +1,6 @@
 import type { ExportSite } from '../export/export-features';
 import { storedValueText } from '../shared/stored-value';
+import { siteSystemName, statedArea } from './page-texts';
 import type { PageBox } from './pdf-document';
 import { CELL_PADDING, type RuledRow } from './pdf-ruled-table';
 import type { PdfTextLayout, TextStyle } from './pdf-text';
@@ -33,11 +34,14 @@ export function attributeTable(
   return rows.length === 0 ? undefined : { rows, widths: [box.w / 3, (box.w * 2) / 3] };
 }
 
-/** The summary table of every site of an export; its columns are measured once. */
+/**
+ * The summary table of every site of an export: name, area and perimeter, and the system the
+ * area was measured in. Its columns are measured once.
+ */
 export class SummaryTable {
   private readonly header: RuledRow = {
-    cells: ['Name', 'Area (ha)', 'Perimeter (m)'],
-    styles: [BOLD, BOLD, BOLD],
+    cells: ['Name', 'Area (ha)', 'Perimeter (m)', 'Coordinate system'],
+    styles: [BOLD, BOLD, BOLD, BOLD],
     fill: HEADER_FILL,
   };
   private readonly rows: readonly RuledRow[];
@@ -47,13 +51,24 @@ export class SummaryTable {
     private readonly text: PdfTextLayout,
     sites: readonly ExportSite[],
   ) {
-    this.rows = sites.map((site) => ({
-      cells: [site.name, (site.area.sqMeters / 10000).toFixed(3), site.perimeterMeters.toFixed(1)],
-      styles: [NORMAL, NORMAL, NORMAL],
-    }));
+    this.rows = sites.map((site) => {
+      const area = statedArea(site);
+      return {
+        cells: [
+          site.name,
+          (area.sqMeters / 10000).toFixed(3),
+          site.perimeterMeters.toFixed(1),
+          siteSystemName(site),
+        ],
+        styles: [NORMAL, NORMAL, NORMAL, NORMAL],
+      };
+    });
   }
 
-  /** Columns take their content's width; when that is wider than the box, the names wrap. */
+  /**
+   * Columns take their content's width; when that is wider than the box, the names and the
+   * systems share what the figures leave, in proportion to their width, and wrap.
+   */
   in(box: PageBox): TableContent {
     // A text wider than any page is measured by its start: it wraps whatever its width.
     const width = (row: RuledRow, column: number) =>
@@ -70,9 +85,10 @@ export class SummaryTable {
         2 * CELL_PADDING +
         0.01,
     );
-    const widths = [...this.naturalWidths] as [number, number, number];
-    const spare = box.w - widths[1] - widths[2];
-    if (widths[0] > spare) widths[0] = Math.max(spare, 40);
+    const [name, area, perimeter, system] = this.naturalWidths as [number, number, number, number];
+    const spare = box.w - area - perimeter;
+    const share = Math.min(1, spare / (name + system));
+    const widths = [Math.max(name * share, 40), area, perimeter, Math.max(system * share, 40)];
     return { header: this.header, rows: this.rows, widths };
   }
 }

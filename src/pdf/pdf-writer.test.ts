@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PdfFile, solidPng } from '../../test/pdf-tools';
+import { buildExportSites } from '../export/export-features';
+import { geoJsonText } from '../export/geojson-writer';
+import { calculatePerimeter } from '../geometry/area';
+import { calculateAreaSqMeters } from '../storage/site-area';
+import { SavedPolygon } from '../storage/saved-polygon';
 import type { ExportPhoto, ExportSite } from '../export/export-features';
 import { withPhotos } from '../export/site-photos';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
@@ -480,6 +485,77 @@ describe('buildPdf pages that go on', () => {
       const [, left] = /… \[(\d+) more characters\s+not shown\]/.exec(text) ?? [];
       expect(Number(left)).toBeGreaterThan(90000);
     }
+  });
+});
+
+describe('buildPdf areas', () => {
+  const UTM_44N = '+proj=utm +zone=44 +datum=WGS84 +units=m +no_defs';
+  const LONG_ISLAND =
+    '+proj=lcc +lat_0=40.1666666666667 +lon_0=-74 +lat_1=41.0333333333333 ' +
+    '+lat_2=40.6666666666667 +x_0=300000 +y_0=0 +ellps=GRS80 +units=us-ft +no_defs';
+  // A field near Chennai, saved while UTM zone 44N was chosen.
+  const field = [
+    { lat: 13.05, lng: 80.2 },
+    { lat: 13.05, lng: 80.203 },
+    { lat: 13.0527, lng: 80.203 },
+    { lat: 13.0527, lng: 80.2 },
+  ];
+
+  it('states each site with the area the GeoJSON of the same export carries, named by its system', async () => {
+    const savedArea = calculateAreaSqMeters(field, UTM_44N);
+    const stored = [
+      new SavedPolygon(
+        field,
+        {
+          siteName: 'Captured',
+          'Coordinate System': 'WGS 84 / UTM zone 44N',
+          area_sq_m: savedArea,
+          area_ha: savedArea / 10000,
+        },
+        [],
+      ),
+      new SavedPolygon(field, { siteName: 'Imported' }, []),
+    ];
+    // The export is made with a system of another continent chosen.
+    const measure = (points: readonly GeoPoint[]) => calculateAreaSqMeters(points, LONG_ISLAND);
+    const sites = buildExportSites(stored, {
+      areaSqMeters: measure,
+      perimeterMeters: calculatePerimeter,
+      systemName: 'NAD83 / New York Long Island (ftUS)',
+    });
+    expect(Math.abs(measure(field) - savedArea) / savedArea).toBeGreaterThan(0.01);
+
+    const geoJson = JSON.parse(geoJsonText(sites)) as {
+      features: { properties: Record<string, unknown> }[];
+    };
+    const [captured, imported] = geoJson.features.map((feature) => feature.properties);
+    const file = await pdf(
+      sites,
+      undefined,
+      undefined,
+      template(
+        [['fieldDetails', { fields: ['area', 'coordinateSystem'] }], ['featureSummaryTable']],
+        {
+          pagination: 'allFeaturesOnePage',
+        },
+      ),
+    );
+    const text = file.text(undefined, 'reading');
+    const hectares = ((captured?.area_sq_m as number) / 10000).toFixed(3);
+    expect(text).toContain(
+      `${hectares} ha (${(captured?.area_sq_m as number).toFixed(1)} m²) in ${captured?.['Coordinate System'] as string}`,
+    );
+    // A site that keeps no area is measured for the export, and says in what.
+    expect(imported).not.toHaveProperty('area_sq_m');
+    const laidOut = file.text();
+    expect(laidOut).toMatch(
+      new RegExp(`Captured\\s+${hectares}\\s+[\\d.]+\\s+WGS 84 / UTM zone 44N`),
+    );
+    expect(laidOut).toMatch(
+      new RegExp(
+        `Imported\\s+${(measure(field) / 10000).toFixed(3)}\\s+[\\d.]+\\s+NAD83 / New York Long`,
+      ),
+    );
   });
 });
 
