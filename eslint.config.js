@@ -15,6 +15,7 @@ const DOMAIN_FOLDERS = [
   'templates',
   'crs',
   'producers',
+  'plot-checks',
   'shared',
 ];
 
