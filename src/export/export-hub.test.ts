@@ -53,6 +53,9 @@ describe('ExportHub', () => {
       [3, 'PNG', false],
       [4, 'SHP + GeoJson', true],
     ]);
+    // Every card's format works: none tells of one still to come.
+    expect(EXPORT_OPTIONS[2]?.description).toBe('Raw geometry file for AutoCAD/Civil 3D.');
+    expect(EXPORT_OPTIONS.filter((o) => /coming soon/i.test(o.description))).toEqual([]);
     const { hub } = hubWith();
     expect(exportButtonText(hub.getSnapshot().selected)).toBe('SELECT FORMAT');
     hub.select(byLabel('SHP + GeoJson'));

@@ -49,7 +49,7 @@ export const EXPORT_OPTIONS: readonly ExportOption[] = [
     icon: 'compass',
     accent: 'orange',
     needsInternet: false,
-    description: 'Raw geometry file for AutoCAD/Civil 3D. (Coming soon...)',
+    description: 'Raw geometry file for AutoCAD/Civil 3D.',
   },
   {
     id: 3,
