@@ -13,6 +13,7 @@ import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import type { ExportTemplate } from '../export-template';
 import { loadExportPhotos } from '../export-photos';
+import { chooseLogo } from '../logo-choice';
 import { rasterizeToPngs } from '../png-pages';
 import {
   TemplateExportModel,
@@ -85,8 +86,12 @@ function pageDeps(
     openEditor: openTemplateEditor,
     confirmDelete,
     pickLogo: async () => {
-      const picked = await services.camera.pickFromGallery(80);
-      return picked ? new Uint8Array(await picked.data.arrayBuffer()) : undefined;
+      const choice = await chooseLogo(services.camera);
+      // A refused file leaves the logo chosen before in place.
+      if (choice.kind === 'refused') {
+        showSnackBar({ message: choice.message, tone: 'error', durationMs: 6000 });
+      }
+      return choice.kind === 'chosen' ? choice.image : undefined;
     },
     showSuccess: services.showSuccess,
     showMessage: (text) =>
