@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
-import { pngHeaderOnly, transparentLogoPng } from '../test/image-files';
+import { pngHeaderOnly, transparentLogoPalettePng, transparentLogoPng } from '../test/image-files';
 import { expect, openMap, storedValue, storeValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
@@ -161,6 +161,28 @@ function renderedPage(pdf: string) {
       return [ppm[at] as number, ppm[at + 1] as number, ppm[at + 2] as number];
     },
   };
+}
+
+/**
+ * The 200 × 100 transparent logo (a red disc) is embedded with an alpha mask and printed in
+ * the template's logo box (x 0.8, y 0.9, w 0.15, h 0.08 of an A4 page) across its width,
+ * centred: the corners show the paper's white, the disc is red from side to side.
+ */
+function expectLogoPrinted(pdf: string) {
+  const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' });
+  expect(images).toMatch(/^\s*1\s+\d+\s+image\s+200\s+100\s+rgb\b/m);
+  expect(images).toMatch(/^\s*1\s+\d+\s+smask\s+200\s+100\s+gray\b/m);
+  const pageImage = renderedPage(pdf);
+  const left = 0.8 * A4.width;
+  const width = 0.15 * A4.width;
+  const top = 0.9 * A4.height + (0.08 * A4.height - width / 2) / 2;
+  expect(pageImage.rgb(left + 2, top + 2)).toEqual([255, 255, 255]);
+  expect(pageImage.rgb(left + width - 2, top + width / 2 - 2)).toEqual([255, 255, 255]);
+  for (const across of [0.3, 0.4, 0.5, 0.6, 0.7]) {
+    const [red, green, blue] = pageImage.rgb(left + width * across, top + width / 4);
+    expect(red).toBeGreaterThan(180);
+    expect(Math.max(green, blue)).toBeLessThan(60);
+  }
 }
 
 /** A box's place on the sheet in fractions of the sheet. */
@@ -358,21 +380,25 @@ test.describe('the template export page', () => {
     await page.screenshot({ path: `${SHOTS}/template-export-logo-refused.png` });
     expect(await chosenLogoPreview(screen)).toEqual(preview);
 
-    const pdf = await exportPdf(page, screen);
-    const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' });
-    expect(images).toMatch(/^\s*1\s+\d+\s+image\s+200\s+100\s+rgb\b/m);
-    expect(images).toMatch(/^\s*1\s+\d+\s+smask\s+200\s+100\s+gray\b/m);
-    // The logo box (x 0.8, y 0.9, w 0.15, h 0.08 of an A4 page) holds the 2:1 logo across its
-    // width, centred: its corners are the paper's white, its middle the disc's red.
-    const pageImage = renderedPage(pdf);
-    const left = 0.8 * A4.width;
-    const width = 0.15 * A4.width;
-    const top = 0.9 * A4.height + (0.08 * A4.height - width / 2) / 2;
-    expect(pageImage.rgb(left + 2, top + 2)).toEqual([255, 255, 255]);
-    expect(pageImage.rgb(left + width - 2, top + width / 2 - 2)).toEqual([255, 255, 255]);
-    const [red, green, blue] = pageImage.rgb(left + width / 2, top + width / 4);
-    expect(red).toBeGreaterThan(180);
-    expect(Math.max(green, blue)).toBeLessThan(60);
+    expectLogoPrinted(await exportPdf(page, screen));
+  });
+
+  test('a 4-bit palette PNG logo with transparency prints whole, with its transparency', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page, {
+      sites: SITES.slice(0, 1),
+      templates: [['100', 'Office']],
+    });
+    const logo = transparentLogoPalettePng(200, 100);
+    await pickLogo(page, screen, { name: 'logo.png', mimeType: 'image/png', buffer: logo });
+    expect(await chosenLogoPreview(screen)).toEqual({
+      width: 200,
+      height: 100,
+      corner: [0, 0, 0, 0],
+      centre: [200, 30, 30, 255],
+    });
+    expectLogoPrinted(await exportPdf(page, screen));
   });
 
   test('a PNG logo larger than 2048 pixels is scaled down to 2048 and stays a PNG with its transparency', async ({

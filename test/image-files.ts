@@ -24,9 +24,16 @@ export interface PngHeaderFields {
   readonly interlace?: number;
 }
 
-/** A PNG signature and IHDR chunk only (8-bit RGBA unless told): a header with no pixels. */
-export function pngHeaderOnly(fields: PngHeaderFields): Uint8Array {
-  return new Uint8Array(Buffer.concat([PNG_SIGNATURE, ihdr(fields)]));
+/**
+ * A PNG signature and IHDR chunk (8-bit RGBA unless told), then the chunks named in `after`
+ * (type and data) and no pixels.
+ */
+export function pngHeaderOnly(
+  fields: PngHeaderFields,
+  after: readonly (readonly [string, readonly number[]])[] = [],
+): Uint8Array {
+  const chunks = after.map(([type, data]) => chunk(type, Buffer.from(data)));
+  return new Uint8Array(Buffer.concat([PNG_SIGNATURE, ihdr(fields), ...chunks]));
 }
 
 function ihdr(fields: PngHeaderFields): Buffer {
@@ -64,11 +71,62 @@ export function rgbaPng(
  * transparent and its centre opaque.
  */
 export function transparentLogoPng(width: number, height: number): Uint8Array {
-  const radius = Math.min(width, height) / 2 - 1;
   return rgbaPng(width, height, (x, y) =>
-    Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) <= radius
-      ? [200, 30, 30, 255]
-      : [0, 0, 0, 0],
+    onDisc(x, y, width, height) ? [200, 30, 30, 255] : [0, 0, 0, 0],
+  );
+}
+
+/**
+ * A palette PNG of `depth` bits per pixel (1, 2, 4 or 8): `palette` gives each index's
+ * [r, g, b, a] (the alphas go into a tRNS chunk), `index(x, y)` each pixel's index.
+ */
+export function palettePng(
+  width: number,
+  height: number,
+  depth: number,
+  palette: readonly (readonly [number, number, number, number])[],
+  index: (x: number, y: number) => number,
+): Uint8Array {
+  const rowBytes = Math.ceil((width * depth) / 8);
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + rowBytes);
+    for (let x = 0; x < width; x++) {
+      const bit = x * depth;
+      row[1 + (bit >> 3)] =
+        (row[1 + (bit >> 3)] as number) | (index(x, y) << (8 - depth - (bit & 7)));
+    }
+    rows.push(row);
+  }
+  return new Uint8Array(
+    Buffer.concat([
+      PNG_SIGNATURE,
+      ihdr({ width, height, depth, colourType: 3 }),
+      chunk('PLTE', Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
+      chunk('tRNS', Buffer.from(palette.map((entry) => entry[3]))),
+      chunk('IDAT', deflateSync(Buffer.concat(rows))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+/** Whether pixel x, y lies on the disc that fills a width × height logo. */
+function onDisc(x: number, y: number, width: number, height: number): boolean {
+  const radius = Math.min(width, height) / 2 - 1;
+  return Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) <= radius;
+}
+
+/** The transparent logo of `transparentLogoPng` as a 4-bit palette PNG with a tRNS chunk. */
+export function transparentLogoPalettePng(width: number, height: number): Uint8Array {
+  return palettePng(
+    width,
+    height,
+    4,
+    [
+      [0, 0, 0, 0],
+      [200, 30, 30, 255],
+    ],
+    (x, y) => (onDisc(x, y, width, height) ? 1 : 0),
   );
 }
 

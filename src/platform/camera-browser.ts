@@ -28,14 +28,15 @@ export class BrowserImagePicker implements ImagePicker {
     image: Uint8Array,
     type: EncodedImageType,
     maxSidePixels: number,
+    options: { readonly reencode?: boolean } = {},
   ): Promise<Uint8Array> {
     const bitmap = await createImageBitmap(new Blob([image as BlobPart], { type }), {
       imageOrientation: 'from-image',
     });
     try {
       const longer = Math.max(bitmap.width, bitmap.height);
-      if (longer <= maxSidePixels) return image;
-      const scale = maxSidePixels / longer;
+      if (longer <= maxSidePixels && options.reencode !== true) return image;
+      const scale = Math.min(1, maxSidePixels / longer);
       const canvas = document.createElement('canvas');
       canvas.width = Math.max(1, Math.round(bitmap.width * scale));
       canvas.height = Math.max(1, Math.round(bitmap.height * scale));

@@ -6,8 +6,8 @@ export class FakeImagePicker implements ImagePicker {
   readonly qualities: number[] = [];
   /** The files `pickFileFromGallery` hands out, as they are. */
   readonly files: PickedImage[] = [];
-  /** Each `fitImage` call: the type and the side limit asked for. */
-  readonly fitted: { type: EncodedImageType; maxSidePixels: number }[] = [];
+  /** Each `fitImage` call: the type, the side limit and whether encoding again was asked for. */
+  readonly fitted: { type: EncodedImageType; maxSidePixels: number; reencode: boolean }[] = [];
   /** What `fitImage` gives back: the bytes given when undefined; an error is thrown. */
   fitResult: Uint8Array | Error | undefined;
 
@@ -24,8 +24,13 @@ export class FakeImagePicker implements ImagePicker {
     return Promise.resolve(this.files.shift());
   }
 
-  fitImage(image: Uint8Array, type: EncodedImageType, maxSidePixels: number): Promise<Uint8Array> {
-    this.fitted.push({ type, maxSidePixels });
+  fitImage(
+    image: Uint8Array,
+    type: EncodedImageType,
+    maxSidePixels: number,
+    options: { readonly reencode?: boolean } = {},
+  ): Promise<Uint8Array> {
+    this.fitted.push({ type, maxSidePixels, reencode: options.reencode === true });
     const result = this.fitResult;
     if (result instanceof Error) return Promise.reject(result);
     return Promise.resolve(result ?? image);

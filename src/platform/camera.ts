@@ -20,8 +20,14 @@ export interface ImagePicker {
   pickFileFromGallery(): Promise<PickedImage | undefined>;
   /**
    * Decodes `image` (of `type`) and, when its longer side is above `maxSidePixels`, scales it
-   * down to that side and encodes it again in `type` (a PNG keeps its transparency). An image
-   * within the limit comes back as the very bytes given. Rejects when it cannot be decoded.
+   * down to that side and encodes it again in `type` (a PNG keeps its transparency, as 8 bits
+   * per sample). An image within the limit comes back as the very bytes given, unless
+   * `reencode` asks for it to be encoded again all the same. Rejects when it cannot be decoded.
    */
-  fitImage(image: Uint8Array, type: EncodedImageType, maxSidePixels: number): Promise<Uint8Array>;
+  fitImage(
+    image: Uint8Array,
+    type: EncodedImageType,
+    maxSidePixels: number,
+    options?: { readonly reencode?: boolean },
+  ): Promise<Uint8Array>;
 }

@@ -5,6 +5,7 @@ import {
   jpegFrame,
   jpegSegment,
   pngHeaderOnly,
+  transparentLogoPalettePng,
   transparentLogoPng,
 } from '../../test/image-files';
 import { checkLogo, LOGO_MAX_FILE_BYTES, logoFileSizeRefusal } from './logo-check';
@@ -147,8 +148,45 @@ describe('checkLogo', () => {
   ])('takes %s, reading its size from its header', (_case, bytes, mimeType, width, height) => {
     expect(checkLogo(bytes)).toEqual({
       usable: true,
-      header: { mimeType, widthPixels: width, heightPixels: height },
+      header: { mimeType, widthPixels: width, heightPixels: height, reencode: false },
     });
+  });
+
+  const PALETTE: [string, number[]] = ['PLTE', [255, 255, 255, 200, 30, 30]];
+  const TRANSPARENCY: [string, number[]] = ['tRNS', [0, 255]];
+
+  // Layouts pdfkit reads wrongly are encoded again; every other one goes as it is.
+  it.each([
+    ['a 4-bit palette PNG with transparency', transparentLogoPalettePng(40, 20), true],
+    [
+      'a 1-bit palette PNG with transparency',
+      pngHeaderOnly({ width: 8, height: 8, depth: 1, colourType: 3 }, [PALETTE, TRANSPARENCY]),
+      true,
+    ],
+    [
+      'a 4-bit palette PNG with no transparency before its pixels',
+      pngHeaderOnly({ width: 8, height: 8, depth: 4, colourType: 3 }, [
+        PALETTE,
+        ['IDAT', []],
+        TRANSPARENCY,
+      ]),
+      false,
+    ],
+    [
+      'an 8-bit palette PNG with transparency',
+      pngHeaderOnly({ width: 8, height: 8, depth: 8, colourType: 3 }, [PALETTE, TRANSPARENCY]),
+      false,
+    ],
+    [
+      'an interlaced 2-bit grey PNG',
+      pngHeaderOnly({ width: 8, height: 8, depth: 2, colourType: 0, interlace: 1 }),
+      true,
+    ],
+    ['an interlaced 8-bit RGBA PNG', pngHeaderOnly({ width: 8, height: 8, interlace: 1 }), false],
+    ['a 1-bit grey PNG', pngHeaderOnly({ width: 8, height: 8, depth: 1, colourType: 0 }), false],
+  ])('takes %s, encoding it again: %s', (_case, bytes, reencode) => {
+    const check = checkLogo(bytes);
+    expect(check.usable && check.header.reencode).toBe(reencode);
   });
 
   it.each([

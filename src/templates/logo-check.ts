@@ -28,6 +28,13 @@ export interface LogoHeader {
   readonly mimeType: LogoMimeType;
   readonly widthPixels: number;
   readonly heightPixels: number;
+  /**
+   * Whether the image must be encoded again, as an 8-bit PNG of the same size and the same
+   * transparency, before a PDF page can carry it: pdfkit reads samples of fewer than 8 bits
+   * wrongly when the PNG is interlaced or holds a palette with transparency, and would print
+   * parts of the logo misplaced or not at all.
+   */
+  readonly reencode: boolean;
 }
 
 /** Why a file is refused, in words that follow "This image cannot be used as a logo: ". */
@@ -133,7 +140,22 @@ function pngHeader(bytes: Uint8Array): LogoHeader | LogoRefusal {
     filter === 0 &&
     (interlace === 0 || interlace === 1) &&
     crc32(bytes.subarray(12, 29)) === uint32(bytes, 29);
-  return valid ? { mimeType: 'image/png', widthPixels: width, heightPixels: height } : damaged;
+  if (!valid) return damaged;
+  const reencode =
+    (depth as number) < 8 && (interlace === 1 || (colourType === 3 && hasPngChunk(bytes, 'tRNS')));
+  return { mimeType: 'image/png', widthPixels: width, heightPixels: height, reencode };
+}
+
+/** Whether a chunk of `type` comes before the image data, walking the chunks by their lengths. */
+function hasPngChunk(bytes: Uint8Array, type: string): boolean {
+  let at = 8;
+  while (at + 8 <= bytes.length) {
+    const found = ascii(bytes, at + 4, at + 8);
+    if (found === type) return true;
+    if (found === 'IDAT') return false;
+    at += 12 + uint32(bytes, at);
+  }
+  return false;
 }
 
 /** Start-of-frame markers a PDF page shows: baseline, extended and progressive Huffman. */
@@ -169,7 +191,7 @@ function jpegHeader(bytes: Uint8Array): LogoHeader | LogoRefusal {
       const width = uint16(bytes, at + 5);
       const components = bytes[at + 7] as number;
       if (width === 0 || height === 0 || ![1, 3, 4].includes(components)) return damaged;
-      return { mimeType: 'image/jpeg', widthPixels: width, heightPixels: height };
+      return { mimeType: 'image/jpeg', widthPixels: width, heightPixels: height, reencode: false };
     }
     at += length;
   }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { pngHeaderOnly, transparentLogoPng } from '../../test/image-files';
+import {
+  pngHeaderOnly,
+  transparentLogoPalettePng,
+  transparentLogoPng,
+} from '../../test/image-files';
 import { FakeImagePicker } from '../platform/camera-fake';
 import { debugLog } from '../platform/debug-log';
 import { LOGO_MAX_FILE_BYTES } from './logo-check';
@@ -16,7 +20,13 @@ describe('chooseLogo', () => {
     const png = transparentLogoPng(40, 20);
     const gallery = galleryWith(png);
     expect(await chooseLogo(gallery)).toEqual({ kind: 'chosen', image: png });
-    expect(gallery.fitted).toEqual([{ type: 'image/png', maxSidePixels: 2048 }]);
+    expect(gallery.fitted).toEqual([{ type: 'image/png', maxSidePixels: 2048, reencode: false }]);
+  });
+
+  it('asks for a palette PNG with transparency under 8 bits to be encoded again', async () => {
+    const gallery = galleryWith(transparentLogoPalettePng(40, 20));
+    expect(await chooseLogo(gallery)).toMatchObject({ kind: 'chosen' });
+    expect(gallery.fitted).toEqual([{ type: 'image/png', maxSidePixels: 2048, reencode: true }]);
   });
 
   it('takes the scaled image the gallery hands back for a large one', async () => {

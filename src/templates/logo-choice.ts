@@ -19,7 +19,8 @@ function refused(reason: string): LogoChoice {
 /**
  * Lets the user pick a logo from the gallery. The file's bytes are kept as they are, a PNG as
  * a PNG with its transparency, a JPEG as a JPEG; only an image whose longer side is above
- * `LOGO_SCALED_SIDE_PIXELS` is scaled down, in its own format. A file that cannot serve (not
+ * `LOGO_SCALED_SIDE_PIXELS` is scaled down, in its own format, and a PNG of a layout the PDF
+ * writer misreads is encoded again as an 8-bit PNG (`LogoHeader.reencode`). A file that cannot serve (not
  * a PNG or JPEG, empty, damaged, too large) is refused with the message to show, read from its
  * size and header before anything decodes it.
  */
@@ -40,7 +41,8 @@ export async function chooseLogo(
   const check = checkLogo(bytes);
   if (!check.usable) return refused(check.reason);
   try {
-    const image = await gallery.fitImage(bytes, check.header.mimeType, LOGO_SCALED_SIDE_PIXELS);
+    const { mimeType, reencode } = check.header;
+    const image = await gallery.fitImage(bytes, mimeType, LOGO_SCALED_SIDE_PIXELS, { reencode });
     return { kind: 'chosen', image };
   } catch (error) {
     debugLog.write('File Loading Error: ' + describeError(error));
