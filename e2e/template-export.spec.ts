@@ -338,7 +338,7 @@ test.describe('the template export page', () => {
     expect(await temporaryFileSize(page, 'tervalo_export_page3.png')).toBeGreaterThan(0);
   });
 
-  test('a transparent PNG logo keeps its bytes and prints with its transparency; a file that cannot serve is refused and the logo stays', async ({
+  test('a transparent PNG logo shows and prints with its transparency; a file that cannot serve is refused and the logo stays', async ({
     page,
   }) => {
     const screen = await openTemplateExport(page, {
