@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
+import { pngHeaderOnly, transparentLogoPalettePng, transparentLogoPng } from '../test/image-files';
 import { expect, openMap, storedValue, storeValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
@@ -95,6 +96,93 @@ function temporaryFileSize(page: Page, name: string) {
     const folder = await root.getDirectoryHandle('tmp');
     return (await (await folder.getFileHandle(file)).getFile()).size;
   }, name);
+}
+
+/** An A4 page in points. */
+const A4 = { width: 595.275590551181, height: 841.8897637795275 };
+
+/** Picks `file` through the page's "Choose" button. */
+async function pickLogo(
+  page: Page,
+  screen: Locator,
+  file: { name: string; mimeType: string; buffer: Uint8Array },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'Choose' }).click();
+  await (await chooser).setFiles({ ...file, buffer: Buffer.from(file.buffer) });
+}
+
+/**
+ * The image the page shows as the chosen logo: its size in pixels and the colour, with alpha,
+ * of its top-left corner and of its centre.
+ */
+function chosenLogoPreview(screen: Locator) {
+  return screen
+    .getByRole('img', { name: 'Chosen logo' })
+    .evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+      return {
+        width: img.naturalWidth,
+        height: img.naturalHeight,
+        corner: at(0, 0),
+        centre: at(Math.floor(img.naturalWidth / 2), Math.floor(img.naturalHeight / 2)),
+      };
+    });
+}
+
+/** Exports through the selected template as a PDF and hands back the shared file's path. */
+async function exportPdf(page: Page, screen: Locator): Promise<string> {
+  await screen.getByRole('button', { name: 'EXPORT AS PDF' }).click();
+  const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+  await expect(success.getByText('tervalo_export.pdf')).toBeVisible({ timeout: 30_000 });
+  const download = page.waitForEvent('download');
+  await success.getByRole('button', { name: 'SHARE' }).click();
+  return saved(await download);
+}
+
+/** The first page of a PDF rendered by poppler at 72 dots per inch: one pixel per point. */
+function renderedPage(pdf: string) {
+  const ppm = execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', pdf], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString('latin1'));
+  if (!header) throw new Error('pdftoppm gave no PPM image');
+  const width = Number(header[1]);
+  const start = header[0].length;
+  return {
+    rgb(x: number, y: number): [number, number, number] {
+      const at = start + (Math.floor(y) * width + Math.floor(x)) * 3;
+      return [ppm[at] as number, ppm[at + 1] as number, ppm[at + 2] as number];
+    },
+  };
+}
+
+/**
+ * The 200 × 100 transparent logo (a red disc) is embedded with an alpha mask and printed in
+ * the template's logo box (x 0.8, y 0.9, w 0.15, h 0.08 of an A4 page) across its width,
+ * centred: the corners show the paper's white, the disc is red from side to side.
+ */
+function expectLogoPrinted(pdf: string) {
+  const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' });
+  expect(images).toMatch(/^\s*1\s+\d+\s+image\s+200\s+100\s+rgb\b/m);
+  expect(images).toMatch(/^\s*1\s+\d+\s+smask\s+200\s+100\s+gray\b/m);
+  const pageImage = renderedPage(pdf);
+  const left = 0.8 * A4.width;
+  const width = 0.15 * A4.width;
+  const top = 0.9 * A4.height + (0.08 * A4.height - width / 2) / 2;
+  expect(pageImage.rgb(left + 2, top + 2)).toEqual([255, 255, 255]);
+  expect(pageImage.rgb(left + width - 2, top + width / 2 - 2)).toEqual([255, 255, 255]);
+  for (const across of [0.3, 0.4, 0.5, 0.6, 0.7]) {
+    const [red, green, blue] = pageImage.rgb(left + width * across, top + width / 4);
+    expect(red).toBeGreaterThan(180);
+    expect(Math.max(green, blue)).toBeLessThan(60);
+  }
 }
 
 /** A box's place on the sheet in fractions of the sheet. */
@@ -248,6 +336,94 @@ test.describe('the template export page', () => {
     await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
     expect(pngSize(await saved(downloads[0]!))).toEqual({ width: 1654, height: 2339 });
     expect(await temporaryFileSize(page, 'tervalo_export_page3.png')).toBeGreaterThan(0);
+  });
+
+  test('a transparent PNG logo shows and prints with its transparency; a file that cannot serve is refused and the logo stays', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page, {
+      sites: SITES.slice(0, 1),
+      templates: [['100', 'Office']],
+    });
+    const logo = transparentLogoPng(200, 100);
+    await pickLogo(page, screen, { name: 'logo.png', mimeType: 'image/png', buffer: logo });
+    const preview = {
+      width: 200,
+      height: 100,
+      corner: [0, 0, 0, 0],
+      centre: [200, 30, 30, 255],
+    };
+    expect(await chosenLogoPreview(screen)).toEqual(preview);
+
+    const refusals: [string, string, Uint8Array][] = [
+      [
+        'badge.svg',
+        'image/svg+xml',
+        new TextEncoder().encode(
+          '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        ),
+      ],
+      ['empty.png', 'image/png', new Uint8Array()],
+      ['huge.png', 'image/png', pngHeaderOnly({ width: 30000, height: 30000 })],
+    ];
+    const reasons = [
+      'it is an SVG drawing; choose a PNG or JPEG image.',
+      'the file is empty.',
+      'it is 30000 × 30000 pixels; a logo may have at most 16384 pixels a side and 50 megapixels.',
+    ];
+    for (const [index, [name, mimeType, buffer]] of refusals.entries()) {
+      await pickLogo(page, screen, { name, mimeType, buffer });
+      await expect(
+        page.getByRole('status').filter({ hasText: 'This image cannot be used as a logo' }),
+      ).toHaveText(`This image cannot be used as a logo: ${reasons[index]}`);
+    }
+    await page.screenshot({ path: `${SHOTS}/template-export-logo-refused.png` });
+    expect(await chosenLogoPreview(screen)).toEqual(preview);
+
+    expectLogoPrinted(await exportPdf(page, screen));
+  });
+
+  test('a 4-bit palette PNG logo with transparency prints whole, with its transparency', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page, {
+      sites: SITES.slice(0, 1),
+      templates: [['100', 'Office']],
+    });
+    const logo = transparentLogoPalettePng(200, 100);
+    await pickLogo(page, screen, { name: 'logo.png', mimeType: 'image/png', buffer: logo });
+    expect(await chosenLogoPreview(screen)).toEqual({
+      width: 200,
+      height: 100,
+      corner: [0, 0, 0, 0],
+      centre: [200, 30, 30, 255],
+    });
+    expectLogoPrinted(await exportPdf(page, screen));
+  });
+
+  test('a PNG logo larger than 2048 pixels is scaled down to 2048 and stays a PNG with its transparency', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page, {
+      sites: SITES.slice(0, 1),
+      templates: [['100', 'Office']],
+    });
+    await pickLogo(page, screen, {
+      name: 'banner.png',
+      mimeType: 'image/png',
+      buffer: transparentLogoPng(3000, 1500),
+    });
+    expect(await chosenLogoPreview(screen)).toMatchObject({
+      width: 2048,
+      height: 1024,
+      corner: [0, 0, 0, 0],
+    });
+
+    const images = execFileSync('pdfimages', ['-list', await exportPdf(page, screen)], {
+      encoding: 'utf8',
+    });
+    expect(images).toMatch(/^\s*1\s+\d+\s+image\s+2048\s+1024\s+rgb\b/m);
+    expect(images).toMatch(/^\s*1\s+\d+\s+smask\s+2048\s+1024\s+gray\b/m);
   });
 
   test('one site as images ends on the success screen with tervalo_export_page1.png', async ({

@@ -16,6 +16,7 @@ import { showSnackBar } from '../../ui/snack-bar';
 import type { ExportTemplate } from '../export-template';
 import { rasterizeToPngs } from '../../pdf/png-pages';
 import { mapCount, TemplateExportModel, type TemplateExportDeps } from '../template-export-model';
+import { chooseLogo } from '../logo-choice';
 import { TemplateStore } from '../template-store';
 import { openTemplateEditor } from './template-editor-screen';
 import './templates.css';
@@ -87,8 +88,12 @@ function pageDeps(
     openEditor: openTemplateEditor,
     confirmDelete,
     pickLogo: async () => {
-      const picked = await services.camera.pickFromGallery(80);
-      return picked ? new Uint8Array(await picked.data.arrayBuffer()) : undefined;
+      const choice = await chooseLogo(services.camera);
+      // A refused file leaves the logo chosen before in place.
+      if (choice.kind === 'refused') {
+        showSnackBar({ message: choice.message, tone: 'error', durationMs: 6000 });
+      }
+      return choice.kind === 'chosen' ? choice.image : undefined;
     },
     showSuccess: services.showSuccess,
     showMessage: (text) =>
