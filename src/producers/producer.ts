@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { localIsoDateTime } from '../shared/local-date-time';
+import { storedValueText, type StoredValue } from '../shared/stored-value';
 import { parseIsoDateTimeMicros } from './iso-date-time';
 
 /** A stored producer object that cannot be read: a field holds a value of the wrong type. */
@@ -19,9 +20,7 @@ function isJsonObject(value: unknown): value is JsonObject {
 /** The text form of a JSON value; undefined for a missing key or null. */
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return storedValueText(value as StoredValue);
 }
 
 /**
