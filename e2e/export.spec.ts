@@ -69,14 +69,14 @@ test('PDF without a map image is refused with the reason, and the choice stays',
   await page.screenshot({ path: `${SHOTS}/export-hub-pdf-refused.png` });
 });
 
-test('PNG with a map image opens the template export page, the tagged corner counted', async ({
+test('PNG with a map image opens the template export page, counting sites and not the tagged corner', async ({
   page,
 }) => {
   const hub = await openHubWithSites(page);
   await hub.getByRole('button', { name: 'Map Image, PNG' }).click();
   await hub.getByRole('button', { name: 'EXPORT PNG' }).click();
   const templates = page.getByRole('dialog', { name: 'Export', exact: true });
-  await expect(templates.getByText('4 map(s) ready to export')).toBeVisible();
+  await expect(templates.getByText('3 map(s) ready to export')).toBeVisible();
   await templates.getByRole('button', { name: 'Close' }).click();
   await expect(hub.getByRole('button', { name: 'EXPORT PNG' })).toBeEnabled();
 });

@@ -83,8 +83,8 @@ function setup(
 }
 
 describe('the maps and the attribute keys', () => {
-  it('counts the sites and their tagged points, a map each', () => {
-    expect(mapCount(request.sites)).toBe(2);
+  it('counts the sites, a map each, and not their tagged points', () => {
+    expect(mapCount(request.sites)).toBe(1);
   });
 
   it('offers every property key of sites and tagged points but the fixed ones, sorted', () => {

@@ -1,6 +1,5 @@
 import type { ExportPhoto, ExportRequest, ExportSite } from '../export/export-features';
 import { withPhotos } from '../export/site-photos';
-import { pageSites } from '../pdf/page-plans';
 import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share, SharedFile } from '../platform/device-services';
@@ -18,21 +17,25 @@ const HIDDEN_ATTRIBUTE_KEYS = new Set([
 
 /**
  * The property keys of every site and tagged point that the editor offers as attribute chips,
- * sorted.
+ * sorted: an attribute table shows the chosen keys of its site and of the site's tagged points.
  */
 export function _availableAttributeKeys(sites: readonly ExportSite[]): string[] {
   const keys = new Set<string>();
-  for (const site of pageSites(sites)) {
-    for (const key of Object.keys(site.properties)) {
+  const maps = sites.flatMap((site) => [
+    site.properties,
+    ...site.taggedPoints.map((point) => point.properties),
+  ]);
+  for (const properties of maps) {
+    for (const key of Object.keys(properties)) {
       if (!HIDDEN_ATTRIBUTE_KEYS.has(key)) keys.add(key);
     }
   }
   return [...keys].sort();
 }
 
-/** How many maps the export holds: its sites and their tagged points, a page each. */
+/** How many maps the export holds: a site each; tagged points are listed on their site's page. */
 export function mapCount(sites: readonly ExportSite[]): number {
-  return pageSites(sites).length;
+  return sites.length;
 }
 
 /** "Building your export…" with how far it has come. */
