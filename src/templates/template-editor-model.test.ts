@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { overlappingIds } from './box-layout';
 import { ExportTemplate } from './export-template';
 import { canvasSize, TemplateEditorModel } from './template-editor-model';
 
@@ -72,16 +73,20 @@ describe('TemplateEditorModel', () => {
     });
   });
 
-  it('puts elements that no longer fit at the bottom of the page', () => {
-    const { model } = editor(new ExportTemplate('t', 'T'));
-    for (let i = 0; i < 4; i++) model._addElement('mapPlot');
+  it('lays ten elements out without one over another', () => {
+    const { model } = editor();
+    for (const kind of [
+      'photoGrid',
+      'logoImage',
+      'divider',
+      'staticText',
+      'overviewImage',
+    ] as const)
+      model._addElement(kind);
     model._autoArrange();
-    expect(
-      model
-        .getSnapshot()
-        .template.elements.map((e) => e.y)
-        .slice(2),
-    ).toEqual([0.65, 0.65]);
+    const elements = model.getSnapshot().template.elements;
+    expect(overlappingIds(elements)).toEqual(new Set());
+    for (const e of elements) expect(e.y + e.h).toBeLessThanOrEqual(1);
   });
 
   it('removes the selected element and clears the selection', () => {

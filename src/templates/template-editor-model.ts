@@ -9,6 +9,7 @@ import {
 } from '../pdf/page-layout';
 import { ExportTemplate, TemplateElement } from './export-template';
 import { SnapshotStore } from '../shared/snapshot-store';
+import { arrangedBoxes } from './box-layout';
 
 /** Sheet proportions on screen, portrait (landscape swaps them). */
 const SHEET_PROPORTIONS: Readonly<Record<ExportPageFormat, readonly [number, number]>> = {
@@ -36,14 +37,6 @@ export function canvasSize(
     width = height * aspect;
   }
   return { width: Math.max(0, width), height: Math.max(0, height) };
-}
-
-/** Heights the auto-arrange gives, fractions of the page height. */
-export function autoArrangeHeight(kind: ElementKind): number {
-  if (kind === 'mapPlot') return 0.35;
-  if (kind === 'titleText') return 0.06;
-  if (kind === 'pageNumber' || kind === 'divider') return 0.035;
-  return 0.15;
 }
 
 /** What the editor puts into a new element of each kind. */
@@ -217,18 +210,13 @@ export class TemplateEditorModel {
     this.changed();
   }
 
-  /** Stacks every element down the page at full width, in list order. */
+  /** Lays every element out down the page, in list order, none over another (`arrangedBoxes`). */
   _autoArrange(): void {
-    if (this.template.elements.length === 0) return;
-    let cursor = 0.03;
-    for (const element of this.template.elements) {
-      const h = autoArrangeHeight(element.kind);
-      element.x = 0.06;
-      element.w = 0.88;
-      element.h = h;
-      element.y = clamp(cursor, 0, 1 - h);
-      cursor += h + 0.015;
-    }
+    const elements = this.template.elements;
+    if (elements.length === 0) return;
+    arrangedBoxes(elements.map((element) => element.kind)).forEach((box, i) => {
+      Object.assign(elements[i] as TemplateElement, box);
+    });
     this.changed();
   }
 
