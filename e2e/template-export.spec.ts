@@ -189,7 +189,7 @@ test.describe('the template export page', () => {
     await expect(screen.getByRole('button', { name: 'EXPORT AS PDF' })).toBeEnabled();
   });
 
-  test('closing the editor after a change leaves the stored and the selected template unchanged', async ({
+  test('closing the editor after a change asks first, and discarding leaves the stored and the selected template unchanged', async ({
     page,
   }) => {
     const screen = await openTemplateExport(page, { templates: [['100', 'Office']] });
@@ -198,6 +198,12 @@ test.describe('the template export page', () => {
     await drag(page, editor.locator('[data-element-id="map"]'), 0, 60);
     await editor.getByLabel('Template name').fill('Changed');
     await editor.getByRole('button', { name: 'Close' }).click();
+    const ask = page.getByRole('dialog', { name: 'Discard changes?' });
+    await expect(ask.getByText('Your changes to this template have not been saved.')).toBeVisible();
+    await ask.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(editor.getByLabel('Template name')).toHaveValue('Changed');
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await ask.getByRole('button', { name: 'Discard' }).click();
     await expect(editor).toHaveCount(0);
 
     expect(await storedValue(page, 'tervalo_export_templates', '100')).toBe(
@@ -208,6 +214,34 @@ test.describe('the template export page', () => {
     const again = page.getByRole('dialog', { name: 'Template editor' });
     await expect(again.getByLabel('Template name')).toHaveValue('Office');
     expect((await boxFractions(again, 'map')).y).toBeCloseTo(0.11, 2);
+  });
+
+  test('back in the editor asks before unsaved changes are lost, and leaves at once without any', async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page, { templates: [['100', 'Office']] });
+    await screen.getByRole('button', { name: 'Edit' }).click();
+    const editor = page.getByRole('dialog', { name: 'Template editor' });
+    await editor
+      .getByRole('toolbar', { name: 'Add an element' })
+      .getByRole('button', { name: 'Divider' })
+      .click();
+    await page.goBack();
+    const ask = page.getByRole('dialog', { name: 'Discard changes?' });
+    await expect(ask).toBeVisible();
+    // Back again closes the question, not the editor.
+    await page.goBack();
+    await expect(ask).toHaveCount(0);
+    await expect(editor.locator('[data-element-id^="divider_"]')).toHaveCount(1);
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toHaveCount(0);
+
+    await screen.getByRole('button', { name: 'Edit' }).click();
+    await expect(editor.locator('[data-element-id^="divider_"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(editor).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Discard changes?' })).toHaveCount(0);
+    await expect(screen).toBeVisible();
   });
 
   test('exports one PDF with the logo, and three PNG pages in page order', async ({ page }) => {
@@ -282,5 +316,95 @@ test.describe('the template export page', () => {
     await expect(screen.getByLabel('Template')).toHaveValue('100');
     await expect(screen.getByRole('option', { name: 'Field' })).toHaveCount(0);
     expect(await storedValue(page, 'tervalo_export_templates', '200')).toBeUndefined();
+  });
+});
+
+test.describe('the template editor on a phone', () => {
+  async function openEditor(page: Page): Promise<Locator> {
+    const screen = await openTemplateExport(page);
+    await screen.getByRole('button', { name: 'New template' }).click();
+    const editor = page.getByRole('dialog', { name: 'Template editor' });
+    await expect(editor.getByTestId('template-sheet')).toBeVisible();
+    // The screen slides in: measure once it has come to rest.
+    await page.waitForTimeout(600);
+    return editor;
+  }
+
+  async function add(editor: Locator, label: string) {
+    await editor
+      .getByRole('toolbar', { name: 'Add an element' })
+      .getByRole('button', { name: label, exact: true })
+      .click();
+  }
+
+  test('keeps the sheet where it is when a box is chosen, with targets a finger wide', async ({
+    page,
+  }) => {
+    const editor = await openEditor(page);
+    const sheet = editor.getByTestId('template-sheet');
+    const before = await sheet.boundingBox();
+    expect(before!.width).toBeCloseTo(336, 0);
+    await page.screenshot({ path: `${SHOTS}/template-editor.png` });
+
+    await editor.locator('[data-element-id="attrs"]').click();
+    await expect(editor.getByRole('region', { name: 'Element properties' })).toBeVisible();
+    await page.waitForTimeout(300);
+    const after = await sheet.boundingBox();
+    expect(after!.width).toBeCloseTo(before!.width, 1);
+    expect(after!.height).toBeCloseTo(before!.height, 1);
+    // The chosen box, low on the sheet, is scrolled up above its options.
+    const chosen = (await editor.locator('[data-element-id="attrs"]').boundingBox())!;
+    const options = (await editor
+      .getByRole('region', { name: 'Element properties' })
+      .boundingBox())!;
+    expect(chosen.y + chosen.height).toBeLessThanOrEqual(options.y + 1);
+    await page.screenshot({ path: `${SHOTS}/template-editor-selected.png` });
+
+    for (const target of [
+      editor.getByRole('button', { name: 'Resize' }),
+      editor.getByLabel('Template name'),
+    ]) {
+      const box = (await target.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+
+    await sheet.click({ position: { x: 4, y: 4 } });
+    await expect(editor.getByRole('region', { name: 'Element properties' })).toHaveCount(0);
+  });
+
+  test('warns while boxes lie over each other, and auto-arrange lays ten of them apart', async ({
+    page,
+  }) => {
+    const editor = await openEditor(page);
+    const warning = editor.getByRole('status').filter({ hasText: 'over each other' });
+    await expect(warning).toHaveCount(0);
+    for (const label of ['Photos', 'Logo', 'Divider', 'Text', 'Screenshot'])
+      await add(editor, label);
+    await expect(warning).toBeVisible();
+    await expect(
+      editor.getByRole('button', { name: /box, over another box$/ }).first(),
+    ).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/template-editor-overlap.png` });
+
+    await editor.getByRole('button', { name: 'Auto-arrange (stack vertically)' }).click();
+    await expect(warning).toHaveCount(0);
+    const ids = await editor
+      .locator('[data-element-id]')
+      .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-element-id')!));
+    expect(ids).toHaveLength(10);
+    const boxes = await Promise.all(ids.map((id) => boxFractions(editor, id)));
+    for (const [i, a] of boxes.entries()) {
+      expect(a.y + a.h).toBeLessThanOrEqual(1.005);
+      for (const b of boxes.slice(i + 1)) {
+        const apart =
+          a.x + a.w <= b.x + 0.005 ||
+          b.x + b.w <= a.x + 0.005 ||
+          a.y + a.h <= b.y + 0.005 ||
+          b.y + b.h <= a.y + 0.005;
+        expect(apart).toBe(true);
+      }
+    }
+    await editor.getByTestId('template-sheet').click({ position: { x: 2, y: 2 } });
+    await page.screenshot({ path: `${SHOTS}/template-editor-arranged.png` });
   });
 });

@@ -89,6 +89,29 @@ describe('TemplateEditorModel', () => {
     for (const e of elements) expect(e.y + e.h).toBeLessThanOrEqual(1);
   });
 
+  it.each([
+    ['a move', (m: TemplateEditorModel) => m.moveBy('map', 0, 0.1), true],
+    ['a new element', (m: TemplateEditorModel) => m._addElement('divider'), true],
+    ['another name', (m: TemplateEditorModel) => m.setName('Office'), true],
+    ['a setting', (m: TemplateEditorModel) => m.toggleOrientation(), true],
+    ['a selection', (m: TemplateEditorModel) => m.select('map'), false],
+    ['a name only padded', (m: TemplateEditorModel) => m.setName(' New Template '), false],
+    ['an emptied name, which keeps the old', (m: TemplateEditorModel) => m.setName(''), false],
+    [
+      'a setting undone',
+      (m: TemplateEditorModel) => {
+        m.toggleOrientation();
+        m.toggleOrientation();
+      },
+      false,
+    ],
+  ] as const)('has changes to lose after %s: %s', (_case, act, expected) => {
+    const { model } = editor();
+    expect(model.hasChanges()).toBe(false);
+    act(model);
+    expect(model.hasChanges()).toBe(expected);
+  });
+
   it('removes the selected element and clears the selection', () => {
     const { model } = editor();
     model.select('map');

@@ -119,6 +119,8 @@ export class TemplateEditorModel {
   private snapshot: TemplateEditorSnapshot;
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
   private readonly newId: () => string;
+  /** The template and name as the editor opened, to tell whether leaving loses anything. */
+  private readonly opened: string;
 
   constructor(
     original: ExportTemplate | undefined,
@@ -128,7 +130,19 @@ export class TemplateEditorModel {
     this.newId = deps.newId ?? newMicroId;
     this.template = original ? original.clone() : ExportTemplate.blank(this.newId());
     this.name = this.template.name;
+    this.opened = this.openedForm();
     this.snapshot = this.makeSnapshot();
+  }
+
+  /** The name a save would give, and the template as stored. */
+  private openedForm(): string {
+    const name = this.name.trim() === '' ? this.template.name : this.name.trim();
+    return JSON.stringify([name, this.template.toJson()]);
+  }
+
+  /** Whether a save would store anything other than the template as the editor got it. */
+  hasChanges(): boolean {
+    return this.openedForm() !== this.opened;
   }
 
   readonly subscribe = this.snapshots.subscribe;
