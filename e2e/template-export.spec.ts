@@ -88,6 +88,21 @@ function pngSize(path: string): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+function pdfToText(path: string): string {
+  execFileSync('qpdf', ['--check', path]);
+  return execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' });
+}
+
+/** Exports as PDF, shares it from the success screen and saves the download. */
+async function exportedPdf(page: Page, screen: Locator): Promise<string> {
+  await screen.getByRole('button', { name: 'EXPORT AS PDF' }).click();
+  const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+  await expect(success.getByText('tervalo_export.pdf')).toBeVisible({ timeout: 30_000 });
+  const download = page.waitForEvent('download');
+  await success.getByRole('button', { name: 'SHARE' }).click();
+  return saved(await download);
+}
+
 /** The size of a file in the private file system's temporary folder (undefined when absent). */
 function temporaryFileSize(page: Page, name: string) {
   return page.evaluate(async (file) => {
@@ -121,19 +136,43 @@ async function drag(page: Page, target: Locator, dx: number, dy: number) {
 }
 
 test.describe('the template export page', () => {
-  test('with no stored template only "New template" is offered and both exports are off', async ({
+  test('with no stored template the built-in reports are chosen, ready to export', async ({
     page,
   }) => {
     const screen = await openTemplateExport(page);
     await expect(screen.getByText('3 map(s) ready to export')).toBeVisible();
-    await expect(screen.getByLabel('Template')).toHaveValue('');
-    await expect(screen.getByRole('option', { name: 'Choose a template' })).toBeAttached();
-    await expect(screen.getByRole('button', { name: 'New template' })).toBeVisible();
-    await expect(screen.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await expect(screen.getByLabel('Template')).toHaveValue('built-in-site-report');
+    await expect(screen.getByRole('option')).toHaveText(['Site report', 'All sites summary']);
+    await expect(screen.getByText('Built in: "Edit a copy" makes a template')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Edit a copy' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Delete' })).toHaveCount(0);
-    await expect(screen.getByRole('button', { name: 'EXPORT AS PDF' })).toBeDisabled();
-    await expect(screen.getByRole('button', { name: 'EXPORT AS IMAGES' })).toBeDisabled();
-    await page.screenshot({ path: `${SHOTS}/template-export-empty.png` });
+    await expect(screen.getByRole('button', { name: 'EXPORT AS IMAGES' })).toBeEnabled();
+    await page.screenshot({ path: `${SHOTS}/template-export-built-in.png` });
+
+    await screen.getByLabel('Template').selectOption({ label: 'All sites summary' });
+    const text = pdfToText(await exportedPdf(page, screen));
+    expect(text).toContain('All 3 sites');
+    expect(text).toMatch(/Area:\s+\d+\.\d{3} ha\s+\(\d+\.\d m²\), total of 3 sites/);
+    for (const site of SITES) expect(text).toContain(site.properties.siteName);
+    expect(text).toContain('Page 1 of 1');
+  });
+
+  test("a built-in report is edited as a copy, which is saved as a template of the user's own", async ({
+    page,
+  }) => {
+    const screen = await openTemplateExport(page);
+    await screen.getByRole('button', { name: 'Edit a copy' }).click();
+    const editor = page.getByRole('dialog', { name: 'Template editor' });
+    await expect(editor.getByLabel('Template name')).toHaveValue('Site report (copy)');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(screen.getByLabel('Template')).toHaveValue(/^\d+$/);
+    await expect(screen.getByRole('option')).toHaveText([
+      'Site report (copy)',
+      'Site report',
+      'All sites summary',
+    ]);
+    await expect(screen.getByRole('button', { name: 'Delete' })).toBeVisible();
   });
 
   test('a new template: placing, dragging, resizing, auto-arranging and saving', async ({

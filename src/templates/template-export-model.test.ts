@@ -40,6 +40,7 @@ function setup(
   let stored = options.templates ?? [ExportTemplate.blank('a'), ExportTemplate.blank('b')];
   const files = new MemoryFiles();
   const share = new FakeShare();
+  const editorGot: (ExportTemplate | undefined)[] = [];
   const messages: string[] = [];
   const successes: { fileName: string; size: string; share: () => Promise<void> }[] = [];
   const built: { sites: number; photos: number; logo: Uint8Array | undefined; template: string }[] =
@@ -69,7 +70,10 @@ function setup(
     ],
     files,
     share,
-    openEditor: async () => undefined,
+    openEditor: async (template) => {
+      editorGot.push(template);
+      return undefined;
+    },
     confirmDelete: async () => options.confirm ?? true,
     pickLogo: async () => new Uint8Array([9]),
     showSuccess: async (fileName, size, shareFile) => {
@@ -77,9 +81,10 @@ function setup(
     },
     showMessage: (text) => messages.push(text),
     isShown: () => true,
+    newId: () => '555',
   };
   const model = new TemplateExportModel(request, deps);
-  return { model, files, share, messages, successes, built, deps };
+  return { model, files, share, messages, successes, built, deps, editorGot };
 }
 
 describe('the maps and the attribute keys', () => {
@@ -97,6 +102,8 @@ describe('the maps and the attribute keys', () => {
   });
 });
 
+const BUILT_IN = ['built-in-site-report', 'built-in-all-sites-summary'];
+
 describe('TemplateExportModel', () => {
   it('selects the first template, keeps a selection by id, and falls back when it is gone', async () => {
     const { model } = setup();
@@ -106,35 +113,53 @@ describe('TemplateExportModel', () => {
     await model._loadTemplates();
     expect(model.getSnapshot().selected?.id).toBe('b');
     await model._deleteSelected();
-    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(['a']);
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(['a', ...BUILT_IN]);
     expect(model.getSnapshot().selected?.id).toBe('a');
   });
 
-  it('says the templates are unavailable when their store cannot be opened, until it can', async () => {
+  it('lists the built-in templates after the stored ones, and selects one when none is stored', async () => {
+    const { model } = setup({ templates: [] });
+    await model._loadTemplates();
+    expect(model.getSnapshot().templates.map((t) => t.name)).toEqual([
+      'Site report',
+      'All sites summary',
+    ]);
+    expect(model.getSnapshot().selected?.name).toBe('Site report');
+  });
+
+  it('lists only the built-in templates when the store cannot be opened, and says so, until it can', async () => {
     const storeRefused = { current: true };
     const { model } = setup({ storeRefused });
     await model._loadTemplates();
-    expect(model.getSnapshot()).toMatchObject({
-      templates: [],
-      templatesUnavailable: true,
-      selected: undefined,
-    });
+    expect(model.getSnapshot().templatesUnavailable).toBe(true);
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(BUILT_IN);
     storeRefused.current = false;
     await model._loadTemplates();
     expect(model.getSnapshot().templatesUnavailable).toBe(false);
-    expect(model.getSnapshot().templates).toHaveLength(2);
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(['a', 'b', ...BUILT_IN]);
+  });
+
+  it("edits a built-in template as a copy of the user's own, and never deletes one", async () => {
+    const { model, editorGot } = setup({ templates: [], confirm: true });
+    await model._loadTemplates();
+    const builtIn = model.getSnapshot().selected!;
+    await model._editSelected();
+    expect(editorGot.map((t) => [t?.id, t?.name])).toEqual([['555', 'Site report (copy)']]);
+    expect(editorGot[0]!.elements.map((e) => e.kind)).toEqual(builtIn.elements.map((e) => e.kind));
+    expect(builtIn.id).toBe(BUILT_IN[0]);
+    await model._deleteSelected();
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(BUILT_IN);
   });
 
   it('deletes nothing when the confirmation is cancelled', async () => {
     const { model } = setup({ confirm: false });
     await model._loadTemplates();
     await model._deleteSelected();
-    expect(model.getSnapshot().templates).toHaveLength(2);
+    expect(model.getSnapshot().templates).toHaveLength(4);
   });
 
   it('asks for a template first when none is selected', async () => {
     const { model, messages, built } = setup({ templates: [] });
-    await model._loadTemplates();
     await model._export(false);
     expect(messages).toEqual(['Pick or create a template first']);
     expect(built).toEqual([]);

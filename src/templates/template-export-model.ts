@@ -4,6 +4,8 @@ import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share, SharedFile } from '../platform/device-services';
 import type { ExportTemplate } from './export-template';
+import { builtInTemplates, editableCopy, isBuiltIn } from './built-in-templates';
+import { newMicroId } from '../shared/micro-id';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 const HIDDEN_ATTRIBUTE_KEYS = new Set([
@@ -88,6 +90,8 @@ export interface TemplateExportDeps {
   readonly showMessage: (text: string) => void;
   /** Whether the page is still shown. */
   readonly isShown: () => boolean;
+  /** New microsecond ids, for the copy of a built-in template. */
+  readonly newId?: () => string;
 }
 
 export const SHARE_TEXT = 'Tervalo Map Export';
@@ -126,19 +130,21 @@ export class TemplateExportModel {
   }
 
   /**
-   * Reloads the list, keeping the selected template by id, else selecting the first. When the
-   * store cannot be read the list is empty and `templatesUnavailable` says why.
+   * Reloads the list: the stored templates, then the built-in ones, keeping the selected
+   * template by id, else selecting the first. When the store cannot be read only the built-in
+   * templates are listed and `templatesUnavailable` says why.
    */
   async _loadTemplates(): Promise<void> {
-    let templates: ExportTemplate[];
+    let stored: ExportTemplate[];
     let templatesUnavailable = false;
     try {
-      templates = await this.deps.loadTemplates();
+      stored = await this.deps.loadTemplates();
     } catch (error) {
       debugLog.write('Template Loading Error: ' + describeError(error));
-      templates = [];
+      stored = [];
       templatesUnavailable = true;
     }
+    const templates = [...stored.filter((template) => !isBuiltIn(template)), ...builtInTemplates()];
     const previous = this.snapshot.selected;
     const kept = previous && templates.find((template) => template.id === previous.id);
     this.set({ templates, templatesUnavailable, selected: kept ?? templates[0] });
@@ -156,18 +162,23 @@ export class TemplateExportModel {
     await this._loadTemplates();
   }
 
+  /** Edits the selected template; a built-in one is edited as a new copy of the user's own. */
   async _editSelected(): Promise<void> {
     const selected = this.snapshot.selected;
     if (!selected) return;
-    const saved = await this.deps.openEditor(selected, this.availableAttributeKeys);
+    const editing = isBuiltIn(selected)
+      ? editableCopy(selected, (this.deps.newId ?? newMicroId)())
+      : selected;
+    const saved = await this.deps.openEditor(editing, this.availableAttributeKeys);
     if (!saved) return;
     this.set({ selected: saved });
     await this._loadTemplates();
   }
 
+  /** Deletes the selected template after its confirmation; built-in ones stay. */
   async _deleteSelected(): Promise<void> {
     const selected = this.snapshot.selected;
-    if (!selected || !(await this.deps.confirmDelete(selected))) return;
+    if (!selected || isBuiltIn(selected) || !(await this.deps.confirmDelete(selected))) return;
     await this.deps.deleteTemplate(selected.id);
     this.set({ selected: undefined });
     await this._loadTemplates();
