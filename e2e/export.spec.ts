@@ -27,6 +27,10 @@ test('the hub offers five formats and hands over the KML and DXF files GDAL read
   await hub.getByRole('button', { name: 'EXPORT KML' }).click();
   const kml = await kmlDownload;
   expect(kml.suggestedFilename()).toBe('Project.kml');
+  // A browser without file sharing downloads the file: it says so.
+  await expect(page.getByRole('status').filter({ hasText: 'Downloaded Project.kml' })).toHaveText(
+    "Downloaded Project.kml: find it in your browser's downloads.",
+  );
   const kmlText = await ogrinfoOf(kml);
   expect(kmlText.match(/^ {2}POLYGON Z /gm)).toHaveLength(3);
   expect(kmlText.match(/^ {2}POINT Z /gm)).toHaveLength(1);
@@ -40,6 +44,9 @@ test('the hub offers five formats and hands over the KML and DXF files GDAL read
   await hub.getByRole('button', { name: 'EXPORT DXF' }).click();
   const dxf = await dxfDownload;
   expect(dxf.suggestedFilename()).toBe('Project_CAD.dxf');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Downloaded Project_CAD.dxf' }),
+  ).toHaveText("Downloaded Project_CAD.dxf: find it in your browser's downloads.");
   const dxfText = await ogrinfoOf(dxf);
   expect(dxfText).toContain('Feature Count: 3');
   expect(dxfText.match(/SubClasses \(String\) = AcDbEntity:AcDbPolyline/g)).toHaveLength(3);

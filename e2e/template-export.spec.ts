@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
 import { expect, openMap, storedValue, storeValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
@@ -83,9 +84,13 @@ async function saved(download: Download): Promise<string> {
 }
 
 /** The width and height a PNG file's header gives. */
+function pngSizeOf(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
 function pngSize(path: string): { width: number; height: number } {
-  const bytes = readFileSync(path);
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  return pngSizeOf(readFileSync(path));
 }
 
 function pdfToText(path: string): string {
@@ -101,6 +106,15 @@ async function exportedPdf(page: Page, screen: Locator): Promise<string> {
   const download = page.waitForEvent('download');
   await success.getByRole('button', { name: 'SHARE' }).click();
   return saved(await download);
+}
+
+/** The pages of the image export's zip, shared from its success screen, by file name. */
+async function exportedZip(page: Page, timeout = 60_000): Promise<Record<string, Uint8Array>> {
+  const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+  await expect(success.getByText('tervalo_export_pages.zip')).toBeVisible({ timeout });
+  const download = page.waitForEvent('download');
+  await success.getByRole('button', { name: 'SHARE' }).click();
+  return unzipSync(readFileSync(await saved(await download)));
 }
 
 /** The size of a file in the private file system's temporary folder (undefined when absent). */
@@ -283,7 +297,9 @@ test.describe('the template export page', () => {
     await expect(screen).toBeVisible();
   });
 
-  test('exports one PDF with the logo, and three PNG pages in page order', async ({ page }) => {
+  test('exports one PDF with the logo, and three PNG pages in page order in one zip', async ({
+    page,
+  }) => {
     const screen = await openTemplateExport(page, { templates: [['100', 'Office']] });
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'Choose' }).click();
@@ -309,18 +325,64 @@ test.describe('the template export page', () => {
     const later = page.getByRole('button', { name: 'LATER' });
     if (await later.isVisible()) await later.click();
 
-    const downloads: Download[] = [];
-    page.on('download', (file) => downloads.push(file));
     await screen.getByRole('button', { name: 'EXPORT AS IMAGES' }).click();
-    await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(3);
-    expect(downloads.map((file) => file.suggestedFilename())).toEqual([
+    const pages = await exportedZip(page);
+    expect(Object.keys(pages)).toEqual([
       'tervalo_export_page1.png',
       'tervalo_export_page2.png',
       'tervalo_export_page3.png',
     ]);
-    await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
-    expect(pngSize(await saved(downloads[0]!))).toEqual({ width: 1654, height: 2339 });
+    expect(pngSizeOf(pages['tervalo_export_page1.png']!)).toEqual({ width: 1654, height: 2339 });
     expect(await temporaryFileSize(page, 'tervalo_export_page3.png')).toBeGreaterThan(0);
+  });
+
+  test('twelve sites as images, in a browser without file sharing, come as one zip of twelve pages', async ({
+    page,
+  }) => {
+    const sites = Array.from({ length: 12 }, (_, i) => ({
+      points: square(5.95 + i * 0.002, 80.53),
+      properties: { siteName: `Plot ${i + 1}` },
+      point_attributes: [],
+    }));
+    const screen = await openTemplateExport(page, { sites, templates: [['100', 'Office']] });
+    const downloads: Download[] = [];
+    page.on('download', (file) => downloads.push(file));
+    await screen.getByRole('button', { name: 'EXPORT AS IMAGES' }).click();
+    const pages = await exportedZip(page, 120_000);
+    expect(Object.keys(pages)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `tervalo_export_page${i + 1}.png`),
+    );
+    expect(downloads.map((file) => file.suggestedFilename())).toEqual(['tervalo_export_pages.zip']);
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Downloaded tervalo_export_pages.zip' }),
+    ).toHaveText("Downloaded tervalo_export_pages.zip: find it in your browser's downloads.");
+  });
+
+  test('three pages as images, in a browser that shares files, go to the share sheet together', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: string[][] = [];
+      Object.assign(window, { sharedFiles: shared });
+      navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+      navigator.share = (data?: ShareData) => {
+        shared.push((data?.files ?? []).map((file) => file.name));
+        return Promise.resolve();
+      };
+    });
+    const screen = await openTemplateExport(page, { templates: [['100', 'Office']] });
+    await screen.getByRole('button', { name: 'EXPORT AS IMAGES' }).click();
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as unknown as { sharedFiles: string[][] }).sharedFiles),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toEqual([
+        ['tervalo_export_page1.png', 'tervalo_export_page2.png', 'tervalo_export_page3.png'],
+      ]);
+    await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
   });
 
   test('one site as images ends on the success screen with tervalo_export_page1.png', async ({

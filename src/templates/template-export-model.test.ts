@@ -1,3 +1,4 @@
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { exportSites } from '../../test/export-fixtures';
 import type { ExportRequest } from '../export/export-features';
@@ -35,11 +36,14 @@ function setup(
     confirm?: boolean;
     /** While true, the templates' store cannot be opened. */
     storeRefused?: { current: boolean };
+    /** False for a browser without file sharing. */
+    sharesFiles?: boolean;
   } = {},
 ) {
   let stored = options.templates ?? [ExportTemplate.blank('a'), ExportTemplate.blank('b')];
   const files = new MemoryFiles();
   const share = new FakeShare();
+  share.sharesFiles = options.sharesFiles ?? true;
   const editorGot: (ExportTemplate | undefined)[] = [];
   const messages: string[] = [];
   const successes: { fileName: string; size: string; share: () => Promise<void> }[] = [];
@@ -183,21 +187,49 @@ describe('TemplateExportModel', () => {
   });
 
   it.each([
-    [1, ['tervalo_export_page1.png'], []],
-    [3, [], ['tervalo_export_page1.png', 'tervalo_export_page2.png', 'tervalo_export_page3.png']],
+    [1, true, ['tervalo_export_page1.png'], []],
+    [
+      3,
+      true,
+      [],
+      ['tervalo_export_page1.png', 'tervalo_export_page2.png', 'tervalo_export_page3.png'],
+    ],
+    [1, false, ['tervalo_export_page1.png'], []],
+    [3, false, ['tervalo_export_pages.zip'], []],
   ])(
-    'exports %s image page(s): success screen %j, shared at once %j',
-    async (pages, success, shared) => {
-      const { model, files, share, successes } = setup({ pages });
+    'exports %s image page(s), files shared together %s: success screen %j, shared at once %j',
+    async (pages, sharesFiles, success, shared) => {
+      const { model, files, share, successes } = setup({ pages, sharesFiles });
       await model._loadTemplates();
       await model._export(true);
       expect(successes.map((s) => s.fileName)).toEqual(success);
       expect(share.shared.flatMap((s) => s.files.map((f) => f.name))).toEqual(shared);
-      expect([...files.files.keys()]).toEqual(
-        Array.from({ length: pages }, (_, i) => `/tmp/tervalo_export_page${i + 1}.png`),
+      const written = Array.from(
+        { length: pages },
+        (_, i) => `/tmp/tervalo_export_page${i + 1}.png`,
       );
+      if (success[0]?.endsWith('.zip')) written.push('/tmp/tervalo_export_pages.zip');
+      expect([...files.files.keys()]).toEqual(written);
     },
   );
+
+  it('puts the pages into the zip in page order, and says where the download went', async () => {
+    const { model, files, successes, messages } = setup({ pages: 12, sharesFiles: false });
+    await model._loadTemplates();
+    await model._export(true);
+    const zip = unzipSync(files.files.get('/tmp/tervalo_export_pages.zip')!);
+    expect(Object.keys(zip)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `tervalo_export_page${i + 1}.png`),
+    );
+    expect(Object.values(zip).map((bytes) => bytes[0])).toEqual(
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
+    expect(messages).toEqual([]);
+    await successes[0]!.share();
+    expect(messages).toEqual([
+      "Downloaded tervalo_export_pages.zip: find it in your browser's downloads.",
+    ]);
+  });
 
   it('reads the photos only for a template with a photo grid', async () => {
     const withPhotos = ExportTemplate.blank('p');

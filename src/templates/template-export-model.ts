@@ -1,4 +1,5 @@
 import type { ExportPhoto, ExportRequest, ExportSite } from '../export/export-features';
+import { downloadedText } from '../export/download-notice';
 import { withPhotos } from '../export/site-photos';
 import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
@@ -6,6 +7,7 @@ import type { Share, SharedFile } from '../platform/device-services';
 import type { ExportTemplate } from './export-template';
 import { builtInTemplates, editableCopy, isBuiltIn } from './built-in-templates';
 import { newMicroId } from '../shared/micro-id';
+import { PAGES_ARCHIVE_NAME, pageFileName, pagesArchive } from './page-archive';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 const HIDDEN_ATTRIBUTE_KEYS = new Set([
@@ -189,6 +191,15 @@ export class TemplateExportModel {
     if (logo) this.set({ logo });
   }
 
+  /** Hands the files to the share sheet, and says where a file went when it was downloaded. */
+  private async shareAndSay(files: readonly SharedFile[]): Promise<void> {
+    const outcome = await this.deps.share.shareFiles(files, SHARE_TEXT);
+    const [first] = files;
+    if (outcome === 'downloaded' && files.length === 1 && first && this.deps.isShown()) {
+      this.deps.showMessage(downloadedText(first.name));
+    }
+  }
+
   /** Exports every site through the selected template as one PDF or as PNG pages. */
   async _export(asImages: boolean): Promise<void> {
     const template = this.snapshot.selected;
@@ -213,23 +224,29 @@ export class TemplateExportModel {
       );
       const directory = await this.deps.files.temporaryDirectory();
       const collected: { path: string; file: SharedFile }[] = [];
+      const keep = async (name: string, data: Uint8Array, mimeType: string) => {
+        const path = joinPath(directory, name);
+        await this.deps.files.write(path, data);
+        collected.push({ path, file: { name, data, mimeType } });
+      };
       if (asImages) {
         const pngs = await this.deps.rasterize(pdf, (done, total) =>
           this.set({ progress: { stage: 'images', done, total } }),
         );
         for (const [index, png] of pngs.entries()) {
-          const name = `tervalo_export_page${index + 1}.png`;
-          const path = joinPath(directory, name);
-          await this.deps.files.write(path, png);
-          collected.push({ path, file: { name, data: png, mimeType: 'image/png' } });
+          await keep(pageFileName(index), png, 'image/png');
+        }
+        // A browser downloads files it cannot share one by one, and stops after a few: the
+        // pages then go as one archive.
+        if (
+          collected.length > 1 &&
+          !this.deps.share.canShareTogether(collected.map((c) => c.file))
+        ) {
+          collected.length = 0;
+          await keep(PAGES_ARCHIVE_NAME, pagesArchive(pngs), 'application/zip');
         }
       } else {
-        const path = joinPath(directory, 'tervalo_export.pdf');
-        await this.deps.files.write(path, pdf);
-        collected.push({
-          path,
-          file: { name: 'tervalo_export.pdf', data: pdf, mimeType: 'application/pdf' },
-        });
+        await keep('tervalo_export.pdf', pdf, 'application/pdf');
       }
       const [only] = collected;
       if (collected.length === 1 && only) {
@@ -237,14 +254,11 @@ export class TemplateExportModel {
         if (this.deps.isShown()) {
           const fileName = only.path.slice(only.path.lastIndexOf('/') + 1);
           await this.deps.showSuccess(fileName, `${(size / 1024).toFixed(1)} KB`, () =>
-            this.deps.share.shareFiles([only.file], SHARE_TEXT),
+            this.shareAndSay([only.file]),
           );
         }
       } else if (collected.length > 1) {
-        await this.deps.share.shareFiles(
-          collected.map((entry) => entry.file),
-          SHARE_TEXT,
-        );
+        await this.shareAndSay(collected.map((entry) => entry.file));
       }
     } catch (error) {
       if (this.deps.isShown()) this.deps.showMessage('Export failed: ' + describeError(error));
