@@ -15,6 +15,7 @@ function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?:
   const connectivity = new FakeConnectivity();
   connectivity.online = options.online ?? true;
   const failures: string[] = [];
+  const messages: string[] = [];
   const events: [string, unknown][] = [];
   const templateRequests: ExportRequest[] = [];
   const shapefileRuns: number[] = [];
@@ -24,6 +25,7 @@ function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?:
     connectivity,
     analytics: { log: (event, parameters) => events.push([event, parameters]) },
     showFailure: (text) => failures.push(text),
+    showMessage: (text) => messages.push(text),
     exportShapefile: (sites) => {
       shapefileRuns.push(sites.length);
       return Promise.resolve();
@@ -39,7 +41,17 @@ function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?:
   };
   const request: ExportRequest = { sites: exportSites(threeSites()), mapImage: options.mapImage };
   const hub = new ExportHub(request, deps);
-  return { hub, files, share, failures, events, templateRequests, shapefileRuns, request };
+  return {
+    hub,
+    files,
+    share,
+    failures,
+    messages,
+    events,
+    templateRequests,
+    shapefileRuns,
+    request,
+  };
 }
 
 const byLabel = (label: string) => EXPORT_OPTIONS.find((o) => o.formatLabel === label)!.id;
@@ -112,6 +124,27 @@ describe('ExportHub', () => {
       ['export_action', { format: 'KML' }],
       ['export_action', { format: 'DXF' }],
     ]);
+  });
+
+  it.each([
+    ['a share sheet takes them', true, []],
+    [
+      'the browser downloads them',
+      false,
+      [
+        "Downloaded Project.kml: find it in your browser's downloads.",
+        "Downloaded Project_CAD.dxf: find it in your browser's downloads.",
+      ],
+    ],
+  ])('confirms KML and DXF files where %s: %j', async (_case, sharesFiles, expected) => {
+    const { hub, share, messages, failures } = hubWith();
+    share.sharesFiles = sharesFiles;
+    for (const label of ['KML', 'DXF']) {
+      hub.select(byLabel(label));
+      await hub._handleExport();
+    }
+    expect(messages).toEqual(expected);
+    expect(failures).toEqual([]);
   });
 
   it('shows a writer or storage error after "Export Failed: " and writes nothing more', async () => {

@@ -3,6 +3,7 @@ import { describeError } from '../platform/debug-log';
 import type { Connectivity } from '../platform/device-services';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share } from '../platform/device-services';
+import { downloadedText } from './download-notice';
 import { dxfText } from './dxf-writer';
 import type { ExportRequest, ExportSite } from './export-features';
 import { kmlText } from './kml-writer';
@@ -87,6 +88,8 @@ export interface ExportHubDeps {
   readonly analytics: Pick<AnalyticsSink, 'log'>;
   /** Shows "Export Failed: " + the text. */
   readonly showFailure: (text: string) => void;
+  /** Shows a message that is no failure. */
+  readonly showMessage: (text: string) => void;
   /**
    * Opens the layout-template export page on the hub's request and settles when it closes;
    * absent while the app has no layout templates.
@@ -191,14 +194,16 @@ export class ExportHub {
   /**
    * Writes the file to the documents directory, replacing one of the same name, and hands it
    * to the share sheet; settles when the sheet returns. The file stays where it was written.
+   * Where the browser has no share sheet for files it downloads the file, and that is said.
    */
   async _saveAndShareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
     const path = joinPath(await this.deps.files.documentsDirectory(), fileName);
     await this.deps.files.write(path, bytes);
-    await this.deps.share.shareFiles(
+    const outcome = await this.deps.share.shareFiles(
       [{ name: fileName, data: bytes, mimeType }],
       `Here is your exported ${fileName}`,
     );
+    if (outcome === 'downloaded') this.deps.showMessage(downloadedText(fileName));
   }
 
   async _openTemplateExport(asImages: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ExportPhoto, ExportSite } from '../export/export-features';
 import { newestFirst } from '../export/site-photos';
-import { storedValueText } from '../shared/stored-value';
+import { attributeRows } from './attribute-rows';
 import { configFlag, configNumber, configText, configTextList } from './element-config';
 import {
   DEFAULT_DETAIL_FIELDS,
@@ -117,10 +117,15 @@ export class PageRenderer {
         return;
       }
       case 'fieldDetails':
-        this.detailsTable(configTextList(element, 'fields', DEFAULT_DETAIL_FIELDS), site, box);
+        this.detailsTable(
+          configTextList(element, 'fields', DEFAULT_DETAIL_FIELDS),
+          site,
+          plan.siteCount,
+          box,
+        );
         return;
       case 'attributeTable':
-        this.attributeTable(configTextList(element, 'attributeKeys', []), site, box);
+        this.attributeTable(configTextList(element, 'attributeKeys', []), plan, box);
         return;
       case 'featureSummaryTable':
         this.summaryTable(box);
@@ -168,14 +173,19 @@ export class PageRenderer {
     drawRuledTable(this.doc, this.text, rows, widths, box.x, box.y, this.page.height);
   }
 
-  private detailsTable(fields: readonly string[], site: ExportSite, box: PageBox): void {
+  private detailsTable(
+    fields: readonly string[],
+    site: ExportSite,
+    siteCount: number,
+    box: PageBox,
+  ): void {
     const labelWidth = (box.w * 1.1) / 3.1;
     const valueWidth = box.w - labelWidth;
     const labelStyle = { size: 10, bold: true };
     const valueStyle = { size: 10, bold: false };
     let top = box.y;
     for (const key of fields) {
-      const value = detailValue(key, site);
+      const value = detailValue(key, site, siteCount);
       const label = DETAIL_FIELDS.find((field) => field.key === key)?.row;
       if (value === undefined || label === undefined) continue;
       if (top > this.page.height) return;
@@ -185,13 +195,8 @@ export class PageRenderer {
     }
   }
 
-  private attributeTable(keys: readonly string[], site: ExportSite, box: PageBox): void {
-    const bold = { size: 9, bold: true };
-    const normal = { size: 9, bold: false };
-    const rows = Object.entries(site.properties)
-      .filter(([key]) => key !== 'inspector' && key !== 'notes')
-      .filter(([key]) => keys.length === 0 || keys.includes(key))
-      .map(([key, value]) => ({ cells: [key, storedValueText(value)], styles: [bold, normal] }));
+  private attributeTable(keys: readonly string[], plan: PagePlan, box: PageBox): void {
+    const rows = attributeRows(plan.current, keys, plan.siteCount > 1);
     if (rows.length === 0) return;
     this.ruledTable(rows, [box.w / 3, (box.w * 2) / 3], box);
   }

@@ -36,15 +36,19 @@ function areaUncertaintyText(sigmaSqMeters: number | undefined): string {
   return `± ${(range / 10000).toFixed(3)} ha  (± ${range.toFixed(1)} m², 95 %)`;
 }
 
-/** The value of one row of the details table; undefined for a key that gives no row. */
-export function detailValue(key: string, site: ExportSite): string | undefined {
+/**
+ * The value of one row of the details table; undefined for a key that gives no row. When the
+ * site stands for `siteCount` sites together, its area and perimeter say they are their total.
+ */
+export function detailValue(key: string, site: ExportSite, siteCount = 1): string | undefined {
+  const total = siteCount > 1 ? `, total of ${siteCount} sites` : '';
   switch (key) {
     case 'area':
-      return `${(site.area.sqMeters / 10000).toFixed(3)} ha  (${site.area.sqMeters.toFixed(1)} m²)`;
+      return `${(site.area.sqMeters / 10000).toFixed(3)} ha  (${site.area.sqMeters.toFixed(1)} m²)${total}`;
     case 'areaUncertainty':
       return areaUncertaintyText(site.areaUncertaintySqMeters);
     case 'perimeter':
-      return `${site.perimeterMeters.toFixed(1)} m`;
+      return `${site.perimeterMeters.toFixed(1)} m${total}`;
     case 'coordinateSystem':
       return siteSystemName(site);
     case 'date':

@@ -4,7 +4,7 @@ import type { ExportSite } from '../export/export-features';
 import type { FontFiles } from '../platform/font-files/font-files';
 import { pageSizePoints, type PageLayout } from './page-layout';
 import { PageRenderer } from './page-renderer';
-import { pagePlans, pageSites } from './page-plans';
+import { pagePlans } from './page-plans';
 import { collectBytes, type PdfDocument } from './pdf-document';
 import { loadPdfFonts } from './pdf-fonts';
 import { PdfTextLayout } from './pdf-text';
@@ -17,9 +17,9 @@ export interface BuildPdfOptions {
 }
 
 /**
- * Draws the export's sites through a page layout as a PDF and resolves to its bytes: the sites
- * and their tagged points in page order (`pageSites`), a photo grid showing the photos attached
- * to the page's sites. Pages have no margins; every element is drawn in its box (fractions of
+ * Draws the export's sites through a page layout as a PDF and resolves to its bytes: a page per
+ * site, or one page of all (`pagePlans`), a site's tagged points listed in its attribute table,
+ * a photo grid showing the photos attached to the page's sites. Pages have no margins; every element is drawn in its box (fractions of
  * the sheet), in the layout's order, and whatever falls outside the page is clipped. `logo` and
  * `mapImage` are encoded JPEG or PNG images; absent ones leave their elements empty. Fails on a
  * config value of the wrong type or an image that cannot be decoded.
@@ -40,9 +40,8 @@ export async function buildPdf(
   } as never) as unknown as PdfDocument;
   const bytes = collectBytes(doc);
   const text = new PdfTextLayout(fonts);
-  const pages = pageSites(sites);
-  const renderer = new PageRenderer(doc, text, page, pages, logo, mapImage);
-  const plans = pagePlans(pages, layout);
+  const renderer = new PageRenderer(doc, text, page, sites, logo, mapImage);
+  const plans = pagePlans(sites, layout);
   const total = plans === 'empty' ? 1 : plans.length;
   const drawPages = plans === 'empty' ? [undefined] : plans;
   drawPages.forEach((plan, index) => {

@@ -67,12 +67,17 @@ function FormatCard(props: { option: ExportOption; selected: boolean; onSelect: 
  */
 export function ExportHubPage(props: {
   request: ExportRequest;
-  deps: Omit<ExportHubDeps, 'showFailure'>;
+  deps: Omit<ExportHubDeps, 'showFailure' | 'showMessage'>;
   onClose: () => void;
 }) {
   const { request, deps } = props;
   const hub = useMemo(
-    () => new ExportHub(request, { ...deps, showFailure: showExportFailure }),
+    () =>
+      new ExportHub(request, {
+        ...deps,
+        showFailure: showExportFailure,
+        showMessage: (message) => showSnackBar({ message, durationMs: 4000 }),
+      }),
     // One hub per opening: the sites do not change while the hub is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
