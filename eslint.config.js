@@ -12,6 +12,7 @@ const DOMAIN_FOLDERS = [
   'capture',
   'editor',
   'export',
+  'pdf',
   'templates',
   'crs',
   'producers',

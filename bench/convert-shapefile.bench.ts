@@ -13,10 +13,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app';
 import { ConversionPool } from '../server/conversion/conversion-pool';
-import { buildExportFeatures } from '../src/export/export-features';
 import { geoJsonText } from '../src/export/geojson-writer';
 import { SavedPolygon } from '../src/storage/saved-polygon';
 import { benchRing, benchTags } from './bench-sites';
+import { exportSites } from '../test/export-fixtures';
 import { multipartBody } from '../test/multipart';
 import { median } from './timing';
 
@@ -40,7 +40,7 @@ function site(index: number): SavedPolygon {
 }
 
 function upload(sites: number) {
-  const text = geoJsonText(buildExportFeatures(Array.from({ length: sites }, (_, i) => site(i))));
+  const text = geoJsonText(exportSites(Array.from({ length: sites }, (_, i) => site(i))));
   return multipartBody([
     {
       name: 'file',

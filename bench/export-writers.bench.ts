@@ -1,17 +1,18 @@
 /**
  * Cost of the export files: the GeoJSON, KML and DXF texts of 1,000 sites of 200 vertices each
- * (with a tagged point every 50 vertices), built from the export feature list. Each is printed
- * beside JSON.stringify of the same list, measured in the same run, since only the ratios hold
- * from one machine to the next. Goal: each text in under 1 s.
+ * (with a tagged point every 50 vertices), built from the exported sites. Each is printed beside
+ * JSON.stringify of the same sites, measured in the same run, since only the ratios hold from
+ * one machine to the next. Goal: each text in under 1 s.
  *
  *   npm run bench -- export            a table with the goals
  *   npm run bench -- --json export     one JSON array of { case, sites, vertices, ms } on stdout
  */
 import { dxfText } from '../src/export/dxf-writer';
-import { buildExportFeatures } from '../src/export/export-features';
+
 import { geoJsonText } from '../src/export/geojson-writer';
 import { kmlText } from '../src/export/kml-writer';
 import { SavedPolygon } from '../src/storage/saved-polygon';
+import { exportSites } from '../test/export-fixtures';
 import { benchRing, benchTags } from './bench-sites';
 import { medianTime } from './timing';
 
@@ -49,11 +50,11 @@ function site(index: number): SavedPolygon {
   );
 }
 
-const features = buildExportFeatures(Array.from({ length: SITES }, (_, i) => site(i)));
+const sites = exportSites(Array.from({ length: SITES }, (_, i) => site(i)));
 const writers: [string, () => string][] = [
-  ['export geojson', () => geoJsonText(features)],
-  ['export kml', () => kmlText(features)],
-  ['export dxf', () => dxfText(features)],
+  ['export geojson', () => geoJsonText(sites)],
+  ['export kml', () => kmlText(sites)],
+  ['export dxf', () => dxfText(sites)],
 ];
 const rows: Row[] = writers.map(([name, run]) => ({
   case: name,
@@ -65,9 +66,10 @@ const rows: Row[] = writers.map(([name, run]) => ({
 if (process.argv.includes('--json')) {
   process.stdout.write(JSON.stringify(rows) + '\n');
 } else {
-  const reference = timed(() => JSON.stringify(features, null, 2));
-  console.log(`${SITES} sites of ${VERTICES} vertices, ${features.length} features`);
-  console.log(`reference, JSON.stringify of the feature list: ${reference.toFixed(1)} ms`);
+  const reference = timed(() => JSON.stringify(sites, null, 2));
+  const tagged = sites.reduce((sum, site) => sum + site.taggedPoints.length, 0);
+  console.log(`${SITES} sites of ${VERTICES} vertices, ${tagged} tagged points`);
+  console.log(`reference, JSON.stringify of the exported sites: ${reference.toFixed(1)} ms`);
   for (const row of rows) {
     console.log(
       `${row.case}: ${row.ms.toFixed(1)} ms = ${(row.ms / reference).toFixed(2)} × JSON.stringify ` +

@@ -11,9 +11,10 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { performance } from 'node:perf_hooks';
 import { renderPdfPages, type PdfJs } from '../src/platform/pdf-rasterizer/pdf-page-rendering';
 import { ExportTemplate, TemplateElement } from '../src/templates/export-template';
-import type { FeatureExportData } from '../src/templates/feature-export-data';
-import { PNG_DOTS_PER_INCH } from '../src/templates/png-pages';
-import { buildPdf } from '../src/templates/template-export-engine';
+import type { ExportSite } from '../src/export/export-features';
+import { PNG_DOTS_PER_INCH } from '../src/pdf/png-pages';
+import { buildPdf } from '../src/pdf/pdf-writer';
+import { nodeFontFiles } from '../src/platform/font-files/font-files-node';
 
 interface Row {
   case: string;
@@ -21,7 +22,7 @@ interface Row {
 }
 
 /** Site `index`: an irregular ring of 200 vertices (and its closing point) about 150 m across. */
-function site(index: number): FeatureExportData {
+function site(index: number): ExportSite {
   const lat = 6.9 + index * 0.01;
   const lng = 79.86;
   const points = Array.from({ length: 200 }, (_, i) => {
@@ -32,19 +33,20 @@ function site(index: number): FeatureExportData {
   points.push(points[0]!);
   return {
     name: `Field ${index + 1}`,
-    points,
-    area: 15000 + index,
-    perimeter: 480 + index,
-    coordinateSystem: 'WGS 84',
-    date: '2026-03-01T09:15:00',
+    ring: points,
     properties: {
       siteName: `Field ${index + 1}`,
       inspector: 'R. Perera',
       notes: 'north gate',
+      startedAt: '2026-03-01T09:15:00',
       crop: 'paddy',
       area_ha: 1.5,
       owner: 'Co-operative',
     },
+    area: { sqMeters: 15000 + index, systemName: 'WGS 84' },
+    perimeterMeters: 480 + index,
+    taggedPoints: [],
+    photos: [],
   };
 }
 
@@ -65,13 +67,19 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const json = process.argv.includes('--json');
 const sites = Array.from({ length: 100 }, (_, i) => site(i));
 const template = reportTemplate();
-await buildPdf(sites.slice(0, 2), undefined, undefined, template); // fonts parsed, code warm
+await buildPdf(sites.slice(0, 2), undefined, undefined, template, { fonts: nodeFontFiles }); // fonts parsed, code warm
 
-const onePage = await timed(() => buildPdf(sites.slice(0, 1), undefined, undefined, template));
-const hundredPages = await timed(() => buildPdf(sites, undefined, undefined, template));
+const onePage = await timed(() =>
+  buildPdf(sites.slice(0, 1), undefined, undefined, template, { fonts: nodeFontFiles }),
+);
+const hundredPages = await timed(() =>
+  buildPdf(sites, undefined, undefined, template, { fonts: nodeFontFiles }),
+);
 
 const pdfjs = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as PdfJs;
-const pagePdf = await buildPdf(sites.slice(0, 1), undefined, undefined, template);
+const pagePdf = await buildPdf(sites.slice(0, 1), undefined, undefined, template, {
+  fonts: nodeFontFiles,
+});
 const canvases = {
   create: (width: number, height: number) => createCanvas(width, height),
   toPng: async (canvas: Canvas) => new Uint8Array(await canvas.encode('png')),

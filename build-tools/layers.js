@@ -18,6 +18,7 @@ const DOMAIN = [
   'settings',
   'editor',
   'export',
+  'pdf',
   'templates',
   'producers',
   'plot-checks',
@@ -37,7 +38,10 @@ export const LAYERS = {
   producers: SETTINGS,
   capture: ['crs', 'plot-checks', ...SETTINGS],
   export: ['crs', 'plot-checks', ...SETTINGS],
-  templates: ['export', 'crs', ...SETTINGS],
+  // The PDF writer reads the export's sites; the templates feed it their layouts, never the
+  // other way round.
+  pdf: ['export', 'crs', ...SETTINGS],
+  templates: ['pdf', 'export', 'crs', ...SETTINGS],
   editor: ['crs', 'plot-checks', ...SETTINGS],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
@@ -60,9 +64,12 @@ export const TYPE_LAYERS = {
   'plot-checks': ['storage'],
 };
 
-/** Browser adapters of the platform ports: imported by app/ alone, which hands them down. */
+/**
+ * Adapters of the platform ports, for the browser and for Node: imported by app/ alone, which
+ * hands them down (and by tests, which run under Node).
+ */
 export function isAdapter(file) {
-  return /^src\/platform\/(.+\/)?(maplibre-[^/.]+|[^/.]+-browser)(\.tsx?)?$/.test(file);
+  return /^src\/platform\/(.+\/)?(maplibre-[^/.]+|[^/.]+-browser|[^/.]+-node)(\.tsx?)?$/.test(file);
 }
 
 /** The layer of a repository-relative path, or undefined outside src/'s folders. */
@@ -91,6 +98,8 @@ export function refusal(from, to, typeOnly = false) {
   }
   const target = layerOf(to);
   if (target === undefined) return undefined;
+  // Tests of any layer may drive it with the platform's fakes and its Node adapters.
+  if (isTest && /^src\/platform\/(.+\/)?[^/.]+-(fake|node)(\.ts)?$/.test(to)) return undefined;
   if (isAdapter(to) && source !== 'app' && source !== 'app/screens') {
     const sameFolder = path.posix.dirname(from) === path.posix.dirname(to);
     if (!(source === 'platform' && (sameFolder || isTest || isAdapter(from)))) {
@@ -98,8 +107,6 @@ export function refusal(from, to, typeOnly = false) {
     }
   }
   if (target === source) return undefined;
-  // Tests of any layer may drive it with the platform's fakes.
-  if (isTest && /^src\/platform\/(.+\/)?[^/.]+-fake(\.ts)?$/.test(to)) return undefined;
   const allowed = LAYERS[source];
   if (allowed === undefined)
     return `${source} is not a known layer; add it to build-tools/layers.js`;

@@ -32,6 +32,8 @@ describe('the layer lint', () => {
     ['capture to the editor', 'src/capture/probe.ts', '../editor/editor-model'],
     ['the editor to capture', 'src/editor/probe.ts', '../capture/session-properties'],
     ['export to templates', 'src/export/probe.ts', '../templates/template-model'],
+    ['the PDF writer to templates', 'src/pdf/probe.ts', '../templates/export-template'],
+    ['the export to the PDF writer', 'src/export/probe.ts', '../pdf/pdf-writer'],
     ['domain code to screens', 'src/capture/probe.ts', './screens/map-page'],
     ['domain code to ui', 'src/capture/probe.ts', '../ui/layers'],
     ['domain code to app', 'src/crs/probe.ts', '../app/build-settings'],
@@ -48,6 +50,7 @@ describe('the layer lint', () => {
       '../../platform/map-view/maplibre-map-view',
     ],
     ['domain code to a browser adapter', 'src/storage/probe.ts', '../platform/files/files-browser'],
+    ['domain code to a Node adapter', 'src/pdf/probe.ts', '../platform/font-files/font-files-node'],
     [
       'lower screens to the map screen',
       'src/crs/screens/probe.tsx',
@@ -83,6 +86,8 @@ describe('the layer lint', () => {
     ['geometry to shared', 'src/geometry/probe.ts', '../shared/geo-point'],
     ['capture to storage, ports, geometry and crs', 'src/capture/probe.ts', '../crs/catalogue'],
     ['the editor to the settings', 'src/editor/probe.ts', '../settings/custom-attributes'],
+    ['templates to the PDF writer', 'src/templates/probe.ts', '../pdf/page-layout'],
+    ['the PDF writer to the export sites', 'src/pdf/probe.ts', '../export/export-features'],
     ['the map screen to the catalogue', 'src/capture/screens/probe.tsx', '../../crs/catalogue'],
     ['app screens to a feature screen', 'src/app/screens/probe.tsx', '../../editor/screens/x'],
     ['app to a browser adapter', 'src/app/probe.ts', '../platform/camera-browser'],
@@ -90,6 +95,7 @@ describe('the layer lint', () => {
     ['the plot checks to geometry', 'src/plot-checks/probe.ts', '../geometry/angles'],
     ['the export to the plot checks', 'src/export/probe.ts', '../plot-checks/check-plots'],
     ['a screen to the plot checks', 'src/capture/screens/probe.tsx', '../../plot-checks/plot'],
+    ['a test to a Node adapter', 'src/pdf/probe.test.ts', '../platform/font-files/font-files-node'],
   ])('lets %s through', async (_direction, file, specifier) => {
     expect(await layerMessages(file, probe(specifier))).toEqual([]);
   });

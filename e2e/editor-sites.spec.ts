@@ -174,6 +174,50 @@ test('attribute names added in SAVE FIELD become fields, are stored once, and fi
   await expect(page.getByText('1 saved site on the map')).toBeAttached();
 });
 
+test('an attribute name the store refuses says Database Error and is not added to the form', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/Attribute Saving Error/);
+  await openMap(page);
+  await openEditor(page);
+  await drawCorners(page);
+  await inStoresWorker(page, () => {
+    // The settings' database refuses writes while the test says so, as a full disk would.
+    const failing = self as { tvFailSettingsWrites?: boolean };
+    failing.tvFailSettingsWrites = true;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: [unknown, IDBValidKey?]
+    ) {
+      if (failing.tvFailSettingsWrites && this.transaction.db.name === 'tervalo.tervalo_settings') {
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+  });
+  const form = await finish(page);
+  const addName = async (name: string) => {
+    await form.getByRole('button', { name: 'Add Attribute' }).click();
+    const ask = page.getByRole('dialog', { name: 'New Attribute Name' });
+    await ask.getByRole('textbox', { name: 'New Attribute Name' }).fill(name);
+    await ask.getByRole('button', { name: 'Add' }).click();
+    await expect(ask).toHaveCount(0);
+  };
+  await addName('Soil Type');
+  await expect(page.getByText('DATABASE ERROR')).toBeVisible();
+  await expect(form.getByRole('textbox', { name: 'SOIL TYPE' })).toHaveCount(0);
+  expect(await storedValue(page, 'tervalo_settings', 'custom_attributes')).toBeUndefined();
+
+  await inStoresWorker(page, () => {
+    (self as { tvFailSettingsWrites?: boolean }).tvFailSettingsWrites = false;
+  });
+  await addName('Soil Type');
+  await expect(form.getByRole('textbox', { name: 'SOIL TYPE' })).toHaveCount(1);
+  expect(await storedValue(page, 'tervalo_settings', 'custom_attributes')).toEqual(['Soil Type']);
+});
+
 test('a finger drags a vertex without moving the map, and a held finger removes one', async ({
   page,
 }) => {

@@ -27,6 +27,10 @@ test('the hub offers five formats and hands over the KML and DXF files GDAL read
   await hub.getByRole('button', { name: 'EXPORT KML' }).click();
   const kml = await kmlDownload;
   expect(kml.suggestedFilename()).toBe('Project.kml');
+  // A browser without file sharing downloads the file: it says so.
+  await expect(page.getByRole('status').filter({ hasText: 'Downloaded Project.kml' })).toHaveText(
+    "Downloaded Project.kml: find it in your browser's downloads.",
+  );
   const kmlText = await ogrinfoOf(kml);
   expect(kmlText.match(/^ {2}POLYGON Z /gm)).toHaveLength(3);
   expect(kmlText.match(/^ {2}POINT Z /gm)).toHaveLength(1);
@@ -40,6 +44,9 @@ test('the hub offers five formats and hands over the KML and DXF files GDAL read
   await hub.getByRole('button', { name: 'EXPORT DXF' }).click();
   const dxf = await dxfDownload;
   expect(dxf.suggestedFilename()).toBe('Project_CAD.dxf');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Downloaded Project_CAD.dxf' }),
+  ).toHaveText("Downloaded Project_CAD.dxf: find it in your browser's downloads.");
   const dxfText = await ogrinfoOf(dxf);
   expect(dxfText).toContain('Feature Count: 3');
   expect(dxfText.match(/SubClasses \(String\) = AcDbEntity:AcDbPolyline/g)).toHaveLength(3);
@@ -69,14 +76,14 @@ test('PDF without a map image is refused with the reason, and the choice stays',
   await page.screenshot({ path: `${SHOTS}/export-hub-pdf-refused.png` });
 });
 
-test('PNG with a map image opens the template export page, the tagged corner counted', async ({
+test('PNG with a map image opens the template export page, counting sites and not the tagged corner', async ({
   page,
 }) => {
   const hub = await openHubWithSites(page);
   await hub.getByRole('button', { name: 'Map Image, PNG' }).click();
   await hub.getByRole('button', { name: 'EXPORT PNG' }).click();
   const templates = page.getByRole('dialog', { name: 'Export', exact: true });
-  await expect(templates.getByText('4 map(s) ready to export')).toBeVisible();
+  await expect(templates.getByText('3 map(s) ready to export')).toBeVisible();
   await templates.getByRole('button', { name: 'Close' }).click();
   await expect(hub.getByRole('button', { name: 'EXPORT PNG' })).toBeEnabled();
 });

@@ -88,7 +88,7 @@ test('the Shapefile card downloads the GeoJSON, converts it on our server and sh
   await done(page, 'no prompt');
 });
 
-test('a conversion service answering 503 says "Server Error: 503" and the GeoJSON stays', async ({
+test('a conversion service answering 503 says "Server Error: 503", what to do, and that the GeoJSON stays', async ({
   page,
   consoleErrors,
 }) => {
@@ -100,9 +100,11 @@ test('a conversion service answering 503 says "Server Error: 503" and the GeoJSO
   );
   const hub = await openHubWithSites(page);
   const download = await exportShapefile(page, hub);
-  await expect(page.getByRole('alert').filter({ hasText: 'SERVER ERROR: 503' })).toBeVisible({
-    timeout: 20_000,
-  });
+  await expect(page.getByRole('status').filter({ hasText: 'Server Error: 503' })).toHaveText(
+    'Server Error: 503. The conversion service is busy or stopped for a moment. ' +
+      'Try the Shapefile again in a few minutes. The GeoJSON was already saved to Downloads.',
+    { timeout: 20_000 },
+  );
   await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
   expect(await keptInDocuments(page, download.suggestedFilename())).toBeGreaterThan(0);
   await page.screenshot({ path: `${SHOTS}/export-server-error.png` });
@@ -170,4 +172,103 @@ test('the success screen says how many values were shortened and fields dropped 
   const files = unzipSync(new Uint8Array(readFileSync(path)));
   const notes = new TextDecoder().decode(files['tervalo_notes.txt']);
   expect(notes).toContain(`4732 bytes, the first 246 kept. The whole value:\n    ${note}\n`);
+});
+
+/** The names of the files in the private documents directory. */
+function documentNames(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const names: string[] = [];
+    for await (const name of documents.keys()) names.push(name);
+    return names;
+  });
+}
+
+test('CANCEL ends a conversion that never answers, and the hub and the map take input again', async ({
+  page,
+}) => {
+  // The conversion service takes the upload and never answers.
+  await page.route('**/convert', (route) =>
+    route.request().method() === 'POST' ? undefined : route.continue(),
+  );
+  const hub = await openHubWithSites(page);
+  const download = await exportShapefile(page, hub);
+  const loading = page.getByRole('dialog', { name: 'Processing...' });
+  await expect(loading.getByText('PROCESSING...')).toBeVisible();
+  // Playwright holds an intercepted request's body, so the upload never reports its end here
+  // (a real server that never answers shows "Converting on the server..." instead).
+  await expect(loading.getByText(/^Sending the GeoJSON: \d+%$/)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/export-processing-cancel.png`, animations: 'disabled' });
+
+  await loading.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(loading).toHaveCount(0);
+  await expect(
+    page.getByRole('status').filter({
+      hasText: 'Shapefile export cancelled. The GeoJSON was already saved to Downloads.',
+    }),
+  ).toBeVisible();
+  expect(await keptInDocuments(page, download.suggestedFilename())).toBeGreaterThan(0);
+  expect((await documentNames(page)).filter((name) => name.endsWith('.zip'))).toEqual([]);
+  await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
+
+  await hub.getByRole('button', { name: 'Close' }).click();
+  await expect(hub).toHaveCount(0);
+  await page.getByRole('button', { name: 'Records' }).click();
+  await expect(page.getByRole('heading', { name: 'Producers' })).toBeVisible();
+});
+
+test('a web page answered with 200, as a network login page does, is not called an export', async ({
+  page,
+}) => {
+  await page.route('**/convert', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: '<!DOCTYPE html><html><body><h1>Sign in to the Wi-Fi</h1>not a zip</body></html>',
+        })
+      : route.continue(),
+  );
+  const hub = await openHubWithSites(page);
+  const download = await exportShapefile(page, hub);
+  await expect(
+    page.getByRole('status').filter({
+      hasText:
+        'Export Failed: The server answered with a web page instead of the Shapefile archive, ' +
+        'perhaps a network login page. The GeoJSON was already saved to Downloads.',
+    }),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('dialog', { name: 'Processing...' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
+  expect((await documentNames(page)).filter((name) => name.endsWith('.zip'))).toEqual([]);
+  expect(await keptInDocuments(page, download.suggestedFilename())).toBeGreaterThan(0);
+  await page.screenshot({ path: `${SHOTS}/export-not-an-archive.png`, animations: 'disabled' });
+});
+
+test('a conversion that stays silent for 2 minutes is given up with a message', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.route('**/convert', (route) =>
+    route.request().method() === 'POST' ? undefined : route.continue(),
+  );
+  const hub = await openHubWithSites(page);
+  await exportShapefile(page, hub);
+  const loading = page.getByRole('dialog', { name: 'Processing...' });
+  await expect(loading.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+  await page.clock.fastForward('01:59');
+  await expect(loading).toBeVisible();
+  await page.clock.fastForward('00:02');
+  await expect(loading).toHaveCount(0);
+  await expect(
+    page.getByRole('status').filter({
+      hasText:
+        'Export Failed: No answer from the server for 2 minutes, so the conversion was stopped. ' +
+        'The GeoJSON was already saved to Downloads.',
+    }),
+  ).toBeVisible();
+  await hub.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Records' }).click();
+  await expect(page.getByRole('heading', { name: 'Producers' })).toBeVisible();
 });

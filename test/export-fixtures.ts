@@ -1,4 +1,23 @@
+import {
+  buildExportSites,
+  type ExportSite,
+  type SiteMeasures,
+} from '../src/export/export-features';
+import { calculatePerimeter } from '../src/geometry/area';
+import { calculateAreaSqMeters } from '../src/storage/site-area';
 import { SavedPolygon } from '../src/storage/saved-polygon';
+
+/** The map screen's measures with no system chosen, as a fresh install has them. */
+export const WGS84_MEASURES: SiteMeasures = {
+  areaSqMeters: (points) => calculateAreaSqMeters(points, ''),
+  perimeterMeters: calculatePerimeter,
+  systemName: 'WGS 84',
+};
+
+/** The exported sites of `sites`, measured as a fresh install measures them. */
+export function exportSites(sites: readonly SavedPolygon[]): ExportSite[] {
+  return buildExportSites(sites, WGS84_MEASURES);
+}
 
 /**
  * Three stored sites as the export reads them: a named site with a tagged corner and escaped
@@ -43,4 +62,19 @@ export function threeSites(): SavedPolygon[] {
       { lat: 6.5, lng: 81 },
     ]),
   ];
+}
+
+/**
+ * The sites of a golden input: a JSON list of stored site elements as the site list holds them,
+ * records and old bare point lists alike.
+ */
+export function sitesFromRecords(text: string): SavedPolygon[] {
+  return sitesFromElements(JSON.parse(text) as unknown[]);
+}
+
+/** The sites of stored site elements, records and old bare point lists alike. */
+export function sitesFromElements(elements: readonly unknown[]): SavedPolygon[] {
+  return elements.map((element) =>
+    Array.isArray(element) ? SavedPolygon.fromLegacyJson(element) : SavedPolygon.fromJson(element),
+  );
 }

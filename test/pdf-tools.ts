@@ -5,6 +5,22 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 /**
+ * Content-stream bytes as text a diff can show: printable ASCII and line feeds as they are,
+ * every other byte (inside the UTF-16 strings of marked text, say) as the octal escape \ddd
+ * that a PDF string reads the same.
+ */
+function printable(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) {
+    text +=
+      byte === 0x0a || (byte >= 0x20 && byte < 0x7f)
+        ? String.fromCharCode(byte)
+        : '\\' + byte.toString(8).padStart(3, '0');
+  }
+  return text;
+}
+
+/**
  * Reads PDFs back with poppler-utils and qpdf, the tools any PDF reader is held to, rather than
  * with our own code.
  */
@@ -48,6 +64,52 @@ export class PdfFile {
         width: Number(cells[3]),
         height: Number(cells[4]),
       }));
+  }
+
+  /** Each page's boxes as pdfinfo lists them, one text per box: "MediaBox: 0.00 0.00 595.28 841.89". */
+  boxes(): string[][] {
+    const out = execFileSync(
+      'pdfinfo',
+      ['-box', '-f', '1', '-l', String(this.info().pages), this.path],
+      {
+        encoding: 'utf8',
+      },
+    );
+    const pages: string[][] = [];
+    for (const [, page, box, numbers] of out.matchAll(/^Page\s+(\d+) (\w+Box):\s+(.+)$/gm)) {
+      const corners = (numbers ?? '').trim().split(/\s+/).join(' ');
+      (pages[Number(page) - 1] ??= []).push(`${box}: ${corners}`);
+    }
+    return pages;
+  }
+
+  /**
+   * Each page's drawing commands: its content streams as qpdf decodes them, joined in order.
+   * Text shows as glyph numbers of the embedded subsets, images as their resource names.
+   */
+  drawing(): string[] {
+    const out = execFileSync(
+      'qpdf',
+      [
+        '--json=2',
+        '--json-key=pages',
+        '--json-key=qpdf',
+        '--json-stream-data=inline',
+        '--decode-level=generalized',
+        this.path,
+      ],
+      { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+    );
+    const json = JSON.parse(out) as {
+      pages: { contents: string[] }[];
+      qpdf: [unknown, Record<string, { stream?: { data?: string } }>];
+    };
+    const objects = json.qpdf[1];
+    return json.pages.map((page) =>
+      page.contents
+        .map((ref) => printable(Buffer.from(objects[`obj:${ref}`]?.stream?.data ?? '', 'base64')))
+        .join(''),
+    );
   }
 
   /** `qpdf --check`: throws with qpdf's report when the file has structural errors. */

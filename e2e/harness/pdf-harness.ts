@@ -1,7 +1,7 @@
 // A page of the browser tests' build only: it runs the PDF engine and the rasteriser as the
 // production bundle ships them (worker, fonts and pdf.js loaded on demand), without any screen.
 import { ExportTemplate } from '../../src/templates/export-template';
-import type { FeatureExportData } from '../../src/templates/feature-export-data';
+import type { ExportSite } from '../../src/export/export-features';
 
 export interface HarnessResult {
   readonly pdfBytes: number;
@@ -10,30 +10,37 @@ export interface HarnessResult {
   readonly progress: readonly string[];
 }
 
-const site: FeatureExportData = {
+const site: ExportSite = {
   name: 'ශ්‍රී ලංකා කෙත — Łódź',
-  points: [
+  ring: [
     { lat: 6.9, lng: 79.86 },
     { lat: 6.9, lng: 79.861 },
     { lat: 6.901, lng: 79.861 },
     { lat: 6.9, lng: 79.86 },
   ],
-  area: 5000,
-  perimeter: 340,
-  coordinateSystem: 'WGS 84',
-  date: '2026-03-01T09:15:00',
-  properties: { siteName: 'Field', crop: 'paddy' },
+  properties: { siteName: 'Field', crop: 'paddy', startedAt: '2026-03-01T09:15:00' },
+  area: { sqMeters: 5000, systemName: 'WGS 84' },
+  perimeterMeters: 340,
+  taggedPoints: [],
+  photos: [],
 };
 
 async function exportPages(count: number): Promise<HarnessResult> {
-  const [{ buildPdfInWorker }, { browserPdfRasterizer }, { rasterizeToPngs }] = await Promise.all([
-    import('../../src/templates/pdf-build-in-worker'),
+  const [
+    { buildPdfInWorker },
+    { browserFontFiles },
+    { browserPdfRasterizer },
+    { rasterizeToPngs },
+  ] = await Promise.all([
+    import('../../src/pdf/pdf-build-in-worker'),
+    import('../../src/platform/font-files/font-files-browser'),
     import('../../src/platform/pdf-rasterizer/pdf-rasterizer-browser'),
-    import('../../src/templates/png-pages'),
+    import('../../src/pdf/png-pages'),
   ]);
   const progress: string[] = [];
   const features = Array.from({ length: count }, () => site);
   const pdf = await buildPdfInWorker(features, undefined, undefined, ExportTemplate.blank(), {
+    fonts: browserFontFiles,
     onPage: (done, total) => progress.push(`pdf ${done}/${total}`),
   });
   const pngs = await rasterizeToPngs(pdf, browserPdfRasterizer, (done, total) =>

@@ -98,6 +98,8 @@ export function createBrowserServices(
     handover,
     loadPdfRasterizer: async () =>
       (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
+    loadFontFiles: async () =>
+      (await import('../platform/font-files/font-files-browser')).browserFontFiles,
     supportEmail: buildSettings.supportEmail,
     catalogueUrl: buildSettings.catalogueUrl,
     // A view asked for before the map's code is in is made once the code is (see map-views.ts).

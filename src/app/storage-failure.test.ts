@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { storageFailureDetail, storageFailureExplanation } from './storage-failure';
+import {
+  fileStorageExplanation,
+  photosRefusedText,
+  storageFailureDetail,
+  storageFailureExplanation,
+} from './storage-failure';
 
 const failure = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -25,5 +30,30 @@ describe('storage failure texts', () => {
     { error: 'refused', detail: 'refused' },
   ])('give the browser’s own text: $detail', ({ error, detail }) => {
     expect(storageFailureDetail(error)).toBe(detail);
+  });
+
+  it.each([
+    {
+      error: failure('SecurityError', 'GetDirectory'),
+      why: /private browsing/,
+      photos: /normal window/,
+    },
+    {
+      error: failure('NotAllowedError', 'denied'),
+      why: /private browsing/,
+      photos: /normal window/,
+    },
+    {
+      error: failure('QuotaExceededError', 'quota'),
+      why: /no room left/,
+      photos: /Free some space/,
+    },
+    { error: failure('UnknownError', 'odd'), why: /could not open/, photos: /could not open/ },
+    { error: undefined, why: /could not open/, photos: /could not open/ },
+  ])('explain a refused file storage: $error.name', ({ error, why, photos }) => {
+    const explanation = fileStorageExplanation(error);
+    expect(explanation).toMatch(why);
+    expect(explanation).toMatch(/Photos cannot be taken; the map, your sites and exports work/);
+    expect(photosRefusedText(error)).toMatch(photos);
   });
 });

@@ -1,7 +1,7 @@
 import type { AccuracyColour } from '../shared/accuracy-colour';
 import type { GeoPoint } from '../shared/geo-point';
 import type { PointAttributeMap, SavedPolygon, SiteProperties } from '../storage/saved-polygon';
-import type { SiteList } from '../storage/site-list';
+import type { LeftOutSites, SiteList } from '../storage/site-list';
 import { captureFlags, type CaptureState } from './capture-state';
 import type { FixPipeline } from './fix-pipeline';
 import type { TravelOffset } from './offset-mapping';
@@ -50,6 +50,8 @@ export interface CaptureSnapshot {
   readonly slopeAngle: number;
   readonly savedPolygons: readonly SavedPolygon[];
   readonly savedPolygonsVersion: number;
+  /** Stored sites that `savedPolygons` leaves out, by why (coordinates off the globe, unreadable). */
+  readonly leftOutSites: LeftOutSites;
   readonly sessionProperties: Readonly<SiteProperties>;
   readonly satellitesUsed: number;
   readonly locationGranted: boolean;
@@ -104,6 +106,7 @@ export function captureSnapshotOf(state: CaptureState, sources: SnapshotSources)
     ...sources.offset.settings,
     savedPolygons: sites.sites,
     savedPolygonsVersion: sites.version,
+    leftOutSites: sites.leftOut,
     sessionProperties: sources.properties.snapshot,
     satellitesUsed: status.satellitesUsed,
     locationGranted: status.locationGranted,

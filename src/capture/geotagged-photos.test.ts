@@ -9,8 +9,9 @@ import { GeotaggedPhotos } from './geotagged-photos';
 const here = { lat: 6.0012345, lng: 80.5067891 };
 const jpeg = () => ({ data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), name: 'camera.jpg' });
 
-function setup() {
+function setup(photosRefusal: () => string | undefined = () => undefined) {
   const camera = new FakeImagePicker();
+  const told: string[] = [];
   const files = new MemoryFiles();
   const clock = new FakeClock(1_780_000_000_000);
   const alerts: string[] = [];
@@ -22,8 +23,10 @@ function setup() {
     mapData: () => KeyValueStore.open('map_data'),
     alerts: { show: (message, isError) => alerts.push(isError ? `error: ${message}` : message) },
     showPhotoTip: () => (tips += 1),
+    photosRefusal,
+    tellRefusal: (reason) => told.push(reason),
   });
-  return { photos, camera, files, clock, alerts, tips: () => tips };
+  return { photos, camera, files, clock, alerts, told, tips: () => tips };
 }
 
 describe('geotagged photos', () => {
@@ -46,6 +49,23 @@ describe('geotagged photos', () => {
       path,
       '/documents/IMG_1780000060000.jpg',
     ]);
+  });
+
+  it('says why and opens no camera while the browser refuses the file storage', async () => {
+    let refusal: string | undefined = 'Photos cannot be kept in this browser window.';
+    const { photos, camera, files, alerts, told } = setup(() => refusal);
+    camera.queue.push(jpeg());
+    await photos.captureGeotaggedPhoto(here);
+    expect(told).toEqual(['Photos cannot be kept in this browser window.']);
+    expect(camera.qualities).toEqual([]);
+    expect(files.files.size).toBe(0);
+    expect(alerts).toEqual([]);
+    expect((await KeyValueStore.open('map_data')).get('saved_photos')).toBeUndefined();
+
+    refusal = undefined;
+    await photos.captureGeotaggedPhoto(here);
+    expect(camera.qualities).toEqual([80]);
+    expect(photos.photoPoints).toHaveLength(1);
   });
 
   it('does nothing when the camera is cancelled or the copy fails', async () => {

@@ -21,6 +21,13 @@ export interface PhotoDeps {
   readonly alerts: { show(message: string, isError?: boolean): void };
   /** The one-time "Pro Tip" snack bar. */
   readonly showPhotoTip: () => void;
+  /**
+   * Why photos cannot be kept on this browser (its file storage is refused), known before the
+   * camera would open; undefined while they can.
+   */
+  readonly photosRefusal?: () => string | undefined;
+  /** Says why no photo is taken. */
+  readonly tellRefusal?: (reason: string) => void;
 }
 
 /**
@@ -49,14 +56,18 @@ export class GeotaggedPhotos {
 
   /**
    * Opens the camera, keeps the picture as "IMG_" + milliseconds + ".jpg" and records it at
-   * `position` (where the user stood when the button was pressed).
+   * `position` (where the user stood when the button was pressed). Where the browser refuses
+   * the file storage, says why instead and opens no camera. The camera opens before anything
+   * is awaited, while the button press still lets the page open it.
    */
-  async captureGeotaggedPhoto(
-    position: GeoPoint,
-    picture = this.deps.camera.takePicture(PHOTO_QUALITY),
-  ): Promise<void> {
+  async captureGeotaggedPhoto(position: GeoPoint): Promise<void> {
     const { deps } = this;
-    const picked = await picture;
+    const refusal = deps.photosRefusal?.();
+    if (refusal !== undefined) {
+      deps.tellRefusal?.(refusal);
+      return;
+    }
+    const picked = await deps.camera.takePicture(PHOTO_QUALITY);
     if (!picked) return;
     const now = deps.clock.now();
     let path: string;

@@ -368,12 +368,34 @@ describe('failed writes', () => {
 describe('custom attribute names', () => {
   it('adds names as typed, refuses empty and exact duplicates, and stores the list', async () => {
     const { editor, tervaloSettings } = await editorWith(undefined, ['Crop']);
-    expect(editor._addNewKeyInDialog('')).toBe(false);
-    expect(editor._addNewKeyInDialog('Crop')).toBe(false);
-    expect(editor._addNewKeyInDialog('crop ')).toBe(true);
-    editor.removeCustomAttributeKey('Crop');
+    expect(await editor._addNewKeyInDialog('')).toBe('unchanged');
+    expect(await editor._addNewKeyInDialog('Crop')).toBe('unchanged');
+    expect(await editor._addNewKeyInDialog('crop ')).toBe('stored');
+    expect(await editor.removeCustomAttributeKey('Crop')).toBe('stored');
     expect(editor.getSnapshot().customAttributeKeys).toEqual(['crop ']);
     expect(tervaloSettings.get('custom_attributes')).toEqual(['crop ']);
+  });
+
+  it.each([
+    ['an added name', (editor: SiteEditor) => editor._addNewKeyInDialog('Soil')],
+    ['a removed name', (editor: SiteEditor) => editor.removeCustomAttributeKey('Crop')],
+  ])('a store that refuses %s leaves the names as stored', async (_case, act) => {
+    const { editor, tervaloSettings } = await editorWith(undefined, ['Crop']);
+    backend.failWrites = true;
+    expect(await act(editor)).toBe('failed');
+    expect(editor.getSnapshot().customAttributeKeys).toEqual(['Crop']);
+    expect(tervaloSettings.get('custom_attributes')).toEqual(['Crop']);
+    expect(debugLog.lines.some((line) => line.startsWith('Attribute Saving Error: '))).toBe(true);
+    backend.failWrites = false;
+    expect(await act(editor)).toBe('stored');
+  });
+
+  it('keeps both of two names added before the first is written', async () => {
+    const { editor, tervaloSettings } = await editorWith(undefined, ['Crop']);
+    const first = editor._addNewKeyInDialog('Soil');
+    const second = editor._addNewKeyInDialog('Owner');
+    expect([await first, await second]).toEqual(['stored', 'stored']);
+    expect(tervaloSettings.get('custom_attributes')).toEqual(['Crop', 'Soil', 'Owner']);
   });
 });
 

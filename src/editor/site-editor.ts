@@ -76,6 +76,13 @@ export interface SiteForm {
 /** How a store write asked for by the user ended. */
 export type WriteOutcome = 'written' | 'failed';
 
+/**
+ * How a change of the attribute names ended: the store took the new list, there was nothing
+ * to change (an empty name or one already there; a name not there to remove), or the store
+ * refused the list (the names stay as they were).
+ */
+export type KeyListOutcome = 'stored' | 'unchanged' | 'failed';
+
 const NEW_SITE_NAME = 'Manual Draw';
 
 /**
@@ -98,6 +105,8 @@ export class SiteEditor {
     customAttributeKeys: [],
   };
   private wakeLockWasOn = false;
+  /** The last change of the attribute names, which the next waits for. */
+  private keyWrites: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(private readonly deps: SiteEditorDeps) {}
@@ -283,19 +292,23 @@ export class SiteEditor {
   }
 
   /**
-   * "Add" of "New Attribute Name": the name as typed, unless it is empty or already in the list.
-   * Returns whether it was added; the list is stored.
+   * "Add" of "New Attribute Name": the name as typed, unless it is empty or already in the list
+   * ('unchanged'). The list is stored first: the name joins the form only once the store has
+   * taken it ('stored'), since a name the store refused would be missing from every later form
+   * ('failed').
    */
-  _addNewKeyInDialog(name: string): boolean {
-    const keys = this.snapshot.customAttributeKeys;
-    if (name === '' || keys.includes(name)) return false;
-    this.storeKeys([...keys, name]);
-    return true;
+  _addNewKeyInDialog(name: string): Promise<KeyListOutcome> {
+    return this.storeKeys((keys) => (name === '' || keys.includes(name) ? keys : [...keys, name]));
   }
 
-  /** A field's delete button: the name leaves the list; sites keep their values. */
-  removeCustomAttributeKey(name: string): void {
-    this.storeKeys(this.snapshot.customAttributeKeys.filter((key) => key !== name));
+  /**
+   * A field's delete button: the name leaves the list once the store has taken the shorter
+   * list; sites keep their values.
+   */
+  removeCustomAttributeKey(name: string): Promise<KeyListOutcome> {
+    return this.storeKeys((keys) =>
+      keys.includes(name) ? keys.filter((key) => key !== name) : keys,
+    );
   }
 
   /** Back: selection mode leaves; while a site is edited the user is asked first. */
@@ -303,11 +316,29 @@ export class SiteEditor {
     return this.snapshot.edited ? 'ask' : 'leave';
   }
 
-  private storeKeys(keys: readonly string[]): void {
-    this.update({ customAttributeKeys: keys });
-    this.deps.settings
-      .setCustomAttributeNames(keys)
-      .catch((error: unknown) => debugLog.write('Attribute Saving Error: ' + describeError(error)));
+  /**
+   * Writes the list `change` makes of the stored names, one change after the other so that a
+   * second name added while the first is being written is not lost, and shows the new list
+   * once it is stored. A failed write changes nothing.
+   */
+  private storeKeys(
+    change: (keys: readonly string[]) => readonly string[],
+  ): Promise<KeyListOutcome> {
+    const run = this.keyWrites.then(async (): Promise<KeyListOutcome> => {
+      const keys = this.snapshot.customAttributeKeys;
+      const changed = change(keys);
+      if (changed === keys) return 'unchanged';
+      try {
+        await this.deps.settings.setCustomAttributeNames(changed);
+      } catch (error) {
+        debugLog.write('Attribute Saving Error: ' + describeError(error));
+        return 'failed';
+      }
+      this.update({ customAttributeKeys: changed });
+      return 'stored';
+    });
+    this.keyWrites = run;
+    return run;
   }
 
   private async writeSites(sites: SavedPolygon[]): Promise<WriteOutcome> {

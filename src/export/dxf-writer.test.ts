@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { exportSites, sitesFromRecords, threeSites } from '../../test/export-fixtures';
+import { expectGolden, goldenInputs } from '../../test/golden';
 import { ogrReadText } from '../../test/ogrinfo';
 import type { GeoPoint } from '../shared/geo-point';
 import { SavedPolygon } from '../storage/saved-polygon';
-import { buildExportFeatures, type ExportFeature } from './export-features';
 import { dxfText } from './dxf-writer';
 
 /** The groups of a DXF text as [code, value] pairs. */
@@ -25,37 +25,12 @@ function entities(text: string): [string, string][] {
 }
 
 const drawingOf = (...sites: GeoPoint[][]) =>
-  dxfText(buildExportFeatures(sites.map((points) => new SavedPolygon(points))));
+  dxfText(exportSites(sites.map((points) => new SavedPolygon(points))));
 
 describe('dxfText', () => {
-  it('writes one closed lightweight polyline per site with the closing vertex', () => {
-    const square = [
-      { lat: 6, lng: 80 },
-      { lat: 6, lng: 80.001 },
-      { lat: 6.001, lng: 80.001 },
-      { lat: 6.001, lng: 80 },
-    ];
-    expect(entities(drawingOf(square))).toEqual([
-      ['  0', 'LWPOLYLINE'],
-      ['  5', '30'],
-      ['330', '1F'],
-      ['100', 'AcDbEntity'],
-      ['  8', '0'],
-      ['100', 'AcDbPolyline'],
-      [' 90', '5'],
-      [' 70', '1'],
-      [' 43', '0.0'],
-      [' 10', '80.0'],
-      [' 20', '6.0'],
-      [' 10', '80.001'],
-      [' 20', '6.0'],
-      [' 10', '80.001'],
-      [' 20', '6.001'],
-      [' 10', '80.0'],
-      [' 20', '6.001'],
-      [' 10', '80.0'],
-      [' 20', '6.0'],
-    ]);
+  it.each(goldenInputs('dxf-writer'))('writes $name as its golden drawing', ({ name, text }) => {
+    const dxf = dxfText(exportSites(sitesFromRecords(text)));
+    expectGolden('dxf-writer', name.replace(/\.json$/, '.dxf'), dxf);
   });
 
   it.each([
@@ -67,7 +42,7 @@ describe('dxfText', () => {
   });
 
   it('leaves tagged points out and advances the handle seed past the entities', () => {
-    const text = dxfText(buildExportFeatures(threeSites()));
+    const text = dxfText(exportSites(threeSites()));
     const found = entities(text);
     expect(found.filter(([code]) => code === '  0').map(([, value]) => value)).toEqual([
       'LWPOLYLINE',
@@ -100,26 +75,17 @@ describe('dxfText', () => {
   it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
     'fails with "Invalid double" for a coordinate %s',
     (bad) => {
-      const feature: ExportFeature = {
-        type: 'Feature',
-        properties: {},
-        geometry: {
-          type: 'Polygon',
-          coordinates: [
-            [
-              [80, 6],
-              [bad, 6],
-              [80, 6],
-            ],
-          ],
-        },
-      };
-      expect(() => dxfText([feature])).toThrow(new Error('Invalid double'));
+      expect(() =>
+        drawingOf([
+          { lat: 6, lng: 80 },
+          { lat: 6, lng: bad },
+        ]),
+      ).toThrow(new Error('Invalid double'));
     },
   );
 
   it('is read by GDAL as one closed polyline per site with its vertices', () => {
-    const text = dxfText(buildExportFeatures(threeSites()));
+    const text = dxfText(exportSites(threeSites()));
     const reading = ogrReadText('Project_CAD.dxf', text);
     expect(reading.driver).toBe('DXF');
     const features = reading.layers.flatMap((layer) => layer.features);

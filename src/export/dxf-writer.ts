@@ -10,7 +10,7 @@ import {
   TABLES,
   type DxfGroup,
 } from './dxf-default-drawing';
-import type { ExportFeature } from './export-features';
+import type { ExportSite } from './export-features';
 
 /** A text shorter than this is no drawing: the empty default drawing alone is far longer. */
 const MINIMUM_LENGTH = 200;
@@ -56,22 +56,20 @@ function lightweightPolyline(handle: number, vertices: readonly [number, number]
 }
 
 /**
- * The DXF drawing (AutoCAD 2007) of the sites of the export feature list: one closed
- * LWPOLYLINE on layer "0" per polygon feature, its vertices the ring's positions (x longitude,
- * y latitude, degrees) with the closing one. Tagged points are left out. Groups are written as
+ * The DXF drawing (AutoCAD 2007) of the export's sites: one closed LWPOLYLINE on layer "0" per
+ * site, its vertices the ring's points (x longitude, y latitude, degrees) with the closing one.
+ * Tagged points are left out. Groups are written as
  * a three-wide code line and a value line, each ending in CR LF.
  *
  * Throws "Invalid double" for a coordinate that is not a finite decimal, and "DXF generation
  * resulted in empty file." if the text comes out nearly empty.
  */
-export function dxfText(features: readonly ExportFeature[]): string {
+export function dxfText(sites: readonly ExportSite[]): string {
   let entities = '';
   let handle = FIRST_ENTITY_HANDLE;
-  for (const feature of features) {
-    if (feature.geometry.type !== 'Polygon') continue;
-    const ring = feature.geometry.coordinates[0] ?? [];
-    const vertices = ring.map(
-      ([lng, lat]) => [coordinate(lng), coordinate(lat)] as [number, number],
+  for (const site of sites) {
+    const vertices = site.ring.map(
+      (point) => [coordinate(point.lng), coordinate(point.lat)] as [number, number],
     );
     entities += lightweightPolyline(handle, vertices);
     handle += 1;

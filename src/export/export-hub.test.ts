@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { exportSites, threeSites } from '../../test/export-fixtures';
 import { FakeConnectivity } from '../platform/device-services-fake';
 import { MemoryFiles } from '../platform/files/files-fake';
 import { FakeShare } from '../platform/device-services-fake';
-import { buildExportFeatures } from './export-features';
-import {
-  EXPORT_OPTIONS,
-  ExportHub,
-  exportButtonText,
-  type ExportHubDeps,
-  type TemplateExportRequest,
-} from './export-hub';
+import type { ExportRequest } from './export-features';
+import { EXPORT_OPTIONS, ExportHub, exportButtonText, type ExportHubDeps } from './export-hub';
 import { kmlText } from './kml-writer';
 
 const MAP_IMAGE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -21,8 +15,9 @@ function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?:
   const connectivity = new FakeConnectivity();
   connectivity.online = options.online ?? true;
   const failures: string[] = [];
+  const messages: string[] = [];
   const events: [string, unknown][] = [];
-  const templateRequests: TemplateExportRequest[] = [];
+  const templateRequests: ExportRequest[] = [];
   const shapefileRuns: number[] = [];
   const deps: ExportHubDeps = {
     files,
@@ -30,30 +25,33 @@ function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?:
     connectivity,
     analytics: { log: (event, parameters) => events.push([event, parameters]) },
     showFailure: (text) => failures.push(text),
-    exportShapefile: (features) => {
-      shapefileRuns.push(features.length);
+    showMessage: (text) => messages.push(text),
+    exportShapefile: (sites) => {
+      shapefileRuns.push(sites.length);
       return Promise.resolve();
     },
     ...(options.templates === false
       ? {}
       : {
-          openTemplateExport: (request: TemplateExportRequest) => {
+          openTemplateExport: (request: ExportRequest) => {
             templateRequests.push(request);
             return Promise.resolve();
           },
         }),
   };
-  const features = buildExportFeatures(threeSites());
-  const hub = new ExportHub(
-    {
-      features,
-      mapImage: options.mapImage,
-      calculateArea: () => 1,
-      calculatePerimeter: () => 2,
-    },
-    deps,
-  );
-  return { hub, files, share, failures, events, templateRequests, shapefileRuns, features };
+  const request: ExportRequest = { sites: exportSites(threeSites()), mapImage: options.mapImage };
+  const hub = new ExportHub(request, deps);
+  return {
+    hub,
+    files,
+    share,
+    failures,
+    messages,
+    events,
+    templateRequests,
+    shapefileRuns,
+    request,
+  };
 }
 
 const byLabel = (label: string) => EXPORT_OPTIONS.find((o) => o.formatLabel === label)!.id;
@@ -67,6 +65,9 @@ describe('ExportHub', () => {
       [3, 'PNG', false],
       [4, 'SHP + GeoJson', true],
     ]);
+    // Every card's format works: none tells of one still to come.
+    expect(EXPORT_OPTIONS[2]?.description).toBe('Raw geometry file for AutoCAD/Civil 3D.');
+    expect(EXPORT_OPTIONS.filter((o) => /coming soon/i.test(o.description))).toEqual([]);
     const { hub } = hubWith();
     expect(exportButtonText(hub.getSnapshot().selected)).toBe('SELECT FORMAT');
     hub.select(byLabel('SHP + GeoJson'));
@@ -98,7 +99,7 @@ describe('ExportHub', () => {
   );
 
   it('runs KML and DXF without a map image: written to documents, shared, logged', async () => {
-    const { hub, files, share, events, features } = hubWith();
+    const { hub, files, share, events, request } = hubWith();
     hub.select(byLabel('KML'));
     const running = hub._handleExport();
     expect(hub.getSnapshot().busy).toBe(true);
@@ -111,7 +112,7 @@ describe('ExportHub', () => {
       '/documents/Project_CAD.dxf',
     ]);
     expect(new TextDecoder().decode(files.files.get('/documents/Project.kml'))).toBe(
-      kmlText(features),
+      kmlText(request.sites),
     );
     expect(
       share.shared.map(({ files, text }) => [files[0]!.name, files[0]!.mimeType, text]),
@@ -125,6 +126,27 @@ describe('ExportHub', () => {
     ]);
   });
 
+  it.each([
+    ['a share sheet takes them', true, []],
+    [
+      'the browser downloads them',
+      false,
+      [
+        "Downloaded Project.kml: find it in your browser's downloads.",
+        "Downloaded Project_CAD.dxf: find it in your browser's downloads.",
+      ],
+    ],
+  ])('confirms KML and DXF files where %s: %j', async (_case, sharesFiles, expected) => {
+    const { hub, share, messages, failures } = hubWith();
+    share.sharesFiles = sharesFiles;
+    for (const label of ['KML', 'DXF']) {
+      hub.select(byLabel(label));
+      await hub._handleExport();
+    }
+    expect(messages).toEqual(expected);
+    expect(failures).toEqual([]);
+  });
+
   it('shows a writer or storage error after "Export Failed: " and writes nothing more', async () => {
     const { hub, files, share, failures } = hubWith();
     files.failWrites = true;
@@ -135,8 +157,8 @@ describe('ExportHub', () => {
     expect(hub.getSnapshot().busy).toBe(false);
   });
 
-  it('opens the template export with every feature converted, for PDF and PNG alike', async () => {
-    const { hub, templateRequests, events } = hubWith({ mapImage: MAP_IMAGE });
+  it('opens the template export on its own request, for PDF and PNG alike', async () => {
+    const { hub, templateRequests, events, request } = hubWith({ mapImage: MAP_IMAGE });
     hub.select(byLabel('PDF'));
     await hub._handleExport();
     hub.select(byLabel('PNG'));
@@ -145,16 +167,9 @@ describe('ExportHub', () => {
       { format: 'PDF_TEMPLATE' },
       { format: 'IMAGE_TEMPLATE' },
     ]);
-    const [request] = templateRequests;
-    expect(request!.mapImage).toBe(MAP_IMAGE);
-    expect(request!.calculateArea([])).toBe(1);
-    expect(request!.features.map((feature) => [feature.name, feature.points.length])).toEqual([
-      ['Kandy ශ්‍රී ලංකා', 5],
-      ['Site', 0],
-      ['', 4],
-      ['Site', 4],
-    ]);
-    expect(request!.features[0]!.points[0]).toEqual({ lat: 7.2906, lng: 80.6337 });
+    expect(templateRequests).toEqual([request, request]);
+    expect(templateRequests[0]).toBe(request);
+    expect(request.mapImage).toBe(MAP_IMAGE);
   });
 
   it('says so when the layout templates are not there, instead of opening nothing', async () => {
@@ -165,11 +180,11 @@ describe('ExportHub', () => {
     expect(events).toEqual([]);
   });
 
-  it('hands the feature list to the Shapefile export once the server answers', async () => {
+  it('hands the sites to the Shapefile export once the server answers', async () => {
     const { hub, shapefileRuns, failures } = hubWith();
     hub.select(byLabel('SHP + GeoJson'));
     await hub._handleExport();
-    expect(shapefileRuns).toEqual([4]);
+    expect(shapefileRuns).toEqual([3]);
     expect(failures).toEqual([]);
   });
 });

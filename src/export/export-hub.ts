@@ -3,11 +3,10 @@ import { describeError } from '../platform/debug-log';
 import type { Connectivity } from '../platform/device-services';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share } from '../platform/device-services';
-import type { GeoPoint } from '../shared/geo-point';
+import { downloadedText } from './download-notice';
 import { dxfText } from './dxf-writer';
-import type { ExportFeature } from './export-features';
+import type { ExportRequest, ExportSite } from './export-features';
 import { kmlText } from './kml-writer';
-import { toExportFeatureInputs, type ExportFeatureInput } from './template-export-input';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 export type ExportIcon = 'pdf' | 'globe' | 'compass' | 'image' | 'layers';
@@ -51,7 +50,7 @@ export const EXPORT_OPTIONS: readonly ExportOption[] = [
     icon: 'compass',
     accent: 'orange',
     needsInternet: false,
-    description: 'Raw geometry file for AutoCAD/Civil 3D. (Coming soon...)',
+    description: 'Raw geometry file for AutoCAD/Civil 3D.',
   },
   {
     id: 3,
@@ -82,21 +81,6 @@ export function exportButtonText(option: ExportOption | undefined): string {
   return option ? `EXPORT ${option.formatLabel}` : 'SELECT FORMAT';
 }
 
-/** What the template export page is opened with. */
-export interface TemplateExportRequest {
-  readonly features: ExportFeatureInput[];
-  readonly mapImage: Uint8Array | undefined;
-  readonly calculateArea: (points: readonly GeoPoint[]) => number;
-  readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
-}
-
-export interface ExportHubInputs {
-  readonly features: readonly ExportFeature[];
-  readonly mapImage: Uint8Array | undefined;
-  readonly calculateArea: (points: readonly GeoPoint[]) => number;
-  readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
-}
-
 export interface ExportHubDeps {
   readonly files: Files;
   readonly share: Share;
@@ -104,16 +88,18 @@ export interface ExportHubDeps {
   readonly analytics: Pick<AnalyticsSink, 'log'>;
   /** Shows "Export Failed: " + the text. */
   readonly showFailure: (text: string) => void;
+  /** Shows a message that is no failure. */
+  readonly showMessage: (text: string) => void;
   /**
-   * Opens the layout-template export page and settles when it closes; absent while the app
-   * has no layout templates.
+   * Opens the layout-template export page on the hub's request and settles when it closes;
+   * absent while the app has no layout templates.
    */
-  readonly openTemplateExport?: (request: TemplateExportRequest) => Promise<void>;
+  readonly openTemplateExport?: (request: ExportRequest) => Promise<void>;
   /**
    * Runs the GeoJSON and Shapefile export; settles when the hub may take input again (the
    * conversion may still be running). Absent while the app has no conversion client.
    */
-  readonly exportShapefile?: (features: readonly ExportFeature[]) => Promise<void>;
+  readonly exportShapefile?: (sites: readonly ExportSite[]) => Promise<void>;
 }
 
 export interface ExportHubSnapshot {
@@ -129,14 +115,14 @@ const SHAPEFILE_MISSING = 'Shapefile conversion is not part of this version yet.
 
 /**
  * The export hub's state and actions: the chosen card, the busy flag, and the export of the
- * chosen format over the feature list it was opened with.
+ * chosen format over the request it was opened with.
  */
 export class ExportHub {
   private snapshot: ExportHubSnapshot = { selected: undefined, busy: false };
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
   constructor(
-    private readonly inputs: ExportHubInputs,
+    private readonly request: ExportRequest,
     private readonly deps: ExportHubDeps,
   ) {}
 
@@ -165,11 +151,11 @@ export class ExportHub {
           throw new ExportRefusal('Internet connection required for Shapefile conversion.');
         }
         if (!this.deps.exportShapefile) throw new ExportRefusal(SHAPEFILE_MISSING);
-        await this.deps.exportShapefile(this.inputs.features);
+        await this.deps.exportShapefile(this.request.sites);
       } else {
         switch (option.formatLabel) {
           case 'PDF':
-            if (!this.inputs.mapImage) throw new ExportRefusal('Map image required for PDF.');
+            if (!this.request.mapImage) throw new ExportRefusal('Map image required for PDF.');
             await this._openTemplateExport(false);
             break;
           case 'KML':
@@ -179,7 +165,7 @@ export class ExportHub {
             await this._exportDXF();
             break;
           case 'PNG':
-            if (!this.inputs.mapImage) throw new ExportRefusal('No map image available.');
+            if (!this.request.mapImage) throw new ExportRefusal('No map image available.');
             await this._openTemplateExport(true);
             break;
           default:
@@ -195,27 +181,29 @@ export class ExportHub {
 
   async _exportKML(): Promise<void> {
     this.deps.analytics.log('export_action', { format: 'KML' });
-    const bytes = new TextEncoder().encode(kmlText(this.inputs.features));
+    const bytes = new TextEncoder().encode(kmlText(this.request.sites));
     await this._saveAndShareFile(bytes, KML_FILE.name, KML_FILE.mimeType);
   }
 
   async _exportDXF(): Promise<void> {
     this.deps.analytics.log('export_action', { format: 'DXF' });
-    const bytes = new TextEncoder().encode(dxfText(this.inputs.features));
+    const bytes = new TextEncoder().encode(dxfText(this.request.sites));
     await this._saveAndShareFile(bytes, DXF_FILE.name, DXF_FILE.mimeType);
   }
 
   /**
    * Writes the file to the documents directory, replacing one of the same name, and hands it
    * to the share sheet; settles when the sheet returns. The file stays where it was written.
+   * Where the browser has no share sheet for files it downloads the file, and that is said.
    */
   async _saveAndShareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
     const path = joinPath(await this.deps.files.documentsDirectory(), fileName);
     await this.deps.files.write(path, bytes);
-    await this.deps.share.shareFiles(
+    const outcome = await this.deps.share.shareFiles(
       [{ name: fileName, data: bytes, mimeType }],
       `Here is your exported ${fileName}`,
     );
+    if (outcome === 'downloaded') this.deps.showMessage(downloadedText(fileName));
   }
 
   async _openTemplateExport(asImages: boolean): Promise<void> {
@@ -223,12 +211,7 @@ export class ExportHub {
     this.deps.analytics.log('export_action', {
       format: asImages ? 'IMAGE_TEMPLATE' : 'PDF_TEMPLATE',
     });
-    await this.deps.openTemplateExport({
-      features: toExportFeatureInputs(this.inputs.features),
-      mapImage: this.inputs.mapImage,
-      calculateArea: this.inputs.calculateArea,
-      calculatePerimeter: this.inputs.calculatePerimeter,
-    });
+    await this.deps.openTemplateExport(this.request);
   }
 
   private set(change: Partial<ExportHubSnapshot>): void {

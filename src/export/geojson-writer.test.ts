@@ -1,30 +1,44 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { exportSites, sitesFromRecords, threeSites } from '../../test/export-fixtures';
+import { expectGolden, goldenInputs } from '../../test/golden';
 import { ogrReadText } from '../../test/ogrinfo';
 import { SavedPolygon } from '../storage/saved-polygon';
-import { buildExportFeatures, type ExportFeature } from './export-features';
 import { geoJsonText } from './geojson-writer';
 
-const golden = (name: string) =>
-  readFileSync(new URL(`../../test/fixtures/export/${name}`, import.meta.url), 'utf8');
-
-function pointFeature(properties: object, lng: number, lat: number): ExportFeature {
-  return {
-    type: 'Feature',
-    properties: properties as ExportFeature['properties'],
-    geometry: { type: 'Point', coordinates: [lng, lat] },
-  };
+/** The text of a site of `properties` whose one point is at `lng`, `lat`. */
+function onePointSite(properties: object, lng: number, lat: number): string {
+  return geoJsonText(
+    exportSites([new SavedPolygon([{ lat, lng }], properties as SavedPolygon['properties'])]),
+  );
 }
 
 describe('geoJsonText', () => {
-  it('writes the feature collection in its pretty-printed layout', () => {
-    expect(geoJsonText(buildExportFeatures(threeSites()))).toBe(golden('three-sites.geojson'));
-  });
+  it.each(goldenInputs('geojson-writer'))(
+    'writes $name as its golden feature collection',
+    ({ name, text }) => {
+      const geoJson = geoJsonText(exportSites(sitesFromRecords(text)));
+      expectGolden('geojson-writer', name.replace(/\.json$/, '.geojson'), geoJson);
+    },
+  );
 
-  it('reads back as the same features', () => {
-    const features = buildExportFeatures(threeSites());
-    expect(JSON.parse(geoJsonText(features))).toEqual({ type: 'FeatureCollection', features });
+  it('reads back as each site and then its tagged points, with their properties and points', () => {
+    const sites = exportSites(threeSites());
+    const parsed = JSON.parse(geoJsonText(sites)) as {
+      features: { properties: unknown; geometry: { coordinates: unknown } }[];
+    };
+    const expected = sites.flatMap((site) => [
+      { properties: site.properties, coordinates: [site.ring.map((p) => [p.lng, p.lat])] },
+      ...site.taggedPoints.map((tag) => ({
+        properties: tag.properties,
+        coordinates: [tag.point.lng, tag.point.lat],
+      })),
+    ]);
+    expect(
+      parsed.features.map((f) => ({
+        properties: f.properties,
+        coordinates: f.geometry.coordinates,
+      })),
+    ).toEqual(expected);
   });
 
   it.each([
@@ -59,23 +73,23 @@ describe('geoJsonText', () => {
       expected: ['"lat": 6\n'],
     },
   ])('number form: $case', ({ properties, lng, lat, expected }) => {
-    const text = geoJsonText([pointFeature(properties, lng, lat)]);
+    const text = onePointSite(properties, lng, lat);
     for (const piece of expected) expect(text).toContain(piece);
   });
 
   it('writes empty lists and maps as [] and {}', () => {
     expect(geoJsonText([])).toBe('{\n  "type": "FeatureCollection",\n  "features": []\n}');
-    expect(geoJsonText(buildExportFeatures([new SavedPolygon([])]))).toContain(
+    expect(geoJsonText(exportSites([new SavedPolygon([])]))).toContain(
       '"properties": {},\n      "geometry": {\n        "type": "Polygon",\n        "coordinates": [\n          []\n        ]',
     );
   });
 
   it('refuses a number JSON cannot hold rather than write a file that does not parse', () => {
-    expect(() => geoJsonText([pointFeature({}, Number.NaN, 6)])).toThrow('Not a finite number');
+    expect(() => onePointSite({}, Number.NaN, 6)).toThrow('Not a finite number');
   });
 
   it('is read by GDAL: polygons, the tagged point and UTF-8 names', () => {
-    const reading = ogrReadText('sites.geojson', geoJsonText(buildExportFeatures(threeSites())));
+    const reading = ogrReadText('sites.geojson', geoJsonText(exportSites(threeSites())));
     expect(reading.driver).toBe('GeoJSON');
     const [layer] = reading.layers;
     expect(layer!.featureCount).toBe(4);

@@ -1,5 +1,6 @@
+import type { GeoPoint } from '../shared/geo-point';
 import { floatText } from '../shared/number-text';
-import type { ExportFeature } from './export-features';
+import type { ExportSite } from './export-features';
 
 /**
  * Property keys whose numbers the site records hold as floats: the areas of a site and the
@@ -68,40 +69,37 @@ function mapText(
   return text === '' ? '{}' : text + '\n' + indent(depth) + '}';
 }
 
-/** A position: a list of floats, the bulk of every file, written without the general walk. */
-function positionText(position: readonly number[], depth: number): string {
+/**
+ * A point as a GeoJSON position, longitude first: the bulk of every file, written without the
+ * general walk.
+ */
+function positionText(point: GeoPoint, depth: number): string {
   const inner = indent(depth + 1);
-  let text = '';
-  for (const number of position)
-    text += (text === '' ? '[\n' : ',\n') + inner + numberText(number, 'float');
-  return text === '' ? '[]' : text + '\n' + indent(depth) + ']';
+  return (
+    `[\n${inner}${numberText(point.lng, 'float')},\n${inner}${numberText(point.lat, 'float')}\n` +
+    `${indent(depth)}]`
+  );
 }
 
-function positionsText(positions: readonly (readonly number[])[], depth: number): string {
+function positionsText(points: readonly GeoPoint[], depth: number): string {
   const inner = indent(depth + 1);
   let text = '';
-  for (const position of positions) {
-    text += (text === '' ? '[\n' : ',\n') + inner + positionText(position, depth + 1);
+  for (const point of points) {
+    text += (text === '' ? '[\n' : ',\n') + inner + positionText(point, depth + 1);
   }
   return text === '' ? '[]' : text + '\n' + indent(depth) + ']';
 }
 
-function geometryText(geometry: ExportFeature['geometry'], depth: number): string {
+/** A Polygon of the ring as its one outer ring, or a Point. */
+function geometryText(
+  geometry: { type: 'Polygon'; ring: readonly GeoPoint[] } | { type: 'Point'; point: GeoPoint },
+  depth: number,
+): string {
   const inner = indent(depth + 1);
-  let coordinates: string;
-  if (geometry.type === 'Point') {
-    coordinates = positionText(geometry.coordinates, depth + 1);
-  } else if (geometry.coordinates.length === 0) {
-    coordinates = '[]';
-  } else {
-    const ringIndent = indent(depth + 2);
-    coordinates =
-      '[\n' +
-      geometry.coordinates.map((ring) => ringIndent + positionsText(ring, depth + 2)).join(',\n') +
-      '\n' +
-      inner +
-      ']';
-  }
+  const coordinates =
+    geometry.type === 'Point'
+      ? positionText(geometry.point, depth + 1)
+      : `[\n${indent(depth + 2)}${positionsText(geometry.ring, depth + 2)}\n${inner}]`;
   return (
     '{\n' +
     `${inner}"type": ${JSON.stringify(geometry.type)},\n` +
@@ -113,29 +111,39 @@ function geometryText(geometry: ExportFeature['geometry'], depth: number): strin
 
 const propertyForm = (key: string): NumberForm => (FLOAT_PROPERTIES.has(key) ? 'float' : 'plain');
 
-function featureText(feature: ExportFeature, depth: number): string {
+function featureText(
+  properties: Readonly<Record<string, unknown>>,
+  geometry: Parameters<typeof geometryText>[0],
+  depth: number,
+): string {
   const inner = indent(depth + 1);
   return (
     '{\n' +
-    `${inner}"type": ${JSON.stringify(feature.type)},\n` +
-    `${inner}"properties": ${mapText(feature.properties, depth + 1, propertyForm)},\n` +
-    `${inner}"geometry": ${geometryText(feature.geometry, depth + 1)}\n` +
+    `${inner}"type": "Feature",\n` +
+    `${inner}"properties": ${mapText(properties, depth + 1, propertyForm)},\n` +
+    `${inner}"geometry": ${geometryText(geometry, depth + 1)}\n` +
     indent(depth) +
     '}'
   );
 }
 
 /**
- * The GeoJSON FeatureCollection of the export feature list, pretty-printed (two spaces per
- * level, every member and element on its own line). Numbers take their shortest round-trip
- * form; the ones the site records hold as floats (coordinates, `area_sq_m`, `area_ha`, a tag's
- * `lat` and `lng`) keep ".0" when whole. Throws on a number that JSON cannot hold (NaN,
- * infinities).
+ * The GeoJSON FeatureCollection of the export's sites, pretty-printed (two spaces per level,
+ * every member and element on its own line): for each site a Polygon feature holding its
+ * properties and its ring, then a Point feature per tagged point holding the tag's properties.
+ * Numbers take their shortest round-trip form; the ones the site records hold as floats
+ * (coordinates, `area_sq_m`, `area_ha`, a tag's `lat` and `lng`) keep ".0" when whole. Throws
+ * on a number that JSON cannot hold (NaN, infinities).
  */
-export function geoJsonText(features: readonly ExportFeature[]): string {
+export function geoJsonText(sites: readonly ExportSite[]): string {
   let list = '';
-  for (const feature of features)
-    list += (list === '' ? '[\n' : ',\n') + '    ' + featureText(feature, 2);
+  const add = (feature: string) => (list += (list === '' ? '[\n' : ',\n') + '    ' + feature);
+  for (const site of sites) {
+    add(featureText(site.properties, { type: 'Polygon', ring: site.ring }, 2));
+    for (const tag of site.taggedPoints) {
+      add(featureText(tag.properties, { type: 'Point', point: tag.point }, 2));
+    }
+  }
   list = list === '' ? '[]' : list + '\n  ]';
   return `{\n  "type": "FeatureCollection",\n  "features": ${list}\n}`;
 }

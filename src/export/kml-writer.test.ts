@@ -1,25 +1,24 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { exportSites, sitesFromRecords, threeSites } from '../../test/export-fixtures';
+import { expectGolden, goldenInputs } from '../../test/golden';
 import { ogrReadText } from '../../test/ogrinfo';
-import type { StoredValue } from '../shared/stored-value';
 import { SavedPolygon } from '../storage/saved-polygon';
-import { buildExportFeatures } from './export-features';
-import { kmlText, placemarkName } from './kml-writer';
-
-const golden = (name: string) =>
-  readFileSync(new URL(`../../test/fixtures/export/${name}`, import.meta.url), 'utf8');
+import { kmlText } from './kml-writer';
 
 describe('kmlText', () => {
-  it('writes the document in its pretty-printed layout, escaping & and <', () => {
-    const text = kmlText(buildExportFeatures(threeSites()));
-    expect(text).toBe(golden('three-sites.kml'));
+  it.each(goldenInputs('kml-writer'))('writes $name as its golden document', ({ name, text }) => {
+    const kml = kmlText(exportSites(sitesFromRecords(text)));
+    expectGolden('kml-writer', name.replace(/\.json$/, '.kml'), kml);
+  });
+
+  it('escapes & and < and ends on the closing tag without a line feed', () => {
+    const text = kmlText(exportSites(threeSites()));
     expect(text).toContain('<name>Gate &amp; &lt;well&gt;</name>');
     expect(text.endsWith('</kml>')).toBe(true);
   });
 
   it('writes a site without points as an empty coordinates element', () => {
-    expect(kmlText(buildExportFeatures([new SavedPolygon([], { siteName: 'Empty' })]))).toContain(
+    expect(kmlText(exportSites([new SavedPolygon([], { siteName: 'Empty' })]))).toContain(
       '          <LinearRing>\n            <coordinates/>\n          </LinearRing>',
     );
   });
@@ -30,47 +29,23 @@ describe('kmlText', () => {
       { lat: 6.25, lng: 80 },
       { lat: 6.25, lng: 80.5 },
     ]);
-    expect(kmlText(buildExportFeatures([site]))).toContain(
+    expect(kmlText(exportSites([site]))).toContain(
       '<coordinates>80.0,6.0,0 80.0,6.25,0 80.5,6.25,0 80.0,6.0,0</coordinates>',
     );
-  });
-
-  it.each<{ case: string; properties: Record<string, StoredValue>; expected: string }>([
-    { case: 'name first', properties: { name: 'Plot 7', siteName: 'North' }, expected: 'Plot 7' },
-    { case: 'a number name as text', properties: { name: 42 }, expected: '42' },
-    {
-      case: 'siteName of a walked or drawn site',
-      properties: { siteName: 'North' },
-      expected: 'North',
-    },
-    {
-      case: 'empty siteName passed over',
-      properties: { siteName: '', label: 'Gate' },
-      expected: 'Gate',
-    },
-    {
-      case: 'label of a tagged point',
-      properties: { label: 'Gate', parent_ref: 'North' },
-      expected: 'Gate',
-    },
-    { case: 'null name passed over', properties: { name: null }, expected: 'Unnamed Polygon' },
-    { case: 'nothing to name it', properties: {}, expected: 'Unnamed Polygon' },
-  ])('names a placemark: $case', ({ properties, expected }) => {
-    expect(placemarkName(properties)).toBe(expected);
   });
 
   it.each([
     { driver: 'KML', config: { OGR_SKIP: 'LIBKML' } },
     { driver: 'LIBKML', config: { OGR_SKIP: 'KML' } },
   ])('is read by GDAL ($driver) as named polygons and points', ({ driver, config }) => {
-    const reading = ogrReadText('Project.kml', kmlText(buildExportFeatures(threeSites())), config);
+    const reading = ogrReadText('Project.kml', kmlText(exportSites(threeSites())), config);
     expect(reading.driver).toBe(driver);
     const features = reading.layers.flatMap((layer) => layer.features);
     expect(features.map((feature) => [feature.fields.Name, feature.wkt.split(' (')[0]])).toEqual([
       ['Kandy ශ්‍රී ලංකා', 'POLYGON Z'],
       ['Gate & <well>', 'POINT Z'],
-      ['Unnamed Polygon', 'POLYGON Z'],
-      ['Unnamed Polygon', 'POLYGON Z'],
+      ['Untitled Site', 'POLYGON Z'],
+      ['Untitled Site', 'POLYGON Z'],
     ]);
     expect(features[1]!.wkt).toBe('POINT Z (80.6347 7.2906 0)');
   });

@@ -1,58 +1,44 @@
 import { create } from 'xmlbuilder2';
-import type { StoredValue } from '../shared/stored-value';
+import type { GeoPoint } from '../shared/geo-point';
 import { floatText } from '../shared/number-text';
-import type { ExportFeature, Position } from './export-features';
+import type { ExportSite } from './export-features';
 
 export const KML_NAMESPACE = 'http://www.opengis.net/kml/2.2';
-export const UNNAMED_POLYGON = 'Unnamed Polygon';
 
-function valueText(value: StoredValue): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+type Element = ReturnType<typeof create>;
+
+/** "longitude,latitude,0" per point, separated by single spaces. */
+function coordinatesText(points: readonly GeoPoint[]): string {
+  return points.map((point) => `${floatText(point.lng)},${floatText(point.lat)},0`).join(' ');
 }
 
 /**
- * The placemark's name: the feature's `name`; else its `siteName` (walked and drawn sites keep
- * their name there) when not empty; else a tagged point's `label` when not empty; else
- * "Unnamed Polygon".
+ * The KML 2.2 document of the export's sites: for each site a placemark holding its ring as a
+ * Polygon, then one per tagged point holding it as a Point, each named by its export name.
+ * Pretty-printed with two spaces per level, elements of text only on one line, no line feed
+ * after the end.
  */
-export function placemarkName(properties: Readonly<Record<string, StoredValue>>): string {
-  const name = properties.name;
-  if (name !== undefined && name !== null) return valueText(name);
-  for (const key of ['siteName', 'label']) {
-    const value = properties[key];
-    if (value !== undefined && value !== null && valueText(value) !== '') return valueText(value);
-  }
-  return UNNAMED_POLYGON;
-}
-
-/** "longitude,latitude,0" per position, separated by single spaces. */
-function coordinatesText(positions: readonly Position[]): string {
-  return positions.map(([lng, lat]) => `${floatText(lng)},${floatText(lat)},0`).join(' ');
-}
-
-/**
- * The KML 2.2 document of the export feature list: one placemark per feature in list order, a
- * site's holding its outer ring as a Polygon and a tagged point's holding a Point. Pretty-printed
- * with two spaces per level, elements of text only on one line, no line feed after the end.
- */
-export function kmlText(features: readonly ExportFeature[]): string {
+export function kmlText(sites: readonly ExportSite[]): string {
   const document = create({ version: '1.0', encoding: 'UTF-8' })
     .ele(KML_NAMESPACE, 'kml')
     .ele('Document');
-  for (const feature of features) {
-    const placemark = document.ele('Placemark');
-    placemark.ele('name').txt(placemarkName(feature.properties));
-    const text =
-      feature.geometry.type === 'Polygon'
-        ? coordinatesText(feature.geometry.coordinates[0] ?? [])
-        : coordinatesText([feature.geometry.coordinates]);
-    const parent =
-      feature.geometry.type === 'Polygon'
-        ? placemark.ele('Polygon').ele('outerBoundaryIs').ele('LinearRing')
-        : placemark.ele('Point');
-    const coordinates = parent.ele('coordinates');
+  /** A placemark of `name` whose geometry, made in it by `geometry`, holds `text`. */
+  const placemark = (name: string, geometry: (placemark: Element) => Element, text: string) => {
+    const element = document.ele('Placemark');
+    element.ele('name').txt(name);
+    const coordinates = geometry(element).ele('coordinates');
     // An empty ring leaves the element without children, written as a self-closing tag.
     if (text !== '') coordinates.txt(text);
+  };
+  for (const site of sites) {
+    placemark(
+      site.name,
+      (element) => element.ele('Polygon').ele('outerBoundaryIs').ele('LinearRing'),
+      coordinatesText(site.ring),
+    );
+    for (const tag of site.taggedPoints) {
+      placemark(tag.name, (element) => element.ele('Point'), coordinatesText([tag.point]));
+    }
   }
   return document.end({ prettyPrint: true });
 }

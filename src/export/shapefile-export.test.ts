@@ -1,11 +1,13 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { threeSites } from '../../test/export-fixtures';
+import { exportSites, threeSites } from '../../test/export-fixtures';
 import { FakeClock } from '../platform/clock-fake';
 import { MemoryFiles } from '../platform/files/files-fake';
 import { FakeHttp } from '../platform/http/http-fake';
 import { FakeShare } from '../platform/device-services-fake';
-import { buildExportFeatures } from './export-features';
+import type { Files } from '../platform/files/files';
+import type { HttpResponse } from '../platform/http/http';
+import { silenceLimitMs } from './conversion-run';
 import { geoJsonText } from './geojson-writer';
 import {
   _exportShapefile,
@@ -18,14 +20,30 @@ import {
 
 const ENDPOINT = 'https://convert.example.org:8443/convert';
 
-function exportWith(options: { hubShown?: boolean } = {}) {
-  const files = new MemoryFiles();
+/** A zipped Shapefile set as the conversion service sends it. */
+function archiveAnswer(files: Record<string, Uint8Array> = {}): HttpResponse {
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/zip' },
+    body: zipSync({ 'tervalo_sites.shp': new Uint8Array(1500).fill(7), ...files }, { level: 0 }),
+  };
+}
+
+function exportWith(
+  options: { hubShown?: boolean; files?: Files; wait?: () => Promise<void> } = {},
+) {
+  const memory = new MemoryFiles();
+  const files = options.files ?? memory;
   const http = new FakeHttp();
+  http.postAnswer = archiveAnswer();
   const share = new FakeShare();
   const clock = new FakeClock(new Date(2026, 2, 1, 8, 15, 30, 250).getTime());
   const log: string[] = [];
   const waits: number[] = [];
   const successes: ArchiveSaved[] = [];
+  let cancel: () => void = () => {
+    throw new Error('The loading dialog was not shown');
+  };
   let settle: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (settle = resolve));
   const deps: ShapefileExportDeps = {
@@ -35,7 +53,13 @@ function exportWith(options: { hubShown?: boolean } = {}) {
     clock,
     analytics: { log: (event, parameters) => log.push(`${event} ${JSON.stringify(parameters)}`) },
     endpoint: ENDPOINT,
-    showLoading: (message) => log.push(`loading ${message}`),
+    showLoading: (message, onCancel) => {
+      cancel = onCancel;
+      log.push(`loading ${message}`);
+    },
+    showLoadingProgress: (progress) => {
+      log.push(`progress ${progress.text}`);
+    },
     hideLoading: () => {
       log.push('loading closed');
     },
@@ -47,6 +71,10 @@ function exportWith(options: { hubShown?: boolean } = {}) {
       log.push(`alert ${message}`);
       settle();
     },
+    showNotice: (message, isError) => {
+      log.push(`${isError ? 'error notice' : 'notice'} ${message}`);
+      settle();
+    },
     isHubShown: () => options.hubShown ?? true,
     showSuccess: (saved) => {
       successes.push(saved);
@@ -55,31 +83,49 @@ function exportWith(options: { hubShown?: boolean } = {}) {
     },
     wait: (ms) => {
       waits.push(ms);
-      return Promise.resolve();
+      return options.wait ? options.wait() : Promise.resolve();
     },
   };
-  const features = buildExportFeatures(threeSites());
+  const sites = exportSites(threeSites());
+  /** Starts the export; settles when the hub has its input back. */
+  const start = () => _exportShapefile(sites, deps);
   const run = async () => {
-    await _exportShapefile(features, deps);
+    await start();
     // The conversion runs on after the hub has its input back; its end is what the user sees.
     if (options.hubShown === false) await new Promise((resolve) => setTimeout(resolve, 10));
     else await settled;
   };
-  return { files, http, share, clock, log, waits, successes, features, run };
+  return {
+    files: memory,
+    http,
+    share,
+    clock,
+    log,
+    waits,
+    successes,
+    sites,
+    start,
+    run,
+    cancel: () => cancel(),
+  };
 }
+
+/** Lets the promise jobs queued so far (file reads, the post) run. */
+const settleJobs = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const GEOJSON = 'tervalo_polygons_2026-03-01T08-15-30.250.geojson';
 
 describe('_exportShapefile', () => {
   it('writes the GeoJSON, uploads it and keeps the archive, then shows the success screen', async () => {
-    const { files, http, log, waits, successes, features, run } = exportWith();
-    http.postAnswer = { status: 200, headers: {}, body: new Uint8Array(1536).fill(7) };
+    const { files, http, log, waits, successes, sites, run } = exportWith();
+    const answer = archiveAnswer();
+    http.postAnswer = answer;
     await run();
 
     expect(files.downloads.map((d) => [d.name, d.mimeType])).toEqual([
       [GEOJSON, 'application/geo+json'],
     ]);
-    expect(new TextDecoder().decode(files.downloads[0]!.data)).toBe(geoJsonText(features));
+    expect(new TextDecoder().decode(files.downloads[0]!.data)).toBe(geoJsonText(sites));
     expect(http.posts).toHaveLength(1);
     const [post] = http.posts;
     expect([post!.url, post!.fields]).toEqual([ENDPOINT, {}]);
@@ -87,14 +133,15 @@ describe('_exportShapefile', () => {
       ['file', GEOJSON, 'application/octet-stream'],
     ]);
     const archive = `/documents/tervalo_shapefile${new Date(2026, 2, 1, 8, 15, 30, 250).getTime()}.zip`;
-    expect(files.files.get(archive)?.byteLength).toBe(1536);
+    expect(files.files.get(archive)).toEqual(answer.body);
     expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
     expect(waits).toEqual([2000]);
     expect(log).toEqual([
       'export_action {"format":"SHP + GeoJSON"}',
       'loading Processing...',
+      'progress Sending the GeoJSON: 0%',
       'loading closed',
-      `success ${archive.slice('/documents/'.length)} 1.5 KB`,
+      `success ${archive.slice('/documents/'.length)} ${(answer.body.byteLength / 1024).toFixed(1)} KB`,
     ]);
     expect(successes).toHaveLength(1);
   });
@@ -117,14 +164,9 @@ describe('_exportShapefile', () => {
   it("says on the success screen what the archive's counts say was shortened or dropped", async () => {
     const { http, successes, run } = exportWith();
     const changes = { shortenedValues: 2, renamedFields: 9, droppedFields: 47 };
-    http.postAnswer = {
-      status: 200,
-      headers: {},
-      body: zipSync({
-        'tervalo_sites.shp': new Uint8Array(100),
-        'tervalo_changes.json': new TextEncoder().encode(JSON.stringify(changes)),
-      }),
-    };
+    http.postAnswer = archiveAnswer({
+      'tervalo_changes.json': new TextEncoder().encode(JSON.stringify(changes)),
+    });
     await run();
     expect(successes[0]!.notices).toEqual([
       '2 values were shortened',
@@ -133,20 +175,35 @@ describe('_exportShapefile', () => {
     ]);
   });
 
-  it('gives an empty 200 answer an archive of 0.0 KB', async () => {
-    const { log, run } = exportWith();
-    await run();
-    expect(log.at(-1)).toMatch(/^success tervalo_shapefile\d+\.zip 0\.0 KB$/);
-  });
-
-  it('shows "Server Error: " and the status for any other answer, and keeps the GeoJSON', async () => {
-    const { files, http, log, run } = exportWith();
-    http.postAnswer = { status: 503, headers: {}, body: new Uint8Array() };
-    await run();
-    expect(log.slice(-2)).toEqual(['loading closed', 'alert Server Error: 503']);
-    expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
-    expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(false);
-  });
+  it.each([
+    [
+      503,
+      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.',
+    ],
+    [
+      429,
+      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.',
+    ],
+    [500, 'The conversion service failed. Try again later, or convert the GeoJSON in a GIS.'],
+    [
+      413,
+      'The GeoJSON is too large for the conversion service. Export fewer sites at a time, or convert the GeoJSON in a GIS.',
+    ],
+    [404, 'The conversion service refused the GeoJSON. Convert it in a GIS instead.'],
+  ])(
+    'says what an answer of %i means, what to do, and that the GeoJSON is kept',
+    async (status, said) => {
+      const { files, http, log, run } = exportWith();
+      http.postAnswer = { status, headers: {}, body: new Uint8Array() };
+      await run();
+      expect(log.slice(-2)).toEqual([
+        'loading closed',
+        `error notice Server Error: ${status}. ${said} ${KEPT}`,
+      ]);
+      expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
+      expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(false);
+    },
+  );
 
   it('deletes the kept GeoJSON and asks to check the network when the upload fails', async () => {
     const { files, http, log, run } = exportWith();
@@ -173,6 +230,155 @@ describe('_exportShapefile', () => {
     await run();
     expect(log.at(-1)).toBe('loading closed');
     expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(true);
+  });
+});
+
+const KEPT = 'The GeoJSON was already saved to Downloads.';
+
+describe('a conversion that does not answer', () => {
+  it('is given up after 2 minutes of silence, keeping the GeoJSON, and a late answer is ignored', async () => {
+    const { files, http, clock, log, successes, start } = exportWith();
+    http.holdPosts = true;
+    await start();
+    await settleJobs();
+    const [post] = http.held;
+    expect(log.at(-1)).toBe('progress Sending the GeoJSON: 0%');
+
+    clock.advance(119_999);
+    expect(post!.signal?.aborted).toBe(false);
+    expect(log).not.toContain('loading closed');
+    clock.advance(1);
+    expect(post!.signal?.aborted).toBe(true);
+    expect(log.slice(-2)).toEqual([
+      'loading closed',
+      `error notice Export Failed: No answer from the server for 2 minutes, so the conversion was stopped. ${KEPT}`,
+    ]);
+
+    post!.answer(archiveAnswer());
+    await settleJobs();
+    expect(successes).toEqual([]);
+    expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
+    expect(files.downloads.map((d) => d.name)).toEqual([GEOJSON]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('lets an upload run as long as it moves, showing how far it is, and counts from its end', async () => {
+    const { http, clock, log, start } = exportWith();
+    http.holdPosts = true;
+    await start();
+    await settleJobs();
+    const [post] = http.held;
+    for (const bytes of [25_000, 50_000, 75_000]) {
+      clock.advance(100_000);
+      post!.progress({ direction: 'upload', bytes, total: 100_000 });
+    }
+    clock.advance(100_000);
+    post!.progress({ direction: 'upload', bytes: 100_000, total: 100_000 });
+    clock.advance(119_999);
+    expect(post!.signal?.aborted).toBe(false);
+    clock.advance(1);
+    expect(post!.signal?.aborted).toBe(true);
+    expect(log.filter((line) => line.startsWith('progress'))).toEqual([
+      'progress Sending the GeoJSON: 0%',
+      'progress Sending the GeoJSON: 25%',
+      'progress Sending the GeoJSON: 50%',
+      'progress Sending the GeoJSON: 75%',
+      'progress Converting on the server...',
+    ]);
+  });
+
+  it.each([
+    ['sending', 50 * 1024 * 1024, 120_000],
+    ['receiving', 50 * 1024 * 1024, 120_000],
+    ['converting', 64_000, 120_000],
+    ['converting', 10 * 1024 * 1024, 180_000],
+    ['converting', 50 * 1024 * 1024, 420_000],
+  ] as const)('may stay silent while %s %i bytes for %i ms', (stage, bytes, limit) => {
+    expect(silenceLimitMs(stage, bytes)).toBe(limit);
+  });
+});
+
+describe('CANCEL', () => {
+  it('stops the upload at once, says the GeoJSON is kept, and gives the hub back without waiting', async () => {
+    const { files, http, log, successes, start, cancel } = exportWith({
+      wait: () => new Promise(() => undefined),
+    });
+    http.holdPosts = true;
+    const returned = start();
+    await settleJobs();
+    cancel();
+    await returned;
+    expect(http.held[0]!.signal?.aborted).toBe(true);
+    expect(log.slice(-2)).toEqual(['loading closed', `notice Shapefile export cancelled. ${KEPT}`]);
+    await settleJobs();
+    expect(log.filter((line) => line.includes('notice') || line.startsWith('alert'))).toHaveLength(
+      1,
+    );
+    expect(successes).toEqual([]);
+    expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
+  });
+
+  it.each([
+    ['saved', false, `notice Shapefile export cancelled. ${KEPT}`],
+    ['not saved', true, 'notice Shapefile export cancelled.'],
+  ])(
+    'pressed while the GeoJSON is being written, it says when that is done that it was %s',
+    async (_case, writeFails, told) => {
+      const memory = new MemoryFiles();
+      let release: () => void = () => undefined;
+      const writing = new Promise<void>((resolve) => (release = resolve));
+      const files: Files = Object.assign(Object.create(memory) as MemoryFiles, {
+        saveToDownloads: async (name: string, data: Uint8Array, mimeType: string) => {
+          await writing;
+          if (writeFails) throw new Error('No room in Downloads');
+          return memory.saveToDownloads(name, data, mimeType);
+        },
+      });
+      const { http, log, start, cancel } = exportWith({ files });
+      const returned = start();
+      await settleJobs();
+      cancel();
+      expect(log.at(-1)).toBe('loading closed');
+      release();
+      await returned;
+      expect(log.at(-1)).toBe(told);
+      expect(http.posts).toEqual([]);
+    },
+  );
+
+  it('leaves an answer that comes anyway without a success screen or an archive', async () => {
+    const { files, http, log, successes, start, cancel } = exportWith();
+    let answer: (response: HttpResponse) => void = () => undefined;
+    // A request that does not listen to its abort: the answer still arrives.
+    http.postMultipart = () => new Promise((resolve) => (answer = resolve));
+    await start();
+    await settleJobs();
+    cancel();
+    answer(archiveAnswer());
+    await settleJobs();
+    expect(successes).toEqual([]);
+    expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(false);
+    expect(log.filter((line) => line === 'loading closed')).toHaveLength(1);
+  });
+});
+
+describe('an answer that is not the archive', () => {
+  it('says a web page came, keeps the GeoJSON and saves no archive', async () => {
+    const { files, http, log, successes, run } = exportWith();
+    http.postAnswer = {
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: new TextEncoder().encode('<!DOCTYPE html><title>Wi-Fi login</title>not a zip'),
+    };
+    await run();
+    expect(log.slice(-2)).toEqual([
+      'loading closed',
+      'error notice Export Failed: The server answered with a web page instead of the Shapefile ' +
+        `archive, perhaps a network login page. ${KEPT}`,
+    ]);
+    expect(successes).toEqual([]);
+    expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(false);
+    expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
   });
 });
 

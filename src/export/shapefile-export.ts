@@ -2,16 +2,17 @@ import type { AnalyticsSink } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
-import type { Http } from '../platform/http/http';
+import type { Http, HttpResponse } from '../platform/http/http';
 import type { Share } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
 import { archiveChangeNotices } from './archive-changes';
-import type { ExportFeature } from './export-features';
+import { ConversionRun, GEOJSON_KEPT, type ConversionProgress } from './conversion-run';
+import type { ExportSite } from './export-features';
 import { geoJsonText } from './geojson-writer';
 import { kilobytesText } from './review-prompt';
+import { notAnArchive } from './shapefile-answer';
 
 export const NETWORK_FAILURE = 'Export Failed: Check your network connection and try again later';
-
 /** What the success screen is shown with once the archive is saved. */
 export interface ArchiveSaved {
   readonly fileName: string;
@@ -29,12 +30,16 @@ export interface ShapefileExportDeps {
   readonly analytics: Pick<AnalyticsSink, 'log'>;
   /** The conversion service's endpoint, the whole address ending in "/convert". */
   readonly endpoint: string;
-  readonly showLoading: (message: string) => void;
+  /** The loading dialog, with a CANCEL that runs `cancel`. */
+  readonly showLoading: (message: string, cancel: () => void) => void;
+  readonly showLoadingProgress: (progress: ConversionProgress) => void;
   readonly hideLoading: () => void;
   /** A floating snack bar. */
   readonly showSnackBar: (message: string) => void;
   /** The overlay alert in its error style. */
   readonly showErrorAlert: (message: string) => void;
+  /** A snack bar that stays long enough to read a sentence or two. */
+  readonly showNotice: (message: string, isError: boolean) => void;
   /** Whether the export hub is still open. */
   readonly isHubShown: () => boolean;
   readonly showSuccess: (saved: ArchiveSaved) => void;
@@ -54,6 +59,27 @@ export function archiveFileName(epochMs: number): string {
   return `tervalo_shapefile${Math.floor(epochMs)}.zip`;
 }
 
+/**
+ * What an answer of `status` other than 200 means and what to do, and that the GeoJSON is
+ * kept: "Server Error: 503. The conversion service is busy or stopped for a moment. Try the
+ * Shapefile again in a few minutes. The GeoJSON was already saved to Downloads."
+ */
+export function serverErrorMessage(status: number): string {
+  let said: string;
+  if (status === 413) {
+    said =
+      'The GeoJSON is too large for the conversion service. Export fewer sites at a time, or convert the GeoJSON in a GIS.';
+  } else if (status === 429 || status === 503) {
+    said =
+      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.';
+  } else if (status >= 500) {
+    said = 'The conversion service failed. Try again later, or convert the GeoJSON in a GIS.';
+  } else {
+    said = 'The conversion service refused the GeoJSON. Convert it in a GIS instead.';
+  }
+  return `Server Error: ${status}. ${said} ${GEOJSON_KEPT}`;
+}
+
 /** An error text with the endpoint's host and path replaced by "server". */
 export function withoutEndpoint(text: string, endpoint: string): string {
   let hostAndPath: string;
@@ -69,69 +95,103 @@ export function withoutEndpoint(text: string, endpoint: string): string {
 /**
  * The "SHP + GeoJson" export: the GeoJSON file goes to the downloads folder (and a copy to the
  * documents directory), the conversion service is asked for its Shapefile archive without
- * waiting, and after 2 seconds the hub takes input again while the loading dialog stays until
- * the answer. Failures before the upload show "Export failed: " + the error in a snack bar.
+ * waiting, and after 2 seconds (or at once on CANCEL) the hub takes input again while the
+ * loading dialog stays until the answer. Failures before the upload show "Export failed: " +
+ * the error in a snack bar.
  */
 export async function _exportShapefile(
-  features: readonly ExportFeature[],
+  sites: readonly ExportSite[],
   deps: ShapefileExportDeps,
 ): Promise<void> {
   deps.analytics.log('export_action', { format: 'SHP + GeoJSON' });
-  deps.showLoading('Processing...');
+  const run = new ConversionRun(deps);
+  deps.showLoading('Processing...', () => run.cancel());
+  let kept: string;
+  let fileName: string;
   try {
-    const bytes = new TextEncoder().encode(geoJsonText(features));
-    const fileName = geoJsonFileName(deps.clock.nowMicros());
-    const kept = joinPath(await deps.files.documentsDirectory(), fileName);
+    const bytes = new TextEncoder().encode(geoJsonText(sites));
+    fileName = geoJsonFileName(deps.clock.nowMicros());
+    kept = joinPath(await deps.files.documentsDirectory(), fileName);
     await deps.files.write(kept, bytes);
     await deps.files.saveToDownloads(fileName, bytes, 'application/geo+json');
-    void convertGeoJSON(kept, fileName, deps);
   } catch (error) {
-    deps.hideLoading();
-    deps.showSnackBar('Export failed: ' + describeError(error));
+    run.geoJsonWritten(false);
+    if (run.finish()) deps.showSnackBar('Export failed: ' + describeError(error));
     return;
   }
-  await deps.wait(2000);
+  run.geoJsonWritten(true);
+  if (run.isEnded) return;
+  void convertGeoJSON(kept, fileName, deps, run);
+  await Promise.race([deps.wait(2000), run.end]);
 }
 
 /**
  * Uploads the GeoJSON file written by the export and keeps the archive the service answers
- * with. A status other than 200 shows "Server Error: " + the status; a network failure deletes
- * the kept GeoJSON copy (a browser cannot take back a download) and says to check the network.
+ * with. A status other than 200 shows "Server Error: " + the status with what it means and
+ * what to do, an answer that is not a zip archive says what came instead; both keep the
+ * GeoJSON and say so. A network failure deletes the kept
+ * GeoJSON copy (a browser cannot take back a download) and says to check the network.
  */
-export async function convertGeoJSON(
+async function convertGeoJSON(
   geoJsonPath: string,
   fileName: string,
   deps: ShapefileExportDeps,
+  run: ConversionRun,
 ): Promise<void> {
+  let response: HttpResponse;
   try {
     const bytes = await deps.files.readBytes(geoJsonPath);
-    const response = await deps.http.postMultipart(deps.endpoint, {}, [
-      { field: 'file', name: fileName, data: bytes, mimeType: 'application/octet-stream' },
-    ]);
-    if (response.status !== 200) {
-      deps.hideLoading();
-      deps.showErrorAlert(`Server Error: ${response.status}`);
-      return;
-    }
-    const archiveName = archiveFileName(deps.clock.now());
-    const archivePath = joinPath(await deps.files.documentsDirectory(), archiveName);
-    await deps.files.write(archivePath, response.body);
-    deps.hideLoading();
-    if (deps.isHubShown()) {
-      deps.showSuccess({
-        fileName: archiveName,
-        fileSize: kilobytesText(response.body.byteLength),
-        notices: archiveChangeNotices(response.body),
-        share: () => shareArchive(archivePath, archiveName, deps),
-      });
-    }
+    if (run.isEnded) return;
+    run.startUpload(bytes.byteLength);
+    response = await deps.http.postMultipart(
+      deps.endpoint,
+      {},
+      [{ field: 'file', name: fileName, data: bytes, mimeType: 'application/octet-stream' }],
+      { signal: run.signal, onProgress: (progress) => run.progress(progress) },
+    );
   } catch {
-    deps.hideLoading();
-    if (await deps.files.exists(geoJsonPath).catch(() => false)) {
-      await deps.files.delete(geoJsonPath).catch(() => undefined);
-    }
-    deps.showErrorAlert(NETWORK_FAILURE);
+    await networkFailure(geoJsonPath, deps, run);
+    return;
   }
+  if (run.isEnded) return;
+  if (response.status !== 200) {
+    run.finish();
+    deps.showNotice(serverErrorMessage(response.status), true);
+    return;
+  }
+  const refusal = notAnArchive(response);
+  if (refusal !== undefined) {
+    run.finish();
+    deps.showNotice(`Export Failed: ${refusal} ${GEOJSON_KEPT}`, true);
+    return;
+  }
+  let archivePath: string;
+  const archiveName = archiveFileName(deps.clock.now());
+  try {
+    archivePath = joinPath(await deps.files.documentsDirectory(), archiveName);
+    await deps.files.write(archivePath, response.body);
+  } catch {
+    await networkFailure(geoJsonPath, deps, run);
+    return;
+  }
+  if (!run.finish()) return;
+  if (deps.isHubShown()) {
+    deps.showSuccess({
+      fileName: archiveName,
+      fileSize: kilobytesText(response.body.byteLength),
+      notices: archiveChangeNotices(response.body),
+      share: () => shareArchive(archivePath, archiveName, deps),
+    });
+  }
+}
+
+/** A request that never got its answer through, unless CANCEL or the time limit ended it first. */
+async function networkFailure(geoJsonPath: string, deps: ShapefileExportDeps, run: ConversionRun) {
+  if (!run.finish()) return;
+  if (await deps.files.exists(geoJsonPath).catch(() => false)) {
+    await deps.files.delete(geoJsonPath).catch(() => undefined);
+  }
+  deps.showErrorAlert(NETWORK_FAILURE);
 }
 
 /** The success screen's share action: the archive as it is now, each time it is pressed. */

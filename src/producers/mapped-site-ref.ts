@@ -1,14 +1,12 @@
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import type { StoredValue } from '../shared/stored-value';
+import { storedValueText, type StoredValue } from '../shared/stored-value';
 import type { SiteProperties } from '../storage/saved-polygon';
 import { parseDecimal } from '../storage/site-measures';
 import { storedSites } from '../storage/site-list';
 
 const UNTITLED_SITE = 'Untitled Site';
 
-function textOf(value: StoredValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
+const textOf = (value: StoredValue): string => storedValueText(value);
 
 /**
  * A site's hectares for linking: `area_ha` when present (0 unless it is a number), else the

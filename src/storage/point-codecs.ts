@@ -22,6 +22,20 @@ export function pointOnTheGlobe(lat: unknown, lng: unknown): GeoPoint | undefine
   return { lat, lng: normalizeLongitude(lng) };
 }
 
+/**
+ * Whether a stored position is a pair of finite numbers whose latitude lies beyond the poles:
+ * a position that reads as numbers but is off the globe, unlike one that is not a position.
+ */
+export function isOffTheGlobe(lat: unknown, lng: unknown): boolean {
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) > 90
+  );
+}
+
 /** Reads {lat, lng} with numbers on the globe (see `pointOnTheGlobe`); undefined otherwise. */
 export function geoPointFromJson(value: StoredValue | unknown): GeoPoint | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;

@@ -1,6 +1,6 @@
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import type { GeoPoint } from '../shared/geo-point';
-import { geoPointFromJson, pointOnTheGlobe } from './point-codecs';
+import { geoPointFromJson, isOffTheGlobe, pointOnTheGlobe } from './point-codecs';
 
 /** Property values of a site: strings and numbers as stored. */
 export type SiteProperties = Record<string, StoredValue>;
@@ -8,9 +8,16 @@ export type SiteProperties = Record<string, StoredValue>;
 /** The attribute map of one boundary vertex: empty, or a tag {label, lat, lng}. */
 export type PointAttributeMap = Record<string, StoredValue>;
 
-/** A stored site element that cannot be read as a site. */
+/**
+ * A stored site element that cannot be read as a site. `offTheGlobe` tells one whose only
+ * fault may be a position beyond the poles (a vertex or a tag with a latitude past ±90) from
+ * one that is not a site record at all.
+ */
 export class MalformedSiteError extends Error {
-  constructor(reason: string) {
+  constructor(
+    reason: string,
+    readonly offTheGlobe = false,
+  ) {
     super(`Malformed site record: ${reason}`);
     this.name = 'MalformedSiteError';
   }
@@ -90,7 +97,10 @@ export class SavedPolygon {
         if (!isStoredMap(attributes))
           throw new MalformedSiteError('a point attribute is not a map');
         if (!tagPositionReadable(attributes))
-          throw new MalformedSiteError('a tag position is off the globe');
+          throw new MalformedSiteError(
+            'a tag position is off the globe',
+            isOffTheGlobe(attributes.lat, attributes.lng),
+          );
         return { ...attributes };
       });
     }
@@ -125,8 +135,12 @@ function readPoints(value: unknown): GeoPoint[] {
   if (!Array.isArray(value)) throw new MalformedSiteError('points is not a list');
   return (value as readonly unknown[]).map((item, index) => {
     const point = geoPointFromJson(item);
-    if (!point) throw new MalformedSiteError(`vertex ${index} has no lat and lng on the globe`);
-    return point;
+    if (point) return point;
+    const { lat, lng } = isStoredMap(item) ? item : {};
+    throw new MalformedSiteError(
+      `vertex ${index} has no lat and lng on the globe`,
+      isOffTheGlobe(lat, lng),
+    );
   });
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
-import { loadPolygons, savePolygons, SiteList, storedSites } from './site-list';
+import { leftOutSites, loadPolygons, savePolygons, SiteList, storedSites } from './site-list';
 import { SavedPolygon } from './saved-polygon';
 
 const square = [
@@ -144,6 +144,47 @@ describe('loadPolygons and savePolygons', () => {
     ]);
   });
 
+  it.each([
+    ['a vertex beyond the north pole', { points: [...square, { lat: 95, lng: 80 }] }, 1, 0],
+    ['a vertex beyond the south pole', { points: [{ lat: -90.5, lng: 80 }] }, 1, 0],
+    ['a legacy point list beyond the pole', [{ lat: 95, lng: 80 }], 1, 0],
+    [
+      'a tag beyond the pole',
+      { points: square, point_attributes: [{}, { label: 'gate', lat: 91, lng: 80 }, {}] },
+      1,
+      0,
+    ],
+    ['a longitude past 180, read on its meridian', { points: [{ lat: 6, lng: 190 }] }, 0, 0],
+    ['a latitude that is text', { points: [{ lat: '95', lng: 80 }] }, 0, 1],
+    ['a latitude that is not finite', { points: [{ lat: Infinity, lng: 80 }] }, 0, 1],
+    ['a vertex without a longitude', { points: [{ lat: 95 }] }, 0, 1],
+    ['properties that are not a map', { points: square, properties: 'x' }, 0, 1],
+    ['a value that is no site', 42, 0, 1],
+  ])('counts %s among the sites left out', async (_case, element, offTheGlobe, unreadable) => {
+    const store = await mapsData([current, element]);
+    loadPolygons(store);
+    expect(leftOutSites(store)).toEqual({ offTheGlobe, unreadable });
+  });
+
+  it('counts the sites left out apart by why, and still after a write', async () => {
+    const store = await mapsData([
+      { points: [{ lat: 95, lng: 80 }] },
+      current,
+      { points: [{ lat: -100, lng: 80 }] },
+      { points: 'none' },
+    ]);
+    expect(leftOutSites(store)).toEqual({ offTheGlobe: 2, unreadable: 1 });
+    await savePolygons(store, [...loadPolygons(store)!, new SavedPolygon(square)]);
+    expect(leftOutSites(store)).toEqual({ offTheGlobe: 2, unreadable: 1 });
+  });
+
+  it('leaves nothing out of an absent list, and one element out of a value that is no list', async () => {
+    expect(leftOutSites(await mapsData())).toEqual({ offTheGlobe: 0, unreadable: 0 });
+    const store = await mapsData();
+    await store.put('polygons', 'not a list');
+    expect(leftOutSites(store)).toEqual({ offTheGlobe: 0, unreadable: 1 });
+  });
+
   it('writes known sites as their stored elements, encoding only changed and new ones', async () => {
     const broken = { points: 'none', properties: { notes: 'keep me' } };
     const other = { ...current, properties: { notes: 'south field' } };
@@ -272,6 +313,18 @@ describe('SiteList', () => {
     const stored = listOver(await mapsData([current]));
     expect(await stored.load()).toBe(true);
     expect(stored.sites.map((site) => site.toJson())).toEqual([current]);
+  });
+
+  it('tells the sites it left out when it read the list, and none once cleared', async () => {
+    const list = listOver(await mapsData([current, { points: [{ lat: 95, lng: 80 }] }]));
+    expect(list.leftOut).toEqual({ offTheGlobe: 0, unreadable: 0 });
+    await list.load();
+    expect(list.sites).toHaveLength(1);
+    expect(list.leftOut).toEqual({ offTheGlobe: 1, unreadable: 0 });
+    await list.append(new SavedPolygon(away));
+    expect(list.leftOut).toEqual({ offTheGlobe: 1, unreadable: 0 });
+    await list.clear();
+    expect(list.leftOut).toEqual({ offTheGlobe: 0, unreadable: 0 });
   });
 
   it('writes the whole list on append, a new list and version each time', async () => {

@@ -3,28 +3,50 @@ import { describeError, debugLog } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { GeoPoint } from '../shared/geo-point';
 import type { StoredValue } from '../shared/stored-value';
-import { SavedPolygon } from './saved-polygon';
+import { MalformedSiteError, SavedPolygon } from './saved-polygon';
 import { MapsDataKeys } from './store-names';
 
 /** How one stored element of the site list reads. */
-type ReadElement = { site: SavedPolygon } | { unreadable: StoredValue };
+type ReadElement = { site: SavedPolygon } | { unreadable: StoredValue; offTheGlobe: boolean };
 
 function readElement(element: StoredValue): ReadElement {
   try {
     if (Array.isArray(element)) return { site: SavedPolygon.fromLegacyJson(element) };
     return { site: SavedPolygon.fromJson(element) };
-  } catch {
-    return { unreadable: element };
+  } catch (error) {
+    return {
+      unreadable: element,
+      offTheGlobe: error instanceof MalformedSiteError && error.offTheGlobe,
+    };
   }
 }
+
+/**
+ * The stored site elements that the readers leave out, by why: those with a position beyond
+ * the poles (`offTheGlobe`), and those that cannot be read as sites at all (`unreadable`).
+ * Both stay in the store (see `savePolygons`); the screens say how many are not shown.
+ */
+export interface LeftOutSites {
+  readonly offTheGlobe: number;
+  readonly unreadable: number;
+}
+
+export const NONE_LEFT_OUT: LeftOutSites = Object.freeze({ offTheGlobe: 0, unreadable: 0 });
 
 function storedList(store: KeyValueStore): readonly StoredValue[] | undefined {
   const value = store.get(MapsDataKeys.polygons);
   return Array.isArray(value) ? (value as readonly StoredValue[]) : undefined;
 }
 
-/** A stored element that could not be read, and how many readable elements came before it. */
-type KeptElement = { readonly after: number; readonly value: StoredValue };
+/**
+ * A stored element that could not be read, how many readable elements came before it, and
+ * whether it was refused for a position off the globe.
+ */
+type KeptElement = {
+  readonly after: number;
+  readonly value: StoredValue;
+  readonly offTheGlobe: boolean;
+};
 
 /**
  * What this module knows of one store's site list since it last read or wrote it: the stored
@@ -62,7 +84,7 @@ function readList(list: readonly StoredValue[]): ListMemory {
       // A legacy bare point list is written back in the current form, so it is not kept.
       if (!Array.isArray(element)) records.set(read.site, element);
     } else {
-      kept.push({ after: sites.length, value: read.unreadable });
+      kept.push({ after: sites.length, value: read.unreadable, offTheGlobe: read.offTheGlobe });
     }
   }
   return { list, sites, kept, records };
@@ -133,6 +155,20 @@ export function storedSites(store: KeyValueStore): StoredSite[] {
 }
 
 /**
+ * How many stored elements of the site list `loadPolygons` leaves out, and why. A stored value
+ * that is not a list counts as one element that cannot be read.
+ */
+export function leftOutSites(store: KeyValueStore): LeftOutSites {
+  if (!store.has(MapsDataKeys.polygons)) return NONE_LEFT_OUT;
+  const list = storedList(store);
+  if (!list) return { offTheGlobe: 0, unreadable: 1 };
+  const { kept } = listMemory(store, list);
+  if (kept.length === 0) return NONE_LEFT_OUT;
+  const offTheGlobe = kept.filter((element) => element.offTheGlobe).length;
+  return { offTheGlobe, unreadable: kept.length - offTheGlobe };
+}
+
+/**
  * Writes the whole site list. Elements of the stored list that cannot be read as sites are
  * written back unchanged, each after as many sites as preceded it before, so no writer drops
  * a site it could not show. A site already in the stored list is written as its stored
@@ -146,14 +182,14 @@ export function savePolygons(store: KeyValueStore, sites: readonly SavedPolygon[
   if (previous) {
     const memory = listMemory(store, previous);
     kept = memory.kept.map((element) => ({
+      ...element,
       after: Math.min(element.after, sites.length),
-      value: element.value,
     }));
     known = memory.records;
   } else if (store.has(MapsDataKeys.polygons)) {
     // A value that is not a list holds no readable site; it is kept as the first element.
     const value = store.get(MapsDataKeys.polygons);
-    if (value !== undefined) kept = [{ after: 0, value }];
+    if (value !== undefined) kept = [{ after: 0, value, offTheGlobe: false }];
   }
   const records: StoredValue[] = [];
   const sitePositions: number[] = [];
@@ -199,6 +235,7 @@ export function savePolygons(store: KeyValueStore, sites: readonly SavedPolygon[
 export class SiteList {
   private list: readonly SavedPolygon[] = [];
   private listVersion = 0;
+  private leftOutOfList: LeftOutSites = NONE_LEFT_OUT;
   /** Whether the list has been read from the store, or made to match it. */
   private read = false;
 
@@ -213,6 +250,11 @@ export class SiteList {
 
   get version(): number {
     return this.listVersion;
+  }
+
+  /** The stored elements left out of `sites` when the list was last read, by why. */
+  get leftOut(): LeftOutSites {
+    return this.leftOutOfList;
   }
 
   /**
@@ -262,6 +304,7 @@ export class SiteList {
     const store = await this.store();
     await store.clear();
     this.read = true;
+    this.leftOutOfList = NONE_LEFT_OUT;
     this.replace([]);
   }
 
@@ -281,6 +324,7 @@ export class SiteList {
     this.read = true;
     const sites = loadPolygons(store);
     if (!sites) return false;
+    this.leftOutOfList = leftOutSites(store);
     this.replace(sites);
     return true;
   }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { ExportTemplate, TemplateElement, pageSizePoints } from './export-template';
+import { pageSizePoints } from '../pdf/page-layout';
+import { ExportTemplate, TemplateElement } from './export-template';
 import { TemplateStore } from './template-store';
 
 const element = { id: 'e1', kind: 'titleText', x: 0.1, y: 0.2, w: 0.5, h: 0.1, config: {} };

@@ -1,31 +1,19 @@
+import {
+  DEFAULT_DETAIL_FIELDS,
+  ELEMENT_KINDS,
+  EXPORT_ORIENTATIONS,
+  EXPORT_PAGE_FORMATS,
+  PAGINATION_MODES,
+  type ElementConfig,
+  type ElementKind,
+  type ExportOrientation,
+  type ExportPageFormat,
+  type LayoutElement,
+  type PageLayout,
+  type PaginationMode,
+} from '../pdf/page-layout';
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import { newMicroId } from '../shared/micro-id';
-
-/** Paper sizes, in the order the editor lists them. */
-export const EXPORT_PAGE_FORMATS = ['a4', 'letter', 'legal'] as const;
-export type ExportPageFormat = (typeof EXPORT_PAGE_FORMATS)[number];
-
-export const EXPORT_ORIENTATIONS = ['portrait', 'landscape'] as const;
-export type ExportOrientation = (typeof EXPORT_ORIENTATIONS)[number];
-
-export const PAGINATION_MODES = ['onePagePerFeature', 'allFeaturesOnePage'] as const;
-export type PaginationMode = (typeof PAGINATION_MODES)[number];
-
-/** What an element's box shows, in the editor palette's order. */
-export const ELEMENT_KINDS = [
-  'mapPlot',
-  'overviewImage',
-  'titleText',
-  'staticText',
-  'fieldDetails',
-  'attributeTable',
-  'featureSummaryTable',
-  'photoGrid',
-  'logoImage',
-  'pageNumber',
-  'divider',
-] as const;
-export type ElementKind = (typeof ELEMENT_KINDS)[number];
 
 /** The label under which the editor offers each kind. */
 export const ELEMENT_KIND_LABELS: Readonly<Record<ElementKind, string>> = {
@@ -47,43 +35,6 @@ export const PAGINATION_LABELS: Readonly<Record<PaginationMode, string>> = {
   allFeaturesOnePage: 'All maps, one page',
 };
 
-/** Portrait page sizes in points (1/72 inch): width, height. */
-const PAGE_SIZES_POINTS: Readonly<Record<ExportPageFormat, readonly [number, number]>> = {
-  a4: [595.275590551181, 841.8897637795275],
-  letter: [612, 792],
-  legal: [612, 1008],
-};
-
-/** Page width and height in points; landscape puts the longer side across. */
-export function pageSizePoints(
-  format: ExportPageFormat,
-  orientation: ExportOrientation,
-): { width: number; height: number } {
-  const [width, height] = PAGE_SIZES_POINTS[format];
-  return orientation === 'landscape' ? { width: height, height: width } : { width, height };
-}
-
-/** Field keys of the details table, in the editor's chip order, with chip and row labels. */
-export const DETAIL_FIELDS = [
-  { key: 'area', chip: 'Area', row: 'Area' },
-  { key: 'perimeter', chip: 'Perimeter', row: 'Perimeter' },
-  { key: 'coordinateSystem', chip: 'Coordinate system', row: 'Coordinate system' },
-  { key: 'date', chip: 'Date', row: 'Date' },
-  { key: 'siteName', chip: 'Site name', row: 'Site' },
-  { key: 'inspector', chip: 'Inspector', row: 'Inspector' },
-  { key: 'notes', chip: 'Notes', row: 'Notes' },
-  { key: 'areaUncertainty', chip: 'Area ±', row: 'Area uncertainty' },
-] as const;
-
-export const DEFAULT_DETAIL_FIELDS: readonly string[] = [
-  'area',
-  'perimeter',
-  'coordinateSystem',
-  'date',
-];
-
-export type ElementConfig = Record<string, StoredValue>;
-
 /** Why a stored template cannot be read. */
 export class TemplateReadError extends Error {
   override name = 'TemplateReadError';
@@ -100,7 +51,7 @@ function requiredNumber(map: { readonly [key: string]: StoredValue }, key: strin
 }
 
 /** One box of a template, placed in fractions of the whole sheet from its top-left corner. */
-export class TemplateElement {
+export class TemplateElement implements LayoutElement {
   constructor(
     public id: string,
     public kind: ElementKind,
@@ -160,7 +111,7 @@ export class TemplateElement {
 }
 
 /** A page layout: paper, orientation, pagination and the elements in drawing order. */
-export class ExportTemplate {
+export class ExportTemplate implements PageLayout {
   constructor(
     public id: string,
     public name: string,

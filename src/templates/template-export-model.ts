@@ -1,29 +1,14 @@
-import { describeError } from '../platform/debug-log';
+import type { ExportPhoto, ExportRequest, ExportSite } from '../export/export-features';
+import { downloadedText } from '../export/download-notice';
+import { withPhotos } from '../export/site-photos';
+import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
-import type { StoredValue } from '../shared/stored-value';
 import type { Share, SharedFile } from '../platform/device-services';
-import type { GeoPoint } from '../shared/geo-point';
 import type { ExportTemplate } from './export-template';
-import { valueText, type FeatureExportData, type PdfPhoto } from './feature-export-data';
+import { builtInTemplates, editableCopy, isBuiltIn } from './built-in-templates';
+import { newMicroId } from '../shared/micro-id';
+import { PAGES_ARCHIVE_NAME, pageFileName, pagesArchive } from './page-archive';
 import { SnapshotStore } from '../shared/snapshot-store';
-
-/** One feature handed over by the export hub. */
-export interface TemplateExportFeature {
-  readonly name: string;
-  /** The polygon's ring, closing position included; none for a tagged point. */
-  readonly points: readonly GeoPoint[];
-  readonly properties: { readonly [key: string]: StoredValue };
-  /** The area uncertainty from the vertex accuracies, square metres, when the site has them. */
-  readonly areaUncertaintySqMeters?: number;
-}
-
-/** What the export hub opens the page with. */
-export interface TemplateExportInputs {
-  readonly features: readonly TemplateExportFeature[];
-  readonly mapImage: Uint8Array | undefined;
-  readonly calculateArea: (points: readonly GeoPoint[]) => number;
-  readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
-}
 
 const HIDDEN_ATTRIBUTE_KEYS = new Set([
   'siteName',
@@ -34,38 +19,27 @@ const HIDDEN_ATTRIBUTE_KEYS = new Set([
   'Coordinate System',
 ]);
 
-/** The property keys of all features that the editor offers as attribute chips, sorted. */
-export function _availableAttributeKeys(features: readonly TemplateExportFeature[]): string[] {
+/**
+ * The property keys of every site and tagged point that the editor offers as attribute chips,
+ * sorted: an attribute table shows the chosen keys of its site and of the site's tagged points.
+ */
+export function _availableAttributeKeys(sites: readonly ExportSite[]): string[] {
   const keys = new Set<string>();
-  for (const feature of features) {
-    for (const key of Object.keys(feature.properties)) {
+  const maps = sites.flatMap((site) => [
+    site.properties,
+    ...site.taggedPoints.map((point) => point.properties),
+  ]);
+  for (const properties of maps) {
+    for (const key of Object.keys(properties)) {
       if (!HIDDEN_ATTRIBUTE_KEYS.has(key)) keys.add(key);
     }
   }
   return [...keys].sort();
 }
 
-/** The engine's view of every feature: measured with the hub's functions, dated, named. */
-export function _buildFeatureData(
-  inputs: TemplateExportInputs,
-  chosenSystemName: string,
-): FeatureExportData[] {
-  return inputs.features.map((feature) => {
-    const system = feature.properties['Coordinate System'];
-    const startedAt = feature.properties['startedAt'];
-    return {
-      name: feature.name,
-      points: feature.points,
-      area: inputs.calculateArea(feature.points),
-      perimeter: inputs.calculatePerimeter(feature.points),
-      coordinateSystem: system === undefined ? chosenSystemName : valueText(system),
-      date: startedAt === undefined ? '' : valueText(startedAt),
-      properties: feature.properties,
-      ...(feature.areaUncertaintySqMeters === undefined
-        ? {}
-        : { areaUncertainty: feature.areaUncertaintySqMeters }),
-    };
-  });
+/** How many maps the export holds: a site each; tagged points are listed on their site's page. */
+export function mapCount(sites: readonly ExportSite[]): number {
+  return sites.length;
 }
 
 /** "Building your export…" with how far it has come. */
@@ -77,6 +51,8 @@ export interface ExportProgress {
 
 export interface TemplateExportSnapshot {
   readonly templates: readonly ExportTemplate[];
+  /** The templates' store could not be opened or read when the list was last loaded. */
+  readonly templatesUnavailable: boolean;
   readonly selected: ExportTemplate | undefined;
   readonly logo: Uint8Array | undefined;
   readonly busy: boolean;
@@ -87,23 +63,18 @@ export interface TemplateExportDeps {
   readonly loadTemplates: () => Promise<ExportTemplate[]>;
   readonly deleteTemplate: (id: string) => Promise<void>;
   readonly buildPdf: (
-    features: readonly FeatureExportData[],
+    sites: readonly ExportSite[],
     logo: Uint8Array | undefined,
     mapImage: Uint8Array | undefined,
     template: ExportTemplate,
-    options: {
-      photos: readonly PdfPhoto[];
-      onPage: (done: number, total: number) => void;
-    },
+    options: { onPage: (done: number, total: number) => void },
   ) => Promise<Uint8Array>;
   readonly rasterize: (
     pdf: Uint8Array,
     onPage: (done: number, total: number) => void,
   ) => Promise<Uint8Array[]>;
   /** The geotagged photos, read only when a template has a photo grid. */
-  readonly loadPhotos: () => Promise<PdfPhoto[]>;
-  /** The name of the coordinate system chosen in the settings (`Settings.chosenSystemName`). */
-  readonly chosenSystemName: () => string;
+  readonly loadPhotos: () => Promise<ExportPhoto[]>;
   readonly files: Pick<Files, 'temporaryDirectory' | 'write'>;
   readonly share: Share;
   readonly openEditor: (
@@ -121,6 +92,8 @@ export interface TemplateExportDeps {
   readonly showMessage: (text: string) => void;
   /** Whether the page is still shown. */
   readonly isShown: () => boolean;
+  /** New microsecond ids, for the copy of a built-in template. */
+  readonly newId?: () => string;
 }
 
 export const SHARE_TEXT = 'Tervalo Map Export';
@@ -132,6 +105,7 @@ export const SHARE_TEXT = 'Tervalo Map Export';
 export class TemplateExportModel {
   private snapshot: TemplateExportSnapshot = {
     templates: [],
+    templatesUnavailable: false,
     selected: undefined,
     logo: undefined,
     busy: false,
@@ -140,7 +114,7 @@ export class TemplateExportModel {
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
   constructor(
-    private readonly inputs: TemplateExportInputs,
+    private readonly request: ExportRequest,
     private readonly deps: TemplateExportDeps,
   ) {}
 
@@ -154,20 +128,28 @@ export class TemplateExportModel {
   }
 
   get availableAttributeKeys(): string[] {
-    return _availableAttributeKeys(this.inputs.features);
+    return _availableAttributeKeys(this.request.sites);
   }
 
-  /** Reloads the list, keeping the selected template by id, else selecting the first. */
+  /**
+   * Reloads the list: the stored templates, then the built-in ones, keeping the selected
+   * template by id, else selecting the first. When the store cannot be read only the built-in
+   * templates are listed and `templatesUnavailable` says why.
+   */
   async _loadTemplates(): Promise<void> {
-    let templates: ExportTemplate[];
+    let stored: ExportTemplate[];
+    let templatesUnavailable = false;
     try {
-      templates = await this.deps.loadTemplates();
-    } catch {
-      templates = [];
+      stored = await this.deps.loadTemplates();
+    } catch (error) {
+      debugLog.write('Template Loading Error: ' + describeError(error));
+      stored = [];
+      templatesUnavailable = true;
     }
+    const templates = [...stored.filter((template) => !isBuiltIn(template)), ...builtInTemplates()];
     const previous = this.snapshot.selected;
     const kept = previous && templates.find((template) => template.id === previous.id);
-    this.set({ templates, selected: kept ?? templates[0] });
+    this.set({ templates, templatesUnavailable, selected: kept ?? templates[0] });
   }
 
   select(id: string): void {
@@ -182,18 +164,23 @@ export class TemplateExportModel {
     await this._loadTemplates();
   }
 
+  /** Edits the selected template; a built-in one is edited as a new copy of the user's own. */
   async _editSelected(): Promise<void> {
     const selected = this.snapshot.selected;
     if (!selected) return;
-    const saved = await this.deps.openEditor(selected, this.availableAttributeKeys);
+    const editing = isBuiltIn(selected)
+      ? editableCopy(selected, (this.deps.newId ?? newMicroId)())
+      : selected;
+    const saved = await this.deps.openEditor(editing, this.availableAttributeKeys);
     if (!saved) return;
     this.set({ selected: saved });
     await this._loadTemplates();
   }
 
+  /** Deletes the selected template after its confirmation; built-in ones stay. */
   async _deleteSelected(): Promise<void> {
     const selected = this.snapshot.selected;
-    if (!selected || !(await this.deps.confirmDelete(selected))) return;
+    if (!selected || isBuiltIn(selected) || !(await this.deps.confirmDelete(selected))) return;
     await this.deps.deleteTemplate(selected.id);
     this.set({ selected: undefined });
     await this._loadTemplates();
@@ -204,7 +191,16 @@ export class TemplateExportModel {
     if (logo) this.set({ logo });
   }
 
-  /** Exports every feature through the selected template as one PDF or as PNG pages. */
+  /** Hands the files to the share sheet, and says where a file went when it was downloaded. */
+  private async shareAndSay(files: readonly SharedFile[]): Promise<void> {
+    const outcome = await this.deps.share.shareFiles(files, SHARE_TEXT);
+    const [first] = files;
+    if (outcome === 'downloaded' && files.length === 1 && first && this.deps.isShown()) {
+      this.deps.showMessage(downloadedText(first.name));
+    }
+  }
+
+  /** Exports every site through the selected template as one PDF or as PNG pages. */
   async _export(asImages: boolean): Promise<void> {
     const template = this.snapshot.selected;
     if (!template) {
@@ -214,39 +210,43 @@ export class TemplateExportModel {
     if (this.snapshot.busy) return;
     this.set({ busy: true, progress: { stage: 'pdf', done: 0, total: 0 } });
     try {
-      const features = _buildFeatureData(this.inputs, this.deps.chosenSystemName());
-      const photos = template.elements.some((element) => element.kind === 'photoGrid')
-        ? await this.deps.loadPhotos()
-        : [];
+      const sites = template.elements.some((element) => element.kind === 'photoGrid')
+        ? withPhotos(this.request.sites, await this.deps.loadPhotos())
+        : this.request.sites;
       const pdf = await this.deps.buildPdf(
-        features,
+        sites,
         this.snapshot.logo,
-        this.inputs.mapImage,
+        this.request.mapImage,
         template,
         {
-          photos,
           onPage: (done, total) => this.set({ progress: { stage: 'pdf', done, total } }),
         },
       );
       const directory = await this.deps.files.temporaryDirectory();
       const collected: { path: string; file: SharedFile }[] = [];
+      const keep = async (name: string, data: Uint8Array, mimeType: string) => {
+        const path = joinPath(directory, name);
+        await this.deps.files.write(path, data);
+        collected.push({ path, file: { name, data, mimeType } });
+      };
       if (asImages) {
         const pngs = await this.deps.rasterize(pdf, (done, total) =>
           this.set({ progress: { stage: 'images', done, total } }),
         );
         for (const [index, png] of pngs.entries()) {
-          const name = `tervalo_export_page${index + 1}.png`;
-          const path = joinPath(directory, name);
-          await this.deps.files.write(path, png);
-          collected.push({ path, file: { name, data: png, mimeType: 'image/png' } });
+          await keep(pageFileName(index), png, 'image/png');
+        }
+        // A browser downloads files it cannot share one by one, and stops after a few: the
+        // pages then go as one archive.
+        if (
+          collected.length > 1 &&
+          !this.deps.share.canShareTogether(collected.map((c) => c.file))
+        ) {
+          collected.length = 0;
+          await keep(PAGES_ARCHIVE_NAME, pagesArchive(pngs), 'application/zip');
         }
       } else {
-        const path = joinPath(directory, 'tervalo_export.pdf');
-        await this.deps.files.write(path, pdf);
-        collected.push({
-          path,
-          file: { name: 'tervalo_export.pdf', data: pdf, mimeType: 'application/pdf' },
-        });
+        await keep('tervalo_export.pdf', pdf, 'application/pdf');
       }
       const [only] = collected;
       if (collected.length === 1 && only) {
@@ -254,14 +254,11 @@ export class TemplateExportModel {
         if (this.deps.isShown()) {
           const fileName = only.path.slice(only.path.lastIndexOf('/') + 1);
           await this.deps.showSuccess(fileName, `${(size / 1024).toFixed(1)} KB`, () =>
-            this.deps.share.shareFiles([only.file], SHARE_TEXT),
+            this.shareAndSay([only.file]),
           );
         }
       } else if (collected.length > 1) {
-        await this.deps.share.shareFiles(
-          collected.map((entry) => entry.file),
-          SHARE_TEXT,
-        );
+        await this.shareAndSay(collected.map((entry) => entry.file));
       }
     } catch (error) {
       if (this.deps.isShown()) this.deps.showMessage('Export failed: ' + describeError(error));

@@ -25,6 +25,7 @@ import type {
   SiteEditorMapView,
 } from '../platform/map-view/map-view';
 import type { PdfRasterizer } from '../platform/pdf-rasterizer/pdf-rasterizer';
+import type { FontFiles } from '../platform/font-files/font-files';
 import type { ReceiverConnection } from '../platform/receiver/receiver-connection';
 
 /** What the screens register to put their work away before the tab hands over. */
@@ -66,6 +67,8 @@ export interface AppServices {
   readonly receiver: ReceiverConnection;
   /** The PDF rasteriser; pdf.js is loaded at the first call, not at start. */
   readonly loadPdfRasterizer: () => Promise<PdfRasterizer>;
+  /** The font files the PDFs embed; their table is loaded at the first call, not at start. */
+  readonly loadFontFiles: () => Promise<FontFiles>;
   /** Where the screens register what to put away before another tab takes over. */
   readonly handover: HandoverHooks;
   /** The support mail address, a build setting. */

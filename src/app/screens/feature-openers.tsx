@@ -2,7 +2,8 @@ import type { MapOpeners, MapOpenersFor } from '../../capture/screens/map-opener
 import { calculatePerimeter } from '../../geometry/area';
 import type { AppStores } from '../../ui/app-stores';
 import { chosenSystemArea } from '../../storage/site-area';
-import type { TemplateExportInputs } from '../../templates/template-export-model';
+import type { LeftOutSites } from '../../storage/site-list';
+import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import type { AppServices } from '../../ui/services';
@@ -28,8 +29,9 @@ const openSiteEditor = lazyOpener(
 const openTemplateExport = lazyOpener(
   () =>
     import('../../templates/screens/template-export-flow').then(
-      (m) => (services: AppServices, stores: AppStores, inputs: TemplateExportInputs) =>
-        m.templateExportFlow(services, stores)(inputs),
+      (m) =>
+        (services: AppServices, stores: AppStores, inputs: ExportRequest, leftOut: LeftOutSites) =>
+          m.templateExportFlow(services, stores, leftOut)(inputs),
     ),
   'Export Templates',
 );
@@ -57,10 +59,11 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       ),
       'Coordinate System',
     ),
-  openExportMenu: ({ sites, captureArea, isShown }) =>
+  openExportMenu: ({ sites, leftOut, captureArea, isShown }) =>
     void openExportMenu(
       {
         sites,
+        leftOut,
         captureArea,
         isShown,
         calculateArea: chosenSystemArea(stores.settings),
@@ -68,7 +71,7 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
         services,
         settings: stores.settings,
       },
-      { openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs) },
+      { openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs, leftOut) },
     ),
   openProducers: (mapsData) => void openProducersScreen(mapsData),
 });

@@ -1,9 +1,18 @@
 // The map library's stylesheet comes before the screens' styles, which are written to override
 // it; the map library itself is fetched later (see ../map-views.ts).
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { useCallback, useEffect, useRef } from 'react';
 import { MapPage } from '../../capture/screens/map-page';
+import type { PhotosRefusal } from '../../capture/screens/map-wiring';
+import { debugLog, describeError } from '../../platform/debug-log';
 import { useServices } from '../../ui/services';
+import { showSnackBar } from '../../ui/snack-bar';
 import { openAppStores } from '../app-stores';
+import {
+  FILE_STORAGE_FAILURE_TITLE,
+  fileStorageExplanation,
+  photosRefusedText,
+} from '../storage-failure';
 import { StorageFailureScreen } from './failure-screen';
 import { featureOpeners } from './feature-openers';
 
@@ -13,6 +22,7 @@ import { featureOpeners } from './feature-openers';
  */
 export function MapScreen() {
   const services = useServices();
+  const photosRefusal = usePhotosRefusal();
   return (
     <MapPage
       openStores={openAppStores}
@@ -20,6 +30,35 @@ export function MapScreen() {
       storageFailure={(error) => (
         <StorageFailureScreen error={error} onRestart={() => services.restart.restart()} />
       )}
+      photosRefusal={photosRefusal}
     />
   );
+}
+
+/**
+ * Whether the browser refuses the app's file storage: if it does, the map says so once when it
+ * opens, and the photo button says why it takes none. Everything else works on (the files go to
+ * a stand-in).
+ */
+function usePhotosRefusal(): () => PhotosRefusal | undefined {
+  const { files } = useServices();
+  const refusal = useRef<PhotosRefusal | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void files.storageRefusal().then((error) => {
+      if (error === undefined || !shown) return;
+      debugLog.write('File Storage Error: ' + describeError(error));
+      refusal.current = { title: FILE_STORAGE_FAILURE_TITLE, text: photosRefusedText(error) };
+      showSnackBar({
+        title: FILE_STORAGE_FAILURE_TITLE,
+        message: fileStorageExplanation(error),
+        tone: 'error',
+        durationMs: 6000,
+      });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [files]);
+  return useCallback(() => refusal.current, []);
 }

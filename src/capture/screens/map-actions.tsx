@@ -183,7 +183,12 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
         showPremiumAlert('No maps to export', true);
         return;
       }
-      openers.openExportMenu({ sites, captureArea: mapArea, isShown: () => shown.current });
+      openers.openExportMenu({
+        sites,
+        leftOut: engine.getSnapshot().leftOutSites,
+        captureArea: mapArea,
+        isShown: () => shown.current,
+      });
     });
 
   return {

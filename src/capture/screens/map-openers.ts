@@ -2,11 +2,14 @@ import type { KeyValueStore } from '../../platform/key-value-store/key-value-sto
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
 import type { SavedPolygon } from '../../storage/saved-polygon';
+import type { LeftOutSites } from '../../storage/site-list';
 import type { AppServices } from '../../ui/services';
 
 /** What the map screen hands the export flow: its sites, and the map to picture. */
 export interface MapExportSource {
   readonly sites: readonly SavedPolygon[];
+  /** The stored sites the map could not show, which the export leaves out too. */
+  readonly leftOut: LeftOutSites;
   /** The map view with everything drawn in it: the part of the map screen that is pictured. */
   readonly captureArea: () => HTMLElement | null;
   /** Whether the map screen is still shown. */

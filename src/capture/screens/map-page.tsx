@@ -25,6 +25,7 @@ import { useSettingsValue } from '../../ui/use-settings';
 import { bindCaptureToMap } from '../capture-map-binding';
 import type { CaptureSnapshot } from '../capture-snapshot';
 import { showsWaitingNotice } from '../session-displays';
+import { leftOutOfMapTexts } from '../../storage/left-out-texts';
 import {
   OffsetIndicator,
   PrecisionBanner,
@@ -38,7 +39,12 @@ import { mapActions } from './map-actions';
 import { MapCanvas } from './map-canvas';
 import type { MapOpenersFor } from './map-openers';
 import { FixReadouts, LiveAreaReadout, StatusReadout } from './map-readouts';
-import { createMapWiring, startMapScreen, tellWhenReceiverLost } from './map-wiring';
+import {
+  createMapWiring,
+  startMapScreen,
+  tellWhenReceiverLost,
+  type PhotosRefusal,
+} from './map-wiring';
 import { showPolygonProperties } from './site-inspector-dialog';
 import './map-page.css';
 
@@ -52,6 +58,8 @@ export function MapPage(props: {
   openStores: () => Promise<AppStores>;
   openers: MapOpenersFor;
   storageFailure: (error: unknown) => React.ReactNode;
+  /** Why photos cannot be kept on this browser, once known; undefined while they can. */
+  photosRefusal?: () => PhotosRefusal | undefined;
 }) {
   const [stores, setStores] = useState<AppStores>();
   const [failure, setFailure] = useState<{ error: unknown }>();
@@ -71,6 +79,7 @@ export function MapPage(props: {
       services={services}
       openers={openers}
       onStorageFailed={onStorageFailed}
+      photosRefusal={props.photosRefusal}
     />
   ) : null;
 }
@@ -86,19 +95,21 @@ function MapLayout({
   services,
   openers,
   onStorageFailed,
+  photosRefusal,
 }: {
   stores: AppStores;
   services: AppServices;
   openers: MapOpenersFor;
   /** The sites' store, opened once the screen has painted, could not be opened. */
   onStorageFailed: (error: unknown) => void;
+  photosRefusal: (() => PhotosRefusal | undefined) | undefined;
 }) {
   const viewRef = useRef<MapView | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
   const wiring = useMemo(
-    () => createMapWiring(stores, services, () => viewRef.current),
-    [stores, services],
+    () => createMapWiring(stores, services, () => viewRef.current, photosRefusal),
+    [stores, services, photosRefusal],
   );
   const { engine, photos, settings } = wiring;
   const actions = useMemo(
@@ -166,6 +177,7 @@ function MapLayout({
             ? '1 saved site on the map'
             : `${snapshot.savedCount} saved sites on the map`}
         </p>
+        <LeftOutNotice texts={leftOutOfMapTexts(snapshot.leftOut)} />
 
         {snapshot.isPrecisionCapturing ? (
           <PrecisionBanner
@@ -293,6 +305,18 @@ function MapLayout({
 /** The weak-signal notice's gate, read again whenever the settings change. */
 const accuracyThreshold = (settings: Settings) => settings.accuracyThreshold();
 
+/** The stored sites the map cannot show, said above the attribution; nothing when none. */
+function LeftOutNotice({ texts }: { texts: readonly string[] }) {
+  if (texts.length === 0) return null;
+  return (
+    <div className="tv-left-out" role="status">
+      {texts.map((text) => (
+        <p key={text}>{text}</p>
+      ))}
+    </div>
+  );
+}
+
 /** What the screen itself shows of the engine's snapshot: the walk's state, not each fix's. */
 function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
   return {
@@ -306,6 +330,7 @@ function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
     offsetSide: snapshot.offsetSide,
     savedCount: snapshot.savedPolygons.length,
     journalFailing: snapshot.journalFailing,
+    leftOut: snapshot.leftOutSites,
     waiting: showsWaitingNotice(snapshot.isRecording, snapshot.currentAccuracy, accuracyThreshold),
   };
 }

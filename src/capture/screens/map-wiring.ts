@@ -26,11 +26,21 @@ export interface MapWiring {
   readonly shown: { current: boolean };
 }
 
-/** The live engine, its location layer and the photos, over the stores and services given. */
+/** Why photos cannot be kept on this browser: a heading and the reason. */
+export interface PhotosRefusal {
+  readonly title: string;
+  readonly text: string;
+}
+
+/**
+ * The live engine, its location layer and the photos, over the stores and services given;
+ * `photosRefusal` tells, when the photo button is pressed, why photos cannot be kept.
+ */
 export function createMapWiring(
   stores: AppStores,
   services: AppServices,
   view: () => MapView | undefined,
+  photosRefusal: () => PhotosRefusal | undefined = () => undefined,
 ): MapWiring {
   const shown = { current: true };
   const { settings } = stores;
@@ -74,6 +84,14 @@ export function createMapWiring(
     mapData: () => Promise.resolve(stores.mapData),
     alerts: { show: showPremiumAlert },
     showPhotoTip,
+    photosRefusal: () => photosRefusal()?.text,
+    tellRefusal: (text) =>
+      showSnackBar({
+        title: photosRefusal()?.title ?? 'Photos',
+        message: text,
+        tone: 'error',
+        durationMs: 6000,
+      }),
   });
   return { engine, location, photos, shown, settings };
 }

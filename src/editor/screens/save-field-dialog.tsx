@@ -91,10 +91,18 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
     else showPremiumAlert('Database Error', true);
   };
 
+  // A name joins the form only once it is stored; a refused write says so and changes nothing.
   const addKey = async () => {
     const name = await showNewAttributeNameDialog();
-    if (name !== undefined && editor._addNewKeyInDialog(name)) {
-      setCustom((old) => ({ ...old, [name]: old[name] ?? '' }));
+    if (name === undefined) return;
+    const outcome = await editor._addNewKeyInDialog(name);
+    if (outcome === 'stored') setCustom((old) => ({ ...old, [name]: old[name] ?? '' }));
+    else if (outcome === 'failed') showPremiumAlert('Database Error', true);
+  };
+
+  const removeKey = async (name: string) => {
+    if ((await editor.removeCustomAttributeKey(name)) === 'failed') {
+      showPremiumAlert('Database Error', true);
     }
   };
 
@@ -156,7 +164,7 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
         keys={snapshot.customAttributeKeys}
         values={custom}
         onChange={(key, text) => setCustom((old) => ({ ...old, [key]: text }))}
-        onDelete={(key) => editor.removeCustomAttributeKey(key)}
+        onDelete={(key) => void removeKey(key)}
       />
       <label className="tv-field" htmlFor={notesId}>
         <span className="tv-field-caption">NOTES</span>

@@ -17,10 +17,10 @@ import {
   ExportHub,
   exportButtonText,
   type ExportHubDeps,
-  type ExportHubInputs,
   type ExportIcon,
   type ExportOption,
 } from '../export-hub';
+import type { ExportRequest } from '../export-features';
 import './export-hub-page.css';
 
 const ICONS: Record<ExportIcon, ReactNode> = {
@@ -66,22 +66,27 @@ function FormatCard(props: { option: ExportOption; selected: boolean; onSelect: 
  * `deps` supplies the device services and the flows of the cards that open further screens.
  */
 export function ExportHubPage(props: {
-  inputs: ExportHubInputs;
-  deps: Omit<ExportHubDeps, 'showFailure'>;
+  request: ExportRequest;
+  deps: Omit<ExportHubDeps, 'showFailure' | 'showMessage'>;
   onClose: () => void;
 }) {
-  const { inputs, deps } = props;
+  const { request, deps } = props;
   const hub = useMemo(
-    () => new ExportHub(inputs, { ...deps, showFailure: showExportFailure }),
-    // One hub per opening: the feature list does not change while the hub is open.
+    () =>
+      new ExportHub(request, {
+        ...deps,
+        showFailure: showExportFailure,
+        showMessage: (message) => showSnackBar({ message, durationMs: 4000 }),
+      }),
+    // One hub per opening: the sites do not change while the hub is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   const { selected, busy } = useSyncExternalStore(hub.subscribe, hub.getSnapshot);
 
   useEffect(() => {
-    debugLog.write(`Image size: ${inputs.mapImage?.byteLength ?? 0} bytes`);
-  }, [inputs.mapImage]);
+    debugLog.write(`Image size: ${request.mapImage?.byteLength ?? 0} bytes`);
+  }, [request.mapImage]);
 
   return (
     <div className="tv-export-hub">

@@ -8,6 +8,8 @@ import {
   Share2,
   Star,
 } from 'lucide-react';
+import { leftOutOfExportTexts } from '../../storage/left-out-texts';
+import type { LeftOutSites } from '../../storage/site-list';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { openLayer, showDialog } from '../../ui/layers';
@@ -24,12 +26,15 @@ export interface ExportSuccessProps {
   readonly geoJsonDownloaded: boolean;
   /** What the file could not hold as it was, one line each, shown below the file's card. */
   readonly notices?: readonly string[];
+  /** Stored sites that are not in the file, by why; the screen says how many. */
+  readonly leftOut?: LeftOutSites | undefined;
   readonly onShare: () => void;
   readonly onDone: () => void;
 }
 
 /** Confirms an export that produced one file: its name, size and date, and a share button. */
 export function ExportSuccessScreen(props: ExportSuccessProps) {
+  const leftOutTexts = props.leftOut ? leftOutOfExportTexts(props.leftOut) : [];
   return (
     <div className="tv-success">
       {props.geoJsonDownloaded ? (
@@ -69,6 +74,13 @@ export function ExportSuccessScreen(props: ExportSuccessProps) {
               </li>
             ))}
           </ul>
+        ) : null}
+        {leftOutTexts.length > 0 ? (
+          <div className="tv-success-left-out" role="note">
+            {leftOutTexts.map((text) => (
+              <p key={text}>{text}</p>
+            ))}
+          </div>
         ) : null}
         <button
           type="button"

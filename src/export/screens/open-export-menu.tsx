@@ -1,22 +1,26 @@
 import type { AppServices } from '../../ui/services';
+import type { Settings } from '../../settings/settings';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { SavedPolygon } from '../../storage/saved-polygon';
+import type { LeftOutSites } from '../../storage/site-list';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
-import { buildExportFeatures, type ExportFeature } from '../export-features';
+import { buildExportSites, type ExportSite } from '../export-features';
 import type { ExportHubDeps } from '../export-hub';
 import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
 import { _exportShapefile } from '../shapefile-export';
 import { ExportHubPage } from './export-hub-page';
 import { showExportSuccessAndReview } from './export-success-screen';
-import { showLoadingDialog } from './loading-dialog';
+import { showLoadingDialog, type LoadingDialog } from './loading-dialog';
 
 /** What the map screen hands to the export flow. */
 export interface ExportMenuRequest {
   readonly sites: readonly SavedPolygon[];
+  /** Stored sites not among `sites` (off the globe, unreadable), said on the success screen. */
+  readonly leftOut?: LeftOutSites;
   /** The map view with everything drawn in it: the part of the map screen that is pictured. */
   readonly captureArea: () => HTMLElement | null;
   /** Whether the map screen is still shown. */
@@ -24,8 +28,9 @@ export interface ExportMenuRequest {
   readonly calculateArea: (points: readonly GeoPoint[]) => number;
   readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
   readonly services: AppServices;
-  /** Where the review prompt keeps that it has been answered. */
-  readonly settings: ReviewPromptDeps['settings'];
+  /** The chosen system, in which `calculateArea` measures, and where the review prompt keeps
+   * that it has been answered. */
+  readonly settings: Pick<Settings, 'chosenSystemName'> & ReviewPromptDeps['settings'];
 }
 
 /** The flows behind the cards that open further screens, where this build has them. */
@@ -35,25 +40,29 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The Shapefile card's export, with the loading dialog, alerts and success screen. */
 function exportShapefile(
-  features: readonly ExportFeature[],
+  sites: readonly ExportSite[],
   services: AppServices,
   settings: ReviewPromptDeps['settings'],
   isHubShown: () => boolean,
+  leftOut: LeftOutSites | undefined,
 ): Promise<void> {
-  let hideLoading: (() => void) | undefined;
-  return _exportShapefile(features, {
+  let loading: LoadingDialog | undefined;
+  return _exportShapefile(sites, {
     files: services.files,
     http: services.http,
     share: services.share,
     clock: services.clock,
     analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
     endpoint: services.conversionEndpoint,
-    showLoading: (message) => {
-      hideLoading = showLoadingDialog(message);
+    showLoading: (message, cancel) => {
+      loading = showLoadingDialog(message, cancel);
     },
-    hideLoading: () => hideLoading?.(),
+    showLoadingProgress: (progress) => loading?.showProgress(progress.text, progress.fraction),
+    hideLoading: () => loading?.close(),
     showSnackBar: (message) => showSnackBar({ message, tone: 'error' }),
     showErrorAlert: (message) => showPremiumAlert(message, true),
+    showNotice: (message, isError) =>
+      showSnackBar({ message, tone: isError ? 'error' : 'default', durationMs: 10_000 }),
     isHubShown,
     showSuccess: (saved) => {
       void showExportSuccessAndReview(
@@ -63,6 +72,7 @@ function exportShapefile(
           notices: saved.notices,
           date: exportDateText(services.clock.now()),
           geoJsonDownloaded: true,
+          leftOut,
           onShare: () => void saved.share(),
         },
         { settings, review: services.review },
@@ -84,12 +94,17 @@ async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | unde
 }
 
 /**
- * The map screen's Export action: builds the export feature list from every saved site, lets
- * the map finish its frame (100 ms), pictures the map at twice its size, and opens the export
- * hub as a full page if the map screen is still shown. Settles once the hub is open.
+ * The map screen's Export action: builds the exported sites from every saved site, measured
+ * in the chosen system, lets the map finish its frame (100 ms), pictures the map at twice its
+ * size, and opens the export hub as a full page if the map screen is still shown. Settles once
+ * the hub is open.
  */
 export async function openExportMenu(request: ExportMenuRequest, flows: ExportFlows = {}) {
-  const features = buildExportFeatures(request.sites);
+  const sites = buildExportSites(request.sites, {
+    areaSqMeters: request.calculateArea,
+    perimeterMeters: request.calculatePerimeter,
+    systemName: request.settings.chosenSystemName(),
+  });
   await wait(100);
   const mapImage = await mapImageOf(request);
   if (!request.isShown()) return;
@@ -98,19 +113,20 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
   const hub = pushScreen(
     (close) => (
       <ExportHubPage
-        inputs={{
-          features,
-          mapImage,
-          calculateArea: request.calculateArea,
-          calculatePerimeter: request.calculatePerimeter,
-        }}
+        request={{ sites, mapImage }}
         deps={{
           files,
           share,
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
           exportShapefile: (list) =>
-            exportShapefile(list, request.services, request.settings, () => hubShown),
+            exportShapefile(
+              list,
+              request.services,
+              request.settings,
+              () => hubShown,
+              request.leftOut,
+            ),
           ...flows,
         }}
         onClose={() => close()}

@@ -103,6 +103,10 @@ export class OriginPrivateFiles implements Files {
     return Promise.resolve();
   }
 
+  storageRefusal(): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+
   private async file(path: string): Promise<File> {
     return (await this.fileHandle(path, false)).getFile();
   }
@@ -175,6 +179,10 @@ export class IndexedDbFiles implements Files {
     return Promise.resolve();
   }
 
+  storageRefusal(): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+
   private async blob(path: string): Promise<Blob> {
     const blob = (await (await this.database()).get('files', path)) as Blob | undefined;
     if (!blob) throw new Error(`No such file: ${path}`);
@@ -191,11 +199,87 @@ export class IndexedDbFiles implements Files {
   }
 }
 
-/** The private file system where the page can write it, IndexedDB elsewhere. */
+/**
+ * The private file system, or the same files in IndexedDB when the browser refuses it (private
+ * windows of some browsers do, while their IndexedDB works): the catalogue and the exports then
+ * go on working, and `storageRefusal` tells why the private file system is not used. Which one
+ * is asked once, at the first use.
+ */
+export class PrivateFilesOrStandIn implements Files {
+  private chosen: Promise<{ files: Files; refusal: unknown }> | undefined;
+
+  constructor(
+    private readonly privateFiles: Files = new OriginPrivateFiles(),
+    private readonly standIn: Files = new IndexedDbFiles(),
+    private readonly openPrivateFiles: () => Promise<unknown> = async () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  documentsDirectory(): Promise<string> {
+    return this.use((files) => files.documentsDirectory());
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this.use((files) => files.temporaryDirectory());
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.use((files) => files.exists(path));
+  }
+
+  readText(path: string): Promise<string> {
+    return this.use((files) => files.readText(path));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.use((files) => files.readBytes(path));
+  }
+
+  write(path: string, data: Uint8Array | string | Blob): Promise<void> {
+    return this.use((files) => files.write(path, data));
+  }
+
+  writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    return this.use((files) => files.writeStream(path, chunks));
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return this.use((files) => files.copy(from, to));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.use((files) => files.delete(path));
+  }
+
+  saveToDownloads(name: string, data: Uint8Array | Blob, mimeType: string): Promise<void> {
+    return this.use((files) => files.saveToDownloads(name, data, mimeType));
+  }
+
+  async storageRefusal(): Promise<unknown> {
+    return (await this.choice()).refusal;
+  }
+
+  private async use<T>(work: (files: Files) => Promise<T>): Promise<T> {
+    return work((await this.choice()).files);
+  }
+
+  private choice(): Promise<{ files: Files; refusal: unknown }> {
+    this.chosen ??= this.openPrivateFiles().then(
+      () => ({ files: this.privateFiles, refusal: undefined }),
+      (error: unknown) => ({ files: this.standIn, refusal: error ?? new Error('Refused') }),
+    );
+    return this.chosen;
+  }
+}
+
+/**
+ * The private file system where the page can write it (with IndexedDB standing in when the
+ * browser refuses it), IndexedDB alone on browsers that cannot write it from a page.
+ */
 export function browserFiles(): Files {
   const canWrite =
     typeof navigator.storage?.getDirectory === 'function' &&
     typeof FileSystemFileHandle !== 'undefined' &&
     'createWritable' in FileSystemFileHandle.prototype;
-  return canWrite ? new OriginPrivateFiles() : new IndexedDbFiles();
+  return canWrite ? new PrivateFilesOrStandIn() : new IndexedDbFiles();
 }

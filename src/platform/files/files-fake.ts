@@ -11,6 +11,8 @@ export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
   readonly downloads: { name: string; data: Uint8Array; mimeType: string }[] = [];
   failWrites = false;
+  /** What `storageRefusal` gives: a test sets an error for a browser that refused the files. */
+  refusal: unknown = undefined;
 
   documentsDirectory(): Promise<string> {
     return Promise.resolve('/documents');
@@ -57,5 +59,9 @@ export class MemoryFiles implements Files {
 
   async saveToDownloads(name: string, data: Uint8Array | Blob, mimeType: string): Promise<void> {
     this.downloads.push({ name, data: await toBytes(data), mimeType });
+  }
+
+  storageRefusal(): Promise<unknown> {
+    return Promise.resolve(this.refusal);
   }
 }

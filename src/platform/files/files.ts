@@ -18,6 +18,13 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** Hands a file to the user's Downloads folder under `name`. */
   saveToDownloads(name: string, data: Uint8Array | Blob, mimeType: string): Promise<void>;
+  /**
+   * Why the app's own file storage is not in use on this browser: the error the browser gave
+   * when it refused it, while the files are kept in a stand-in that a later start may not read
+   * (so nothing meant to last, such as a photo, should be kept there). Undefined while the
+   * app's own file storage is in use.
+   */
+  storageRefusal(): Promise<unknown>;
 }
 
 /** Joins a directory and a file name with one slash. */

@@ -1,4 +1,12 @@
-import type { DownloadProgress, Http, HttpResponse, MultipartFile } from './http';
+import {
+  abortError,
+  type DownloadProgress,
+  type Http,
+  type HttpResponse,
+  type MultipartFile,
+  type PostOptions,
+  type TransferProgress,
+} from './http';
 
 interface Route {
   body: Uint8Array;
@@ -7,13 +15,28 @@ interface Route {
   fail?: Error;
 }
 
-/** Answers downloads from a table of routes; unknown addresses fail like a dead network. */
+/** A post a test answers itself, at the moment it chooses. */
+export interface HeldPost {
+  readonly signal: AbortSignal | undefined;
+  /** Reports progress to the poster, as bytes go out or come in. */
+  progress(progress: TransferProgress): void;
+  answer(response: HttpResponse): void;
+  fail(error: Error): void;
+}
+
+/**
+ * Answers downloads from a table of routes; unknown addresses fail like a dead network. Posts
+ * get `postAnswer` (or `postFailure`) at once, or with `holdPosts` wait in `held` until a test
+ * settles them. An aborted post rejects with an "AbortError", as a browser's does.
+ */
 export class FakeHttp implements Http {
   readonly routes = new Map<string, Route>();
   readonly posts: { url: string; fields: Record<string, string>; files: MultipartFile[] }[] = [];
   postAnswer: HttpResponse = { status: 200, headers: {}, body: new Uint8Array() };
   /** When set, every post fails with it, as a request that never reaches the server. */
   postFailure: Error | undefined;
+  holdPosts = false;
+  readonly held: HeldPost[] = [];
 
   serve(url: string, body: string | Uint8Array, options: Partial<Omit<Route, 'body'>> = {}): void {
     this.routes.set(url, {
@@ -42,8 +65,32 @@ export class FakeHttp implements Http {
     url: string,
     fields: Readonly<Record<string, string>>,
     files: readonly MultipartFile[],
+    options: PostOptions = {},
   ): Promise<HttpResponse> {
     this.posts.push({ url, fields: { ...fields }, files: [...files] });
-    return this.postFailure ? Promise.reject(this.postFailure) : Promise.resolve(this.postAnswer);
+    const { signal, onProgress } = options;
+    if (signal?.aborted) return Promise.reject(abortError());
+    if (!this.holdPosts) {
+      return this.postFailure ? Promise.reject(this.postFailure) : Promise.resolve(this.postAnswer);
+    }
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const settle = (end: () => void) => {
+        if (settled) return;
+        settled = true;
+        signal?.removeEventListener('abort', onAbort);
+        end();
+      };
+      const onAbort = () => settle(() => reject(abortError()));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.held.push({
+        signal,
+        progress: (progress) => {
+          if (!settled) onProgress?.(progress);
+        },
+        answer: (response) => settle(() => resolve(response)),
+        fail: (error) => settle(() => reject(error)),
+      });
+    });
   }
 }

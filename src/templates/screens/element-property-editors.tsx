@@ -1,5 +1,6 @@
 import { Check } from 'lucide-react';
-import { DETAIL_FIELDS, type TemplateElement } from '../export-template';
+import { DETAIL_FIELDS } from '../../pdf/page-layout';
+import type { TemplateElement } from '../export-template';
 import type { TemplateEditorModel } from '../template-editor-model';
 
 function Switch(props: { label: string; on: boolean; onChange: (on: boolean) => void }) {

@@ -1,40 +1,45 @@
 import { FileText, Image as ImageIcon, ImagePlus, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ExportRequest } from '../../export/export-features';
+import { loadExportPhotos } from '../../export/export-photos';
 import type { ImagePicker } from '../../platform/camera';
 import type { Files } from '../../platform/files/files';
+import type { FontFiles } from '../../platform/font-files/font-files';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { PdfRasterizer } from '../../platform/pdf-rasterizer/pdf-rasterizer';
 import type { Share } from '../../platform/device-services';
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import type { Settings } from '../../settings/settings';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import type { ExportTemplate } from '../export-template';
-import { loadExportPhotos } from '../export-photos';
-import { rasterizeToPngs } from '../png-pages';
-import {
-  TemplateExportModel,
-  type TemplateExportDeps,
-  type TemplateExportInputs,
-} from '../template-export-model';
+import { rasterizeToPngs } from '../../pdf/png-pages';
+import { mapCount, TemplateExportModel, type TemplateExportDeps } from '../template-export-model';
+import { chooseLogo } from '../logo-choice';
 import { TemplateStore } from '../template-store';
+import { isBuiltIn } from '../built-in-templates';
 import { openTemplateEditor } from './template-editor-screen';
 import './templates.css';
+
+/** Said where the templates are listed when their store could not be opened. */
+const TEMPLATES_UNAVAILABLE_TEXT =
+  'The saved templates could not be opened on this browser, so only the built-in ones are listed.';
+
+/** Said under the template list while a built-in template is chosen. */
+const BUILT_IN_TEXT = 'Built in: "Edit a copy" makes a template of your own from it.';
 
 /** What the page needs of the device and of the export screens around it. */
 export interface TemplateExportPageServices {
   readonly files: Files;
-  /** The settings (the chosen system's name) and store "map_data" (the photos). */
-  readonly stores: {
-    readonly settings: Pick<Settings, 'chosenSystemName'>;
-    readonly mapData: KeyValueStore;
-  };
+  /** Store "map_data": the geotagged photos. */
+  readonly stores: { readonly mapData: KeyValueStore };
   readonly share: Share;
   readonly camera: ImagePicker;
   /** The PDF rasteriser, loaded when an image export first needs it. */
   readonly loadPdfRasterizer: () => Promise<PdfRasterizer>;
+  /** The font files the PDF embeds, loaded when an export first needs them. */
+  readonly loadFontFiles: () => Promise<FontFiles>;
   /** The export success screen for one file; settles when it is closed. */
   readonly showSuccess: (
     fileName: string,
@@ -71,22 +76,28 @@ function pageDeps(
   return {
     loadTemplates: () => TemplateStore.loadAll(),
     deleteTemplate: (id) => TemplateStore.delete(id),
-    buildPdf: async (features, logo, mapImage, template, options) => {
+    buildPdf: async (sites, logo, mapImage, template, options) => {
       // The engine, its fonts and pdfkit load only when an export needs them.
-      const { buildPdfInWorker } = await import('../pdf-build-in-worker');
-      return buildPdfInWorker(features, logo, mapImage, template, options);
+      const [{ buildPdfInWorker }, fonts] = await Promise.all([
+        import('../../pdf/pdf-build-in-worker'),
+        services.loadFontFiles(),
+      ]);
+      return buildPdfInWorker(sites, logo, mapImage, template, { ...options, fonts });
     },
     rasterize: async (pdf, onPage) =>
       rasterizeToPngs(pdf, await services.loadPdfRasterizer(), onPage),
     loadPhotos: () => loadExportPhotos(services.files, services.stores.mapData),
-    chosenSystemName: () => services.stores.settings.chosenSystemName(),
     files: services.files,
     share: services.share,
     openEditor: openTemplateEditor,
     confirmDelete,
     pickLogo: async () => {
-      const picked = await services.camera.pickFromGallery(80);
-      return picked ? new Uint8Array(await picked.data.arrayBuffer()) : undefined;
+      const choice = await chooseLogo(services.camera);
+      // A refused file leaves the logo chosen before in place.
+      if (choice.kind === 'refused') {
+        showSnackBar({ message: choice.message, tone: 'error', durationMs: 6000 });
+      }
+      return choice.kind === 'chosen' ? choice.image : undefined;
     },
     showSuccess: services.showSuccess,
     showMessage: (text) =>
@@ -121,7 +132,7 @@ function LogoAvatar(props: { logo: Uint8Array | undefined }) {
  * from here.
  */
 export function TemplateExportPage(props: {
-  inputs: TemplateExportInputs;
+  request: ExportRequest;
   services: TemplateExportPageServices;
   onClose: () => void;
 }) {
@@ -129,7 +140,7 @@ export function TemplateExportPage(props: {
   const [model] = useState(
     () =>
       new TemplateExportModel(
-        props.inputs,
+        props.request,
         pageDeps(props.services, () => shown.current),
       ),
   );
@@ -143,8 +154,10 @@ export function TemplateExportPage(props: {
     };
   }, [model]);
 
-  const count = props.inputs.features.length;
+  const count = mapCount(props.request.sites);
   const selected = snapshot.selected;
+  const own = snapshot.templates.filter((template) => !isBuiltIn(template));
+  const builtIn = snapshot.templates.filter(isBuiltIn);
   const progress = snapshot.progress;
 
   return (
@@ -191,12 +204,33 @@ export function TemplateExportPage(props: {
                   Choose a template
                 </option>
               )}
-              {snapshot.templates.map((template) => (
-                <option key={template.id} value={template.id}>
-                  {template.name}
-                </option>
-              ))}
+              {own.length > 0 ? (
+                <optgroup label="Your templates">
+                  {own.map((template) => (
+                    <option key={template.id} value={template.id}>
+                      {template.name}
+                    </option>
+                  ))}
+                </optgroup>
+              ) : null}
+              {builtIn.length > 0 ? (
+                <optgroup label="Built in">
+                  {builtIn.map((template) => (
+                    <option key={template.id} value={template.id}>
+                      {template.name}
+                    </option>
+                  ))}
+                </optgroup>
+              ) : null}
             </select>
+            {selected && isBuiltIn(selected) ? (
+              <p className="tx-card-hint">{BUILT_IN_TEXT}</p>
+            ) : null}
+            {snapshot.templatesUnavailable ? (
+              <p className="tx-card-note" role="alert">
+                {TEMPLATES_UNAVAILABLE_TEXT}
+              </p>
+            ) : null}
             <div className="tx-chips">
               <button type="button" className="tx-chip" onClick={() => void model._newTemplate()}>
                 New template
@@ -208,15 +242,17 @@ export function TemplateExportPage(props: {
                     className="tx-chip"
                     onClick={() => void model._editSelected()}
                   >
-                    Edit
+                    {isBuiltIn(selected) ? 'Edit a copy' : 'Edit'}
                   </button>
-                  <button
-                    type="button"
-                    className="tx-chip tx-chip-danger"
-                    onClick={() => void model._deleteSelected()}
-                  >
-                    Delete
-                  </button>
+                  {isBuiltIn(selected) ? null : (
+                    <button
+                      type="button"
+                      className="tx-chip tx-chip-danger"
+                      onClick={() => void model._deleteSelected()}
+                    >
+                      Delete
+                    </button>
+                  )}
                 </>
               ) : null}
             </div>
@@ -260,11 +296,11 @@ export function TemplateExportPage(props: {
 
 /** Opens the page as a full screen; settles when the user closes it. */
 export async function openTemplateExportPage(
-  inputs: TemplateExportInputs,
+  request: ExportRequest,
   services: TemplateExportPageServices,
 ): Promise<void> {
   await pushScreen<undefined>(
-    (close) => <TemplateExportPage inputs={inputs} services={services} onClose={() => close()} />,
+    (close) => <TemplateExportPage request={request} services={services} onClose={() => close()} />,
     'Export',
   ).result;
 }

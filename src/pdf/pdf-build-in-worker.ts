@@ -1,0 +1,44 @@
+import type { ExportSite } from '../export/export-features';
+import type { PageLayout } from './page-layout';
+import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
+import { PDF_FONT_FILES } from './pdf-fonts';
+import type { BuildPdfOptions } from './pdf-writer';
+
+/**
+ * `buildPdf` run in a worker of its own, so the page stays responsive while a long document is
+ * drawn; `onPage` hears each page done. The font files are read here and handed over with the
+ * work. The worker ends with the build.
+ */
+export async function buildPdfInWorker(
+  sites: readonly ExportSite[],
+  logo: Uint8Array | undefined,
+  mapImage: Uint8Array | undefined,
+  layout: PageLayout,
+  options: BuildPdfOptions,
+): Promise<Uint8Array> {
+  const fonts = await options.fonts.read(PDF_FONT_FILES);
+  const worker = new Worker(new URL('./pdf-build-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'pdf-build',
+  });
+  return new Promise<Uint8Array>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PdfBuildReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'page') options.onPage?.(reply.done, reply.total);
+      else if (reply.kind === 'done') resolve(reply.bytes);
+      else reject(new Error(reply.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(event.message || 'The PDF worker failed'));
+    };
+    const request: PdfBuildRequest = {
+      sites,
+      logo,
+      mapImage,
+      layout,
+      fonts: PDF_FONT_FILES.map((name, index) => [name, fonts[index] as Uint8Array]),
+    };
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
+}
