@@ -174,9 +174,9 @@ if (process.argv.includes('--json')) {
     `${PLOTS.toLocaleString('en')} plots of ${POINTS} points, ${overlapping} pushed into a ` +
       `neighbour, ${crossed} crossing themselves, ${twice} mapped twice`,
     '',
-    'engine                      step                                ms',
+    `${'engine'.padEnd(36)} ${'step'.padEnd(31)} ${'ms'.padStart(9)}`,
     ...rows.map(
-      (row) => `${row.engine.padEnd(27)} ${row.step.padEnd(32)} ${row.ms.toFixed(1).padStart(9)}`,
+      (row) => `${row.engine.padEnd(36)} ${row.step.padEnd(31)} ${row.ms.toFixed(1).padStart(9)}`,
     ),
     '',
     `pairs compared: ${pairs.toLocaleString('en')} of ${((PLOTS * (PLOTS - 1)) / 2).toLocaleString('en')}`,

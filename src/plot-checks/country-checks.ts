@@ -43,10 +43,6 @@ export function countryOutcome(
   const there =
     Math.abs(exchanged.lat) <= 90 ? lookup.countriesAt(exchanged.lat, exchanged.lng) : [];
   const findings: PlotFinding[] = [];
-  const exchangedHint =
-    'with latitude and longitude exchanged it lies in ' +
-    `${there[0] === undefined ? '' : countryText(given && there.includes(given) ? given : there[0], lookup)}: ` +
-    'the coordinates are probably the wrong way round.';
   const atSea = here.length === 0 && there.length > 0;
   const elsewhere =
     given !== undefined && here.length > 0 && !here.includes(given) && there.includes(given);
@@ -55,14 +51,15 @@ export function countryOutcome(
       ? 'lies at sea'
       : `lies in ${countryText(here[0] as string, lookup)}, not in the producer's country ` +
         countryText(given as string, lookup);
+    const exchangedCountry = given !== undefined && there.includes(given) ? given : there[0];
     findings.push(
       plotFinding(
         'axis-swapped',
         plotIndex,
-        `${capitalised(where)} ${lies}, but ${exchangedHint}`,
-        {
-          at: centre,
-        },
+        `${capitalised(where)} ${lies}, but with latitude and longitude exchanged it lies in ` +
+          `${countryText(exchangedCountry as string, lookup)}: the coordinates are probably ` +
+          'the wrong way round.',
+        { at: centre },
       ),
     );
   }

@@ -50,7 +50,8 @@ export interface GeometryEngine {
   area(shape: EngineShape): number;
   /**
    * The area the two shapes share, square degrees; 0 when their interiors do not meet (two
-   * plots that only touch along a side share none).
+   * plots that only touch along a side share none), NaN when the engine cannot work it out.
+   * The first shape may keep a prepared form for the next pairs until it is released.
    */
   sharedArea(a: EngineShape, b: EngineShape): number;
   release(shape: EngineShape): void;

@@ -16,8 +16,6 @@ import type {
 type Geos = Awaited<ReturnType<typeof initGeosJs>>;
 
 const MULTIPOLYGON = 6;
-/** The DE-9IM pattern of two geometries whose interiors meet. */
-const INTERIORS_MEET = 'T********';
 
 /** GEOS's validity reasons (its `TopologyValidationError` texts) by name. */
 const REASONS: Readonly<Record<string, InvalidityReason>> = {
@@ -43,17 +41,14 @@ interface GeosShape {
 
 class GeosEngine implements GeometryEngine {
   readonly name: string;
-  /** Scratch memory: one pointer-sized and one double-sized slot, and the pattern text. */
+  /** Scratch memory: two pointer-sized slots, then one double-sized slot. */
   private readonly slot: number;
-  private readonly pattern: number;
   private buffer = 0;
   private bufferDoubles = 0;
 
   constructor(private readonly geos: Geos) {
     this.name = `GEOS ${geos.GEOSversion()} (geos-wasm)`;
     this.slot = geos.Module._malloc(16);
-    this.pattern = geos.Module._malloc(INTERIORS_MEET.length + 1);
-    geos.Module.stringToUTF8(INTERIORS_MEET, this.pattern, INTERIORS_MEET.length + 1);
   }
 
   shape(parts: PlaneParts): EngineShape {
@@ -97,10 +92,11 @@ class GeosEngine implements GeometryEngine {
     const first = a as unknown as GeosShape;
     const second = b as unknown as GeosShape;
     if (!first.prepared) first.prepared = geos.GEOSPrepare(first.geometry);
-    // The prepared relate answers most pairs (plots side by side) without an overlay.
+    // The prepared test answers the pairs that do not meet at all without an overlay.
     if (geos.GEOSPreparedIntersects(first.prepared, second.geometry) !== 1) return 0;
     const shared = geos.GEOSIntersection(first.geometry, second.geometry);
-    if (!shared) return 0;
+    // GEOS gives no geometry only when its overlay fails, which it does not for valid input.
+    if (!shared) return Number.NaN;
     const area = this.readDouble(() => geos.GEOSArea(shared, this.slot + 8));
     geos.GEOSGeom_destroy(shared);
     return area;

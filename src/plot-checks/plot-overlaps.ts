@@ -138,6 +138,7 @@ function compareBoundaries(
         continue;
       }
       const sharedSqDegrees = engine.sharedArea(a.shape, b.shape);
+      // A pair the engine cannot measure (NaN; not seen with valid plots) is not reported.
       if (!(sharedSqDegrees > limit)) continue;
       const sharedSqMeters = sharedSqDegrees * frame.squareMetersPerSquareDegree;
       const share = (100 * sharedSqDegrees) / Math.min(a.areaSqDegrees, b.areaSqDegrees);
