@@ -37,6 +37,33 @@ describe('kmlText', () => {
   it.each([
     { driver: 'KML', config: { OGR_SKIP: 'LIBKML' } },
     { driver: 'LIBKML', config: { OGR_SKIP: 'KML' } },
+  ])(
+    'stays XML that GDAL ($driver) reads when names hold characters XML cannot',
+    ({ driver, config }) => {
+      // NUL, backspace, vertical tab, form feed, ESC, U+FFFE and U+FFFF.
+      const unwritable = ['\u0000', '\b', '\v', '\f', '\u001b', '\ufffe', '\uffff'];
+      const sites = unwritable.map(
+        (char, i) =>
+          new SavedPolygon(
+            [
+              { lat: 6, lng: 80 + i },
+              { lat: 6, lng: 80.001 + i },
+              { lat: 6.001, lng: 80.001 + i },
+            ],
+            { siteName: `Field${char}${i}` },
+            [{}, { label: `Gate${char}${i}` }, {}],
+          ),
+      );
+      const reading = ogrReadText('Project.kml', kmlText(exportSites(sites)), config);
+      expect(reading.driver).toBe(driver);
+      const names = reading.layers.flatMap((layer) => layer.features.map((f) => f.fields.Name));
+      expect(names).toEqual(unwritable.flatMap((_, i) => [`Field\ufffd${i}`, `Gate\ufffd${i}`]));
+    },
+  );
+
+  it.each([
+    { driver: 'KML', config: { OGR_SKIP: 'LIBKML' } },
+    { driver: 'LIBKML', config: { OGR_SKIP: 'KML' } },
   ])('is read by GDAL ($driver) as named polygons and points', ({ driver, config }) => {
     const reading = ogrReadText('Project.kml', kmlText(exportSites(threeSites())), config);
     expect(reading.driver).toBe(driver);

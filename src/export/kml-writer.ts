@@ -1,5 +1,6 @@
 import { create } from 'xmlbuilder2';
 import type { GeoPoint } from '../shared/geo-point';
+import { fileText } from '../shared/file-text';
 import { floatText } from '../shared/number-text';
 import type { ExportSite } from './export-features';
 
@@ -25,7 +26,8 @@ export function kmlText(sites: readonly ExportSite[]): string {
   /** A placemark of `name` whose geometry, made in it by `geometry`, holds `text`. */
   const placemark = (name: string, geometry: (placemark: Element) => Element, text: string) => {
     const element = document.ele('Placemark');
-    element.ele('name').txt(name);
+    // A name may hold characters XML cannot, which would make the whole file unreadable.
+    element.ele('name').txt(fileText(name));
     const coordinates = geometry(element).ele('coordinates');
     // An empty ring leaves the element without children, written as a self-closing tag.
     if (text !== '') coordinates.txt(text);
