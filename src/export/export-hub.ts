@@ -6,6 +6,7 @@ import type { Share } from '../platform/device-services';
 import { downloadedText } from './download-notice';
 import { dxfText } from './dxf-writer';
 import type { ExportRequest, ExportSite } from './export-features';
+import { exportPreflight, type PreflightWarning } from './export-preflight';
 import { kmlText } from './kml-writer';
 import { SnapshotStore } from '../shared/snapshot-store';
 
@@ -121,10 +122,15 @@ export class ExportHub {
   private snapshot: ExportHubSnapshot = { selected: undefined, busy: false };
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
+  /** What the hub says of the sites before any export: boundaries that are not sound polygons. */
+  readonly preflight: readonly PreflightWarning[];
+
   constructor(
     private readonly request: ExportRequest,
     private readonly deps: ExportHubDeps,
-  ) {}
+  ) {
+    this.preflight = exportPreflight(request.sites);
+  }
 
   readonly subscribe = this.snapshots.subscribe;
 

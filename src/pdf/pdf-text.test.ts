@@ -63,6 +63,17 @@ describe('PdfTextLayout', () => {
     for (const line of long) expect(line.width).toBeLessThanOrEqual(30);
   });
 
+  it('lays out no character that a file cannot hold, marking where each stood', () => {
+    const lines = layout.wrap(
+      'Field\u0000\b\v\f\u001b\ufffe\uffff 1',
+      { size: 10, bold: false },
+      400,
+    );
+    expect(lines.map((line) => line.runs.map((run) => run.text).join(''))).toEqual([
+      'Field' + '\ufffd'.repeat(7) + ' 1',
+    ]);
+  });
+
   it('keeps explicit line breaks and gives bold its own metrics', () => {
     const lines = layout.wrap('a\nb', { size: 10, bold: false }, Infinity);
     expect(lines).toHaveLength(2);

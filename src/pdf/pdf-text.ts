@@ -1,4 +1,5 @@
 import type { Font } from 'fontkit';
+import { fileText } from '../shared/file-text';
 import { FONT_FACE_FILES, type PdfFonts } from './pdf-fonts';
 
 /** Faces from this index on are scripts whose shaping reorders glyphs (Sinhala, Tamil, Devanagari). */
@@ -129,7 +130,8 @@ export class PdfTextLayout {
   /** The lines of a paragraph wrapped at `maxWidth` points (no wrapping when infinite). */
   wrap(text: string, style: TextStyle, maxWidth: number): TextLine[] {
     const lines: TextLine[] = [];
-    for (const paragraph of text.split(/\r\n|\r|\n/)) {
+    // Characters no file may hold (control characters, U+FFFE, U+FFFF) are drawn as U+FFFD.
+    for (const paragraph of fileText(text).split(/\r\n|\r|\n/)) {
       let current = '';
       const words = paragraph.split(/(?<=\s)(?=\S)/u);
       for (const word of words) {

@@ -1,6 +1,7 @@
 import { Plus, Trash2, TriangleAlert } from 'lucide-react';
 import { useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import type { StoredValue } from '../../shared/stored-value';
+import { unwritableCharacterMessage } from '../../shared/file-text';
 import { plainValue, setPlainKey } from '../../shared/plain-keys';
 import { CustomAttributeRows } from '../../ui/custom-attribute-rows';
 import { DialogActions } from '../../ui/dialog-actions';
@@ -29,9 +30,13 @@ function showNewAttributeNameDialog(): Promise<string | undefined> {
 
 function NewAttributeNameDialog(props: { onClose: (name?: string) => void }) {
   const [name, setName] = useState('');
+  const [refusal, setRefusal] = useState<string | undefined>();
   const add = () => {
     // An empty name does nothing: the dialog stays open.
-    if (name !== '') props.onClose(name);
+    if (name === '') return;
+    const refused = unwritableCharacterMessage([{ caption: 'ATTRIBUTE NAME', text: name }]);
+    setRefusal(refused);
+    if (refused === undefined) props.onClose(name);
   };
   return (
     <DialogFrame
@@ -54,6 +59,11 @@ function NewAttributeNameDialog(props: { onClose: (name?: string) => void }) {
           if (event.key === 'Enter') add();
         }}
       />
+      {refusal !== undefined ? (
+        <p className="tv-form-refusal" role="alert">
+          {refusal}
+        </p>
+      ) : null}
     </DialogFrame>
   );
 }
@@ -79,6 +89,7 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
     return texts;
   });
   const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | undefined>();
   const nameId = useId();
   const notesId = useId();
 
@@ -134,15 +145,25 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
             type="button"
             className="tv-btn tv-btn-accent tv-save-confirm"
             disabled={busy}
-            onClick={() =>
-              void write(() => {
-                const texts: Record<string, string> = {};
-                for (const key of snapshot.customAttributeKeys) {
-                  setPlainKey(texts, key, plainValue(custom, key, ''));
-                }
-                return editor.confirmSave({ siteName, notes, custom: texts });
-              })
-            }
+            onClick={() => {
+              const texts: Record<string, string> = {};
+              for (const key of snapshot.customAttributeKeys) {
+                setPlainKey(texts, key, plainValue(custom, key, ''));
+              }
+              // A character no export file can hold is refused here, where it was typed.
+              const refused = unwritableCharacterMessage([
+                { caption: 'SITE NAME', text: siteName },
+                ...snapshot.customAttributeKeys.map((key) => ({
+                  caption: key.toUpperCase(),
+                  text: plainValue(texts, key, ''),
+                })),
+                { caption: 'NOTES', text: notes },
+              ]);
+              setRefusal(refused);
+              if (refused === undefined) {
+                void write(() => editor.confirmSave({ siteName, notes, custom: texts }));
+              }
+            }}
           >
             CONFIRM &amp; SAVE
           </button>
@@ -177,6 +198,11 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
           onChange={(event) => setNotes(event.target.value)}
         />
       </label>
+      {refusal !== undefined ? (
+        <p className="tv-form-refusal" role="alert">
+          {refusal}
+        </p>
+      ) : null}
       {crossingWarning !== undefined ? (
         <p className="tv-save-warning" role="note">
           <TriangleAlert size={18} aria-hidden="true" />
