@@ -1,3 +1,4 @@
+import type { LeftOutSites } from '../storage/site-list';
 import { describe, expect, it } from 'vitest';
 import { exportSites, threeSites } from '../../test/export-fixtures';
 import { FakeConnectivity } from '../platform/device-services-fake';
@@ -9,7 +10,14 @@ import { kmlText } from './kml-writer';
 
 const MAP_IMAGE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
-function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?: boolean } = {}) {
+function hubWith(
+  options: {
+    mapImage?: Uint8Array;
+    online?: boolean;
+    templates?: boolean;
+    leftOut?: LeftOutSites;
+  } = {},
+) {
   const files = new MemoryFiles();
   const share = new FakeShare();
   const connectivity = new FakeConnectivity();
@@ -30,6 +38,7 @@ function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?:
       shapefileRuns.push(sites.length);
       return Promise.resolve();
     },
+    leftOut: options.leftOut,
     ...(options.templates === false
       ? {}
       : {
@@ -146,6 +155,26 @@ describe('ExportHub', () => {
     expect(messages).toEqual(expected);
     expect(failures).toEqual([]);
   });
+
+  it.each([
+    ['shared', true, ['1 site was left out: its coordinates are off the globe']],
+    [
+      'downloaded',
+      false,
+      [
+        "Downloaded Project.kml: find it in your browser's downloads. 1 site was left out: its coordinates are off the globe",
+      ],
+    ],
+  ])(
+    'says after a KML %s how many stored sites it could not hold',
+    async (_c, shares, expected) => {
+      const { hub, share, messages } = hubWith({ leftOut: { offTheGlobe: 1, unreadable: 0 } });
+      share.sharesFiles = shares;
+      hub.select(byLabel('KML'));
+      await hub._handleExport();
+      expect(messages).toEqual(expected);
+    },
+  );
 
   it('shows a writer or storage error after "Export Failed: " and writes nothing more', async () => {
     const { hub, files, share, failures } = hubWith();

@@ -3,6 +3,8 @@ import { describeError } from '../platform/debug-log';
 import type { Connectivity } from '../platform/device-services';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share } from '../platform/device-services';
+import { leftOutOfExportTexts } from '../storage/left-out-texts';
+import type { LeftOutSites } from '../storage/site-list';
 import { downloadedText } from './download-notice';
 import { dxfText } from './dxf-writer';
 import type { ExportRequest, ExportSite } from './export-features';
@@ -101,6 +103,8 @@ export interface ExportHubDeps {
    * conversion may still be running). Absent while the app has no conversion client.
    */
   readonly exportShapefile?: (sites: readonly ExportSite[]) => Promise<void>;
+  /** Stored sites the map could not show, so no file holds them; said after each file. */
+  readonly leftOut?: LeftOutSites | undefined;
 }
 
 export interface ExportHubSnapshot {
@@ -209,7 +213,9 @@ export class ExportHub {
       [{ name: fileName, data: bytes, mimeType }],
       `Here is your exported ${fileName}`,
     );
-    if (outcome === 'downloaded') this.deps.showMessage(downloadedText(fileName));
+    const texts = this.deps.leftOut ? leftOutOfExportTexts(this.deps.leftOut) : [];
+    if (outcome === 'downloaded') texts.unshift(downloadedText(fileName));
+    if (texts.length > 0) this.deps.showMessage(texts.join(' '));
   }
 
   async _openTemplateExport(asImages: boolean): Promise<void> {
