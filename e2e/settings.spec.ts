@@ -91,6 +91,27 @@ test('a fresh start shows the values in effect, and each choice is stored and sh
   await expect(card(again, 'Point Density')).toHaveText('0.1m');
 });
 
+test('every card of the settings screen opens the choice of the value it shows', async ({
+  page,
+}) => {
+  await openMap(page);
+  const screen = await openSettings(page);
+  const cards = screen.locator('.st-card');
+  await expect(cards).toHaveCount(Object.keys(SHEETS).length);
+  for (const title of await cards.locator('.st-card-title').allTextContents()) {
+    const heading = SHEETS[title];
+    expect(heading, `${title} opens a choice`).toBeDefined();
+    await screen.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+    const sheet = page.getByRole('dialog', { name: heading });
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
+  // No card shows a value the app does not apply.
+  await expect(screen).not.toContainText('GPS Accuracy');
+  await expect(screen).not.toContainText('Map Layers');
+});
+
 test('the units chosen change the site inspector', async ({ page }) => {
   await openMap(page);
   const corners = [
