@@ -31,6 +31,24 @@ test('a browser with neither Web Serial nor Web Bluetooth says it cannot reach a
   await expect(hardware.getByRole('button', { name: 'CONNECT RECEIVER' })).toHaveCount(0);
 });
 
+test('the page says a browser cannot tell a mock location app from the phone, and points to the direct connection', async ({
+  page,
+}) => {
+  await installFakeSerialReceiver(page);
+  await openMap(page);
+  const { hardware } = await openHardwarePage(page);
+  const mock = hardware.getByRole('region', { name: "Through the phone's mock location app" });
+  await expect(mock).toContainText('A browser cannot tell these positions from the phone');
+  await expect(mock).toContainText('connect it directly over USB or Bluetooth');
+  await expect(hardware).not.toContainText('Tervalo will confirm');
+  // The direct connection, which the test can detect, comes first.
+  const connect = await hardware.getByRole('button', { name: 'CONNECT RECEIVER' }).boundingBox();
+  const note = await mock.boundingBox();
+  expect(connect!.y).toBeLessThan(note!.y);
+  await mock.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/hardware-mock-location.png`, animations: 'disabled' });
+});
+
 test('a receiver on a serial port is named, feeds the connection test, and disconnects', async ({
   page,
 }) => {

@@ -228,8 +228,10 @@ test('the connection test with the phone alone counts its fixes and finds no rec
     await expect(status).toHaveText(`Listening for a fix... (${index + 1} received so far)`);
   }
   await expect(status).toHaveText(
-    "No external receiver detected — Tervalo is using the phone's internal GPS " +
-      '(5 fixes, 3.2m best accuracy). Check step 2 above if you expected a receiver.',
+    "No external receiver detected — Tervalo is using the phone's own positions " +
+      '(5 fixes, 3.2m best accuracy). A browser cannot tell whether those come from a mock ' +
+      'location app: connect your receiver directly over USB or Bluetooth above to have it ' +
+      'detected.',
     { timeout: 12_000 },
   );
   await expect(button).toBeEnabled();
@@ -248,8 +250,10 @@ test('a connection test without any fix ends with no count and no accuracy', asy
   await cdp.send('Emulation.setGeolocationOverride', {});
   await hardware.getByRole('button', { name: 'TEST CONNECTION' }).click();
   await expect(hardware.getByRole('status')).toHaveText(
-    "No external receiver detected — Tervalo is using the phone's internal GPS " +
-      '(0 fixes, -- best accuracy). Check step 2 above if you expected a receiver.',
+    "No external receiver detected — Tervalo is using the phone's own positions " +
+      '(0 fixes, -- best accuracy). A browser cannot tell whether those come from a mock ' +
+      'location app: connect your receiver directly over USB or Bluetooth above to have it ' +
+      'detected.',
     { timeout: 12_000 },
   );
 });
