@@ -137,7 +137,7 @@ test('linking a mapped site of 2.345678 ha fills 2.346 and the site name, and lo
   await expect(sites).toHaveCount(2);
   await expect(sites.first()).toContainText('Untitled Site');
   await expect(sites.first()).toContainText('0.50 ha');
-  await expect(sites.nth(1)).toContainText('Mapped on: 2026-03-07T09:05:03.042');
+  await expect(sites.nth(1)).toContainText('Mapped on: 7 Mar 2026, 09:05');
   await expect(sites.nth(1)).toContainText('2.35 ha');
   await screenshot(page, 'producer-link-sheet');
   await sites.nth(1).click();

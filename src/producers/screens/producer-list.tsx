@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { IconButton } from '../../ui/icon-button';
 import type { Producer } from '../producer';
-import { avatarLetter, cardSubtitle } from '../register-view';
+import { avatarLetter, cardSubtitle, type CardSubtitle } from '../register-view';
 import { SwipeToDelete } from './swipe-to-delete';
 import type { Tr } from './use-texts';
 
@@ -97,6 +97,20 @@ function useOffsetIn(
   return offset;
 }
 
+function subtitleText(subtitle: CardSubtitle, tr: Tr): string {
+  switch (subtitle.kind) {
+    case 'location':
+    case 'field':
+      return subtitle.text;
+    case 'linked':
+      return tr('land_linked');
+    case 'notLinked':
+      return tr('site_not_linked');
+    case 'unlinked':
+      return tr('land_unlinked');
+  }
+}
+
 const ProducerCard = memo(function ProducerCard(props: {
   producer: Producer;
   tr: Tr;
@@ -117,9 +131,7 @@ const ProducerCard = memo(function ProducerCard(props: {
             <span className="pr-card-title">{producer.name || tr('unnamed_producer')}</span>
             <span className={`pr-card-subtitle${linked ? ' pr-card-subtitle-linked' : ''}`}>
               {linked ? <Satellite size={14} aria-hidden="true" /> : null}
-              <span className="pr-card-subtitle-text">
-                {subtitle.kind === 'unlinked' ? tr('land_unlinked') : subtitle.text}
-              </span>
+              <span className="pr-card-subtitle-text">{subtitleText(subtitle, tr)}</span>
             </span>
           </span>
         </button>

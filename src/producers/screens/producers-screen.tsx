@@ -13,6 +13,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { DialogActions } from '../../ui/dialog-actions';
+import { FittedText } from '../../ui/fitted-text';
 import { DialogFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
 import { pushScreen, showDialog } from '../../ui/layers';
@@ -132,7 +133,7 @@ export function ProducersScreen({
   return (
     <div className="pr-screen">
       <header className="pr-top-bar">
-        <IconButton icon={ArrowLeft} className="pr-bar-btn" label="Back" onClick={onClose} />
+        <IconButton icon={ArrowLeft} className="pr-bar-btn" label={tr('back')} onClick={onClose} />
         <h1 className="pr-title">{tr('producers_title')}</h1>
         <button
           type="button"
@@ -152,9 +153,10 @@ export function ProducersScreen({
           </span>
           <span className="pr-summary-area">
             <span className="pr-summary-caption">{tr('total_land_area').toUpperCase()}</span>
-            <span className="pr-summary-value">
-              {totalArea.toFixed(3)} {tr('hectares_short')}
-            </span>
+            <FittedText
+              className="pr-summary-value pr-summary-total"
+              text={`${totalArea.toFixed(3)} ${tr('hectares_short')}`}
+            />
           </span>
           <span className="pr-summary-count">
             <span className="pr-summary-value">{producers.length}</span>
@@ -182,7 +184,7 @@ export function ProducersScreen({
               icon={X}
               size={20}
               className="pr-search-clear"
-              label="Clear search"
+              label={tr('clear_search')}
               onClick={() => {
                 setQuery('');
                 searchRef.current?.focus();
