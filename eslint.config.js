@@ -16,6 +16,7 @@ const DOMAIN_FOLDERS = [
   'templates',
   'crs',
   'producers',
+  'plot-checks',
   'shared',
 ];
 

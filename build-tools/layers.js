@@ -12,7 +12,17 @@ const GEOMETRY = ['geometry', ...BASE];
 const PORTS = ['platform', ...GEOMETRY];
 const STORAGE = ['storage', ...PORTS];
 const SETTINGS = ['settings', ...STORAGE];
-const DOMAIN = ['capture', 'crs', 'settings', 'editor', 'export', 'pdf', 'templates', 'producers'];
+const DOMAIN = [
+  'capture',
+  'crs',
+  'settings',
+  'editor',
+  'export',
+  'pdf',
+  'templates',
+  'producers',
+  'plot-checks',
+];
 const SCREENS_BASE = [...DOMAIN, 'storage', 'ui', ...PORTS];
 
 /** Layer to the layers it may import (its own layer is always allowed). */
@@ -22,15 +32,17 @@ export const LAYERS = {
   platform: GEOMETRY,
   storage: PORTS,
   settings: STORAGE,
+  // Pure checks of plots: their geometry and the shared words; the site record by its type.
+  'plot-checks': GEOMETRY,
   crs: SETTINGS,
   producers: SETTINGS,
-  capture: ['crs', ...SETTINGS],
-  export: ['crs', ...SETTINGS],
+  capture: ['crs', 'plot-checks', ...SETTINGS],
+  export: ['crs', 'plot-checks', ...SETTINGS],
   // The PDF writer reads the export's sites; the templates feed it their layouts, never the
   // other way round.
   pdf: ['export', 'crs', ...SETTINGS],
   templates: ['pdf', 'export', 'crs', ...SETTINGS],
-  editor: ['crs', ...SETTINGS],
+  editor: ['crs', 'plot-checks', ...SETTINGS],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,
@@ -42,6 +54,14 @@ export const LAYERS = {
   'capture/screens': SCREENS_BASE,
   app: ['*'],
   'app/screens': ['*'],
+};
+
+/**
+ * Layers a layer may take types from and nothing else (`import type`): erased in the build,
+ * they bring none of that layer's code, or what it imports, along at run time.
+ */
+export const TYPE_LAYERS = {
+  'plot-checks': ['storage'],
 };
 
 /**
@@ -61,8 +81,11 @@ export function layerOf(file) {
   return parts[2] === 'screens' && parts.length > 3 ? `${folder}/screens` : folder;
 }
 
-/** Why `from` may not import `to` (repository-relative paths), or undefined when it may. */
-export function refusal(from, to) {
+/**
+ * Why `from` may not import `to` (repository-relative paths), or undefined when it may;
+ * `typeOnly` for an import of types alone.
+ */
+export function refusal(from, to, typeOnly = false) {
   const source = layerOf(from);
   if (source === undefined) return undefined;
   const isTest = /\.test\.tsx?$/.test(from);
@@ -88,7 +111,10 @@ export function refusal(from, to) {
   if (allowed === undefined)
     return `${source} is not a known layer; add it to build-tools/layers.js`;
   if (allowed.includes('*') || allowed.includes(target)) return undefined;
-  return `${source} may not import ${target}; it may import ${allowed.join(', ') || 'nothing'}`;
+  const typesFrom = TYPE_LAYERS[source] ?? [];
+  if (typeOnly && typesFrom.includes(target)) return undefined;
+  const types = typesFrom.length ? ` (and types from ${typesFrom.join(', ')})` : '';
+  return `${source} may not import ${target}; it may import ${allowed.join(', ') || 'nothing'}${types}`;
 }
 
 const rule = {
@@ -100,16 +126,24 @@ const rule = {
   create(context) {
     const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
     if (layerOf(file) === undefined) return {};
-    const check = (node, specifier) => {
+    const check = (node, specifier, typeOnly = false) => {
       if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
       const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
-      const why = refusal(file, target);
+      const why = refusal(file, target, typeOnly);
       if (why) context.report({ node, message: `Layer rule: ${why}.` });
     };
+    // `import type { A }`, or `import { type A, type B }`: nothing of the module at run time.
+    const importsTypesOnly = (node) =>
+      node.importKind === 'type' ||
+      (node.specifiers.length > 0 &&
+        node.specifiers.every(
+          (specifier) => specifier.type === 'ImportSpecifier' && specifier.importKind === 'type',
+        ));
     return {
-      ImportDeclaration: (node) => check(node, node.source.value),
-      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
-      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportDeclaration: (node) => check(node, node.source.value, importsTypesOnly(node)),
+      ExportNamedDeclaration: (node) =>
+        node.source && check(node, node.source.value, node.exportKind === 'type'),
+      ExportAllDeclaration: (node) => check(node, node.source.value, node.exportKind === 'type'),
       ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
     };
   },

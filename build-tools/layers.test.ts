@@ -1,6 +1,6 @@
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LAYERS } from './layers.js';
+import { LAYERS, TYPE_LAYERS } from './layers.js';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -71,6 +71,11 @@ describe('the layer lint', () => {
     ]),
     ['app code to test helpers', 'src/capture/probe.ts', '../../test/capture-harness'],
     ['a non-app file to the build tools', 'src/ui/probe.tsx', '../../build-tools/build-settings'],
+    ['the plot checks to a port', 'src/plot-checks/probe.ts', '../platform/debug-log'],
+    ['the plot checks to the producers', 'src/plot-checks/probe.ts', '../producers/producer'],
+    ['the plot checks to the export', 'src/plot-checks/probe.ts', '../export/export-features'],
+    ['the plot checks to storage code', 'src/plot-checks/probe.ts', '../storage/site-list'],
+    ['geometry to the plot checks', 'src/geometry/probe.ts', '../plot-checks/check-plots'],
   ])('refuses %s', async (_direction, file, specifier) => {
     expect(await layerMessages(file, probe(specifier))).toEqual([
       expect.stringMatching(/^Layer rule: /),
@@ -87,9 +92,26 @@ describe('the layer lint', () => {
     ['app screens to a feature screen', 'src/app/screens/probe.tsx', '../../editor/screens/x'],
     ['app to a browser adapter', 'src/app/probe.ts', '../platform/camera-browser'],
     ['a test to the fakes and helpers', 'src/shared/probe.test.ts', '../platform/clock-fake'],
+    ['the plot checks to geometry', 'src/plot-checks/probe.ts', '../geometry/angles'],
+    ['the export to the plot checks', 'src/export/probe.ts', '../plot-checks/check-plots'],
+    ['a screen to the plot checks', 'src/capture/screens/probe.tsx', '../../plot-checks/plot'],
     ['a test to a Node adapter', 'src/pdf/probe.test.ts', '../platform/font-files/font-files-node'],
   ])('lets %s through', async (_direction, file, specifier) => {
     expect(await layerMessages(file, probe(specifier))).toEqual([]);
+  });
+
+  it.each([
+    ['import type { SavedPolygon } from', []],
+    ['import { type SavedPolygon } from', []],
+    ['export type { SavedPolygon } from', []],
+    ['import { SavedPolygon } from', [expect.stringMatching(/^Layer rule: plot-checks may not/)]],
+    [
+      'import { type SavedPolygon, MalformedSiteError } from',
+      [expect.stringMatching(/^Layer rule: plot-checks may not/)],
+    ],
+  ])('lets the plot checks take storage types only: %s', async (statement, messages) => {
+    const code = `${statement} '../storage/saved-polygon';\n`;
+    expect(await layerMessages('src/plot-checks/probe.ts', code)).toEqual(messages);
   });
 
   it('names layers that form no cycle', () => {
@@ -98,7 +120,7 @@ describe('the layer lint', () => {
       if (state.get(layer) === 'done') return undefined;
       if (state.get(layer) === 'visiting') return [...trail, layer];
       state.set(layer, 'visiting');
-      const targets = LAYERS[layer] ?? [];
+      const targets = [...(LAYERS[layer] ?? []), ...(TYPE_LAYERS[layer] ?? [])];
       for (const target of targets.filter((name) => name !== '*')) {
         const cycle = cycleFrom(target, [...trail, layer]);
         if (cycle) return cycle;
@@ -107,7 +129,7 @@ describe('the layer lint', () => {
       return undefined;
     };
     for (const layer of Object.keys(LAYERS)) expect(cycleFrom(layer, [])).toBeUndefined();
-    for (const targets of Object.values(LAYERS)) {
+    for (const targets of [...Object.values(LAYERS), ...Object.values(TYPE_LAYERS)]) {
       for (const target of targets) expect(target === '*' || target in LAYERS).toBe(true);
     }
   });

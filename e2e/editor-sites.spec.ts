@@ -14,11 +14,12 @@ import {
   hectaresShown,
   centreOf,
   finish,
+  settled,
   squareSite,
   withStoredSites,
 } from './editor-support';
 
-test('editing one site leaves the others exactly as stored; delete takes a site out at once', async ({
+test('editing one site leaves the others exactly as stored; a delete agreed to takes a site out', async ({
   page,
 }) => {
   const walked: StoredSite = {
@@ -55,6 +56,7 @@ test('editing one site leaves the others exactly as stored; delete takes a site 
   await editor(page).getByRole('button', { name: 'Edit Middle' }).click();
   await expect(editor(page).getByRole('heading', { name: 'MIDDLE' })).toBeVisible();
   await expect(vertices(page)).toHaveCount(4);
+  await settled(vertices(page).nth(0));
   await tapMap(page, 180, 420);
   await expect(vertices(page)).toHaveCount(5);
   const form = await finish(page);
@@ -68,6 +70,10 @@ test('editing one site leaves the others exactly as stored; delete takes a site 
 
   await editor(page).getByRole('button', { name: 'Edit Middle' }).click();
   await (await finish(page)).getByRole('button', { name: 'Delete Site' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete site?' })
+    .getByRole('button', { name: 'DELETE' })
+    .click();
   await expect(page.getByRole('dialog', { name: 'SAVE FIELD' })).toHaveCount(0);
   stored = await storedSites(page);
   expect(JSON.stringify(stored)).toBe(JSON.stringify([walked, last]));
@@ -83,6 +89,8 @@ test('a walked site keeps the tag on its vertex after a neighbour is removed', a
   await withStoredSites(page, [walked]);
   await openEditor(page);
   await editor(page).getByRole('button', { name: 'Edit Site 1' }).click();
+  // The map glides to the site first.
+  await settled(vertices(page).nth(0));
   const first = await centreOf(vertices(page).nth(0));
   await page.mouse.move(first.x, first.y);
   await page.mouse.down();

@@ -182,3 +182,28 @@ test('back while drawing asks first: STAY keeps the drawing, DISCARD stores noth
   await expect(page.getByText('0 saved sites on the map')).toBeAttached();
   expect(await storedSites(page)).toEqual([]);
 });
+
+test('a vertex is inserted on an edge by dragging the handle in its middle', async ({ page }) => {
+  await openMap(page);
+  await openEditor(page);
+  await drawCorners(page);
+  const box = (await editor(page).locator('.tv-edit-canvas').boundingBox())!;
+  // The handle in the middle of the edge from the first corner to the second.
+  const middle = { x: box.x + 180, y: box.y + 140 };
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: middle.x, y, id: 1 }],
+    });
+  await touch('touchStart', middle.y);
+  for (let step = 1; step <= 4; step += 1) await touch('touchMove', middle.y - step * 10);
+  await touch('touchEnd', middle.y - 40);
+  await expect(vertices(page)).toHaveText(['1', '2', '3', '4', '5']);
+  const inserted = await centreOf(vertices(page).nth(1));
+  expect(Math.round(inserted.x - middle.x)).toBe(0);
+  expect(Math.round(inserted.y - (middle.y - 40))).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/editor-midpoint.png` });
+  await editor(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(vertices(page)).toHaveText(['1', '2', '3', '4']);
+});

@@ -1,4 +1,4 @@
-import { keptInDocuments, ogrinfoOf, openHubWithSites } from './export-support';
+import { keptInDocuments, ogrinfoOf, openHubWithSites, SITES } from './export-support';
 import { expect, openMap, storeValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
@@ -27,6 +27,10 @@ test('the hub offers five formats and hands over the KML and DXF files GDAL read
   await hub.getByRole('button', { name: 'EXPORT KML' }).click();
   const kml = await kmlDownload;
   expect(kml.suggestedFilename()).toBe('Project.kml');
+  // A browser without file sharing downloads the file: it says so.
+  await expect(page.getByRole('status').filter({ hasText: 'Downloaded Project.kml' })).toHaveText(
+    "Downloaded Project.kml: find it in your browser's downloads.",
+  );
   const kmlText = await ogrinfoOf(kml);
   expect(kmlText.match(/^ {2}POLYGON Z /gm)).toHaveLength(3);
   expect(kmlText.match(/^ {2}POINT Z /gm)).toHaveLength(1);
@@ -40,6 +44,9 @@ test('the hub offers five formats and hands over the KML and DXF files GDAL read
   await hub.getByRole('button', { name: 'EXPORT DXF' }).click();
   const dxf = await dxfDownload;
   expect(dxf.suggestedFilename()).toBe('Project_CAD.dxf');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Downloaded Project_CAD.dxf' }),
+  ).toHaveText("Downloaded Project_CAD.dxf: find it in your browser's downloads.");
   const dxfText = await ogrinfoOf(dxf);
   expect(dxfText).toContain('Feature Count: 3');
   expect(dxfText.match(/SubClasses \(String\) = AcDbEntity:AcDbPolyline/g)).toHaveLength(3);
@@ -47,6 +54,42 @@ test('the hub offers five formats and hands over the KML and DXF files GDAL read
 
   await hub.getByRole('button', { name: 'Close' }).click();
   await expect(hub).toHaveCount(0);
+});
+
+/** Corners 1/1024° apart (binary fractions, so a shared corner is shared exactly). */
+const corners = (...steps: (readonly [number, number])[]) =>
+  steps.map(([x, y]) => ({ lat: 5.953125 + y / 1024, lng: 80.53125 + x / 1024 }));
+
+test('the hub warns before export of a two-tap site and of a ring that touches itself', async ({
+  page,
+}) => {
+  await openMap(page);
+  await storeValue(page, 'maps_data', 'polygons', [
+    SITES[0],
+    { points: corners([0, 0], [2, 0]), properties: { siteName: 'Two taps' }, point_attributes: [] },
+    {
+      points: corners([0, 0], [2, 0], [2, 2], [4, 2], [4, 4], [2, 4], [2, 2], [0, 2]),
+      properties: { siteName: 'Figure of eight' },
+      point_attributes: [],
+    },
+  ]);
+  await page.reload();
+  await expect(page.getByText('3 saved sites on the map')).toBeAttached();
+  await page.getByRole('button', { name: 'Export' }).click();
+  const hub = page.getByRole('dialog', { name: 'Export Project' });
+  const preflight = hub.getByRole('region', { name: 'CHECK 2 SITES BEFORE EXPORTING' });
+  await expect(preflight.getByRole('listitem')).toHaveText([
+    'Two taps: only 2 distinct points — exported as a line, not a field',
+    'Figure of eight: the boundary touches itself near point 7 — GIS software may call it invalid',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/export-hub-preflight.png` });
+
+  await hub.getByRole('button', { name: 'Google Earth, KML' }).click();
+  const download = page.waitForEvent('download');
+  await hub.getByRole('button', { name: 'EXPORT KML' }).click();
+  const kml = await ogrinfoOf(await download);
+  expect(kml.match(/^ {2}POLYGON Z /gm)).toHaveLength(2);
+  expect(kml.match(/^ {2}LINESTRING Z /gm)).toHaveLength(1);
 });
 
 test('PDF without a map image is refused with the reason, and the choice stays', async ({
@@ -69,14 +112,14 @@ test('PDF without a map image is refused with the reason, and the choice stays',
   await page.screenshot({ path: `${SHOTS}/export-hub-pdf-refused.png` });
 });
 
-test('PNG with a map image opens the template export page, the tagged corner counted', async ({
+test('PNG with a map image opens the template export page, counting sites and not the tagged corner', async ({
   page,
 }) => {
   const hub = await openHubWithSites(page);
   await hub.getByRole('button', { name: 'Map Image, PNG' }).click();
   await hub.getByRole('button', { name: 'EXPORT PNG' }).click();
   const templates = page.getByRole('dialog', { name: 'Export', exact: true });
-  await expect(templates.getByText('4 map(s) ready to export')).toBeVisible();
+  await expect(templates.getByText('3 map(s) ready to export')).toBeVisible();
   await templates.getByRole('button', { name: 'Close' }).click();
   await expect(hub.getByRole('button', { name: 'EXPORT PNG' })).toBeEnabled();
 });

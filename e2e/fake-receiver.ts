@@ -4,6 +4,12 @@ import type { Position } from './support';
 declare global {
   interface Window {
     __fakeReceiver?: { send(text: string): void; unplug(): void };
+    __serialChooser?: {
+      isOpen(): boolean;
+      cancel(): void;
+      choose(open: 'opens' | 'hangs' | 'fails'): void;
+      finishOpening(): void;
+    };
   }
 }
 
@@ -38,6 +44,64 @@ export async function installFakeSerialReceiver(page: Page): Promise<void> {
       send: (text) => controller?.enqueue(new TextEncoder().encode(text)),
       unplug: () =>
         controller?.error(new DOMException('The device has been lost.', 'NetworkError')),
+    };
+  });
+}
+
+/**
+ * Gives the page a serial port chooser that stays open until the test answers it through
+ * `window.__serialChooser`: closed without a choice, or a port chosen that opens, fails to open,
+ * or takes its time opening until `finishOpening`.
+ */
+export async function installSerialChooser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let answer: { resolve(port: unknown): void; reject(error: unknown): void } | undefined;
+    let opening: 'opens' | 'hangs' | 'fails' = 'opens';
+    let finish: (() => void) | undefined;
+    const port = {
+      readable: null as ReadableStream<Uint8Array> | null,
+      open: () => {
+        if (opening === 'fails')
+          return Promise.reject(new DOMException('Failed to open serial port.', 'NetworkError'));
+        const opened = () => {
+          port.readable = new ReadableStream<Uint8Array>();
+        };
+        if (opening === 'opens') {
+          opened();
+          return Promise.resolve();
+        }
+        return new Promise<void>((resolve) => {
+          finish = () => {
+            opened();
+            resolve();
+          };
+        });
+      },
+      close: () => Promise.resolve(),
+      getInfo: () => ({ usbVendorId: 0x1546, usbProductId: 0x01a9 }),
+    };
+    Object.defineProperty(navigator, 'serial', {
+      value: {
+        requestPort: () =>
+          new Promise((resolve, reject) => {
+            answer = { resolve, reject };
+          }),
+      },
+      configurable: true,
+    });
+    Object.defineProperty(navigator, 'bluetooth', { value: undefined, configurable: true });
+    window.__serialChooser = {
+      isOpen: () => answer !== undefined,
+      cancel: () => {
+        answer?.reject(new DOMException('No port selected by the user.', 'NotFoundError'));
+        answer = undefined;
+      },
+      choose: (how) => {
+        opening = how;
+        answer?.resolve(port);
+        answer = undefined;
+      },
+      finishOpening: () => finish?.(),
     };
   });
 }

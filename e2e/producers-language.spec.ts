@@ -89,3 +89,42 @@ test('a stored code other than English and French shows English, and the button 
   await screen.getByRole('button', { name: 'Language EN' }).click();
   await expect(screen.getByText('Aucun producteur')).toBeVisible();
 });
+
+/** Every text a screen shows or names: its visible text, hints, accessible names and tooltips. */
+async function textsOf(screen: ReturnType<typeof editScreen>): Promise<string[]> {
+  return screen.evaluate((root) => [
+    (root as HTMLElement).innerText,
+    ...Array.from(root.querySelectorAll('[placeholder], [aria-label], [title]')).flatMap(
+      (element) =>
+        ['placeholder', 'aria-label', 'title'].map((name) => element.getAttribute(name) ?? ''),
+    ),
+  ]);
+}
+
+test('the French edit screen has no English heading, explanation, hint or button name', async ({
+  page,
+}) => {
+  const screen = await openRegister(page, { language: 'fr' });
+  await screen.getByRole('button', { name: 'AJOUTER' }).click();
+  const edit = editScreen(page);
+  await expect(edit.getByRole('heading', { name: 'Nouveau producteur' })).toBeVisible();
+  await expect(edit.getByRole('heading', { name: 'Identification principale' })).toBeVisible();
+  await expect(edit.getByRole('textbox', { name: 'Nom du producteur' })).toHaveAttribute(
+    'placeholder',
+    'ex. Jean Dupont / Ferme des Prés',
+  );
+  await expect(edit.getByRole('button', { name: 'Retour' })).toBeVisible();
+
+  const english = Object.entries(TRANSLATIONS.en!)
+    .filter(([key, text]) => TRANSLATIONS.fr![key as TextKey] !== text)
+    .map(([, text]) => text);
+  const shown = (await textsOf(edit)).join('\n').toLowerCase();
+  const found = [...english, 'e.g.', 'Back'].filter((text) =>
+    new RegExp(
+      `(^|[^\\p{L}])${text.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^\\p{L}])`,
+      'u',
+    ).test(shown),
+  );
+  expect(found).toEqual([]);
+  await screenshot(page, 'producer-new-fr');
+});

@@ -5,6 +5,7 @@ import {
   mappedSite,
   openRegister,
   screenshot,
+  storedProducer,
   storedRegister,
 } from './producers-support';
 
@@ -136,7 +137,7 @@ test('linking a mapped site of 2.345678 ha fills 2.346 and the site name, and lo
   await expect(sites).toHaveCount(2);
   await expect(sites.first()).toContainText('Untitled Site');
   await expect(sites.first()).toContainText('0.50 ha');
-  await expect(sites.nth(1)).toContainText('Mapped on: 2026-03-07T09:05:03.042');
+  await expect(sites.nth(1)).toContainText('Mapped on: 7 Mar 2026, 09:05');
   await expect(sites.nth(1)).toContainText('2.35 ha');
   await screenshot(page, 'producer-link-sheet');
   await sites.nth(1).click();
@@ -191,6 +192,52 @@ test('with no mapped sites the sheet says so, and closing it leaves the producer
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(editScreen(page).getByRole('button', { name: 'LINK A MAPPED SITE' })).toBeVisible();
+});
+
+test('a register of 20,000 producers opens with its totals and scrolls to its last producer', async ({
+  page,
+}) => {
+  const count = 20_000;
+  // Producer 1 written last, so the register shows them in number order.
+  const latest = Date.UTC(2026, 2, 9, 10);
+  const producers = Array.from({ length: count }, (_, index) =>
+    storedProducer({
+      id: String(index + 1),
+      name: `Producer ${index + 1}`,
+      areaHectares: 0.5,
+      locationName: `Village ${index % 50}`,
+      updatedAt: new Date(latest - index * 1000).toISOString().slice(0, 23),
+    }),
+  );
+  const screen = await openRegister(page, { producers: JSON.stringify(producers) });
+  const summary = screen.getByRole('region', { name: 'Total land area' });
+  await expect(summary).toContainText('10000.000 ha');
+  await expect(summary).toContainText('20000PRODUCERS');
+
+  const list = screen.getByRole('list', { name: 'Producers' });
+  const cards = list.getByRole('listitem');
+  await expect(cards.first()).toContainText('Producer 1');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(count));
+  // Only the cards about the visible part are drawn.
+  expect(await cards.count()).toBeLessThan(40);
+
+  const lastItem = cards.filter({ hasText: /Producer 20000(?!\d)/ });
+  const last = lastItem.getByRole('button', { name: /Producer 20000/ });
+  await expect(async () => {
+    // Cards measured on the way change the list's height: scroll to its end until it holds.
+    await screen
+      .locator('.pr-list-area')
+      .evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+    await expect(last).toBeInViewport({ timeout: 1_000 });
+  }).toPass();
+  await expect(lastItem).toHaveAttribute('aria-posinset', String(count));
+  expect(await cards.count()).toBeLessThan(40);
+  await screenshot(page, 'producers-twenty-thousand-end');
+
+  await last.click();
+  await expect(editScreen(page).getByRole('textbox', { name: 'Producer name' })).toHaveValue(
+    'Producer 20000',
+  );
 });
 
 /** The texts of `keys` in `code`, for checking that a screen shows one language only. */

@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
-import { installFakeSerialReceiver, receiverFeed, removeReceiverInterfaces } from './fake-receiver';
+import {
+  installFakeSerialReceiver,
+  installSerialChooser,
+  receiverFeed,
+  removeReceiverInterfaces,
+} from './fake-receiver';
 import { expect, offsetBy, openMap, positionFeed, test } from './support';
 import { ORIGIN, startWalk, stopAndExpectSaved, storedSites, walk } from './walking';
 
@@ -29,6 +34,68 @@ test('a browser with neither Web Serial nor Web Bluetooth says it cannot reach a
   const { hardware } = await openHardwarePage(page);
   await expect(hardware).toContainText('This browser cannot reach a receiver directly');
   await expect(hardware.getByRole('button', { name: 'CONNECT RECEIVER' })).toHaveCount(0);
+});
+
+test('the page says a browser cannot tell a mock location app from the phone, and points to the direct connection', async ({
+  page,
+}) => {
+  await installFakeSerialReceiver(page);
+  await openMap(page);
+  const { hardware } = await openHardwarePage(page);
+  const mock = hardware.getByRole('region', { name: "Through the phone's mock location app" });
+  await expect(mock).toContainText('A browser cannot tell these positions from the phone');
+  await expect(mock).toContainText('connect it directly over USB or Bluetooth');
+  await expect(hardware).not.toContainText('Tervalo will confirm');
+  // The direct connection, which the test can detect, comes first.
+  const connect = await hardware.getByRole('button', { name: 'CONNECT RECEIVER' }).boundingBox();
+  const note = await mock.boundingBox();
+  expect(connect!.y).toBeLessThan(note!.y);
+  await mock.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/hardware-mock-location.png`, animations: 'disabled' });
+});
+
+test('CONNECT RECEIVER says the device list is open, and what came of it', async ({ page }) => {
+  await installSerialChooser(page);
+  await openMap(page);
+  const { hardware } = await openHardwarePage(page);
+  const connect = hardware.getByRole('button', { name: 'CONNECT RECEIVER' });
+  const busy = hardware.getByRole('button', { name: 'CONNECTING...' });
+  const panel = hardware.locator('.hw-direct');
+
+  // Closed without a choice.
+  await connect.click();
+  await expect(panel).toContainText("Choose your receiver in the browser's list of devices.");
+  await expect(busy).toBeDisabled();
+  await panel.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await page.screenshot({ path: `${SHOTS}/hardware-choosing.png`, animations: 'disabled' });
+  await page.evaluate(() => window.__serialChooser?.cancel());
+  await expect(panel.getByRole('status')).toHaveText(
+    'No receiver was chosen. Tap CONNECT RECEIVER to choose one.',
+  );
+  await expect(connect).toBeEnabled();
+  await panel.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await page.screenshot({ path: `${SHOTS}/hardware-not-chosen.png`, animations: 'disabled' });
+
+  // Chosen, but the port does not open.
+  await connect.click();
+  await expect(panel).not.toContainText('No receiver was chosen');
+  await page.evaluate(() => window.__serialChooser?.choose('fails'));
+  await expect(panel.getByRole('alert')).toHaveText(
+    'The receiver could not be connected: Failed to open serial port.',
+  );
+  await expect(connect).toBeEnabled();
+  await page.screenshot({ path: `${SHOTS}/hardware-connect-failed.png`, animations: 'disabled' });
+
+  // Chosen, and slow to open: the page says which receiver it is connecting to.
+  await connect.click();
+  await page.evaluate(() => window.__serialChooser?.choose('hangs'));
+  await expect(panel).toContainText('Connecting to USB receiver 1546:01A9...');
+  await expect(busy).toBeDisabled();
+  await expect(panel.getByRole('alert')).toHaveCount(0);
+  await page.evaluate(() => window.__serialChooser?.finishOpening());
+  await expect(hardware.getByRole('group', { name: 'Connected receiver' })).toContainText(
+    'USB receiver 1546:01A9',
+  );
 });
 
 test('a receiver on a serial port is named, feeds the connection test, and disconnects', async ({

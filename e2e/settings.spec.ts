@@ -91,6 +91,27 @@ test('a fresh start shows the values in effect, and each choice is stored and sh
   await expect(card(again, 'Point Density')).toHaveText('0.1m');
 });
 
+test('every card of the settings screen opens the choice of the value it shows', async ({
+  page,
+}) => {
+  await openMap(page);
+  const screen = await openSettings(page);
+  const cards = screen.locator('.st-card');
+  await expect(cards).toHaveCount(Object.keys(SHEETS).length);
+  for (const title of await cards.locator('.st-card-title').allTextContents()) {
+    const heading = SHEETS[title];
+    expect(heading, `${title} opens a choice`).toBeDefined();
+    await screen.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+    const sheet = page.getByRole('dialog', { name: heading });
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  }
+  // No card shows a value the app does not apply.
+  await expect(screen).not.toContainText('GPS Accuracy');
+  await expect(screen).not.toContainText('Map Layers');
+});
+
 test('the units chosen change the site inspector', async ({ page }) => {
   await openMap(page);
   const corners = [
@@ -207,8 +228,10 @@ test('the connection test with the phone alone counts its fixes and finds no rec
     await expect(status).toHaveText(`Listening for a fix... (${index + 1} received so far)`);
   }
   await expect(status).toHaveText(
-    "No external receiver detected — Tervalo is using the phone's internal GPS " +
-      '(5 fixes, 3.2m best accuracy). Check step 2 above if you expected a receiver.',
+    "No external receiver detected — Tervalo is using the phone's own positions " +
+      '(5 fixes, 3.2m best accuracy). A browser cannot tell whether those come from a mock ' +
+      'location app: connect your receiver directly over USB or Bluetooth above to have it ' +
+      'detected.',
     { timeout: 12_000 },
   );
   await expect(button).toBeEnabled();
@@ -227,8 +250,10 @@ test('a connection test without any fix ends with no count and no accuracy', asy
   await cdp.send('Emulation.setGeolocationOverride', {});
   await hardware.getByRole('button', { name: 'TEST CONNECTION' }).click();
   await expect(hardware.getByRole('status')).toHaveText(
-    "No external receiver detected — Tervalo is using the phone's internal GPS " +
-      '(0 fixes, -- best accuracy). Check step 2 above if you expected a receiver.',
+    "No external receiver detected — Tervalo is using the phone's own positions " +
+      '(0 fixes, -- best accuracy). A browser cannot tell whether those come from a mock ' +
+      'location app: connect your receiver directly over USB or Bluetooth above to have it ' +
+      'detected.',
     { timeout: 12_000 },
   );
 });

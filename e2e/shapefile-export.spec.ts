@@ -88,7 +88,7 @@ test('the Shapefile card downloads the GeoJSON, converts it on our server and sh
   await done(page, 'no prompt');
 });
 
-test('a conversion service answering 503 says "Server Error: 503" and the GeoJSON stays', async ({
+test('a conversion service answering 503 says "Server Error: 503", what to do, and that the GeoJSON stays', async ({
   page,
   consoleErrors,
 }) => {
@@ -100,9 +100,11 @@ test('a conversion service answering 503 says "Server Error: 503" and the GeoJSO
   );
   const hub = await openHubWithSites(page);
   const download = await exportShapefile(page, hub);
-  await expect(page.getByRole('alert').filter({ hasText: 'SERVER ERROR: 503' })).toBeVisible({
-    timeout: 20_000,
-  });
+  await expect(page.getByRole('status').filter({ hasText: 'Server Error: 503' })).toHaveText(
+    'Server Error: 503. The conversion service is busy or stopped for a moment. ' +
+      'Try the Shapefile again in a few minutes. The GeoJSON was already saved to Downloads.',
+    { timeout: 20_000 },
+  );
   await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
   expect(await keptInDocuments(page, download.suggestedFilename())).toBeGreaterThan(0);
   await page.screenshot({ path: `${SHOTS}/export-server-error.png` });

@@ -100,13 +100,14 @@ export async function positionFeed(page: Page): Promise<(position: Position) => 
 
 /**
  * Sets the page's geolocation permission the way the browser itself would: "prompt" is a browser
- * that has not asked yet (neither granted nor refused), "granted" one that the user allowed.
+ * that has not asked yet (neither granted nor refused), "granted" one that the user allowed,
+ * "denied" one that the user refused.
  */
 export async function geolocationPermission(
   page: Page,
   browser: Browser,
   origin: string | undefined,
-): Promise<(setting: 'prompt' | 'granted') => Promise<unknown>> {
+): Promise<(setting: 'prompt' | 'granted' | 'denied') => Promise<unknown>> {
   const { targetInfo } = await (
     await page.context().newCDPSession(page)
   ).send('Target.getTargetInfo');

@@ -5,7 +5,7 @@ import { SITES } from './export-support';
 // The worker's script must come through the fault's route, not from the service worker's cache.
 test.use({ serviceWorkers: 'block' });
 
-test('a templates store that cannot be opened is named where the templates are listed', async ({
+test('a templates store that cannot be opened is named where the templates are listed, and the built-in ones still serve', async ({
   page,
   consoleErrors,
 }) => {
@@ -37,8 +37,9 @@ test('a templates store that cannot be opened is named where the templates are l
   await hub.getByRole('button', { name: 'EXPORT PDF' }).click();
   const screen = page.getByRole('dialog', { name: 'Export', exact: true });
   await expect(screen.getByRole('alert')).toHaveText(
-    'The saved templates could not be opened on this browser, so none are listed.',
+    'The saved templates could not be opened on this browser, so only the built-in ones are listed.',
   );
-  await expect(screen.getByRole('button', { name: 'EXPORT AS PDF' })).toBeDisabled();
+  await expect(screen.getByRole('option')).toHaveText(['Site report', 'All sites summary']);
+  await expect(screen.getByRole('button', { name: 'EXPORT AS PDF' })).toBeEnabled();
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });

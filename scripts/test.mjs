@@ -1,7 +1,9 @@
-// `npm test`: lint, type check, unit tests, then the browser tests. Stops at the first failure.
+// `npm test`: the system programs the tests drive (installed when missing and this machine
+// can), lint, type check, unit tests, then the browser tests. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureSystemPackages } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -14,6 +16,8 @@ const steps = [
   ['Unit tests', bin('vitest'), ['run']],
   ['Browser tests', process.execPath, [join(root, 'scripts', 'e2e.mjs')]],
 ];
+
+if (!ensureSystemPackages()) process.exit(1);
 
 for (const [title, command, args] of steps) {
   console.log(`\n=== ${title} ===`);

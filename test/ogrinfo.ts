@@ -28,11 +28,13 @@ export type OgrConfig = Readonly<Record<string, string>>;
 
 /**
  * Reads a file with GDAL's `ogrinfo` (every layer, every feature) under the given configuration
- * options. Fails when GDAL cannot open the file.
+ * options, or the result of one `sql` statement over it (SQLite dialect, with SpatiaLite's
+ * functions such as `ST_IsValid` and `ST_Transform`). Fails when GDAL cannot open the file.
  */
-export function ogrRead(path: string, config: OgrConfig = {}): OgrReading {
+export function ogrRead(path: string, config: OgrConfig = {}, sql?: string): OgrReading {
   const options = Object.entries(config).flatMap(([key, value]) => ['--config', key, value]);
-  const args = [...options, '-ro', '-al', path];
+  const query = sql === undefined ? [] : ['-dialect', 'SQLite', '-sql', sql];
+  const args = [...options, '-ro', '-al', ...query, path];
   const text = execFileSync('ogrinfo', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const used = /using driver `([^']+)' successful/.exec(text)?.[1] ?? '';
   const layers: OgrLayer[] = [];
@@ -72,6 +74,21 @@ export function ogrReadText(name: string, content: string | Uint8Array, config: 
     const path = join(folder, name);
     writeFileSync(path, content);
     return ogrRead(path, config);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The rows of one SQL statement (see `ogrRead`) over `content` written as a temporary file
+ * `name`, each row's fields as text; the layer of a GeoJSON file is named after the file.
+ */
+export function ogrQueryText(name: string, content: string, sql: string) {
+  const folder = mkdtempSync(join(tmpdir(), 'tervalo-ogr-'));
+  try {
+    const path = join(folder, name);
+    writeFileSync(path, content);
+    return ogrRead(path, {}, sql).layers.flatMap((layer) => layer.features.map((f) => f.fields));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

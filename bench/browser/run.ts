@@ -17,11 +17,15 @@
  * - The map screen (map-rows.ts, full CPU speed): a fix that appends nothing, the idle map,
  *   and with 1,000 saved sites of 200 points (2,000 tags) and without: a recording fix and
  *   Stop until the saved alert.
+ * - The producers register (records-rows.ts, full CPU speed): with 5,000 and 20,000 producers
+ *   stored and with none, the tap on "Records" until the first card shows, the longest task
+ *   then, and a jump to the end of the list until the last card shows.
  *
  *   npm run bench:browser              tables with the goals
  *   npm run bench:browser -- --json    one JSON array of rows on stdout
  *   npm run bench:browser -- --runs=3  fewer runs of each measurement (5 by default)
- *   npm run bench:browser -- --only=start,map  some sections: sizes, start, recording, map
+ *   npm run bench:browser -- --only=start,map  some sections: sizes, start, recording, map,
+ *     records
  *   npm run bench:browser -- --trace-start=/tmp/start.json  also one traced second start, not
  *     timed (a Chromium trace with the CPU profile, for chrome://tracing or DevTools)
  *   npm run bench:browser -- --trace-archive-start=/tmp/archive.json  the same with the 1,000
@@ -62,6 +66,7 @@ import {
   type SavedSitesRun,
   type StillRun,
 } from './map-rows';
+import { REGISTER_SIZES, recordsRun, useRecordsOrigin, type RecordsRun } from './records-rows';
 import { figure, medianOf, ms, round, spread, verdict } from './report-figures';
 import {
   archiveStartRun,
@@ -75,7 +80,7 @@ import { pageAndWorkerBusy } from './trace-busy';
 const json = process.argv.includes('--json');
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = runsArg ? Math.max(1, Number.parseInt(runsArg.slice(7), 10) || 5) : 5;
-const SECTIONS = ['sizes', 'start', 'recording', 'map'] as const;
+const SECTIONS = ['sizes', 'start', 'recording', 'map', 'records'] as const;
 type Section = (typeof SECTIONS)[number];
 const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
 const chosen = new Set(onlyArg ? onlyArg.slice(7).split(',') : SECTIONS);
@@ -109,6 +114,8 @@ const GOALS = {
   stopToSavedMs: 200,
   stopLongestTaskMs: 50,
   archiveStartLateMs: 100,
+  recordsOpenLateMs: 150,
+  recordsLongestTaskMs: 200,
 };
 
 interface RecordingRow {
@@ -133,7 +140,10 @@ interface StillRow extends StillRun {
 interface SavedSitesRow extends SavedSitesRun {
   case: 'saved sites';
 }
-type Row = RecordingRow | TimeRow | SizeRow | StillRow | SavedSitesRow;
+interface RecordsRow extends RecordsRun {
+  case: 'records';
+}
+type Row = RecordingRow | TimeRow | SizeRow | StillRow | SavedSitesRow | RecordsRow;
 
 const log = (line: string) => {
   if (!json) console.log(line);
@@ -348,6 +358,33 @@ async function reportMap(browser: Browser, rows: Row[], archive: () => unknown[]
   }
 }
 
+async function reportRecords(browser: Browser, rows: Row[]): Promise<void> {
+  log(`\n# The producers register at full CPU speed, ${RUNS} runs (min / median / max, ms)`);
+  const bySize = new Map<number, RecordsRun[]>();
+  for (const size of REGISTER_SIZES) {
+    const measured: RecordsRun[] = [];
+    for (let run = 0; run < RUNS; run += 1) measured.push(await recordsRun(browser, size));
+    for (const run of measured) rows.push({ case: 'records', ...run });
+    bySize.set(size, measured);
+  }
+  const empty = medianOf((bySize.get(0) ?? []).map((run) => run.openMs));
+  for (const size of REGISTER_SIZES) {
+    const measured = bySize.get(size) ?? [];
+    const of = (key: keyof RecordsRun) => measured.map((run) => run[key]);
+    const late = medianOf(of('openMs')) - empty;
+    const withRegister = size > 0;
+    const goal = (text: string, ok: boolean) => (withRegister ? `   ${text}: ${verdict(ok)}` : '');
+    log(`${size === 0 ? 'no producer' : `${size} producers`}:`);
+    log(
+      `  Records to the first card   ${figure(of('openMs'), 0)}${goal(`${ms(late)} ms later than with none, goal < ${GOALS.recordsOpenLateMs} ms`, late < GOALS.recordsOpenLateMs)}`,
+    );
+    log(
+      `  longest task then           ${figure(of('openLongestTaskMs'), 0)}${goal(`goal < ${GOALS.recordsLongestTaskMs} ms`, medianOf(of('openLongestTaskMs')) < GOALS.recordsLongestTaskMs)}`,
+    );
+    if (withRegister) log(`  jump to the last card       ${figure(of('endMs'), 0)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -357,12 +394,19 @@ async function main(): Promise<void> {
   build(TILE_PORT, json);
   const rows: Row[] = [];
   if (runs('sizes')) reportSizes(rows);
-  if (!runs('start') && !runs('recording') && !runs('map') && !PROFILE_FIX_PATH) {
+  if (
+    !runs('start') &&
+    !runs('recording') &&
+    !runs('map') &&
+    !runs('records') &&
+    !PROFILE_FIX_PATH
+  ) {
     if (json) console.log(JSON.stringify(rows));
     return;
   }
 
   useOrigin(ORIGIN);
+  useRecordsOrigin(ORIGIN);
   let archive: unknown[] | undefined;
   const archiveOnce = () => (archive ??= archiveRecords());
   const tiles = await startProcess(
@@ -380,6 +424,7 @@ async function main(): Promise<void> {
     if (runs('start')) await reportStarts(browser, rows, archiveOnce);
     if (runs('recording')) await reportRecording(browser, rows);
     if (runs('map')) await reportMap(browser, rows, archiveOnce);
+    if (runs('records')) await reportRecords(browser, rows);
     if (PROFILE_FIX_PATH) {
       const { profile } = await savedSitesRun(browser, archiveOnce(), PROFILE_FIX_PATH);
       log(`\n# Recording fixes with ${ARCHIVE.sites} saved sites, CPU-profiled (not timed)`);

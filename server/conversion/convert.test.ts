@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -213,6 +213,59 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     ]);
   });
 
+  it('converts what the app writes for every kind of boundary: cut, short or without points', async () => {
+    const app = readFileSync(
+      join(import.meta.dirname, '../../test/fixtures/geojson-writer/out/boundary-kinds.geojson'),
+    );
+    const response = await post([geojsonPart(app)]);
+    expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
+    const out = mkdtempSync(join(folder, 'zip-'));
+    for (const [name, data] of Object.entries(unzipSync(new Uint8Array(response.rawPayload))))
+      writeFileSync(join(out, name), data);
+    const layers = ogrRead(out).layers;
+    const kinds = (name: string) =>
+      layers
+        .find((layer) => layer.name === name)!
+        .features.map((f) => [
+          [f.fields.siteName, f.fields.label].find((name) => name && name !== '(null)'),
+          f.wkt.split(' (')[0],
+        ]);
+    expect(layers.map((layer) => layer.name).sort()).toEqual([
+      'tervalo_lines',
+      'tervalo_points',
+      'tervalo_sites',
+    ]);
+    // The site without points is a record of no shape, its attributes kept.
+    expect(kinds('tervalo_sites')).toEqual([
+      ['Tapped clockwise', 'POLYGON'],
+      ['Across 180°', 'MULTIPOLYGON'],
+      ['No points', ''],
+    ]);
+    expect(kinds('tervalo_lines')).toEqual([
+      ['Two taps', 'LINESTRING'],
+      ['A corner tapped twice', 'LINESTRING'],
+    ]);
+    expect(kinds('tervalo_points')).toEqual([
+      ['East gate', 'POINT'],
+      ['One tap', 'POINT'],
+    ]);
+    const validity = execFileSync(
+      'ogrinfo',
+      [
+        '-ro',
+        '-dialect',
+        'SQLite',
+        '-sql',
+        'SELECT ST_IsValid(geometry) AS valid FROM tervalo_sites WHERE geometry IS NOT NULL',
+        join(out, 'tervalo_sites.shp'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(validity.match(/valid \(Integer\) = (\d)/g)).toEqual(
+      Array(2).fill('valid (Integer) = 1'),
+    );
+  });
+
   it.each([
     {
       case: 'no "file" part',
@@ -230,7 +283,7 @@ describe('POST /convert', { timeout: 60_000 }, () => {
       message: 'The file is not a GeoJSON FeatureCollection.',
     },
     {
-      case: 'a line among the features',
+      case: 'a geometry collection among the features',
       parts: [
         geojsonPart(
           JSON.stringify({
@@ -239,19 +292,14 @@ describe('POST /convert', { timeout: 60_000 }, () => {
               {
                 type: 'Feature',
                 properties: {},
-                geometry: {
-                  type: 'LineString',
-                  coordinates: [
-                    [80, 7],
-                    [80.1, 7],
-                  ],
-                },
+                geometry: { type: 'GeometryCollection', geometries: [] },
               },
             ],
           }),
         ),
       ],
-      message: 'Feature 0 is a LineString; only polygons and points can be converted.',
+      message:
+        'Feature 0 is a GeometryCollection; only polygons, lines and points can be converted.',
     },
     {
       case: 'coordinates given as text',

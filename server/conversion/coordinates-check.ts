@@ -1,5 +1,5 @@
 /** Geometry types the conversion service writes, and the list depth of their coordinates. */
-export const COORDINATE_DEPTH = { Point: 0, Polygon: 2, MultiPolygon: 3 } as const;
+export const COORDINATE_DEPTH = { Point: 0, LineString: 1, Polygon: 2, MultiPolygon: 3 } as const;
 
 export type ConvertibleType = keyof typeof COORDINATE_DEPTH;
 

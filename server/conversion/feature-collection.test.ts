@@ -128,6 +128,11 @@ describe('splitFeatureCollection refuses, naming the feature and the fault,', ()
       message: 'Feature 0 has properties that are not an object.',
     },
     {
+      case: 'tagged points alone',
+      bytes: upload(collectionOf(site({ type: 'Point', coordinates: [80, 7] }))),
+      message: 'The collection holds no polygon.',
+    },
+    {
       case: 'nesting a million deep',
       bytes: encode(
         `{"type":"FeatureCollection","features":[{"type":"Feature","properties":{"a":` +
@@ -168,7 +173,7 @@ describe('splitFeatureCollection takes', () => {
     const split = splitFeatureCollection(
       upload(collectionOf(site({ type: 'Polygon', coordinates: [SQUARE] }, properties))),
     );
-    const written = JSON.parse(split.sites) as { features: { properties: unknown }[] };
+    const written = JSON.parse(split.sites!) as { features: { properties: unknown }[] };
     expect(written.features[0]!.properties).toEqual({
       siteName: 'Kandy',
       crops: '["Paddy","Maize"]',
@@ -178,6 +183,22 @@ describe('splitFeatureCollection takes', () => {
       irrigated: true,
       notes: null,
     });
+  });
+
+  it('lines, and sites without a geometry among the polygons, each set on its own', () => {
+    const line = site({
+      type: 'LineString',
+      coordinates: [
+        [80, 7],
+        [80.001, 7],
+      ],
+    });
+    const nowhere = site(null, { siteName: 'No points' });
+    const tag = site({ type: 'Point', coordinates: [80, 7] }, { label: 'Gate' });
+    const split = splitFeatureCollection(upload(collectionOf(line, nowhere, tag)));
+    expect([split.siteCount, split.lineCount, split.pointCount]).toEqual([1, 1, 1]);
+    expect(JSON.parse(split.sites!)).toEqual(collectionOf(nowhere));
+    expect(JSON.parse(split.lines!)).toEqual(collectionOf(line));
   });
 
   it('brackets inside texts, at any count', () => {

@@ -11,9 +11,15 @@ export class ConversionInputError extends Error {
 
 /** The uploaded collection split by what each Shapefile set holds, as GeoJSON texts. */
 export interface SplitCollection {
-  /** The polygon features (Polygon and MultiPolygon), always present. */
-  readonly sites: string;
+  /**
+   * The polygon features (Polygon and MultiPolygon) and those without a geometry (a site
+   * without points, kept as a record of no shape), or undefined when there are none.
+   */
+  readonly sites: string | undefined;
   readonly siteCount: number;
+  /** The line features (a site of two distinct points), or undefined when there are none. */
+  readonly lines: string | undefined;
+  readonly lineCount: number;
   /** The point features, or undefined when there are none. */
   readonly points: string | undefined;
   readonly pointCount: number;
@@ -23,7 +29,13 @@ export interface SplitCollection {
 export const MAX_NESTING = 64;
 
 const SITE_TYPES = new Set(['Polygon', 'MultiPolygon']);
+const LINE_TYPES = new Set(['LineString']);
 const POINT_TYPES = new Set(['Point']);
+
+type FeatureKind = 'site' | 'line' | 'point';
+
+const kindOf = (type: string): FeatureKind =>
+  SITE_TYPES.has(type) ? 'site' : LINE_TYPES.has(type) ? 'line' : 'point';
 
 const CRS_REFUSED =
   ', which GeoJSON (RFC 7946) does not allow: its coordinates are always WGS 84 longitude and ' +
@@ -58,45 +70,50 @@ function writableProperties(properties: Record<string, unknown>): Record<string,
 }
 
 /** Checks one feature and gives it back as it is written, with its kind; throws on a fault. */
-function readFeature(
-  feature: unknown,
-  index: number,
-): { kind: 'site' | 'point'; feature: unknown } {
+function readFeature(feature: unknown, index: number): { kind: FeatureKind; feature: unknown } {
   const geometry = isRecord(feature) ? feature.geometry : undefined;
   const type = isRecord(geometry) ? geometry.type : undefined;
-  if (!isRecord(feature) || feature.type !== 'Feature' || !isRecord(geometry)) {
+  // A null geometry is a feature that is nowhere: a site without points.
+  if (
+    !isRecord(feature) ||
+    feature.type !== 'Feature' ||
+    !(isRecord(geometry) || geometry === null)
+  ) {
     throw new ConversionInputError(`Feature ${index} is not a GeoJSON Feature with a geometry.`);
   }
   const label = featureLabel(feature, index);
-  if ('crs' in feature || 'crs' in geometry) {
+  if ('crs' in feature || (geometry !== null && 'crs' in geometry)) {
     throw new ConversionInputError(`${label} has a "crs" member${CRS_REFUSED}`);
   }
   const properties = feature.properties ?? {};
   if (!isRecord(properties)) {
     throw new ConversionInputError(`${label} has properties that are not an object.`);
   }
-  if (typeof type !== 'string' || !(SITE_TYPES.has(type) || POINT_TYPES.has(type))) {
+  const writable = { ...feature, properties: writableProperties(properties) };
+  if (geometry === null) return { kind: 'site', feature: writable };
+  if (
+    typeof type !== 'string' ||
+    !(SITE_TYPES.has(type) || LINE_TYPES.has(type) || POINT_TYPES.has(type))
+  ) {
     throw new ConversionInputError(
       `${label} is a ${typeof type === 'string' ? type : 'geometry without a type'}; ` +
-        'only polygons and points can be converted.',
+        'only polygons, lines and points can be converted.',
     );
   }
   const fault = coordinatesFault(type as ConvertibleType, geometry.coordinates);
   if (fault) throw new ConversionInputError(`${label}: ${fault}.`);
-  return {
-    kind: SITE_TYPES.has(type) ? 'site' : 'point',
-    feature: { ...feature, properties: writableProperties(properties) },
-  };
+  return { kind: kindOf(type), feature: writable };
 }
 
 /**
  * Reads an upload as a GeoJSON FeatureCollection and splits its features into the sites'
- * polygons and the tagged points, so that each Shapefile set carries only its own fields; list
+ * polygons (with the sites of no geometry), the sites' lines and the tagged points, so that
+ * each Shapefile set carries only its own fields; list
  * and object properties become their JSON text. Throws `ConversionInputError`, with a message
  * that names the feature and its fault, for anything else: text that is not UTF-8 JSON or nests
- * deeper than `MAX_NESTING`, another GeoJSON type, a "crs" member, a feature without a polygon
- * or point geometry, coordinates that are missing, not numbers, not finite, or not a WGS 84
- * longitude and latitude.
+ * deeper than `MAX_NESTING`, another GeoJSON type, a "crs" member, a feature whose geometry is
+ * not a polygon, line or point (or null), coordinates that are missing, not numbers, not
+ * finite, or not a WGS 84 longitude and latitude, and a collection of points alone.
  */
 export function splitFeatureCollection(bytes: Uint8Array): SplitCollection {
   // JSON.parse itself reads any depth, but what walks the result afterwards may not.
@@ -116,17 +133,21 @@ export function splitFeatureCollection(bytes: Uint8Array): SplitCollection {
     throw new ConversionInputError('The file is not a GeoJSON FeatureCollection.');
   }
   if ('crs' in parsed) throw new ConversionInputError(`The file has a "crs" member${CRS_REFUSED}`);
-  const sites: unknown[] = [];
-  const points: unknown[] = [];
+  const sets: Record<FeatureKind, unknown[]> = { site: [], line: [], point: [] };
   (parsed.features as readonly unknown[]).forEach((feature, index) => {
     const read = readFeature(feature, index);
-    (read.kind === 'site' ? sites : points).push(read.feature);
+    sets[read.kind].push(read.feature);
   });
-  if (sites.length === 0) throw new ConversionInputError('The collection holds no polygon.');
+  if (sets.site.length === 0 && sets.line.length === 0) {
+    throw new ConversionInputError('The collection holds no polygon.');
+  }
+  const text = (features: unknown[]) => (features.length > 0 ? collection(features) : undefined);
   return {
-    sites: collection(sites),
-    siteCount: sites.length,
-    points: points.length > 0 ? collection(points) : undefined,
-    pointCount: points.length,
+    sites: text(sets.site),
+    siteCount: sets.site.length,
+    lines: text(sets.line),
+    lineCount: sets.line.length,
+    points: text(sets.point),
+    pointCount: sets.point.length,
   };
 }

@@ -10,6 +10,7 @@ export type ShapefileResult =
   /** `refused` when the upload is not a collection that can be converted (a 400). */
   | { readonly id: number; readonly error: string; readonly refused: boolean };
 
-/** Base names of the two Shapefile sets in the archive. */
+/** Base names of the Shapefile sets in the archive. */
 export const SITES_LAYER = 'tervalo_sites';
+export const LINES_LAYER = 'tervalo_lines';
 export const POINTS_LAYER = 'tervalo_points';

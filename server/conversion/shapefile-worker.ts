@@ -19,10 +19,15 @@ import {
   NOTES_FILE,
   FIELDS_TABLE,
 } from './archive-notes.js';
-import { ConversionInputError, splitFeatureCollection } from './feature-collection.js';
+import {
+  ConversionInputError,
+  splitFeatureCollection,
+  type SplitCollection,
+} from './feature-collection.js';
 import { gdalErrorText } from './gdal-error.js';
 import { layerAttributes, type LayerAttributes } from './layer-attributes.js';
 import {
+  LINES_LAYER,
   POINTS_LAYER,
   SITES_LAYER,
   type ShapefileJob,
@@ -80,6 +85,31 @@ const gdal = initGdalJs({
   },
 });
 
+/**
+ * The sets an archive may hold, in order: the part of the upload each one takes, the property
+ * that labels a feature in the note, and its one geometry type (a Shapefile holds one).
+ */
+const SETS = [
+  {
+    layer: SITES_LAYER,
+    of: (split: SplitCollection) => split.sites,
+    labelKey: 'siteName',
+    geometryType: 'MULTIPOLYGON',
+  },
+  {
+    layer: LINES_LAYER,
+    of: (split: SplitCollection) => split.lines,
+    labelKey: 'siteName',
+    geometryType: 'LINESTRING',
+  },
+  {
+    layer: POINTS_LAYER,
+    of: (split: SplitCollection) => split.points,
+    labelKey: 'label',
+    geometryType: 'POINT',
+  },
+] as const;
+
 /** Writes one layer as an ESRI Shapefile set, UTF-8 with its .cpg, named `layer`. */
 async function convertLayer(
   engine: Gdal,
@@ -120,22 +150,26 @@ const geoJsonOf = (layer: LayerAttributes) =>
 async function convert(job: ShapefileJob): Promise<Uint8Array> {
   // Reading a large upload takes a while: it happens here, off the server's request thread.
   const split = splitFeatureCollection(job.geojson);
-  const layers = [attributesOf(SITES_LAYER, split.sites, 'siteName')];
-  if (split.points !== undefined) layers.push(attributesOf(POINTS_LAYER, split.points, 'label'));
+  const sets = SETS.flatMap((set) => {
+    const collection = set.of(split);
+    return collection === undefined
+      ? []
+      : [{ ...set, attributes: attributesOf(set.layer, collection, set.labelKey) }];
+  });
+  const layers = sets.map((set) => set.attributes);
   const engine = await gdal;
   const folder = mkdtempSync(join(root, 'job-'));
   const name = basename(folder);
   try {
-    for (const layer of layers) {
-      const geometryType = layer.layer === SITES_LAYER ? 'MULTIPOLYGON' : 'POINT';
-      await convertLayer(engine, name, geoJsonOf(layer), layer.layer, geometryType);
+    for (const set of sets) {
+      await convertLayer(engine, name, geoJsonOf(set.attributes), set.layer, set.geometryType);
     }
     const files: Record<string, Uint8Array> = {};
     for (const file of readdirSync(folder).sort()) {
       if (file.endsWith('.geojson')) continue;
       files[file] = new Uint8Array(readFileSync(join(folder, file)));
     }
-    if (!files[`${SITES_LAYER}.shp`] || !files[`${SITES_LAYER}.dbf`]) {
+    if (!layers.every((layer) => files[`${layer.layer}.shp`] && files[`${layer.layer}.dbf`])) {
       throw new Error('GDAL wrote no Shapefile');
     }
     const text = (content: string) => new TextEncoder().encode(content);

@@ -204,6 +204,11 @@ export class CaptureEngine {
     return usable;
   }
 
+  /** Where the map last showed the user (never offset); undefined before any fix. */
+  lastShownPosition(): GeoPoint | undefined {
+    return this.fixes.lastShownPosition;
+  }
+
   /** Why Draw would be refused now (see `FixPipeline.drawRefusal`), or undefined. */
   drawRefusal(): DrawRefusal | undefined {
     return this.fixes.drawRefusal();

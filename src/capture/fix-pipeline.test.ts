@@ -158,6 +158,17 @@ describe('accuracy gate and spacing', () => {
     expect(h.engine.getSnapshot().boundaryCount).toBe(1);
   });
 
+  it('takes points under a gate of -1 m from a damaged store as under the 15 m default', async () => {
+    const h = await recordingWithoutStart();
+    await h.stores.tervaloSettings.put('acc_threshold', -1);
+    h.engine.resetSmoothing();
+    h.feed([fixAt(offsetBy(FIELD, 1), { accuracy: 15.5 })]);
+    expect(h.engine.getSnapshot().boundaryCount).toBe(0);
+    h.engine.resetSmoothing();
+    h.feed([fixAt(offsetBy(FIELD, 2), { accuracy: 3 })]);
+    expect(h.engine.getSnapshot().boundaryCount).toBe(1);
+  });
+
   /** Boundary with one point at FIELD and a steady smoothed accuracy of `accuracy`. */
   async function spacingCase(accuracy: number, stored?: number): Promise<Harness> {
     const h = await recordingWithoutStart();
@@ -173,6 +184,7 @@ describe('accuracy gate and spacing', () => {
     ['0.2 m stored, accuracy 1 m: 0.2 m', 0.2, 1, 0.18, 0.22],
     ['nothing stored: 0.5 m, as the settings screen shows', undefined, 1, 0.45, 0.55],
     ['a whole number stored (1)', 1, 1, 0.95, 1.05],
+    ['1e308 m stored by a damaged store: 0.5 m', 1e308, 1, 0.45, 0.55],
   ])('spaces points with %s', async (_case, stored, accuracy, tooClose, farEnough) => {
     const h = await spacingCase(accuracy, stored);
     h.feed([fixAt(offsetBy(FIELD, tooClose), { accuracy })]);
@@ -189,11 +201,11 @@ describe('accuracy gate and spacing', () => {
   });
 
   it('reads the thresholds afresh on every fix', async () => {
-    const h = await spacingCase(1, 5);
-    h.feed([fixAt(offsetBy(FIELD, 2), { accuracy: 1 })]);
+    const h = await spacingCase(1, 2);
+    h.feed([fixAt(offsetBy(FIELD, 1.5), { accuracy: 1 })]);
     expect(h.engine.getSnapshot().boundaryCount).toBe(1);
     await h.stores.tervaloSettings.put('dist_threshold', 1);
-    h.feed([fixAt(offsetBy(FIELD, 2.1), { accuracy: 1 })]);
+    h.feed([fixAt(offsetBy(FIELD, 1.6), { accuracy: 1 })]);
     expect(h.engine.getSnapshot().boundaryCount).toBe(2);
   });
 });

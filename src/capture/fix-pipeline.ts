@@ -69,6 +69,11 @@ export class FixPipeline {
     return this.position;
   }
 
+  /** Position of the latest shown fix; undefined before the first. */
+  get lastShownPosition(): GeoPoint | undefined {
+    return this.hasShownFix ? this.position : undefined;
+  }
+
   /** Smoothed horizontal accuracy shown, metres; 0 before any fix. */
   get currentAccuracy(): number {
     return this.accuracy;

@@ -1,6 +1,6 @@
 import { calculatePerimeter } from '../geometry/area';
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
-import type { StoredValue } from '../shared/stored-value';
+import { storedValueText, type StoredValue } from '../shared/stored-value';
 import type { Settings } from '../settings/settings';
 import type { SavedPolygon } from '../storage/saved-polygon';
 import { siteHectares, siteSquareMeters } from '../storage/site-measures';
@@ -47,9 +47,9 @@ export interface InspectorView {
   readonly notes: string | undefined;
 }
 
+/** A stored value as the inspector shows it: null as nothing, anything else as the exports do. */
 function text(value: StoredValue): string {
-  if (value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return value === null ? '' : storedValueText(value);
 }
 
 /** The inspector's values for a site, in the user's units. */

@@ -1,6 +1,7 @@
 import { normalizeLongitude } from '../geometry/angles';
 import type { GeoPoint } from '../shared/geo-point';
 import type { PointAttributeMap, SavedPolygon } from '../storage/saved-polygon';
+import { keptByTolerance, ringSignificance } from './ring-significance';
 
 /**
  * One boundary vertex of the site being edited, with the attribute map stored for it. A vertex
@@ -80,6 +81,61 @@ export function moveVertex(vertices: VertexList, index: number, point: GeoPoint)
     accuracyMeters: vertex.accuracyMeters,
   };
   return next;
+}
+
+/** A vertex inserted before the one at `index` (at the end for the length), with an empty map. */
+export function insertVertex(vertices: VertexList, index: number, point: GeoPoint): VertexList {
+  const at = Math.max(0, Math.min(index, vertices.length));
+  return [
+    ...vertices.slice(0, at),
+    { point: onTheGlobe(point), attributes: {} },
+    ...vertices.slice(at),
+  ];
+}
+
+/**
+ * The middle of the edge from vertex `edge` to the next one (the last edge closes the ring),
+ * taken the short way round across the antimeridian; undefined without such an edge.
+ */
+export function edgeMidpoint(vertices: VertexList, edge: number): GeoPoint | undefined {
+  const from = vertices[edge]?.point;
+  const to = vertices[(edge + 1) % vertices.length]?.point;
+  if (!from || !to || vertices.length < 2) return undefined;
+  let toLng = to.lng;
+  while (toLng - from.lng > 180) toLng -= 360;
+  while (toLng - from.lng < -180) toLng += 360;
+  return onTheGlobe({ lat: (from.lat + to.lat) / 2, lng: (from.lng + toLng) / 2 });
+}
+
+/** Whether a vertex carries a tag (a non-empty attribute map), which no simplifying drops. */
+function isTagged(vertex: EditorVertex | undefined): boolean {
+  return vertex?.attributes !== undefined && Object.keys(vertex.attributes).length > 0;
+}
+
+const significances = new WeakMap<VertexList, readonly number[]>();
+
+/**
+ * How much each vertex shapes the boundary, metres (see `ringSignificance`), tagged vertices
+ * always kept; worked out once per vertex list.
+ */
+export function significanceOf(vertices: VertexList): readonly number[] {
+  let known = significances.get(vertices);
+  if (!known) {
+    known = ringSignificance(pointsOf(vertices), (index) => isTagged(vertices[index]));
+    significances.set(vertices, known);
+  }
+  return known;
+}
+
+/**
+ * The vertices Douglas–Peucker keeps at `toleranceMeters` (at least 3, and every tagged one),
+ * each with its attribute map and accuracy.
+ */
+export function simplifiedVertices(vertices: VertexList, toleranceMeters: number): VertexList {
+  const kept = keptByTolerance(significanceOf(vertices), toleranceMeters);
+  return kept.length === vertices.length
+    ? vertices
+    : kept.map((index) => vertices[index] as EditorVertex);
 }
 
 /** The list without the vertex at `index`; its attribute map goes with it. */

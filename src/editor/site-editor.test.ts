@@ -12,7 +12,7 @@ import { FakeWakeLock } from '../platform/device-services-fake';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
 import type { GeoPoint } from '../shared/geo-point';
 import { editorHeading, editorRings, editMarkerPosition } from './editor-display';
-import { SiteEditor } from './site-editor';
+import { SiteEditor, type SiteLinks, type SiteMoves } from './site-editor';
 
 const ORIGIN = { lat: 6.0, lng: 80.0 };
 /** A point `north` and `east` metres from the origin (near enough for tests). */
@@ -48,28 +48,46 @@ beforeEach(() => {
   KeyValueStore.chooseBackend(backend);
 });
 
-async function editorWith(polygons?: StoredValue[], attributeKeys?: string[]) {
+interface EditorOptions {
+  readonly lastKnownPosition?: GeoPoint;
+  readonly siteLinks?: SiteLinks;
+  /** Called before the editor opens, to set the positioning service up. */
+  readonly positioning?: (positioning: FakePositioning) => void;
+}
+
+async function editorWith(
+  polygons?: StoredValue[],
+  attributeKeys?: string[],
+  options: EditorOptions = {},
+) {
   const mapsData = await KeyValueStore.open('maps_data');
   const tervaloSettings = await KeyValueStore.open('tervalo_settings');
   if (polygons) await mapsData.put('polygons', polygons);
   if (attributeKeys) await tervaloSettings.put('custom_attributes', attributeKeys);
   const haptics = new FakeHaptics();
   const positioning = new FakePositioning();
+  options.positioning?.(positioning);
   const wakeLock = new FakeWakeLock();
   const moves: [GeoPoint, number][] = [];
+  const fits: (readonly GeoPoint[])[] = [];
   const settings = await openSettings();
   const editor = new SiteEditor({
     mapsData,
     settings,
     positioning,
-    camera: { moveTo: (point, zoom) => moves.push([point, zoom]) },
+    camera: {
+      moveTo: (point, zoom) => moves.push([point, zoom]),
+      fitPoints: (points) => fits.push(points),
+    },
     haptics,
     wakeLock,
     clock: new FakeClock(),
     areaSqMeters: (points) => _calculateAreaSqM(points, settings.chosenDefinition()),
+    lastKnownPosition: options.lastKnownPosition,
+    siteLinks: options.siteLinks,
   });
   editor.open();
-  return { editor, mapsData, tervaloSettings, haptics, positioning, wakeLock, moves };
+  return { editor, mapsData, tervaloSettings, haptics, positioning, wakeLock, moves, fits };
 }
 
 const stored = (store: KeyValueStore) => store.get('polygons');
@@ -147,7 +165,9 @@ describe('drawing a new boundary', () => {
     ] as const) {
       editor.tapMap({ lat, lng });
     }
-    editor.dragVertex(0, { lat: -16.5, lng: 179.995 });
+    editor.pressVertex(0);
+    editor.dragVertex({ lat: -16.5, lng: 179.995 });
+    editor.releaseVertex();
     const area = editor.getSnapshot().liveAreaSqMeters;
     // 0.01° by 0.01° at 16.5° S: about 1.07 km by 1.11 km.
     expect(area).toBeGreaterThan(1.15e6);
@@ -179,7 +199,7 @@ describe('drawing a new boundary', () => {
 
     editor.pickSite(0);
     editor.pressVertex(1);
-    editor.dragVertex(1, at(-5, 55));
+    editor.dragVertex(at(-5, 55));
     editor.releaseVertex();
     editor.tapMap(at(25, -20));
     expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
@@ -209,20 +229,63 @@ describe('undo', () => {
     expect(vertexPoints(editor)).toEqual([at(0, 0)]);
   });
 
-  it('reverts a drag together with the addition before it, and restores removed attributes', async () => {
+  it('undoes a drag as one step: the vertex comes back and the addition before it stays', async () => {
     const { editor } = await editorWith([walkedSite]);
     editor.pickSite(0);
     editor.tapMap(at(25, -20));
+    const added = vertexPoints(editor);
     editor.pressVertex(2);
-    editor.dragVertex(2, at(60, 60));
+    for (const east of [52, 55, 58, 60]) editor.dragVertex(at(60, east));
     editor.releaseVertex();
+    expect(editor.getSnapshot().undoDepth).toBe(2);
     editor._undo();
-    expect(editor.getSnapshot().edited?.vertices).toEqual(
-      walkedSite.points.map((point, index) => ({
-        point,
-        attributes: walkedSite.point_attributes[index],
-      })),
-    );
+    expect(vertexPoints(editor)).toEqual(added);
+    editor._undo();
+    expect(vertexPoints(editor)).toEqual(walkedSite.points);
+  });
+
+  it.each([
+    ['a press without a move', 0, (editor: SiteEditor) => editor.pressVertex(1)],
+    [
+      'a long press after a small move',
+      1,
+      (editor: SiteEditor) => {
+        editor.pressVertex(1);
+        editor.dragVertex(at(1, 50));
+        editor.longPressVertex(1);
+      },
+    ],
+  ])('takes %s as %i undo steps', async (_case, steps, touch) => {
+    const { editor } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    touch(editor);
+    editor.releaseVertex();
+    expect(editor.getSnapshot().undoDepth).toBe(steps);
+    if (steps > 0) editor._undo();
+    expect(vertexPoints(editor)).toEqual(walkedSite.points);
+  });
+
+  it('puts a dragged vertex back without an undo step when a second finger cancels the touch', async () => {
+    const { editor } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    const area = editor.getSnapshot().liveAreaSqMeters;
+    editor.pressVertex(2);
+    editor.dragVertex(at(70, 70));
+    editor.cancelVertexTouch();
+    expect(vertexPoints(editor)).toEqual(walkedSite.points);
+    expect(editor.getSnapshot()).toMatchObject({
+      undoDepth: 0,
+      dragging: false,
+      liveAreaSqMeters: area,
+    });
+    // The first finger moving on before it lifts moves nothing.
+    editor.dragVertex(at(80, 80));
+    expect(vertexPoints(editor)).toEqual(walkedSite.points);
+  });
+
+  it('restores a removed vertex with its attributes', async () => {
+    const { editor } = await editorWith([walkedSite]);
+    editor.pickSite(0);
     editor.longPressVertex(1);
     expect(editor.getSnapshot().edited?.vertices[1]?.attributes).toEqual({});
     editor._undo();
@@ -239,7 +302,7 @@ describe('vertices and their attribute maps', () => {
     const before = editor.getSnapshot().liveAreaSqMeters;
     editor.pressVertex(1);
     expect(editor.getSnapshot()).toMatchObject({ dragging: true, selectedVertex: 1 });
-    editor.dragVertex(1, at(0, 80));
+    editor.dragVertex(at(0, 80));
     expect(editor.getSnapshot().liveAreaSqMeters).toBeGreaterThan(before * 1.2);
     editor.releaseVertex();
     expect(editor.getSnapshot().dragging).toBe(false);
@@ -278,22 +341,55 @@ describe('vertices and their attribute maps', () => {
       editor.tapMap(tap[0]!);
     } else {
       editor.pressVertex(0);
-      editor.dragVertex(0, at(-5, -5));
+      editor.dragVertex(at(-5, -5));
     }
     await editor.confirmSave({ siteName: '', notes: '', custom: {} });
     expect((stored(mapsData) as (typeof walkedSite)[])[0]!.point_attributes).toEqual(expected);
   });
 
-  it('removes every vertex when asked and stores a site without points, marked at 0, 0', async () => {
-    const { editor, mapsData } = await editorWith([otherSite]);
-    editor.pickSite(0);
-    for (let i = 0; i < 3; i += 1) editor.longPressVertex(0);
-    expect(editor.getSnapshot().liveAreaSqMeters).toBe(0);
-    expect(await editor.confirmSave({ siteName: 'Empty', notes: '', custom: {} })).toBe('written');
-    const [site] = stored(mapsData) as (typeof otherSite)[];
-    expect(site!.points).toEqual([]);
+  it.each([0, 1, 2])(
+    'refuses to store a boundary of %i points, new or stored, and keeps the drawing',
+    async (left) => {
+      const { editor, mapsData } = await editorWith([otherSite]);
+      editor.pickSite(0);
+      for (let i = left; i < 3; i += 1) editor.longPressVertex(0);
+      expect(await editor.confirmSave({ siteName: 'Empty', notes: '', custom: {} })).toBe(
+        'tooFewPoints',
+      );
+      expect(stored(mapsData)).toEqual([otherSite]);
+      expect(editor.getSnapshot().edited?.vertices).toHaveLength(left);
+      editor._startNewSiteProcess();
+      for (let i = 0; i < left; i += 1) editor.tapMap(at(i, i));
+      expect(await editor.confirmSave({ siteName: 'New', notes: '', custom: {} })).toBe(
+        'tooFewPoints',
+      );
+      expect(stored(mapsData)).toEqual([otherSite]);
+    },
+  );
+
+  it('still marks a stored site without points at 0, 0 and draws no ring for it', async () => {
+    const { editor } = await editorWith([{ ...otherSite, points: [], point_attributes: [] }]);
     expect(editMarkerPosition(editor.getSnapshot().sites[0]!.points)).toEqual({ lat: 0, lng: 0 });
     expect(editorRings(editor.getSnapshot())).toEqual([]);
+  });
+
+  it('inserts a vertex on an edge by a drag from its midpoint, or at the middle by a tap', async () => {
+    const { editor } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    editor.pressMidpoint(1);
+    editor.dragVertex(at(20, 60));
+    editor.dragVertex(at(25, 65));
+    editor.releaseVertex();
+    expect(vertexPoints(editor)).toEqual([at(0, 0), at(0, 50), at(25, 65), at(50, 50), at(50, 0)]);
+    expect(editor.getSnapshot().selectedVertex).toBe(2);
+    // The closing edge, from the last vertex back to the first, has a midpoint too.
+    editor.pressMidpoint(4);
+    editor.releaseVertex();
+    expect(vertexPoints(editor)?.[5]?.lat).toBeCloseTo(at(25, 0).lat, 12);
+    expect(editor.getSnapshot().edited?.vertices[2]?.attributes).toEqual({});
+    editor._undo();
+    editor._undo();
+    expect(vertexPoints(editor)).toEqual(walkedSite.points);
   });
 });
 
@@ -421,5 +517,251 @@ describe('opening and leaving', () => {
     expect(editor.backPressed()).toBe('ask');
     editor.close();
     expect(wakeLock.isEnabled).toBe(false);
+  });
+});
+
+const fixAt = (point: GeoPoint) => ({
+  ...point,
+  accuracy: 4,
+  altitude: 0,
+  altitudeAccuracy: 0,
+  speed: 0,
+  heading: 0,
+  time: 0,
+  isMocked: false,
+});
+
+describe('where the map opens', () => {
+  const lastKnown = { lat: 5.95, lng: 80.53 };
+
+  it.each([
+    [
+      'on the last known position',
+      { lastKnownPosition: lastKnown },
+      [otherSite],
+      [[lastKnown, 16]],
+      [],
+    ],
+    [
+      'on all the saved sites without one',
+      {},
+      [otherSite, walkedSite],
+      [],
+      [[...otherSite.points, ...walkedSite.points]],
+    ],
+    ['where it starts without either', {}, [], [], []],
+  ])('%s', async (_case, options, sites, moves, fits) => {
+    const opened = await editorWith(sites, undefined, options);
+    await opened.editor._initLocation();
+    expect(opened.moves).toEqual(moves);
+    expect(opened.fits).toEqual(fits);
+  });
+
+  it('shows the last known position as the user’s until a fix comes', async () => {
+    const { editor } = await editorWith([], undefined, { lastKnownPosition: lastKnown });
+    expect(editor.getSnapshot().currentLocation).toEqual(lastKnown);
+  });
+
+  it('frames a picked site, and a late fix then leaves it in view', async () => {
+    let release: () => void = () => undefined;
+    const { editor, positioning, moves, fits } = await editorWith(
+      [otherSite, walkedSite],
+      undefined,
+      {
+        positioning: (fake) => {
+          const original = fake.currentFix.bind(fake);
+          fake.currentFix = () => new Promise((resolve) => (release = () => resolve(original())));
+        },
+      },
+    );
+    editor.pickSite(1);
+    expect(fits.at(-1)).toEqual(walkedSite.points);
+    positioning.emitFix(fixAt({ lat: 7, lng: 81 }));
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(editor.getSnapshot().currentLocation).toEqual({ lat: 7, lng: 81 });
+    expect(moves).toEqual([]);
+  });
+});
+
+describe('the locate button', () => {
+  it.each([
+    ['a fix', (fake: FakePositioning): void => fake.emitFix(fixAt({ lat: 7, lng: 81 })), 'located'],
+    [
+      'the permission refused',
+      (fake: FakePositioning): void => {
+        fake.permission = 'deniedForever';
+      },
+      'permissionRefused',
+    ],
+    [
+      'the service off',
+      (fake: FakePositioning): void => {
+        fake.serviceEnabled = false;
+      },
+      'serviceOff',
+    ],
+    ['no fix yet', (): void => undefined, 'noFix'],
+  ] as const)('tells what it found with %s', async (_case, setUp, outcome) => {
+    const { editor, positioning, moves } = await editorWith();
+    setUp(positioning);
+    expect(await editor.locate()).toBe(outcome);
+    expect(moves).toEqual(outcome === 'located' ? [[{ lat: 7, lng: 81 }, 16]] : []);
+  });
+
+  it('moves to the fix even while a site is edited', async () => {
+    const { editor, positioning, moves } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    positioning.emitFix(fixAt({ lat: 7, lng: 81 }));
+    await editor.locate();
+    expect(moves).toEqual([[{ lat: 7, lng: 81 }, 16]]);
+  });
+});
+
+describe('simplify', () => {
+  /** The walked site with 40 more points along its sides, each 10 cm off the line. */
+  const swaying = {
+    ...walkedSite,
+    points: walkedSite.points.flatMap((corner, side) => {
+      const next = walkedSite.points[(side + 1) % 4]!;
+      return [
+        corner,
+        ...Array.from({ length: 10 }, (_unused, step) => ({
+          lat: corner.lat + ((next.lat - corner.lat) * (step + 1)) / 11 + (step % 2 ? 1e-6 : 0),
+          lng: corner.lng + ((next.lng - corner.lng) * (step + 1)) / 11,
+        })),
+      ];
+    }),
+    point_attributes: [],
+  };
+
+  it('shows the points and the area before and after, and thins the ring as one undo step', async () => {
+    const { editor } = await editorWith([swaying]);
+    editor.pickSite(0);
+    const area = editor.getSnapshot().liveAreaSqMeters;
+    const preview = editor.simplifyPreview(0.5)!;
+    expect(preview.before).toEqual({ points: 44, areaSqMeters: area });
+    expect(preview.after.points).toBe(4);
+    expect(preview.after.areaSqMeters).toBe(_calculateAreaSqM(walkedSite.points, ''));
+    expect(editor.simplify(0.5)).toBe(true);
+    expect(vertexPoints(editor)).toEqual(walkedSite.points);
+    expect(editor.getSnapshot().liveAreaSqMeters).toBe(preview.after.areaSqMeters);
+    editor._undo();
+    expect(vertexPoints(editor)).toEqual(swaying.points);
+    expect(editor.getSnapshot().undoDepth).toBe(0);
+  });
+
+  it('keeps tagged vertices, and takes no undo step when nothing goes', async () => {
+    const tagged = {
+      ...swaying,
+      point_attributes: swaying.points.map((_point, index) =>
+        index === 5 ? { label: 'Well', lat: 1, lng: 2 } : {},
+      ),
+    };
+    const { editor } = await editorWith([tagged as unknown as StoredValue]);
+    editor.pickSite(0);
+    editor.simplify(0.5);
+    expect(vertexPoints(editor)).toHaveLength(5);
+    expect(editor.getSnapshot().edited?.vertices[1]?.attributes).toEqual({
+      label: 'Well',
+      lat: 1,
+      lng: 2,
+    });
+    expect(editor.simplify(0.5)).toBe(false);
+    expect(editor.getSnapshot().undoDepth).toBe(1);
+  });
+});
+
+describe('deleting a site with producers linked', () => {
+  /** Site links that record what they were told. */
+  function recordingLinks(linked: Record<number, string[]>, fails = false) {
+    const followed: SiteMoves[] = [];
+    const links: SiteLinks = {
+      linkedTo: (position) => linked[position] ?? [],
+      follow: (moves) => {
+        followed.push(moves);
+        return fails ? Promise.reject(new Error('The disk is full')) : Promise.resolve();
+      },
+    };
+    return { links, followed };
+  }
+  const unreadable = { points: 'lost in a flood' };
+
+  it('names the site, its stored area and its producers in the question', async () => {
+    const { links } = recordingLinks({ 2: ['K. Perera'] });
+    const { editor } = await editorWith([otherSite, unreadable, walkedSite], undefined, {
+      siteLinks: links,
+    });
+    editor.pickSite(1);
+    editor.tapMap(at(25, -20));
+    expect(editor.deletionSubject()).toEqual({
+      siteName: 'Site 2',
+      hectares: 0.25,
+      producers: ['K. Perera'],
+      stored: true,
+    });
+    editor._startNewSiteProcess();
+    expect(editor.deletionSubject()).toMatchObject({
+      siteName: 'Manual Draw',
+      stored: false,
+      producers: [],
+    });
+  });
+
+  it('tells the links which stored positions the deletion moved', async () => {
+    const { links, followed } = recordingLinks({});
+    const third = { ...otherSite, properties: { siteName: 'Third' } };
+    const { editor, mapsData } = await editorWith(
+      [walkedSite, otherSite, unreadable, third],
+      undefined,
+      {
+        siteLinks: links,
+      },
+    );
+    editor.pickSite(0);
+    expect(await editor.deleteEditedSite()).toBe('written');
+    // An element that cannot be read stays after as many sites as came before it: the third
+    // site now comes before it.
+    expect(stored(mapsData)).toEqual([otherSite, third, unreadable]);
+    expect(followed).toEqual([
+      new Map<number, number | 'deleted'>([
+        [0, 'deleted'],
+        [1, 0],
+        [3, 1],
+      ]),
+    ]);
+  });
+
+  it('says so when the links could not follow, the site being deleted all the same', async () => {
+    const { links } = recordingLinks({}, true);
+    const { editor, mapsData } = await editorWith([walkedSite, otherSite], undefined, {
+      siteLinks: links,
+    });
+    editor.pickSite(0);
+    expect(await editor.deleteEditedSite()).toBe('linksFailed');
+    expect(stored(mapsData)).toEqual([otherSite]);
+    expect(debugLog.lines.some((line) => line.startsWith('Producer Link Error: '))).toBe(true);
+  });
+
+  it('tells the links nothing when the last site goes and nothing moves with it', async () => {
+    const { links, followed } = recordingLinks({});
+    const { editor } = await editorWith([otherSite, walkedSite], undefined, { siteLinks: links });
+    editor.pickSite(1);
+    await editor.deleteEditedSite();
+    expect(followed).toEqual([new Map([[1, 'deleted']])]);
+  });
+});
+
+describe('"BACK TO EDITING"', () => {
+  it('keeps the form’s texts for the edited site until it is saved or left', async () => {
+    const { editor } = await editorWith([walkedSite]);
+    editor.pickSite(0);
+    const form = { siteName: 'North', notes: 'wet', custom: {} };
+    editor.keepFormDraft(form);
+    editor.tapMap(at(25, -20));
+    expect(editor.formDraft()).toBe(form);
+    await editor.confirmSave(form);
+    editor.pickSite(0);
+    expect(editor.formDraft()).toBeUndefined();
   });
 });

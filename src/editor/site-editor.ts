@@ -2,23 +2,29 @@ import type { Clock } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { Haptics } from '../platform/device-services';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import type { MapCamera } from '../platform/map-view/map-view';
+import type { EditorCamera, HandleRef } from '../platform/map-view/map-view';
 import type { Positioning } from '../platform/positioning/positioning';
 import type { WakeLock } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
 import { plainValue, setPlainKey } from '../shared/plain-keys';
 import type { GeoPoint } from '../shared/geo-point';
 import { fixPosition } from '../shared/position-fix';
-import { loadPolygons, savePolygons } from '../storage/site-list';
+import { loadPolygons, savePolygons, storedSites } from '../storage/site-list';
 import { SavedPolygon, type SiteProperties } from '../storage/saved-polygon';
+import { siteHectares } from '../storage/site-measures';
 import type { Settings } from '../settings/settings';
+import { withAreaForms } from './area-forms';
+import { siteLabel } from './site-label';
 import {
   accuraciesOf,
   appendVertex,
   attributesOf,
+  edgeMidpoint,
+  insertVertex,
   moveVertex,
   pointsOf,
   removeVertex,
+  simplifiedVertices,
   UndoHistory,
   verticesOf,
   type VertexList,
@@ -28,12 +34,36 @@ import { SnapshotStore } from '../shared/snapshot-store';
 /** Zoom at which the editor shows the user's position. */
 export const LOCATION_ZOOM = 16;
 
+/** The fewest points a boundary is stored with as a site. */
+export const SITE_MIN_POINTS = 3;
+
+/**
+ * How the stored positions of sites changed with a write of the site list: each old position
+ * that changed, to its new position, or `deleted` for the site the write took out.
+ */
+export type SiteMoves = ReadonlyMap<number, number | 'deleted'>;
+
+/**
+ * The producers linked to sites, by the site's position in the stored list: links that must
+ * follow their sites when a deletion moves them.
+ */
+export interface SiteLinks {
+  /** The names of the producers linked to the site at stored position `position`. */
+  linkedTo(position: number): readonly string[];
+  /** Moves every link with its site; a link to a deleted site is cleared. */
+  follow(moves: SiteMoves): Promise<void>;
+}
+
 export interface SiteEditorDeps {
   readonly mapsData: KeyValueStore;
   /** The custom attribute names, shared with the session setup. */
   readonly settings: Pick<Settings, 'customAttributeNames' | 'setCustomAttributeNames'>;
-  readonly positioning: Pick<Positioning, 'currentFix'>;
-  readonly camera: MapCamera;
+  readonly positioning: Pick<Positioning, 'currentFix' | 'checkPermission' | 'isServiceEnabled'>;
+  readonly camera: EditorCamera;
+  /** Where the map screen last showed the user; none when it has had no fix. */
+  readonly lastKnownPosition?: GeoPoint | undefined;
+  /** The producers' links to sites; none where the register is not at hand. */
+  readonly siteLinks?: SiteLinks | undefined;
   readonly haptics: Haptics;
   readonly wakeLock: WakeLock;
   readonly clock: Clock;
@@ -83,6 +113,47 @@ export type WriteOutcome = 'written' | 'failed';
  */
 export type KeyListOutcome = 'stored' | 'unchanged' | 'failed';
 
+/** How "CONFIRM & SAVE" ended: as its write, or refused for a boundary of fewer than 3 points. */
+export type SaveOutcome = WriteOutcome | 'tooFewPoints';
+
+/**
+ * How a deletion ended: as its write, or written while the producers' links could not be
+ * moved with their sites (`linksFailed`).
+ */
+export type DeleteOutcome = WriteOutcome | 'linksFailed';
+
+/** Why the locate button found no position, or that it did. */
+export type LocateOutcome = 'located' | 'permissionRefused' | 'serviceOff' | 'noFix';
+
+/** What the question before a deletion names: the site, its area and its producers. */
+export interface DeletionSubject {
+  readonly siteName: string;
+  /** The stored area of a stored site; the live area of one not stored yet. */
+  readonly hectares: number;
+  /** Names of the producers linked to the site. */
+  readonly producers: readonly string[];
+  /** Whether the site is stored (else only the drawing goes). */
+  readonly stored: boolean;
+}
+
+/** The areas and point counts of the edited boundary before and after a simplification. */
+export interface SimplifyPreview {
+  readonly before: { readonly points: number; readonly areaSqMeters: number };
+  readonly after: { readonly points: number; readonly areaSqMeters: number };
+}
+
+/** A finger on a handle, from its press to its release. */
+interface HandleTouch {
+  readonly handle: HandleRef;
+  /** The vertices when the finger went down. */
+  readonly before: VertexList;
+  /** The vertex that follows the finger: the pressed one, or the one a midpoint inserted. */
+  vertex: number | undefined;
+  /** Whether the finger has moved the vertex (and so the touch has its undo step). */
+  moved: boolean;
+  readonly selectedBefore: number | undefined;
+}
+
 const NEW_SITE_NAME = 'Manual Draw';
 
 /**
@@ -108,6 +179,10 @@ export class SiteEditor {
   /** The last change of the attribute names, which the next waits for. */
   private keyWrites: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private touch: HandleTouch | undefined;
+  private locating: Promise<LocateOutcome> | undefined;
+  /** The texts of "SAVE FIELD" when the user went back to editing, for its next opening. */
+  private draft: SiteForm | undefined;
 
   constructor(private readonly deps: SiteEditorDeps) {}
 
@@ -115,13 +190,32 @@ export class SiteEditor {
 
   readonly getSnapshot: () => SiteEditorSnapshot = this.snapshots.getSnapshot;
 
-  /** Wake lock on, the stored sites and attribute names read, one fix asked for. */
+  /**
+   * Wake lock on, the stored sites and attribute names read, the map put where the user is
+   * likely to work (see `_showStartingView`), one fix asked for.
+   */
   open(): void {
     this.wakeLockWasOn = this.deps.wakeLock.isEnabled;
     void this.deps.wakeLock.enable().catch(() => undefined);
     this._loadPolygons();
     this._loadCustomAttributes();
+    this._showStartingView();
     void this._initLocation();
+  }
+
+  /**
+   * Where the map opens before a fresh fix: on the position the map screen last showed, else
+   * on all the saved sites, else it stays at its default start.
+   */
+  _showStartingView(): void {
+    const lastKnown = this.deps.lastKnownPosition;
+    if (lastKnown) {
+      this.update({ currentLocation: lastKnown });
+      this.deps.camera.moveTo(lastKnown, LOCATION_ZOOM);
+      return;
+    }
+    const points = this.snapshot.sites.flatMap((site) => site.points);
+    if (points.length > 0) this.deps.camera.fitPoints(points);
   }
 
   /** Gives the wake lock back as it was found. Nothing is written. */
@@ -139,16 +233,49 @@ export class SiteEditor {
     this.update({ customAttributeKeys: this.deps.settings.customAttributeNames() });
   }
 
-  /** One fix at best accuracy; the map moves to it. A failure leaves the map where it is. */
+  /**
+   * One fix at best accuracy, asked for on opening; the map moves to it unless a site is being
+   * edited by then (its boundary stays in view). A failure leaves the map where it is, without
+   * a message.
+   */
   async _initLocation(): Promise<void> {
     try {
       const fix = await this.deps.positioning.currentFix();
       if (this.closed) return;
       const location = fixPosition(fix);
       this.update({ currentLocation: location });
-      this.deps.camera.moveTo(location, LOCATION_ZOOM);
+      if (!this.snapshot.edited) this.deps.camera.moveTo(location, LOCATION_ZOOM);
     } catch {
-      // No position: the map stays where it is, without a message.
+      // No position: the map stays where it is.
+    }
+  }
+
+  /**
+   * The locate button: one fix, and the map moves to it. Without one it tells why: the
+   * permission refused, the location service off, or no fix from the device. A second press
+   * while one is under way waits for the same answer.
+   */
+  locate(): Promise<LocateOutcome> {
+    this.locating ??= this.findPosition().finally(() => {
+      this.locating = undefined;
+    });
+    return this.locating;
+  }
+
+  private async findPosition(): Promise<LocateOutcome> {
+    const { positioning } = this.deps;
+    try {
+      const location = fixPosition(await positioning.currentFix());
+      if (!this.closed) {
+        this.update({ currentLocation: location });
+        this.deps.camera.moveTo(location, LOCATION_ZOOM);
+      }
+      return 'located';
+    } catch {
+      const permission = await positioning.checkPermission().catch(() => 'granted' as const);
+      if (permission !== 'granted') return 'permissionRefused';
+      const serviceOn = await positioning.isServiceEnabled().catch(() => true);
+      return serviceOn ? 'noFix' : 'serviceOff';
     }
   }
 
@@ -161,6 +288,7 @@ export class SiteEditor {
       startedAt: localIsoDateTime(this.deps.clock.nowMicros()),
     };
     this.history.clear();
+    this.draft = undefined;
     this.update({
       edited: { index: this.snapshot.sites.length, properties, vertices: [] },
       selectedVertex: undefined,
@@ -174,6 +302,7 @@ export class SiteEditor {
     const site = this.snapshot.sites[index];
     if (!site || this.snapshot.edited) return;
     this.history.clear();
+    this.draft = undefined;
     const vertices = verticesOf(site);
     this.update({
       edited: { index, properties: { ...site.properties }, vertices, sessionId: site.sessionId },
@@ -181,52 +310,163 @@ export class SiteEditor {
       liveAreaSqMeters: this.deps.areaSqMeters(pointsOf(vertices)),
       undoDepth: 0,
     });
+    if (site.points.length > 0) this.deps.camera.fitPoints(site.points);
     this.deps.haptics.heavyImpact();
   }
 
-  /** A tap on the map: in edit mode a vertex appended at the end of the ring. */
+  /**
+   * A tap on the map: in edit mode a vertex appended at the end of the ring, selected so that
+   * it is drawn however near another it lies.
+   */
   tapMap(point: GeoPoint): void {
     const edited = this.snapshot.edited;
     if (!edited) return;
     this._saveSnapshot();
+    this.update({ selectedVertex: edited.vertices.length });
     this.setVertices(appendVertex(edited.vertices, point));
     this.deps.haptics.selectionClick();
   }
 
-  /** A finger on a vertex marker: the vertex is selected and the map's gestures go off. */
+  /** A finger on a vertex handle: the vertex is selected and the map's gestures go off. */
   pressVertex(index: number): void {
     const edited = this.snapshot.edited;
     if (!edited || index >= edited.vertices.length) return;
+    this.touch = {
+      handle: { kind: 'vertex', index },
+      before: edited.vertices,
+      vertex: index,
+      moved: false,
+      selectedBefore: this.snapshot.selectedVertex,
+    };
     this.update({ selectedVertex: index, dragging: true });
   }
 
-  /** The finger moved while on a vertex: the vertex follows. No snapshot is taken. */
-  dragVertex(index: number, point: GeoPoint): void {
+  /**
+   * A finger on the handle in the middle of the edge from vertex `edge`: map gestures go off;
+   * a drag inserts a vertex on that edge and moves it, a lift without a drag inserts it at the
+   * middle.
+   */
+  pressMidpoint(edge: number): void {
     const edited = this.snapshot.edited;
-    if (!edited || !this.snapshot.dragging) return;
-    this.setVertices(moveVertex(edited.vertices, index, point));
+    if (!edited || edgeMidpoint(edited.vertices, edge) === undefined) return;
+    this.touch = {
+      handle: { kind: 'midpoint', index: edge },
+      before: edited.vertices,
+      vertex: undefined,
+      moved: false,
+      selectedBefore: this.snapshot.selectedVertex,
+    };
+    this.update({ dragging: true });
   }
 
-  /** The finger lifted: map gestures on again. */
+  /**
+   * The finger moved while on a handle: its vertex follows. The first move of a touch takes the
+   * snapshot, so that the whole drag is one undo step.
+   */
+  dragVertex(point: GeoPoint): void {
+    const touch = this.touch;
+    const edited = this.snapshot.edited;
+    if (!touch || !edited || !this.snapshot.dragging) return;
+    if (!touch.moved) {
+      touch.moved = true;
+      this.pushSnapshot(touch.before);
+    }
+    if (touch.vertex === undefined) {
+      touch.vertex = touch.handle.index + 1;
+      this.update({ selectedVertex: touch.vertex });
+      this.setVertices(insertVertex(edited.vertices, touch.vertex, point));
+      this.deps.haptics.selectionClick();
+      return;
+    }
+    this.setVertices(moveVertex(edited.vertices, touch.vertex, point));
+  }
+
+  /** The finger lifted: map gestures on again; a midpoint touched without a drag inserts. */
   releaseVertex(): void {
+    const touch = this.touch;
+    this.touch = undefined;
+    const edited = this.snapshot.edited;
+    if (touch?.handle.kind === 'midpoint' && !touch.moved && edited) {
+      const middle = edgeMidpoint(edited.vertices, touch.handle.index);
+      if (middle) {
+        this.pushSnapshot(edited.vertices);
+        this.update({ selectedVertex: touch.handle.index + 1 });
+        this.setVertices(insertVertex(edited.vertices, touch.handle.index + 1, middle));
+        this.deps.haptics.selectionClick();
+      }
+    }
     if (this.snapshot.dragging) this.update({ dragging: false });
   }
 
-  /** A long press on a vertex marker removes that vertex; any vertex may go, down to none. */
+  /**
+   * A second finger joined the touch: whatever the first one moved goes back as it was, with
+   * no undo step, and the map's gestures come back on for the two fingers.
+   */
+  cancelVertexTouch(): void {
+    const touch = this.touch;
+    this.touch = undefined;
+    if (touch?.moved) {
+      this.history.pop();
+      this.update({ undoDepth: this.history.depth, selectedVertex: touch.selectedBefore });
+      this.setVertices(touch.before);
+    }
+    if (this.snapshot.dragging) this.update({ dragging: false });
+  }
+
+  /**
+   * A long press on a vertex handle removes that vertex; any vertex may go, down to none. When
+   * the finger had already moved it a little, the removal shares that touch's undo step.
+   */
   longPressVertex(index: number): void {
     const edited = this.snapshot.edited;
     if (!edited || index >= edited.vertices.length) return;
-    this._saveSnapshot();
+    const touch = this.touch;
+    this.touch = undefined;
+    if (!touch?.moved) this._saveSnapshot();
     this.update({ dragging: false, selectedVertex: undefined });
     this.setVertices(removeVertex(edited.vertices, index));
     this.deps.haptics.heavyImpact();
+  }
+
+  /**
+   * The edited boundary before and after Douglas–Peucker at `toleranceMeters`; undefined in
+   * selection mode.
+   */
+  simplifyPreview(toleranceMeters: number): SimplifyPreview | undefined {
+    const edited = this.snapshot.edited;
+    if (!edited) return undefined;
+    const after = simplifiedVertices(edited.vertices, toleranceMeters);
+    return {
+      before: { points: edited.vertices.length, areaSqMeters: this.snapshot.liveAreaSqMeters },
+      after: { points: after.length, areaSqMeters: this.deps.areaSqMeters(pointsOf(after)) },
+    };
+  }
+
+  /**
+   * "Simplify": the boundary thinned by Douglas–Peucker at `toleranceMeters` (tagged vertices
+   * and at least 3 stay), as one undo step. Returns whether any vertex went.
+   */
+  simplify(toleranceMeters: number): boolean {
+    const edited = this.snapshot.edited;
+    if (!edited) return false;
+    const after = simplifiedVertices(edited.vertices, toleranceMeters);
+    if (after.length === edited.vertices.length) return false;
+    this._saveSnapshot();
+    this.update({ selectedVertex: undefined });
+    this.setVertices(after);
+    this.deps.haptics.mediumImpact();
+    return true;
   }
 
   /** Keeps a copy of the edited site's vertices for undo (at most 20 are kept). */
   _saveSnapshot(): void {
     const edited = this.snapshot.edited;
     if (!edited) return;
-    this.history.push(edited.vertices);
+    this.pushSnapshot(edited.vertices);
+  }
+
+  private pushSnapshot(vertices: VertexList): void {
+    this.history.push(vertices);
     this.update({ undoDepth: this.history.depth });
   }
 
@@ -234,6 +474,7 @@ export class SiteEditor {
   _undo(): void {
     const edited = this.snapshot.edited;
     if (!edited) return;
+    if (this.touch) return;
     const previous = this.history.pop();
     if (!previous) return;
     const selected = this.snapshot.selectedVertex;
@@ -252,20 +493,19 @@ export class SiteEditor {
 
   /**
    * "CONFIRM & SAVE": the form's texts and the live area go into the edited site's properties
-   * (an empty custom field leaves the old value), and the whole site list is written. On a
-   * written list the editor returns to selection mode; on a failed write nothing changes.
+   * (an empty custom field leaves the old value; every stored form of the area is written
+   * anew), and the whole site list is written. On a written list the editor returns to
+   * selection mode; on a failed write nothing changes. A boundary of fewer than 3 points is no
+   * site: nothing is written.
    */
-  async confirmSave(form: SiteForm): Promise<WriteOutcome> {
+  async confirmSave(form: SiteForm): Promise<SaveOutcome> {
     const edited = this.snapshot.edited;
     if (!edited) return 'failed';
-    const area = this.snapshot.liveAreaSqMeters;
-    const properties: SiteProperties = {
-      ...edited.properties,
-      siteName: form.siteName,
-      notes: form.notes,
-      area_sq_m: area,
-      area_ha: area / 10000,
-    };
+    if (edited.vertices.length < SITE_MIN_POINTS) return 'tooFewPoints';
+    const properties: SiteProperties = withAreaForms(
+      { ...edited.properties, siteName: form.siteName, notes: form.notes },
+      this.snapshot.liveAreaSqMeters,
+    );
     for (const key of this.snapshot.customAttributeKeys) {
       const text = plainValue(form.custom, key, '');
       if (text !== '') setPlainKey(properties, key, text);
@@ -284,11 +524,67 @@ export class SiteEditor {
     return this.writeSites(sites);
   }
 
-  /** The red delete button: the edited site goes from the list and the list is written. */
-  deleteEditedSite(): Promise<WriteOutcome> {
+  /** "BACK TO EDITING": the form's texts are kept until the form opens again. */
+  keepFormDraft(form: SiteForm): void {
+    if (this.snapshot.edited) this.draft = form;
+  }
+
+  /** The texts kept by "BACK TO EDITING" for the edited site, if any. */
+  formDraft(): SiteForm | undefined {
+    return this.snapshot.edited ? this.draft : undefined;
+  }
+
+  /** What the question before deleting the edited site names; undefined in selection mode. */
+  deletionSubject(): DeletionSubject | undefined {
     const edited = this.snapshot.edited;
-    if (!edited) return Promise.resolve('failed');
-    return this.writeSites(this.snapshot.sites.filter((_site, index) => index !== edited.index));
+    if (!edited) return undefined;
+    const site = this.snapshot.sites[edited.index];
+    const position = site ? this.storedPosition(site) : undefined;
+    return {
+      siteName: siteLabel(edited.properties, edited.index),
+      hectares: site ? siteHectares(site.properties) : this.snapshot.liveAreaSqMeters / 10000,
+      producers: position === undefined ? [] : (this.deps.siteLinks?.linkedTo(position) ?? []),
+      stored: site !== undefined,
+    };
+  }
+
+  /**
+   * The red delete button, once the user has agreed: the edited site goes from the list and
+   * the list is written. Producers linked to it lose their link (their area stays), and the
+   * links of the others follow their sites to the positions the deletion moved them to.
+   */
+  async deleteEditedSite(): Promise<DeleteOutcome> {
+    const edited = this.snapshot.edited;
+    if (!edited) return 'failed';
+    const deleted = this.snapshot.sites[edited.index];
+    const positionsBefore = new Map(
+      storedSites(this.deps.mapsData).map(({ index, site }) => [site, index]),
+    );
+    const outcome = await this.writeSites(
+      this.snapshot.sites.filter((_site, index) => index !== edited.index),
+    );
+    const links = this.deps.siteLinks;
+    if (outcome !== 'written' || !deleted || !links) return outcome;
+    const moves = new Map<number, number | 'deleted'>();
+    const deletedAt = positionsBefore.get(deleted);
+    if (deletedAt !== undefined) moves.set(deletedAt, 'deleted');
+    for (const { index, site } of storedSites(this.deps.mapsData)) {
+      const before = positionsBefore.get(site);
+      if (before !== undefined && before !== index) moves.set(before, index);
+    }
+    if (moves.size === 0) return 'written';
+    try {
+      await links.follow(moves);
+      return 'written';
+    } catch (error) {
+      debugLog.write('Producer Link Error: ' + describeError(error));
+      return 'linksFailed';
+    }
+  }
+
+  /** The stored position of a site the editor read, or undefined when the store has moved on. */
+  private storedPosition(site: SavedPolygon): number | undefined {
+    return storedSites(this.deps.mapsData).find((stored) => stored.site === site)?.index;
   }
 
   /**
@@ -349,6 +645,8 @@ export class SiteEditor {
       return 'failed';
     }
     this.history.clear();
+    this.touch = undefined;
+    this.draft = undefined;
     this.update({
       sites,
       edited: undefined,

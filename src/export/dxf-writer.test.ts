@@ -34,11 +34,72 @@ describe('dxfText', () => {
   });
 
   it.each([
-    { case: 'no points', points: [], vertices: '0' },
-    { case: 'one point', points: [{ lat: 6, lng: 80 }], vertices: '2' },
-  ])('writes a site of $case with $vertices vertices', ({ points, vertices }) => {
-    const groupsOf = entities(drawingOf(points));
-    expect(groupsOf.find(([code]) => code === ' 90')?.[1]).toBe(vertices);
+    {
+      case: 'no points',
+      points: [],
+      entities: [],
+      comment: 'Site "Short": Left out: the site has no boundary points.',
+    },
+    {
+      case: 'one point',
+      points: [{ lat: 6, lng: 80 }],
+      entities: [['POINT', 'x 80.0', 'y 6.0']],
+      comment:
+        'Site "Short": Written as a point: the boundary has only 1 distinct point, and a polygon needs 3.',
+    },
+    {
+      case: 'two points',
+      points: [
+        { lat: 6, lng: 80 },
+        { lat: 6, lng: 80.5 },
+      ],
+      entities: [['LWPOLYLINE', 'vertices 2', 'flag 0', 'x 80.0', 'y 6.0', 'x 80.5', 'y 6.0']],
+      comment:
+        'Site "Short": Written as a line: the boundary has only 2 distinct points, and a polygon needs 3.',
+    },
+  ])('writes no closed polyline for a site of $case, and says why', ({ points, ...expected }) => {
+    const text = dxfText(exportSites([new SavedPolygon(points, { siteName: 'Short' })]));
+    const found = entities(text);
+    const label: Record<string, string> = {
+      ' 90': 'vertices',
+      ' 70': 'flag',
+      ' 10': 'x',
+      ' 20': 'y',
+    };
+    const shapes: string[][] = [];
+    for (const [code, value] of found) {
+      if (code === '  0') shapes.push([value]);
+      else if (label[code] !== undefined)
+        shapes[shapes.length - 1]!.push(`${label[code]} ${value}`);
+    }
+    expect(shapes).toEqual(expected.entities);
+    expect(found.filter(([code]) => code === '999').map(([, value]) => value)).toEqual([
+      expected.comment,
+    ]);
+  });
+
+  it('writes a boundary across 180° as one closed polyline running on past 180', () => {
+    const text = drawingOf([
+      { lat: -16.8, lng: 179.995 },
+      { lat: -16.8, lng: -179.995 },
+      { lat: -16.79, lng: -179.995 },
+      { lat: -16.79, lng: 179.995 },
+    ]);
+    const xs = entities(text)
+      .filter(([code]) => code === ' 10')
+      .map(([, value]) => Number(value));
+    const expected = [179.995, 180.005, 180.005, 179.995, 179.995];
+    expect(xs).toHaveLength(expected.length);
+    xs.forEach((x, i) => expect(x).toBeCloseTo(expected[i]!, 9));
+  });
+
+  it('keeps a comment to one line of characters a file may hold', () => {
+    const site = new SavedPolygon([], { siteName: 'North\r\nfield\u0000\v' });
+    const text = dxfText(exportSites([site]));
+    expect(entities(text).find(([code]) => code === '999')?.[1]).toBe(
+      'Site "North field\ufffd\ufffd": Left out: the site has no boundary points.',
+    );
+    expect(ogrReadText('Project_CAD.dxf', text).driver).toBe('DXF');
   });
 
   it('leaves tagged points out and advances the handle seed past the entities', () => {

@@ -1,3 +1,5 @@
+import type { GeoPoint } from '../shared/geo-point';
+import { fileText } from '../shared/file-text';
 import { floatText } from '../shared/number-text';
 import {
   BLOCKS,
@@ -11,6 +13,7 @@ import {
   type DxfGroup,
 } from './dxf-default-drawing';
 import type { ExportSite } from './export-features';
+import { GEOMETRY_NOTES, siteGeometry, unwrappedPoints } from './site-geometry';
 
 /** A text shorter than this is no drawing: the empty default drawing alone is far longer. */
 const MINIMUM_LENGTH = 200;
@@ -40,26 +43,60 @@ function groupsText(groups: readonly DxfGroup[]): string {
   return text;
 }
 
-function lightweightPolyline(handle: number, vertices: readonly [number, number][]): string {
-  let text =
-    group(0, 'LWPOLYLINE') +
+/** The groups every entity of the drawing starts with: its type, handle, owner and layer "0". */
+function entityStart(type: string, handle: number, subclass: string): string {
+  return (
+    group(0, type) +
     group(5, handle.toString(16).toUpperCase()) +
     group(330, MODEL_SPACE_RECORD) +
     group(100, 'AcDbEntity') +
     group(8, '0') +
-    group(100, 'AcDbPolyline') +
+    group(100, subclass)
+  );
+}
+
+function lightweightPolyline(
+  handle: number,
+  vertices: readonly [number, number][],
+  closed: boolean,
+): string {
+  let text =
+    entityStart('LWPOLYLINE', handle, 'AcDbPolyline') +
     group(90, String(vertices.length)) +
-    group(70, '1') +
+    group(70, closed ? '1' : '0') +
     group(43, '0.0');
   for (const [x, y] of vertices) text += ` 10\r\n${floatText(x)}\r\n 20\r\n${floatText(y)}\r\n`;
   return text;
 }
 
+function pointEntity(handle: number, [x, y]: [number, number]): string {
+  return (
+    entityStart('POINT', handle, 'AcDbPoint') +
+    group(10, floatText(x)) +
+    group(20, floatText(y)) +
+    group(30, '0.0')
+  );
+}
+
+/**
+ * A comment group (999, which readers pass over): one line of text, holding only characters a
+ * file may hold, its line breaks as spaces, since a DXF value ends at the line's end.
+ */
+function comment(text: string): string {
+  return group(999, fileText(text).replace(/\r\n|[\r\n]/g, ' '));
+}
+
+/** What the drawing says of a site it holds as something other than a closed polyline. */
+export const DXF_LEFT_OUT_NOTE = 'Left out: the site has no boundary points.';
+
 /**
  * The DXF drawing (AutoCAD 2007) of the export's sites: one closed LWPOLYLINE on layer "0" per
- * site, its vertices the ring's points (x longitude, y latitude, degrees) with the closing one.
- * Tagged points are left out. Groups are written as
- * a three-wide code line and a value line, each ending in CR LF.
+ * site, its vertices the ring's points (x longitude, y latitude, degrees) with the closing one,
+ * in the site's point order. A boundary across the antimeridian runs on past ±180 as one shape,
+ * since a drawing in plain degrees has no edge of the world. A boundary of fewer than 3
+ * distinct points is no closed polyline: two are an open one, one is a POINT, none is left out;
+ * a comment before it (group 999) names the site and says so. Tagged points are left out.
+ * Groups are written as a three-wide code line and a value line, each ending in CR LF.
  *
  * Throws "Invalid double" for a coordinate that is not a finite decimal, and "DXF generation
  * resulted in empty file." if the text comes out nearly empty.
@@ -68,10 +105,29 @@ export function dxfText(sites: readonly ExportSite[]): string {
   let entities = '';
   let handle = FIRST_ENTITY_HANDLE;
   for (const site of sites) {
-    const vertices = site.ring.map(
-      (point) => [coordinate(point.lng), coordinate(point.lat)] as [number, number],
-    );
-    entities += lightweightPolyline(handle, vertices);
+    const geometry = siteGeometry(site.ring);
+    const vertices = (points: readonly GeoPoint[]) =>
+      unwrappedPoints(points).map(
+        (point) => [coordinate(point.lng), coordinate(point.lat)] as [number, number],
+      );
+    const said = (note: string) => comment(`Site "${site.name}": ${note}`);
+    switch (geometry.type) {
+      case 'Polygon':
+      case 'MultiPolygon':
+        entities += lightweightPolyline(handle, vertices(site.ring), true);
+        break;
+      case 'LineString':
+        entities += said(GEOMETRY_NOTES.LineString);
+        entities += lightweightPolyline(handle, vertices(geometry.points), false);
+        break;
+      case 'Point':
+        entities += said(GEOMETRY_NOTES.Point);
+        entities += pointEntity(handle, vertices([geometry.point])[0] as [number, number]);
+        break;
+      case 'None':
+        entities += said(DXF_LEFT_OUT_NOTE);
+        continue;
+    }
     handle += 1;
   }
   const seed = handle.toString(16).toUpperCase();

@@ -42,7 +42,9 @@ export interface ExportSite {
   /**
    * The boundary as a closed ring of WGS 84 points in the site's point order: the first point
    * is repeated at the end unless the last already equals it (both numbers exactly), and a
-   * site of one or two points is always closed. Empty for a site without points.
+   * site of one or two points is always closed. Empty for a site without points. The files
+   * write it through `siteGeometry`: counter-clockwise, cut at the antimeridian, and as a line
+   * or a point when it has fewer than 3 distinct positions.
    */
   readonly ring: readonly GeoPoint[];
   /** The site's own properties, shared with the site and never changed here. */

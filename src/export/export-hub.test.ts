@@ -1,3 +1,4 @@
+import type { LeftOutSites } from '../storage/site-list';
 import { describe, expect, it } from 'vitest';
 import { exportSites, threeSites } from '../../test/export-fixtures';
 import { FakeConnectivity } from '../platform/device-services-fake';
@@ -9,12 +10,20 @@ import { kmlText } from './kml-writer';
 
 const MAP_IMAGE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
-function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?: boolean } = {}) {
+function hubWith(
+  options: {
+    mapImage?: Uint8Array;
+    online?: boolean;
+    templates?: boolean;
+    leftOut?: LeftOutSites;
+  } = {},
+) {
   const files = new MemoryFiles();
   const share = new FakeShare();
   const connectivity = new FakeConnectivity();
   connectivity.online = options.online ?? true;
   const failures: string[] = [];
+  const messages: string[] = [];
   const events: [string, unknown][] = [];
   const templateRequests: ExportRequest[] = [];
   const shapefileRuns: number[] = [];
@@ -24,10 +33,12 @@ function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?:
     connectivity,
     analytics: { log: (event, parameters) => events.push([event, parameters]) },
     showFailure: (text) => failures.push(text),
+    showMessage: (text) => messages.push(text),
     exportShapefile: (sites) => {
       shapefileRuns.push(sites.length);
       return Promise.resolve();
     },
+    leftOut: options.leftOut,
     ...(options.templates === false
       ? {}
       : {
@@ -39,7 +50,17 @@ function hubWith(options: { mapImage?: Uint8Array; online?: boolean; templates?:
   };
   const request: ExportRequest = { sites: exportSites(threeSites()), mapImage: options.mapImage };
   const hub = new ExportHub(request, deps);
-  return { hub, files, share, failures, events, templateRequests, shapefileRuns, request };
+  return {
+    hub,
+    files,
+    share,
+    failures,
+    messages,
+    events,
+    templateRequests,
+    shapefileRuns,
+    request,
+  };
 }
 
 const byLabel = (label: string) => EXPORT_OPTIONS.find((o) => o.formatLabel === label)!.id;
@@ -53,6 +74,9 @@ describe('ExportHub', () => {
       [3, 'PNG', false],
       [4, 'SHP + GeoJson', true],
     ]);
+    // Every card's format works: none tells of one still to come.
+    expect(EXPORT_OPTIONS[2]?.description).toBe('Raw geometry file for AutoCAD/Civil 3D.');
+    expect(EXPORT_OPTIONS.filter((o) => /coming soon/i.test(o.description))).toEqual([]);
     const { hub } = hubWith();
     expect(exportButtonText(hub.getSnapshot().selected)).toBe('SELECT FORMAT');
     hub.select(byLabel('SHP + GeoJson'));
@@ -110,6 +134,47 @@ describe('ExportHub', () => {
       ['export_action', { format: 'DXF' }],
     ]);
   });
+
+  it.each([
+    ['a share sheet takes them', true, []],
+    [
+      'the browser downloads them',
+      false,
+      [
+        "Downloaded Project.kml: find it in your browser's downloads.",
+        "Downloaded Project_CAD.dxf: find it in your browser's downloads.",
+      ],
+    ],
+  ])('confirms KML and DXF files where %s: %j', async (_case, sharesFiles, expected) => {
+    const { hub, share, messages, failures } = hubWith();
+    share.sharesFiles = sharesFiles;
+    for (const label of ['KML', 'DXF']) {
+      hub.select(byLabel(label));
+      await hub._handleExport();
+    }
+    expect(messages).toEqual(expected);
+    expect(failures).toEqual([]);
+  });
+
+  it.each([
+    ['shared', true, ['1 site was left out: its coordinates are off the globe']],
+    [
+      'downloaded',
+      false,
+      [
+        "Downloaded Project.kml: find it in your browser's downloads. 1 site was left out: its coordinates are off the globe",
+      ],
+    ],
+  ])(
+    'says after a KML %s how many stored sites it could not hold',
+    async (_c, shares, expected) => {
+      const { hub, share, messages } = hubWith({ leftOut: { offTheGlobe: 1, unreadable: 0 } });
+      share.sharesFiles = shares;
+      hub.select(byLabel('KML'));
+      await hub._handleExport();
+      expect(messages).toEqual(expected);
+    },
+  );
 
   it('shows a writer or storage error after "Export Failed: " and writes nothing more', async () => {
     const { hub, files, share, failures } = hubWith();

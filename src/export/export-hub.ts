@@ -3,8 +3,12 @@ import { describeError } from '../platform/debug-log';
 import type { Connectivity } from '../platform/device-services';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share } from '../platform/device-services';
+import { leftOutOfExportTexts } from '../storage/left-out-texts';
+import type { LeftOutSites } from '../storage/site-list';
+import { downloadedText } from './download-notice';
 import { dxfText } from './dxf-writer';
 import type { ExportRequest, ExportSite } from './export-features';
+import { exportPreflight, type PreflightWarning } from './export-preflight';
 import { kmlText } from './kml-writer';
 import { SnapshotStore } from '../shared/snapshot-store';
 
@@ -49,7 +53,7 @@ export const EXPORT_OPTIONS: readonly ExportOption[] = [
     icon: 'compass',
     accent: 'orange',
     needsInternet: false,
-    description: 'Raw geometry file for AutoCAD/Civil 3D. (Coming soon...)',
+    description: 'Raw geometry file for AutoCAD/Civil 3D.',
   },
   {
     id: 3,
@@ -87,6 +91,8 @@ export interface ExportHubDeps {
   readonly analytics: Pick<AnalyticsSink, 'log'>;
   /** Shows "Export Failed: " + the text. */
   readonly showFailure: (text: string) => void;
+  /** Shows a message that is no failure. */
+  readonly showMessage: (text: string) => void;
   /**
    * Opens the layout-template export page on the hub's request and settles when it closes;
    * absent while the app has no layout templates.
@@ -97,6 +103,8 @@ export interface ExportHubDeps {
    * conversion may still be running). Absent while the app has no conversion client.
    */
   readonly exportShapefile?: (sites: readonly ExportSite[]) => Promise<void>;
+  /** Stored sites the map could not show, so no file holds them; said after each file. */
+  readonly leftOut?: LeftOutSites | undefined;
 }
 
 export interface ExportHubSnapshot {
@@ -118,10 +126,15 @@ export class ExportHub {
   private snapshot: ExportHubSnapshot = { selected: undefined, busy: false };
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
+  /** What the hub says of the sites before any export: boundaries that are not sound polygons. */
+  readonly preflight: readonly PreflightWarning[];
+
   constructor(
     private readonly request: ExportRequest,
     private readonly deps: ExportHubDeps,
-  ) {}
+  ) {
+    this.preflight = exportPreflight(request.sites);
+  }
 
   readonly subscribe = this.snapshots.subscribe;
 
@@ -191,14 +204,18 @@ export class ExportHub {
   /**
    * Writes the file to the documents directory, replacing one of the same name, and hands it
    * to the share sheet; settles when the sheet returns. The file stays where it was written.
+   * Where the browser has no share sheet for files it downloads the file, and that is said.
    */
   async _saveAndShareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
     const path = joinPath(await this.deps.files.documentsDirectory(), fileName);
     await this.deps.files.write(path, bytes);
-    await this.deps.share.shareFiles(
+    const outcome = await this.deps.share.shareFiles(
       [{ name: fileName, data: bytes, mimeType }],
       `Here is your exported ${fileName}`,
     );
+    const texts = this.deps.leftOut ? leftOutOfExportTexts(this.deps.leftOut) : [];
+    if (outcome === 'downloaded') texts.unshift(downloadedText(fileName));
+    if (texts.length > 0) this.deps.showMessage(texts.join(' '));
   }
 
   async _openTemplateExport(asImages: boolean): Promise<void> {

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { exportSites, sitesFromRecords, threeSites } from '../../test/export-fixtures';
 import { expectGolden, goldenInputs } from '../../test/golden';
-import { ogrReadText } from '../../test/ogrinfo';
+import { ogrQueryText, ogrReadText } from '../../test/ogrinfo';
+import { calculatePerimeter } from '../geometry/area';
+import { normalizeLongitude } from '../geometry/angles';
+import type { GeoPoint } from '../shared/geo-point';
 import { SavedPolygon } from '../storage/saved-polygon';
+import { calculateAreaSqMeters } from '../storage/site-area';
+import { buildExportSites } from './export-features';
 import { geoJsonText } from './geojson-writer';
 
 /** The text of a site of `properties` whose one point is at `lng`, `lat`. */
@@ -26,19 +31,70 @@ describe('geoJsonText', () => {
     const parsed = JSON.parse(geoJsonText(sites)) as {
       features: { properties: unknown; geometry: { coordinates: unknown } }[];
     };
+    // Position sets: a ring's order is its winding's business.
+    const sorted = (positions: number[][]) =>
+      [...positions].sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!);
     const expected = sites.flatMap((site) => [
-      { properties: site.properties, coordinates: [site.ring.map((p) => [p.lng, p.lat])] },
+      { properties: site.properties, coordinates: sorted(site.ring.map((p) => [p.lng, p.lat])) },
       ...site.taggedPoints.map((tag) => ({
         properties: tag.properties,
         coordinates: [tag.point.lng, tag.point.lat],
       })),
     ]);
     expect(
-      parsed.features.map((f) => ({
-        properties: f.properties,
-        coordinates: f.geometry.coordinates,
-      })),
+      parsed.features.map((f) => {
+        const coordinates = f.geometry.coordinates as number[] | number[][][];
+        return {
+          properties: f.properties,
+          coordinates: Array.isArray(coordinates[0])
+            ? sorted((coordinates as number[][][])[0]!)
+            : coordinates,
+        };
+      }),
     ).toEqual(expected);
+  });
+
+  it.each([
+    {
+      case: 'a ring tapped clockwise is written counter-clockwise from the same corner',
+      corners: [
+        [80, 6],
+        [80, 6.001],
+        [80.001, 6.001],
+        [80.001, 6],
+      ],
+      ring: [
+        [80, 6],
+        [80.001, 6],
+        [80.001, 6.001],
+        [80, 6.001],
+        [80, 6],
+      ],
+    },
+    {
+      case: 'a counter-clockwise ring keeps its order',
+      corners: [
+        [80, 6],
+        [80.001, 6],
+        [80.001, 6.001],
+        [80, 6.001],
+      ],
+      ring: [
+        [80, 6],
+        [80.001, 6],
+        [80.001, 6.001],
+        [80, 6.001],
+        [80, 6],
+      ],
+    },
+  ])('winding: $case, and the stored points stay as they are', ({ corners, ring }) => {
+    const points = corners.map(([lng, lat]) => ({ lat: lat!, lng: lng! }));
+    const site = new SavedPolygon(points.map((p) => ({ ...p })));
+    const parsed = JSON.parse(geoJsonText(exportSites([site]))) as {
+      features: { geometry: { coordinates: number[][][] } }[];
+    };
+    expect(parsed.features[0]!.geometry.coordinates).toEqual([ring]);
+    expect(site.points).toEqual(points);
   });
 
   it.each([
@@ -79,10 +135,77 @@ describe('geoJsonText', () => {
 
   it('writes empty lists and maps as [] and {}', () => {
     expect(geoJsonText([])).toBe('{\n  "type": "FeatureCollection",\n  "features": []\n}');
-    expect(geoJsonText(exportSites([new SavedPolygon([])]))).toContain(
-      '"properties": {},\n      "geometry": {\n        "type": "Polygon",\n        "coordinates": [\n          []\n        ]',
-    );
+    const site = new SavedPolygon([{ lat: 6, lng: 80 }], { siteName: 'Tag' }, [
+      { label: 'x', extra: {}, list: [] },
+    ]);
+    const text = geoJsonText(exportSites([site]));
+    expect(text).toContain('"extra": {},\n');
+    expect(text).toContain('"list": [],\n');
   });
+
+  it.each([
+    {
+      case: 'no points',
+      points: [],
+      geometry: null,
+      note: 'Written without a geometry: the site has no boundary points.',
+    },
+    {
+      case: 'one point',
+      points: [{ lat: 6, lng: 80 }],
+      geometry: { type: 'Point', coordinates: [80, 6] },
+      note: 'Written as a point: the boundary has only 1 distinct point, and a polygon needs 3.',
+    },
+    {
+      case: 'two taps',
+      points: [
+        { lat: 6, lng: 80 },
+        { lat: 6, lng: 80.001 },
+      ],
+      geometry: {
+        type: 'LineString',
+        coordinates: [
+          [80, 6],
+          [80.001, 6],
+        ],
+      },
+      note: 'Written as a line: the boundary has only 2 distinct points, and a polygon needs 3.',
+    },
+    {
+      case: 'three taps on two corners',
+      points: [
+        { lat: 6, lng: 80 },
+        { lat: 6, lng: 80.001 },
+        { lat: 6, lng: 80 },
+      ],
+      geometry: {
+        type: 'LineString',
+        coordinates: [
+          [80, 6],
+          [80.001, 6],
+        ],
+      },
+      note: 'Written as a line: the boundary has only 2 distinct points, and a polygon needs 3.',
+    },
+  ])(
+    'writes a site of $case as no polygon, and says so in its properties',
+    ({ points, geometry, note }) => {
+      const properties = { siteName: 'Short', export_note: 'old', Crop: 'Tea' };
+      const site = new SavedPolygon(points, properties);
+      const [feature] = (
+        JSON.parse(geoJsonText(exportSites([site]))) as { features: Record<string, unknown>[] }
+      ).features;
+      expect(feature!.geometry).toEqual(geometry);
+      // The note takes the place of a property of its name; the site keeps its own.
+      expect(feature!.properties).toEqual({ siteName: 'Short', export_note: note, Crop: 'Tea' });
+      expect(Object.keys(feature!.properties as object)).toEqual([
+        'siteName',
+        'export_note',
+        'Crop',
+      ]);
+      expect(site.properties.export_note).toBe('old');
+    },
+  );
 
   it('refuses a number JSON cannot hold rather than write a file that does not parse', () => {
     expect(() => onePointSite({}, Number.NaN, 6)).toThrow('Not a finite number');
@@ -106,5 +229,65 @@ describe('geoJsonText', () => {
       parent_ref: 'Kandy ශ්‍රී ලංකා',
     });
     expect(layer!.features[1]!.wkt).toBe('POINT (80.6347 7.2906)');
+  });
+});
+
+describe('geoJsonText read back by GDAL', () => {
+  it('holds only valid geometries, whatever was tapped, each site of its own kind', () => {
+    const [input] = goldenInputs('geojson-writer').filter(
+      (file) => file.name === 'boundary-kinds.json',
+    );
+    const rows = ogrQueryText(
+      'sites.geojson',
+      geoJsonText(exportSites(sitesFromRecords(input!.text))),
+      'SELECT COALESCE(siteName, label) AS name, ST_GeometryType(geometry) AS kind, ' +
+        'ST_IsValid(geometry) AS valid FROM sites',
+    );
+    expect(rows.map((row) => [row.name, row.kind, row.valid])).toEqual([
+      ['Tapped clockwise', 'POLYGON', '1'],
+      ['Across 180°', 'MULTIPOLYGON', '1'],
+      ['East gate', 'POINT', '1'],
+      ['Two taps', 'LINESTRING', '1'],
+      ['A corner tapped twice', 'LINESTRING', '1'],
+      ['One tap', 'POINT', '1'],
+      // SpatiaLite answers −1 for a feature without a geometry.
+      ['No points', '(null)', '-1'],
+    ]);
+  });
+});
+
+describe('geoJsonText of a site across the antimeridian', () => {
+  /**
+   * A walked field of about 107 ha on Taveuni, where the 180th meridian crosses the island: 40
+   * points clockwise round (−16.8°, 180°), 585 m out with a wobble, stored on the globe.
+   */
+  const field: GeoPoint[] = Array.from({ length: 40 }, (_, i) => {
+    const angle = (-2 * Math.PI * i) / 40;
+    const meters = 585 + 25 * Math.sin(3 * angle);
+    const lat = -16.8 + (meters * Math.sin(angle)) / 110_574;
+    const lng = 180 + (meters * Math.cos(angle)) / (111_320 * Math.cos((16.8 * Math.PI) / 180));
+    return { lat, lng: normalizeLongitude(lng) };
+  });
+  const geographic = '+proj=longlat +datum=WGS84 +no_defs';
+
+  it('is cut into a MultiPolygon that GDAL reads as valid, of the area the app measured', () => {
+    const sites = buildExportSites([new SavedPolygon(field, { siteName: 'Taveuni' })], {
+      areaSqMeters: (points) => calculateAreaSqMeters(points, geographic),
+      perimeterMeters: calculatePerimeter,
+      systemName: 'WGS 84',
+    });
+    const appSqMeters = sites[0]!.area.sqMeters;
+    expect(appSqMeters / 10_000).toBeGreaterThan(100);
+    expect(appSqMeters / 10_000).toBeLessThan(115);
+    const rows = ogrQueryText(
+      'sites.geojson',
+      geoJsonText(sites),
+      // EASE-Grid 2.0: an equal-area projection of the whole globe.
+      'SELECT ST_GeometryType(geometry) AS kind, ST_IsValid(geometry) AS valid, ' +
+        'ST_Area(ST_Transform(geometry, 6933)) AS area FROM sites',
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ kind: 'MULTIPOLYGON', valid: '1' });
+    expect(Math.abs(Number(rows[0]!.area) - appSqMeters) / appSqMeters).toBeLessThan(1e-6);
   });
 });

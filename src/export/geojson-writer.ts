@@ -1,6 +1,7 @@
 import type { GeoPoint } from '../shared/geo-point';
 import { floatText } from '../shared/number-text';
 import type { ExportSite } from './export-features';
+import { geometryNote, siteGeometry, type SiteGeometry } from './site-geometry';
 
 /**
  * Property keys whose numbers the site records hold as floats: the areas of a site and the
@@ -90,30 +91,53 @@ function positionsText(points: readonly GeoPoint[], depth: number): string {
   return text === '' ? '[]' : text + '\n' + indent(depth) + ']';
 }
 
-/** A Polygon of the ring as its one outer ring, or a Point. */
-function geometryText(
-  geometry: { type: 'Polygon'; ring: readonly GeoPoint[] } | { type: 'Point'; point: GeoPoint },
+/** A geometry of `type` whose coordinates are written at `depth` by `coordinates`. */
+function typedGeometryText(
+  type: string,
   depth: number,
+  coordinates: (depth: number) => string,
 ): string {
   const inner = indent(depth + 1);
-  const coordinates =
-    geometry.type === 'Point'
-      ? positionText(geometry.point, depth + 1)
-      : `[\n${indent(depth + 2)}${positionsText(geometry.ring, depth + 2)}\n${inner}]`;
   return (
     '{\n' +
-    `${inner}"type": ${JSON.stringify(geometry.type)},\n` +
-    `${inner}"coordinates": ${coordinates}\n` +
+    `${inner}"type": ${JSON.stringify(type)},\n` +
+    `${inner}"coordinates": ${coordinates(depth + 1)}\n` +
     indent(depth) +
     '}'
   );
+}
+
+/** A list of polygons, each of one outer ring, or a polygon's list of its one ring. */
+function ringsText(rings: readonly (readonly GeoPoint[])[], depth: number): string {
+  const inner = indent(depth + 1);
+  return `[\n${rings.map((ring) => inner + positionsText(ring, depth + 1)).join(',\n')}\n${indent(depth)}]`;
+}
+
+/** A site's geometry (null when it has none), or a tagged point's. */
+function geometryText(geometry: SiteGeometry, depth: number): string {
+  switch (geometry.type) {
+    case 'Polygon':
+      return typedGeometryText('Polygon', depth, (at) => ringsText([geometry.ring], at));
+    case 'MultiPolygon':
+      return typedGeometryText('MultiPolygon', depth, (at) => {
+        const inner = indent(at + 1);
+        const polygons = geometry.rings.map((ring) => inner + ringsText([ring], at + 1));
+        return `[\n${polygons.join(',\n')}\n${indent(at)}]`;
+      });
+    case 'LineString':
+      return typedGeometryText('LineString', depth, (at) => positionsText(geometry.points, at));
+    case 'Point':
+      return typedGeometryText('Point', depth, (at) => positionText(geometry.point, at));
+    case 'None':
+      return 'null';
+  }
 }
 
 const propertyForm = (key: string): NumberForm => (FLOAT_PROPERTIES.has(key) ? 'float' : 'plain');
 
 function featureText(
   properties: Readonly<Record<string, unknown>>,
-  geometry: Parameters<typeof geometryText>[0],
+  geometry: SiteGeometry,
   depth: number,
 ): string {
   const inner = indent(depth + 1);
@@ -127,19 +151,29 @@ function featureText(
   );
 }
 
+/** The property in which a site's feature says what it was written as, when not a polygon. */
+export const NOTE_PROPERTY = 'export_note';
+
 /**
  * The GeoJSON FeatureCollection of the export's sites, pretty-printed (two spaces per level,
- * every member and element on its own line): for each site a Polygon feature holding its
- * properties and its ring, then a Point feature per tagged point holding the tag's properties.
- * Numbers take their shortest round-trip form; the ones the site records hold as floats
- * (coordinates, `area_sq_m`, `area_ha`, a tag's `lat` and `lng`) keep ".0" when whole. Throws
- * on a number that JSON cannot hold (NaN, infinities).
+ * every member and element on its own line): for each site a feature holding its properties
+ * and its geometry (see `siteGeometry`: a Polygon with its exterior ring counter-clockwise, a
+ * MultiPolygon cut at the antimeridian, or, for a boundary of fewer than 3 distinct points, a
+ * LineString, a Point or null with `export_note` saying so), then a Point feature per tagged
+ * point holding the tag's properties. Numbers take their shortest round-trip form; the ones
+ * the site records hold as floats (coordinates, `area_sq_m`, `area_ha`, a tag's `lat` and
+ * `lng`) keep ".0" when whole. Throws on a number that JSON cannot hold (NaN, infinities).
  */
 export function geoJsonText(sites: readonly ExportSite[]): string {
   let list = '';
   const add = (feature: string) => (list += (list === '' ? '[\n' : ',\n') + '    ' + feature);
   for (const site of sites) {
-    add(featureText(site.properties, { type: 'Polygon', ring: site.ring }, 2));
+    const geometry = siteGeometry(site.ring);
+    const note = geometryNote(geometry);
+    // The site's own map is shared with the site; a note goes into a copy.
+    const properties =
+      note === undefined ? site.properties : { ...site.properties, [NOTE_PROPERTY]: note };
+    add(featureText(properties, geometry, 2));
     for (const tag of site.taggedPoints) {
       add(featureText(tag.properties, { type: 'Point', point: tag.point }, 2));
     }

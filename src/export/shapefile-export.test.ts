@@ -175,14 +175,35 @@ describe('_exportShapefile', () => {
     ]);
   });
 
-  it('shows "Server Error: " and the status for any other answer, and keeps the GeoJSON', async () => {
-    const { files, http, log, run } = exportWith();
-    http.postAnswer = { status: 503, headers: {}, body: new Uint8Array() };
-    await run();
-    expect(log.slice(-2)).toEqual(['loading closed', 'alert Server Error: 503']);
-    expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
-    expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(false);
-  });
+  it.each([
+    [
+      503,
+      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.',
+    ],
+    [
+      429,
+      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.',
+    ],
+    [500, 'The conversion service failed. Try again later, or convert the GeoJSON in a GIS.'],
+    [
+      413,
+      'The GeoJSON is too large for the conversion service. Export fewer sites at a time, or convert the GeoJSON in a GIS.',
+    ],
+    [404, 'The conversion service refused the GeoJSON. Convert it in a GIS instead.'],
+  ])(
+    'says what an answer of %i means, what to do, and that the GeoJSON is kept',
+    async (status, said) => {
+      const { files, http, log, run } = exportWith();
+      http.postAnswer = { status, headers: {}, body: new Uint8Array() };
+      await run();
+      expect(log.slice(-2)).toEqual([
+        'loading closed',
+        `error notice Server Error: ${status}. ${said} ${KEPT}`,
+      ]);
+      expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
+      expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(false);
+    },
+  );
 
   it('deletes the kept GeoJSON and asks to check the network when the upload fails', async () => {
     const { files, http, log, run } = exportWith();

@@ -59,6 +59,27 @@ export function archiveFileName(epochMs: number): string {
   return `tervalo_shapefile${Math.floor(epochMs)}.zip`;
 }
 
+/**
+ * What an answer of `status` other than 200 means and what to do, and that the GeoJSON is
+ * kept: "Server Error: 503. The conversion service is busy or stopped for a moment. Try the
+ * Shapefile again in a few minutes. The GeoJSON was already saved to Downloads."
+ */
+export function serverErrorMessage(status: number): string {
+  let said: string;
+  if (status === 413) {
+    said =
+      'The GeoJSON is too large for the conversion service. Export fewer sites at a time, or convert the GeoJSON in a GIS.';
+  } else if (status === 429 || status === 503) {
+    said =
+      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.';
+  } else if (status >= 500) {
+    said = 'The conversion service failed. Try again later, or convert the GeoJSON in a GIS.';
+  } else {
+    said = 'The conversion service refused the GeoJSON. Convert it in a GIS instead.';
+  }
+  return `Server Error: ${status}. ${said} ${GEOJSON_KEPT}`;
+}
+
 /** An error text with the endpoint's host and path replaced by "server". */
 export function withoutEndpoint(text: string, endpoint: string): string {
   let hostAndPath: string;
@@ -106,8 +127,9 @@ export async function _exportShapefile(
 
 /**
  * Uploads the GeoJSON file written by the export and keeps the archive the service answers
- * with. A status other than 200 shows "Server Error: " + the status, an answer that is not a
- * zip archive says what came instead; both keep the GeoJSON. A network failure deletes the kept
+ * with. A status other than 200 shows "Server Error: " + the status with what it means and
+ * what to do, an answer that is not a zip archive says what came instead; both keep the
+ * GeoJSON and say so. A network failure deletes the kept
  * GeoJSON copy (a browser cannot take back a download) and says to check the network.
  */
 async function convertGeoJSON(
@@ -134,7 +156,7 @@ async function convertGeoJSON(
   if (run.isEnded) return;
   if (response.status !== 200) {
     run.finish();
-    deps.showErrorAlert(`Server Error: ${response.status}`);
+    deps.showNotice(serverErrorMessage(response.status), true);
     return;
   }
   const refusal = notAnArchive(response);

@@ -23,14 +23,16 @@ export function normalizeLongitude(lng: number): number {
  * Longitudes of a ring made continuous: each one shifted by whole turns to lie within 180° of
  * the one before it, the first kept as it is. A ring across the antimeridian then runs on past
  * ±180 instead of jumping round the world, so sums over its edges and drawings of it stay
- * local. Degrees in, degrees out.
+ * local. Degrees in, degrees out; a value that is not finite, and the one after it, stay as
+ * they are.
  */
 export function unwrappedLongitudes(lngs: readonly number[]): number[] {
   const out: number[] = [];
   let previous: number | undefined;
   for (const lng of lngs) {
     let value = lng;
-    if (previous !== undefined) {
+    // No number of turns brings an infinity within 180° of anything.
+    if (previous !== undefined && Number.isFinite(previous) && Number.isFinite(value)) {
       while (value - previous > 180) value -= 360;
       while (value - previous < -180) value += 360;
     }

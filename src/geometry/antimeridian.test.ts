@@ -78,4 +78,15 @@ describe('unwrappedLongitudes', () => {
     const out = unwrappedLongitudes(lngs);
     expected.forEach((value, i) => expect(out[i]).toBeCloseTo(value, 9));
   });
+
+  it('leaves a value that is not finite, and its neighbours, as they are', () => {
+    expect(unwrappedLongitudes([179.9, Infinity, -179.9, NaN, -Infinity, 10])).toEqual([
+      179.9,
+      Infinity,
+      -179.9,
+      NaN,
+      -Infinity,
+      10,
+    ]);
+  });
 });

@@ -5,7 +5,7 @@ import type { ExportSite } from '../export/export-features';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { DETAIL_FIELDS } from './page-layout';
-import { pageSites } from './page-plans';
+import { pagePlans } from './page-plans';
 import { detailValue } from './page-texts';
 import { buildPdf } from './pdf-writer';
 
@@ -69,24 +69,22 @@ describe('the details row of the area uncertainty', () => {
     expect(file.text()).toMatch(/Area uncertainty:\s+± 0\.006 ha\s+\(± 58\.7 m², 95 %\)/);
   });
 
-  it('reaches the page of the site it belongs to, and of no tagged point', () => {
-    const sites = exportSites([
-      new SavedPolygon(
-        square,
-        {},
-        [{ label: 'Gate', lat: 6.9, lng: 79.86 }],
-        'walk-1',
-        [3, 3, 3, 3],
-      ),
-      new SavedPolygon(square, {}, []),
-    ]);
+  it('reaches the page of the site it belongs to, and the page of all as the total of all or none', () => {
+    const walked = (id: string) =>
+      new SavedPolygon(square, {}, [{ label: 'Gate', lat: 6.9, lng: 79.86 }], id, [3, 3, 3, 3]);
+    const sites = exportSites([walked('walk-1'), new SavedPolygon(square, {}, [])]);
     const sigma = sites[0]!.areaUncertaintySqMeters;
-    // The walked site, its tagged point, the drawn site.
-    expect(pageSites(sites).map((page) => page.areaUncertaintySqMeters)).toEqual([
-      sigma,
-      undefined,
-      undefined,
-    ]);
     expect(sigma).toBeGreaterThan(0);
+    const perSite = pagePlans(sites, { pagination: 'onePagePerFeature' });
+    expect(
+      perSite !== 'empty' && perSite.map((page) => page.current.areaUncertaintySqMeters),
+    ).toEqual([sigma, undefined]);
+    const together = (list: ExportSite[]) => {
+      const plans = pagePlans(list, { pagination: 'allFeaturesOnePage' });
+      return plans !== 'empty' ? plans[0]?.current.areaUncertaintySqMeters : 'empty';
+    };
+    expect(together(sites)).toBeUndefined();
+    const twoWalked = exportSites([walked('walk-1'), walked('walk-2')]);
+    expect(together(twoWalked)).toBeCloseTo(Math.SQRT2 * sigma!, 9);
   });
 });

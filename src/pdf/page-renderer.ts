@@ -168,7 +168,12 @@ export class PageRenderer {
         return;
       }
       case 'fieldDetails':
-        this.detailsTable(configTextList(element, 'fields', DEFAULT_DETAIL_FIELDS), site, box);
+        this.detailsTable(
+          configTextList(element, 'fields', DEFAULT_DETAIL_FIELDS),
+          site,
+          plan.siteCount,
+          box,
+        );
         return;
       case 'attributeTable':
       case 'featureSummaryTable':
@@ -209,14 +214,19 @@ export class PageRenderer {
     );
   }
 
-  private detailsTable(fields: readonly string[], site: ExportSite, box: PageBox): void {
+  private detailsTable(
+    fields: readonly string[],
+    site: ExportSite,
+    siteCount: number,
+    box: PageBox,
+  ): void {
     const labelWidth = (box.w * 1.1) / 3.1;
     const valueWidth = box.w - labelWidth;
     const labelStyle = { size: 10, bold: true };
     const valueStyle = { size: 10, bold: false };
     let top = box.y;
     for (const key of fields) {
-      const value = detailValue(key, site);
+      const value = detailValue(key, site, siteCount);
       const label = DETAIL_FIELDS.find((field) => field.key === key)?.row;
       if (value === undefined || label === undefined) continue;
       if (top > this.page.height) return;

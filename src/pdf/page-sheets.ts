@@ -154,7 +154,7 @@ export function composeSheets(
       const box = elementBox(element, page);
       if (element.kind === 'attributeTable') {
         const keys = configTextList(element, 'attributeKeys', []);
-        const content = attributeTable(keys, plan.current, box);
+        const content = attributeTable(keys, plan, box);
         if (!content) continue;
         const lines = caption(`Attributes of ${plan.current.name}, continued`, box);
         const list = parts(content, box, lines);

@@ -1,5 +1,6 @@
 import type { ExportSite } from '../export/export-features';
-import { storedValueText } from '../shared/stored-value';
+import { attributeRows } from './attribute-rows';
+import type { PagePlan } from './page-plans';
 import { siteSystemName, statedArea } from './page-texts';
 import type { PageBox } from './pdf-document';
 import { CELL_PADDING, type RuledRow } from './pdf-ruled-table';
@@ -18,19 +19,16 @@ export interface TableContent {
 }
 
 /**
- * The attribute table of a site in `box`: a row of key and value for each of its properties
- * in their own order (only `keys` when that list is not empty; never `inspector` or `notes`),
- * the keys taking a third of the width; undefined when no property remains.
+ * The attribute table of the site of a page in `box` (its rows as `attributeRows` gives them:
+ * its properties, then its tagged points), the keys taking a third of the width; undefined
+ * when nothing remains.
  */
 export function attributeTable(
   keys: readonly string[],
-  site: ExportSite,
+  plan: Pick<PagePlan, 'current' | 'siteCount'>,
   box: PageBox,
 ): TableContent | undefined {
-  const rows = Object.entries(site.properties)
-    .filter(([key]) => key !== 'inspector' && key !== 'notes')
-    .filter(([key]) => keys.length === 0 || keys.includes(key))
-    .map(([key, value]) => ({ cells: [key, storedValueText(value)], styles: [BOLD, NORMAL] }));
+  const rows = attributeRows(plan.current, keys, plan.siteCount > 1);
   return rows.length === 0 ? undefined : { rows, widths: [box.w / 3, (box.w * 2) / 3] };
 }
 

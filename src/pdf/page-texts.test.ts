@@ -91,3 +91,15 @@ describe('applyTokens', () => {
     );
   });
 });
+
+describe('detailValue of sites together', () => {
+  it.each([
+    ['area', 3, '1.235 ha  (12345.7 m²) in WGS 84, total of 3 sites'],
+    ['perimeter', 3, '444.4 m, total of 3 sites'],
+    ['area', 1, '1.235 ha  (12345.7 m²) in WGS 84'],
+    ['area', 0, '1.235 ha  (12345.7 m²) in WGS 84'],
+    ['date', 3, '2026-03-01T09:15:00'],
+  ] as const)('%s of %i sites reads %j', (key, count, expected) => {
+    expect(detailValue(key, site(), count)).toBe(expected);
+  });
+});

@@ -64,6 +64,7 @@ function areaUncertaintyText(sigmaSqMeters: number | undefined): string {
 }
 
 /**
+/**
  * An area in hectares and square metres with the system it was measured in:
  * "1.200 ha  (12000.0 m²) in SLD99 / Sri Lanka Grid 1999".
  */
@@ -73,15 +74,19 @@ function areaText(area: StatedArea): string {
   return area.systemName === '' ? figures : `${figures} in ${area.systemName}`;
 }
 
-/** The value of one row of the details table; undefined for a key that gives no row. */
-export function detailValue(key: string, site: ExportSite): string | undefined {
+/**
+ * The value of one row of the details table; undefined for a key that gives no row. When the
+ * site stands for `siteCount` sites together, its area and perimeter say they are their total.
+ */
+export function detailValue(key: string, site: ExportSite, siteCount = 1): string | undefined {
+  const total = siteCount > 1 ? `, total of ${siteCount} sites` : '';
   switch (key) {
     case 'area':
-      return areaText(statedArea(site));
+      return `${areaText(statedArea(site))}${total}`;
     case 'areaUncertainty':
       return areaUncertaintyText(site.areaUncertaintySqMeters);
     case 'perimeter':
-      return `${site.perimeterMeters.toFixed(1)} m`;
+      return `${site.perimeterMeters.toFixed(1)} m${total}`;
     case 'coordinateSystem':
       return siteSystemName(site);
     case 'date':

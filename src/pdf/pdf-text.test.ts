@@ -2,7 +2,7 @@ import type { Font } from 'fontkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import { EMOJI_FACE, FONT_FACE_FILES, loadPdfFonts, type PdfFonts } from './pdf-fonts';
-import { MAX_FIELD_LENGTH, PdfTextLayout, type TextLine } from './pdf-text';
+import { MAX_FIELD_LENGTH, PdfTextLayout, type TextLine, type TextRun } from './pdf-text';
 
 const face = (part: string) =>
   part === 'emoji' ? EMOJI_FACE : FONT_FACE_FILES.findIndex((file) => file.includes(part));
@@ -160,6 +160,20 @@ describe('PdfTextLayout', () => {
       expect(shown.at(-1)).toBe(`… [${word.length - MAX_FIELD_LENGTH} more characters not shown]`);
       expect(shown.slice(0, -1).join('')).toBe(word.slice(0, MAX_FIELD_LENGTH));
     });
+  });
+
+  it('lays out no character that a file cannot hold, marking where each stood', () => {
+    const lines = layout.wrap(
+      'Field\u0000\b\v\f\u001b\ufffe\uffff 1',
+      { size: 10, bold: false },
+      400,
+    );
+    // Neither what is drawn nor what the text layer reads holds them.
+    for (const read of [(run: TextRun) => run.text, (run: TextRun) => run.actual ?? run.text]) {
+      expect(lines.map((line) => line.runs.map(read).join(''))).toEqual([
+        'Field' + '\ufffd'.repeat(7) + ' 1',
+      ]);
+    }
   });
 
   it('keeps explicit line breaks and gives bold its own metrics', () => {

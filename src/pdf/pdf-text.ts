@@ -1,4 +1,5 @@
 import type { Font } from 'fontkit';
+import { fileText, REPLACEMENT_CHARACTER } from '../shared/file-text';
 import { graphemes } from './graphemes';
 import { EMOJI_FACE, FONT_FACE_FILES, type PdfFonts } from './pdf-fonts';
 
@@ -43,8 +44,6 @@ const SPACE = /^\s+$/u;
  */
 const EMOJI = /\p{Emoji_Presentation}|\ufe0f|\u20e3/u;
 const TEXT_PRESENTATION = /\ufe0e/u;
-/** Drawn in place of a character that no face has; the text layer keeps the character. */
-const REPLACEMENT = '\ufffd';
 /** Code units from which a word is broken into pieces that fit without being measured whole. */
 const LONG_WORD = 256;
 /**
@@ -147,7 +146,12 @@ export class PdfTextLayout {
     return this.faceFor(first);
   }
 
-  /** Splits a text into runs of one face each. */
+  /**
+   * Splits a text into runs of one face each. Every text drawn or measured passes through here:
+   * characters no file may hold (control characters, U+FFFE, U+FFFF, lone surrogates) become
+   * U+FFFD, in what is drawn and in what the text layer reads, one code unit for one so that
+   * offsets into the text stay where they were.
+   */
   runs(text: string): TextRun[] {
     const runs: TextRun[] = [];
     let face = -1;
@@ -161,7 +165,7 @@ export class PdfTextLayout {
       drawn = '';
       actual = '';
     };
-    for (const grapheme of graphemes(text)) {
+    for (const grapheme of graphemes(fileText(text))) {
       const cluster = grapheme === '\t' ? ' ' : grapheme;
       const found = this.clusterFace(cluster, replaced ? -1 : face);
       const missing = found < 0;
@@ -171,7 +175,7 @@ export class PdfTextLayout {
         face = next;
         replaced = missing;
       }
-      drawn += missing ? REPLACEMENT : cluster;
+      drawn += missing ? REPLACEMENT_CHARACTER : cluster;
       actual += cluster;
     }
     flush();

@@ -145,34 +145,51 @@ describe('buildPdf pages', () => {
     },
   );
 
-  it('gives each tagged point a page of its own after its site, with no boundary to plot', async () => {
+  it("lists each tagged point on its site's page and gives it none, in the summary neither", async () => {
     const gate = { lat: 6.9, lng: 79.861 };
     const site = feature('Lot 7', {
       taggedPoints: [
-        { name: 'Gate', point: gate, properties: { label: 'Gate', parent_ref: 'Lot 7' } },
+        {
+          name: 'Gate',
+          point: gate,
+          properties: { label: 'Gate', lat: 6.9, lng: 79.861, Depth: 3, parent_ref: 'Lot 7' },
+        },
       ],
     });
+    const layout = (pagination: PageLayout['pagination']) =>
+      template(
+        [
+          ['titleText', { text: '{siteName}' }],
+          ['attributeTable'],
+          ['featureSummaryTable'],
+          ['pageNumber'],
+        ],
+        { pagination },
+      );
     const file = await pdf(
       [site, feature('River block')],
       undefined,
       undefined,
-      template([
-        ['titleText', { text: '{siteName}' }],
-        ['mapPlot'],
-        ['attributeTable'],
-        ['pageNumber'],
-      ]),
+      layout('onePagePerFeature'),
     );
-    expect(file.info().pages).toBe(3);
-    expect([1, 2, 3].map((page) => file.text(page).trim().split('\n')[0])).toEqual([
+    expect(file.info().pages).toBe(2);
+    expect([1, 2].map((page) => file.text(page).trim().split('\n')[0])).toEqual([
       'Lot 7',
-      'Gate',
       'River block',
     ]);
-    const gatePage = file.text(2);
-    expect(gatePage).toContain('Not enough points to plot');
-    expect(gatePage).toMatch(/parent_ref\s+Lot 7/);
-    expect(gatePage).toContain('Page 2 of 3');
+    const lotPage = file.text(1);
+    expect(lotPage).toMatch(/Tagged points\s+1/);
+    expect(lotPage).toMatch(/Gate\s+6\.900000, 79\.861000\s+Depth: 3/);
+    expect(lotPage).not.toContain('Site: Lot 7');
+    expect(lotPage).not.toMatch(/^\s*Gate\s+0\.000/m);
+    expect(lotPage).toContain('Page 1 of 2');
+    expect(file.text(2)).not.toContain('Tagged points');
+
+    const together = (
+      await pdf([site, feature('River block')], undefined, undefined, layout('allFeaturesOnePage'))
+    ).text(1);
+    expect(together).toContain('All 2 sites');
+    expect(together).toMatch(/Gate\s+6\.900000, 79\.861000\s+Depth: 3\s+Site: Lot 7/);
   });
 
   it('reports pages done as it goes', async () => {
@@ -535,9 +552,7 @@ describe('buildPdf areas', () => {
       undefined,
       template(
         [['fieldDetails', { fields: ['area', 'coordinateSystem'] }], ['featureSummaryTable']],
-        {
-          pagination: 'allFeaturesOnePage',
-        },
+        { pagination: 'onePagePerFeature' },
       ),
     );
     const text = file.text(undefined, 'reading');

@@ -8,6 +8,7 @@ import type {
   Review,
   Share,
   SharedFile,
+  ShareOutcome,
   TileCache,
   WakeLock,
 } from './device-services';
@@ -155,18 +156,25 @@ function toFile(shared: SharedFile): File {
  * headless ones) each file is handed over as a download, the share text as its title.
  */
 export class BrowserShare implements Share {
-  async shareFiles(files: readonly SharedFile[], text?: string): Promise<void> {
+  canShareTogether(files: readonly SharedFile[]): boolean {
+    return (
+      typeof navigator.canShare === 'function' && navigator.canShare({ files: files.map(toFile) })
+    );
+  }
+
+  async shareFiles(files: readonly SharedFile[], text?: string): Promise<ShareOutcome> {
     const asFiles = files.map(toFile);
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: asFiles })) {
       try {
         await navigator.share({ files: asFiles, ...(text ? { text } : {}) });
-        return;
+        return 'shared';
       } catch (error) {
         // The user closing the sheet is no failure.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
         throw error;
       }
     }
     for (const file of asFiles) downloadBlob(file.name, file, text);
+    return 'downloaded';
   }
 }

@@ -4,6 +4,7 @@ import type {
   Review,
   Share,
   SharedFile,
+  ShareOutcome,
   TileCache,
   WakeLock,
 } from './device-services';
@@ -53,10 +54,16 @@ export class FakeTileCache implements TileCache {
 
 export class FakeShare implements Share {
   readonly shared: { files: SharedFile[]; text: string | undefined }[] = [];
+  /** When false, a browser without file sharing: files are downloaded one by one. */
+  sharesFiles = true;
 
-  shareFiles(files: readonly SharedFile[], text?: string): Promise<void> {
+  canShareTogether(): boolean {
+    return this.sharesFiles;
+  }
+
+  shareFiles(files: readonly SharedFile[], text?: string): Promise<ShareOutcome> {
     this.shared.push({ files: [...files], text });
-    return Promise.resolve();
+    return Promise.resolve(this.sharesFiles ? 'shared' : 'downloaded');
   }
 }
 

@@ -36,10 +36,15 @@ export interface SharedFile {
   readonly mimeType: string;
 }
 
+/** How shared files left the app: through the share sheet, not at all, or as downloads. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
 /** The platform's share sheet. */
 export interface Share {
-  /** Offers the files to other apps; resolves when the sheet is done (or the file is saved). */
-  shareFiles(files: readonly SharedFile[], text?: string): Promise<void>;
+  /** Whether the share sheet takes these files together; where it does not, each is downloaded. */
+  canShareTogether(files: readonly SharedFile[]): boolean;
+  /** Offers the files to other apps; resolves when the sheet is done, or the files downloaded. */
+  shareFiles(files: readonly SharedFile[], text?: string): Promise<ShareOutcome>;
 }
 
 /** Keeps the screen on. */

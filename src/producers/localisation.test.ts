@@ -17,7 +17,7 @@ async function settingsHolding(
 describe('AppLocalizations', () => {
   it('has the same keys in English and French', () => {
     expect(Object.keys(TRANSLATIONS.fr!).sort()).toEqual(Object.keys(TRANSLATIONS.en!).sort());
-    expect(Object.keys(TRANSLATIONS.en!)).toHaveLength(62);
+    expect(Object.keys(TRANSLATIONS.en!)).toHaveLength(75);
   });
 
   it.each([
@@ -25,6 +25,11 @@ describe('AppLocalizations', () => {
     ['fr', 'no_producers_yet', 'Aucun producteur'],
     ['fr', 'area_hectares_hint', 'ex. 1,250'],
     ['fr', 'area_invalid', 'Saisissez la surface en chiffres, ex. 1,25'],
+    ['en', 'primary_identification', 'Primary Identification'],
+    ['fr', 'primary_identification', 'Identification principale'],
+    ['fr', 'name_example', 'ex. Jean Dupont / Ferme des Prés'],
+    ['fr', 'first_field_label_hint', 'ex. Type de culture'],
+    ['fr', 'site_not_linked', 'Aucun site lié'],
     ['de', 'no_producers_yet', 'No producers yet'],
     ['', 'discard', 'Discard'],
     ['fr', 'no_such_key', 'no_such_key'],

@@ -65,6 +65,20 @@ const ENGLISH = {
   hectares_short: 'ha',
   area_invalid: 'Enter the area as a number, e.g. 1.25',
   storage_failed: 'The register could not be saved on this device',
+  back: 'Back',
+  clear_search: 'Clear search',
+  site_not_linked: 'No mapped site linked',
+  primary_identification: 'Primary Identification',
+  name_example: 'e.g. John Doe / Green Farms LLC',
+  land_explainer:
+    'Bind this producer to a surveyed physical map area. This locks the coordinates and area to ensure data integrity.',
+  first_field_label_hint: 'e.g. Crop Type',
+  first_field_value_hint: 'e.g. Corn',
+  link_site_explainer: 'Link this profile to a physical boundary on the map.',
+  search_sites: 'Search sites...',
+  no_sites_match: 'No mapped sites match your search',
+  untitled_site: 'Untitled Site',
+  site_of: 'Site of',
 } as const;
 
 /** A key of the producers register's texts. */
@@ -133,6 +147,20 @@ const FRENCH: Record<TextKey, string> = {
   hectares_short: 'ha',
   area_invalid: 'Saisissez la surface en chiffres, ex. 1,25',
   storage_failed: "Le registre n'a pas pu être enregistré sur cet appareil",
+  back: 'Retour',
+  clear_search: 'Effacer la recherche',
+  site_not_linked: 'Aucun site lié',
+  primary_identification: 'Identification principale',
+  name_example: 'ex. Jean Dupont / Ferme des Prés',
+  land_explainer:
+    "Associez ce producteur à une parcelle levée sur la carte. Les coordonnées et la surface sont alors verrouillées pour garantir l'intégrité des données.",
+  first_field_label_hint: 'ex. Type de culture',
+  first_field_value_hint: 'ex. Maïs',
+  link_site_explainer: 'Liez ce profil à un contour réel sur la carte.',
+  search_sites: 'Rechercher un site...',
+  no_sites_match: 'Aucun site ne correspond',
+  untitled_site: 'Site sans nom',
+  site_of: 'Site du',
 };
 
 /** The texts of the producers register: language code, then key. */

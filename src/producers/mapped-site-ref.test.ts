@@ -41,11 +41,13 @@ describe('MappedSiteRef', () => {
       site({ siteName: 'River plot', startedAt: '2026-03-07T09:05:03.042', area_ha: 2.345678 }),
       site({ siteName: null }),
       site({ siteName: '' }),
+      site({ siteName: '   ', startedAt: '2026-12-31T20:32:57.610900' }),
     ]);
     expect(refs).toEqual([
-      new MappedSiteRef(0, 'River plot', 2.345678, '2026-03-07T09:05:03.042'),
-      new MappedSiteRef(1, 'Untitled Site', 0, undefined),
-      new MappedSiteRef(2, '', 0, undefined),
+      new MappedSiteRef(0, 'River plot', 2.345678, '2026-03-07T09:05:03.042', true),
+      new MappedSiteRef(1, 'Untitled Site', 0, undefined, false),
+      new MappedSiteRef(2, 'Untitled Site', 0, undefined, false),
+      new MappedSiteRef(3, 'Untitled Site', 0, '2026-12-31T20:32:57.610900', false),
     ]);
   });
 

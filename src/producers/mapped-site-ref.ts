@@ -1,14 +1,12 @@
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import type { StoredValue } from '../shared/stored-value';
+import { storedValueText, type StoredValue } from '../shared/stored-value';
 import type { SiteProperties } from '../storage/saved-polygon';
 import { parseDecimal } from '../storage/site-measures';
 import { storedSites } from '../storage/site-list';
 
 const UNTITLED_SITE = 'Untitled Site';
 
-function textOf(value: StoredValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
+const textOf = (value: StoredValue): string => storedValueText(value);
 
 /**
  * A site's hectares for linking: `area_ha` when present (0 unless it is a number), else the
@@ -33,23 +31,29 @@ export class MappedSiteRef {
     readonly areaHa: number,
     /** The site's start time text, as stored. */
     readonly startedAt: string | undefined,
+    /** Whether the site has a name of its own; one without is listed as "Untitled Site". */
+    readonly hasName = true,
   ) {}
 
   /**
    * Every saved site of store "maps_data" in stored order, as the site list reads them (see
    * `storedSites`): a site kept in the older form (a bare point list) is listed with no name
    * and no area; an element that reads as no site is left out, and the others keep their
-   * stored positions. A site list that cannot be read offers no sites.
+   * stored positions. A name that is missing, null or blank counts as none. A site list that
+   * cannot be read offers no sites.
    */
   static loadAll(store: KeyValueStore | undefined): MappedSiteRef[] {
     if (!store) return [];
     return storedSites(store).map(({ index, site }) => {
       const { siteName, startedAt } = site.properties;
+      const name = siteName === undefined || siteName === null ? '' : textOf(siteName);
+      const hasName = name.trim() !== '';
       return new MappedSiteRef(
         index,
-        siteName === undefined || siteName === null ? UNTITLED_SITE : textOf(siteName),
+        hasName ? name : UNTITLED_SITE,
         hectaresOf(site.properties),
         startedAt === undefined || startedAt === null ? undefined : textOf(startedAt),
+        hasName,
       );
     });
   }

@@ -62,6 +62,17 @@ describe('Producer', () => {
     expect(Producer.fromJson(json, clock)).toMatchObject(expected);
   });
 
+  it('keeps an ISO 8601 date-time of another form, written back in the stored form', () => {
+    const producer = Producer.fromJson(
+      { ...stored, createdAt: '2025-01-02T12:00:00.000Z', updatedAt: '2025-01-02' },
+      clock,
+    );
+    expect(producer.toJson()).toMatchObject({
+      createdAt: localIsoDateTime(Date.UTC(2025, 0, 2, 12) * 1000),
+      updatedAt: '2025-01-02T00:00:00.000',
+    });
+  });
+
   it.each([
     ['not an object', []],
     ['customFields not a list', { customFields: 'Phone' }],

@@ -1,5 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock';
-import { localIsoDateTime, parseLocalIsoDateTimeMicros } from '../shared/local-date-time';
+import { localIsoDateTime } from '../shared/local-date-time';
+import { storedValueText, type StoredValue } from '../shared/stored-value';
+import { parseIsoDateTimeMicros } from './iso-date-time';
 
 /** A stored producer object that cannot be read: a field holds a value of the wrong type. */
 export class MalformedProducerError extends Error {
@@ -18,14 +20,15 @@ function isJsonObject(value: unknown): value is JsonObject {
 /** The text form of a JSON value; undefined for a missing key or null. */
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return storedValueText(value as StoredValue);
 }
 
-/** A date-time read from its stored text, or `now` when it is missing or not a date-time. */
+/**
+ * A date-time read from its stored text, any ISO 8601 date-time or date (a zoned one taken at
+ * the instant it names), or `now` when it is missing or not one.
+ */
 function dateTimeOf(value: unknown, now: () => number): number {
-  const parsed = typeof value === 'string' ? parseLocalIsoDateTimeMicros(value) : undefined;
+  const parsed = typeof value === 'string' ? parseIsoDateTimeMicros(value) : undefined;
   return parsed ?? now();
 }
 
@@ -130,8 +133,8 @@ export class Producer {
 
   /**
    * Reads a stored producer object tolerantly: missing or null keys read as "", an empty list
-   * or absent; texts take any value's text form; a date-time that is missing or unreadable
-   * reads as the current time. Throws `MalformedProducerError` for a value of the wrong type
+   * or absent; texts take any value's text form; a date-time is read in any ISO 8601 form,
+   * and one that is missing or unreadable reads as the current time. Throws `MalformedProducerError` for a value of the wrong type
    * (a custom field list that is not a list of objects, an area that is not a number).
    */
   static fromJson(json: unknown, clock: Clock = systemClock): Producer {

@@ -6,6 +6,7 @@ import {
   byMostRecentUpdate,
   cardSubtitle,
   filterProducers,
+  type CardSubtitle,
   totalAreaHectares,
 } from './register-view';
 
@@ -62,10 +63,19 @@ describe('the register list', () => {
     expect(avatarLetter(name)).toBe(letter);
   });
 
-  it('says the location, else the first field, else that no land is set', () => {
-    expect(cardSubtitle(joseph)).toEqual({ kind: 'location', text: 'River Bend' });
-    expect(cardSubtitle(anon)).toEqual({ kind: 'field', text: 'Phone: 077 123 4567' });
-    expect(cardSubtitle(maria)).toEqual({ kind: 'unlinked' });
-    expect(cardSubtitle(producer({ id: 'e', locationName: '' }))).toEqual({ kind: 'unlinked' });
+  it.each<[string, Partial<ProducerFields>, CardSubtitle]>([
+    ['a location', { locationName: 'River Bend' }, { kind: 'location', text: 'River Bend' }],
+    [
+      'a detail and an area',
+      { customFields: [new CustomField('Phone', '077 123 4567')], areaHectares: 10 },
+      { kind: 'field', text: 'Phone: 077 123 4567' },
+    ],
+    ['a link and no location', { linkedSiteId: '0', areaHectares: 1 }, { kind: 'linked' }],
+    ['an area and no link', { areaHectares: 2.5 }, { kind: 'notLinked' }],
+    ['an area of 0 and no link', { areaHectares: 0 }, { kind: 'notLinked' }],
+    ['an empty location and nothing else', { locationName: '' }, { kind: 'unlinked' }],
+    ['nothing', {}, { kind: 'unlinked' }],
+  ])('says under the name of a producer with %s %j', (_, fields, subtitle) => {
+    expect(cardSubtitle(producer({ id: 'p', ...fields }))).toEqual(subtitle);
   });
 });

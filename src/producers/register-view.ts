@@ -37,12 +37,21 @@ export function avatarLetter(name: string): string {
 export type CardSubtitle =
   | { readonly kind: 'location'; readonly text: string }
   | { readonly kind: 'field'; readonly text: string }
+  | { readonly kind: 'linked' }
+  | { readonly kind: 'notLinked' }
   | { readonly kind: 'unlinked' };
 
-/** The location when there is one, else the first custom field as "label: value", else none. */
+/**
+ * The location when there is one, else the first custom field as "label: value"; else, for a
+ * linked producer, that the land is linked from the map; else, beside an area typed in, that no
+ * mapped site is linked; else that no land area is set (so the card never says there is no area
+ * beside the area it shows).
+ */
 export function cardSubtitle(producer: Producer): CardSubtitle {
   if (producer.locationName) return { kind: 'location', text: producer.locationName };
   const first = producer.customFields[0];
   if (first) return { kind: 'field', text: `${first.label}: ${first.value}` };
+  if (producer.isLinked) return { kind: 'linked' };
+  if (producer.areaHectares !== undefined) return { kind: 'notLinked' };
   return { kind: 'unlinked' };
 }

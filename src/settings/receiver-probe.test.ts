@@ -25,20 +25,22 @@ function setUp() {
   return { positioning, clock, probe };
 }
 
-const CLOSING = ' best accuracy). Check step 2 above if you expected a receiver.';
+const CLOSING =
+  ' best accuracy). A browser cannot tell whether those come from a mock location app: ' +
+  'connect your receiver directly over USB or Bluetooth above to have it detected.';
 
 describe('ReceiverProbe', () => {
   it.each([
     [
       'phone fixes only',
       [fix(5.1), fix(4.0), fix(3.24), fix(3.9), fix(6)],
-      "No external receiver detected — Tervalo is using the phone's internal GPS (5 fixes, 3.2m" +
+      "No external receiver detected — Tervalo is using the phone's own positions (5 fixes, 3.2m" +
         CLOSING,
     ],
     [
       'no fix at all',
       [],
-      "No external receiver detected — Tervalo is using the phone's internal GPS (0 fixes, --" +
+      "No external receiver detected — Tervalo is using the phone's own positions (0 fixes, --" +
         CLOSING,
     ],
     [

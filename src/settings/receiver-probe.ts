@@ -24,7 +24,9 @@ const IDLE: ProbeSnapshot = { probeState: 'idle', bestAccuracy: 0, fixCount: 0, 
 /**
  * The external receiver probe: listens to the fix stream for 8 seconds and reports whether any
  * fix came from an external source (the mocked flag). Neither accuracy nor the number of fixes
- * decides; a test without a single fix ends `notDetected`. Nothing is stored.
+ * decides; a test without a single fix ends `notDetected`. Nothing is stored. A browser marks
+ * no position as mocked, so only a receiver Tervalo reads itself (over USB or Bluetooth) is
+ * detected; one behind the phone's mock location app cannot be told from the phone.
  */
 export class ReceiverProbe {
   private snapshot: ProbeSnapshot = IDLE;
@@ -106,8 +108,10 @@ export function probeStatusText(snapshot: ProbeSnapshot): string | undefined {
     case 'notDetected': {
       const best = bestAccuracy === 0 ? '--' : `${bestAccuracy.toFixed(1)}m`;
       return (
-        `No external receiver detected — Tervalo is using the phone's internal GPS (` +
-        `${fixCount} fixes, ${best} best accuracy). Check step 2 above if you expected a receiver.`
+        `No external receiver detected — Tervalo is using the phone's own positions (` +
+        `${fixCount} fixes, ${best} best accuracy). A browser cannot tell whether those come ` +
+        'from a mock location app: connect your receiver directly over USB or Bluetooth above ' +
+        'to have it detected.'
       );
     }
     default: {

@@ -26,6 +26,21 @@ export const PERIMETER_UNIT_SHEET: SelectionSheet = {
   options: PERIMETER_UNITS.map((row) => row.option),
 };
 
+/** The smallest and the largest value, in metres, that a sheet offers. */
+export interface OfferedRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+function rangeOf(values: readonly number[]): OfferedRange {
+  return { min: Math.min(...values), max: Math.max(...values) };
+}
+
+/** Whether `meters` lies within `range`, its ends included. */
+export function isWithinRange(meters: number, range: OfferedRange): boolean {
+  return meters >= range.min && meters <= range.max;
+}
+
 /** The metres of an accuracy option: its text before the first "m" ("10.0m (Standard)" → 10). */
 export function accuracyOptionMeters(option: string): number {
   return Number.parseFloat(option.split('m')[0] ?? '');
@@ -40,3 +55,11 @@ export function densityOptionMeters(option: string): number {
 export function thresholdText(meters: number): string {
   return `${meters.toFixed(1)}m`;
 }
+
+/** The accuracy gates the settings screen offers: 1.0 m to 15.0 m. */
+export const ACCURACY_RANGE: OfferedRange = rangeOf(
+  ACCURACY_SHEET.options.map(accuracyOptionMeters),
+);
+
+/** The point spacings the settings screen offers: 0.1 m to 2.0 m. */
+export const DENSITY_RANGE: OfferedRange = rangeOf(DENSITY_SHEET.options.map(densityOptionMeters));

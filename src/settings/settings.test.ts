@@ -83,6 +83,34 @@ describe('Settings: units and thresholds', () => {
     await store.put('dist_threshold', 2);
     expect(settings.distanceThreshold()).toBe(2);
   });
+
+  // A damaged store may hold any number; only what the settings screen offers is used.
+  it.each([
+    ['acc_threshold', -1, 15],
+    ['acc_threshold', 0, 15],
+    ['acc_threshold', 0.99, 15],
+    ['acc_threshold', 1, 1],
+    ['acc_threshold', 7.25, 7.25],
+    ['acc_threshold', 15, 15],
+    ['acc_threshold', 15.01, 15],
+    ['acc_threshold', 1e308, 15],
+    ['acc_threshold', -0, 15],
+    ['dist_threshold', -1, 0.5],
+    ['dist_threshold', 0, 0.5],
+    ['dist_threshold', 0.05, 0.5],
+    ['dist_threshold', 0.1, 0.1],
+    ['dist_threshold', 1.2, 1.2],
+    ['dist_threshold', 2, 2],
+    ['dist_threshold', 2.5, 0.5],
+    ['dist_threshold', 1e308, 0.5],
+    ['dist_threshold', Number.MIN_VALUE, 0.5],
+  ])('reads %s stored as %s as %s', async (key, stored, read) => {
+    const settings = await openSettings();
+    await (await valueStore()).put(key, stored);
+    const threshold =
+      key === 'acc_threshold' ? settings.accuracyThreshold() : settings.distanceThreshold();
+    expect(threshold).toBe(read);
+  });
 });
 
 describe('Settings: the chosen coordinate system', () => {

@@ -11,6 +11,12 @@ import {
   metresIn,
   perimeterUnitRow,
 } from './display-units';
+import {
+  ACCURACY_RANGE,
+  DENSITY_RANGE,
+  isWithinRange,
+  type OfferedRange,
+} from './settings-options';
 
 export const DEFAULT_ACCURACY_THRESHOLD = 15.0;
 export const DEFAULT_DISTANCE_THRESHOLD = 0.5;
@@ -126,14 +132,38 @@ export class Settings {
 
   // Capture thresholds.
 
-  /** The accuracy gate in metres (15.0 when none is stored). */
+  /**
+   * The accuracy gate in metres: 15.0 when none is stored, or when the stored value lies
+   * outside the gates the settings screen offers (1.0 to 15.0 m).
+   */
   accuracyThreshold(): number {
-    return this.values.getNumber(TervaloSettingsKeys.accThreshold, DEFAULT_ACCURACY_THRESHOLD);
+    return this.threshold(
+      TervaloSettingsKeys.accThreshold,
+      ACCURACY_RANGE,
+      DEFAULT_ACCURACY_THRESHOLD,
+    );
   }
 
-  /** The point spacing in metres (0.5 when none is stored). */
+  /**
+   * The point spacing in metres: 0.5 when none is stored, or when the stored value lies
+   * outside the spacings the settings screen offers (0.1 to 2.0 m).
+   */
   distanceThreshold(): number {
-    return this.values.getNumber(TervaloSettingsKeys.distThreshold, DEFAULT_DISTANCE_THRESHOLD);
+    return this.threshold(
+      TervaloSettingsKeys.distThreshold,
+      DENSITY_RANGE,
+      DEFAULT_DISTANCE_THRESHOLD,
+    );
+  }
+
+  /**
+   * A stored threshold, read as absent when it is outside `range`: only the screen's options
+   * are ever written, so such a value comes from a damaged store, and used as it is it would
+   * refuse every fix (a gate of −1 m) or every point after the first (a spacing of 1e308 m).
+   */
+  private threshold(key: string, range: OfferedRange, fallback: number): number {
+    const stored = this.values.getNumber(key, fallback);
+    return isWithinRange(stored, range) ? stored : fallback;
   }
 
   setDistance(meters: number): Promise<void> {

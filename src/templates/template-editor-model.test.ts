@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { overlappingIds } from './box-layout';
 import { ExportTemplate } from './export-template';
 import { canvasSize, TemplateEditorModel } from './template-editor-model';
 
@@ -72,16 +73,43 @@ describe('TemplateEditorModel', () => {
     });
   });
 
-  it('puts elements that no longer fit at the bottom of the page', () => {
-    const { model } = editor(new ExportTemplate('t', 'T'));
-    for (let i = 0; i < 4; i++) model._addElement('mapPlot');
+  it('lays ten elements out without one over another', () => {
+    const { model } = editor();
+    for (const kind of [
+      'photoGrid',
+      'logoImage',
+      'divider',
+      'staticText',
+      'overviewImage',
+    ] as const)
+      model._addElement(kind);
     model._autoArrange();
-    expect(
-      model
-        .getSnapshot()
-        .template.elements.map((e) => e.y)
-        .slice(2),
-    ).toEqual([0.65, 0.65]);
+    const elements = model.getSnapshot().template.elements;
+    expect(overlappingIds(elements)).toEqual(new Set());
+    for (const e of elements) expect(e.y + e.h).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['a move', (m: TemplateEditorModel) => m.moveBy('map', 0, 0.1), true],
+    ['a new element', (m: TemplateEditorModel) => m._addElement('divider'), true],
+    ['another name', (m: TemplateEditorModel) => m.setName('Office'), true],
+    ['a setting', (m: TemplateEditorModel) => m.toggleOrientation(), true],
+    ['a selection', (m: TemplateEditorModel) => m.select('map'), false],
+    ['a name only padded', (m: TemplateEditorModel) => m.setName(' New Template '), false],
+    ['an emptied name, which keeps the old', (m: TemplateEditorModel) => m.setName(''), false],
+    [
+      'a setting undone',
+      (m: TemplateEditorModel) => {
+        m.toggleOrientation();
+        m.toggleOrientation();
+      },
+      false,
+    ],
+  ] as const)('has changes to lose after %s: %s', (_case, act, expected) => {
+    const { model } = editor();
+    expect(model.hasChanges()).toBe(false);
+    act(model);
+    expect(model.hasChanges()).toBe(expected);
   });
 
   it('removes the selected element and clears the selection', () => {

@@ -9,6 +9,7 @@ import {
 } from '../pdf/page-layout';
 import { ExportTemplate, TemplateElement } from './export-template';
 import { SnapshotStore } from '../shared/snapshot-store';
+import { arrangedBoxes } from './box-layout';
 
 /** Sheet proportions on screen, portrait (landscape swaps them). */
 const SHEET_PROPORTIONS: Readonly<Record<ExportPageFormat, readonly [number, number]>> = {
@@ -36,14 +37,6 @@ export function canvasSize(
     width = height * aspect;
   }
   return { width: Math.max(0, width), height: Math.max(0, height) };
-}
-
-/** Heights the auto-arrange gives, fractions of the page height. */
-export function autoArrangeHeight(kind: ElementKind): number {
-  if (kind === 'mapPlot') return 0.35;
-  if (kind === 'titleText') return 0.06;
-  if (kind === 'pageNumber' || kind === 'divider') return 0.035;
-  return 0.15;
 }
 
 /** What the editor puts into a new element of each kind. */
@@ -126,6 +119,8 @@ export class TemplateEditorModel {
   private snapshot: TemplateEditorSnapshot;
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
   private readonly newId: () => string;
+  /** The template and name as the editor opened, to tell whether leaving loses anything. */
+  private readonly opened: string;
 
   constructor(
     original: ExportTemplate | undefined,
@@ -135,7 +130,19 @@ export class TemplateEditorModel {
     this.newId = deps.newId ?? newMicroId;
     this.template = original ? original.clone() : ExportTemplate.blank(this.newId());
     this.name = this.template.name;
+    this.opened = this.openedForm();
     this.snapshot = this.makeSnapshot();
+  }
+
+  /** The name a save would give, and the template as stored. */
+  private openedForm(): string {
+    const name = this.name.trim() === '' ? this.template.name : this.name.trim();
+    return JSON.stringify([name, this.template.toJson()]);
+  }
+
+  /** Whether a save would store anything other than the template as the editor got it. */
+  hasChanges(): boolean {
+    return this.openedForm() !== this.opened;
   }
 
   readonly subscribe = this.snapshots.subscribe;
@@ -217,18 +224,13 @@ export class TemplateEditorModel {
     this.changed();
   }
 
-  /** Stacks every element down the page at full width, in list order. */
+  /** Lays every element out down the page, in list order, none over another (`arrangedBoxes`). */
   _autoArrange(): void {
-    if (this.template.elements.length === 0) return;
-    let cursor = 0.03;
-    for (const element of this.template.elements) {
-      const h = autoArrangeHeight(element.kind);
-      element.x = 0.06;
-      element.w = 0.88;
-      element.h = h;
-      element.y = clamp(cursor, 0, 1 - h);
-      cursor += h + 0.015;
-    }
+    const elements = this.template.elements;
+    if (elements.length === 0) return;
+    arrangedBoxes(elements.map((element) => element.kind)).forEach((box, i) => {
+      Object.assign(elements[i] as TemplateElement, box);
+    });
     this.changed();
   }
 

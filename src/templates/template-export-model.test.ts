@@ -1,3 +1,4 @@
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { exportSites } from '../../test/export-fixtures';
 import type { ExportRequest } from '../export/export-features';
@@ -35,11 +36,15 @@ function setup(
     confirm?: boolean;
     /** While true, the templates' store cannot be opened. */
     storeRefused?: { current: boolean };
+    /** False for a browser without file sharing. */
+    sharesFiles?: boolean;
   } = {},
 ) {
   let stored = options.templates ?? [ExportTemplate.blank('a'), ExportTemplate.blank('b')];
   const files = new MemoryFiles();
   const share = new FakeShare();
+  share.sharesFiles = options.sharesFiles ?? true;
+  const editorGot: (ExportTemplate | undefined)[] = [];
   const messages: string[] = [];
   const successes: { fileName: string; size: string; share: () => Promise<void> }[] = [];
   const built: { sites: number; photos: number; logo: Uint8Array | undefined; template: string }[] =
@@ -69,7 +74,10 @@ function setup(
     ],
     files,
     share,
-    openEditor: async () => undefined,
+    openEditor: async (template) => {
+      editorGot.push(template);
+      return undefined;
+    },
     confirmDelete: async () => options.confirm ?? true,
     pickLogo: async () => new Uint8Array([9]),
     showSuccess: async (fileName, size, shareFile) => {
@@ -77,14 +85,15 @@ function setup(
     },
     showMessage: (text) => messages.push(text),
     isShown: () => true,
+    newId: () => '555',
   };
   const model = new TemplateExportModel(request, deps);
-  return { model, files, share, messages, successes, built, deps };
+  return { model, files, share, messages, successes, built, deps, editorGot };
 }
 
 describe('the maps and the attribute keys', () => {
-  it('counts the sites and their tagged points, a map each', () => {
-    expect(mapCount(request.sites)).toBe(2);
+  it('counts the sites, a map each, and not their tagged points', () => {
+    expect(mapCount(request.sites)).toBe(1);
   });
 
   it('offers every property key of sites and tagged points but the fixed ones, sorted', () => {
@@ -97,6 +106,8 @@ describe('the maps and the attribute keys', () => {
   });
 });
 
+const BUILT_IN = ['built-in-site-report', 'built-in-all-sites-summary'];
+
 describe('TemplateExportModel', () => {
   it('selects the first template, keeps a selection by id, and falls back when it is gone', async () => {
     const { model } = setup();
@@ -106,35 +117,53 @@ describe('TemplateExportModel', () => {
     await model._loadTemplates();
     expect(model.getSnapshot().selected?.id).toBe('b');
     await model._deleteSelected();
-    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(['a']);
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(['a', ...BUILT_IN]);
     expect(model.getSnapshot().selected?.id).toBe('a');
   });
 
-  it('says the templates are unavailable when their store cannot be opened, until it can', async () => {
+  it('lists the built-in templates after the stored ones, and selects one when none is stored', async () => {
+    const { model } = setup({ templates: [] });
+    await model._loadTemplates();
+    expect(model.getSnapshot().templates.map((t) => t.name)).toEqual([
+      'Site report',
+      'All sites summary',
+    ]);
+    expect(model.getSnapshot().selected?.name).toBe('Site report');
+  });
+
+  it('lists only the built-in templates when the store cannot be opened, and says so, until it can', async () => {
     const storeRefused = { current: true };
     const { model } = setup({ storeRefused });
     await model._loadTemplates();
-    expect(model.getSnapshot()).toMatchObject({
-      templates: [],
-      templatesUnavailable: true,
-      selected: undefined,
-    });
+    expect(model.getSnapshot().templatesUnavailable).toBe(true);
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(BUILT_IN);
     storeRefused.current = false;
     await model._loadTemplates();
     expect(model.getSnapshot().templatesUnavailable).toBe(false);
-    expect(model.getSnapshot().templates).toHaveLength(2);
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(['a', 'b', ...BUILT_IN]);
+  });
+
+  it("edits a built-in template as a copy of the user's own, and never deletes one", async () => {
+    const { model, editorGot } = setup({ templates: [], confirm: true });
+    await model._loadTemplates();
+    const builtIn = model.getSnapshot().selected!;
+    await model._editSelected();
+    expect(editorGot.map((t) => [t?.id, t?.name])).toEqual([['555', 'Site report (copy)']]);
+    expect(editorGot[0]!.elements.map((e) => e.kind)).toEqual(builtIn.elements.map((e) => e.kind));
+    expect(builtIn.id).toBe(BUILT_IN[0]);
+    await model._deleteSelected();
+    expect(model.getSnapshot().templates.map((t) => t.id)).toEqual(BUILT_IN);
   });
 
   it('deletes nothing when the confirmation is cancelled', async () => {
     const { model } = setup({ confirm: false });
     await model._loadTemplates();
     await model._deleteSelected();
-    expect(model.getSnapshot().templates).toHaveLength(2);
+    expect(model.getSnapshot().templates).toHaveLength(4);
   });
 
   it('asks for a template first when none is selected', async () => {
     const { model, messages, built } = setup({ templates: [] });
-    await model._loadTemplates();
     await model._export(false);
     expect(messages).toEqual(['Pick or create a template first']);
     expect(built).toEqual([]);
@@ -158,21 +187,49 @@ describe('TemplateExportModel', () => {
   });
 
   it.each([
-    [1, ['tervalo_export_page1.png'], []],
-    [3, [], ['tervalo_export_page1.png', 'tervalo_export_page2.png', 'tervalo_export_page3.png']],
+    [1, true, ['tervalo_export_page1.png'], []],
+    [
+      3,
+      true,
+      [],
+      ['tervalo_export_page1.png', 'tervalo_export_page2.png', 'tervalo_export_page3.png'],
+    ],
+    [1, false, ['tervalo_export_page1.png'], []],
+    [3, false, ['tervalo_export_pages.zip'], []],
   ])(
-    'exports %s image page(s): success screen %j, shared at once %j',
-    async (pages, success, shared) => {
-      const { model, files, share, successes } = setup({ pages });
+    'exports %s image page(s), files shared together %s: success screen %j, shared at once %j',
+    async (pages, sharesFiles, success, shared) => {
+      const { model, files, share, successes } = setup({ pages, sharesFiles });
       await model._loadTemplates();
       await model._export(true);
       expect(successes.map((s) => s.fileName)).toEqual(success);
       expect(share.shared.flatMap((s) => s.files.map((f) => f.name))).toEqual(shared);
-      expect([...files.files.keys()]).toEqual(
-        Array.from({ length: pages }, (_, i) => `/tmp/tervalo_export_page${i + 1}.png`),
+      const written = Array.from(
+        { length: pages },
+        (_, i) => `/tmp/tervalo_export_page${i + 1}.png`,
       );
+      if (success[0]?.endsWith('.zip')) written.push('/tmp/tervalo_export_pages.zip');
+      expect([...files.files.keys()]).toEqual(written);
     },
   );
+
+  it('puts the pages into the zip in page order, and says where the download went', async () => {
+    const { model, files, successes, messages } = setup({ pages: 12, sharesFiles: false });
+    await model._loadTemplates();
+    await model._export(true);
+    const zip = unzipSync(files.files.get('/tmp/tervalo_export_pages.zip')!);
+    expect(Object.keys(zip)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `tervalo_export_page${i + 1}.png`),
+    );
+    expect(Object.values(zip).map((bytes) => bytes[0])).toEqual(
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
+    expect(messages).toEqual([]);
+    await successes[0]!.share();
+    expect(messages).toEqual([
+      "Downloaded tervalo_export_pages.zip: find it in your browser's downloads.",
+    ]);
+  });
 
   it('reads the photos only for a template with a photo grid', async () => {
     const withPhotos = ExportTemplate.blank('p');

@@ -1,10 +1,13 @@
 import type { ExportPhoto, ExportRequest, ExportSite } from '../export/export-features';
+import { downloadedText } from '../export/download-notice';
 import { withPhotos } from '../export/site-photos';
-import { pageSites } from '../pdf/page-plans';
 import { debugLog, describeError } from '../platform/debug-log';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share, SharedFile } from '../platform/device-services';
 import type { ExportTemplate } from './export-template';
+import { builtInTemplates, editableCopy, isBuiltIn } from './built-in-templates';
+import { newMicroId } from '../shared/micro-id';
+import { PAGES_ARCHIVE_NAME, pageFileName, pagesArchive } from './page-archive';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 const HIDDEN_ATTRIBUTE_KEYS = new Set([
@@ -18,21 +21,25 @@ const HIDDEN_ATTRIBUTE_KEYS = new Set([
 
 /**
  * The property keys of every site and tagged point that the editor offers as attribute chips,
- * sorted.
+ * sorted: an attribute table shows the chosen keys of its site and of the site's tagged points.
  */
 export function _availableAttributeKeys(sites: readonly ExportSite[]): string[] {
   const keys = new Set<string>();
-  for (const site of pageSites(sites)) {
-    for (const key of Object.keys(site.properties)) {
+  const maps = sites.flatMap((site) => [
+    site.properties,
+    ...site.taggedPoints.map((point) => point.properties),
+  ]);
+  for (const properties of maps) {
+    for (const key of Object.keys(properties)) {
       if (!HIDDEN_ATTRIBUTE_KEYS.has(key)) keys.add(key);
     }
   }
   return [...keys].sort();
 }
 
-/** How many maps the export holds: its sites and their tagged points, a page each. */
+/** How many maps the export holds: a site each; tagged points are listed on their site's page. */
 export function mapCount(sites: readonly ExportSite[]): number {
-  return pageSites(sites).length;
+  return sites.length;
 }
 
 /** "Building your export…" with how far it has come. */
@@ -85,6 +92,8 @@ export interface TemplateExportDeps {
   readonly showMessage: (text: string) => void;
   /** Whether the page is still shown. */
   readonly isShown: () => boolean;
+  /** New microsecond ids, for the copy of a built-in template. */
+  readonly newId?: () => string;
 }
 
 export const SHARE_TEXT = 'Tervalo Map Export';
@@ -123,19 +132,21 @@ export class TemplateExportModel {
   }
 
   /**
-   * Reloads the list, keeping the selected template by id, else selecting the first. When the
-   * store cannot be read the list is empty and `templatesUnavailable` says why.
+   * Reloads the list: the stored templates, then the built-in ones, keeping the selected
+   * template by id, else selecting the first. When the store cannot be read only the built-in
+   * templates are listed and `templatesUnavailable` says why.
    */
   async _loadTemplates(): Promise<void> {
-    let templates: ExportTemplate[];
+    let stored: ExportTemplate[];
     let templatesUnavailable = false;
     try {
-      templates = await this.deps.loadTemplates();
+      stored = await this.deps.loadTemplates();
     } catch (error) {
       debugLog.write('Template Loading Error: ' + describeError(error));
-      templates = [];
+      stored = [];
       templatesUnavailable = true;
     }
+    const templates = [...stored.filter((template) => !isBuiltIn(template)), ...builtInTemplates()];
     const previous = this.snapshot.selected;
     const kept = previous && templates.find((template) => template.id === previous.id);
     this.set({ templates, templatesUnavailable, selected: kept ?? templates[0] });
@@ -153,18 +164,23 @@ export class TemplateExportModel {
     await this._loadTemplates();
   }
 
+  /** Edits the selected template; a built-in one is edited as a new copy of the user's own. */
   async _editSelected(): Promise<void> {
     const selected = this.snapshot.selected;
     if (!selected) return;
-    const saved = await this.deps.openEditor(selected, this.availableAttributeKeys);
+    const editing = isBuiltIn(selected)
+      ? editableCopy(selected, (this.deps.newId ?? newMicroId)())
+      : selected;
+    const saved = await this.deps.openEditor(editing, this.availableAttributeKeys);
     if (!saved) return;
     this.set({ selected: saved });
     await this._loadTemplates();
   }
 
+  /** Deletes the selected template after its confirmation; built-in ones stay. */
   async _deleteSelected(): Promise<void> {
     const selected = this.snapshot.selected;
-    if (!selected || !(await this.deps.confirmDelete(selected))) return;
+    if (!selected || isBuiltIn(selected) || !(await this.deps.confirmDelete(selected))) return;
     await this.deps.deleteTemplate(selected.id);
     this.set({ selected: undefined });
     await this._loadTemplates();
@@ -173,6 +189,15 @@ export class TemplateExportModel {
   async _pickLogo(): Promise<void> {
     const logo = await this.deps.pickLogo();
     if (logo) this.set({ logo });
+  }
+
+  /** Hands the files to the share sheet, and says where a file went when it was downloaded. */
+  private async shareAndSay(files: readonly SharedFile[]): Promise<void> {
+    const outcome = await this.deps.share.shareFiles(files, SHARE_TEXT);
+    const [first] = files;
+    if (outcome === 'downloaded' && files.length === 1 && first && this.deps.isShown()) {
+      this.deps.showMessage(downloadedText(first.name));
+    }
   }
 
   /** Exports every site through the selected template as one PDF or as PNG pages. */
@@ -199,23 +224,29 @@ export class TemplateExportModel {
       );
       const directory = await this.deps.files.temporaryDirectory();
       const collected: { path: string; file: SharedFile }[] = [];
+      const keep = async (name: string, data: Uint8Array, mimeType: string) => {
+        const path = joinPath(directory, name);
+        await this.deps.files.write(path, data);
+        collected.push({ path, file: { name, data, mimeType } });
+      };
       if (asImages) {
         const pngs = await this.deps.rasterize(pdf, (done, total) =>
           this.set({ progress: { stage: 'images', done, total } }),
         );
         for (const [index, png] of pngs.entries()) {
-          const name = `tervalo_export_page${index + 1}.png`;
-          const path = joinPath(directory, name);
-          await this.deps.files.write(path, png);
-          collected.push({ path, file: { name, data: png, mimeType: 'image/png' } });
+          await keep(pageFileName(index), png, 'image/png');
+        }
+        // A browser downloads files it cannot share one by one, and stops after a few: the
+        // pages then go as one archive.
+        if (
+          collected.length > 1 &&
+          !this.deps.share.canShareTogether(collected.map((c) => c.file))
+        ) {
+          collected.length = 0;
+          await keep(PAGES_ARCHIVE_NAME, pagesArchive(pngs), 'application/zip');
         }
       } else {
-        const path = joinPath(directory, 'tervalo_export.pdf');
-        await this.deps.files.write(path, pdf);
-        collected.push({
-          path,
-          file: { name: 'tervalo_export.pdf', data: pdf, mimeType: 'application/pdf' },
-        });
+        await keep('tervalo_export.pdf', pdf, 'application/pdf');
       }
       const [only] = collected;
       if (collected.length === 1 && only) {
@@ -223,14 +254,11 @@ export class TemplateExportModel {
         if (this.deps.isShown()) {
           const fileName = only.path.slice(only.path.lastIndexOf('/') + 1);
           await this.deps.showSuccess(fileName, `${(size / 1024).toFixed(1)} KB`, () =>
-            this.deps.share.shareFiles([only.file], SHARE_TEXT),
+            this.shareAndSay([only.file]),
           );
         }
       } else if (collected.length > 1) {
-        await this.deps.share.shareFiles(
-          collected.map((entry) => entry.file),
-          SHARE_TEXT,
-        );
+        await this.shareAndSay(collected.map((entry) => entry.file));
       }
     } catch (error) {
       if (this.deps.isShown()) this.deps.showMessage('Export failed: ' + describeError(error));

@@ -47,7 +47,8 @@ const openTervaloSettings = lazyOpener(
  */
 export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => ({
   openSettings: (settings) => void openTervaloSettings({ ...services, settings }),
-  openSiteEditor: (mapsData) => openSiteEditor({ ...stores, mapsData }, services),
+  openSiteEditor: (mapsData, lastKnownPosition) =>
+    openSiteEditor({ ...stores, mapsData }, services, lastKnownPosition),
   openCoordinateSystems: () =>
     void pushScreen(
       (close) => (

@@ -1,6 +1,6 @@
 import { driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
-import type { Hint } from './hint-tour';
+import type { Hint } from './hints';
 import './hint-tour.css';
 
 /** Walks through `hints` with the tour library; a tap moves to the next hint. */

@@ -1,33 +1,7 @@
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { FirstOpenKeys } from '../../storage/store-names';
-
-/** A control's hint: its title and what it is for. */
-export interface Hint {
-  readonly element: string;
-  readonly title: string;
-  readonly description: string;
-}
-
-export const HINTS = {
-  satellites: {
-    element: '#tv-tour-sats',
-    title: 'SATELLITE COUNT',
-    description:
-      'the number of active satellites in your fix. A minimum of 8 satellites is recommended for reliable HRMS triangulation in the field.',
-  },
-  precision: {
-    element: '#tv-tour-hrms',
-    title: 'GNSS PRECISION',
-    description: 'Current horizontal error in meters.',
-  },
-  startMapping: {
-    element: '#tv-tour-draw',
-    title: 'START MAPPING',
-    description:
-      'Start your data collection session. Once active, the system will begin tracking your real-time GNSS trajectory and prepare the database for incoming spatial records.',
-  },
-} as const satisfies Record<string, Hint>;
+import { HINTS, type Hint } from './hints';
 
 /** The first-use walk through the header and the Draw item; a tap moves to the next hint. */
 const TOUR: readonly Hint[] = [HINTS.precision, HINTS.satellites, HINTS.startMapping];

@@ -86,7 +86,9 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
   // The editor writes the stores itself; the sites are read again when it closes.
   const openEditor = () =>
     withSitesStore((mapsData) =>
-      openers.openSiteEditor(mapsData).then(() => engine.loadPolygons()),
+      openers
+        .openSiteEditor(mapsData, engine.lastShownPosition())
+        .then(() => engine.loadPolygons()),
     );
 
   const drawOrStop = async () => {

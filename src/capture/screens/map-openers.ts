@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { GeoPoint } from '../../shared/geo-point';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
 import type { SavedPolygon } from '../../storage/saved-polygon';
@@ -24,8 +25,11 @@ export interface MapExportSource {
 export interface MapOpeners {
   /** "App Settings": the settings screen, reading and writing through `settings`. */
   openSettings(settings: Settings): void;
-  /** The site editor over the sites' store; settles once it has closed. */
-  openSiteEditor(mapsData: KeyValueStore): Promise<unknown>;
+  /**
+   * The site editor over the sites' store, opening on `lastKnownPosition` (where the map last
+   * showed the user) when there is one; settles once it has closed.
+   */
+  openSiteEditor(mapsData: KeyValueStore, lastKnownPosition?: GeoPoint): Promise<unknown>;
   /** "Coordinate System": the catalogue of coordinate systems. */
   openCoordinateSystems(): void;
   /** The export hub over the map screen's sites. */

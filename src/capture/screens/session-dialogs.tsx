@@ -9,6 +9,7 @@ import { IconButton } from '../../ui/icon-button';
 import { showDialog } from '../../ui/layers';
 import './session-dialogs.css';
 import { plainValue, setPlainKey } from '../../shared/plain-keys';
+import { unwritableCharacterMessage } from '../../shared/file-text';
 
 export type DrawMethod = 'walk' | 'manual';
 
@@ -81,10 +82,14 @@ function showNewAttributeDialog(): Promise<string | undefined> {
 
 function NewAttributeDialog(props: { onClose: (name?: string) => void }) {
   const [name, setName] = useState('');
+  const [refusal, setRefusal] = useState<string | undefined>();
   const fieldId = useId();
   const add = () => {
     // An empty name does nothing: the dialog stays open.
-    if (name.trim() !== '') props.onClose(name);
+    if (name.trim() === '') return;
+    const refused = unwritableCharacterMessage([{ caption: 'ATTRIBUTE NAME', text: name }]);
+    setRefusal(refused);
+    if (refused === undefined) props.onClose(name);
   };
   return (
     <DialogFrame
@@ -109,6 +114,11 @@ function NewAttributeDialog(props: { onClose: (name?: string) => void }) {
           }}
         />
       </label>
+      {refusal !== undefined ? (
+        <p className="tv-form-refusal" role="alert">
+          {refusal}
+        </p>
+      ) : null}
     </DialogFrame>
   );
 }
@@ -125,6 +135,7 @@ function SessionSetupDialog(props: {
   const [keys, setKeys] = useState<readonly string[]>(() => settings.customAttributeNames());
   const [values, setValues] = useState<Record<string, string>>({});
   const [notes, setNotes] = useState(props.initialNotes);
+  const [refusal, setRefusal] = useState<string | undefined>();
   const notesId = useId();
 
   const storeKeys = (next: readonly string[]) => {
@@ -147,7 +158,13 @@ function SessionSetupDialog(props: {
       const value = plainValue(values, key, '');
       if (value !== '') setPlainKey(customValues, key, value);
     }
-    props.onClose({ notes, customValues });
+    // A character no export file can hold is refused here, where it was typed.
+    const refused = unwritableCharacterMessage([
+      ...keys.map((key) => ({ caption: key.toUpperCase(), text: plainValue(values, key, '') })),
+      { caption: 'NOTES', text: notes },
+    ]);
+    setRefusal(refused);
+    if (refused === undefined) props.onClose({ notes, customValues });
   };
 
   return (
@@ -192,6 +209,11 @@ function SessionSetupDialog(props: {
           onChange={(event) => setNotes(event.target.value)}
         />
       </label>
+      {refusal !== undefined ? (
+        <p className="tv-form-refusal" role="alert">
+          {refusal}
+        </p>
+      ) : null}
     </DialogFrame>
   );
 }

@@ -1,31 +1,53 @@
-import { ArrowLeft, Check, Layers, LocateFixed, MapPinPen, Plus, Undo2 } from 'lucide-react';
+import {
+  ArrowLeft,
+  Check,
+  Layers,
+  LocateFixed,
+  MapPinPen,
+  Plus,
+  Spline,
+  Undo2,
+} from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices, type AppServices } from '../../ui/services';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { MapStart, SiteEditorMapView } from '../../platform/map-view/map-view';
+import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { Settings } from '../../settings/settings';
 import { _calculateAreaSqM } from '../../storage/site-area';
 import { IconButton } from '../../ui/icon-button';
 import { openLayer } from '../../ui/layers';
 import { bindEditorToMap } from '../editor-map-binding';
-import { editorHeading } from '../editor-display';
+import { editorHeading, locateFailureText, offersSimplify } from '../editor-display';
 import { SiteEditor } from '../site-editor';
+import { registerSiteLinks } from './producer-site-links';
 import { confirmDiscard, showSaveFieldDialog } from './save-field-dialog';
+import { showSimplifyDialog } from './simplify-dialog';
 import './map-edit-page.css';
 
-/** Where the editor's map opens before a position is known. */
+/**
+ * Where the editor's map opens before a position is known. It zooms closer than the map
+ * screen: at zoom 24 a fingertip is about 20 cm on the ground, so that every vertex of a walk
+ * can be given a handle of its own (see `vertexHandles`).
+ */
 export const EDITOR_MAP_START: MapStart = {
   center: { lat: 7.8731, lng: 80.7718 },
   zoom: 15,
   minZoom: 3,
-  maxZoom: 20,
+  maxZoom: 24,
 };
 
-/** The editor's map once it exists, and a camera move asked for before. */
-interface EditorCamera {
+/** The editor's map once it exists, and the last camera move asked for before. */
+interface CameraHolder {
   current: SiteEditorMapView | undefined;
-  pending: { point: GeoPoint; zoom: number } | undefined;
+  pending: ((view: SiteEditorMapView) => void) | undefined;
+}
+
+/** A camera move now, or once the map exists (the map then starts there). */
+function moveCamera(camera: CameraHolder, move: (view: SiteEditorMapView) => void): void {
+  if (camera.current) move(camera.current);
+  else camera.pending = move;
 }
 
 export interface MapEditStores {
@@ -54,6 +76,14 @@ function EditorMapCanvas(props: { onView: (view: SiteEditorMapView | undefined) 
   );
 }
 
+/** The locate button: the map moves to a fix, or a snack bar says why there is none. */
+async function locate(editor: SiteEditor): Promise<void> {
+  showSnackBar({ message: 'Finding your position…', durationMs: 30_000 });
+  const outcome = await editor.locate();
+  if (outcome === 'located') hideSnackBar();
+  else showSnackBar({ message: locateFailureText(outcome), tone: 'error', durationMs: 6000 });
+}
+
 /** Back in edit mode asks first; in selection mode it leaves. */
 async function leaveIfAgreed(editor: SiteEditor, leave: () => void): Promise<void> {
   if (editor.backPressed() === 'leave' || (await confirmDiscard())) leave();
@@ -61,7 +91,7 @@ async function leaveIfAgreed(editor: SiteEditor, leave: () => void): Promise<voi
 
 export function MapEditPage(props: {
   editor: SiteEditor;
-  camera: EditorCamera;
+  camera: CameraHolder;
   onBack: () => void;
 }) {
   const { editor, camera, onBack } = props;
@@ -75,7 +105,7 @@ export function MapEditPage(props: {
       camera.current = created;
       const pending = camera.pending;
       camera.pending = undefined;
-      if (created && pending) created.moveTo(pending.point, pending.zoom);
+      if (created && pending) pending(created);
       setView(created);
     },
     [camera],
@@ -115,6 +145,16 @@ export function MapEditPage(props: {
       </header>
       <div className="tv-edit-area">
         <EditorMapCanvas onView={onView} />
+        {offersSimplify(snapshot) ? (
+          <button
+            type="button"
+            className="tv-edit-simplify"
+            onClick={() => void showSimplifyDialog(editor)}
+          >
+            <Spline size={18} aria-hidden="true" />
+            Simplify
+          </button>
+        ) : null}
         <div className="tv-edit-bottom">
           <button
             type="button"
@@ -122,7 +162,7 @@ export function MapEditPage(props: {
             className="tv-edit-round"
             aria-label="My location"
             title="My location"
-            onClick={() => void editor._initLocation()}
+            onClick={() => void locate(editor)}
           >
             <LocateFixed size={24} aria-hidden="true" />
           </button>
@@ -164,22 +204,26 @@ export function MapEditPage(props: {
 }
 
 /**
- * Opens the site editor over whatever is shown; resolves when it has closed. The editor writes
- * the stores itself, so the caller reloads its sites afterwards.
+ * Opens the site editor over whatever is shown, on `lastKnownPosition` (where the map screen
+ * last showed the user) when there is one; resolves when it has closed. The editor writes the
+ * stores itself, so the caller reloads its sites afterwards.
  */
-export function openSiteEditor(stores: MapEditStores, services: AppServices): Promise<void> {
-  const camera: EditorCamera = { current: undefined, pending: undefined };
+export function openSiteEditor(
+  stores: MapEditStores,
+  services: AppServices,
+  lastKnownPosition?: GeoPoint,
+): Promise<void> {
+  const camera: CameraHolder = { current: undefined, pending: undefined };
   const editor = new SiteEditor({
     mapsData: stores.mapsData,
     settings: stores.settings,
     positioning: services.positioning,
     camera: {
-      // The first fix may come before the map exists: the map then starts there.
-      moveTo: (point, zoom) => {
-        if (camera.current) camera.current.moveTo(point, zoom);
-        else camera.pending = { point, zoom };
-      },
+      moveTo: (point, zoom) => moveCamera(camera, (view) => view.moveTo(point, zoom)),
+      fitPoints: (points) => moveCamera(camera, (view) => view.fitPoints(points)),
     },
+    lastKnownPosition,
+    siteLinks: registerSiteLinks(services.clock),
     haptics: services.haptics,
     wakeLock: services.wakeLock,
     clock: services.clock,

@@ -6,6 +6,7 @@ import {
   Layers,
   LoaderCircle,
   PencilRuler,
+  TriangleAlert,
   X,
 } from 'lucide-react';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
@@ -20,6 +21,7 @@ import {
   type ExportIcon,
   type ExportOption,
 } from '../export-hub';
+import type { PreflightWarning } from '../export-preflight';
 import type { ExportRequest } from '../export-features';
 import './export-hub-page.css';
 
@@ -61,18 +63,46 @@ function FormatCard(props: { option: ExportOption; selected: boolean; onSelect: 
   );
 }
 
+/** The sites whose boundaries need a look before they are exported, one line each. */
+function Preflight(props: { warnings: readonly PreflightWarning[] }) {
+  const { warnings } = props;
+  if (warnings.length === 0) return null;
+  return (
+    <section className="tv-export-preflight" aria-labelledby="tv-export-preflight-title">
+      <h2 id="tv-export-preflight-title" className="tv-export-preflight-title">
+        <TriangleAlert size={18} aria-hidden="true" />
+        {warnings.length === 1
+          ? 'CHECK 1 SITE BEFORE EXPORTING'
+          : `CHECK ${warnings.length} SITES BEFORE EXPORTING`}
+      </h2>
+      <ul className="tv-export-preflight-list">
+        {warnings.map((warning) => (
+          <li key={warning.siteIndex}>{warning.text}</li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /**
  * The export hub: five format cards, two per row, and the export button for the chosen one.
+ * Above the cards, the preflight names the sites whose boundaries will not go out as sound
+ * polygons.
  * `deps` supplies the device services and the flows of the cards that open further screens.
  */
 export function ExportHubPage(props: {
   request: ExportRequest;
-  deps: Omit<ExportHubDeps, 'showFailure'>;
+  deps: Omit<ExportHubDeps, 'showFailure' | 'showMessage'>;
   onClose: () => void;
 }) {
   const { request, deps } = props;
   const hub = useMemo(
-    () => new ExportHub(request, { ...deps, showFailure: showExportFailure }),
+    () =>
+      new ExportHub(request, {
+        ...deps,
+        showFailure: showExportFailure,
+        showMessage: (message) => showSnackBar({ message, durationMs: 4000 }),
+      }),
     // One hub per opening: the sites do not change while the hub is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -89,6 +119,7 @@ export function ExportHubPage(props: {
         <h1 className="tv-export-title">Export Project</h1>
         <IconButton icon={X} className="tv-export-close" label="Close" onClick={props.onClose} />
       </header>
+      <Preflight warnings={hub.preflight} />
       <div className="tv-export-grid" role="group" aria-label="Export formats">
         {EXPORT_OPTIONS.map((option) => (
           <FormatCard

@@ -127,6 +127,7 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
               () => hubShown,
               request.leftOut,
             ),
+          leftOut: request.leftOut,
           ...flows,
         }}
         onClose={() => close()}

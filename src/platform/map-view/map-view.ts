@@ -59,11 +59,18 @@ export interface EditorBoundary {
   readonly edited: boolean;
 }
 
-/** A numbered vertex of the edited site. */
-export interface VertexMarker {
+/** A handle on the edited boundary: a vertex, or the middle of an edge (to insert one there). */
+export interface HandleRef {
+  readonly kind: 'vertex' | 'midpoint';
+  /** The vertex's place in the ring from 0; for a midpoint, the vertex its edge starts at. */
+  readonly index: number;
+}
+
+/** A handle as the editor's map draws it. */
+export interface BoundaryHandle extends HandleRef {
+  /** Where it is drawn, with the longitude of the boundary as drawn (continuous across ±180). */
   readonly position: GeoPoint;
-  /** 1-based position in the ring. */
-  readonly number: number;
+  /** The vertex last touched, drawn amber. */
   readonly selected: boolean;
 }
 
@@ -75,31 +82,47 @@ export interface EditMarker {
 }
 
 /**
- * What a finger does on a vertex marker: it goes down, moves (the vertex follows, as a map
- * position), lifts, or stays still long enough to be a long press (the rest of that touch then
- * moves nothing).
+ * What a finger does on a handle: it goes down, moves (as a map position), lifts, stays still
+ * long enough to be a long press (the rest of that touch then moves nothing), or is joined by a
+ * second finger, which cancels the touch: two fingers move the map, never a vertex.
  */
-export type VertexGesture =
-  | { readonly kind: 'press'; readonly index: number }
-  | { readonly kind: 'drag'; readonly index: number; readonly point: GeoPoint }
-  | { readonly kind: 'release'; readonly index: number }
-  | { readonly kind: 'longPress'; readonly index: number };
+export type HandleGesture =
+  | { readonly kind: 'press'; readonly handle: HandleRef }
+  | { readonly kind: 'drag'; readonly handle: HandleRef; readonly point: GeoPoint }
+  | { readonly kind: 'release'; readonly handle: HandleRef }
+  | { readonly kind: 'longPress'; readonly handle: HandleRef }
+  | { readonly kind: 'cancel'; readonly handle: HandleRef };
+
+/** What the site editor needs of the map's camera. */
+export interface EditorCamera extends MapCamera {
+  /** Moves the map so that all `points` are in view (one point: at a close zoom). */
+  fitPoints(points: readonly GeoPoint[]): void;
+}
 
 /** The map view of the site editor. */
-export interface SiteEditorMapView extends MapCamera {
+export interface SiteEditorMapView extends EditorCamera {
   /** Imagery as it is; the street map through the inverted grey-scale filter. */
   setBaseLayer(layer: BaseLayer): void;
   setLiveLocation(location: LiveLocation | undefined): void;
   setBoundaries(boundaries: readonly EditorBoundary[]): void;
-  /** Markers are kept across calls, so that a drag survives the redraw it causes. */
-  setVertexMarkers(
-    markers: readonly VertexMarker[],
-    onGesture: (gesture: VertexGesture) => void,
+  /**
+   * The handles of the edited boundary; `numbered` shows each vertex's 1-based number on it (a
+   * boundary short enough to count). A touch that starts within a fingertip of a handle goes
+   * to the nearest one, as `onGesture` hears; a drag survives the redraws it causes.
+   */
+  setHandles(
+    handles: readonly BoundaryHandle[],
+    numbered: boolean,
+    onGesture: (gesture: HandleGesture) => void,
   ): void;
   setEditMarkers(markers: readonly EditMarker[], onPick: (index: number) => void): void;
   /** Switches every map gesture (pan, zoom, rotate) off or back on. */
   setGesturesEnabled(enabled: boolean): void;
-  /** A tap on the map itself (not on a marker), as a position. */
+  /** A tap on the map itself (not on a marker or a handle), as a position. */
   onTap(listener: (point: GeoPoint) => void): () => void;
+  /** The map's zoom now. */
+  zoom(): number;
+  /** Hears the zoom on every change; returns the unsubscribe function. */
+  onZoom(listener: (zoom: number) => void): () => void;
   destroy(): void;
 }

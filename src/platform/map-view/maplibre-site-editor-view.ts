@@ -5,27 +5,36 @@ import {
   type Map as MapLibreMap,
 } from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
+import { unwrappedLongitudes } from '../../geometry/angles';
 import type { GeoPoint } from '../../shared/geo-point';
-import { PressTracker } from './long-press';
+import { handleUnder, HandleTouches, type PlacedHandle } from './handle-touches';
 import type {
   BaseLayer,
+  BoundaryHandle,
   EditMarker,
   EditorBoundary,
+  HandleGesture,
   LiveLocation,
   SiteEditorMapView,
-  VertexGesture,
-  VertexMarker,
 } from './map-view';
 import { MapLibreMapView, type MapLibreOptions } from './maplibre-map-view';
-import { closedRingOf, toPosition } from './map-features';
+import { closedRingOf, featureCollection, toPosition } from './map-features';
+import type { ScreenPoint } from './screen-segment';
 import './maplibre-site-editor-view.css';
 
 const EDITED_COLOUR = '#4caf50';
+const SELECTED_COLOUR = '#ffb300';
 const PENCIL_ICON =
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" d="M21.17 6.81a2.83 2.83 0 0 0-4-4L3.84 16.17a2 2 0 0 0-.5.83l-1.32 4.35a.5.5 0 0 0 .62.62l4.35-1.32a2 2 0 0 0 .83-.5zM15 5l4 4"/></svg>';
 
-/** How long after a finger leaves a vertex marker a click is taken as part of that gesture. */
+/** How long after a finger leaves a handle a click is taken as part of that gesture. */
 const TAP_AFTER_GESTURE_MS = 350;
+const CAMERA_MOVE_MS = 600;
+/** Room kept round a boundary the map is fitted to: the header's edge, the bottom buttons. */
+const FIT_PADDING = { top: 64, bottom: 104, left: 28, right: 28 };
+/** How close the map comes to a single point it is fitted to. */
+const POINT_ZOOM = 18;
+const FIT_MAX_ZOOM = 19;
 
 /** The map handlers a user drives: all of them go off while a vertex is dragged. */
 const GESTURES = [
@@ -38,26 +47,38 @@ const GESTURES = [
   'touchZoomRotate',
 ] as const;
 
-/** One vertex marker, kept across redraws so that a drag survives them. */
-interface VertexSlot {
-  readonly marker: Marker;
-  readonly element: HTMLElement;
-}
+const IS_VERTEX: ExpressionSpecification = ['==', ['get', 'kind'], 'vertex'];
+const IS_MIDPOINT: ExpressionSpecification = ['==', ['get', 'kind'], 'midpoint'];
+const NO_FEATURE: ExpressionSpecification = ['==', ['get', 'kind'], 'none'];
 
 /**
  * The site editor's map on MapLibre GL: the base map of the map screens (street tiles through
- * the inverted grey-scale filter), the boundaries, numbered vertex markers that are dragged by
- * pointer events, and the pencil markers that pick a site.
+ * the inverted grey-scale filter), the boundaries, the handles of the edited boundary in a
+ * circle layer (a boundary short enough to count shows numbered vertex markers instead, which
+ * take no touches themselves), and the pencil markers that pick a site.
+ *
+ * Touches on the handles are told apart by the map's container before the map's own gesture
+ * handlers hear them (see HandleTouches): a finger lands on the handle whose drawn centre is
+ * nearest, within half a fingertip, by the map's projection of the handles as last given. The
+ * layer's own hit testing would miss a handle drawn in the same frame, before the map's worker
+ * has taken the new data.
  */
 export class MapLibreSiteEditorView implements SiteEditorMapView {
   private readonly view: MapLibreMapView;
   private readonly map: MapLibreMap;
   private readonly ready: Promise<void>;
-  private vertexSlots: VertexSlot[] = [];
-  private onVertexGesture: (gesture: VertexGesture) => void = () => undefined;
+  private loaded = false;
+  private handles: readonly BoundaryHandle[] = [];
+  private numbered = false;
+  private numberMarkers: { marker: Marker; element: HTMLElement }[] = [];
+  private onHandleGesture: (gesture: HandleGesture) => void = () => undefined;
+  private readonly touches: HandleTouches;
   private editMarkers: Marker[] = [];
-  /** A click that ends a marker gesture is no tap on the map. */
+  /** A click that ends a handle's gesture is no tap on the map. */
   private tapsIgnoredUntil = 0;
+  /** The touch that just ended was a handle's: the browser's click after it is not wanted. */
+  private swallowTouchEnd = false;
+  private readonly removeListeners: (() => void)[] = [];
 
   constructor(container: HTMLElement, options: MapLibreOptions) {
     this.view = new MapLibreMapView(container, { ...options, invertedGreyStreets: true });
@@ -65,11 +86,51 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
     this.ready = new Promise<void>((resolve) => {
       if (this.map.isStyleLoaded()) resolve();
       else this.map.once('load', () => resolve());
-    }).then(() => this.addBoundaryLayers());
+    }).then(() => {
+      this.loaded = true;
+      this.addBoundaryLayers();
+    });
+    this.touches = new HandleTouches(
+      (callback, delayMs) => {
+        const id = window.setTimeout(callback, delayMs);
+        return () => window.clearTimeout(id);
+      },
+      (gesture) => this.onHandleGesture(gesture),
+    );
+    this.listenForTouches();
   }
 
+  /** Before the map has first drawn, a camera move jumps: there is nothing to glide from. */
   moveTo(point: GeoPoint, zoom: number): void {
-    this.view.moveTo(point, zoom);
+    if (this.loaded) this.view.moveTo(point, zoom);
+    else this.map.jumpTo({ center: toPosition(point), zoom });
+  }
+
+  fitPoints(points: readonly GeoPoint[]): void {
+    const first = points[0];
+    if (!first) return;
+    const lngs = unwrappedLongitudes(points.map((point) => point.lng));
+    const lats = points.map((point) => point.lat);
+    const west = Math.min(...lngs);
+    const east = Math.max(...lngs);
+    const south = Math.min(...lats);
+    const north = Math.max(...lats);
+    if (west === east && south === north) {
+      this.moveTo(first, POINT_ZOOM);
+      return;
+    }
+    this.map.fitBounds(
+      [
+        [west, south],
+        [east, north],
+      ],
+      {
+        padding: FIT_PADDING,
+        maxZoom: FIT_MAX_ZOOM,
+        bearing: this.map.getBearing(),
+        duration: this.loaded ? CAMERA_MOVE_MS : 0,
+      },
+    );
   }
 
   setBaseLayer(layer: BaseLayer): void {
@@ -88,28 +149,33 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
         properties: { edited: boundary.edited },
         geometry: { type: 'Polygon', coordinates: [closedRingOf(boundary.points)] },
       }));
-    void this.ready.then(() =>
-      (this.map.getSource('editor-sites') as GeoJSONSource | undefined)?.setData({
-        type: 'FeatureCollection',
-        features,
-      }),
-    );
+    this.setSourceData('editor-sites', featureCollection(features));
   }
 
-  setVertexMarkers(
-    markers: readonly VertexMarker[],
-    onGesture: (gesture: VertexGesture) => void,
+  setHandles(
+    handles: readonly BoundaryHandle[],
+    numbered: boolean,
+    onGesture: (gesture: HandleGesture) => void,
   ): void {
-    this.onVertexGesture = onGesture;
-    while (this.vertexSlots.length > markers.length) this.vertexSlots.pop()?.marker.remove();
-    markers.forEach((vertex, index) => {
-      const slot = this.vertexSlots[index] ?? this.createVertexSlot(index);
-      this.vertexSlots[index] = slot;
-      slot.marker.setLngLat(toPosition(vertex.position));
-      slot.element.textContent = String(vertex.number);
-      slot.element.setAttribute('aria-label', `Vertex ${vertex.number}`);
-      slot.element.classList.toggle('tv-vertex-selected', vertex.selected);
-    });
+    this.handles = handles;
+    this.onHandleGesture = onGesture;
+    if (numbered !== this.numbered) {
+      this.numbered = numbered;
+      void this.ready.then(() =>
+        this.map.setFilter('editor-handle-vertices', this.numbered ? NO_FEATURE : IS_VERTEX),
+      );
+    }
+    this.setSourceData(
+      'editor-handles',
+      featureCollection(
+        handles.map((handle) => ({
+          type: 'Feature',
+          properties: { kind: handle.kind, selected: handle.selected },
+          geometry: { type: 'Point', coordinates: toPosition(handle.position) },
+        })),
+      ),
+    );
+    this.showNumbers(numbered ? handles.filter((handle) => handle.kind === 'vertex') : []);
   }
 
   setEditMarkers(markers: readonly EditMarker[], onPick: (index: number) => void): void {
@@ -142,68 +208,120 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
     });
   }
 
+  zoom(): number {
+    return this.map.getZoom();
+  }
+
+  onZoom(listener: (zoom: number) => void): () => void {
+    const handler = () => listener(this.map.getZoom());
+    this.map.on('zoom', handler);
+    return () => this.map.off('zoom', handler);
+  }
+
   destroy(): void {
-    for (const slot of this.vertexSlots) slot.marker.remove();
+    for (const remove of this.removeListeners) remove();
+    for (const { marker } of this.numberMarkers) marker.remove();
     for (const marker of this.editMarkers) marker.remove();
     this.view.destroy();
   }
 
-  /** A vertex marker that reports its touches; `index` is its place in the ring. */
-  private createVertexSlot(index: number): VertexSlot {
-    const element = document.createElement('div');
-    element.className = 'tv-vertex-marker';
-    element.setAttribute('role', 'button');
-    stopMapGestures(element);
-    let pointerId: number | undefined;
-    const tracker = new PressTracker(
-      (callback, delayMs) => {
-        const id = window.setTimeout(callback, delayMs);
-        return () => window.clearTimeout(id);
-      },
-      () => this.onVertexGesture({ kind: 'longPress', index }),
-    );
-    element.addEventListener('pointerdown', (event) => {
-      if (pointerId !== undefined) return;
-      event.preventDefault();
-      event.stopPropagation();
-      pointerId = event.pointerId;
-      element.setPointerCapture(event.pointerId);
-      tracker.down(event.clientX, event.clientY);
-      this.onVertexGesture({ kind: 'press', index });
+  /**
+   * The numbered vertex markers, kept across calls and moved to their vertices. They are
+   * drawings only: touches reach the map's container below them.
+   */
+  private showNumbers(vertices: readonly BoundaryHandle[]): void {
+    while (this.numberMarkers.length > vertices.length) this.numberMarkers.pop()?.marker.remove();
+    vertices.forEach((vertex, at) => {
+      let slot = this.numberMarkers[at];
+      if (!slot) {
+        const element = document.createElement('div');
+        element.className = 'tv-vertex-marker';
+        element.setAttribute('role', 'img');
+        slot = { marker: new Marker({ element }).setLngLat([0, 0]).addTo(this.map), element };
+        this.numberMarkers[at] = slot;
+      }
+      slot.marker.setLngLat(toPosition(vertex.position));
+      slot.element.textContent = String(vertex.index + 1);
+      slot.element.setAttribute('aria-label', `Vertex ${vertex.index + 1}`);
+      slot.element.classList.toggle('tv-vertex-selected', vertex.selected);
     });
-    element.addEventListener('pointermove', (event) => {
-      if (event.pointerId !== pointerId) return;
-      event.preventDefault();
-      if (!tracker.move(event.clientX, event.clientY)) return;
-      this.onVertexGesture({ kind: 'drag', index, point: this.pointAt(event) });
-    });
-    const lift = (event: PointerEvent) => {
-      if (event.pointerId !== pointerId) return;
-      pointerId = undefined;
-      this.tapsIgnoredUntil = performance.now() + TAP_AFTER_GESTURE_MS;
-      const longPressed = tracker.up();
-      if (element.hasPointerCapture(event.pointerId))
-        element.releasePointerCapture(event.pointerId);
-      // After a long press the vertex is gone; its slot may already show the next one.
-      if (!longPressed) this.onVertexGesture({ kind: 'release', index });
-    };
-    element.addEventListener('pointerup', lift);
-    element.addEventListener('pointercancel', lift);
-    // A lifted finger must not also tap the map: after a long press the marker is gone and the
-    // browser's tap would land on the map below it and add a vertex there.
-    element.addEventListener('touchend', (event) => {
-      if (event.cancelable) event.preventDefault();
-    });
-    element.addEventListener('contextmenu', (event) => event.preventDefault());
-    const marker = new Marker({ element }).setLngLat([0, 0]).addTo(this.map);
-    return { marker, element };
   }
 
-  /** The map position under a pointer: its place in the map's own box, through the camera. */
-  private pointAt(event: PointerEvent): GeoPoint {
+  /** The pointer events of the map's container, heard before the map's own handlers. */
+  private listenForTouches(): void {
+    const container = this.map.getContainer();
+    const listen = <K extends keyof HTMLElementEventMap>(
+      type: K,
+      handler: (event: HTMLElementEventMap[K]) => void,
+    ) => {
+      container.addEventListener(type, handler, { capture: true });
+      this.removeListeners.push(() =>
+        container.removeEventListener(type, handler, { capture: true }),
+      );
+    };
+    listen('pointerdown', (event) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      const taken = this.touches.pointerDown(
+        { id: event.pointerId, at: this.screenPoint(event) },
+        (at) => handleUnder(this.placedHandles(), at),
+      );
+      if (!taken) return;
+      this.swallowTouchEnd = false;
+      // A mouse keeps dragging the vertex when it leaves the map.
+      if (event.pointerType === 'mouse') container.setPointerCapture(event.pointerId);
+    });
+    listen('pointermove', (event) => {
+      this.touches.pointerMove({ id: event.pointerId, at: this.screenPoint(event) }, (at) =>
+        this.unproject(at),
+      );
+    });
+    const lift = (event: PointerEvent) => {
+      if (!this.touches.pointerUp(event.pointerId, event.type === 'pointercancel')) return;
+      this.tapsIgnoredUntil = performance.now() + TAP_AFTER_GESTURE_MS;
+      this.swallowTouchEnd = true;
+      if (container.hasPointerCapture(event.pointerId)) {
+        container.releasePointerCapture(event.pointerId);
+      }
+    };
+    listen('pointerup', lift);
+    listen('pointercancel', lift);
+    // A lifted finger must not also tap the map: after a long press the vertex is gone and the
+    // browser's tap would land on the map where it was and add a vertex there.
+    listen('touchend', (event) => {
+      if (this.swallowTouchEnd && event.touches.length === 0 && event.cancelable) {
+        event.preventDefault();
+      }
+      if (event.touches.length === 0) this.swallowTouchEnd = false;
+    });
+    listen('contextmenu', (event) => {
+      if (performance.now() < this.tapsIgnoredUntil || this.swallowTouchEnd) event.preventDefault();
+    });
+  }
+
+  /** The handles where the map shows them now. */
+  private placedHandles(): PlacedHandle[] {
+    return this.handles.map((handle) => {
+      const at = this.map.project(toPosition(handle.position));
+      return { handle: { kind: handle.kind, index: handle.index }, at: { x: at.x, y: at.y } };
+    });
+  }
+
+  /** A pointer's place in the map's own box, CSS pixels. */
+  private screenPoint(event: PointerEvent): ScreenPoint {
     const box = this.map.getCanvasContainer().getBoundingClientRect();
-    const lngLat = this.map.unproject([event.clientX - box.left, event.clientY - box.top]);
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  }
+
+  /** The map position at a place in the map's box, through the camera. */
+  private unproject(at: ScreenPoint): GeoPoint {
+    const lngLat = this.map.unproject([at.x, at.y]);
     return { lat: lngLat.lat, lng: lngLat.lng };
+  }
+
+  private setSourceData(id: string, data: GeoJSON.FeatureCollection): void {
+    void this.ready.then(() =>
+      (this.map.getSource(id) as GeoJSONSource | undefined)?.setData(data),
+    );
   }
 
   private addBoundaryLayers(): void {
@@ -228,6 +346,33 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
       paint: {
         'line-color': ['case', edited, EDITED_COLOUR, 'rgba(255, 255, 255, 0.7)'],
         'line-width': ['case', edited, 3, 2],
+      },
+    });
+    this.map.addSource('editor-handles', { type: 'geojson', data: featureCollection([]) });
+    this.map.addLayer({
+      id: 'editor-handle-midpoints',
+      type: 'circle',
+      source: 'editor-handles',
+      filter: IS_MIDPOINT,
+      paint: {
+        'circle-radius': 6,
+        'circle-color': '#ffffff',
+        'circle-opacity': 0.6,
+        'circle-stroke-color': EDITED_COLOUR,
+        'circle-stroke-width': 2,
+      },
+    });
+    const selected: ExpressionSpecification = ['==', ['get', 'selected'], true];
+    this.map.addLayer({
+      id: 'editor-handle-vertices',
+      type: 'circle',
+      source: 'editor-handles',
+      filter: this.numbered ? NO_FEATURE : IS_VERTEX,
+      paint: {
+        'circle-radius': 9,
+        'circle-color': ['case', selected, SELECTED_COLOUR, '#ffffff'],
+        'circle-stroke-color': ['case', selected, '#ffffff', EDITED_COLOUR],
+        'circle-stroke-width': 3,
       },
     });
   }

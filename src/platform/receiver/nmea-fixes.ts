@@ -39,8 +39,9 @@ const SENTENCE = /^[$!][A-Z][A-Z0-9]{4,}(,[^*]*)?\*[0-9A-Fa-f]{2}$/;
  * Assembles NMEA 0183 sentences into position fixes, one per epoch (the sentences of one UTC
  * time): GGA gives position, fix quality, satellites and altitude; RMC speed and course; GST
  * the position errors (the accuracy); GSA the dilution of precision, used for the accuracy
- * when there is no GST. A sentence whose checksum fails, that is cut short or that the parser
- * does not know is skipped and counted; nothing here throws on what a receiver sends.
+ * when there is no GST. A sentence whose checksum fails, that is cut short, whose position is
+ * not written as degrees and minutes, or that the parser does not know is skipped and counted;
+ * nothing here throws on what a receiver sends.
  *
  * An epoch ends when a sentence of another time arrives, or when the stream falls quiet and
  * the source calls `flush`. Fixes carry the mocked flag: they come from outside the device.
@@ -48,7 +49,7 @@ const SENTENCE = /^[$!][A-Z][A-Z0-9]{4,}(,[^*]*)?\*[0-9A-Fa-f]{2}$/;
 export class NmeaFixAssembler {
   private epoch: Epoch | undefined;
   private previous: PositionFix | undefined;
-  /** Sentences dropped: bad checksum, cut short, or of no known form. */
+  /** Sentences dropped: bad checksum, cut short, a malformed position, or of no known form. */
   skipped = 0;
 
   constructor(private readonly now: () => number) {}
@@ -94,6 +95,10 @@ export class NmeaFixAssembler {
 
   private parse(line: string): Packet | undefined {
     if (!SENTENCE.test(line)) {
+      this.skipped += 1;
+      return undefined;
+    }
+    if (!coordinatesWellFormed(line)) {
       this.skipped += 1;
       return undefined;
     }
@@ -143,6 +148,47 @@ function timeField(packet: Packet, line: string): string | undefined {
     return undefined;
   const field = line.split(',')[1] ?? '';
   return field === '' ? undefined : field;
+}
+
+/**
+ * Where the sentences that carry a position hold it: the field index of the latitude, followed
+ * by its hemisphere, the longitude and its hemisphere.
+ */
+const POSITION_FIELD: Readonly<Record<string, number>> = { GGA: 2, RMC: 3, GLL: 1 };
+
+/** Degrees and minutes, "ddmm.mmmm" (latitude) or "dddmm.mmmm" (longitude). */
+const LATITUDE = /^(\d{2})(\d{2}\.\d*)$/;
+const LONGITUDE = /^(\d{3})(\d{2}\.\d*)$/;
+
+/**
+ * Whether the position of a sentence that carries one is written as NMEA writes it: degrees
+ * and minutes with a decimal point, minutes below 60, at most 90° and 180°, and a hemisphere
+ * letter; or all four fields empty (no position). The parser reads minutes of any size and a
+ * field without a point as 0°, so a field damaged in a way its checksum does not catch
+ * ("0575.0000", read as 6.25°) would otherwise move the fix by kilometres.
+ */
+function coordinatesWellFormed(line: string): boolean {
+  const fields = line.slice(0, line.indexOf('*')).split(',');
+  const address = fields[0] ?? '';
+  // Proprietary sentences ("$P" and a maker's code) follow layouts of their own.
+  if (address.startsWith('$P')) return true;
+  const at = POSITION_FIELD[address.slice(3)];
+  if (at === undefined) return true;
+  const [lat = '', ns = '', lng = '', ew = ''] = fields.slice(at, at + 4);
+  if (lat === '' && ns === '' && lng === '' && ew === '') return true;
+  return (
+    angleWithin(LATITUDE.exec(lat), 90) &&
+    (ns === 'N' || ns === 'S') &&
+    angleWithin(LONGITUDE.exec(lng), 180) &&
+    (ew === 'E' || ew === 'W')
+  );
+}
+
+function angleWithin(match: RegExpExecArray | null, limit: number): boolean {
+  if (!match) return false;
+  const degrees = Number(match[1]);
+  const minutes = Number(match[2]);
+  return minutes < 60 && degrees + minutes / 60 <= limit;
 }
 
 function finiteOr(value: number | undefined, fallback: number): number {

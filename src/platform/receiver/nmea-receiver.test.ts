@@ -136,6 +136,48 @@ describe('the NMEA receiver source', () => {
     expect(fix?.lng).toBeCloseTo(lng, 9);
   });
 
+  const gga = (position: string) =>
+    withChecksum(`$GNGGA,101500.00,${position},1,09,0.90,12.3,M,-95.2,M,,*`);
+  it.each([
+    ['minutes of 75 in the latitude', gga('0575.0000,N,07951.67200,E'), undefined],
+    ['minutes of 60 in the longitude', gga('0655.62600,N,07960.00000,E'), undefined],
+    ['a latitude beyond 90°', gga('9000.0001,N,07951.67200,E'), undefined],
+    ['a longitude beyond 180°', gga('0655.62600,N,18000.00010,W'), undefined],
+    ['a latitude without its point', gga('0655,N,07951.67200,E'), undefined],
+    ['a longitude of two degree digits', gga('0655.62600,N,7951.67200,E'), undefined],
+    ['no hemisphere', gga('0655.62600,,07951.67200,E'), undefined],
+    ['an unknown hemisphere', gga('0655.62600,N,07951.67200,X'), undefined],
+    [
+      'minutes just below 60',
+      gga('0559.99999,S,17959.99999,W'),
+      [-degrees(5, 59.99999), -degrees(179, 59.99999)],
+    ],
+    ['90° and 180° exactly', gga('9000.00000,N,18000.00000,E'), [90, 180]],
+  ])('reads a GGA with %s', (_case, sentence, position) => {
+    const assembler = new NmeaFixAssembler(() => 0);
+    assembler.push(sentence);
+    const fix = assembler.flush()?.fix;
+    if (position === undefined) {
+      expect(fix).toBeUndefined();
+      expect(assembler.skipped).toBe(1);
+      return;
+    }
+    expect(assembler.skipped).toBe(0);
+    expect(fix?.lat).toBeCloseTo(position[0]!, 9);
+    expect(fix?.lng).toBeCloseTo(position[1]!, 9);
+  });
+
+  it('refuses an RMC whose position is not degrees and minutes, keeping the epoch', () => {
+    const assembler = new NmeaFixAssembler(() => 0);
+    assembler.push(
+      withChecksum('$GNRMC,101500.00,A,0575.00000,N,07951.67200,E,1.944,0.00,201226,,,A*'),
+    );
+    assembler.push(gga('0655.62600,N,07951.67200,E'));
+    expect(assembler.skipped).toBe(1);
+    // The refused RMC gave no speed: a first fix without one stands still.
+    expect(assembler.flush()?.fix).toMatchObject({ lat: degrees(6, 55.626), speed: 0 });
+  });
+
   it('measures the speed between fixes when the receiver sends no RMC', () => {
     let now = 0;
     const assembler = new NmeaFixAssembler(() => now);

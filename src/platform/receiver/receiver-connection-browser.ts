@@ -17,10 +17,17 @@ export class BrowserReceiverConnection implements ReceiverConnection {
     this.interfaces = (['serial', 'bluetooth'] as const).filter((via) => available[via]);
   }
 
-  async connect(via: ReceiverInterface, baudRate: number): Promise<ConnectOutcome> {
+  async connect(
+    via: ReceiverInterface,
+    baudRate: number,
+    onChosen?: (name: string) => void,
+  ): Promise<ConnectOutcome> {
     let link: ReceiverLink;
     try {
-      link = via === 'serial' ? await requestSerialLink(baudRate) : await requestBluetoothLink();
+      link =
+        via === 'serial'
+          ? await requestSerialLink(baudRate, onChosen)
+          : await requestBluetoothLink(onChosen);
     } catch (error) {
       if (error instanceof NoDeviceChosen) return { kind: 'cancelled' };
       debugLog.write('Receiver Error: ' + describeError(error));

@@ -13,8 +13,16 @@ export interface ReceiverConnection {
   readonly receiver: ExternalReceiver;
   /** The interfaces this browser offers; none means no receiver can be reached directly. */
   readonly interfaces: readonly ReceiverInterface[];
-  /** Asks the user to choose a device on `via` and connects it. */
-  connect(via: ReceiverInterface, baudRate: number): Promise<ConnectOutcome>;
+  /**
+   * Asks the user to choose a device on `via` in the browser's chooser and connects it;
+   * `onChosen` hears the device's name once it is chosen, before its port or service opens
+   * (which can take many seconds over Bluetooth).
+   */
+  connect(
+    via: ReceiverInterface,
+    baudRate: number,
+    onChosen?: (name: string) => void,
+  ): Promise<ConnectOutcome>;
   disconnect(): Promise<void>;
 }
 

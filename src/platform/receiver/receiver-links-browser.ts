@@ -58,7 +58,14 @@ export class NoDeviceChosen extends Error {
 }
 
 function chooserError(error: unknown): Error {
-  if (error instanceof DOMException && error.name === 'NotFoundError') return new NoDeviceChosen();
+  // The chooser closed without a device, unless there was none to offer: Chrome says that
+  // Bluetooth is off or missing with the same error name ("Bluetooth adapter not available.").
+  if (
+    error instanceof DOMException &&
+    error.name === 'NotFoundError' &&
+    !/adapter/i.test(error.message)
+  )
+    return new NoDeviceChosen();
   return error instanceof Error ? error : new Error(String(error));
 }
 
@@ -66,9 +73,13 @@ const hex = (value: number) => value.toString(16).padStart(4, '0').toUpperCase()
 
 /**
  * A receiver on a serial port (USB, or Bluetooth serial paired in the operating system),
- * chosen by the user in the browser's chooser and opened at `baudRate`.
+ * chosen by the user in the browser's chooser (`onChosen` hears its name) and opened at
+ * `baudRate`.
  */
-export async function requestSerialLink(baudRate: number): Promise<ReceiverLink> {
+export async function requestSerialLink(
+  baudRate: number,
+  onChosen?: (name: string) => void,
+): Promise<ReceiverLink> {
   const serial = serialApi();
   if (!serial) throw new Error('This browser has no serial ports');
   let port: SerialPortLike;
@@ -77,12 +88,13 @@ export async function requestSerialLink(baudRate: number): Promise<ReceiverLink>
   } catch (error) {
     throw chooserError(error);
   }
-  await port.open({ baudRate });
   const info = port.getInfo?.() ?? {};
   const name =
     info.usbVendorId !== undefined
       ? `USB receiver ${hex(info.usbVendorId)}:${hex(info.usbProductId ?? 0)}`
       : 'Serial receiver';
+  onChosen?.(name);
+  await port.open({ baudRate });
   return new SerialLink(port, name);
 }
 
@@ -133,8 +145,13 @@ const UART_SERVICE = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 /** Its characteristic that carries the receiver's output (notifications to us). */
 const UART_TX = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
 
-/** A receiver over Bluetooth Low Energy with the Nordic UART service. */
-export async function requestBluetoothLink(): Promise<ReceiverLink> {
+/**
+ * A receiver over Bluetooth Low Energy with the Nordic UART service, chosen by the user in the
+ * browser's chooser (`onChosen` hears its name).
+ */
+export async function requestBluetoothLink(
+  onChosen?: (name: string) => void,
+): Promise<ReceiverLink> {
   const bluetooth = bluetoothApi();
   if (!bluetooth) throw new Error('This browser has no Bluetooth');
   let device: BluetoothDeviceLike;
@@ -146,6 +163,8 @@ export async function requestBluetoothLink(): Promise<ReceiverLink> {
   } catch (error) {
     throw chooserError(error);
   }
+  const name = device.name || 'Bluetooth receiver';
+  onChosen?.(name);
   const server = await device.gatt?.connect();
   if (!server) throw new Error('The device cannot be connected');
   let characteristic: CharacteristicLike;
@@ -156,7 +175,7 @@ export async function requestBluetoothLink(): Promise<ReceiverLink> {
     server.disconnect();
     throw new Error('This device offers no serial (UART) service');
   }
-  return new BluetoothLink(device, server, characteristic, device.name || 'Bluetooth receiver');
+  return new BluetoothLink(device, server, characteristic, name);
 }
 
 class BluetoothLink implements ReceiverLink {

@@ -31,7 +31,7 @@ export function CustomFieldRows(props: {
               value={row.label}
               onChange={(event) => onEdit(row.key, { label: event.target.value })}
               {...touches}
-              placeholder={index === 0 ? 'e.g. Crop Type' : tr('field_label_hint')}
+              placeholder={tr(index === 0 ? 'first_field_label_hint' : 'field_label_hint')}
               aria-label={`${tr('field_label')} ${index + 1}`}
               autoComplete="off"
             />
@@ -40,7 +40,7 @@ export function CustomFieldRows(props: {
               value={row.value}
               onChange={(event) => onEdit(row.key, { value: event.target.value })}
               {...touches}
-              placeholder={index === 0 ? 'e.g. Corn' : tr('field_value_hint')}
+              placeholder={tr(index === 0 ? 'first_field_value_hint' : 'field_value_hint')}
               aria-label={`${tr('field_value')} ${index + 1}`}
               autoComplete="off"
             />

@@ -1,7 +1,10 @@
-import { Map as MapIcon, Mountain } from 'lucide-react';
+import { Map as MapIcon, Mountain, Search, SearchX } from 'lucide-react';
+import { useMemo, useState } from 'react';
 import { SheetFrame } from '../../ui/frames';
 import { showSheet } from '../../ui/layers';
+import { AppLanguage } from '../localisation';
 import type { MappedSiteRef } from '../mapped-site-ref';
+import { filterSites, siteDateText, siteTitle } from '../site-titles';
 import { trNow, useTr, type Tr } from './use-texts';
 
 /** Offers the saved sites to link a producer to; resolves with the one picked, if any. */
@@ -19,9 +22,13 @@ function MappedSiteSheet(props: {
   onPick: (site: MappedSiteRef) => void;
 }) {
   const tr = useTr();
+  // The language is read through `tr`'s redraws; names and dates follow it.
+  const code = AppLanguage.instance.code;
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => filterSites(props.sites, query, code), [props.sites, query, code]);
   return (
     <SheetFrame title={tr('select_mapped_site')}>
-      <p className="pr-sheet-text">Link this profile to a physical boundary on the map.</p>
+      <p className="pr-sheet-text">{tr('link_site_explainer')}</p>
       {props.sites.length === 0 ? (
         <div className="pr-empty pr-sheet-empty">
           <MapIcon size={44} aria-hidden="true" />
@@ -29,32 +36,60 @@ function MappedSiteSheet(props: {
           <p className="pr-empty-hint">{tr('no_saved_sites_hint')}</p>
         </div>
       ) : (
-        <ul className="pr-sites">
-          {props.sites.map((site) => (
-            <SiteCard key={site.index} site={site} tr={tr} onPick={props.onPick} />
-          ))}
-        </ul>
+        <>
+          <div className="pr-search pr-sheet-search">
+            <Search className="pr-search-icon" size={20} aria-hidden="true" />
+            <input
+              className="pr-search-input"
+              type="search"
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+              placeholder={tr('search_sites')}
+              aria-label={tr('search_sites')}
+              autoComplete="off"
+              enterKeyHint="search"
+            />
+          </div>
+          {shown.length === 0 ? (
+            <div className="pr-empty pr-sheet-empty">
+              <SearchX size={44} aria-hidden="true" />
+              <p className="pr-empty-title">{tr('no_sites_match')}</p>
+            </div>
+          ) : (
+            <ul className="pr-sites" aria-label={tr('select_mapped_site')}>
+              {shown.map((site) => (
+                <SiteCard key={site.index} site={site} code={code} tr={tr} onPick={props.onPick} />
+              ))}
+            </ul>
+          )}
+        </>
       )}
     </SheetFrame>
   );
 }
 
-function SiteCard(props: { site: MappedSiteRef; tr: Tr; onPick: (site: MappedSiteRef) => void }) {
-  const { site, tr } = props;
+function SiteCard(props: {
+  site: MappedSiteRef;
+  code: string;
+  tr: Tr;
+  onPick: (site: MappedSiteRef) => void;
+}) {
+  const { site, code, tr } = props;
+  const date = siteDateText(site, code);
   return (
     <li>
       <button
         type="button"
-        className={`pr-site-card${site.startedAt === undefined ? ' pr-site-card-undated' : ''}`}
+        className={`pr-site-card${date === undefined ? ' pr-site-card-undated' : ''}`}
         onClick={() => props.onPick(site)}
       >
         <span className="pr-site-icon" aria-hidden="true">
           <Mountain size={22} />
         </span>
-        <span className="pr-site-name">{site.siteName}</span>
-        {site.startedAt !== undefined ? (
+        <span className="pr-site-name">{siteTitle(site, code)}</span>
+        {date !== undefined ? (
           <span className="pr-site-date">
-            {tr('mapped_on')}: {site.startedAt}
+            {tr('mapped_on')}: {date}
           </span>
         ) : null}
         <span className="pr-site-area">

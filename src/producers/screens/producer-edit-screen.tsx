@@ -27,6 +27,7 @@ import {
   type SiteLink,
 } from '../producer-form';
 import { ProducerRepository } from '../producer-repository';
+import { siteTitle } from '../site-titles';
 import { CustomFieldRows } from './custom-field-rows';
 import { confirmDiscard } from './discard-changes-dialog';
 import { pickMappedSite } from './mapped-site-sheet';
@@ -130,9 +131,11 @@ export function ProducerEditScreen(props: {
   const _pickMappedSite = async () => {
     const site = await pickMappedSite(MappedSiteRef.loadAll(mapsData));
     if (!site || !shown.current) return;
-    setLink({ siteId: String(site.index), siteName: site.siteName, startedAt: site.startedAt });
+    // A site without a name of its own is linked by the name the sheet showed for it.
+    const title = siteTitle(site, AppLanguage.instance.code);
+    setLink({ siteId: String(site.index), siteName: title, startedAt: site.startedAt });
     setArea(site.areaHa.toFixed(3));
-    setLocation(site.siteName);
+    setLocation(title);
     setAreaError(false);
     _markDirty();
     showSnackBar({
@@ -175,7 +178,7 @@ export function ProducerEditScreen(props: {
         <IconButton
           icon={ArrowLeft}
           className="pr-bar-btn"
-          label="Back"
+          label={tr('back')}
           onClick={() => void _confirmDiscard()}
         />
         <h1 className="pr-title">{tr(_isEditing ? 'edit_producer' : 'new_producer')}</h1>
@@ -183,7 +186,7 @@ export function ProducerEditScreen(props: {
 
       <div className="pr-form">
         <section className="pr-section">
-          <SectionHeading icon={<UserRound size={20} />} title="Primary Identification" />
+          <SectionHeading icon={<UserRound size={20} />} title={tr('primary_identification')} />
           <input
             className={`tv-input pr-input${nameError ? ' pr-input-invalid' : ''}`}
             value={name}
@@ -193,7 +196,7 @@ export function ProducerEditScreen(props: {
               _markDirty();
             }}
             {...touches}
-            placeholder="e.g. John Doe / Green Farms LLC"
+            placeholder={tr('name_example')}
             aria-label={tr('producer_name')}
             aria-invalid={nameError}
             aria-describedby={nameError ? `${ids}-name-error` : undefined}
@@ -219,10 +222,7 @@ export function ProducerEditScreen(props: {
               ) : undefined
             }
           />
-          <p className="pr-explainer">
-            Bind this producer to a surveyed physical map area. This locks the coordinates and area
-            to ensure data integrity.
-          </p>
+          <p className="pr-explainer">{tr('land_explainer')}</p>
           <div className="pr-land-fields">
             <label className="pr-labelled">
               <span className="pr-field-label">{tr('area_hectares')}</span>

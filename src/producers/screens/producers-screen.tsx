@@ -10,9 +10,10 @@ import {
   Trash2,
   X,
 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../platform/debug-log';
 import { DialogActions } from '../../ui/dialog-actions';
+import { FittedText } from '../../ui/fitted-text';
 import { DialogFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
 import { pushScreen, showDialog } from '../../ui/layers';
@@ -21,19 +22,12 @@ import '../../ui/kit.css';
 import { AppLanguage } from '../localisation';
 import type { Producer } from '../producer';
 import { ProducerRepository } from '../producer-repository';
-import {
-  avatarLetter,
-  byMostRecentUpdate,
-  cardSubtitle,
-  filterProducers,
-  totalAreaHectares,
-} from '../register-view';
+import { byMostRecentUpdate, filterProducers, totalAreaHectares } from '../register-view';
 import { openProducerEditor } from './producer-edit-screen';
-import { SwipeToDelete } from './swipe-to-delete';
+import { ProducerList } from './producer-list';
 import { trNow, useTr, type Tr } from './use-texts';
 import './producers.css';
 
-/** Opens the producers register above the current screen. */
 /** Opens the register; `mapsData` is store "maps_data", whose sites producers link to. */
 export function openProducersScreen(mapsData: KeyValueStore): void {
   pushScreen(
@@ -89,6 +83,9 @@ export function ProducersScreen({
   const [query, setQuery] = useState('');
   const shown = useRef(true);
   const searchRef = useRef<HTMLInputElement>(null);
+  // Held as state: the list below is drawn again once its scrolling area exists, which a ref
+  // of this outer element would not yet give it while the list first lays itself out.
+  const [listArea, setListArea] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -128,13 +125,15 @@ export function ProducersScreen({
     language.setLanguage(language.isFrench ? 'en' : 'fr');
   };
 
-  const shownProducers = filterProducers(producers, query);
+  // Derived once per change of the register or the query, not on every redraw.
+  const shownProducers = useMemo(() => filterProducers(producers, query), [producers, query]);
+  const totalArea = useMemo(() => totalAreaHectares(producers), [producers]);
   const languageLabel = AppLanguage.instance.isFrench ? 'FR' : 'EN';
 
   return (
     <div className="pr-screen">
       <header className="pr-top-bar">
-        <IconButton icon={ArrowLeft} className="pr-bar-btn" label="Back" onClick={onClose} />
+        <IconButton icon={ArrowLeft} className="pr-bar-btn" label={tr('back')} onClick={onClose} />
         <h1 className="pr-title">{tr('producers_title')}</h1>
         <button
           type="button"
@@ -147,16 +146,17 @@ export function ProducersScreen({
         </button>
       </header>
 
-      <div className="pr-list-area">
+      <div ref={setListArea} className="pr-list-area">
         <section className="pr-summary" aria-label={tr('total_land_area')}>
           <span className="pr-summary-icon" aria-hidden="true">
             <Satellite size={24} />
           </span>
           <span className="pr-summary-area">
             <span className="pr-summary-caption">{tr('total_land_area').toUpperCase()}</span>
-            <span className="pr-summary-value">
-              {totalAreaHectares(producers).toFixed(3)} {tr('hectares_short')}
-            </span>
+            <FittedText
+              className="pr-summary-value pr-summary-total"
+              text={`${totalArea.toFixed(3)} ${tr('hectares_short')}`}
+            />
           </span>
           <span className="pr-summary-count">
             <span className="pr-summary-value">{producers.length}</span>
@@ -184,7 +184,7 @@ export function ProducersScreen({
               icon={X}
               size={20}
               className="pr-search-clear"
-              label="Clear search"
+              label={tr('clear_search')}
               onClick={() => {
                 setQuery('');
                 searchRef.current?.focus();
@@ -196,17 +196,14 @@ export function ProducersScreen({
         {shownProducers.length === 0 ? (
           <EmptyRegister searching={query.trim() !== ''} tr={tr} />
         ) : (
-          <ul className="pr-cards" aria-label={tr('producers_title')}>
-            {shownProducers.map((producer) => (
-              <ProducerCard
-                key={producer.id}
-                producer={producer}
-                tr={tr}
-                onOpen={_openEditor}
-                onDelete={_confirmDelete}
-              />
-            ))}
-          </ul>
+          <ProducerList
+            producers={shownProducers}
+            scrollElement={listArea}
+            label={tr('producers_title')}
+            tr={tr}
+            onOpen={_openEditor}
+            onDelete={_confirmDelete}
+          />
         )}
       </div>
 
@@ -233,51 +230,5 @@ function EmptyRegister({ searching, tr }: { searching: boolean; tr: Tr }) {
       <p className="pr-empty-title">{tr('no_producers_yet')}</p>
       <p className="pr-empty-hint">{tr('no_producers_hint')}</p>
     </div>
-  );
-}
-
-function ProducerCard(props: {
-  producer: Producer;
-  tr: Tr;
-  onOpen: (producer: Producer) => void;
-  onDelete: (producer: Producer) => void;
-}) {
-  const { producer, tr, onOpen, onDelete } = props;
-  const subtitle = cardSubtitle(producer);
-  const linked = producer.isLinked;
-  return (
-    <li className="pr-card-slot">
-      <SwipeToDelete onSwiped={() => onDelete(producer)}>
-        <div className={`pr-card${linked ? ' pr-card-linked' : ''}`}>
-          <button type="button" className="pr-card-main" onClick={() => onOpen(producer)}>
-            <span className="pr-avatar" aria-hidden="true">
-              {avatarLetter(producer.name)}
-            </span>
-            <span className="pr-card-text">
-              <span className="pr-card-title">{producer.name || tr('unnamed_producer')}</span>
-              <span className={`pr-card-subtitle${linked ? ' pr-card-subtitle-linked' : ''}`}>
-                {linked ? <Satellite size={14} aria-hidden="true" /> : null}
-                <span className="pr-card-subtitle-text">
-                  {subtitle.kind === 'unlinked' ? tr('land_unlinked') : subtitle.text}
-                </span>
-              </span>
-            </span>
-          </button>
-          <div className="pr-card-side">
-            {producer.areaHectares !== undefined ? (
-              <span className="pr-area-badge">{producer.areaHectares.toFixed(2)} ha</span>
-            ) : null}
-            <IconButton
-              icon={Trash2}
-              size={20}
-              className="pr-card-delete"
-              label={tr('delete')}
-              title={tr('delete')}
-              onClick={() => onDelete(producer)}
-            />
-          </div>
-        </div>
-      </SwipeToDelete>
-    </li>
   );
 }

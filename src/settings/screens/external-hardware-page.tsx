@@ -30,10 +30,10 @@ export interface HardwarePageDeps {
   readonly receiver: ReceiverConnection;
 }
 
-const STEPS = [
+/** Setting a receiver up as the phone's mock location app, which a browser cannot tell. */
+const MOCK_LOCATION_STEPS = [
   "Pair your RTK receiver with its manufacturer's app (e.g. Emlid Flow, SW Maps, Lefebure NTRIP Client) and get it reporting a corrected fix.",
   "On your phone: Settings → System → Developer options → Select mock location app → choose your receiver's app.",
-  "Come back here and run the test below. Tervalo will confirm it's receiving the corrected position.",
 ] as const;
 
 function ProbeStatus({ snapshot }: { snapshot: ProbeSnapshot }) {
@@ -96,21 +96,33 @@ export function ExternalHardwarePage(props: { deps: HardwarePageDeps; onClose: (
           </h2>
         </div>
         <p className="hw-text">
-          Tervalo automatically uses your connected receiver&apos;s corrected position instead of
-          the phone&apos;s internal GPS, once it&apos;s set up as your phone&apos;s mock location
-          app — no in-app pairing needed.
+          Connect your RTK receiver directly over USB or Bluetooth: Tervalo then reads its corrected
+          position itself, the map shows EXT as the source, and the test below confirms it.
         </p>
-        <ol className="hw-steps">
-          {STEPS.map((step, index) => (
-            <li key={step} className="hw-step">
-              <span className="hw-step-badge" aria-hidden="true">
-                {index + 1}
-              </span>
-              <span>{step}</span>
-            </li>
-          ))}
-        </ol>
         <ReceiverPanel connection={deps.receiver} />
+        <section className="hw-mock" aria-labelledby="hw-mock-heading">
+          <h3 id="hw-mock-heading" className="hw-mock-title">
+            Through the phone&apos;s mock location app
+          </h3>
+          <ol className="hw-steps">
+            {MOCK_LOCATION_STEPS.map((step, index) => (
+              <li key={step} className="hw-step">
+                <span className="hw-step-badge" aria-hidden="true">
+                  {index + 1}
+                </span>
+                <span>{step}</span>
+              </li>
+            ))}
+          </ol>
+          <p className="hw-mock-note">
+            <Info size={18} aria-hidden="true" />
+            <span>
+              A browser cannot tell these positions from the phone&apos;s own GPS: Tervalo uses
+              them, but shows GPS as the source, and the test below cannot detect the receiver. To
+              have it detected, connect it directly over USB or Bluetooth above.
+            </span>
+          </p>
+        </section>
         <ProbeStatus snapshot={snapshot} />
         <button
           type="button"

@@ -1,4 +1,4 @@
-import { Bluetooth, Cable, Unplug, Usb } from 'lucide-react';
+import { Bluetooth, Cable, Loader, Unplug, Usb } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import {
   BAUD_RATES,
@@ -8,7 +8,7 @@ import {
 } from '../../platform/receiver/receiver-connection';
 import { SheetFrame } from '../../ui/frames';
 import { showSheet } from '../../ui/layers';
-import { showSnackBar } from '../../ui/snack-bar';
+import { connectStepText, ReceiverConnecting, type ConnectStep } from '../receiver-connecting';
 
 const INTERFACE_NAMES: Readonly<Record<ReceiverInterface, string>> = {
   serial: 'USB or serial port',
@@ -43,6 +43,26 @@ function chooseInterface(
 }
 
 /**
+ * What came of connecting, or what is under way: said as a status, a failure as an alert, so
+ * that the greyed button never stands there without a word.
+ */
+function ConnectStepNote({ step }: { step: ConnectStep }) {
+  const text = connectStepText(step);
+  if (text === undefined) return null;
+  if (step.kind === 'failed')
+    return (
+      <p className="hw-connect-note hw-connect-failed" role="alert">
+        {text}
+      </p>
+    );
+  return (
+    <p className="hw-connect-note" role="status">
+      {text}
+    </p>
+  );
+}
+
+/**
  * A receiver that sends NMEA 0183 over USB or Bluetooth, connected by Tervalo itself: its
  * name and fix count while connected, with a way to disconnect it.
  */
@@ -52,7 +72,8 @@ export function ReceiverPanel({ connection }: { connection: ReceiverConnection }
     connection.receiver.getSnapshot,
   );
   const [baudRate, setBaudRate] = useState<number>(DEFAULT_BAUD_RATE);
-  const [busy, setBusy] = useState(false);
+  const [connecting] = useState(() => new ReceiverConnecting(connection));
+  const step = useSyncExternalStore(connecting.subscribe, connecting.getSnapshot);
   const { interfaces } = connection;
 
   if (interfaces.length === 0) {
@@ -90,25 +111,11 @@ export function ReceiverPanel({ connection }: { connection: ReceiverConnection }
 
   const connect = async () => {
     const via = interfaces.length === 1 ? interfaces[0] : await chooseInterface(interfaces);
-    if (!via) return;
-    setBusy(true);
-    try {
-      const outcome = await connection.connect(via, baudRate);
-      if (outcome.kind === 'failed')
-        showSnackBar({
-          message: 'The receiver could not be connected: ' + outcome.message,
-          tone: 'error',
-        });
-    } finally {
-      setBusy(false);
-    }
+    if (via) await connecting.connect(via, baudRate);
   };
 
   return (
     <div className="hw-direct">
-      <p className="hw-text">
-        A receiver that sends NMEA over USB or Bluetooth can also be connected here directly.
-      </p>
       {interfaces.includes('serial') ? (
         <label className="hw-baud">
           <span>Serial speed (baud)</span>
@@ -128,12 +135,23 @@ export function ReceiverPanel({ connection }: { connection: ReceiverConnection }
       <button
         type="button"
         className="tv-btn tv-btn-accent tv-btn-block"
-        disabled={busy}
+        disabled={connecting.busy}
         onClick={() => void connect()}
       >
-        <Cable size={18} aria-hidden="true" />
-        CONNECT RECEIVER
+        {connecting.busy ? (
+          <>
+            <Loader size={18} className="hw-spin" aria-hidden="true" />
+            CONNECTING...
+          </>
+        ) : (
+          <>
+            <Cable size={18} aria-hidden="true" />
+            CONNECT RECEIVER
+          </>
+        )}
       </button>
+      {/* Under the button, where the eye is after the tap. */}
+      <ConnectStepNote step={step} />
     </div>
   );
 }

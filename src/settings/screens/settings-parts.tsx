@@ -1,6 +1,7 @@
 import { ArrowLeft, ChevronRight } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { FittedText } from '../../ui/fitted-text';
 import { SheetFrame } from '../../ui/frames';
 import { IconButton } from '../../ui/icon-button';
 import { showSheet } from '../../ui/layers';
@@ -17,7 +18,6 @@ export function _BentoCard(props: {
   icon: ReactNode;
   colour: string;
   onTap?: () => void;
-  wide?: boolean;
 }) {
   const body = (
     <>
@@ -32,37 +32,13 @@ export function _BentoCard(props: {
       <FittedText className="st-card-value" text={props.value} />
     </>
   );
-  const className = `st-card${props.wide ? ' st-card-wide' : ''}`;
+  const className = 'st-card';
   return props.onTap ? (
     <button type="button" className={`${className} st-card-tappable`} onClick={props.onTap}>
       {body}
     </button>
   ) : (
     <div className={className}>{body}</div>
-  );
-}
-
-/** One line of text scaled down until it fits its box's width. */
-function FittedText(props: { className: string; text: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [fontSize, setFontSize] = useState<number>();
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    element.style.fontSize = '';
-    const natural = element.scrollWidth;
-    const room = element.clientWidth;
-    const base = Number.parseFloat(getComputedStyle(element).fontSize);
-    setFontSize(natural > room && room > 0 ? (base * room) / natural : undefined);
-  }, [props.text]);
-  return (
-    <span
-      ref={ref}
-      className={props.className}
-      style={fontSize === undefined ? undefined : { fontSize: `${fontSize.toFixed(2)}px` }}
-    >
-      {props.text}
-    </span>
   );
 }
 

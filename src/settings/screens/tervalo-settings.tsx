@@ -2,10 +2,8 @@ import {
   Code,
   Cpu,
   Crosshair,
-  Layers,
   Mail as MailIcon,
   Ruler,
-  Satellite,
   Spline,
   Square,
   Trash2,
@@ -96,20 +94,9 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
 
   return (
     <CollapsingScreen title="Settings" onBack={onClose}>
-      <div className="st-grid">
-        <_BentoCard
-          wide
-          title="GPS Accuracy"
-          value="High Precision"
-          icon={<Satellite size={20} />}
-          colour="#0f9d58"
-        />
-        <_BentoCard
-          title="Map Layers"
-          value="Satellite"
-          icon={<Layers size={20} />}
-          colour="#2563eb"
-        />
+      {/* Only values the user chooses here: the map's layer is switched on the map itself, and
+          positions are always asked for at the highest accuracy, so neither is a setting. */}
+      <div className="st-grid st-grid-two">
         <_BentoCard
           title="Accuracy Gate"
           value={texts.accuracyGate}

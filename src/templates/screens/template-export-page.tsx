@@ -16,13 +16,18 @@ import { showSnackBar } from '../../ui/snack-bar';
 import type { ExportTemplate } from '../export-template';
 import { rasterizeToPngs } from '../../pdf/png-pages';
 import { mapCount, TemplateExportModel, type TemplateExportDeps } from '../template-export-model';
+import { chooseLogo } from '../logo-choice';
 import { TemplateStore } from '../template-store';
+import { isBuiltIn } from '../built-in-templates';
 import { openTemplateEditor } from './template-editor-screen';
 import './templates.css';
 
 /** Said where the templates are listed when their store could not be opened. */
 const TEMPLATES_UNAVAILABLE_TEXT =
-  'The saved templates could not be opened on this browser, so none are listed.';
+  'The saved templates could not be opened on this browser, so only the built-in ones are listed.';
+
+/** Said under the template list while a built-in template is chosen. */
+const BUILT_IN_TEXT = 'Built in: "Edit a copy" makes a template of your own from it.';
 
 /** What the page needs of the device and of the export screens around it. */
 export interface TemplateExportPageServices {
@@ -87,8 +92,12 @@ function pageDeps(
     openEditor: openTemplateEditor,
     confirmDelete,
     pickLogo: async () => {
-      const picked = await services.camera.pickFromGallery(80);
-      return picked ? new Uint8Array(await picked.data.arrayBuffer()) : undefined;
+      const choice = await chooseLogo(services.camera);
+      // A refused file leaves the logo chosen before in place.
+      if (choice.kind === 'refused') {
+        showSnackBar({ message: choice.message, tone: 'error', durationMs: 6000 });
+      }
+      return choice.kind === 'chosen' ? choice.image : undefined;
     },
     showSuccess: services.showSuccess,
     showMessage: (text) =>
@@ -147,6 +156,8 @@ export function TemplateExportPage(props: {
 
   const count = mapCount(props.request.sites);
   const selected = snapshot.selected;
+  const own = snapshot.templates.filter((template) => !isBuiltIn(template));
+  const builtIn = snapshot.templates.filter(isBuiltIn);
   const progress = snapshot.progress;
 
   return (
@@ -193,12 +204,28 @@ export function TemplateExportPage(props: {
                   Choose a template
                 </option>
               )}
-              {snapshot.templates.map((template) => (
-                <option key={template.id} value={template.id}>
-                  {template.name}
-                </option>
-              ))}
+              {own.length > 0 ? (
+                <optgroup label="Your templates">
+                  {own.map((template) => (
+                    <option key={template.id} value={template.id}>
+                      {template.name}
+                    </option>
+                  ))}
+                </optgroup>
+              ) : null}
+              {builtIn.length > 0 ? (
+                <optgroup label="Built in">
+                  {builtIn.map((template) => (
+                    <option key={template.id} value={template.id}>
+                      {template.name}
+                    </option>
+                  ))}
+                </optgroup>
+              ) : null}
             </select>
+            {selected && isBuiltIn(selected) ? (
+              <p className="tx-card-hint">{BUILT_IN_TEXT}</p>
+            ) : null}
             {snapshot.templatesUnavailable ? (
               <p className="tx-card-note" role="alert">
                 {TEMPLATES_UNAVAILABLE_TEXT}
@@ -215,15 +242,17 @@ export function TemplateExportPage(props: {
                     className="tx-chip"
                     onClick={() => void model._editSelected()}
                   >
-                    Edit
+                    {isBuiltIn(selected) ? 'Edit a copy' : 'Edit'}
                   </button>
-                  <button
-                    type="button"
-                    className="tx-chip tx-chip-danger"
-                    onClick={() => void model._deleteSelected()}
-                  >
-                    Delete
-                  </button>
+                  {isBuiltIn(selected) ? null : (
+                    <button
+                      type="button"
+                      className="tx-chip tx-chip-danger"
+                      onClick={() => void model._deleteSelected()}
+                    >
+                      Delete
+                    </button>
+                  )}
                 </>
               ) : null}
             </div>
