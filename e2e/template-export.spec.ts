@@ -315,11 +315,15 @@ test.describe('the template export page', () => {
       ['attrs', 0.635, 0.15],
       ['pg', 0.8, 0.035],
     ] as const;
+    const rounded = (values: number[]) => values.map((v) => Math.round(v * 200) / 200);
     for (const [element, y, h] of stacked) {
-      const box = await boxFractions(editor, element);
-      expect([box.x, box.y, box.w, box.h].map((v) => Math.round(v * 200) / 200)).toEqual(
-        [0.06, y, 0.88, h].map((v) => Math.round(v * 200) / 200),
-      );
+      // The boxes glide to their new places; their places are read once they are there.
+      await expect
+        .poll(async () => {
+          const box = await boxFractions(editor, element);
+          return rounded([box.x, box.y, box.w, box.h]);
+        })
+        .toEqual(rounded([0.06, y, 0.88, h]));
     }
 
     await editor.getByLabel('Template name').fill('Field report');

@@ -277,11 +277,6 @@ function SaveFieldDialog(props: { editor: SiteEditor; onClose: () => void }) {
           onChange={(event) => setNotes(event.target.value)}
         />
       </label>
-      {refusal !== undefined ? (
-        <p className="tv-form-refusal" role="alert">
-          {refusal}
-        </p>
-      ) : null}
       {crossingWarning !== undefined ? (
         <p className="tv-save-warning" role="note">
           <TriangleAlert size={18} aria-hidden="true" />
