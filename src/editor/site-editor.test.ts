@@ -73,6 +73,19 @@ async function editorWith(polygons?: StoredValue[], attributeKeys?: string[]) {
 }
 
 const stored = (store: KeyValueStore) => store.get('polygons');
+
+/** A fix of 4 m accuracy at `lat`, `lng`. */
+const fixAt = (lat: number, lng: number) => ({
+  lat,
+  lng,
+  accuracy: 4,
+  altitude: 0,
+  altitudeAccuracy: 0,
+  speed: 0,
+  heading: 0,
+  time: 0,
+  isMocked: false,
+});
 const vertexPoints = (editor: SiteEditor) =>
   editor.getSnapshot().edited?.vertices.map((vertex) => vertex.point);
 
@@ -400,20 +413,32 @@ describe('custom attribute names', () => {
 });
 
 describe('opening and leaving', () => {
+  it('opens at a vertex a plot check names: that site edited, the vertex selected and in view', async () => {
+    const { editor, positioning, moves } = await editorWith([walkedSite, otherSite]);
+    positioning.emitFix(fixAt(7.1, 80.2));
+    // The fix asked for on opening comes after the editor is at the vertex: the map stays.
+    const opening = editor._initLocation();
+    editor.focusVertex(1, 2);
+    await opening;
+    const snapshot = editor.getSnapshot();
+    expect(snapshot.edited?.index).toBe(1);
+    expect(snapshot.selectedVertex).toBe(2);
+    expect(moves).toEqual([[otherSite.points[2], 19]]);
+    // The locate button still moves it.
+    await editor._initLocation();
+    expect(moves.at(-1)).toEqual([{ lat: 7.1, lng: 80.2 }, 16]);
+
+    // A vertex the site does not have selects none.
+    const again = await editorWith([walkedSite, otherSite]);
+    again.editor.focusVertex(0, 9);
+    expect(again.editor.getSnapshot().edited?.index).toBe(0);
+    expect(again.editor.getSnapshot().selectedVertex).toBeUndefined();
+  });
+
   it('moves to one fix at zoom 16, keeps the screen on, and asks before leaving an edit', async () => {
     const { editor, positioning, moves, wakeLock } = await editorWith();
     expect(wakeLock.isEnabled).toBe(true);
-    positioning.emitFix({
-      lat: 7.1,
-      lng: 80.2,
-      accuracy: 4,
-      altitude: 0,
-      altitudeAccuracy: 0,
-      speed: 0,
-      heading: 0,
-      time: 0,
-      isMocked: false,
-    });
+    positioning.emitFix(fixAt(7.1, 80.2));
     await editor._initLocation();
     expect(moves).toEqual([[{ lat: 7.1, lng: 80.2 }, 16]]);
     expect(editor.backPressed()).toBe('leave');

@@ -48,6 +48,7 @@ const openTervaloSettings = lazyOpener(
 export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => ({
   openSettings: (settings) => void openTervaloSettings({ ...services, settings }),
   openSiteEditor: (mapsData) => openSiteEditor({ ...stores, mapsData }, services),
+  openSiteEditorAt: (mapsData, at) => openSiteEditor({ ...stores, mapsData }, services, at),
   openCoordinateSystems: () =>
     void pushScreen(
       (close) => (

@@ -1,5 +1,6 @@
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { AppStores } from '../../ui/app-stores';
 import { closeTopLayer, openLayer } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
@@ -49,6 +50,8 @@ export interface MapActions {
   openActions(): void;
   /** The export hub, once there is a stored site. */
   exportSites(): void;
+  /** The site editor on `site`, at its vertex `vertex` (from 0); the sites are read again after. */
+  openEditorAt(site: SavedPolygon, vertex: number): void;
   openRecords(): void;
 }
 
@@ -88,6 +91,14 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     withSitesStore((mapsData) =>
       openers.openSiteEditor(mapsData).then(() => engine.loadPolygons()),
     );
+
+  const openEditorAt = (site: SavedPolygon, vertex: number) => {
+    const siteIndex = engine.getSnapshot().savedPolygons.indexOf(site);
+    if (siteIndex < 0) return;
+    withSitesStore((mapsData) =>
+      openers.openSiteEditorAt(mapsData, { siteIndex, vertex }).then(() => engine.loadPolygons()),
+    );
+  };
 
   const drawOrStop = async () => {
     if (engine.getSnapshot().isRecording) {
@@ -188,6 +199,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
         leftOut: engine.getSnapshot().leftOutSites,
         captureArea: mapArea,
         isShown: () => shown.current,
+        reloadSites: () => engine.loadPolygons(),
       });
     });
 
@@ -198,6 +210,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     openOffsetSheet,
     openActions,
     exportSites,
+    openEditorAt,
     openRecords: () => withSitesStore((mapsData) => openers.openProducers(mapsData)),
   };
 }

@@ -163,11 +163,22 @@ export function MapEditPage(props: {
   );
 }
 
+/** A vertex to open the editor at: the site's place in the site list, the vertex's in the site. */
+export interface EditorFocus {
+  readonly siteIndex: number;
+  readonly vertex: number;
+}
+
 /**
- * Opens the site editor over whatever is shown; resolves when it has closed. The editor writes
- * the stores itself, so the caller reloads its sites afterwards.
+ * Opens the site editor over whatever is shown, editing the site and vertex `at` when given;
+ * resolves when it has closed. The editor writes the stores itself, so the caller reloads its
+ * sites afterwards.
  */
-export function openSiteEditor(stores: MapEditStores, services: AppServices): Promise<void> {
+export function openSiteEditor(
+  stores: MapEditStores,
+  services: AppServices,
+  at?: EditorFocus,
+): Promise<void> {
   const camera: EditorCamera = { current: undefined, pending: undefined };
   const editor = new SiteEditor({
     mapsData: stores.mapsData,
@@ -194,5 +205,6 @@ export function openSiteEditor(stores: MapEditStores, services: AppServices): Pr
   );
   close = () => handle.close();
   editor.open();
+  if (at) editor.focusVertex(at.siteIndex, at.vertex);
   return handle.result.then(() => editor.close());
 }
