@@ -131,6 +131,20 @@ test('a bow-tie site is named in the inspector, outlined in red and left out of 
     preflight.getByRole('button', { name: 'Open Plot 2 (Bow tie) in the editor' }),
   ).toBeVisible();
   await screenshot(page, 'due-diligence-3-preflight');
+
+  // Into the editor at the crossing and back: the register is checked again, the preflight back.
+  await preflight.getByRole('button', { name: 'Open Plot 2 (Bow tie) in the editor' }).click();
+  await expect(editor.getByRole('heading', { name: 'BOW TIE' })).toBeVisible();
+  await expect(selected).toHaveText('1');
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('dialog', { name: 'Discard Changes?' })
+    .getByRole('button', { name: 'DISCARD' })
+    .click();
+  await expect(editor).toHaveCount(0);
+  await expect(preflight.getByRole('listitem', { name: 'Plot 2 (Bow tie)' })).toContainText(
+    'self-intersection',
+  );
   await preflight.getByRole('button', { name: 'LEAVE OUT 1 PLOT AND EXPORT 1' }).click();
 
   const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
