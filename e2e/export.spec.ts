@@ -3,7 +3,7 @@ import { expect, openMap, storeValue, test } from './support';
 
 const SHOTS = 'e2e/screenshots';
 
-test('the hub offers five formats and hands over the KML and DXF files GDAL reads', async ({
+test('the hub offers six formats and hands over the KML and DXF files GDAL reads', async ({
   page,
 }) => {
   const hub = await openHubWithSites(page);
@@ -13,6 +13,7 @@ test('the hub offers five formats and hands over the KML and DXF files GDAL read
     /DXF\s*CAD Drawing/,
     /PNG\s*Map Image/,
     /SHP \+ GeoJson\s*GIS Shapefile \+ GeoJson/,
+    /GeoJSON\s*Due-Diligence GeoJSON/,
   ]);
   const exportButton = hub.getByRole('button', { name: 'SELECT FORMAT' });
   await expect(exportButton).toBeDisabled();

@@ -38,8 +38,9 @@ export function readContentSources(root: string): ContentSources {
 }
 
 /**
- * The policy of every page, worker and file: scripts, styles, fonts, workers and the manifest
- * from the app's own origin; images also as data: and blob: addresses (photos, map icons) and
+ * The policy of every page, worker and file: scripts (and the compiling of WebAssembly, which
+ * the plot checks' geometry engine is), styles, fonts, workers and the manifest from the app's
+ * own origin; images also as data: and blob: addresses (photos, map icons) and
  * from the tile servers; fetches to the tile servers, the catalogue and the conversion service.
  * No page may frame the app, so a page of another origin cannot drive its controls.
  */
@@ -47,7 +48,8 @@ export function contentSecurityPolicy(sources: ContentSources): string {
   const list = (...items: readonly string[]) => items.join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // The plot checks run GEOS compiled to WebAssembly: compiling it is allowed, eval is not.
+    ['script-src', "'self' 'wasm-unsafe-eval'"],
     // MapLibre and the React views set inline style attributes on their elements.
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', list("'self'", 'data:', 'blob:', ...sources.img)],

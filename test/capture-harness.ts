@@ -1,4 +1,5 @@
 import { CaptureEngine } from '../src/capture/capture-engine';
+import type { CaptureEngineDeps } from '../src/capture/capture-ports';
 import type { SessionSetup } from '../src/capture/session-properties';
 import { FakeAnalytics } from '../src/platform/analytics-fake';
 import { FakeClock } from '../src/platform/clock-fake';
@@ -61,9 +62,13 @@ export interface Harness {
 
 /**
  * A capture engine over in-memory stores (`backend`, shared across engines built on it, so a
- * second engine sees what the first left as a reopened page would) and a fake clock.
+ * second engine sees what the first left as a reopened page would) and a fake clock; `extra`
+ * adds the plot checks of the saved sites.
  */
-export async function captureHarness(backend = new MemoryKeyValueBackend()): Promise<Harness> {
+export async function captureHarness(
+  backend = new MemoryKeyValueBackend(),
+  extra: Pick<CaptureEngineDeps, 'siteErrors'> = {},
+): Promise<Harness> {
   KeyValueStore.closeAll();
   KeyValueStore.chooseBackend(backend);
   const stores = {
@@ -94,6 +99,7 @@ export async function captureHarness(backend = new MemoryKeyValueBackend()): Pro
     camera: { moveTo: (point, zoom) => cameraMoves.push({ point, zoom }) },
     isScreenShown: () => shown,
     alerts: { show: (message, isError = false) => alerts.push({ message, isError }) },
+    ...extra,
   });
   return {
     engine,

@@ -9,7 +9,10 @@ import {
   type Harness,
 } from '../../test/capture-harness';
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
+import { checkPlots } from '../plot-checks/check-plots';
 import type { GeoPoint } from '../shared/geo-point';
+import type { SavedPolygon } from '../storage/saved-polygon';
+import { SiteFindings } from './site-findings';
 
 /** The point `north`, `east` metres from the field's corner. */
 const field = (north: number, east: number): GeoPoint => offsetBy(FIELD, north, east);
@@ -119,5 +122,70 @@ describe('a walk that crosses itself', () => {
     walkTo(h, field(0, 30), field(30, 30), 3);
     await savedSite(h);
     expect(h.alerts.at(-1)).toEqual({ message: 'Map saved successfully!', isError: false });
+  });
+});
+
+/** A harness whose saved alert names what the plot checks of the saved sites find. */
+async function checkedHarness(stored: unknown[] = []) {
+  const made: { engine?: Harness['engine'] } = {};
+  const sites = () => made.engine?.getSnapshot().savedPolygons ?? [];
+  const findings = new SiteFindings({
+    sites,
+    storedPositions: () =>
+      Promise.resolve(new Map<SavedPolygon, number>(sites().map((site, i) => [site, i]))),
+    producers: () => [],
+    check: checkPlots,
+  });
+  const h = await captureHarness(undefined, { siteErrors: (site) => findings.errorsOf(site) });
+  made.engine = h.engine;
+  if (stored.length > 0) await h.stores.mapsData.put('polygons', stored as never);
+  await h.engine.loadPolygons();
+  return h;
+}
+
+describe('the saved alert after the plot checks', () => {
+  const square = (north: number, east: number, side: number) => [
+    field(north, east),
+    field(north + side, east),
+    field(north + side, east + side),
+    field(north, east + side),
+  ];
+
+  it.each([
+    {
+      walk: 'a field beside every other',
+      stored: [],
+      alert: /^Map saved successfully!$/,
+    },
+    {
+      walk: 'a field that crosses itself, named once',
+      stored: [],
+      crossing: true,
+      alert:
+        /^Map saved successfully! The boundary crosses itself near point 20 — the area may be wrong$/,
+    },
+    {
+      walk: 'a field walked over half of one saved before',
+      stored: [{ points: square(0, 15, 30), properties: { siteName: 'Paddy' } }],
+      // The walk's corners are smoothed fixes: the strip it shares is near 15 × 30 m.
+      alert:
+        /^Map saved successfully! Not fit for a due-diligence file: The plot shares 4[45]\d m² with plot 1 \(Paddy\): 50\.0 % of the smaller of the two\.$/,
+    },
+  ])('names what refuses $walk', async ({ stored, crossing, alert }) => {
+    const h = await checkedHarness(stored);
+    startWalk(h);
+    if (crossing) {
+      walkTo(h, field(0, 0), field(40, 40), 8);
+      walkTo(h, field(40, 40), field(0, 40), 8);
+      walkTo(h, field(0, 40), field(40, 0), 7);
+    } else {
+      walkTo(h, field(0, 0), field(0, 30), 3);
+      walkTo(h, field(0, 30), field(30, 30), 3);
+      walkTo(h, field(30, 30), field(30, 0), 3);
+    }
+    await savedSite(h);
+    await settle();
+    expect(h.alerts.at(-1)!.message).toMatch(alert);
+    expect(h.alerts.at(-1)!.isError).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { LiveAreaUncertainty } from '../geometry/area-uncertainty';
 import { firstSelfCrossing } from '../geometry/self-crossing';
+import type { PlotFinding } from '../plot-checks/plot-finding';
 import type { GeoPoint } from '../shared/geo-point';
 
 /** The warning for a boundary that crosses itself, naming the point (counted from 1). */
@@ -13,10 +14,26 @@ export function crossingWarningOf(points: readonly GeoPoint[]): string | undefin
   return pointNumber === undefined ? undefined : crossingWarningText(pointNumber);
 }
 
-/** The saved alert, with the crossing warning after it when the boundary crosses itself. */
-export function savedAlertText(message: string, points: readonly GeoPoint[]): string {
+/** How the saved alert names an error the plot checks found in the new site. */
+export function dueDiligenceErrorText(finding: PlotFinding): string {
+  return `Not fit for a due-diligence file: ${finding.message}`;
+}
+
+/**
+ * The saved alert: the message, then the crossing warning when the boundary crosses itself,
+ * then each error the plot checks found in the site (`errors`), except a crossing the warning
+ * has named already.
+ */
+export function savedAlertText(
+  message: string,
+  points: readonly GeoPoint[],
+  errors: readonly PlotFinding[] = [],
+): string {
   const warning = crossingWarningOf(points);
-  return warning === undefined ? message : `${message} ${warning}`;
+  const named = errors
+    .filter((finding) => warning === undefined || finding.code !== 'self-intersection')
+    .map(dueDiligenceErrorText);
+  return [message, ...(warning === undefined ? [] : [warning]), ...named].join(' ');
 }
 
 /**

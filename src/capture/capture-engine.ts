@@ -88,6 +88,7 @@ export class CaptureEngine {
       alerts: deps.alerts,
       logEvent,
       nowText: () => this.nowText(),
+      siteErrors: deps.siteErrors,
     });
     this.milestone = new ReviewMilestone(deps.clock, deps.settings, deps.review);
     this.parts = {

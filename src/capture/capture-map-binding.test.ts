@@ -14,7 +14,7 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { FakeMapView } from '../platform/map-view/map-view-fake';
 import type { MapPhoto } from '../storage/map-photo';
 import type { SavedPolygon } from '../storage/saved-polygon';
-import { bindCaptureToMap } from './capture-map-binding';
+import { bindCaptureToMap, type SiteErrorFlags } from './capture-map-binding';
 import { GeotaggedPhotos } from './geotagged-photos';
 
 /** A 20 m square walked at FIELD, saved as a site. */
@@ -24,7 +24,7 @@ const squareSite = {
   point_attributes: [{}, { label: 'gate', lat: 0, lng: 0 }, {}, {}],
 };
 
-async function bound(sites: unknown[] = []) {
+async function bound(sites: unknown[] = [], errors?: SiteErrorFlags) {
   const h = await captureHarness();
   if (sites.length) await h.stores.mapsData.put('polygons', sites as never);
   await h.engine.loadPolygons();
@@ -39,17 +39,23 @@ async function bound(sites: unknown[] = []) {
   });
   const view = new FakeMapView();
   const opened: { sites: SavedPolygon[]; photos: MapPhoto[] } = { sites: [], photos: [] };
-  const unbind = bindCaptureToMap(h.engine, photos, view, {
-    openSite: (site) => opened.sites.push(site),
-    openPhoto: (photo) => opened.photos.push(photo),
-  });
+  const unbind = bindCaptureToMap(
+    h.engine,
+    photos,
+    view,
+    {
+      openSite: (site) => opened.sites.push(site),
+      openPhoto: (photo) => opened.photos.push(photo),
+    },
+    errors,
+  );
   return { h, photos, camera, view, opened, unbind };
 }
 
 describe('bindCaptureToMap', () => {
   it('draws what the engine holds at once: the sites, their tags, no boundary, no position', async () => {
     const { view } = await bound([squareSite]);
-    expect(view.savedSites).toEqual([squareSite.points]);
+    expect(view.savedSites).toEqual([{ points: squareSite.points, hasError: false }]);
     expect(view.boundary).toEqual([]);
     expect(view.tagMarkers).toEqual([
       { position: squareSite.points[1], label: 'gate', style: 'saved' },
@@ -109,6 +115,34 @@ describe('bindCaptureToMap', () => {
     view.openPhotoMarker(view.photoMarkers[0]!.id);
     view.openPhotoMarker('no such photo');
     expect(opened.photos.map((photo) => photo.position)).toEqual([FIELD]);
+  });
+
+  it('outlines the sites the checks refuse, asking for a check whenever the sites change', async () => {
+    const refused = new Set<unknown>();
+    const listeners = new Set<() => void>();
+    let refreshes = 0;
+    const errors: SiteErrorFlags = {
+      hasError: (site) => refused.has(site),
+      refresh: () => void refreshes++,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const { h, view } = await bound([squareSite, { ...squareSite, properties: {} }], errors);
+    expect(refreshes).toBe(1);
+    expect(view.savedSites.map((site) => site.hasError)).toEqual([false, false]);
+
+    // A check ends: the second site is refused, and only the flags are drawn again.
+    refused.add(h.engine.getSnapshot().savedPolygons[1]);
+    for (const listener of listeners) listener();
+    expect(view.savedSites.map((site) => site.hasError)).toEqual([false, true]);
+    expect(view.savedSites[1]!.points).toBe(h.engine.getSnapshot().savedPolygons[1]!.points);
+
+    await h.stores.mapsData.put('polygons', [squareSite] as never);
+    await h.engine.loadPolygons();
+    expect(refreshes).toBe(2);
+    expect(view.savedSites.map((site) => site.hasError)).toEqual([false]);
   });
 
   it('stops drawing and listening once unbound', async () => {

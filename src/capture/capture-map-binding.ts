@@ -6,6 +6,23 @@ import type { CaptureEngine } from './capture-engine';
 import type { CaptureSnapshot } from './capture-snapshot';
 import type { GeotaggedPhotos } from './geotagged-photos';
 
+/**
+ * Which saved sites the plot checks found an error in, as far as they have run: a check is
+ * asked for whenever the map's sites change, and the listeners hear when one has ended.
+ */
+export interface SiteErrorFlags {
+  hasError(site: SavedPolygon): boolean;
+  /** Asks for a check of the sites shown now (none when one has run for them). */
+  refresh(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+const NO_FLAGS: SiteErrorFlags = {
+  hasError: () => false,
+  refresh: () => undefined,
+  subscribe: () => () => undefined,
+};
+
 /** What the map screen does when the map asks for it. */
 export interface CaptureMapActions {
   /** A tap selected a saved site. */
@@ -39,14 +56,16 @@ const liveLocationChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
 /**
  * Keeps the map screen's map in step with the capture engine and the photos: saved sites, the
  * boundary being recorded, tag markers, the live position (only with the permission granted)
- * and the photo markers, each redrawn only when its part of the state changed. A map tap on a
- * saved site and an opened photo marker go to `actions`. Returns the unbinding.
+ * and the photo markers, each redrawn only when its part of the state changed. A saved site that
+ * `errors` flags is outlined in the alert colour. A map tap on a saved site and an opened photo
+ * marker go to `actions`. Returns the unbinding.
  */
 export function bindCaptureToMap(
   engine: CaptureEngine,
   photos: GeotaggedPhotos,
   view: MapView,
   actions: CaptureMapActions,
+  errors: SiteErrorFlags = NO_FLAGS,
 ): () => void {
   let shown: CaptureSnapshot | undefined;
   // Each change of the site list is a new list, so a fix finds the saved tags as they were.
@@ -55,12 +74,17 @@ export function bindCaptureToMap(
     if (savedTags?.sites !== sites) savedTags = { sites, markers: tagMarkers(sites) };
     return savedTags.markers;
   };
+  const drawSites = (sites: CaptureSnapshot['savedPolygons']) =>
+    view.setSavedSites(
+      sites.map((site) => ({ points: site.points, hasError: errors.hasError(site) })),
+    );
   const draw = () => {
     const now = engine.getSnapshot();
     const before = shown;
     shown = now;
     if (!before || sitesChanged(before, now)) {
-      view.setSavedSites(now.savedPolygons.map((site) => site.points));
+      drawSites(now.savedPolygons);
+      errors.refresh();
     }
     if (!before || boundaryChanged(before, now)) {
       view.setBoundary(now.boundaryPoints.slice(0, now.boundaryCount));
@@ -108,6 +132,7 @@ export function bindCaptureToMap(
   drawPhotos();
   const unbind = [
     engine.subscribe(draw),
+    errors.subscribe(() => drawSites(engine.getSnapshot().savedPolygons)),
     photos.subscribe(drawPhotos),
     view.onTap((tap) => {
       const index = engine.hitTestPolygon(tap);

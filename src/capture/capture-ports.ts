@@ -3,7 +3,9 @@ import type { Clock } from '../platform/clock';
 import type { Review } from '../platform/device-services';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { MapCamera } from '../platform/map-view/map-view';
+import type { PlotFinding } from '../plot-checks/plot-finding';
 import type { Settings } from '../settings/settings';
+import type { SavedPolygon } from '../storage/saved-polygon';
 
 /** What the capture engine needs of the map view and of the overlay alert. */
 export type { MapCamera } from '../platform/map-view/map-view';
@@ -33,4 +35,9 @@ export interface CaptureEngineDeps {
   /** Whether the map screen is shown (mounted); display fields change only while it is. */
   readonly isScreenShown: () => boolean;
   readonly alerts: AlertSink;
+  /**
+   * The errors the plot checks find in a saved site among the others, named by the saved
+   * alert; absent where nothing checks the sites.
+   */
+  readonly siteErrors?: (site: SavedPolygon) => Promise<readonly PlotFinding[]>;
 }

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { AnalyticsParameters } from '../platform/analytics';
+import type { PlotFinding } from '../plot-checks/plot-finding';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { measureAreaSqMeters, type ChosenDefinition } from '../storage/site-area';
 import { loadPolygons, type SiteList } from '../storage/site-list';
@@ -24,6 +25,11 @@ export interface WalkSavingDeps {
   readonly logEvent: (event: string, parameters: AnalyticsParameters) => void;
   /** Now, local, ISO 8601. */
   readonly nowText: () => string;
+  /**
+   * The errors the plot checks find in a site among the saved sites (none when they cannot
+   * run); absent where nothing checks the sites.
+   */
+  readonly siteErrors?: (site: SavedPolygon) => Promise<readonly PlotFinding[]>;
 }
 
 /**
@@ -39,9 +45,10 @@ export class WalkSaving {
    * into `properties`, a site of copies appended to the list, the whole list written and
    * `polygon_saved` logged. The boundary is left to the caller to clear. The alert waits for
    * the write: "Map saved successfully!" (or, when the chosen system could not measure the
-   * boundary and the sphere did, a message that says so, with any crossing warning after it),
-   * or "Database Error" when the write failed (the site stays in the list and the next save
-   * writes it again).
+   * boundary and the sphere did, a message that says so, with any crossing warning after it,
+   * and after the checks of the sites each error they found in the new one), or "Database
+   * Error" when the write failed (the site stays in the list and the next save writes it
+   * again).
    */
   save(
     boundary: WalkBoundary,
@@ -66,11 +73,12 @@ export class WalkSaving {
     const writing = this.deps.sites.append(site);
     this.deps.logEvent('polygon_saved', { point_count: points.length, area_sqm: areaSqMeters });
     return writing.then(
-      (): SaveOutcome => {
+      async (): Promise<SaveOutcome> => {
         const message = fellBackToSphere
           ? 'Saved — area measured on the sphere: the chosen system could not be used'
           : 'Map saved successfully!';
-        alerts.show(savedAlertText(message, site.points));
+        const errors = await (this.deps.siteErrors?.(site).catch(() => []) ?? []);
+        alerts.show(savedAlertText(message, site.points, errors));
         return 'saved';
       },
       (): SaveOutcome => {

@@ -91,6 +91,19 @@ async function editorWith(
 }
 
 const stored = (store: KeyValueStore) => store.get('polygons');
+
+/** A fix of 4 m accuracy at `lat`, `lng`. */
+const fixAt = (lat: number, lng: number) => ({
+  lat,
+  lng,
+  accuracy: 4,
+  altitude: 0,
+  altitudeAccuracy: 0,
+  speed: 0,
+  heading: 0,
+  time: 0,
+  isMocked: false,
+});
 const vertexPoints = (editor: SiteEditor) =>
   editor.getSnapshot().edited?.vertices.map((vertex) => vertex.point);
 
@@ -496,20 +509,32 @@ describe('custom attribute names', () => {
 });
 
 describe('opening and leaving', () => {
+  it('opens at a vertex a plot check names: that site edited, the vertex selected and in view', async () => {
+    const { editor, positioning, moves } = await editorWith([walkedSite, otherSite]);
+    positioning.emitFix(fixAt(7.1, 80.2));
+    // The fix asked for on opening comes after the editor is at the vertex: the map stays.
+    const opening = editor._initLocation();
+    editor.focusVertex(1, 2);
+    await opening;
+    const snapshot = editor.getSnapshot();
+    expect(snapshot.edited?.index).toBe(1);
+    expect(snapshot.selectedVertex).toBe(2);
+    expect(moves).toEqual([[otherSite.points[2], 19]]);
+    // The locate button still moves it.
+    expect(await editor.locate()).toBe('located');
+    expect(moves.at(-1)).toEqual([{ lat: 7.1, lng: 80.2 }, 16]);
+
+    // A vertex the site does not have selects none.
+    const again = await editorWith([walkedSite, otherSite]);
+    again.editor.focusVertex(0, 9);
+    expect(again.editor.getSnapshot().edited?.index).toBe(0);
+    expect(again.editor.getSnapshot().selectedVertex).toBeUndefined();
+  });
+
   it('moves to one fix at zoom 16, keeps the screen on, and asks before leaving an edit', async () => {
     const { editor, positioning, moves, wakeLock } = await editorWith();
     expect(wakeLock.isEnabled).toBe(true);
-    positioning.emitFix({
-      lat: 7.1,
-      lng: 80.2,
-      accuracy: 4,
-      altitude: 0,
-      altitudeAccuracy: 0,
-      speed: 0,
-      heading: 0,
-      time: 0,
-      isMocked: false,
-    });
+    positioning.emitFix(fixAt(7.1, 80.2));
     await editor._initLocation();
     expect(moves).toEqual([[{ lat: 7.1, lng: 80.2 }, 16]]);
     expect(editor.backPressed()).toBe('leave');
@@ -520,7 +545,7 @@ describe('opening and leaving', () => {
   });
 });
 
-const fixAt = (point: GeoPoint) => ({
+const fixAtPoint = (point: GeoPoint) => ({
   ...point,
   accuracy: 4,
   altitude: 0,
@@ -576,7 +601,7 @@ describe('where the map opens', () => {
     );
     editor.pickSite(1);
     expect(fits.at(-1)).toEqual(walkedSite.points);
-    positioning.emitFix(fixAt({ lat: 7, lng: 81 }));
+    positioning.emitFix(fixAtPoint({ lat: 7, lng: 81 }));
     release();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(editor.getSnapshot().currentLocation).toEqual({ lat: 7, lng: 81 });
@@ -586,7 +611,11 @@ describe('where the map opens', () => {
 
 describe('the locate button', () => {
   it.each([
-    ['a fix', (fake: FakePositioning): void => fake.emitFix(fixAt({ lat: 7, lng: 81 })), 'located'],
+    [
+      'a fix',
+      (fake: FakePositioning): void => fake.emitFix(fixAtPoint({ lat: 7, lng: 81 })),
+      'located',
+    ],
     [
       'the permission refused',
       (fake: FakePositioning): void => {
@@ -612,7 +641,7 @@ describe('the locate button', () => {
   it('moves to the fix even while a site is edited', async () => {
     const { editor, positioning, moves } = await editorWith([walkedSite]);
     editor.pickSite(0);
-    positioning.emitFix(fixAt({ lat: 7, lng: 81 }));
+    positioning.emitFix(fixAtPoint({ lat: 7, lng: 81 }));
     await editor.locate();
     expect(moves).toEqual([[{ lat: 7, lng: 81 }, 16]]);
   });

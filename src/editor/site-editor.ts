@@ -54,6 +54,9 @@ export interface SiteLinks {
   follow(moves: SiteMoves): Promise<void>;
 }
 
+/** Zoom at which the editor shows a vertex it was opened at. */
+export const VERTEX_ZOOM = 19;
+
 export interface SiteEditorDeps {
   readonly mapsData: KeyValueStore;
   /** The custom attribute names, shared with the session setup. */
@@ -176,6 +179,9 @@ export class SiteEditor {
     customAttributeKeys: [],
   };
   private wakeLockWasOn = false;
+  /** Fixes asked for so far; those up to `viewKeptUpTo` leave the map where it is. */
+  private fixRequests = 0;
+  private viewKeptUpTo = 0;
   /** The last change of the attribute names, which the next waits for. */
   private keyWrites: Promise<unknown> = Promise.resolve();
   private closed = false;
@@ -239,12 +245,15 @@ export class SiteEditor {
    * a message.
    */
   async _initLocation(): Promise<void> {
+    const request = ++this.fixRequests;
     try {
       const fix = await this.deps.positioning.currentFix();
       if (this.closed) return;
       const location = fixPosition(fix);
       this.update({ currentLocation: location });
-      if (!this.snapshot.edited) this.deps.camera.moveTo(location, LOCATION_ZOOM);
+      if (!this.snapshot.edited && request > this.viewKeptUpTo) {
+        this.deps.camera.moveTo(location, LOCATION_ZOOM);
+      }
     } catch {
       // No position: the map stays where it is.
     }
@@ -312,6 +321,21 @@ export class SiteEditor {
     });
     if (site.points.length > 0) this.deps.camera.fitPoints(site.points);
     this.deps.haptics.heavyImpact();
+  }
+
+  /**
+   * Straight into edit mode on the stored site at `index` with its vertex `vertex` (from 0)
+   * selected and in view, where a plot check names a point; a fix asked for before (on
+   * opening) then leaves the map there. A site or vertex that is not there selects nothing.
+   */
+  focusVertex(index: number, vertex: number): void {
+    this.pickSite(index);
+    const edited = this.snapshot.edited;
+    const point = edited?.index === index ? edited.vertices[vertex]?.point : undefined;
+    if (!point) return;
+    this.update({ selectedVertex: vertex });
+    this.viewKeptUpTo = this.fixRequests;
+    this.deps.camera.moveTo(point, VERTEX_ZOOM);
   }
 
   /**

@@ -27,6 +27,7 @@ function hubWith(
   const events: [string, unknown][] = [];
   const templateRequests: ExportRequest[] = [];
   const shapefileRuns: number[] = [];
+  const dueDiligenceRuns: string[] = [];
   const deps: ExportHubDeps = {
     files,
     share,
@@ -39,6 +40,10 @@ function hubWith(
       return Promise.resolve();
     },
     leftOut: options.leftOut,
+    exportDueDiligence: (choice) => {
+      dueDiligenceRuns.push(choice);
+      return Promise.resolve();
+    },
     ...(options.templates === false
       ? {}
       : {
@@ -59,6 +64,7 @@ function hubWith(
     events,
     templateRequests,
     shapefileRuns,
+    dueDiligenceRuns,
     request,
   };
 }
@@ -66,13 +72,14 @@ function hubWith(
 const byLabel = (label: string) => EXPORT_OPTIONS.find((o) => o.formatLabel === label)!.id;
 
 describe('ExportHub', () => {
-  it('offers the five cards in order, and its button asks for a format until one is chosen', () => {
+  it('offers the six cards in order, and its button asks for a format until one is chosen', () => {
     expect(EXPORT_OPTIONS.map((o) => [o.id, o.formatLabel, o.needsInternet])).toEqual([
       [0, 'PDF', false],
       [1, 'KML', false],
       [2, 'DXF', false],
       [3, 'PNG', false],
       [4, 'SHP + GeoJson', true],
+      [5, 'GeoJSON', false],
     ]);
     // Every card's format works: none tells of one still to come.
     expect(EXPORT_OPTIONS[2]?.description).toBe('Raw geometry file for AutoCAD/Civil 3D.');
@@ -214,6 +221,22 @@ describe('ExportHub', () => {
     hub.select(byLabel('SHP + GeoJson'));
     await hub._handleExport();
     expect(shapefileRuns).toEqual([3]);
+    expect(failures).toEqual([]);
+  });
+
+  it('runs the due-diligence export with the card’s choice of points, and logs it', async () => {
+    const { hub, dueDiligenceRuns, events, failures } = hubWith();
+    hub.select(byLabel('GeoJSON'));
+    expect(exportButtonText(hub.getSnapshot().selected)).toBe('EXPORT GeoJSON');
+    await hub._handleExport();
+    hub.setPointPlots(true);
+    expect(hub.getSnapshot().pointPlots).toBe(true);
+    await hub._handleExport();
+    expect(dueDiligenceRuns).toEqual(['polygons', 'points-up-to-4-ha']);
+    expect(events).toEqual([
+      ['export_action', { format: 'DUE_DILIGENCE_GEOJSON' }],
+      ['export_action', { format: 'DUE_DILIGENCE_GEOJSON' }],
+    ]);
     expect(failures).toEqual([]);
   });
 });

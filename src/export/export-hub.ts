@@ -9,11 +9,12 @@ import { downloadedText } from './download-notice';
 import { dxfText } from './dxf-writer';
 import type { ExportRequest, ExportSite } from './export-features';
 import { exportPreflight, type PreflightWarning } from './export-preflight';
+import type { PlotGeometryChoice } from './due-diligence-writer';
 import { kmlText } from './kml-writer';
 import { SnapshotStore } from '../shared/snapshot-store';
 
-export type ExportIcon = 'pdf' | 'globe' | 'compass' | 'image' | 'layers';
-export type ExportAccent = 'red' | 'blue' | 'orange' | 'purple' | 'green';
+export type ExportIcon = 'pdf' | 'globe' | 'compass' | 'image' | 'layers' | 'sprout';
+export type ExportAccent = 'red' | 'blue' | 'orange' | 'purple' | 'green' | 'teal';
 
 /** One format card of the export hub; its id is its place in the list. */
 export interface ExportOption {
@@ -74,7 +75,21 @@ export const EXPORT_OPTIONS: readonly ExportOption[] = [
     needsInternet: true,
     description: 'Industry standard ESRI format with geojson . Zipped .shp, .shx, .dbf.',
   },
+  {
+    id: 5,
+    title: 'Due-Diligence GeoJSON',
+    formatLabel: 'GeoJSON',
+    icon: 'sprout',
+    accent: 'teal',
+    needsInternet: false,
+    description:
+      "The plot file of a due-diligence statement under the EU's deforestation regulation: " +
+      'every site checked, with its producer and country.',
+  },
 ];
+
+/** The card of the due-diligence file. */
+export const DUE_DILIGENCE_OPTION = EXPORT_OPTIONS[5] as ExportOption;
 
 export const KML_FILE = { name: 'Project.kml', mimeType: 'application/vnd.google-earth.kml+xml' };
 export const DXF_FILE = { name: 'Project_CAD.dxf', mimeType: 'image/vnd.dxf' };
@@ -105,11 +120,19 @@ export interface ExportHubDeps {
   readonly exportShapefile?: (sites: readonly ExportSite[]) => Promise<void>;
   /** Stored sites the map could not show, so no file holds them; said after each file. */
   readonly leftOut?: LeftOutSites | undefined;
+  /**
+   * Runs the due-diligence export (its preflight, the files, the success screen) with the
+   * plots given as `choice` says; settles when the hub may take input again. Absent where the
+   * app cannot read the register.
+   */
+  readonly exportDueDiligence?: (choice: PlotGeometryChoice) => Promise<void>;
 }
 
 export interface ExportHubSnapshot {
   readonly selected: ExportOption | undefined;
   readonly busy: boolean;
+  /** The due-diligence card's choice: plots of up to 4 ha as points with their area. */
+  readonly pointPlots: boolean;
 }
 
 /** A failure the hub shows with its own words. */
@@ -117,13 +140,14 @@ class ExportRefusal extends Error {}
 
 const TEMPLATES_MISSING = 'Layout templates are not part of this version yet.';
 const SHAPEFILE_MISSING = 'Shapefile conversion is not part of this version yet.';
+const DUE_DILIGENCE_MISSING = 'The due-diligence export is not part of this version yet.';
 
 /**
  * The export hub's state and actions: the chosen card, the busy flag, and the export of the
  * chosen format over the request it was opened with.
  */
 export class ExportHub {
-  private snapshot: ExportHubSnapshot = { selected: undefined, busy: false };
+  private snapshot: ExportHubSnapshot = { selected: undefined, busy: false, pointPlots: false };
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
 
   /** What the hub says of the sites before any export: boundaries that are not sound polygons. */
@@ -144,6 +168,11 @@ export class ExportHub {
   select(id: number): void {
     const option = EXPORT_OPTIONS[id];
     if (option && option !== this.snapshot.selected) this.set({ selected: option });
+  }
+
+  /** The due-diligence card's choice of points for plots of up to 4 ha. */
+  setPointPlots(on: boolean): void {
+    if (on !== this.snapshot.pointPlots) this.set({ pointPlots: on });
   }
 
   /**
@@ -178,6 +207,9 @@ export class ExportHub {
             if (!this.request.mapImage) throw new ExportRefusal('No map image available.');
             await this._openTemplateExport(true);
             break;
+          case DUE_DILIGENCE_OPTION.formatLabel:
+            await this._exportDueDiligence();
+            break;
           default:
             throw new Error(`Unknown export format: ${option.formatLabel}`);
         }
@@ -187,6 +219,12 @@ export class ExportHub {
     } finally {
       this.set({ busy: false });
     }
+  }
+
+  async _exportDueDiligence(): Promise<void> {
+    if (!this.deps.exportDueDiligence) throw new ExportRefusal(DUE_DILIGENCE_MISSING);
+    this.deps.analytics.log('export_action', { format: 'DUE_DILIGENCE_GEOJSON' });
+    await this.deps.exportDueDiligence(this.snapshot.pointPlots ? 'points-up-to-4-ha' : 'polygons');
   }
 
   async _exportKML(): Promise<void> {

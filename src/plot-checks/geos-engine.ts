@@ -150,6 +150,13 @@ class GeosEngine implements GeometryEngine {
 }
 
 /** Starts GEOS and hands out the engine. */
+/** The smallest WebAssembly module: its header alone. */
+const EMPTY_MODULE = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+
 export async function loadGeosEngine(): Promise<GeometryEngine> {
+  // Where WebAssembly may not be compiled (a page's security policy), GEOS's loader aborts and
+  // never settles: an empty module, compiled first, tells so.
+  if (typeof WebAssembly === 'undefined') throw new Error('This browser runs no WebAssembly');
+  await WebAssembly.compile(EMPTY_MODULE);
   return new GeosEngine(await initGeosJs());
 }

@@ -2,7 +2,8 @@ import type { MapOpeners, MapOpenersFor } from '../../capture/screens/map-opener
 import { calculatePerimeter } from '../../geometry/area';
 import type { AppStores } from '../../ui/app-stores';
 import { chosenSystemArea } from '../../storage/site-area';
-import type { LeftOutSites } from '../../storage/site-list';
+import { storedSites, type LeftOutSites } from '../../storage/site-list';
+import { ProducerRepository } from '../../producers/producer-repository';
 import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
@@ -49,6 +50,8 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
   openSettings: (settings) => void openTervaloSettings({ ...services, settings }),
   openSiteEditor: (mapsData, lastKnownPosition) =>
     openSiteEditor({ ...stores, mapsData }, services, lastKnownPosition),
+  openSiteEditorAt: (mapsData, at) =>
+    openSiteEditor({ ...stores, mapsData }, services, undefined, at),
   openCoordinateSystems: () =>
     void pushScreen(
       (close) => (
@@ -60,7 +63,7 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       ),
       'Coordinate System',
     ),
-  openExportMenu: ({ sites, leftOut, captureArea, isShown }) =>
+  openExportMenu: ({ sites, leftOut, captureArea, isShown, reloadSites }) =>
     void openExportMenu(
       {
         sites,
@@ -72,7 +75,19 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
         services,
         settings: stores.settings,
       },
-      { openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs, leftOut) },
+      {
+        openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs, leftOut),
+        dueDiligence: {
+          sites: async () => storedSites(await stores.mapsData()),
+          producers: () => ProducerRepository.loadAll(services.clock),
+          // The map shows what the editor changed once it is back.
+          openEditor: async (at) => {
+            const mapsData = await stores.mapsData();
+            await openSiteEditor({ ...stores, mapsData }, services, undefined, at);
+            await reloadSites();
+          },
+        },
+      },
     ),
   openProducers: (mapsData) => void openProducersScreen(mapsData),
 });

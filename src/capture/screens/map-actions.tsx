@@ -1,5 +1,6 @@
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { AppStores } from '../../ui/app-stores';
 import { closeTopLayer, openLayer } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
@@ -49,6 +50,8 @@ export interface MapActions {
   openActions(): void;
   /** The export hub, once there is a stored site. */
   exportSites(): void;
+  /** The site editor on `site`, at its vertex `vertex` (from 0); the sites are read again after. */
+  openEditorAt(site: SavedPolygon, vertex: number): void;
   openRecords(): void;
 }
 
@@ -90,6 +93,14 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
         .openSiteEditor(mapsData, engine.lastShownPosition())
         .then(() => engine.loadPolygons()),
     );
+
+  const openEditorAt = (site: SavedPolygon, vertex: number) => {
+    const siteIndex = engine.getSnapshot().savedPolygons.indexOf(site);
+    if (siteIndex < 0) return;
+    withSitesStore((mapsData) =>
+      openers.openSiteEditorAt(mapsData, { siteIndex, vertex }).then(() => engine.loadPolygons()),
+    );
+  };
 
   const drawOrStop = async () => {
     if (engine.getSnapshot().isRecording) {
@@ -190,6 +201,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
         leftOut: engine.getSnapshot().leftOutSites,
         captureArea: mapArea,
         isShown: () => shown.current,
+        reloadSites: () => engine.loadPolygons(),
       });
     });
 
@@ -200,6 +212,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     openOffsetSheet,
     openActions,
     exportSites,
+    openEditorAt,
     openRecords: () => withSitesStore((mapsData) => openers.openProducers(mapsData)),
   };
 }

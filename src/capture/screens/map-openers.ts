@@ -6,6 +6,12 @@ import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { LeftOutSites } from '../../storage/site-list';
 import type { AppServices } from '../../ui/services';
 
+/** A vertex of a saved site: the site's place among the map's sites, the vertex's in it. */
+export interface SiteVertex {
+  readonly siteIndex: number;
+  readonly vertex: number;
+}
+
 /** What the map screen hands the export flow: its sites, and the map to picture. */
 export interface MapExportSource {
   readonly sites: readonly SavedPolygon[];
@@ -15,6 +21,8 @@ export interface MapExportSource {
   readonly captureArea: () => HTMLElement | null;
   /** Whether the map screen is still shown. */
   readonly isShown: () => boolean;
+  /** Reads the map's sites again from the store, after the export flow has edited them. */
+  readonly reloadSites: () => Promise<void>;
 }
 
 /**
@@ -30,6 +38,11 @@ export interface MapOpeners {
    * showed the user) when there is one; settles once it has closed.
    */
   openSiteEditor(mapsData: KeyValueStore, lastKnownPosition?: GeoPoint): Promise<unknown>;
+  /**
+   * The site editor editing the site at `at.siteIndex` of the map's sites, at its vertex
+   * `at.vertex` (from 0), where a plot check names a point; settles once it has closed.
+   */
+  openSiteEditorAt(mapsData: KeyValueStore, at: SiteVertex): Promise<unknown>;
   /** "Coordinate System": the catalogue of coordinate systems. */
   openCoordinateSystems(): void;
   /** The export hub over the map screen's sites. */

@@ -111,7 +111,7 @@ function MapLayout({
     () => createMapWiring(stores, services, () => viewRef.current, photosRefusal),
     [stores, services, photosRefusal],
   );
-  const { engine, photos, settings } = wiring;
+  const { engine, photos, findings, settings } = wiring;
   const actions = useMemo(
     () =>
       mapActions({
@@ -146,11 +146,21 @@ function MapLayout({
   // The map follows the engine and the photos; taps and photo markers open their dialogs.
   useEffect(() => {
     if (!view) return undefined;
-    return bindCaptureToMap(engine, photos, view, {
-      openSite: (site) => void showPolygonProperties(site, settings),
-      openPhoto: (photo) => void viewPhoto(photo, () => photos.picture(photo)),
-    });
-  }, [view, engine, photos, settings]);
+    return bindCaptureToMap(
+      engine,
+      photos,
+      view,
+      {
+        openSite: (site) =>
+          void showPolygonProperties(site, settings, {
+            findings: findings.current().then((checked) => checked?.findingsOf(site)),
+            openAt: (vertex) => actions.openEditorAt(site, vertex),
+          }),
+        openPhoto: (photo) => void viewPhoto(photo, () => photos.picture(photo)),
+      },
+      findings,
+    );
+  }, [view, engine, photos, findings, settings, actions]);
 
   useEffect(() => {
     view?.setBaseLayer(satelliteView ? 'imagery' : 'street');

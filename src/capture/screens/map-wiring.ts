@@ -1,4 +1,8 @@
 import { debugLog, describeError } from '../../platform/debug-log';
+import type { Plot } from '../../plot-checks/plot';
+import { ProducerRepository } from '../../producers/producer-repository';
+import type { SavedPolygon } from '../../storage/saved-polygon';
+import { storedSites } from '../../storage/site-list';
 import type { MapView } from '../../platform/map-view/map-view';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
@@ -11,6 +15,7 @@ import { CaptureEngine } from '../capture-engine';
 import type { RecoveredSession } from '../capture-journal';
 import { GeotaggedPhotos } from '../geotagged-photos';
 import { LocationController } from '../location-controller';
+import { SiteFindings } from '../site-findings';
 import { showPhotoTip } from './evidence-dialogs';
 import { startHintTourOnce } from './hint-tour';
 import { showLocationDisabledAlert, showProminentDisclosure } from './location-dialogs';
@@ -21,6 +26,8 @@ export interface MapWiring {
   readonly engine: CaptureEngine;
   readonly location: LocationController;
   readonly photos: GeotaggedPhotos;
+  /** The plot checks of the saved sites: the map's outlines, the inspector, the saved alert. */
+  readonly findings: SiteFindings;
   readonly settings: Settings;
   /** Whether the screen is shown; the engine and the location layer ask before they speak. */
   readonly shown: { current: boolean };
@@ -44,7 +51,18 @@ export function createMapWiring(
 ): MapWiring {
   const shown = { current: true };
   const { settings } = stores;
-  const engine = new CaptureEngine({
+  const findings = new SiteFindings({
+    sites: () => engine.getSnapshot().savedPolygons,
+    storedPositions: async () =>
+      new Map<SavedPolygon, number>(
+        storedSites(await stores.mapsData()).map(({ index, site }) => [site, index]),
+      ),
+    producers: () => ProducerRepository.loadAll(services.clock),
+    // The checks and their engine are fetched when the first check runs.
+    check: (plots: readonly Plot[]) =>
+      import('../../plot-checks/check-plots').then((module) => module.checkPlots(plots)),
+  });
+  const engine: CaptureEngine = new CaptureEngine({
     clock: services.clock,
     settings,
     stores: {
@@ -56,6 +74,7 @@ export function createMapWiring(
     camera: { moveTo: (point, zoom) => view()?.moveTo(point, zoom) },
     isScreenShown: () => shown.current,
     alerts: { show: showPremiumAlert },
+    siteErrors: (site) => findings.errorsOf(site),
   });
   const location: LocationController = new LocationController({
     positioning: services.positioning,
@@ -93,7 +112,7 @@ export function createMapWiring(
         durationMs: 6000,
       }),
   });
-  return { engine, location, photos, shown, settings };
+  return { engine, location, photos, findings, shown, settings };
 }
 
 /**

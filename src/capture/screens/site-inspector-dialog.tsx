@@ -1,11 +1,102 @@
-import { TriangleAlert } from 'lucide-react';
+import { ChevronRight, TriangleAlert } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import type { PlotFinding } from '../../plot-checks/plot-finding';
 import type { Settings } from '../../settings/settings';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import { showDialog } from '../../ui/layers';
+import { inspectorFindings, PLOT_CHECKS_HEADING, PLOT_CHECKS_TEXTS } from '../inspector-findings';
 import { inspectorView } from '../site-inspector';
 import './site-inspector-dialog.css';
 
-function SiteInspector(props: { site: SavedPolygon; settings: Settings; onClose: () => void }) {
+/** The plot checks of the inspected site, and the way into the editor at a vertex. */
+export interface InspectorChecks {
+  /** The site's findings once checked; undefined when the checks cannot run. */
+  readonly findings: Promise<readonly PlotFinding[] | undefined>;
+  /** Opens the site editor on this site at its vertex `vertex` (from 0). */
+  readonly openAt: (vertex: number) => void;
+}
+
+type ChecksState =
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'checked'; readonly findings: readonly PlotFinding[] }
+  | { readonly kind: 'unavailable' };
+
+/** The site's findings under its area; one that names a point opens the editor there. */
+function PlotChecks(props: { checks: InspectorChecks; onOpenAt: (vertex: number) => void }) {
+  const { checks, onOpenAt } = props;
+  const [state, setState] = useState<ChecksState>({ kind: 'checking' });
+  useEffect(() => {
+    let shown = true;
+    void checks.findings.then(
+      (findings) => {
+        if (!shown) return;
+        setState(findings ? { kind: 'checked', findings } : { kind: 'unavailable' });
+      },
+      () => shown && setState({ kind: 'unavailable' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [checks]);
+  const rows = state.kind === 'checked' ? inspectorFindings(state.findings) : [];
+  return (
+    <section
+      className="tv-inspector-checks"
+      aria-labelledby="tv-inspector-checks-title"
+      aria-busy={state.kind === 'checking'}
+    >
+      <h3 id="tv-inspector-checks-title">{PLOT_CHECKS_HEADING}</h3>
+      {state.kind === 'checking' ? <p>{PLOT_CHECKS_TEXTS.checking}</p> : null}
+      {state.kind === 'unavailable' ? <p>{PLOT_CHECKS_TEXTS.unavailable}</p> : null}
+      {state.kind === 'checked' && rows.length === 0 ? <p>{PLOT_CHECKS_TEXTS.clean}</p> : null}
+      {rows.length > 0 ? (
+        <ul className="tv-inspector-findings">
+          {rows.map((row, i) => {
+            const body = (
+              <>
+                <span className="tv-inspector-finding-head">
+                  <span className="tv-inspector-finding-severity">{row.severity}</span>
+                  <code>{row.code}</code>
+                </span>
+                <span className="tv-inspector-finding-message">{row.message}</span>
+                {row.action !== undefined ? (
+                  <span className="tv-inspector-finding-action">
+                    {row.action}
+                    <ChevronRight size={16} aria-hidden="true" />
+                  </span>
+                ) : null}
+              </>
+            );
+            const tone = row.severity === 'Error' ? 'error' : 'warning';
+            return (
+              <li key={`${row.code} ${i}`} className={`tv-inspector-finding-${tone}`}>
+                {row.vertex !== undefined ? (
+                  <button
+                    type="button"
+                    className="tv-inspector-finding"
+                    onClick={() => onOpenAt(row.vertex as number)}
+                  >
+                    {body}
+                  </button>
+                ) : (
+                  <div className="tv-inspector-finding">{body}</div>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+    </section>
+  );
+}
+
+function SiteInspector(props: {
+  site: SavedPolygon;
+  settings: Settings;
+  checks: InspectorChecks | undefined;
+  onClose: () => void;
+  onOpenAt: (vertex: number) => void;
+}) {
   // Computed when the inspector opens; it does not follow later changes.
   const view = inspectorView(props.site, props.settings);
   return (
@@ -40,6 +131,7 @@ function SiteInspector(props: { site: SavedPolygon; settings: Settings; onClose:
           <span>{view.crossingWarning}</span>
         </p>
       ) : null}
+      {props.checks ? <PlotChecks checks={props.checks} onOpenAt={props.onOpenAt} /> : null}
       <hr />
       <dl className="tv-inspector-rows">
         {view.rows.map((row) => (
@@ -75,11 +167,30 @@ function SiteInspector(props: { site: SavedPolygon; settings: Settings; onClose:
   );
 }
 
-/** The site inspector: a saved site's measures and attributes. */
-export function showPolygonProperties(site: SavedPolygon, settings: Settings): Promise<undefined> {
+/**
+ * The site inspector: a saved site's measures, its plot checks' findings when `checks` are
+ * given, and its attributes. A finding that names a point closes the inspector and opens the
+ * editor there.
+ */
+export function showPolygonProperties(
+  site: SavedPolygon,
+  settings: Settings,
+  checks?: InspectorChecks,
+): Promise<undefined> {
   const view = inspectorView(site, settings);
   return showDialog<undefined>(
-    (close) => <SiteInspector site={site} settings={settings} onClose={() => close()} />,
+    (close) => (
+      <SiteInspector
+        site={site}
+        settings={settings}
+        checks={checks}
+        onClose={() => close()}
+        onOpenAt={(vertex) => {
+          close();
+          checks?.openAt(vertex);
+        }}
+      />
+    ),
     {
       label: view.header === '' ? 'Site details' : view.header,
       dismissible: true,

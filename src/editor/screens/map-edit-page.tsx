@@ -203,15 +203,23 @@ export function MapEditPage(props: {
   );
 }
 
+/** A vertex to open the editor at: the site's place in the site list, the vertex's in the site. */
+export interface EditorFocus {
+  readonly siteIndex: number;
+  readonly vertex: number;
+}
+
 /**
  * Opens the site editor over whatever is shown, on `lastKnownPosition` (where the map screen
- * last showed the user) when there is one; resolves when it has closed. The editor writes the
- * stores itself, so the caller reloads its sites afterwards.
+ * last showed the user) when there is one, editing the site and vertex `at` when given;
+ * resolves when it has closed. The editor writes the stores itself, so the caller reloads its
+ * sites afterwards.
  */
 export function openSiteEditor(
   stores: MapEditStores,
   services: AppServices,
   lastKnownPosition?: GeoPoint,
+  at?: EditorFocus,
 ): Promise<void> {
   const camera: CameraHolder = { current: undefined, pending: undefined };
   const editor = new SiteEditor({
@@ -238,5 +246,6 @@ export function openSiteEditor(
   );
   close = () => handle.close();
   editor.open();
+  if (at) editor.focusVertex(at.siteIndex, at.vertex);
   return handle.result.then(() => editor.close());
 }

@@ -7,6 +7,7 @@ import {
   LoaderCircle,
   PencilRuler,
   TriangleAlert,
+  Sprout,
   X,
 } from 'lucide-react';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
@@ -14,6 +15,7 @@ import { debugLog } from '../../platform/debug-log';
 import { IconButton } from '../../ui/icon-button';
 import { showSnackBar } from '../../ui/snack-bar';
 import {
+  DUE_DILIGENCE_OPTION,
   EXPORT_OPTIONS,
   ExportHub,
   exportButtonText,
@@ -31,7 +33,11 @@ const ICONS: Record<ExportIcon, ReactNode> = {
   compass: <PencilRuler size={22} />,
   image: <ImageIcon size={22} />,
   layers: <Layers size={22} />,
+  sprout: <Sprout size={22} />,
 };
+
+/** The due-diligence card's choice of how small plots go into the file. */
+export const POINT_PLOTS_CHOICE = 'Plots of up to 4 ha as points with their area';
 
 /** Shows a failed export as the hub's dark red snack bar. */
 export function showExportFailure(text: string): void {
@@ -107,7 +113,7 @@ export function ExportHubPage(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const { selected, busy } = useSyncExternalStore(hub.subscribe, hub.getSnapshot);
+  const { selected, busy, pointPlots } = useSyncExternalStore(hub.subscribe, hub.getSnapshot);
 
   useEffect(() => {
     debugLog.write(`Image size: ${request.mapImage?.byteLength ?? 0} bytes`);
@@ -121,14 +127,30 @@ export function ExportHubPage(props: {
       </header>
       <Preflight warnings={hub.preflight} />
       <div className="tv-export-grid" role="group" aria-label="Export formats">
-        {EXPORT_OPTIONS.map((option) => (
-          <FormatCard
-            key={option.id}
-            option={option}
-            selected={selected?.id === option.id}
-            onSelect={() => hub.select(option.id)}
-          />
-        ))}
+        {EXPORT_OPTIONS.map((option) => {
+          const card = (
+            <FormatCard
+              key={option.id}
+              option={option}
+              selected={selected?.id === option.id}
+              onSelect={() => hub.select(option.id)}
+            />
+          );
+          if (option !== DUE_DILIGENCE_OPTION) return card;
+          return (
+            <div key={option.id} className="tv-export-card-cell">
+              {card}
+              <label className={`tv-export-card-choice tv-accent-${option.accent}`}>
+                <input
+                  type="checkbox"
+                  checked={pointPlots}
+                  onChange={(event) => hub.setPointPlots(event.currentTarget.checked)}
+                />
+                {POINT_PLOTS_CHOICE}
+              </label>
+            </div>
+          );
+        })}
       </div>
       <footer className="tv-export-bottom-bar">
         <button

@@ -26,6 +26,8 @@ export interface ExportSuccessProps {
   readonly geoJsonDownloaded: boolean;
   /** What the file could not hold as it was, one line each, shown below the file's card. */
   readonly notices?: readonly string[];
+  /** What went into the file and what was left out, one line each, below the file's card. */
+  readonly summary?: readonly string[];
   /** Stored sites that are not in the file, by why; the screen says how many. */
   readonly leftOut?: LeftOutSites | undefined;
   readonly onShare: () => void;
@@ -65,6 +67,13 @@ export function ExportSuccessScreen(props: ExportSuccessProps) {
             <dd>{props.date}</dd>
           </div>
         </dl>
+        {props.summary && props.summary.length > 0 ? (
+          <ul className="tv-success-summary" aria-label="What the file holds">
+            {props.summary.map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+        ) : null}
         {props.notices && props.notices.length > 0 ? (
           <ul className="tv-success-notices" aria-label="Changes to fit the file">
             {props.notices.map((notice) => (

@@ -12,6 +12,7 @@ import { buildExportSites, type ExportSite } from '../export-features';
 import type { ExportHubDeps } from '../export-hub';
 import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
 import { _exportShapefile } from '../shapefile-export';
+import { exportDueDiligence, type DueDiligenceSource } from './due-diligence-flow';
 import { ExportHubPage } from './export-hub-page';
 import { showExportSuccessAndReview } from './export-success-screen';
 import { showLoadingDialog, type LoadingDialog } from './loading-dialog';
@@ -34,7 +35,10 @@ export interface ExportMenuRequest {
 }
 
 /** The flows behind the cards that open further screens, where this build has them. */
-export type ExportFlows = Pick<ExportHubDeps, 'openTemplateExport'>;
+export type ExportFlows = Pick<ExportHubDeps, 'openTemplateExport'> & {
+  /** The register the due-diligence card reads, and its way into the site editor. */
+  readonly dueDiligence?: DueDiligenceSource;
+};
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -99,7 +103,10 @@ async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | unde
  * size, and opens the export hub as a full page if the map screen is still shown. Settles once
  * the hub is open.
  */
-export async function openExportMenu(request: ExportMenuRequest, flows: ExportFlows = {}) {
+export async function openExportMenu(
+  request: ExportMenuRequest,
+  { dueDiligence, ...flows }: ExportFlows = {},
+) {
   const sites = buildExportSites(request.sites, {
     areaSqMeters: request.calculateArea,
     perimeterMeters: request.calculatePerimeter,
@@ -128,6 +135,22 @@ export async function openExportMenu(request: ExportMenuRequest, flows: ExportFl
               request.leftOut,
             ),
           leftOut: request.leftOut,
+          ...(dueDiligence
+            ? {
+                exportDueDiligence: (choice) =>
+                  exportDueDiligence(
+                    {
+                      source: dueDiligence,
+                      files,
+                      share,
+                      clock: request.services.clock,
+                      review: request.services.review,
+                      settings: request.settings,
+                    },
+                    choice,
+                  ),
+              }
+            : {}),
           ...flows,
         }}
         onClose={() => close()}

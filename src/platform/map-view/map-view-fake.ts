@@ -1,12 +1,19 @@
 import type { GeoPoint } from '../../shared/geo-point';
-import type { BaseLayer, LiveLocation, MapView, PhotoMarker, TagMarker } from './map-view';
+import type {
+  BaseLayer,
+  LiveLocation,
+  MapView,
+  PhotoMarker,
+  SavedSiteOutline,
+  TagMarker,
+} from './map-view';
 
 /**
  * A map view in memory: keeps what it was last given and counts each kind of call, and lets a
  * test tap it, open a photo marker or turn it as a finger would.
  */
 export class FakeMapView implements MapView {
-  savedSites: readonly (readonly GeoPoint[])[] = [];
+  savedSites: readonly SavedSiteOutline[] = [];
   boundary: readonly GeoPoint[] = [];
   liveLocation: LiveLocation | undefined;
   tagMarkers: readonly TagMarker[] = [];
@@ -37,9 +44,9 @@ export class FakeMapView implements MapView {
     this.baseLayer = layer;
   }
 
-  setSavedSites(boundaries: readonly (readonly GeoPoint[])[]): void {
+  setSavedSites(sites: readonly SavedSiteOutline[]): void {
     this.count('setSavedSites');
-    this.savedSites = boundaries;
+    this.savedSites = sites;
   }
 
   setBoundary(points: readonly GeoPoint[]): void {

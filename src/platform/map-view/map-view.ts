@@ -34,13 +34,23 @@ export interface PhotoMarker {
   readonly position: GeoPoint;
 }
 
+/**
+ * A saved site as the map screen's map draws it: its boundary, outlined in the alert colour
+ * when the plot checks found an error in it.
+ */
+export interface SavedSiteOutline {
+  readonly points: readonly GeoPoint[];
+  readonly hasError: boolean;
+}
+
 /** The map view of the map screen, as our screens use it. */
 export interface MapView extends MapCamera {
   zoomBy(delta: number): void;
   /** Turns the map back to north over `durationMs`. */
   resetNorth(durationMs: number): void;
   setBaseLayer(layer: BaseLayer): void;
-  setSavedSites(boundaries: readonly (readonly GeoPoint[])[]): void;
+  /** The saved sites; a site keeps its place on the map while its points are the same list. */
+  setSavedSites(sites: readonly SavedSiteOutline[]): void;
   /** The boundary being recorded: a line through the points and a dashed closing line. */
   setBoundary(points: readonly GeoPoint[]): void;
   setLiveLocation(location: LiveLocation | undefined): void;

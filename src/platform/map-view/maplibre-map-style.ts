@@ -1,4 +1,8 @@
-import type { RasterSourceSpecification, StyleSpecification } from 'maplibre-gl';
+import type {
+  ExpressionSpecification,
+  RasterSourceSpecification,
+  StyleSpecification,
+} from 'maplibre-gl';
 import type { AccuracyColour } from '../../shared/accuracy-colour';
 import { featureCollection } from './map-features';
 
@@ -13,6 +17,14 @@ export const COLOURS: Readonly<Record<AccuracyColour, string>> = {
 /** Halfway between the green accent and deep blue. */
 const SITE_COLOUR = '#3b9ba7';
 const BOUNDARY_COLOUR = '#4caf50';
+/** The alert colour of the app's error messages: the outline of a site the checks refuse. */
+export const SITE_ERROR_COLOUR = '#e5484d';
+
+/** The feature property that flags a saved site the checks found an error in. */
+export const SITE_ERROR_PROPERTY = 'error';
+
+/** Whether a saved site's feature is flagged with an error (see SavedSitesSource). */
+const HAS_ERROR: ExpressionSpecification = ['boolean', ['get', SITE_ERROR_PROPERTY], false];
 
 /** The walk's line: its tail and its frozen blocks look the same, so they draw as one line. */
 export const BOUNDARY_LINE_LAYOUT = { 'line-join': 'round', 'line-cap': 'round' } as const;
@@ -49,7 +61,10 @@ export function mapStyle(basemap: RasterSourceSpecification): StyleSpecification
         id: 'saved-sites-line',
         type: 'line',
         source: 'saved-sites',
-        paint: { 'line-color': SITE_COLOUR, 'line-width': 2 },
+        paint: {
+          'line-color': ['case', HAS_ERROR, SITE_ERROR_COLOUR, SITE_COLOUR],
+          'line-width': ['case', HAS_ERROR, 3, 2],
+        },
       },
       {
         id: 'boundary-line',

@@ -3,7 +3,14 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { BoundaryLine, type LinePosition, type TailChange } from './boundary-line';
 import type { GeoPoint } from '../../shared/geo-point';
-import type { BaseLayer, LiveLocation, MapView, PhotoMarker, TagMarker } from './map-view';
+import type {
+  BaseLayer,
+  LiveLocation,
+  MapView,
+  PhotoMarker,
+  SavedSiteOutline,
+  TagMarker,
+} from './map-view';
 import { boundaryPart, featureCollection, toPosition } from './map-features';
 import { ClosingLine } from './maplibre-closing-line';
 import { LiveDot } from './maplibre-live-dot';
@@ -116,8 +123,8 @@ export class MapLibreMapView implements MapView {
     });
   }
 
-  setSavedSites(boundaries: readonly (readonly GeoPoint[])[]): void {
-    this.savedSites.show(boundaries);
+  setSavedSites(sites: readonly SavedSiteOutline[]): void {
+    this.savedSites.show(sites);
   }
 
   /**

@@ -1,6 +1,8 @@
-import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import type { GeoJSONFeatureDiff, GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import type { GeoPoint } from '../../shared/geo-point';
 import { closedRingOf } from './map-features';
+import { SITE_ERROR_PROPERTY } from './maplibre-map-style';
+import type { SavedSiteOutline } from './map-view';
 import { SiteSlices } from './site-slices';
 
 /**
@@ -13,11 +15,14 @@ const SITE_SLICE = 50;
  * The saved sites in a GeoJSON source of the map (its features carry ids). Only the sites that
  * changed are handed to the map's worker: gone ones are removed at once, new ones added in
  * slices, one per frame, so that a long list read at start never holds up a frame and a new
- * site does not send the others again.
+ * site does not send the others again. A site whose error flag alone changed keeps its
+ * feature: only that property is sent.
  */
 export class SavedSitesSource {
   private readonly slices = new SiteSlices(SITE_SLICE);
   private pump: number | undefined;
+  /** The boundaries flagged with an error, as last shown. */
+  private withError = new Set<readonly GeoPoint[]>();
 
   constructor(
     private readonly map: MapLibreMap,
@@ -25,10 +30,24 @@ export class SavedSitesSource {
     private readonly ready: Promise<void>,
   ) {}
 
-  show(boundaries: readonly (readonly GeoPoint[])[]): void {
-    const remove = this.slices.show(boundaries);
+  show(sites: readonly SavedSiteOutline[]): void {
+    const remove = this.slices.show(sites.map((site) => site.points));
+    const before = this.withError;
+    this.withError = new Set(sites.filter((site) => site.hasError).map((site) => site.points));
+    const update: GeoJSONFeatureDiff[] = [];
+    for (const site of sites) {
+      if (before.has(site.points) === site.hasError) continue;
+      const id = this.slices.handedOverId(site.points);
+      if (id === undefined) continue;
+      update.push({
+        id,
+        addOrUpdateProperties: [{ key: SITE_ERROR_PROPERTY, value: site.hasError }],
+      });
+    }
     void this.ready.then(() => {
-      if (remove.length > 0) void this.source()?.updateData({ remove });
+      if (remove.length > 0 || update.length > 0) {
+        void this.source()?.updateData({ remove, update });
+      }
       this.handOver();
     });
   }
@@ -47,7 +66,7 @@ export class SavedSitesSource {
       add: slice.map(({ id, boundary }) => ({
         type: 'Feature',
         id,
-        properties: {},
+        properties: { [SITE_ERROR_PROPERTY]: this.withError.has(boundary) },
         geometry: { type: 'Polygon', coordinates: [closedRingOf(boundary)] },
       })),
     });

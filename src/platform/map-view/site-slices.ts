@@ -55,6 +55,11 @@ export class SiteSlices {
     return slice;
   }
 
+  /** The feature id of a boundary already handed to the map; undefined for one still waiting. */
+  handedOverId(boundary: readonly GeoPoint[]): number | undefined {
+    return this.waiting.has(boundary) ? undefined : this.ids.get(boundary);
+  }
+
   /** Whether sites are still waiting for a slice. */
   get pending(): boolean {
     return this.waiting.size > 0;
