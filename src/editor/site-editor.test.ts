@@ -160,6 +160,7 @@ describe('drawing a new boundary', () => {
       area_sq_m: area,
       area_ha: area / 10000,
       startedAt: localIsoDateTimeFromMs(Date.UTC(2026, 5, 1, 8)),
+      'Coordinate System': 'WGS 84',
     });
     expect(site).toMatchObject({ point_attributes: [{}, {}, {}, {}] });
     expect(editor.getSnapshot().edited).toBeUndefined();
@@ -221,6 +222,24 @@ describe('drawing a new boundary', () => {
       session_id: walked.session_id,
       point_accuracy: [1.5, 2, 2.5, 3, null],
     });
+  });
+
+  it('names the system the saved area was measured in, not the one of the walk', async () => {
+    const walked = {
+      ...walkedSite,
+      properties: { ...walkedSite.properties, 'Coordinate System': 'WGS 84' },
+    };
+    const { editor, mapsData } = await editorWith([walked as unknown as StoredValue]);
+    const chosen = await KeyValueStore.open('settings');
+    await chosen.put('proj4_value', '+proj=utm +zone=44 +datum=WGS84 +units=m +no_defs');
+    await chosen.put('selected_name', 'WGS 84 / UTM zone 44N');
+    editor.pickSite(0);
+    editor.tapMap(at(25, -20));
+    const measured = editor.getSnapshot().liveAreaSqMeters;
+    expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
+    const [site] = stored(mapsData) as { properties: Record<string, unknown> }[];
+    expect(site!.properties['Coordinate System']).toBe('WGS 84 / UTM zone 44N');
+    expect(site!.properties.area_sq_m).toBe(measured);
   });
 
   it('ignores taps in selection mode', async () => {

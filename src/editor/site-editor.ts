@@ -60,7 +60,10 @@ export const VERTEX_ZOOM = 19;
 export interface SiteEditorDeps {
   readonly mapsData: KeyValueStore;
   /** The custom attribute names, shared with the session setup. */
-  readonly settings: Pick<Settings, 'customAttributeNames' | 'setCustomAttributeNames'>;
+  readonly settings: Pick<
+    Settings,
+    'customAttributeNames' | 'setCustomAttributeNames' | 'chosenSystemName'
+  >;
   readonly positioning: Pick<Positioning, 'currentFix' | 'checkPermission' | 'isServiceEnabled'>;
   readonly camera: EditorCamera;
   /** Where the map screen last showed the user; none when it has had no fix. */
@@ -530,6 +533,9 @@ export class SiteEditor {
       { ...edited.properties, siteName: form.siteName, notes: form.notes },
       this.snapshot.liveAreaSqMeters,
     );
+    // The area is measured anew in the system chosen now, so the site names that system, as a
+    // walked site names the one its area was measured in.
+    properties['Coordinate System'] = this.deps.settings.chosenSystemName();
     for (const key of this.snapshot.customAttributeKeys) {
       const text = plainValue(form.custom, key, '');
       if (text !== '') setPlainKey(properties, key, text);
