@@ -1,3 +1,4 @@
+import { counterClockwiseParts } from '../geometry/antimeridian-cut';
 import { normalizeLongitude, unwrappedLongitudes } from '../geometry/angles';
 import { Geodesic, PolygonArea } from '../geometry/geographiclib';
 import type { GeoPoint } from '../shared/geo-point';
@@ -129,83 +130,9 @@ function signedArea2(ring: PlaneRing): number {
   return sum;
 }
 
-/**
- * The part of the ring on one side of the meridian `x = cut` (`side` +1 east, −1 west), by
- * clipping it against that half-plane. A field crosses the antimeridian at most twice, and each
- * side is then one simple ring.
- */
-function clipAt(ring: PlaneRing, cut: number, side: 1 | -1): PlaneRing {
-  const out: PlaneRing = { x: [], y: [] };
-  const n = ring.x.length;
-  const inside = (x: number) => side * (x - cut) >= 0;
-  for (let i = 0; i < n; i++) {
-    const j = (i + 1) % n;
-    const ax = ring.x[i] as number;
-    const ay = ring.y[i] as number;
-    const bx = ring.x[j] as number;
-    const by = ring.y[j] as number;
-    if (inside(ax)) {
-      out.x.push(ax);
-      out.y.push(ay);
-    }
-    if (inside(ax) !== inside(bx)) {
-      out.x.push(cut);
-      out.y.push(ay + ((by - ay) * (cut - ax)) / (bx - ax));
-    }
-  }
-  return out;
-}
-
-/** The least and greatest of the ring's x. */
-function extentOf(ring: PlaneRing): { min: number; max: number } {
-  let min = Infinity;
-  let max = -Infinity;
-  for (const x of ring.x) {
-    if (x < min) min = x;
-    if (x > max) max = x;
-  }
-  return { min, max };
-}
-
-/** The rings of the plot as RFC 7946 has them: in [−180, 180], cut at the antimeridian. */
-function cutAtAntimeridian(ring: PlaneRing): PlaneRing[] {
-  const { min, max } = extentOf(ring);
-  const shift = (part: PlaneRing, by: number): PlaneRing => ({
-    x: part.x.map((x) => x + by),
-    y: part.y,
-  });
-  if (min >= -180 && max <= 180) return [ring];
-  // Bring the ring near the range first, then cut at whichever of ±180 it runs across.
-  const turns = Math.round((min + max) / 2 / 360);
-  const near = shift(ring, -360 * turns);
-  const { min: nearMin, max: nearMax } = extentOf(near);
-  if (nearMin >= -180 && nearMax <= 180) return [near];
-  const cut = nearMax > 180 ? 180 : -180;
-  const west = clipAt(near, cut, -1);
-  const east = clipAt(near, cut, 1);
-  const across = cut === 180 ? -360 : 360;
-  return cut === 180
-    ? [west, shift(east, across)].filter((part) => part.x.length >= 3)
-    : [shift(west, across), east].filter((part) => part.x.length >= 3);
-}
-
-/** The ring the other way round, from the same first point. */
-function reversed({ x, y }: PlaneRing): PlaneRing {
-  const back = <T>(list: readonly T[]) => [...list.slice(0, 1), ...list.slice(1).reverse()];
-  return { x: back(x), y: back(y) };
-}
-
-/** A closed, counter-clockwise ring as GeoJSON positions, longitudes normalised. */
-function ringText(ring: PlaneRing): string {
-  const ccw = signedArea2(ring) < 0 ? reversed(ring) : ring;
-  const positions: string[] = [];
-  for (let i = 0; i <= ccw.x.length; i++) {
-    const k = i % ccw.x.length;
-    // normalizeLongitude keeps ±180 as it is: a side on the antimeridian stays with its part.
-    const lng = normalizeLongitude(ccw.x[k] as number);
-    positions.push(`[${coordinateText(lng)},${coordinateText(ccw.y[k] as number)}]`);
-  }
-  return `[${positions.join(',')}]`;
+/** A closed ring's positions as GeoJSON text, six decimals or more. */
+function ringText(ring: readonly GeoPoint[]): string {
+  return `[${ring.map((p) => `[${coordinateText(p.lng)},${coordinateText(p.lat)}]`).join(',')}]`;
 }
 
 /**
@@ -285,10 +212,11 @@ export function dueDiligenceFeatureText(
       );
     }
   }
-  const parts = cutAtAntimeridian(planeRing(plot.ring));
+  const open = openRing(plot.ring);
+  const parts = counterClockwiseParts(open.length > 0 ? [...open, open[0] as GeoPoint] : []);
   const geometry =
     parts.length === 1
-      ? `{"type":"Polygon","coordinates":[${ringText(parts[0] as PlaneRing)}]}`
+      ? `{"type":"Polygon","coordinates":[${ringText(parts[0] as GeoPoint[])}]}`
       : `{"type":"MultiPolygon","coordinates":[${parts.map((part) => `[${ringText(part)}]`).join(',')}]}`;
   return `{"type":"Feature","properties":{${properties}},"geometry":${geometry}}`;
 }
