@@ -22,6 +22,7 @@ const DOMAIN = [
   'templates',
   'producers',
   'plot-checks',
+  'import',
 ];
 const SCREENS_BASE = [...DOMAIN, 'storage', 'ui', ...PORTS];
 
@@ -43,11 +44,15 @@ export const LAYERS = {
   pdf: ['export', 'crs', ...SETTINGS],
   templates: ['pdf', 'export', 'crs', ...SETTINGS],
   editor: ['crs', 'plot-checks', ...SETTINGS],
+  // The readers of plot files hand the checks their plots and make sites the way the export
+  // names and writes them; they never reach a screen or a store.
+  import: ['export', 'plot-checks', ...STORAGE],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,
   'producers/screens': SCREENS_BASE,
   'export/screens': SCREENS_BASE,
+  'import/screens': SCREENS_BASE,
   'templates/screens': ['export/screens', 'crs/screens', ...SCREENS_BASE],
   'editor/screens': ['crs/screens', ...SCREENS_BASE],
   // The map screen opens the other features' screens through the openers app/ hands it.
