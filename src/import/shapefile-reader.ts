@@ -44,6 +44,30 @@ function sibling(
   return name === undefined ? undefined : files[name];
 }
 
+/** What proj4 tells of a coordinate system read from a .prj. */
+interface SystemFacts {
+  readonly projName?: string;
+  readonly a?: number;
+  readonly rf?: number;
+  readonly from_greenwich?: number;
+  readonly datum?: { readonly datum_params?: readonly number[] };
+}
+
+/**
+ * Whether a system is WGS 84 in degrees itself: its positions are taken as they are, since a
+ * trip through proj4 to the same system and back moves them by a last digit.
+ */
+function isWgs84Degrees(system: SystemFacts): boolean {
+  return (
+    system.projName === 'longlat' &&
+    system.a === 6378137 &&
+    system.rf !== undefined &&
+    Math.abs(system.rf - 298.257223563) < 1e-9 &&
+    !system.from_greenwich &&
+    (system.datum?.datum_params ?? []).every((value) => value === 0)
+  );
+}
+
 const dataView = (bytes: Uint8Array) =>
   new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
@@ -69,9 +93,10 @@ export function shapefileFeatures(bytes: Uint8Array): ReadFeature[] {
     const shp = files[`${base}.shp`] as Uint8Array;
     const prjBytes = sibling(files, base, 'prj');
     const prj = prjBytes ? decodeFileText(prjBytes).trim() : undefined;
+    let reproject = false;
     if (prj) {
       try {
-        proj4(prj);
+        reproject = !isWgs84Degrees(new proj4.Proj(prj) as unknown as SystemFacts);
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         throw new PlotFileRefusal(
@@ -82,7 +107,7 @@ export function shapefileFeatures(bytes: Uint8Array): ReadFeature[] {
     }
     let geometries: unknown[];
     try {
-      geometries = parseShp(dataView(shp), prj || undefined);
+      geometries = parseShp(dataView(shp), reproject ? prj : undefined);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new PlotFileRefusal(`This Shapefile cannot be read: ${layer}.shp ${reason}.`);
