@@ -1,4 +1,5 @@
 import { unzipSync } from 'fflate';
+import { decodeFileText } from './file-text';
 import type { PlotFileKind } from './plot-file-reading';
 
 const BY_EXTENSION: Readonly<Record<string, PlotFileKind>> = {
@@ -35,7 +36,7 @@ function zipEntryNames(bytes: Uint8Array): string[] {
 
 /** The first few hundred characters of a text file, enough to see what it holds. */
 function opening(bytes: Uint8Array): string {
-  return new TextDecoder().decode(bytes.subarray(0, 1024)).replace(/^\ufeff/, '');
+  return decodeFileText(bytes.subarray(0, 1024));
 }
 
 /**

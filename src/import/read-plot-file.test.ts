@@ -204,6 +204,14 @@ const SHAPEFILE_CASES: readonly Case[] = [
     findings: [],
   },
   {
+    fixture: 'needs-grid.zip',
+    kind: 'shapefile',
+    plots: [],
+    findings: ['-1 error unreadable'],
+    words:
+      /^This Shapefile cannot be read: its positions cannot be brought from the coordinate system of parcelles\.prj to WGS 84/,
+  },
+  {
     fixture: 'fields.kmz',
     fileName: 'fields.shz',
     kind: 'kmz',
@@ -228,6 +236,19 @@ const CSV_CASES: readonly Case[] = [
     fixture: 'semicolon-decimal-comma.csv',
     kind: 'csv',
     plots: ['-: point 7.612345 -5.512345 2.5 ha', '-: point 7.622345 -5.522345 0.8 ha'],
+    findings: [],
+  },
+  {
+    fixture: 'unicode-text.csv',
+    fileName: 'export from a spreadsheet',
+    kind: 'csv',
+    plots: ['Diallo Aïssata: point 7.612345 -5.512345 - ha'],
+    findings: [],
+  },
+  {
+    fixture: 'windows-1252.csv',
+    kind: 'csv',
+    plots: ['Traoré: point 7.612345 -5.512345 - ha'],
     findings: [],
   },
   {
@@ -349,6 +370,8 @@ describe('readPlotFile', () => {
       { Nom: 'Diallo', Area: 2.5 },
       { Nom: 'Traoré', Area: 0.8 },
     ]);
+    const { plots: latin } = await readPlotFile(importFixture('windows-1252.csv'), 'c.csv');
+    expect(latin[0]?.properties).toEqual({ name: 'Traoré' });
     const { plots: quoted } = await readPlotFile(importFixture('swapped-columns.csv'), 'b.csv');
     expect(quoted[1]?.properties).toEqual({ name: 'Yéo, north', area: 0.75, crop: 'rice "paddy"' });
   });

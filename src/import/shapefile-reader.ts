@@ -68,6 +68,18 @@ function isWgs84Degrees(system: SystemFacts): boolean {
   );
 }
 
+/** Whether every number in a geometry's coordinates is finite. */
+function finiteCoordinates(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return (value as readonly unknown[]).every(finiteCoordinates);
+  if (typeof value === 'object' && value !== null) {
+    const { coordinates, geometries } = value as { coordinates?: unknown; geometries?: unknown };
+    if (geometries !== undefined) return finiteCoordinates(geometries);
+    return coordinates === undefined || finiteCoordinates(coordinates);
+  }
+  return true;
+}
+
 const dataView = (bytes: Uint8Array) =>
   new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
@@ -111,6 +123,14 @@ export function shapefileFeatures(bytes: Uint8Array): ReadFeature[] {
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new PlotFileRefusal(`This Shapefile cannot be read: ${layer}.shp ${reason}.`);
+    }
+    // proj4 gives NaN, without throwing, where it cannot transform (a system that needs a
+    // shift grid, say): such a set has no positions to show.
+    if (reproject && !geometries.every(finiteCoordinates)) {
+      throw new PlotFileRefusal(
+        `This Shapefile cannot be read: its positions cannot be brought from the coordinate ` +
+          `system of ${layer}.prj to WGS 84 (it needs a shift grid, or more than proj4 knows).`,
+      );
     }
     const dbf = sibling(files, base, 'dbf');
     const cpgBytes = sibling(files, base, 'cpg');
