@@ -15,6 +15,7 @@ import { Worker } from 'node:worker_threads';
 import { geoJsonText } from '../src/export/geojson-writer';
 import { checkPlots, loadPlotCheckTools } from '../src/plot-checks/check-plots';
 import type { PlotFileReply, PlotFileRequest } from '../src/import/plot-file-messages';
+import { decodePlots } from '../src/import/plot-batch-codec';
 import type { ImportedPlot } from '../src/import/plot-file-reading';
 import { readPlotFile } from '../src/import/read-plot-file';
 import { sitesFromPlots } from '../src/import/sites-from-plots';
@@ -78,12 +79,14 @@ async function inWorker(check: boolean): Promise<{ totalMs: number; longestHoldM
   const ticker = setInterval(() => undefined, 5);
   await new Promise<void>((resolve, reject) => {
     worker.on('message', (reply: PlotFileReply) => {
-      if (reply.kind === 'plots') received.push(...reply.plots);
-      else if (reply.kind === 'done') resolve();
+      if (reply.kind === 'plots') {
+        received.push(...decodePlots(reply.batch));
+        setTimeout(() => worker.postMessage({ kind: 'next' } satisfies PlotFileRequest), 0);
+      } else if (reply.kind === 'done') resolve();
       else if (reply.kind === 'failed') reject(new Error(reply.message));
     });
     worker.on('error', reject);
-    const request: PlotFileRequest = { bytes, fileName: 'register.geojson', check };
+    const request: PlotFileRequest = { kind: 'read', bytes, fileName: 'register.geojson', check };
     worker.postMessage(request);
   });
   const totalMs = performance.now() - start;

@@ -2,10 +2,13 @@
 // benchmark: the same service, under Node's worker_threads instead of a browser's Worker.
 import { parentPort } from 'node:worker_threads';
 import type { PlotFileRequest } from '../src/import/plot-file-messages';
-import { servePlotFileRequest } from '../src/import/plot-file-service';
+import { PlotFileService } from '../src/import/plot-file-service';
 
 const port = parentPort;
 if (!port) throw new Error('The reading thread runs in a worker thread');
+const service = new PlotFileService((message, transfer = []) =>
+  port.postMessage(message, transfer as never[]),
+);
 port.on('message', (request: PlotFileRequest) => {
-  void servePlotFileRequest(request, (message) => port.postMessage(message));
+  void service.receive(request);
 });

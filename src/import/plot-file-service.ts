@@ -1,25 +1,52 @@
 import { checkPlots, type PlotCheckResult } from '../plot-checks/check-plots';
+import { encodePlots } from './plot-batch-codec';
 import type { PlotFileReply, PlotFileRequest } from './plot-file-messages';
+import type { ImportedPlot } from './plot-file-reading';
 import { readPlotFile } from './read-plot-file';
 
 /** How many plots one message carries back. */
-export const PLOTS_PER_MESSAGE = 250;
+export const PLOTS_PER_MESSAGE = 100;
 
 /** The share of the progress that reading takes; checking (when asked) and handing over the rest. */
 const READING_SHARE = 0.8;
 
+type Reply = (message: PlotFileReply, transfer?: Transferable[]) => void;
+
 /**
- * Answers one request as the reading worker does: reads the file, reporting progress, hands the
- * plots back in batches of `PLOTS_PER_MESSAGE`, checks them when asked, and ends with the
- * findings. `reply` posts one message.
+ * The reading worker's side, for one file: on "read" it reads the file, reporting progress,
+ * checks the plots when asked, and answers the first batch of `PLOTS_PER_MESSAGE` plots (their
+ * positions packed, see `encodePlots`); each "next" answers the next batch, and the one after
+ * the last the end with the findings. `reply` posts one message, handing over what `transfer`
+ * lists. A failure answers "failed" with its message.
  */
-export async function servePlotFileRequest(
-  request: PlotFileRequest,
-  reply: (message: PlotFileReply) => void,
-): Promise<void> {
-  try {
-    const reading = await readPlotFile(request.bytes, request.fileName, {
-      onProgress: (fraction) => reply({ kind: 'progress', fraction: fraction * READING_SHARE }),
+export class PlotFileService {
+  private plots: readonly ImportedPlot[] = [];
+  private sent = 0;
+  private end: PlotFileReply | undefined;
+
+  constructor(private readonly reply: Reply) {}
+
+  receive(request: PlotFileRequest): Promise<void> {
+    if (request.kind === 'next') {
+      this.sendNext();
+      return Promise.resolve();
+    }
+    return this.read(request).catch((error: unknown) => {
+      this.reply({
+        kind: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+      });
+    });
+  }
+
+  private async read(request: Extract<PlotFileRequest, { kind: 'read' }>): Promise<void> {
+    const bytes =
+      request.bytes instanceof Uint8Array
+        ? request.bytes
+        : new Uint8Array(await request.bytes.arrayBuffer());
+    const reading = await readPlotFile(bytes, request.fileName, {
+      onProgress: (fraction) =>
+        this.reply({ kind: 'progress', fraction: fraction * READING_SHARE }),
     });
     let checks: PlotCheckResult | undefined;
     let checkFailure: string | undefined;
@@ -30,19 +57,26 @@ export async function servePlotFileRequest(
         checkFailure = error instanceof Error ? error.message : String(error);
       }
     }
-    const { plots } = reading;
-    for (let start = 0; start < plots.length; start += PLOTS_PER_MESSAGE) {
-      const batch = plots.slice(start, start + PLOTS_PER_MESSAGE);
-      reply({ kind: 'plots', plots: batch, of: plots.length });
-    }
-    reply({
+    this.plots = reading.plots;
+    this.sent = 0;
+    this.end = {
       kind: 'done',
       fileKind: reading.kind,
       findings: reading.findings,
       ...(checks ? { checks } : {}),
       ...(checkFailure === undefined ? {} : { checkFailure }),
-    });
-  } catch (error) {
-    reply({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    };
+    this.sendNext();
+  }
+
+  private sendNext(): void {
+    if (this.sent >= this.plots.length) {
+      if (this.end) this.reply(this.end);
+      this.end = undefined;
+      return;
+    }
+    const batch = encodePlots(this.plots.slice(this.sent, this.sent + PLOTS_PER_MESSAGE));
+    this.sent += PLOTS_PER_MESSAGE;
+    this.reply({ kind: 'plots', batch, of: this.plots.length }, [batch.coordinates.buffer]);
   }
 }

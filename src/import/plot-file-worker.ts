@@ -2,10 +2,14 @@
 // Reads plot files off the page's thread, so that a file of thousands of plots never freezes
 // the screen.
 import type { PlotFileRequest } from './plot-file-messages';
-import { servePlotFileRequest } from './plot-file-service';
+import { PlotFileService } from './plot-file-service';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+const service = new PlotFileService((message, transfer = []) =>
+  scope.postMessage(message, transfer),
+);
+
 scope.onmessage = (event: MessageEvent<PlotFileRequest>) => {
-  void servePlotFileRequest(event.data, (message) => scope.postMessage(message));
+  void service.receive(event.data);
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkPlots } from '../plot-checks/check-plots';
 import { importFixture } from '../../test/import-fixtures';
 import type { PlotFileReply, PlotFileRequest } from './plot-file-messages';
-import { PLOTS_PER_MESSAGE, servePlotFileRequest } from './plot-file-service';
+import { PLOTS_PER_MESSAGE, PlotFileService } from './plot-file-service';
 import { readPlotFile } from './read-plot-file';
 import { readPlotFileInWorker, type ReadingWorker } from './read-plot-file-in-worker';
 
@@ -15,18 +15,19 @@ class ChannelWorker implements ReadingWorker {
   private readonly channel = new MessageChannel();
 
   constructor() {
+    const service = new PlotFileService((message, transfer = []) => {
+      if (!this.terminated) this.channel.port2.postMessage(message, transfer);
+    });
     this.channel.port2.onmessage = (event: MessageEvent<PlotFileRequest>) =>
-      void servePlotFileRequest(event.data, (message) => {
-        if (!this.terminated) this.channel.port2.postMessage(message);
-      });
+      void service.receive(event.data);
     this.channel.port1.onmessage = (event: MessageEvent<PlotFileReply>) => {
       this.replies.push(event.data.kind);
       this.onmessage?.(event);
     };
   }
 
-  postMessage(message: PlotFileRequest): void {
-    this.channel.port1.postMessage(message);
+  postMessage(message: PlotFileRequest, transfer: Transferable[] = []): void {
+    this.channel.port1.postMessage(message, transfer);
   }
 
   terminate(): void {
@@ -72,6 +73,24 @@ describe('readPlotFileInWorker', () => {
     expect(fractions.at(-1)).toBe(1);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
     expect(worker.terminated).toBe(true);
+  });
+
+  it('takes a picked file without copying it, or hands bytes over when asked', async () => {
+    const bytes = importFixture('fields.kml');
+    const expected = await readPlotFile(bytes, 'fields.kml');
+    const file = new Blob([bytes.slice()]);
+    expect(await readPlotFileInWorker(file, 'fields.kml', {}, () => new ChannelWorker())).toEqual(
+      expected,
+    );
+    const handed = bytes.slice();
+    const reading = await readPlotFileInWorker(
+      handed,
+      'fields.kml',
+      { transfer: true },
+      () => new ChannelWorker(),
+    );
+    expect(reading).toEqual(expected);
+    expect(handed.byteLength).toBe(0);
   });
 
   it('checks the plots in the worker when asked', async () => {

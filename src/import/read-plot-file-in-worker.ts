@@ -1,4 +1,5 @@
 import type { PlotCheckResult } from '../plot-checks/check-plots';
+import { decodePlots } from './plot-batch-codec';
 import type { PlotFileReply, PlotFileRequest } from './plot-file-messages';
 import type { ImportedPlot, PlotFileReading } from './plot-file-reading';
 
@@ -6,7 +7,7 @@ import type { ImportedPlot, PlotFileReading } from './plot-file-reading';
 export interface ReadingWorker {
   onmessage: ((event: MessageEvent<PlotFileReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: PlotFileRequest): void;
+  postMessage(message: PlotFileRequest, transfer?: Transferable[]): void;
   terminate(): void;
 }
 
@@ -25,6 +26,11 @@ export interface WorkerReadingOptions {
   readonly signal?: AbortSignal;
   /** Runs the plot checks on the plots in the worker too. */
   readonly check?: boolean;
+  /**
+   * Hands the bytes' buffer over to the worker instead of copying it (a copy of a large file
+   * holds the page for a while); the bytes are unusable here afterwards.
+   */
+  readonly transfer?: boolean;
 }
 
 /** A reading done in the worker, with the checks of its plots when they were asked for. */
@@ -39,12 +45,14 @@ const aborted = () => new DOMException('The reading was cancelled.', 'AbortError
 /**
  * `readPlotFile` run in a worker of its own, so that the page stays responsive while a large
  * file is read (and, with `check`, checked): progress comes through `onProgress`, and `signal`
- * ends the worker at once. The plots come back in batches, each a short task for the page.
+ * ends the worker at once. Give it the picked `File` (a `Blob`), which crosses to the worker
+ * without a copy, or bytes (copied unless `transfer`). The plots come back in batches, each a
+ * short task for the page.
  * Rejects with an AbortError when cancelled, and with an Error when the worker fails; the worker
  * ends with the reading.
  */
 export function readPlotFileInWorker(
-  bytes: Uint8Array,
+  bytes: Uint8Array | Blob,
   fileName: string,
   options: WorkerReadingOptions = {},
   start: () => ReadingWorker = startReadingWorker,
@@ -66,8 +74,13 @@ export function readPlotFileInWorker(
           onProgress?.(readShare);
           return;
         case 'plots':
-          plots.push(...reply.plots);
+          plots.push(...decodePlots(reply.batch));
           onProgress?.(readShare + ((1 - readShare) * plots.length) / Math.max(reply.of, 1));
+          // Ask for the next batch once the page has had a turn, so that its own work (and
+          // the collector) runs between the batches.
+          setTimeout(() => {
+            if (!signal?.aborted) worker.postMessage({ kind: 'next' });
+          }, 0);
           return;
         case 'done':
           onProgress?.(1);
@@ -88,7 +101,9 @@ export function readPlotFileInWorker(
       event.preventDefault();
       reject(new Error(event.message || 'The reading worker failed'));
     };
-    worker.postMessage({ bytes, fileName, check: options.check ?? false });
+    const transfer =
+      options.transfer && bytes instanceof Uint8Array ? [bytes.buffer as ArrayBuffer] : [];
+    worker.postMessage({ kind: 'read', bytes, fileName, check: options.check ?? false }, transfer);
   }).finally(() => {
     if (onAbort) signal?.removeEventListener('abort', onAbort);
     worker.terminate();
