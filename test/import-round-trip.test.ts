@@ -81,6 +81,18 @@ function register(): SavedPolygon[] {
       Measurement_1: 'only here',
     }),
     site(square(-1.2921, 36.8219, 0.0011), {}, { 3: 'Unnamed site tag' }),
+    // Across the antimeridian, on Taveuni: the files cut it in two, the import joins it.
+    site(
+      [
+        { lat: -16.8, lng: 179.9995 },
+        { lat: -16.8, lng: -179.9993 },
+        { lat: -16.7988, lng: -179.9991 },
+        { lat: -16.7989, lng: 179.9996 },
+        { lat: -16.7994, lng: 179.9992 },
+      ],
+      { siteName: 'Taveuni across 180°' },
+      { 1: 'West post', 4: 'East post' },
+    ),
   ];
 }
 
@@ -128,8 +140,10 @@ function expectSameSites(
     expect(back.properties[SOURCE_PROPERTY]).toBe(fileName);
     const { [SOURCE_PROPERTY]: _source, ...rest } = back.properties;
     expect(withoutAreas(rest)).toEqual(withoutAreas(expectedProperties(original)));
+    // Measured again from a ring that may start at another point: the same to a millionth.
     for (const key of AREA_KEYS) {
-      expect(back.properties[key] as number).toBeCloseTo(original.properties[key] as number, 6);
+      const area = original.properties[key] as number;
+      expect(Math.abs((back.properties[key] as number) - area)).toBeLessThanOrEqual(area * 1e-6);
     }
   });
 }

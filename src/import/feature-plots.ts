@@ -4,6 +4,7 @@ import type { PlotPart, PlotRing, PlotShape } from '../plot-checks/plot';
 import type { GeoPoint } from '../shared/geo-point';
 import { setPlainKey } from '../shared/plain-keys';
 import type { StoredValue } from '../shared/stored-value';
+import { joinedAcrossAntimeridian } from './antimeridian-join';
 import type { ImportedPlot, ImportedTag } from './plot-file-reading';
 
 /** A feature as the readers hand it on: GeoJSON's shape, its members not yet trusted. */
@@ -147,6 +148,21 @@ function shapesOf(geometry: unknown, areaHectares: number | undefined): ReadShap
   }
 }
 
+/**
+ * The shapes of one feature, its polygons joined into one where they are the pieces of one
+ * plot cut at the antimeridian (see `joinedAcrossAntimeridian`).
+ */
+function joinedPieces(shapes: ReadShape[]): ReadShape[] {
+  if (shapes.length < 2) return shapes;
+  const parts: PlotPart[] = [];
+  for (const { shape, fromLine } of shapes) {
+    if (shape.kind !== 'boundary' || fromLine) return shapes;
+    parts.push(...shape.parts);
+  }
+  const joined = joinedAcrossAntimeridian(parts);
+  return joined ? [{ shape: { kind: 'boundary', parts: [joined] }, fromLine: false }] : shapes;
+}
+
 /** A number, or a text that is one (a decimal comma taken), else undefined. */
 function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -262,7 +278,7 @@ export function plotsFromFeatures(
     const sessionId = sessionValue === undefined ? undefined : String(sessionValue);
     const shapes: ReadShape[] =
       feature.reason === undefined
-        ? shapesOf(feature.geometry, pointHectares(raw))
+        ? joinedPieces(shapesOf(feature.geometry, pointHectares(raw)))
         : [{ shape: { kind: 'none', reason: feature.reason }, fromLine: false }];
     for (const { shape, fromLine } of shapes) {
       pending.push({ featureIndex, shape, fromLine, properties, sessionId, tags: [] });
