@@ -250,41 +250,21 @@ export function openOuterRing(plot: Pick<ImportedPlot, 'shape'>): PlotRing {
   return openRing(plot.shape.parts[0]?.outer ?? []);
 }
 
-/**
- * The plots of a reader's features, in file order: one per shape (see `shapesOf`), each with
- * the feature's properties and the file's name as its source. A point that lies exactly on a
- * boundary point of a boundary plot of the file is that point's tag, not a plot of its own,
- * when it names that plot in `parent_ref` (as Tervalo's files do) or names none and the plot
- * comes before it (a Tervalo KML file writes each site's tags right after the site); it goes to
- * the nearest such plot before it, else the first after.
- */
-export function plotsFromFeatures(
-  features: readonly ReadFeature[],
-  options: FeatureReadingOptions,
-): FeaturePlot[] {
-  interface Pending {
-    readonly featureIndex: number;
-    readonly shape: PlotShape;
-    readonly fromLine: boolean;
-    readonly properties: Record<string, string | number>;
-    readonly sessionId: string | undefined;
-    readonly tags: ImportedTag[];
-  }
-  const pending: Pending[] = [];
-  features.forEach((feature, featureIndex) => {
-    const raw = isObject(feature.properties) ? feature.properties : {};
-    const properties = siteProperties(raw);
-    const sessionValue = own(properties, 'session_id');
-    const sessionId = sessionValue === undefined ? undefined : String(sessionValue);
-    const shapes: ReadShape[] =
-      feature.reason === undefined
-        ? joinedPieces(shapesOf(feature.geometry, pointHectares(raw)))
-        : [{ shape: { kind: 'none', reason: feature.reason }, fromLine: false }];
-    for (const { shape, fromLine } of shapes) {
-      pending.push({ featureIndex, shape, fromLine, properties, sessionId, tags: [] });
-    }
-  });
+/** A plot being read, before its tags are known. */
+interface Pending {
+  readonly featureIndex: number;
+  readonly shape: PlotShape;
+  readonly fromLine: boolean;
+  readonly properties: Record<string, string | number>;
+  readonly sessionId: string | undefined;
+  readonly tags: ImportedTag[];
+}
 
+/**
+ * Gives each point of `pending` that is a boundary point's tag (see `plotsFromFeatures`) to
+ * that point, one tag a point; returns the positions of the points taken so.
+ */
+function attachTags(pending: readonly Pending[], options: FeatureReadingOptions): Set<number> {
   // Where each boundary point that a point of the file lies on is: the plots (by position in
   // `pending`) and their points. Only those are looked up, by latitude first, since a file of
   // thousands of boundaries has millions of points and mostly no tags.
@@ -308,14 +288,20 @@ export function plotsFromFeatures(
       options.elementNames ? renamed(item.properties, 'name', 'siteName') : item.properties,
     );
   const tagged = new Set<number>();
+  const taggedVertices = new Set<string>();
   pending.forEach((item, index) => {
     if (item.shape.kind !== 'point') return;
+    // A Tervalo site of one point is a site, not a tag.
+    const note = own(item.properties, 'export_note');
+    if (typeof note === 'string' && TERVALO_NOTES.has(note)) return;
     const candidates = vertices.get(positionKey(item.shape.position)) ?? [];
     const parent = textOf(own(item.properties, 'parent_ref'));
-    const fitting = candidates.filter((entry) =>
-      parent === undefined
-        ? entry.index < index
-        : siteNameOf(pending[entry.index] as Pending) === parent,
+    const fitting = candidates.filter(
+      (entry) =>
+        !taggedVertices.has(`${entry.index} ${entry.vertex}`) &&
+        (parent === undefined
+          ? entry.index < index
+          : siteNameOf(pending[entry.index] as Pending) === parent),
     );
     const before = fitting.filter((entry) => entry.index < index);
     const chosen = before.at(-1) ?? fitting[0];
@@ -334,8 +320,40 @@ export function plotsFromFeatures(
     attributes.lat = at.lat;
     attributes.lng = at.lng;
     site.tags.push({ vertex: chosen.vertex, attributes });
+    taggedVertices.add(`${chosen.index} ${chosen.vertex}`);
     tagged.add(index);
   });
+  return tagged;
+}
+
+/**
+ * The plots of a reader's features, in file order: one per shape (see `shapesOf`), each with
+ * the feature's properties and the file's name as its source. A point that lies exactly on a
+ * boundary point of a boundary plot of the file is that point's tag, not a plot of its own,
+ * when it names that plot in `parent_ref` (as Tervalo's files do) or names none and the plot
+ * comes before it (a Tervalo KML file writes each site's tags right after the site); it goes to
+ * the nearest such plot before it, else the first after.
+ */
+export function plotsFromFeatures(
+  features: readonly ReadFeature[],
+  options: FeatureReadingOptions,
+): FeaturePlot[] {
+  const pending: Pending[] = [];
+  features.forEach((feature, featureIndex) => {
+    const raw = isObject(feature.properties) ? feature.properties : {};
+    const properties = siteProperties(raw);
+    const sessionValue = own(properties, 'session_id');
+    const sessionId = sessionValue === undefined ? undefined : String(sessionValue);
+    const shapes: ReadShape[] =
+      feature.reason === undefined
+        ? joinedPieces(shapesOf(feature.geometry, pointHectares(raw)))
+        : [{ shape: { kind: 'none', reason: feature.reason }, fromLine: false }];
+    for (const { shape, fromLine } of shapes) {
+      pending.push({ featureIndex, shape, fromLine, properties, sessionId, tags: [] });
+    }
+  });
+
+  const tagged = attachTags(pending, options);
 
   return pending.flatMap((item, index): FeaturePlot[] => {
     if (tagged.has(index)) return [];

@@ -91,6 +91,19 @@ const GEOJSON_CASES: readonly Case[] = [
     words: /^Point 1 has latitude 197\.512345/,
   },
   {
+    // Tags on the points they name; the others stay points of their own.
+    fixture: 'tags.geojson',
+    kind: 'geojson',
+    plots: [
+      '-: point 7.6100011 -5.5100011 - ha',
+      'Bloc A: boundary 5',
+      '-: point 7.6120011 -5.5080011 - ha',
+      '-: point 7.6100011 -5.5080011 - ha',
+      'One-point site: point 7.6120011 -5.5100011 - ha',
+    ],
+    findings: [],
+  },
+  {
     fixture: 'cut-off.geojson',
     kind: 'geojson',
     plots: [],
@@ -362,6 +375,14 @@ describe('readPlotFile', () => {
     expect(kml.plots[0]?.taggedPoints).toEqual([
       { vertex: 1, attributes: { label: 'Gate', lat: 7.612345, lng: -5.508765 } },
     ]);
+  });
+
+  it('gives a point one tag, from the point that names its site', async () => {
+    const { plots } = await readPlotFile(importFixture('tags.geojson'), 'tags.geojson');
+    expect(plots[1]?.taggedPoints).toEqual([
+      { vertex: 2, attributes: { label: 'Gate', lat: 7.6120011, lng: -5.5080011 } },
+    ]);
+    expect(plots[4]?.properties).toEqual({ siteName: 'One-point site' });
   });
 
   it('reads a decimal comma only where the separator leaves commas free', async () => {
