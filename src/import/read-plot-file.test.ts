@@ -104,6 +104,20 @@ const GEOJSON_CASES: readonly Case[] = [
     findings: [],
   },
   {
+    fixture: 'legacy-crs-utm30n.geojson',
+    kind: 'geojson',
+    plots: ['-: boundary 5', '-: boundary 4', '-: boundary 4'],
+    findings: [],
+  },
+  {
+    fixture: 'legacy-crs-unknown.geojson',
+    kind: 'geojson',
+    plots: [],
+    findings: ['-1 error unreadable'],
+    words:
+      /^This GeoJSON file gives its positions in urn:ogc:def:crs:EPSG::2056, a coordinate system Tervalo cannot convert/,
+  },
+  {
     fixture: 'cut-off.geojson',
     kind: 'geojson',
     plots: [],
@@ -337,7 +351,7 @@ describe('readPlotFile', () => {
     );
   });
 
-  it('reprojects a Shapefile from its .prj and decodes its texts as its .cpg says', async () => {
+  it("reprojects a Shapefile from its .prj, and an older GeoJSON from its crs, and decodes a Shapefile's texts as its .cpg says", async () => {
     const projected = await readPlotFile(importFixture('projected-utm30n.zip'), 'p.zip');
     const first = projected.plots[0]?.shape;
     expect(first?.kind).toBe('boundary');
@@ -350,6 +364,15 @@ describe('readPlotFile', () => {
       culture: 'riz',
       surface: 0.8,
     });
+    const legacy = await readPlotFile(importFixture('legacy-crs-utm30n.geojson'), 'l.geojson');
+    expect(legacy.plots.map((plot) => plot.shape)).toEqual(
+      projected.plots.map(() => expect.objectContaining({ kind: 'boundary' })),
+    );
+    const legacyCorner = legacy.plots[0]?.shape;
+    const cornerOf =
+      legacyCorner?.kind === 'boundary' ? legacyCorner.parts[0]?.outer[0] : undefined;
+    expect(cornerOf?.lng).toBeCloseTo(-5.512345, 7);
+    expect(cornerOf?.lat).toBeCloseTo(7.612345, 7);
     const latin = await readPlotFile(importFixture('points-cp1252.zip'), 'puits.zip');
     expect(latin.plots.map((plot) => plot.properties.nom)).toEqual([
       'Forêt de Bossématié',
