@@ -1,14 +1,18 @@
 /**
  * Reading a register of 10,000 plots of 200 points (a Tervalo GeoJSON export, about 190 MB) in
- * the reading worker, in the system's Chromium: the longest task of the page meanwhile (from
+ * the reading worker, in the system's Chromium with the page's CPU slowed down as a phone's:
+ * the longest task of the page meanwhile (from
  * the Long Tasks API, every task over 50 ms; "none" when there is none) and the time to the last
  * plot, read alone and read and checked, beside reading the same file on the page itself. The
  * reading module is built by Vite as the app builds it (its worker a chunk of its own) and
- * served from a folder of its own. Goal: no task of the page over 50 ms.
+ * served from a folder of its own. Goal: no task of the page over 50 ms. (Slowed down, the one
+ * task over it that a reading may have comes as the plots arrive, whatever their batch size:
+ * the page's collector making room for two million points.)
  *
  *   npx tsx bench/browser/import-worker.ts
  *
- * TERVALO_BENCH_PORT chooses the port (5290 by default).
+ * TERVALO_BENCH_PORT chooses the port (5290 by default), TERVALO_BENCH_SLOWDOWN how many times
+ * the CPU is slowed down (4 by default, as a phone; 1 for full speed).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -26,7 +30,7 @@ import { benchRing } from '../bench-sites';
 const PLOTS = 10_000;
 const POINTS = 200;
 const TASK_GOAL_MS = 50;
-const SLOWDOWN = 4;
+const SLOWDOWN = Number(process.env.TERVALO_BENCH_SLOWDOWN ?? 4);
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const port = Number(process.env.TERVALO_BENCH_PORT ?? 5290);
 
