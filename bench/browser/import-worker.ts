@@ -6,8 +6,8 @@
  * plot, read alone and read and checked, beside reading the same file on the page itself. The
  * reading module is built by Vite as the app builds it (its worker a chunk of its own) and
  * served from a folder of its own. Goal: no task of the page over 50 ms. (Slowed down, the one
- * task over it that a reading may have comes as the plots arrive, whatever their batch size:
- * the page's collector making room for two million points.)
+ * task over it that a reading may have comes as the plots arrive and does not shrink with
+ * smaller batches: it is the page holding two million points, not any one message.)
  *
  *   npx tsx bench/browser/import-worker.ts
  *
