@@ -1,9 +1,9 @@
 /**
  * Reading a register of 10,000 plots of 200 points (a Tervalo GeoJSON export, about 190 MB) in
  * the reading worker, in the system's Chromium with the page's CPU slowed down as a phone's:
- * the longest task of the page meanwhile (from
- * the Long Tasks API, every task over 50 ms; "none" when there is none) and the time to the last
- * plot, read alone and read and checked, beside reading the same file on the page itself. The
+ * the longest task of the page meanwhile (from the Long Tasks API, every task over 50 ms;
+ * "none" when there is none) and the time to the last plot, read alone and read and checked,
+ * beside reading the same file on the page itself. The
  * reading module is built by Vite as the app builds it (its worker a chunk of its own) and
  * served from a folder of its own. Goal: no task of the page over 50 ms. (Slowed down, the one
  * task over it that a reading may have comes as the plots arrive and does not shrink with
