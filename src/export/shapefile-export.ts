@@ -137,8 +137,9 @@ export async function _exportShapefile(
 }
 
 /**
- * Uploads the GeoJSON file written by the export and keeps the archive the service answers
- * with. A status other than 200 shows "Server Error: " + the status with what it means and
+ * Uploads the GeoJSON file written by the export (compact and compressed, see
+ * `conversionUpload`) and keeps the archive the service answers with. A status other than 200
+ * shows "Server Error: " + the status with the server's reason (or what the status means) and
  * what to do, an answer that is not a zip archive says what came instead; both keep the
  * GeoJSON and say so. A network failure deletes the kept
  * GeoJSON copy (a browser cannot take back a download) and says to check the network.
