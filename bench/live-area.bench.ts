@@ -198,7 +198,9 @@ async function main(): Promise<void> {
   process.stdout.write(lines.join('\n') + '\n');
 }
 
-main().catch((error: unknown) => {
+// Awaited, so that the benchmarks run after this one in the same process (npm run bench) do
+// not run beside it: each would count the other's work as its own.
+await main().catch((error: unknown) => {
   process.stderr.write(`Benchmark failed: ${String(error)}\n`);
   process.exitCode = 1;
 });

@@ -38,8 +38,47 @@ test('the Shapefile card downloads the GeoJSON, converts it on our server and sh
   page,
 }) => {
   const hub = await openHubWithSites(page);
+  // What the app hands the browser to send: the file part of its form.
+  await page.evaluate(() => {
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (
+      this: XMLHttpRequest,
+      ...args: Parameters<XMLHttpRequest['send']>
+    ) {
+      const [body] = args;
+      const file = body instanceof FormData ? body.get('file') : null;
+      if (file instanceof File) {
+        void file
+          .slice(0, 2)
+          .arrayBuffer()
+          .then((head) => {
+            (window as unknown as { sentFile: unknown }).sentFile = {
+              name: file.name,
+              type: file.type,
+              size: file.size,
+              head: [...new Uint8Array(head)],
+            };
+          });
+      }
+      send.apply(this, args);
+    };
+  });
   const download = await exportShapefile(page, hub);
   const name = download.suggestedFilename();
+  // The server is sent the GeoJSON compressed; the downloaded file keeps its layout.
+  const keptText = readFileSync((await download.path())!, 'utf8');
+  expect(keptText).toMatch(/^\{\n {2}"type": "FeatureCollection",\n/);
+  const sent = await page.waitForFunction(
+    () => (window as unknown as { sentFile?: unknown }).sentFile,
+  );
+  const file = (await sent.jsonValue()) as {
+    name: string;
+    type: string;
+    size: number;
+    head: number[];
+  };
+  expect([file.name, file.type, file.head]).toEqual([name, 'application/gzip', [0x1f, 0x8b]]);
+  expect(file.size).toBeLessThan(keptText.length / 4);
   expect(name).toMatch(/^tervalo_polygons_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}(\d{3})?\.geojson$/);
   const geojson = await ogrinfoOf(download);
   expect(geojson.match(/^ {2}POLYGON /gm)).toHaveLength(3);
@@ -88,20 +127,24 @@ test('the Shapefile card downloads the GeoJSON, converts it on our server and sh
   await done(page, 'no prompt');
 });
 
-test('a conversion service answering 503 says "Server Error: 503", what to do, and that the GeoJSON stays', async ({
+test('a conversion service answering 503 says "Server Error: 503", its reason, what to do, and that the GeoJSON stays', async ({
   page,
   consoleErrors,
 }) => {
   consoleErrors.allow(/503/);
   await page.route('**/convert', (route) =>
     route.request().method() === 'POST'
-      ? route.fulfill({ status: 503, body: 'Service Unavailable' })
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'Too many conversions are waiting; try again shortly.' }),
+        })
       : route.continue(),
   );
   const hub = await openHubWithSites(page);
   const download = await exportShapefile(page, hub);
   await expect(page.getByRole('status').filter({ hasText: 'Server Error: 503' })).toHaveText(
-    'Server Error: 503. The conversion service is busy or stopped for a moment. ' +
+    'Server Error: 503. Too many conversions are waiting; try again shortly. ' +
       'Try the Shapefile again in a few minutes. The GeoJSON was already saved to Downloads.',
     { timeout: 20_000 },
   );
@@ -254,9 +297,14 @@ test('a conversion that stays silent for 2 minutes is given up with a message', 
     route.request().method() === 'POST' ? undefined : route.continue(),
   );
   const hub = await openHubWithSites(page);
+  // The 2 minutes count from the upload, which goes once the GeoJSON is compressed.
+  const upload = page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().endsWith('/convert'),
+  );
   await exportShapefile(page, hub);
   const loading = page.getByRole('dialog', { name: 'Processing...' });
   await expect(loading.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+  await upload;
   await page.clock.fastForward('01:59');
   await expect(loading).toBeVisible();
   await page.clock.fastForward('00:02');

@@ -17,6 +17,9 @@
  * - The map screen (map-rows.ts, full CPU speed): a fix that appends nothing, the idle map,
  *   and with 1,000 saved sites of 200 points (2,000 tags) and without: a recording fix and
  *   Stop until the saved alert.
+ * - The coordinate-system screen (catalogue-rows.ts, full CPU speed and phone profile): a
+ *   second start, the map screen shown for 5 s, then the tap on "Coordinate System" until the
+ *   first entry shows, and whether a progress screen showed before it.
  * - The producers register (records-rows.ts, full CPU speed): with 5,000 and 20,000 producers
  *   stored and with none, the tap on "Records" until the first card shows, the longest task
  *   then, and a jump to the end of the list until the last card shows.
@@ -25,7 +28,7 @@
  *   npm run bench:browser -- --json    one JSON array of rows on stdout
  *   npm run bench:browser -- --runs=3  fewer runs of each measurement (5 by default)
  *   npm run bench:browser -- --only=start,map  some sections: sizes, start, recording, map,
- *     records
+ *     catalogue, records
  *   npm run bench:browser -- --trace-start=/tmp/start.json  also one traced second start, not
  *     timed (a Chromium trace with the CPU profile, for chrome://tracing or DevTools)
  *   npm run bench:browser -- --trace-archive-start=/tmp/archive.json  the same with the 1,000
@@ -67,6 +70,7 @@ import {
   type StillRun,
 } from './map-rows';
 import { REGISTER_SIZES, recordsRun, useRecordsOrigin, type RecordsRun } from './records-rows';
+import { catalogueRun, useCatalogueOrigin, type CatalogueRun } from './catalogue-rows';
 import { figure, medianOf, ms, round, spread, verdict } from './report-figures';
 import {
   archiveStartRun,
@@ -80,7 +84,7 @@ import { pageAndWorkerBusy } from './trace-busy';
 const json = process.argv.includes('--json');
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = runsArg ? Math.max(1, Number.parseInt(runsArg.slice(7), 10) || 5) : 5;
-const SECTIONS = ['sizes', 'start', 'recording', 'map', 'records'] as const;
+const SECTIONS = ['sizes', 'start', 'recording', 'map', 'catalogue', 'records'] as const;
 type Section = (typeof SECTIONS)[number];
 const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
 const chosen = new Set(onlyArg ? onlyArg.slice(7).split(',') : SECTIONS);
@@ -114,6 +118,7 @@ const GOALS = {
   stopToSavedMs: 200,
   stopLongestTaskMs: 50,
   archiveStartLateMs: 100,
+  catalogueOpenMs: 150,
   recordsOpenLateMs: 150,
   recordsLongestTaskMs: 200,
 };
@@ -143,7 +148,10 @@ interface SavedSitesRow extends SavedSitesRun {
 interface RecordsRow extends RecordsRun {
   case: 'records';
 }
-type Row = RecordingRow | TimeRow | SizeRow | StillRow | SavedSitesRow | RecordsRow;
+interface CatalogueRow extends CatalogueRun {
+  case: 'catalogue';
+}
+type Row = RecordingRow | TimeRow | SizeRow | StillRow | SavedSitesRow | RecordsRow | CatalogueRow;
 
 const log = (line: string) => {
   if (!json) console.log(line);
@@ -358,6 +366,25 @@ async function reportMap(browser: Browser, rows: Row[], archive: () => unknown[]
   }
 }
 
+async function reportCatalogue(browser: Browser, rows: Row[]): Promise<void> {
+  log(`\n# The coordinate-system screen, ${RUNS} runs each (min / median / max, ms)`);
+  for (const slowed of [false, true]) {
+    const measured: CatalogueRun[] = [];
+    for (let run = 0; run < RUNS; run += 1) measured.push(await catalogueRun(browser, slowed));
+    for (const run of measured) rows.push({ case: 'catalogue', ...run });
+    const open = measured.map((run) => run.openMs);
+    const shown = measured.filter((run) => run.progressShown).length;
+    const goal = slowed
+      ? ''
+      : `   goal < ${GOALS.catalogueOpenMs} ms: ${verdict(medianOf(open) < GOALS.catalogueOpenMs)}`;
+    log(`${slowed ? 'phone profile (4x CPU)' : 'full CPU speed'}:`);
+    log(`  Coordinate System to the first entry  ${figure(open, 0)}${goal}`);
+    log(
+      `  progress screen shown                 ${shown} of ${measured.length} runs   goal: none: ${verdict(shown === 0)}`,
+    );
+  }
+}
+
 async function reportRecords(browser: Browser, rows: Row[]): Promise<void> {
   log(`\n# The producers register at full CPU speed, ${RUNS} runs (min / median / max, ms)`);
   const bySize = new Map<number, RecordsRun[]>();
@@ -399,6 +426,7 @@ async function main(): Promise<void> {
     !runs('recording') &&
     !runs('map') &&
     !runs('records') &&
+    !runs('catalogue') &&
     !PROFILE_FIX_PATH
   ) {
     if (json) console.log(JSON.stringify(rows));
@@ -407,6 +435,7 @@ async function main(): Promise<void> {
 
   useOrigin(ORIGIN);
   useRecordsOrigin(ORIGIN);
+  useCatalogueOrigin(ORIGIN);
   let archive: unknown[] | undefined;
   const archiveOnce = () => (archive ??= archiveRecords());
   const tiles = await startProcess(
@@ -424,6 +453,7 @@ async function main(): Promise<void> {
     if (runs('start')) await reportStarts(browser, rows, archiveOnce);
     if (runs('recording')) await reportRecording(browser, rows);
     if (runs('map')) await reportMap(browser, rows, archiveOnce);
+    if (runs('catalogue')) await reportCatalogue(browser, rows);
     if (runs('records')) await reportRecords(browser, rows);
     if (PROFILE_FIX_PATH) {
       const { profile } = await savedSitesRun(browser, archiveOnce(), PROFILE_FIX_PATH);

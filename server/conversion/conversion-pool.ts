@@ -24,11 +24,20 @@ export interface PoolOptions {
   readonly workers: number;
   /** Conversions that may wait for a worker; beyond that the pool answers "busy". */
   readonly maxWaiting: number;
+  /**
+   * Bytes of GeoJSON that may wait for a worker, all waiting uploads together; beyond that the
+   * pool answers "busy" too, so that waiting uploads never hold more memory than this.
+   */
+  readonly maxWaitingBytes?: number;
   /** Where the workers make their temporary folders (the system's by default). */
   readonly workFolder?: string;
 }
 
-export const DEFAULT_POOL_OPTIONS: PoolOptions = { workers: 2, maxWaiting: 64 };
+export const DEFAULT_POOL_OPTIONS: PoolOptions = {
+  workers: 2,
+  maxWaiting: 64,
+  maxWaitingBytes: 512 * 1024 * 1024,
+};
 
 interface Pending {
   readonly job: Omit<ShapefileJob, 'id'>;
@@ -72,7 +81,7 @@ export class ConversionPool {
   /** Converts an uploaded FeatureCollection to the zipped Shapefile sets. */
   convert(job: Omit<ShapefileJob, 'id'>): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new ConversionFailure('The server is stopping.', 503));
-    if (this.waiting.length >= this.options.maxWaiting) {
+    if (this.slots.every((slot) => slot.running) && !this.hasRoomToWait(job)) {
       return Promise.reject(
         new ConversionFailure('Too many conversions are waiting; try again shortly.', 503),
       );
@@ -81,6 +90,15 @@ export class ConversionPool {
       this.waiting.push({ job, resolve, reject });
       this.dispatch();
     });
+  }
+
+  /** Whether `job` may wait for a worker: within the count and the bytes that may wait. */
+  private hasRoomToWait(job: Omit<ShapefileJob, 'id'>): boolean {
+    const bytes = this.waiting.reduce((sum, next) => sum + next.job.geojson.byteLength, 0);
+    return (
+      this.waiting.length < this.options.maxWaiting &&
+      bytes + job.geojson.byteLength <= (this.options.maxWaitingBytes ?? Infinity)
+    );
   }
 
   /** Ends the workers; jobs still waiting or running fail. */

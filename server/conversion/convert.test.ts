@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import { multipartBody, type FormPart } from '../../test/multipart';
 import { ogrRead } from '../../test/ogrinfo';
 import { buildServer } from '../app';
 import { ConversionPool } from './conversion-pool';
+import { MAX_GEOJSON_BYTES } from './convert-route';
 
 const ring = (lng: number, lat: number, clockwise: boolean) => {
   const square = [
@@ -395,10 +397,68 @@ describe('POST /convert', { timeout: 60_000 }, () => {
     expect(new DataView(shp.buffer, shp.byteOffset).getInt32(100 + 8 + 36, true)).toBe(500_000);
   });
 
-  it('refuses a body over 50 MB with 413', async () => {
-    const response = await post([geojsonPart(new Uint8Array(50 * 1024 * 1024 + 1).fill(32))]);
+  it('converts a GeoJSON sent gzip-compressed, said by its type or shown by its bytes', async () => {
+    const compressed = gzipSync(JSON.stringify(COLLECTION));
+    for (const contentType of ['application/gzip', 'application/octet-stream']) {
+      const response = await post([{ ...geojsonPart(compressed), contentType }]);
+      expect(response.statusCode, response.body.slice(0, 300)).toBe(200);
+      const zip = unzipSync(new Uint8Array(response.rawPayload));
+      expect(Object.keys(zip)).toContain('tervalo_sites.shp');
+    }
+  });
+
+  it('refuses a file over 128 MB with 413, as sent or once decompressed', async () => {
+    const spaces = new Uint8Array(MAX_GEOJSON_BYTES + 1).fill(32);
+    const sent = await post([geojsonPart(spaces)]);
+    expect(sent.statusCode).toBe(413);
+    expect(sent.json()).toEqual({
+      error: 'The GeoJSON is larger than 128 MB, the most the conversion service takes.',
+    });
+    const inflated = await post([geojsonPart(gzipSync(spaces))]);
+    expect(inflated.statusCode).toBe(413);
+    expect(inflated.json()).toEqual({
+      error:
+        'The GeoJSON is larger than 128 MB once decompressed, the most the conversion service takes.',
+    });
+  });
+
+  it('refuses a decompression bomb without inflating it whole', async () => {
+    // 4 GB of zeros in 4 MB: 256 gzip members of 16 MB each, one after the other.
+    const member = gzipSync(new Uint8Array(16 * 1024 * 1024), { level: 9 });
+    const bomb = Buffer.concat(Array.from({ length: 256 }, () => member));
+    expect(bomb.byteLength).toBeLessThan(5 * 1024 * 1024);
+    const response = await post([{ ...geojsonPart(bomb), contentType: 'application/gzip' }]);
     expect(response.statusCode).toBe(413);
-    expect(response.json()).toEqual({ error: 'The file is larger than 50 MB.' });
+    expect(response.json().error).toContain('once decompressed');
+  });
+
+  it.each([
+    {
+      kind: 'a part typed gzip that is not',
+      send: () =>
+        post([{ ...geojsonPart(JSON.stringify(COLLECTION)), contentType: 'application/gzip' }]),
+      status: 400,
+      error: 'The file is marked as gzip but cannot be decompressed.',
+    },
+    {
+      kind: 'a body compressed as a whole',
+      send: () => {
+        const { body, contentType } = multipartBody([geojsonPart(JSON.stringify(COLLECTION))]);
+        return app.inject({
+          method: 'POST',
+          url: '/convert',
+          headers: { 'content-type': contentType, 'content-encoding': 'gzip' },
+          payload: gzipSync(body),
+        });
+      },
+      status: 415,
+      error:
+        'Send the form uncompressed, with the GeoJSON in its part "file" gzip-compressed as application/gzip.',
+    },
+  ])('refuses $kind, saying what to send', async ({ send, status, error }) => {
+    const response = await send();
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
   });
 
   it('answers twenty conversions at once while it keeps serving the app', async () => {

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { notAnArchive } from './shapefile-answer';
+import { notAnArchive, refusalReason } from './shapefile-answer';
 
 const ZIP = zipSync({ 'tervalo_sites.shp': new Uint8Array(100) });
 const text = (body: string) => new TextEncoder().encode(body);
@@ -44,5 +44,27 @@ describe('an answer of the conversion service that is not the archive', () => {
   ])('%s', (_case, type, body, said) => {
     const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
     expect(notAnArchive({ status: 200, headers, body })).toBe(said);
+  });
+});
+
+describe('the reason a refusal gives', () => {
+  const long = 'The GeoJSON cannot be read: '.padEnd(400, 'x');
+  it.each([
+    ['no type, a plain line', undefined, 'Busy', 'Busy'],
+    [
+      'text on several lines',
+      'text/plain; charset=utf-8',
+      '  Busy,\r\n\ttry\u0000later ',
+      'Busy, try later',
+    ],
+    ['a long text, cut', 'text/plain', long, long.slice(0, 239) + '…'],
+    ['JSON that does not parse', 'application/json', '{"error": "half', undefined],
+    ['JSON whose error is no text', 'application/json', '{"error": 413}', undefined],
+    ['an empty error', 'application/problem+json', '{"error": "  "}', undefined],
+    ['a page sent as plain text', 'text/plain', '<!doctype html><p>Sign in</p>', undefined],
+    ['another kind of answer', 'application/xml', '<error>Busy</error>', undefined],
+  ])('%s', (_, type, body, reason) => {
+    const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+    expect(refusalReason({ status: 503, headers, body: text(body) })).toBe(reason);
   });
 });

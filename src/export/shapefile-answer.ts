@@ -57,3 +57,38 @@ export function notAnArchive(response: HttpResponse): string | undefined {
   if (looksLikeWebPage(response.body)) return WEB_PAGE;
   return 'The server answered with data that is not a zip archive instead of the Shapefile archive.';
 }
+
+/** The longest reason of a refusal shown as the server gave it; a longer one is cut. */
+const MAX_REASON_LENGTH = 240;
+
+/**
+ * What a refusal of the conversion service says of itself: the `error` text of a JSON body
+ * ({ "error": … }, as our server answers), or a short plain-text body, on one line and cut to
+ * 240 characters; undefined for an empty body, a web page or anything else.
+ */
+export function refusalReason(response: HttpResponse): string | undefined {
+  const type = mediaType(response);
+  const text = new TextDecoder().decode(response.body.subarray(0, 64 * 1024));
+  let reason: unknown;
+  if (type === 'application/json' || type.endsWith('+json')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      // Ours answer { error }; others, Fastify's own among them, put the detail in `message`
+      // beside an `error` that only names the status.
+      if (typeof parsed === 'object' && parsed !== null) {
+        const { error, message } = parsed as { error?: unknown; message?: unknown };
+        reason = typeof message === 'string' && message.trim() !== '' ? message : error;
+      }
+    } catch {
+      return undefined;
+    }
+  } else if (type === 'text/plain' || type === '') {
+    if (looksLikeWebPage(response.body)) return undefined;
+    reason = text;
+  }
+  if (typeof reason !== 'string') return undefined;
+  // eslint-disable-next-line no-control-regex -- control characters are what it takes out
+  const line = reason.replace(/[\s\u0000-\u001f\u007f]+/g, ' ').trim();
+  if (line === '') return undefined;
+  return line.length > MAX_REASON_LENGTH ? line.slice(0, MAX_REASON_LENGTH - 1) + '…' : line;
+}

@@ -1,5 +1,5 @@
-import { zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { gunzipSync, zipSync } from 'fflate';
+import { describe, expect, it, vi } from 'vitest';
 import { exportSites, threeSites } from '../../test/export-fixtures';
 import { FakeClock } from '../platform/clock-fake';
 import { MemoryFiles } from '../platform/files/files-fake';
@@ -113,6 +113,10 @@ function exportWith(
 /** Lets the promise jobs queued so far (file reads, the post) run. */
 const settleJobs = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Waits until the upload has gone to the server (its body is compressed on the way). */
+const untilPosted = (http: FakeHttp) =>
+  vi.waitFor(() => expect(http.posts).toHaveLength(1), { interval: 1 });
+
 const GEOJSON = 'tervalo_polygons_2026-03-01T08-15-30.250.geojson';
 
 describe('_exportShapefile', () => {
@@ -130,8 +134,13 @@ describe('_exportShapefile', () => {
     const [post] = http.posts;
     expect([post!.url, post!.fields]).toEqual([ENDPOINT, {}]);
     expect(post!.files.map((f) => [f.field, f.name, f.mimeType])).toEqual([
-      ['file', GEOJSON, 'application/octet-stream'],
+      ['file', GEOJSON, 'application/gzip'],
     ]);
+    // The service gets the same document, compact and compressed; Downloads keeps the layout.
+    const sent = gunzipSync(new Uint8Array(await (post!.files[0]!.data as Blob).arrayBuffer()));
+    expect(new TextDecoder().decode(sent)).toBe(
+      geoJsonText(sites).replace(/\n */g, '').replace(/": /g, '":'),
+    );
     const archive = `/documents/tervalo_shapefile${new Date(2026, 2, 1, 8, 15, 30, 250).getTime()}.zip`;
     expect(files.files.get(archive)).toEqual(answer.body);
     expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
@@ -175,31 +184,78 @@ describe('_exportShapefile', () => {
     ]);
   });
 
+  const json = (body: unknown) => ({
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: new TextEncoder().encode(JSON.stringify(body)),
+  });
+  const text = (body: string, type = 'text/plain') => ({
+    headers: { 'content-type': type },
+    body: new TextEncoder().encode(body),
+  });
+  const nothing = { headers: {}, body: new Uint8Array() };
   it.each([
-    [
-      503,
-      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.',
-    ],
-    [
-      429,
-      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.',
-    ],
-    [500, 'The conversion service failed. Try again later, or convert the GeoJSON in a GIS.'],
-    [
-      413,
-      'The GeoJSON is too large for the conversion service. Export fewer sites at a time, or convert the GeoJSON in a GIS.',
-    ],
-    [404, 'The conversion service refused the GeoJSON. Convert it in a GIS instead.'],
+    {
+      status: 413,
+      answer: json({
+        error: 'The GeoJSON is larger than 128 MB, the most the conversion service takes.',
+      }),
+      message:
+        'Server Error: 413. The GeoJSON is larger than 128 MB, the most the conversion service takes. ' +
+        'Export fewer sites, or use the GeoJSON already saved to Downloads.',
+    },
+    {
+      status: 413,
+      answer: nothing,
+      message:
+        'Server Error: 413. The GeoJSON is too large for the conversion service. ' +
+        'Export fewer sites, or use the GeoJSON already saved to Downloads.',
+    },
+    {
+      status: 503,
+      answer: json({ error: 'Too many conversions are waiting; try again shortly.' }),
+      message:
+        'Server Error: 503. Too many conversions are waiting; try again shortly. ' +
+        `Try the Shapefile again in a few minutes. ${KEPT}`,
+    },
+    {
+      status: 429,
+      answer: text('Slow down\r\n'),
+      message: `Server Error: 429. Slow down. Try the Shapefile again in a few minutes. ${KEPT}`,
+    },
+    {
+      // A proxy's own error page says nothing worth showing.
+      status: 502,
+      answer: text('<!doctype html><html><body>Bad gateway</body></html>', 'text/html'),
+      message: `Server Error: 502. The conversion service failed. Try again later, or convert the GeoJSON in a GIS. ${KEPT}`,
+    },
+    {
+      status: 500,
+      answer: json({
+        statusCode: 500,
+        error: 'Internal Server Error',
+        message: 'Conversion failed at convert.example.org:8443/convert',
+      }),
+      message: `Server Error: 500. Conversion failed at server. Try again later, or convert the GeoJSON in a GIS. ${KEPT}`,
+    },
+    {
+      status: 400,
+      answer: json({ error: 'Feature 3 ("North block"): a longitude outside -180 to 180.' }),
+      message:
+        'Server Error: 400. Feature 3 ("North block"): a longitude outside -180 to 180. ' +
+        `Convert the GeoJSON in a GIS instead. ${KEPT}`,
+    },
+    {
+      status: 404,
+      answer: json({ note: 'no reason here' }),
+      message: `Server Error: 404. The conversion service refused the GeoJSON. Convert the GeoJSON in a GIS instead. ${KEPT}`,
+    },
   ])(
-    'says what an answer of %i means, what to do, and that the GeoJSON is kept',
-    async (status, said) => {
+    "says what an answer of $status means (in the server's words when it gave them), what to do, and keeps the GeoJSON",
+    async ({ status, answer, message }) => {
       const { files, http, log, run } = exportWith();
-      http.postAnswer = { status, headers: {}, body: new Uint8Array() };
+      http.postAnswer = { status, ...answer };
       await run();
-      expect(log.slice(-2)).toEqual([
-        'loading closed',
-        `error notice Server Error: ${status}. ${said} ${KEPT}`,
-      ]);
+      expect(log.slice(-2)).toEqual(['loading closed', `error notice ${message}`]);
       expect(files.files.has(`/documents/${GEOJSON}`)).toBe(true);
       expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(false);
     },
@@ -240,7 +296,7 @@ describe('a conversion that does not answer', () => {
     const { files, http, clock, log, successes, start } = exportWith();
     http.holdPosts = true;
     await start();
-    await settleJobs();
+    await untilPosted(http);
     const [post] = http.held;
     expect(log.at(-1)).toBe('progress Sending the GeoJSON: 0%');
 
@@ -266,7 +322,7 @@ describe('a conversion that does not answer', () => {
     const { http, clock, log, start } = exportWith();
     http.holdPosts = true;
     await start();
-    await settleJobs();
+    await untilPosted(http);
     const [post] = http.held;
     for (const bytes of [25_000, 50_000, 75_000]) {
       clock.advance(100_000);
@@ -305,7 +361,7 @@ describe('CANCEL', () => {
     });
     http.holdPosts = true;
     const returned = start();
-    await settleJobs();
+    await untilPosted(http);
     cancel();
     await returned;
     expect(http.held[0]!.signal?.aborted).toBe(true);
@@ -348,13 +404,13 @@ describe('CANCEL', () => {
 
   it('leaves an answer that comes anyway without a success screen or an archive', async () => {
     const { files, http, log, successes, start, cancel } = exportWith();
-    let answer: (response: HttpResponse) => void = () => undefined;
+    let answer: ((response: HttpResponse) => void) | undefined;
     // A request that does not listen to its abort: the answer still arrives.
     http.postMultipart = () => new Promise((resolve) => (answer = resolve));
     await start();
-    await settleJobs();
+    await vi.waitFor(() => expect(answer).toBeDefined(), { interval: 1 });
     cancel();
-    answer(archiveAnswer());
+    answer!(archiveAnswer());
     await settleJobs();
     expect(successes).toEqual([]);
     expect([...files.files.keys()].some((path) => path.endsWith('.zip'))).toBe(false);

@@ -7,10 +7,11 @@ import type { Share } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
 import { archiveChangeNotices } from './archive-changes';
 import { ConversionRun, GEOJSON_KEPT, type ConversionProgress } from './conversion-run';
+import { conversionUpload } from './conversion-upload';
 import type { ExportSite } from './export-features';
 import { geoJsonText } from './geojson-writer';
 import { kilobytesText } from './review-prompt';
-import { notAnArchive } from './shapefile-answer';
+import { notAnArchive, refusalReason } from './shapefile-answer';
 
 export const NETWORK_FAILURE = 'Export Failed: Check your network connection and try again later';
 /** What the success screen is shown with once the archive is saved. */
@@ -59,25 +60,35 @@ export function archiveFileName(epochMs: number): string {
   return `tervalo_shapefile${Math.floor(epochMs)}.zip`;
 }
 
+/** What to do after a refusal of `status`: ask again later, export fewer, or use the GeoJSON. */
+function afterRefusal(status: number): string {
+  if (status === 413) return 'Export fewer sites, or use the GeoJSON already saved to Downloads.';
+  if (status === 429 || status === 503) {
+    return `Try the Shapefile again in a few minutes. ${GEOJSON_KEPT}`;
+  }
+  if (status >= 500) return `Try again later, or convert the GeoJSON in a GIS. ${GEOJSON_KEPT}`;
+  return `Convert the GeoJSON in a GIS instead. ${GEOJSON_KEPT}`;
+}
+
+/** What an answer of `status` means, when the server did not say. */
+function ownReason(status: number): string {
+  if (status === 413) return 'The GeoJSON is too large for the conversion service.';
+  if (status === 429 || status === 503) {
+    return 'The conversion service is busy or stopped for a moment.';
+  }
+  if (status >= 500) return 'The conversion service failed.';
+  return 'The conversion service refused the GeoJSON.';
+}
+
 /**
  * What an answer of `status` other than 200 means and what to do, and that the GeoJSON is
- * kept: "Server Error: 503. The conversion service is busy or stopped for a moment. Try the
- * Shapefile again in a few minutes. The GeoJSON was already saved to Downloads."
+ * kept: "Server Error: 413. " + the server's own `reason` when it gave one (else what the
+ * status means) + " Export fewer sites, or use the GeoJSON already saved to Downloads."
  */
-export function serverErrorMessage(status: number): string {
-  let said: string;
-  if (status === 413) {
-    said =
-      'The GeoJSON is too large for the conversion service. Export fewer sites at a time, or convert the GeoJSON in a GIS.';
-  } else if (status === 429 || status === 503) {
-    said =
-      'The conversion service is busy or stopped for a moment. Try the Shapefile again in a few minutes.';
-  } else if (status >= 500) {
-    said = 'The conversion service failed. Try again later, or convert the GeoJSON in a GIS.';
-  } else {
-    said = 'The conversion service refused the GeoJSON. Convert it in a GIS instead.';
-  }
-  return `Server Error: ${status}. ${said} ${GEOJSON_KEPT}`;
+export function serverErrorMessage(status: number, reason?: string): string {
+  const said =
+    reason === undefined ? ownReason(status) : /[.!?…]$/.test(reason) ? reason : `${reason}.`;
+  return `Server Error: ${status}. ${said} ${afterRefusal(status)}`;
 }
 
 /** An error text with the endpoint's host and path replaced by "server". */
@@ -126,8 +137,9 @@ export async function _exportShapefile(
 }
 
 /**
- * Uploads the GeoJSON file written by the export and keeps the archive the service answers
- * with. A status other than 200 shows "Server Error: " + the status with what it means and
+ * Uploads the GeoJSON file written by the export (compact and compressed, see
+ * `conversionUpload`) and keeps the archive the service answers with. A status other than 200
+ * shows "Server Error: " + the status with the server's reason (or what the status means) and
  * what to do, an answer that is not a zip archive says what came instead; both keep the
  * GeoJSON and say so. A network failure deletes the kept
  * GeoJSON copy (a browser cannot take back a download) and says to check the network.
@@ -140,15 +152,13 @@ async function convertGeoJSON(
 ): Promise<void> {
   let response: HttpResponse;
   try {
-    const bytes = await deps.files.readBytes(geoJsonPath);
+    const file = await conversionUpload(await deps.files.readBytes(geoJsonPath), fileName);
     if (run.isEnded) return;
-    run.startUpload(bytes.byteLength);
-    response = await deps.http.postMultipart(
-      deps.endpoint,
-      {},
-      [{ field: 'file', name: fileName, data: bytes, mimeType: 'application/octet-stream' }],
-      { signal: run.signal, onProgress: (progress) => run.progress(progress) },
-    );
+    run.startUpload(file.data instanceof Blob ? file.data.size : file.data.byteLength);
+    response = await deps.http.postMultipart(deps.endpoint, {}, [file], {
+      signal: run.signal,
+      onProgress: (progress) => run.progress(progress),
+    });
   } catch {
     await networkFailure(geoJsonPath, deps, run);
     return;
@@ -156,7 +166,14 @@ async function convertGeoJSON(
   if (run.isEnded) return;
   if (response.status !== 200) {
     run.finish();
-    deps.showNotice(serverErrorMessage(response.status), true);
+    const reason = refusalReason(response);
+    deps.showNotice(
+      serverErrorMessage(
+        response.status,
+        reason === undefined ? undefined : withoutEndpoint(reason, deps.endpoint),
+      ),
+      true,
+    );
     return;
   }
   const refusal = notAnArchive(response);

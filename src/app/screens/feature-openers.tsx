@@ -42,6 +42,15 @@ const openTervaloSettings = lazyOpener(
 );
 
 /**
+ * Fetches, behind the map, the code of the screens whose wait shows most: the coordinate-system
+ * selector, which people open right after a start. A failure is left for the first tap to
+ * meet, and try again.
+ */
+export function preloadFeatureScreens(): Promise<void> {
+  return CoordinateSystemSelector.preload().catch(() => undefined);
+}
+
+/**
  * The screens of the map screen's controls: the settings, the site editor, the coordinate
  * systems, the export hub (with the template export behind its PDF and PNG cards) and the
  * producers register.

@@ -13,8 +13,10 @@ import {
   fileStorageExplanation,
   photosRefusedText,
 } from '../storage-failure';
+import { mapViewsAfterPaint } from '../map-views';
+import { whenIdle } from '../when-idle';
 import { StorageFailureScreen } from './failure-screen';
-import { featureOpeners } from './feature-openers';
+import { featureOpeners, preloadFeatureScreens } from './feature-openers';
 
 /**
  * The map screen, given the opening of the stores and the screens its controls open; fetched
@@ -23,6 +25,7 @@ import { featureOpeners } from './feature-openers';
 export function MapScreen() {
   const services = useServices();
   const photosRefusal = usePhotosRefusal();
+  usePreloadedScreens();
   return (
     <MapPage
       openStores={openAppStores}
@@ -34,6 +37,29 @@ export function MapScreen() {
     />
   );
 }
+
+/**
+ * Once the map's own code is in and the page is idle, the code of the screens its controls
+ * open first is fetched, so that they open at once instead of behind a progress screen.
+ */
+function usePreloadedScreens(): void {
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let shown = true;
+    const settled = () => {
+      if (shown) cancel = whenIdle(() => void preloadFeatureScreens(), IDLE_WAIT);
+    };
+    // The map screen fetches the map's code after its first paint; this waits for the same.
+    void mapViewsAfterPaint().then(settled, settled);
+    return () => {
+      shown = false;
+      cancel?.();
+    };
+  }, []);
+}
+
+/** How long the fetch waits for an idle moment at most, and where there are none, at all. */
+const IDLE_WAIT = { timeoutMs: 3000, fallbackMs: 1000 };
 
 /**
  * Whether the browser refuses the app's file storage: if it does, the map says so once when it

@@ -22,14 +22,48 @@ describe('KeyValueStore', () => {
     await write;
   });
 
-  it('keeps a frozen copy, so a caller changing its own value changes nothing stored', async () => {
-    const store = await KeyValueStore.open('maps_data');
-    const list = [{ lat: 1, lng: 2 }];
-    await store.put('polygons', list);
-    list[0]!.lat = 99;
-    expect(store.get('polygons')).toEqual([{ lat: 1, lng: 2 }]);
-    expect(Object.isFrozen(store.get('polygons'))).toBe(true);
-  });
+  // Each case makes the value a caller puts, and the change the caller then makes to it.
+  it.each([
+    {
+      kind: 'a list of maps',
+      made: () => {
+        const list = [{ lat: 1, lng: 2 }];
+        return {
+          value: list,
+          change: () => {
+            list[0]!.lat = 99;
+          },
+        };
+      },
+    },
+    {
+      kind: 'a list of numbers',
+      made: () => {
+        const list = [7.1, 80.2, 7.3];
+        return { value: list, change: () => (list[1] = 0) };
+      },
+    },
+    {
+      kind: 'numbers beside a list',
+      made: () => {
+        const inner = [2, 3];
+        return { value: [1, inner], change: () => inner.push(4) };
+      },
+    },
+  ])(
+    'keeps a frozen copy of $kind, so a caller changing its own value changes nothing stored',
+    async ({ made }) => {
+      const store = await KeyValueStore.open('maps_data');
+      const given = made();
+      await store.put('polygons', given.value);
+      given.change();
+      const stored = store.get('polygons') as unknown[];
+      expect(stored).toEqual(made().value);
+      expect(Object.isFrozen(stored)).toBe(true);
+      for (const item of stored)
+        if (typeof item === 'object') expect(Object.isFrozen(item)).toBe(true);
+    },
+  );
 
   it('rewrites a list read from the backend keeping the elements read, copying only new ones', async () => {
     const backend = new MemoryKeyValueBackend();

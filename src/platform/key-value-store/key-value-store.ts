@@ -272,8 +272,8 @@ export class KeyValueStore {
 }
 
 /**
- * Values a write takes as they are: those made by `frozenCopy` (frozen all the way down), and
- * those the store read from its backend (see `adopt`).
+ * Values a write takes as they are: those made by `frozenCopy` (frozen all the way down) that
+ * hold lists or maps, and those the store read from its backend (see `adopt`).
  */
 const deeplyFrozen = new WeakSet<object>();
 
@@ -298,12 +298,33 @@ function adopt(value: StoredValue): StoredValue {
 function frozenCopy(value: StoredValue): StoredValue {
   if (value === null || typeof value !== 'object') return value;
   if (deeplyFrozen.has(value)) return value;
-  const copy = Array.isArray(value)
-    ? Object.freeze(value.map(frozenCopy))
-    : // Built from entries, so that a key such as "__proto__" stays a plain key.
-      Object.freeze(
-        Object.fromEntries(Object.entries(value).map(([key, item]) => [key, frozenCopy(item)])),
-      );
+  if (Array.isArray(value)) return frozenListCopy(value as readonly StoredValue[]);
+  // Built from entries, so that a key such as "__proto__" stays a plain key.
+  const copy = Object.freeze(
+    Object.fromEntries(Object.entries(value).map(([key, item]) => [key, frozenCopy(item)])),
+  );
   deeplyFrozen.add(copy);
+  return copy;
+}
+
+/**
+ * A frozen copy of `list`. A walk's journal writes a short list of numbers with every fix: such
+ * a list is copied by a plain loop and not noted as taken, since noting it costs more than
+ * copying it again should it ever be written again.
+ */
+function frozenListCopy(list: readonly StoredValue[]): StoredValue {
+  const copy = new Array<StoredValue>(list.length);
+  let nested = false;
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i] as StoredValue;
+    if (item !== null && typeof item === 'object') {
+      nested = true;
+      copy[i] = frozenCopy(item);
+    } else {
+      copy[i] = item;
+    }
+  }
+  Object.freeze(copy);
+  if (nested) deeplyFrozen.add(copy);
   return copy;
 }
