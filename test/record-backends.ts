@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 import type { RecordBackend } from '../src/platform/record-store/record-store';
-import { IndexedDbRecordBackend } from '../src/platform/record-store/record-store-browser';
+import { IndexedDbRecordBackend } from '../src/platform/key-value-store/record-store-browser';
 import {
   MemoryRecordBackend,
   MemoryRecordDisk,

@@ -8,7 +8,7 @@ import {
   type RecordChange,
   type RecordRow,
   type RecordWrite,
-} from './record-store';
+} from '../record-store/record-store';
 
 /** The channel on which each tab announces its commits to record stores, by key. */
 const RECORD_COMMITS_CHANNEL = 'tervalo.record-commits';
