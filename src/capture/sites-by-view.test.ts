@@ -29,6 +29,8 @@ function storedSite(key: string, lat: number, lng: number, count = 200, size = 0
     name: key,
     bounds: { south: lat, west: lng, north: lat + size, east: lng + size },
     areaSqMeters: 0,
+    areaHa: 0,
+    startedAt: undefined,
     pointCount: count,
     ring: count <= 4 ? full : squareRing(lat, lng, size, 4),
     leftOut: undefined,

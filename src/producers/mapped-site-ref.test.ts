@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { StoredValue } from '../shared/stored-value';
+import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
+import { moveOneListToRecords } from '../storage/one-list-migration';
+import { SiteRecords } from '../storage/site-records';
 import { MappedSiteRef } from './mapped-site-ref';
 
 const ring = [
@@ -80,5 +83,26 @@ describe('MappedSiteRef', () => {
   it('offers no sites when none are stored', async () => {
     expect(MappedSiteRef.loadAll(await KeyValueStore.open('maps_data'))).toEqual([]);
     expect(MappedSiteRef.loadAll(undefined)).toEqual([]);
+  });
+
+  it('lists the site records from their summaries as it lists the one stored list', async () => {
+    const elements: StoredValue[] = [
+      site({ siteName: 'River plot', startedAt: '2026-03-07T09:05:03.042', area_ha: 2.345678 }),
+      ring,
+      'stray',
+      { points: [{ lat: 'x', lng: 80 }], properties: { siteName: 'Broken' } },
+      site({ siteName: null, area_ha: '1.5', area: '1.5000' }),
+      site({ siteName: '   ', startedAt: '2026-12-31T20:32:57.610900', area: 3 }),
+      site({ siteName: 17, area_ha: null, area: '2.25' }),
+      site(undefined),
+    ];
+    const store = await KeyValueStore.open('maps_data');
+    await store.put('polygons', elements);
+    const fromList = MappedSiteRef.loadAll(store);
+    const backend = new MemoryRecordBackend();
+    expect(await moveOneListToRecords(store, backend)).toEqual({ kind: 'moved', count: 8 });
+    const summaries = await new SiteRecords(backend).summaries();
+    expect(MappedSiteRef.fromSummaries(summaries)).toEqual(fromList);
+    expect(fromList.map((ref) => ref.index)).toEqual([0, 1, 4, 5, 6, 7]);
   });
 });

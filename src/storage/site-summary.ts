@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../shared/geo-point';
-import { isStoredMap, type StoredValue } from '../shared/stored-value';
+import { isStoredMap, storedValueText, type StoredValue } from '../shared/stored-value';
 import { MalformedSiteError, SavedPolygon } from './saved-polygon';
-import { siteSquareMeters } from './site-measures';
+import { listedHectares, siteSquareMeters } from './site-measures';
 
 /** At most this many vertices are kept of a ring for drawing at low zoom. */
 export const SUMMARY_RING_POINTS = 32;
@@ -23,12 +23,19 @@ export interface SiteSummary {
   readonly key: string;
   /** Its place in the order the sites were saved. */
   readonly order: number;
-  /** `siteName` as stored; undefined when the record has none (readers show "Untitled Site"). */
+  /**
+   * `siteName` as stored (as its text when it is no string); undefined when the record has
+   * none (readers show "Untitled Site").
+   */
   readonly name: string | undefined;
   /** Undefined for an element that is not shown, or a site without vertices. */
   readonly bounds: SiteBounds | undefined;
   /** Square metres as the site's properties give them (see `siteSquareMeters`). */
   readonly areaSqMeters: number;
+  /** Hectares as the lists that offer sites for linking take them (see `listedHectares`). */
+  readonly areaHa: number;
+  /** `startedAt` as text; undefined when the record has none. */
+  readonly startedAt: string | undefined;
   readonly pointCount: number;
   /** At most `SUMMARY_RING_POINTS` vertices of the boundary, in boundary order. */
   readonly ring: readonly GeoPoint[];
@@ -68,6 +75,8 @@ export function summarizeElement(element: StoredValue): SummaryBody {
       name: undefined,
       bounds: undefined,
       areaSqMeters: 0,
+      areaHa: 0,
+      startedAt: undefined,
       pointCount: 0,
       ring: [],
       leftOut: read.offTheGlobe ? 'offTheGlobe' : 'unreadable',
@@ -78,10 +87,15 @@ export function summarizeElement(element: StoredValue): SummaryBody {
 
 export function summarizeSite(site: SavedPolygon): SummaryBody {
   const name = site.properties.siteName;
+  const startedAt = site.properties.startedAt;
   return {
-    name: typeof name === 'string' ? name : undefined,
+    // A name stored as another value is shown as its text, as every list shows it.
+    name: name === undefined || name === null ? undefined : storedValueText(name),
     bounds: boundsOf(site.points),
     areaSqMeters: siteSquareMeters(site.properties),
+    areaHa: listedHectares(site.properties),
+    startedAt:
+      startedAt === undefined || startedAt === null ? undefined : storedValueText(startedAt),
     pointCount: site.points.length,
     ring: simplifiedRing(site.points, SUMMARY_RING_POINTS),
     leftOut: undefined,
@@ -160,10 +174,12 @@ export function simplifiedRing(points: readonly GeoPoint[], limit: number): GeoP
 export function summaryToStored(summary: SummaryBody): StoredValue {
   const stored: Record<string, StoredValue> = {
     area: summary.areaSqMeters,
+    ha: summary.areaHa,
     points: summary.pointCount,
     ring: summary.ring.flatMap(({ lat, lng }) => [lat, lng]),
   };
   if (summary.name !== undefined) stored.name = summary.name;
+  if (summary.startedAt !== undefined) stored.started = summary.startedAt;
   if (summary.bounds) {
     const { south, west, north, east } = summary.bounds;
     stored.bounds = [south, west, north, east];
@@ -198,6 +214,8 @@ export function summaryFromStored(key: string, order: number, stored: StoredValu
           }
         : undefined,
     areaSqMeters: number(map.area),
+    areaHa: number(map.ha),
+    startedAt: typeof map.started === 'string' ? map.started : undefined,
     pointCount: number(map.points),
     ring,
     leftOut,
