@@ -92,15 +92,35 @@ export function sitesToReadInView(
   view: MapViewport,
   limit: number = FULL_RING_LIMIT,
 ): string[] {
-  if (view.zoom < FULL_RING_ZOOM || limit <= 0) return [];
-  const middle = middleOf(view.bounds);
-  const seen: { key: string; distance: number }[] = [];
-  for (const site of sites) {
-    if (site.complete || !site.bounds || !boxesMeet(site.bounds, view.bounds)) continue;
-    seen.push({ key: site.key, distance: nearness(middleOf(site.bounds), middle) });
+  if (view.zoom < FULL_RING_ZOOM) return [];
+  return nearestInView(
+    sites.filter((site) => !site.complete),
+    (site) => site.bounds,
+    view.bounds,
+    limit,
+  ).map((site) => site.key);
+}
+
+/**
+ * The items whose boxes meet `view`, nearest to its middle first (ties in the order given), at
+ * most `limit`. An item without a box is never in view.
+ */
+export function nearestInView<T>(
+  items: readonly T[],
+  boxOf: (item: T) => DegreeBox | undefined,
+  view: DegreeBox,
+  limit: number,
+): T[] {
+  if (limit <= 0) return [];
+  const middle = middleOf(view);
+  const seen: { item: T; distance: number }[] = [];
+  for (const item of items) {
+    const box = boxOf(item);
+    if (!box || !boxesMeet(box, view)) continue;
+    seen.push({ item, distance: nearness(middleOf(box), middle) });
   }
   seen.sort((a, b) => a.distance - b.distance);
-  return seen.slice(0, limit).map((site) => site.key);
+  return seen.slice(0, limit).map((entry) => entry.item);
 }
 
 /**

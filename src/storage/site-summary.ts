@@ -102,7 +102,8 @@ export function summarizeSite(site: SavedPolygon): SummaryBody {
   };
 }
 
-function boundsOf(points: readonly GeoPoint[]): SiteBounds | undefined {
+/** The least and greatest latitude and longitude of these points; undefined for none. */
+export function boundsOf(points: readonly GeoPoint[]): SiteBounds | undefined {
   if (points.length === 0) return undefined;
   let south = Infinity;
   let west = Infinity;

@@ -140,5 +140,7 @@ export interface SiteEditorMapView extends EditorCamera {
   zoom(): number;
   /** Hears the zoom on every change; returns the unsubscribe function. */
   onZoom(listener: (zoom: number) => void): () => void;
+  /** The ground in view once the map has settled (see `MapView.onViewChange`). */
+  onViewChange(listener: (viewport: MapViewport) => void): () => void;
   destroy(): void;
 }
