@@ -1,6 +1,8 @@
 import { beforeEach, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
 import { FakeHaptics } from '../platform/device-services-fake';
+import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
+import { siteStoreOpener } from '../storage/site-store';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { type StoredValue } from '../shared/stored-value';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
@@ -126,8 +128,13 @@ const WORLD: DegreeBox = { south: -90, west: -180, north: 90, east: 180 };
 async function boundEditor(sites: readonly unknown[] = stored) {
   const mapsData = await KeyValueStore.open('maps_data');
   await mapsData.put('polygons', sites as unknown as StoredValue);
+  const siteRecords = await siteStoreOpener(
+    () => Promise.resolve(mapsData),
+    new MemoryRecordBackend(),
+  )();
   const editor = new SiteEditor({
-    mapsData,
+    siteRecords,
+    storedRecords: await siteRecords.all(),
     settings: await openSettings(),
     positioning: new FakePositioning(),
     camera: { moveTo: () => undefined, fitPoints: () => undefined },

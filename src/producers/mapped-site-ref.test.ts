@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import type { StoredValue } from '../shared/stored-value';
 import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
-import { moveOneListToRecords } from '../storage/one-list-migration';
+import type { StoredValue } from '../shared/stored-value';
 import { SiteRecords } from '../storage/site-records';
+import { siteStoreOpener } from '../storage/site-store';
+import { readStoredSites } from '../storage/stored-sites';
 import { MappedSiteRef } from './mapped-site-ref';
 
 const ring = [
@@ -21,7 +22,8 @@ function site(properties: Record<string, StoredValue> | undefined): StoredValue 
 async function sitesStored(value: StoredValue): Promise<MappedSiteRef[]> {
   const store = await KeyValueStore.open('maps_data');
   await store.put('polygons', value);
-  return MappedSiteRef.loadAll(store);
+  const records = await siteStoreOpener(() => Promise.resolve(store), new MemoryRecordBackend())();
+  return MappedSiteRef.fromStored(await readStoredSites(records));
 }
 
 describe('MappedSiteRef', () => {
@@ -81,11 +83,11 @@ describe('MappedSiteRef', () => {
   });
 
   it('offers no sites when none are stored', async () => {
-    expect(MappedSiteRef.loadAll(await KeyValueStore.open('maps_data'))).toEqual([]);
-    expect(MappedSiteRef.loadAll(undefined)).toEqual([]);
+    const none = new SiteRecords(new MemoryRecordBackend());
+    expect(MappedSiteRef.fromStored(await readStoredSites(none))).toEqual([]);
   });
 
-  it('lists the site records from their summaries as it lists the one stored list', async () => {
+  it('lists the sites from their summaries as from the sites read whole', async () => {
     const elements: StoredValue[] = [
       site({ siteName: 'River plot', startedAt: '2026-03-07T09:05:03.042', area_ha: 2.345678 }),
       ring,
@@ -98,11 +100,12 @@ describe('MappedSiteRef', () => {
     ];
     const store = await KeyValueStore.open('maps_data');
     await store.put('polygons', elements);
-    const fromList = MappedSiteRef.loadAll(store);
-    const backend = new MemoryRecordBackend();
-    expect(await moveOneListToRecords(store, backend)).toEqual({ kind: 'moved', count: 8 });
-    const summaries = await new SiteRecords(backend).summaries();
-    expect(MappedSiteRef.fromSummaries(summaries)).toEqual(fromList);
-    expect(fromList.map((ref) => ref.index)).toEqual([0, 1, 4, 5, 6, 7]);
+    const records = await siteStoreOpener(
+      () => Promise.resolve(store),
+      new MemoryRecordBackend(),
+    )();
+    const whole = MappedSiteRef.fromStored(await readStoredSites(records));
+    expect(MappedSiteRef.fromSummaries(await records.summaries())).toEqual(whole);
+    expect(whole.map((ref) => ref.index)).toEqual([0, 1, 4, 5, 6, 7]);
   });
 });

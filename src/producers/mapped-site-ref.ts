@@ -1,7 +1,6 @@
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { storedValueText, type StoredValue } from '../shared/stored-value';
 import { listedHectares } from '../storage/site-measures';
-import { storedSites } from '../storage/site-list';
+import type { StoredSite } from '../storage/site-list';
 import type { SiteSummary } from '../storage/site-summary';
 
 const UNTITLED_SITE = 'Untitled Site';
@@ -22,15 +21,12 @@ export class MappedSiteRef {
   ) {}
 
   /**
-   * Every saved site of store "maps_data" in stored order, as the site list reads them (see
-   * `storedSites`): a site kept in the older form (a bare point list) is listed with no name
-   * and no area; an element that reads as no site is left out, and the others keep their
-   * stored positions. A name that is missing, null or blank counts as none. A site list that
-   * cannot be read offers no sites.
+   * The saved sites in stored order, each at its stored position (see `placedSites`): a site
+   * kept in the older form (a bare point list) is listed with no name and no area. A name that
+   * is missing, null or blank counts as none.
    */
-  static loadAll(store: KeyValueStore | undefined): MappedSiteRef[] {
-    if (!store) return [];
-    return storedSites(store).map(({ index, site }) => {
+  static fromStored(sites: readonly StoredSite[]): MappedSiteRef[] {
+    return sites.map(({ index, site }) => {
       const { siteName, startedAt } = site.properties;
       return MappedSiteRef.named(
         index,
@@ -44,7 +40,7 @@ export class MappedSiteRef {
   /**
    * The same list from the site records' summaries in stored order, without reading a record:
    * each site keeps its position among the stored elements, and the elements that no reader
-   * shows are left out, as `loadAll` leaves them.
+   * shows are left out, as `fromStored` is given them (see `placedSites`).
    */
   static fromSummaries(summaries: readonly SiteSummary[]): MappedSiteRef[] {
     const refs: MappedSiteRef[] = [];

@@ -1,13 +1,13 @@
 import type { RecordBackend, RecordChange, RecordRow } from '../platform/record-store/record-store';
 import type { StoredValue } from '../shared/stored-value';
 import type { SavedPolygon } from './saved-polygon';
-import type { LeftOutSites } from './site-list';
 import {
   readElement,
   summarizeElement,
   summarizeSite,
   summaryFromStored,
   summaryToStored,
+  type LeftOutSites,
   type SiteSummary,
 } from './site-summary';
 

@@ -14,6 +14,18 @@ export interface SiteBounds {
   readonly east: number;
 }
 
+/**
+ * The stored site elements that the readers leave out, by why: those with a position beyond
+ * the poles (`offTheGlobe`), and those that cannot be read as sites at all (`unreadable`).
+ * Both stay in the store (see `savePolygons`); the screens say how many are not shown.
+ */
+export interface LeftOutSites {
+  readonly offTheGlobe: number;
+  readonly unreadable: number;
+}
+
+export const NONE_LEFT_OUT: LeftOutSites = Object.freeze({ offTheGlobe: 0, unreadable: 0 });
+
 /** Why a stored element is not shown as a site (see `LeftOutSites`). */
 export type LeftOutReason = 'offTheGlobe' | 'unreadable';
 

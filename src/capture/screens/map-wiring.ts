@@ -2,8 +2,6 @@ import { debugLog, describeError } from '../../platform/debug-log';
 import type { Plot } from '../../plot-checks/plot';
 import { PlotChecksInWorker } from '../../plot-checks/plot-checks-in-worker';
 import { ProducerRepository } from '../../producers/producer-repository';
-import type { SavedPolygon } from '../../storage/saved-polygon';
-import { storedSites } from '../../storage/site-list';
 import type { MapView } from '../../platform/map-view/map-view';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
@@ -55,10 +53,10 @@ export function createMapWiring(
   let plotChecks: PlotChecksInWorker | undefined;
   const findings = new SiteFindings({
     sites: () => engine.getSnapshot().savedPolygons,
-    storedPositions: async () =>
-      new Map<SavedPolygon, number>(
-        storedSites(await stores.mapsData()).map(({ index, site }) => [site, index]),
-      ),
+    storedPositions: async () => {
+      await engine.sitesRead();
+      return engine.storedPositions();
+    },
     producers: () => ProducerRepository.loadAll(services.clock),
     // The checks run in a worker of their own, started when the first check runs, which
     // keeps the plots between checks: a save sends the saved site's plot alone.
@@ -68,7 +66,7 @@ export function createMapWiring(
     clock: services.clock,
     settings,
     stores: {
-      mapsData: stores.mapsData,
+      siteRecords: stores.siteRecords,
       journal: stores.journal,
     },
     analytics: services.analytics,
