@@ -3,6 +3,9 @@ import { FULL_RING_ZOOM, type MapViewport } from '../geometry/sites-in-view';
 import type { SavedSiteOutline } from '../platform/map-view/map-view';
 import type { GeoPoint } from '../shared/geo-point';
 import type { SiteSummary } from '../storage/site-summary';
+import { hitTestPolygon } from '../geometry/hit-test';
+import { SavedPolygon } from '../storage/saved-polygon';
+import { SiteSummaries } from './site-summaries';
 import { hitTestSummaries, SitesByView, type RingReader } from './sites-by-view';
 
 /** A square field of `size` degrees with its south-west corner at (lat, lng), `count` vertices. */
@@ -215,5 +218,38 @@ describe('hitTestSummaries', () => {
     await store.answer();
     expect(await found).toBe('small');
     expect(store.asked).toEqual([]);
+  });
+});
+
+describe('hitTestSummaries against the hit test over every ring', () => {
+  it('selects the same site for taps all over and round overlapping fields', async () => {
+    // Fields of 200 vertices, some lying over others, one at a high latitude.
+    const fields = [
+      [6.0, 80.5],
+      [6.0005, 80.5005],
+      [6.002, 80.5],
+      [60.0, 10.0],
+    ].map(([lat, lng]) => new SavedPolygon(squareRing(lat!, lng!, 0.001, 200), {}));
+    const { summaries, ringsOf } = new SiteSummaries().of(fields);
+    const read: RingReader = (keys) => Promise.resolve(ringsOf(keys));
+    // A tap every 1.5 m or so over each field and 10 m round it.
+    const step = 1.5 / 111132;
+    for (const field of fields) {
+      const { lat, lng } = field.points[0]!;
+      const lngStep = step / Math.cos((lat * Math.PI) / 180);
+      for (let i = -7; i < 0.001 / step + 7; i += 3) {
+        for (let j = -7; j < 0.001 / step + 7; j += 3) {
+          const tap = { lat: lat + i * step, lng: lng + j * lngStep };
+          const expected = hitTestPolygon(
+            tap,
+            fields.map((site) => site.points),
+          );
+          const key = await hitTestSummaries(tap, summaries, read);
+          expect(key === undefined ? undefined : summaries.findIndex((s) => s.key === key)).toBe(
+            expected,
+          );
+        }
+      }
+    }
   });
 });

@@ -106,7 +106,7 @@ describe('sitesNearTap', () => {
   it.each([
     { case: 'inside the bounds', tap: { lat: 6.0005, lng: 80.5005 }, near: [0] },
     { case: '1.5 m south of them', tap: { lat: 6.0 - north(1.5), lng: 80.5005 }, near: [0] },
-    { case: '3 m south of them', tap: { lat: 6.0 - north(3), lng: 80.5005 }, near: [] },
+    { case: '5 m south of them', tap: { lat: 6.0 - north(5), lng: 80.5005 }, near: [] },
   ])('a tap $case', ({ tap, near }) => {
     expect(sitesNearTap(tap, [field])).toEqual(near);
   });

@@ -124,13 +124,15 @@ export function nearestInView<T>(
 }
 
 /**
- * The places, in the order given, of the sites whose bounds, widened by the hit tolerance of
- * `hitTestPolygon` (2 m), hold the tap: only these can be hit, so only their rings need to be
+ * The places, in the order given, of the sites whose bounds, widened by more than the hit
+ * tolerance of `hitTestPolygon` (2 m), hold the tap: only these can be hit, so only their rings need to be
  * read. A site without bounds is never a candidate.
  */
 export function sitesNearTap(tap: GeoPoint, bounds: readonly (DegreeBox | undefined)[]): number[] {
-  const latMargin = HIT_TOLERANCE_METERS / 111132;
-  const lngMargin = HIT_TOLERANCE_METERS / (111319 * Math.max(Math.cos(toRadians(tap.lat)), 1e-6));
+  // Half as wide again as the tolerance: the hit test measures each edge at its own latitude.
+  const margin = HIT_TOLERANCE_METERS * 1.5;
+  const latMargin = margin / 111132;
+  const lngMargin = margin / (111319 * Math.max(Math.cos(toRadians(tap.lat)), 1e-6));
   const spot: DegreeBox = {
     south: tap.lat - latMargin,
     north: tap.lat + latMargin,
