@@ -2,7 +2,7 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { RecordBackend } from '../platform/record-store/record-store';
 import { IndexedDbRecordBackend } from '../platform/key-value-store/record-store-browser';
 import { migrationFailedText, type MigrationOutcome } from '../storage/one-list-migration';
-import { siteStoreOpener } from '../storage/site-store';
+import { siteStoreOpener, type ReturnOutcome } from '../storage/site-store';
 import { showPremiumAlert } from '../ui/overlay-alert';
 import { AppLanguage } from '../producers/localisation';
 import { PRODUCERS_RECOVERY_STORE, ProducerRepository } from '../producers/producer-repository';
@@ -18,9 +18,26 @@ export function chooseSiteRecordsBackend(backend: RecordBackend): void {
   siteRecordsBackend = backend;
 }
 
-/** Says so when the saved sites could not be moved into their records. */
-function tellMove(outcome: MigrationOutcome): void {
-  if (outcome.kind === 'failed') showPremiumAlert(migrationFailedText(outcome.reason), true);
+/**
+ * Whether this start writes the saved sites back in the one-list layout, for going back to the
+ * previous version (`?sites-layout=one-list`, see the README).
+ */
+function backToOneList(): boolean {
+  return new URLSearchParams(globalThis.location?.search ?? '').get('sites-layout') === 'one-list';
+}
+
+/** Says how a move of the saved sites ended, where the user needs to know. */
+function tellMove(outcome: MigrationOutcome | ReturnOutcome): void {
+  if (outcome.kind === 'failed') {
+    const text = backToOneList()
+      ? `Sites could not be written back for the previous version: ${outcome.reason}. They are kept as they were.`
+      : migrationFailedText(outcome.reason);
+    showPremiumAlert(text, true);
+  } else if (outcome.kind === 'returned') {
+    showPremiumAlert(
+      `${outcome.count} saved site(s) written back for the previous version. Open that version now.`,
+    );
+  }
 }
 
 /**
@@ -59,6 +76,8 @@ export async function openAppStores(): Promise<AppStores> {
       mapsData,
       (siteRecordsBackend ??= new IndexedDbRecordBackend()),
       tellMove,
+      undefined,
+      backToOneList(),
     ),
     firstOpen,
     mapData,

@@ -7,7 +7,12 @@ import type { RecordWrite } from '../platform/record-store/record-store';
 import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
 import type { StoredValue } from '../shared/stored-value';
 import { RECORD_BACKENDS } from '../../test/record-backends';
-import { moveOneListToRecords, ONE_LIST_COPY, oneListElements } from './one-list-migration';
+import {
+  moveOneListToRecords,
+  moveRecordsToOneList,
+  ONE_LIST_COPY,
+  oneListElements,
+} from './one-list-migration';
 import { SavedPolygon } from './saved-polygon';
 import { leftOutOf, SiteRecords, SITE_RECORDS_STORE } from './site-records';
 
@@ -170,5 +175,43 @@ describe('moving the one-list archive', () => {
       state: 'checked',
       count: 5,
     });
+  });
+});
+
+describe('going back to the one-list layout', () => {
+  const walked = new SavedPolygon(
+    [
+      { lat: 7, lng: 80 },
+      { lat: 7.001, lng: 80 },
+      { lat: 7, lng: 80.001 },
+    ],
+    { siteName: 'Walked here' },
+  );
+
+  it('writes every record back as the one list, and a later start moves it afresh', async () => {
+    const backend = new MemoryRecordBackend();
+    const records = new SiteRecords(backend);
+    const mapsData = await mapsDataHolding(ARCHIVE);
+    await moveOneListToRecords(mapsData, backend);
+    await records.append(walked);
+
+    expect(await moveRecordsToOneList(mapsData, backend)).toBe(1001);
+    expect(mapsData.get('polygons')).toEqual([...ARCHIVE, walked.toJson()]);
+    expect(await stored(records)).toEqual([]);
+    expect(await backend.meta(SITE_RECORDS_STORE, ONE_LIST_COPY)).toBeNull();
+
+    expect(await moveOneListToRecords(mapsData, backend)).toEqual({ kind: 'moved', count: 1001 });
+    expect(await stored(records)).toEqual([...ARCHIVE, walked.toJson()]);
+  });
+
+  it('keeps the records when the one list cannot be written', async () => {
+    const backend = new MemoryRecordBackend();
+    const records = new SiteRecords(backend);
+    const mapsData = await KeyValueStore.open('maps_data');
+    await records.append(walked);
+    keyValues.failWrites = true;
+    await expect(moveRecordsToOneList(mapsData, backend)).rejects.toThrow('disk is full');
+    expect(mapsData.has('polygons')).toBe(false);
+    expect(await stored(records)).toEqual([walked.toJson()]);
   });
 });

@@ -178,3 +178,28 @@ async function checkCopy(
   }
   return undefined;
 }
+
+/**
+ * The way back to a version that reads only the one-list layout: every record's element is
+ * written, in order and exactly as stored, as the one list under `polygons`; once that has
+ * committed, the records are removed and the note of the last move forgotten, in one
+ * transaction, so that this version, started again, moves the list afresh. Resolves with how
+ * many elements were written; rejects (the records kept) when a write fails. A page closed
+ * between the two writes leaves both: the next move then keeps the records saved since the
+ * last move beside the copy, so nothing is lost (those sites show twice).
+ */
+export async function moveRecordsToOneList(
+  mapsData: KeyValueStore,
+  records: RecordBackend,
+  storeName: string = SITE_RECORDS_STORE,
+): Promise<number> {
+  const rows = await records.rows(storeName);
+  const values = await records.values(
+    storeName,
+    rows.map((row) => row.key),
+  );
+  const elements = values.filter((value): value is StoredValue => value !== undefined);
+  await mapsData.put(MapsDataKeys.polygons, elements);
+  await records.write(storeName, { clear: true, meta: [[ONE_LIST_COPY, null]] });
+  return elements.length;
+}

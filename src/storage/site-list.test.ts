@@ -434,6 +434,29 @@ describe('SiteList', () => {
     expect(list.sites[0]?.toJson()).toEqual(current);
   });
 
+  it('follows another tab by the keys it changed, reading only those records', async () => {
+    const disk = new MemoryRecordDisk();
+    const store = await mapsData();
+    const backend = new MemoryRecordBackend(disk);
+    const list = listOver(store, backend);
+    const other = listOver(store, new MemoryRecordBackend(disk));
+    await other.append(SavedPolygon.fromJson(current));
+    await list.load();
+    await other.ready();
+    const values = vi.spyOn(backend, 'values');
+    await other.append(new SavedPolygon(away, { notes: 'east' }));
+    await vi.waitFor(() => expect(list.sites).toHaveLength(2));
+    expect(values.mock.calls.map(([, keys]) => keys.length)).toEqual([1]);
+
+    const [firstKey] = (await new SiteRecords(backend).summaries()).map((summary) => summary.key);
+    await new SiteRecords(new MemoryRecordBackend(disk)).remove(firstKey!);
+    await vi.waitFor(() => expect(list.sites).toHaveLength(1));
+    expect(list.sites[0]?.properties.notes).toBe('east');
+
+    await other.clear();
+    await vi.waitFor(() => expect(list.sites).toEqual([]));
+  });
+
   it.each([
     ['inside the first site', { lat: 6.0007, lng: 80.0008 }, 0],
     ['inside the second site', { lat: 7.0007, lng: 81.0008 }, 1],

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/key-value-store/key-value-store'
 import type { GeoPoint } from '../shared/geo-point';
 import type { StoredValue } from '../shared/stored-value';
 import type { SavedPolygon } from './saved-polygon';
-import type { SiteRecords } from './site-records';
+import type { SiteRecords, SiteRecordsChange } from './site-records';
 import { NONE_LEFT_OUT, readElement, type LeftOutSites } from './site-summary';
 import { MapsDataKeys } from './store-names';
 
@@ -275,9 +275,55 @@ export class SiteList {
   async records(): Promise<SiteRecords> {
     const records = await this.openRecords();
     this.following ??= records.subscribe((change) => {
-      if (change.elsewhere) void this.load().catch(() => undefined);
+      if (change.elsewhere)
+        void this.inTurn(() => this.follow(records, change)).catch(() => undefined);
     });
     return records;
+  }
+
+  /**
+   * Takes in a commit of another tab by its keys: the records it put are read (those already
+   * listed take their sites' places, new ones go last) and those it removed leave the list. A
+   * clear, or a record that no reader takes, reads the whole list again.
+   */
+  private async follow(records: SiteRecords, change: SiteRecordsChange): Promise<void> {
+    if (!this.read) return;
+    if (change.clear) {
+      await this.readFrom(records);
+      return;
+    }
+    const put = await records.read(change.put);
+    if (put.some((record) => record !== undefined && record.site === undefined)) {
+      await this.readFrom(records);
+      return;
+    }
+    const removed = new Set(change.removed);
+    const byKey = new Map<string, SavedPolygon>();
+    for (const record of put) if (record?.site) byKey.set(record.key, record.site);
+    const next: SavedPolygon[] = [];
+    for (const site of this.list) {
+      const key = this.keys.get(site);
+      if (key !== undefined && removed.has(key)) continue;
+      const replaced = key === undefined ? undefined : byKey.get(key);
+      if (replaced && key !== undefined) {
+        byKey.delete(key);
+        this.keys.set(replaced, key);
+        next.push(replaced);
+      } else {
+        next.push(site);
+      }
+    }
+    this.order = this.order.filter((key) => !removed.has(key));
+    const added: SavedPolygon[] = [];
+    for (const [key, site] of byKey) {
+      this.keys.set(site, key);
+      this.order.push(key);
+      added.push(site);
+    }
+    // Saved after every listed record, the new ones come before the sites not stored yet.
+    const stored = next.filter((site) => this.keys.has(site) && !added.includes(site));
+    const unsaved = next.filter((site) => !this.keys.has(site));
+    this.replace([...stored, ...added, ...unsaved]);
   }
 
   /**

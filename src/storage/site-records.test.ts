@@ -77,7 +77,11 @@ describe.each(BACKENDS)('site records %s', (_, tabs) => {
       [0.5, null, 1],
     );
     const { key } = await records.append(site);
+    // A record is read by its key alone, without the list of every record.
+    const rows = vi.spyOn(tab, 'rows');
     const [record] = await records.read([key, 'gone']);
+    expect(rows).not.toHaveBeenCalled();
+    expect(record).toMatchObject({ key, order: 0 });
     expect(record?.value).toEqual(site.toJson());
     expect(record?.site).toEqual(site);
     expect((await records.read(['gone']))[0]).toBeUndefined();

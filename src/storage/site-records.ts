@@ -70,12 +70,11 @@ export class SiteRecords {
   async read(keys: readonly string[]): Promise<(SiteRecord | undefined)[]> {
     if (keys.length === 0) return [];
     const [rows, values] = await Promise.all([
-      this.backend.rows(this.storeName),
+      this.backend.rowsOf(this.storeName, keys),
       this.backend.values(this.storeName, keys),
     ]);
-    const rowOf = new Map(rows.map((row) => [row.key, row]));
-    return keys.map((key, index) => {
-      const row = rowOf.get(key);
+    return keys.map((_, index) => {
+      const row = rows[index];
       const value = values[index];
       return row && value !== undefined ? recordOf(row, value) : undefined;
     });

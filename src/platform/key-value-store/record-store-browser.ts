@@ -40,6 +40,16 @@ export class IndexedDbRecordBackend implements RecordBackend {
     return rows.sort(byOrder);
   }
 
+  async rowsOf(storeName: string, keys: readonly string[]): Promise<(RecordRow | undefined)[]> {
+    const db = await this.database(storeName);
+    const tx = db.transaction(ROWS, 'readonly');
+    const rows = await Promise.all(
+      keys.map((key) => tx.store.get(key) as Promise<RecordRow | undefined>),
+    );
+    tx.done.catch(() => undefined);
+    return rows;
+  }
+
   async values(storeName: string, keys: readonly string[]): Promise<(StoredValue | undefined)[]> {
     const db = await this.database(storeName);
     const tx = db.transaction(VALUES, 'readonly');

@@ -180,6 +180,8 @@ export function recordCall(
   switch (call.kind) {
     case 'rows':
       return records.rows(store);
+    case 'rowsOf':
+      return records.rowsOf(store, call.keys);
     case 'values':
       return records.values(store, call.keys);
     case 'meta':

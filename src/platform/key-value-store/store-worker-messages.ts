@@ -4,6 +4,7 @@ import type { WireElement, WireValue } from './list-elements';
 /** A call of a record store (see `RecordBackend`) made in the stores' worker. */
 export type RecordCall =
   | { readonly kind: 'rows' }
+  | { readonly kind: 'rowsOf'; readonly keys: readonly string[] }
   | { readonly kind: 'values'; readonly keys: readonly string[] }
   | { readonly kind: 'meta'; readonly key: string }
   | { readonly kind: 'write'; readonly write: RecordWrite };

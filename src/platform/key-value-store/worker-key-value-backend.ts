@@ -249,6 +249,10 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
     return {
       rows: (storeName: string) =>
         call<RecordRow[]>(storeName, { kind: 'rows' }, (records) => records.rows(storeName)),
+      rowsOf: (storeName: string, keys: readonly string[]) =>
+        call<(RecordRow | undefined)[]>(storeName, { kind: 'rowsOf', keys }, (records) =>
+          records.rowsOf(storeName, keys),
+        ),
       values: (storeName: string, keys: readonly string[]) =>
         call<(StoredValue | undefined)[]>(storeName, { kind: 'values', keys }, (records) =>
           records.values(storeName, keys),

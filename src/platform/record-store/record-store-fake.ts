@@ -50,6 +50,11 @@ export class MemoryRecordBackend implements RecordBackend {
     return Promise.resolve([...this.disk.store(storeName).rows.values()].sort(byOrder));
   }
 
+  rowsOf(storeName: string, keys: readonly string[]): Promise<(RecordRow | undefined)[]> {
+    const { rows } = this.disk.store(storeName);
+    return Promise.resolve(keys.map((key) => rows.get(key)));
+  }
+
   values(storeName: string, keys: readonly string[]): Promise<(StoredValue | undefined)[]> {
     const { values } = this.disk.store(storeName);
     return Promise.resolve(keys.map((key) => values.get(key)));

@@ -56,6 +56,8 @@ export class MissingRecordError extends Error {
 export interface RecordBackend {
   /** Every record's row, in order. */
   rows(storeName: string): Promise<RecordRow[]>;
+  /** The rows of these keys, in the order asked; undefined for a key not held. */
+  rowsOf(storeName: string, keys: readonly string[]): Promise<(RecordRow | undefined)[]>;
   /** The values of these keys, in the order asked; undefined for a key not held. */
   values(storeName: string, keys: readonly string[]): Promise<(StoredValue | undefined)[]>;
   /** A meta entry, or undefined. */
