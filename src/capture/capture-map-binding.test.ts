@@ -24,6 +24,9 @@ const squareSite = {
   point_attributes: [{}, { label: 'gate', lat: 0, lng: 0 }, {}, {}],
 };
 
+/** The stored sites are drawn once their records' summaries have been read. */
+const summariesRead = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function bound(sites: unknown[] = [], errors?: SiteErrorFlags) {
   const h = await captureHarness();
   if (sites.length) await h.stores.mapsData.put('polygons', sites as never);
@@ -49,6 +52,7 @@ async function bound(sites: unknown[] = [], errors?: SiteErrorFlags) {
     },
     errors,
   );
+  await summariesRead();
   return { h, photos, camera, view, opened, unbind };
 }
 
@@ -143,6 +147,7 @@ describe('bindCaptureToMap', () => {
 
     await h.stores.mapsData.put('polygons', [squareSite] as never);
     await h.engine.loadPolygons();
+    await summariesRead();
     expect(refreshes).toBe(2);
     expect(view.savedSites.map((site) => site.hasError)).toEqual([false]);
   });

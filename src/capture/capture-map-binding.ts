@@ -5,6 +5,8 @@ import type { SavedPolygon } from '../storage/saved-polygon';
 import type { CaptureEngine } from './capture-engine';
 import type { CaptureSnapshot } from './capture-snapshot';
 import type { GeotaggedPhotos } from './geotagged-photos';
+import { debugLog, describeError } from '../platform/debug-log';
+import type { SiteSummary } from '../storage/site-summary';
 import { SiteSummaries } from './site-summaries';
 import { hitTestSummaries, SitesByView } from './sites-by-view';
 
@@ -77,8 +79,35 @@ export function bindCaptureToMap(
     if (savedTags?.sites !== sites) savedTags = { sites, markers: tagMarkers(sites) };
     return savedTags.markers;
   };
-  const summaries = new SiteSummaries();
+  // Stored sites are drawn from the summaries their records keep, read once for the sites
+  // read whole; only sites not stored yet are summarised here.
+  const summaries = new SiteSummaries((site) => engine.siteKeyOf(site) !== undefined);
   const summarized = () => summaries.of(engine.getSnapshot().savedPolygons);
+  let priming = false;
+  const takeStoredSummaries = () => {
+    const { savedPolygons: sites, savedPolygonsVersion: version } = engine.getSnapshot();
+    if (priming || unbound || !summaries.waiting(sites)) return;
+    priming = true;
+    const settle = (stored: readonly SiteSummary[] | undefined) => {
+      priming = false;
+      if (unbound) return;
+      if (engine.getSnapshot().savedPolygonsVersion === version) {
+        const byKey = new Map((stored ?? []).map((summary) => [summary.key, summary]));
+        summaries.take(
+          sites.map((site) => {
+            const key = engine.siteKeyOf(site);
+            return [site, key === undefined ? undefined : byKey.get(key)] as const;
+          }),
+        );
+        drawSites();
+      }
+      takeStoredSummaries();
+    };
+    engine.storedSiteSummaries().then(settle, (error: unknown) => {
+      debugLog.write('Site Loading Error: ' + describeError(error));
+      settle(undefined);
+    });
+  };
   const byView = new SitesByView({
     map: view,
     readRings: (keys) => Promise.resolve(summarized().ringsOf(keys)),
@@ -87,8 +116,11 @@ export function bindCaptureToMap(
       return site !== undefined && errors.hasError(site);
     },
   });
-  const drawSites = () => byView.show(summarized().summaries);
   let unbound = false;
+  const drawSites = () => {
+    byView.show(summarized().summaries);
+    takeStoredSummaries();
+  };
   const draw = () => {
     const now = engine.getSnapshot();
     const before = shown;

@@ -11,29 +11,52 @@ export interface SummarizedSites {
 }
 
 /**
- * Summaries of the sites the map screen holds in memory, in the form the site records keep
- * beside each record, so that the map draws and hit-tests both alike. A site is summarised
- * once (sites are values: a changed site is a new object) and keeps its key for as long as it
- * is in the list; a new list costs one look-up per site, not a walk over its points.
+ * Summaries of the sites the map screen holds in memory, so that the map draws and hit-tests
+ * them without walking their points. A stored site takes the summary its record keeps (see
+ * `take`); until that is known, it is left out (`isStored` says which sites wait for theirs).
+ * A site not stored yet is summarised here, once: sites are values, and a changed site is a
+ * new object. A site keeps its key for as long as it is in the list, so a new list costs one
+ * look-up per site.
  */
 export class SiteSummaries {
   private readonly known = new WeakMap<SavedPolygon, SiteSummary>();
   private nextKey = 1;
   private last: { sites: readonly SavedPolygon[]; summarized: SummarizedSites } | undefined;
 
+  constructor(private readonly isStored: (site: SavedPolygon) => boolean = () => false) {}
+
+  /**
+   * Takes the stored summaries of these sites, each site with the summary its record keeps;
+   * a site given none (its record could not be read for it) is summarised here.
+   */
+  take(summaries: Iterable<readonly [SavedPolygon, SiteSummary | undefined]>): void {
+    for (const [site, summary] of summaries) {
+      if (this.known.has(site)) continue;
+      this.known.set(site, summary ?? this.summarize(site, 0));
+    }
+    this.last = undefined;
+  }
+
+  /** Whether some stored site of `sites` waits for its stored summary. */
+  waiting(sites: readonly SavedPolygon[]): boolean {
+    return sites.some((site) => !this.known.has(site) && this.isStored(site));
+  }
+
   of(sites: readonly SavedPolygon[]): SummarizedSites {
     if (this.last?.sites === sites) return this.last.summarized;
     const byKey = new Map<string, SavedPolygon>();
-    const summaries = sites.map((site, order) => {
+    const summaries: SiteSummary[] = [];
+    sites.forEach((site, order) => {
       let summary = this.known.get(site);
       if (!summary) {
-        summary = { key: `site-${this.nextKey++}`, order, ...summarizeSite(site) };
+        if (this.isStored(site)) return;
+        summary = this.summarize(site, order);
       } else if (summary.order !== order) {
         summary = { ...summary, order };
       }
       this.known.set(site, summary);
       byKey.set(summary.key, site);
-      return summary;
+      summaries.push(summary);
     });
     const summarized: SummarizedSites = {
       summaries,
@@ -42,5 +65,9 @@ export class SiteSummaries {
     };
     this.last = { sites, summarized };
     return summarized;
+  }
+
+  private summarize(site: SavedPolygon, order: number): SiteSummary {
+    return { key: `in-memory-${this.nextKey++}`, order, ...summarizeSite(site) };
   }
 }
