@@ -121,7 +121,7 @@ test('a save the store refuses shows Database Error and keeps the drawing', asyn
       this: IDBObjectStore,
       ...args: [unknown, IDBValidKey?]
     ) {
-      if (failing.tvFailSiteWrites && this.transaction.db.name === 'tervalo.maps_data') {
+      if (failing.tvFailSiteWrites && this.transaction.db.name === 'tervalo.site_records.records') {
         throw new DOMException('The disk is full', 'QuotaExceededError');
       }
       return put.apply(this, args);

@@ -121,8 +121,41 @@ export async function geolocationPermission(
     });
 }
 
-/** A stored value of one of the app's key-value stores, read from IndexedDB. */
-export async function storedValue(page: Page, store: string, key: string): Promise<unknown> {
+/**
+ * A stored value of one of the app's key-value stores, read from IndexedDB; `asJson` brings it
+ * over as its JSON text, so that a key such as "__proto__" arrives as a key.
+ */
+export async function storedValue(
+  page: Page,
+  store: string,
+  key: string,
+  options: { asJson?: boolean } = {},
+): Promise<unknown> {
+  if (options.asJson) {
+    const text = await page.evaluate(
+      async ([name, entry]) => {
+        const read = await new Promise<unknown>((resolve, reject) => {
+          const request = indexedDB.open('tervalo.' + name);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const get = db
+              .transaction('entries')
+              .objectStore('entries')
+              .get(entry as string);
+            get.onsuccess = () => {
+              db.close();
+              resolve(get.result);
+            };
+            get.onerror = () => reject(get.error);
+          };
+        });
+        return read === undefined ? undefined : JSON.stringify(read);
+      },
+      [store, key],
+    );
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
   return page.evaluate(
     ([name, entry]) =>
       new Promise((resolve, reject) => {
@@ -150,16 +183,71 @@ export async function storedValue(page: Page, store: string, key: string): Promi
   );
 }
 
+/**
+ * Every saved site element as the site records hold them, in their order (by order, then by
+ * key), read from IndexedDB; empty when none is stored. They come over as their JSON text, so
+ * that a key such as "__proto__" arrives as a key.
+ */
+export async function storedSiteElements(page: Page): Promise<unknown[]> {
+  const text = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const request = indexedDB.open('tervalo.site_records.records');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('rows')) {
+            db.close();
+            resolve('[]');
+            return;
+          }
+          const tx = db.transaction(['rows', 'values']);
+          const rows = tx.objectStore('rows').getAll();
+          const values = tx.objectStore('values');
+          rows.onsuccess = () => {
+            const sorted = (rows.result as { key: string; order: number }[]).sort(
+              (a, b) => a.order - b.order || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
+            );
+            const out: unknown[] = new Array(sorted.length);
+            let left = sorted.length;
+            if (left === 0) {
+              db.close();
+              resolve('[]');
+              return;
+            }
+            sorted.forEach((row, index) => {
+              const get = values.get(row.key);
+              get.onsuccess = () => {
+                out[index] = get.result;
+                left -= 1;
+                if (left === 0) {
+                  db.close();
+                  resolve(JSON.stringify(out));
+                }
+              };
+            });
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  return JSON.parse(text) as unknown[];
+}
+
 /** Writes a value into one of the app's key-value stores (before the app opens it). */
 export async function storeValue(
   page: Page,
   store: string,
   key: string,
   value: unknown,
+  options: { asJson?: boolean } = {},
 ): Promise<void> {
+  // As JSON text, a key such as "__proto__" crosses into the page as a key.
+  const sent = options.asJson ? JSON.stringify(value) : value;
   await page.evaluate(
-    ([name, entry, data]) =>
+    ([name, entry, carried, asJson]) =>
       new Promise<void>((resolve, reject) => {
+        const data: unknown = asJson ? JSON.parse(carried as string) : carried;
         const request = indexedDB.open('tervalo.' + (name as string), 1);
         request.onupgradeneeded = () => request.result.createObjectStore('entries');
         request.onerror = () => reject(request.error);
@@ -174,7 +262,7 @@ export async function storeValue(
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [store, key, value] as const,
+    [store, key, sent, options.asJson === true] as const,
   );
 }
 

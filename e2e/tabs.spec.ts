@@ -151,11 +151,11 @@ test('a walk whose save failed and the walk after it are both offered after a ki
   await openMap(page);
   const feed = await positionFeed(page);
   await walkTriangle(page, feed);
-  // The site list cannot be written; the journal can.
+  // The site records cannot be written; the journal can.
   await inStoresWorker(page, () => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
-      if (this.transaction.db.name === 'tervalo.maps_data') {
+      if (this.transaction.db.name === 'tervalo.site_records.records') {
         throw new DOMException('The disk is full.', 'QuotaExceededError');
       }
       return put.apply(this, args);

@@ -1,10 +1,44 @@
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { RecordBackend } from '../platform/record-store/record-store';
+import { IndexedDbRecordBackend } from '../platform/key-value-store/record-store-browser';
+import { migrationFailedText, type MigrationOutcome } from '../storage/one-list-migration';
+import { siteStoreOpener, type ReturnOutcome } from '../storage/site-store';
+import { showPremiumAlert } from '../ui/overlay-alert';
 import { AppLanguage } from '../producers/localisation';
 import { PRODUCERS_RECOVERY_STORE, ProducerRepository } from '../producers/producer-repository';
 import { Settings } from '../settings/settings';
 import type { AppStores } from '../ui/app-stores';
 import { StoreNames } from '../storage/store-names';
 import { TemplateStore } from '../templates/template-store';
+
+let siteRecordsBackend: RecordBackend | undefined;
+
+/** Chooses where the site records are kept. Done once by the app's entry. */
+export function chooseSiteRecordsBackend(backend: RecordBackend): void {
+  siteRecordsBackend = backend;
+}
+
+/**
+ * Whether this start writes the saved sites back in the one-list layout, for going back to the
+ * previous version (`?sites-layout=one-list`, see the README).
+ */
+function backToOneList(): boolean {
+  return new URLSearchParams(globalThis.location?.search ?? '').get('sites-layout') === 'one-list';
+}
+
+/** Says how a move of the saved sites ended, where the user needs to know. */
+function tellMove(outcome: MigrationOutcome | ReturnOutcome): void {
+  if (outcome.kind === 'failed') {
+    const text = backToOneList()
+      ? `Sites could not be written back for the previous version: ${outcome.reason}. They are kept as they were.`
+      : migrationFailedText(outcome.reason);
+    showPremiumAlert(text, true);
+  } else if (outcome.kind === 'returned') {
+    showPremiumAlert(
+      `${outcome.count} saved site(s) written back for the previous version. Open that version now.`,
+    );
+  }
+}
 
 /**
  * Opens the stores and gives each to the one owner of its keys (each open store is the same
@@ -33,9 +67,18 @@ export async function openAppStores(): Promise<AppStores> {
   });
   AppLanguage.use(chosenSettings);
   TemplateStore.use(() => open(StoreNames.exportTemplates));
+  const mapsData = () => open(StoreNames.mapsData);
   return {
     settings: chosenSettings,
-    mapsData: () => open(StoreNames.mapsData),
+    mapsData,
+    // Without a backend chosen by the app's entry, the page's own IndexedDB keeps them.
+    siteRecords: siteStoreOpener(
+      mapsData,
+      (siteRecordsBackend ??= new IndexedDbRecordBackend()),
+      tellMove,
+      undefined,
+      backToOneList(),
+    ),
     firstOpen,
     mapData,
     journal,

@@ -4,6 +4,8 @@ import { localIsoDateTime } from '../shared/local-date-time';
 import { newMicroId } from '../shared/micro-id';
 import type { PositionFix } from '../shared/position-fix';
 import { SnapshotStore } from '../shared/snapshot-store';
+import type { SavedPolygon } from '../storage/saved-polygon';
+import type { SiteSummary } from '../storage/site-summary';
 import { SiteList } from '../storage/site-list';
 import { forgetJournal, type RecoveredSession } from './capture-journal';
 import type { CaptureEngineDeps } from './capture-ports';
@@ -80,7 +82,7 @@ export class CaptureEngine {
       clock: deps.clock,
       failingChanged: () => this.snapshots.notify(),
     });
-    this.sites = new SiteList(deps.stores.mapsData, () => this.snapshots.notify());
+    this.sites = new SiteList(deps.stores.siteRecords, () => this.snapshots.notify());
     this.saving = new WalkSaving({
       sites: this.sites,
       stores: deps.stores,
@@ -313,6 +315,24 @@ export class CaptureEngine {
   /** Settles once `savedPolygons` holds the stored sites, read now if they were not yet. */
   sitesRead(): Promise<void> {
     return this.sites.ready();
+  }
+
+  /**
+   * The summaries the site records keep beside each site, each under its record key (see
+   * `siteKeyOf`), read without reading a site. Rejects when the records cannot be read.
+   */
+  async storedSiteSummaries(): Promise<SiteSummary[]> {
+    return (await this.sites.records()).summaries();
+  }
+
+  /** The record key of a saved site; undefined for one not stored (yet). */
+  siteKeyOf(site: SavedPolygon): string | undefined {
+    return this.sites.keyOf(site);
+  }
+
+  /** Each saved site's position among the stored records (see `SiteList.storedPositions`). */
+  storedPositions(): Map<SavedPolygon, number> {
+    return this.sites.storedPositions();
   }
 
   /** "Clear All Maps": the store, then the list; rejects (both keep the sites) on a failure. */

@@ -24,6 +24,9 @@ const squareSite = {
   point_attributes: [{}, { label: 'gate', lat: 0, lng: 0 }, {}, {}],
 };
 
+/** The stored sites are drawn once their records' summaries have been read. */
+const summariesRead = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function bound(sites: unknown[] = [], errors?: SiteErrorFlags) {
   const h = await captureHarness();
   if (sites.length) await h.stores.mapsData.put('polygons', sites as never);
@@ -49,6 +52,7 @@ async function bound(sites: unknown[] = [], errors?: SiteErrorFlags) {
     },
     errors,
   );
+  await summariesRead();
   return { h, photos, camera, view, opened, unbind };
 }
 
@@ -103,6 +107,7 @@ describe('bindCaptureToMap', () => {
     const { view, opened } = await bound([squareSite]);
     view.tap(offsetBy(FIELD, 10, 10));
     view.tap(offsetBy(FIELD, 500, 500));
+    await settle();
     expect(opened.sites.map((site) => site.properties.siteName)).toEqual(['North']);
   });
 
@@ -132,15 +137,17 @@ describe('bindCaptureToMap', () => {
     const { h, view } = await bound([squareSite, { ...squareSite, properties: {} }], errors);
     expect(refreshes).toBe(1);
     expect(view.savedSites.map((site) => site.hasError)).toEqual([false, false]);
+    const drawnRing = view.savedSites[1]!.points;
 
     // A check ends: the second site is refused, and only the flags are drawn again.
     refused.add(h.engine.getSnapshot().savedPolygons[1]);
     for (const listener of listeners) listener();
     expect(view.savedSites.map((site) => site.hasError)).toEqual([false, true]);
-    expect(view.savedSites[1]!.points).toBe(h.engine.getSnapshot().savedPolygons[1]!.points);
+    expect(view.savedSites[1]!.points).toBe(drawnRing);
 
     await h.stores.mapsData.put('polygons', [squareSite] as never);
     await h.engine.loadPolygons();
+    await summariesRead();
     expect(refreshes).toBe(2);
     expect(view.savedSites.map((site) => site.hasError)).toEqual([false]);
   });
@@ -151,6 +158,7 @@ describe('bindCaptureToMap', () => {
     h.engine.setLocationGranted(true);
     h.feed([fixAt(FIELD)]);
     view.tap(offsetBy(FIELD, 10, 10));
+    await settle();
     expect(view.liveLocation).toBeUndefined();
     expect(opened.sites).toEqual([]);
   });

@@ -5,6 +5,10 @@ import type { SavedPolygon } from '../storage/saved-polygon';
 import type { CaptureEngine } from './capture-engine';
 import type { CaptureSnapshot } from './capture-snapshot';
 import type { GeotaggedPhotos } from './geotagged-photos';
+import { debugLog, describeError } from '../platform/debug-log';
+import type { SiteSummary } from '../storage/site-summary';
+import { SiteSummaries } from './site-summaries';
+import { hitTestSummaries, SitesByView } from './sites-by-view';
 
 /**
  * Which saved sites the plot checks found an error in, as far as they have run: a check is
@@ -56,8 +60,9 @@ const liveLocationChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
 /**
  * Keeps the map screen's map in step with the capture engine and the photos: saved sites, the
  * boundary being recorded, tag markers, the live position (only with the permission granted)
- * and the photo markers, each redrawn only when its part of the state changed. A saved site that
- * `errors` flags is outlined in the alert colour. A map tap on a saved site and an opened photo
+ * and the photo markers, each redrawn only when its part of the state changed. Saved sites are
+ * drawn by view (see `SitesByView`); one that `errors` flags is outlined in the alert colour. A
+ * map tap on a saved site (looked for among the sites whose bounds hold it) and an opened photo
  * marker go to `actions`. Returns the unbinding.
  */
 export function bindCaptureToMap(
@@ -74,16 +79,54 @@ export function bindCaptureToMap(
     if (savedTags?.sites !== sites) savedTags = { sites, markers: tagMarkers(sites) };
     return savedTags.markers;
   };
-  const drawSites = (sites: CaptureSnapshot['savedPolygons']) =>
-    view.setSavedSites(
-      sites.map((site) => ({ points: site.points, hasError: errors.hasError(site) })),
-    );
+  // Stored sites are drawn from the summaries their records keep, read once for the sites
+  // read whole; only sites not stored yet are summarised here.
+  const summaries = new SiteSummaries((site) => engine.siteKeyOf(site) !== undefined);
+  const summarized = () => summaries.of(engine.getSnapshot().savedPolygons);
+  let priming = false;
+  const takeStoredSummaries = () => {
+    const { savedPolygons: sites, savedPolygonsVersion: version } = engine.getSnapshot();
+    if (priming || unbound || !summaries.waiting(sites)) return;
+    priming = true;
+    const settle = (stored: readonly SiteSummary[] | undefined) => {
+      priming = false;
+      if (unbound) return;
+      if (engine.getSnapshot().savedPolygonsVersion === version) {
+        const byKey = new Map((stored ?? []).map((summary) => [summary.key, summary]));
+        summaries.take(
+          sites.map((site) => {
+            const key = engine.siteKeyOf(site);
+            return [site, key === undefined ? undefined : byKey.get(key)] as const;
+          }),
+        );
+        drawSites();
+      }
+      takeStoredSummaries();
+    };
+    engine.storedSiteSummaries().then(settle, (error: unknown) => {
+      debugLog.write('Site Loading Error: ' + describeError(error));
+      settle(undefined);
+    });
+  };
+  const byView = new SitesByView({
+    map: view,
+    readRings: (keys) => Promise.resolve(summarized().ringsOf(keys)),
+    hasError: (key) => {
+      const site = summarized().siteOf(key);
+      return site !== undefined && errors.hasError(site);
+    },
+  });
+  let unbound = false;
+  const drawSites = () => {
+    byView.show(summarized().summaries);
+    takeStoredSummaries();
+  };
   const draw = () => {
     const now = engine.getSnapshot();
     const before = shown;
     shown = now;
     if (!before || sitesChanged(before, now)) {
-      drawSites(now.savedPolygons);
+      drawSites();
       errors.refresh();
     }
     if (!before || boundaryChanged(before, now)) {
@@ -132,15 +175,22 @@ export function bindCaptureToMap(
   drawPhotos();
   const unbind = [
     engine.subscribe(draw),
-    errors.subscribe(() => drawSites(engine.getSnapshot().savedPolygons)),
+    errors.subscribe(drawSites),
     photos.subscribe(drawPhotos),
+    view.onViewChange((viewport) => byView.viewChanged(viewport)),
     view.onTap((tap) => {
-      const index = engine.hitTestPolygon(tap);
-      const site = index === undefined ? undefined : engine.getSnapshot().savedPolygons[index];
-      if (site) actions.openSite(site);
+      const { summaries: shownSites, ringsOf, siteOf } = summarized();
+      void hitTestSummaries(tap, shownSites, (keys) => Promise.resolve(ringsOf(keys))).then(
+        (key) => {
+          const site = key === undefined ? undefined : siteOf(key);
+          if (site && !unbound) actions.openSite(site);
+        },
+      );
     }),
   ];
   return () => {
+    unbound = true;
+    byView.destroy();
     for (const stop of unbind) stop();
   };
 }

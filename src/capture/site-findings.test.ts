@@ -56,6 +56,23 @@ function findingsOver(sites: readonly SavedPolygon[], overrides: Partial<SiteFin
 }
 
 describe('the plot checks of the map’s sites', () => {
+  it('hands the checks the same plot for each site unchanged in place and link', async () => {
+    const [a, b, c] = [square(0, 0, 'A'), square(0, 100, 'B'), square(0, 200, 'C')];
+    const { findings, checked, show } = findingsOver([a, b]);
+    await findings.current();
+    show([a, b, c]);
+    await findings.current();
+    // Only the new site's plot is new; the worker then receives that one alone.
+    expect(checked[1]!.slice(0, 2)).toEqual(checked[0]);
+    expect(checked[1]![0]).toBe(checked[0]![0]);
+    expect(checked[1]![1]).toBe(checked[0]![1]);
+    // A site moved to another stored place is linked anew: its plot is made again.
+    show([b, c]);
+    await findings.current();
+    expect(checked[2]![0]).not.toBe(checked[1]![1]);
+    expect(checked[2]![0]!.producerName).toBe('Ama Mensah');
+  });
+
   it('checks every site with the producer linked to its stored position, site by site', async () => {
     const clean = square(0, 0, 'Cocoa east');
     const unlinked = square(0, 100, 'Cocoa west');

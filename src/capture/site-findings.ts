@@ -1,7 +1,7 @@
 import type { PlotCheckResult } from '../plot-checks/check-plots';
 import type { Plot } from '../plot-checks/plot';
 import type { PlotFinding } from '../plot-checks/plot-finding';
-import { plotFromSite, producerOfSite, type SiteProducer } from '../plot-checks/site-plots';
+import { plotFromSite, type SiteProducer } from '../plot-checks/site-plots';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { SavedPolygon } from '../storage/saved-polygon';
 
@@ -48,6 +48,18 @@ function checkedSites(
   };
 }
 
+/** The first producer linked to each stored position, as `producerOfSite` finds it. */
+function linkedProducers(
+  producers: readonly SiteProducer[],
+): (place: number) => SiteProducer | undefined {
+  const byPlace = new Map<string, SiteProducer>();
+  for (const producer of producers) {
+    const id = producer.linkedSiteId?.trim();
+    if (id !== undefined && !byPlace.has(id)) byPlace.set(id, producer);
+  }
+  return (place) => byPlace.get(String(place));
+}
+
 /** The producers' links and names, which change a check's findings: equal keys, same check. */
 function producersKey(producers: readonly SiteProducer[]): string {
   return JSON.stringify(producers.map((p) => [p.linkedSiteId, p.name, p.locationName]));
@@ -72,6 +84,11 @@ export class SiteFindings {
   private latestGeneration = 0;
   private readonly listeners = new Set<() => void>();
   private failureLogged = false;
+  /** Each site's plot as last checked: a site unchanged in place and link gives the same plot. */
+  private readonly plots = new WeakMap<
+    SavedPolygon,
+    { readonly place: number; readonly producer: string; readonly plot: Plot }
+  >();
 
   constructor(private readonly deps: SiteFindingsDeps) {}
 
@@ -131,16 +148,27 @@ export class SiteFindings {
     return checked?.findingsOf(site).filter((finding) => finding.severity === 'error') ?? [];
   }
 
+  /** The plot of `site`, the one made before while its place and its producer are the same. */
+  private plotOf(site: SavedPolygon, place: number, producer: SiteProducer | undefined): Plot {
+    const producerText = producer ? JSON.stringify([producer.name, producer.locationName]) : '';
+    const known = this.plots.get(site);
+    if (known && known.place === place && known.producer === producerText) return known.plot;
+    const plot = plotFromSite(site, place, producer);
+    this.plots.set(site, { place, producer: producerText, plot });
+    return plot;
+  }
+
   private async run(
     sites: readonly SavedPolygon[],
     producers: readonly SiteProducer[],
   ): Promise<CheckedSites | undefined> {
     try {
       const positions = await this.deps.storedPositions();
+      const linked = linkedProducers(producers);
       const plots = sites.map((site, listIndex) => {
         const stored = positions.get(site);
-        const producer = stored === undefined ? undefined : producerOfSite(producers, stored);
-        return plotFromSite(site, stored ?? listIndex, producer);
+        const producer = stored === undefined ? undefined : linked(stored);
+        return this.plotOf(site, stored ?? listIndex, producer);
       });
       const result = await this.deps.check(plots);
       this.failureLogged = false;

@@ -1,6 +1,8 @@
 import { beforeEach, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
 import { FakeHaptics } from '../platform/device-services-fake';
+import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
+import { siteStoreOpener } from '../storage/site-store';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { type StoredValue } from '../shared/stored-value';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
@@ -16,7 +18,8 @@ import type {
 import { FakePositioning } from '../platform/positioning/positioning-fake';
 import { FakeWakeLock } from '../platform/device-services-fake';
 import type { GeoPoint } from '../shared/geo-point';
-import { bindEditorToMap } from './editor-map-binding';
+import type { DegreeBox, MapViewport } from '../geometry/sites-in-view';
+import { bindEditorToMap, EDIT_MARKER_LIMIT } from './editor-map-binding';
 import { SiteEditor } from './site-editor';
 import { openSettings } from '../../test/settings';
 
@@ -32,6 +35,7 @@ class RecordingMapView implements SiteEditorMapView {
   zoomLevel = 16;
   private tap: ((point: GeoPoint) => void) | undefined;
   private zoomListener: ((zoom: number) => void) | undefined;
+  private viewListener: ((viewport: MapViewport) => void) | undefined;
   private gesture: (gesture: HandleGesture) => void = () => undefined;
   private pick: (index: number) => void = () => undefined;
 
@@ -73,8 +77,15 @@ class RecordingMapView implements SiteEditorMapView {
     this.zoomListener = listener;
     return () => (this.zoomListener = undefined);
   }
+  onViewChange(listener: (viewport: MapViewport) => void): () => void {
+    this.viewListener = listener;
+    return () => (this.viewListener = undefined);
+  }
   destroy(): void {}
 
+  settle(bounds: DegreeBox) {
+    this.viewListener?.({ bounds, zoom: this.zoomLevel });
+  }
   tapAt(point: GeoPoint) {
     this.tap?.(point);
   }
@@ -111,11 +122,19 @@ beforeEach(() => {
   KeyValueStore.chooseBackend(new MemoryKeyValueBackend());
 });
 
-async function boundEditor() {
+/** Every longitude and latitude. */
+const WORLD: DegreeBox = { south: -90, west: -180, north: 90, east: 180 };
+
+async function boundEditor(sites: readonly unknown[] = stored) {
   const mapsData = await KeyValueStore.open('maps_data');
-  await mapsData.put('polygons', stored as unknown as StoredValue);
+  await mapsData.put('polygons', sites as unknown as StoredValue);
+  const siteRecords = await siteStoreOpener(
+    () => Promise.resolve(mapsData),
+    new MemoryRecordBackend(),
+  )();
   const editor = new SiteEditor({
-    mapsData,
+    siteRecords,
+    storedRecords: await siteRecords.all(),
     settings: await openSettings(),
     positioning: new FakePositioning(),
     camera: { moveTo: () => undefined, fitPoints: () => undefined },
@@ -127,8 +146,37 @@ async function boundEditor() {
   editor.open();
   const view = new RecordingMapView();
   const unbind = bindEditorToMap(editor, view);
+  view.settle(WORLD);
   return { editor, view, unbind };
 }
+
+/** A small triangle whose first point is at (lat, lng), named `name`. */
+const triangleSite = (lat: number, lng: number, name: string) => ({
+  points: [
+    { lat, lng },
+    { lat, lng: lng + 0.001 },
+    { lat: lat + 0.001, lng: lng + 0.001 },
+  ],
+  properties: { siteName: name },
+  point_attributes: [],
+});
+
+it('puts pencil markers on the sites in view alone, at most the limit, each picking its own site', async () => {
+  const row = Array.from({ length: EDIT_MARKER_LIMIT + 20 }, (_, index) =>
+    triangleSite(6, 80 + index * 0.01, `Row ${index + 1}`),
+  );
+  const { editor, view } = await boundEditor([triangleSite(7, 81, 'Far'), ...row]);
+  expect(view.editMarkers).toHaveLength(EDIT_MARKER_LIMIT);
+
+  view.settle({ south: 6.99, west: 80.99, north: 7.01, east: 81.01 });
+  expect(view.editMarkers.map((marker) => marker.label)).toEqual(['Far']);
+  // A view round the far site's latitude band and the first sites of the row.
+  view.settle({ south: 5.99, west: 79.99, north: 7.01, east: 80.025 });
+  expect(view.editMarkers.map((marker) => marker.label)).toEqual(['Row 1', 'Row 2', 'Row 3']);
+  view.pickSite(1);
+  expect(editor.getSnapshot().edited?.index).toBe(2);
+  expect(editor.getSnapshot().edited?.properties.siteName).toBe('Row 2');
+});
 
 const vertexAt = (index: number) => ({ kind: 'vertex', index }) as const;
 

@@ -10,6 +10,9 @@ import {
   HAND_DRAWN_VERTEX_LIMIT,
   siteLabel,
 } from './editor-display';
+import { nearestInView, type DegreeBox } from '../geometry/sites-in-view';
+import type { SavedPolygon } from '../storage/saved-polygon';
+import { boundsOf } from '../storage/site-summary';
 import { pointsOf, significanceOf } from './editor-vertices';
 import type { SiteEditor, SiteEditorSnapshot } from './site-editor';
 import { vertexHandles } from './vertex-handles';
@@ -33,13 +36,63 @@ export function editorHandles(
   return vertexHandles(pointsOf(vertices), significance, zoom, snapshot.selectedVertex);
 }
 
-/** In selection mode one pencil marker per stored site, fewer than 3 points included. */
-export function editMarkers(snapshot: SiteEditorSnapshot): EditMarker[] {
-  if (snapshot.edited) return [];
-  return snapshot.sites.map((site, index) => ({
-    position: editMarkerPosition(site.points),
-    label: siteLabel(site.properties, index),
-  }));
+/** At most this many pencil markers are on the map at once: those nearest the middle of the view. */
+export const EDIT_MARKER_LIMIT = 100;
+
+/** A pencil marker and the index of the site it picks. */
+export interface PlacedEditMarker {
+  readonly marker: EditMarker;
+  readonly siteIndex: number;
+}
+
+const siteBoxes = new WeakMap<SavedPolygon, DegreeBox>();
+
+/** The box a site is looked for in: its bounds, or its marker's place for one without points. */
+function siteBox(site: SavedPolygon): DegreeBox {
+  let box = siteBoxes.get(site);
+  if (!box) {
+    const marker = editMarkerPosition(site.points);
+    box = boundsOf(site.points) ?? {
+      south: marker.lat,
+      west: marker.lng,
+      north: marker.lat,
+      east: marker.lng,
+    };
+    siteBoxes.set(site, box);
+  }
+  return box;
+}
+
+/**
+ * In selection mode a pencil marker for each stored site in view (fewer than 3 points
+ * included), at most `limit` of them: an archive of thousands of sites puts as many markers
+ * on the map as a view holds, and the others come as the map is moved to them. None before
+ * the view is known.
+ */
+export function editMarkers(
+  snapshot: SiteEditorSnapshot,
+  view: DegreeBox | undefined,
+  limit: number = EDIT_MARKER_LIMIT,
+): PlacedEditMarker[] {
+  if (snapshot.edited || !view) return [];
+  const indices = snapshot.sites.map((_site, index) => index);
+  return nearestInView(
+    indices,
+    (index) => siteBox(snapshot.sites[index] as SavedPolygon),
+    view,
+    limit,
+  )
+    .sort((a, b) => a - b)
+    .map((siteIndex) => {
+      const site = snapshot.sites[siteIndex] as SavedPolygon;
+      return {
+        marker: {
+          position: editMarkerPosition(site.points),
+          label: siteLabel(site.properties, siteIndex),
+        },
+        siteIndex,
+      };
+    });
 }
 
 /**
@@ -70,7 +123,27 @@ export function bindEditorToMap(editor: SiteEditor, view: SiteEditorMapView): ()
         return;
     }
   };
-  const onPick = (index: number) => editor.pickSite(index);
+  let viewBox: DegreeBox | undefined;
+  let placed: readonly PlacedEditMarker[] = [];
+  let placedFor: SiteEditorSnapshot['sites'] | undefined;
+  const drawMarkers = (snapshot: SiteEditorSnapshot) => {
+    const next = editMarkers(snapshot, viewBox);
+    // A move that keeps the same sites in view leaves their markers as they are.
+    const same =
+      placedFor === snapshot.sites &&
+      next.length === placed.length &&
+      next.every((entry, index) => entry.siteIndex === placed[index]?.siteIndex);
+    if (same) return;
+    placed = next;
+    placedFor = snapshot.sites;
+    view.setEditMarkers(
+      placed.map((entry) => entry.marker),
+      (index) => {
+        const siteIndex = placed[index]?.siteIndex;
+        if (siteIndex !== undefined) editor.pickSite(siteIndex);
+      },
+    );
+  };
   let shown: SiteEditorSnapshot | undefined;
   let zoom = handleZoom(view.zoom());
   // Which vertices win the room is worked out when the boundary gains or loses a vertex, not
@@ -108,7 +181,7 @@ export function bindEditorToMap(editor: SiteEditor, view: SiteEditorMapView): ()
       drawHandles(snapshot);
     }
     if (before?.sites !== snapshot.sites || (before.edited === undefined) !== !snapshot.edited) {
-      view.setEditMarkers(editMarkers(snapshot), onPick);
+      drawMarkers(snapshot);
     }
     if (before?.dragging !== snapshot.dragging) view.setGesturesEnabled(!snapshot.dragging);
     if (before?.satellite !== snapshot.satellite) {
@@ -124,6 +197,10 @@ export function bindEditorToMap(editor: SiteEditor, view: SiteEditorMapView): ()
   draw();
   const unsubscribe = editor.subscribe(draw);
   const stopTaps = view.onTap((point) => editor.tapMap(point));
+  const stopViews = view.onViewChange((viewport) => {
+    viewBox = viewport.bounds;
+    drawMarkers(editor.getSnapshot());
+  });
   const stopZoom = view.onZoom((now) => {
     const step = handleZoom(now);
     if (step === zoom) return;
@@ -134,5 +211,6 @@ export function bindEditorToMap(editor: SiteEditor, view: SiteEditorMapView): ()
     unsubscribe();
     stopTaps();
     stopZoom();
+    stopViews();
   };
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
 import type { StoredValue } from '../shared/stored-value';
+import { SiteRecords } from '../storage/site-records';
+import { siteStoreOpener } from '../storage/site-store';
+import { readStoredSites } from '../storage/stored-sites';
 import { MappedSiteRef } from './mapped-site-ref';
 
 const ring = [
@@ -18,7 +22,8 @@ function site(properties: Record<string, StoredValue> | undefined): StoredValue 
 async function sitesStored(value: StoredValue): Promise<MappedSiteRef[]> {
   const store = await KeyValueStore.open('maps_data');
   await store.put('polygons', value);
-  return MappedSiteRef.loadAll(store);
+  const records = await siteStoreOpener(() => Promise.resolve(store), new MemoryRecordBackend())();
+  return MappedSiteRef.fromStored(await readStoredSites(records));
 }
 
 describe('MappedSiteRef', () => {
@@ -78,7 +83,29 @@ describe('MappedSiteRef', () => {
   });
 
   it('offers no sites when none are stored', async () => {
-    expect(MappedSiteRef.loadAll(await KeyValueStore.open('maps_data'))).toEqual([]);
-    expect(MappedSiteRef.loadAll(undefined)).toEqual([]);
+    const none = new SiteRecords(new MemoryRecordBackend());
+    expect(MappedSiteRef.fromStored(await readStoredSites(none))).toEqual([]);
+  });
+
+  it('lists the sites from their summaries as from the sites read whole', async () => {
+    const elements: StoredValue[] = [
+      site({ siteName: 'River plot', startedAt: '2026-03-07T09:05:03.042', area_ha: 2.345678 }),
+      ring,
+      'stray',
+      { points: [{ lat: 'x', lng: 80 }], properties: { siteName: 'Broken' } },
+      site({ siteName: null, area_ha: '1.5', area: '1.5000' }),
+      site({ siteName: '   ', startedAt: '2026-12-31T20:32:57.610900', area: 3 }),
+      site({ siteName: 17, area_ha: null, area: '2.25' }),
+      site(undefined),
+    ];
+    const store = await KeyValueStore.open('maps_data');
+    await store.put('polygons', elements);
+    const records = await siteStoreOpener(
+      () => Promise.resolve(store),
+      new MemoryRecordBackend(),
+    )();
+    const whole = MappedSiteRef.fromStored(await readStoredSites(records));
+    expect(MappedSiteRef.fromSummaries(await records.summaries())).toEqual(whole);
+    expect(whole.map((ref) => ref.index)).toEqual([0, 1, 4, 5, 6, 7]);
   });
 });

@@ -1,26 +1,11 @@
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { storedValueText, type StoredValue } from '../shared/stored-value';
-import type { SiteProperties } from '../storage/saved-polygon';
-import { parseDecimal } from '../storage/site-measures';
-import { storedSites } from '../storage/site-list';
+import { listedHectares } from '../storage/site-measures';
+import type { StoredSite } from '../storage/site-list';
+import type { SiteSummary } from '../storage/site-summary';
 
 const UNTITLED_SITE = 'Untitled Site';
 
 const textOf = (value: StoredValue): string => storedValueText(value);
-
-/**
- * A site's hectares for linking: `area_ha` when present (0 unless it is a number), else the
- * `area` text read as a decimal number (0 when it does not read), else 0.
- */
-function hectaresOf(properties: Readonly<SiteProperties>): number {
-  const hectares = properties.area_ha;
-  if (hectares !== undefined && hectares !== null) {
-    return typeof hectares === 'number' && Number.isFinite(hectares) ? hectares : 0;
-  }
-  const area = properties.area;
-  if (area !== undefined && area !== null) return parseDecimal(textOf(area)) ?? 0;
-  return 0;
-}
 
 /** A read-only summary of one saved site, offered for linking to a producer. */
 export class MappedSiteRef {
@@ -36,25 +21,44 @@ export class MappedSiteRef {
   ) {}
 
   /**
-   * Every saved site of store "maps_data" in stored order, as the site list reads them (see
-   * `storedSites`): a site kept in the older form (a bare point list) is listed with no name
-   * and no area; an element that reads as no site is left out, and the others keep their
-   * stored positions. A name that is missing, null or blank counts as none. A site list that
-   * cannot be read offers no sites.
+   * The saved sites in stored order, each at its stored position (see `placedSites`): a site
+   * kept in the older form (a bare point list) is listed with no name and no area. A name that
+   * is missing, null or blank counts as none.
    */
-  static loadAll(store: KeyValueStore | undefined): MappedSiteRef[] {
-    if (!store) return [];
-    return storedSites(store).map(({ index, site }) => {
+  static fromStored(sites: readonly StoredSite[]): MappedSiteRef[] {
+    return sites.map(({ index, site }) => {
       const { siteName, startedAt } = site.properties;
-      const name = siteName === undefined || siteName === null ? '' : textOf(siteName);
-      const hasName = name.trim() !== '';
-      return new MappedSiteRef(
+      return MappedSiteRef.named(
         index,
-        hasName ? name : UNTITLED_SITE,
-        hectaresOf(site.properties),
+        siteName === undefined || siteName === null ? '' : textOf(siteName),
+        listedHectares(site.properties),
         startedAt === undefined || startedAt === null ? undefined : textOf(startedAt),
-        hasName,
       );
     });
+  }
+
+  /**
+   * The same list from the site records' summaries in stored order, without reading a record:
+   * each site keeps its position among the stored elements, and the elements that no reader
+   * shows are left out, as `fromStored` is given them (see `placedSites`).
+   */
+  static fromSummaries(summaries: readonly SiteSummary[]): MappedSiteRef[] {
+    const refs: MappedSiteRef[] = [];
+    summaries.forEach((summary, index) => {
+      if (summary.leftOut !== undefined) return;
+      refs.push(MappedSiteRef.named(index, summary.name ?? '', summary.areaHa, summary.startedAt));
+    });
+    return refs;
+  }
+
+  /** A name that is blank counts as none. */
+  private static named(
+    index: number,
+    name: string,
+    areaHa: number,
+    startedAt: string | undefined,
+  ): MappedSiteRef {
+    const hasName = name.trim() !== '';
+    return new MappedSiteRef(index, hasName ? name : UNTITLED_SITE, areaHa, startedAt, hasName);
   }
 }

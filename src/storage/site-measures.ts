@@ -1,3 +1,4 @@
+import { storedValueText } from '../shared/stored-value';
 import type { SiteProperties } from './saved-polygon';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -14,6 +15,21 @@ export function siteHectares(properties: Readonly<SiteProperties>): number {
   if (typeof hectares === 'number' && Number.isFinite(hectares)) return hectares;
   const text = properties.area;
   return typeof text === 'string' ? (parseDecimal(text) ?? 0) : 0;
+}
+
+/**
+ * A site's hectares as the lists that offer sites for linking take them: `area_ha` when it is
+ * present (0 unless it is a finite number), else the `area` value's text read as a decimal
+ * number (0 when it does not read), else 0.
+ */
+export function listedHectares(properties: Readonly<SiteProperties>): number {
+  const hectares = properties.area_ha;
+  if (hectares !== undefined && hectares !== null) {
+    return typeof hectares === 'number' && Number.isFinite(hectares) ? hectares : 0;
+  }
+  const area = properties.area;
+  if (area !== undefined && area !== null) return parseDecimal(storedValueText(area)) ?? 0;
+  return 0;
 }
 
 /** A site's square metres: `area_sq_m`, or else its hectares × 10000. */

@@ -1,8 +1,7 @@
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { Plot } from '../../plot-checks/plot';
+import { PlotChecksInWorker } from '../../plot-checks/plot-checks-in-worker';
 import { ProducerRepository } from '../../producers/producer-repository';
-import type { SavedPolygon } from '../../storage/saved-polygon';
-import { storedSites } from '../../storage/site-list';
 import type { MapView } from '../../platform/map-view/map-view';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
@@ -51,22 +50,23 @@ export function createMapWiring(
 ): MapWiring {
   const shown = { current: true };
   const { settings } = stores;
+  let plotChecks: PlotChecksInWorker | undefined;
   const findings = new SiteFindings({
     sites: () => engine.getSnapshot().savedPolygons,
-    storedPositions: async () =>
-      new Map<SavedPolygon, number>(
-        storedSites(await stores.mapsData()).map(({ index, site }) => [site, index]),
-      ),
+    storedPositions: async () => {
+      await engine.sitesRead();
+      return engine.storedPositions();
+    },
     producers: () => ProducerRepository.loadAll(services.clock),
-    // The checks and their engine are fetched when the first check runs.
-    check: (plots: readonly Plot[]) =>
-      import('../../plot-checks/check-plots').then((module) => module.checkPlots(plots)),
+    // The checks run in a worker of their own, started when the first check runs, which
+    // keeps the plots between checks: a save sends the saved site's plot alone.
+    check: (plots: readonly Plot[]) => (plotChecks ??= new PlotChecksInWorker()).check(plots),
   });
   const engine: CaptureEngine = new CaptureEngine({
     clock: services.clock,
     settings,
     stores: {
-      mapsData: stores.mapsData,
+      siteRecords: stores.siteRecords,
       journal: stores.journal,
     },
     analytics: services.analytics,

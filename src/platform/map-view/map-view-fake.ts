@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../shared/geo-point';
+import type { MapViewport } from '../../geometry/sites-in-view';
 import type {
   BaseLayer,
   LiveLocation,
@@ -26,6 +27,7 @@ export class FakeMapView implements MapView {
   private onPhotoOpen: (id: string) => void = () => undefined;
   private readonly tapListeners = new Set<(point: GeoPoint) => void>();
   private readonly bearingListeners = new Set<(bearing: number) => void>();
+  private readonly viewListeners = new Set<(viewport: MapViewport) => void>();
 
   moveTo(point: GeoPoint, zoom: number): void {
     this.cameraMoves.push({ point, zoom });
@@ -80,8 +82,18 @@ export class FakeMapView implements MapView {
     return () => this.bearingListeners.delete(listener);
   }
 
+  onViewChange(listener: (viewport: MapViewport) => void): () => void {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
+  }
+
   destroy(): void {
     this.destroyed = true;
+  }
+
+  /** The map settled on `viewport` after a move. */
+  settle(viewport: MapViewport): void {
+    for (const listener of [...this.viewListeners]) listener(viewport);
   }
 
   /** A tap on the map (not on a marker) at `point`. */

@@ -1,5 +1,6 @@
 import type { AccuracyColour } from '../../shared/accuracy-colour';
 import type { GeoPoint } from '../../shared/geo-point';
+import type { MapViewport } from '../../geometry/sites-in-view';
 
 /** What the capture logic needs of the map: moving the camera. */
 export interface MapCamera {
@@ -60,6 +61,11 @@ export interface MapView extends MapCamera {
   onTap(listener: (point: GeoPoint) => void): () => void;
   /** The map's rotation in degrees, on every change. */
   onBearing(listener: (bearingDegrees: number) => void): () => void;
+  /**
+   * The ground in view and the zoom once the map has settled: when it is first shown, and a
+   * moment after each move has ended (a quick run of moves is told once).
+   */
+  onViewChange(listener: (viewport: MapViewport) => void): () => void;
   destroy(): void;
 }
 
@@ -134,5 +140,7 @@ export interface SiteEditorMapView extends EditorCamera {
   zoom(): number;
   /** Hears the zoom on every change; returns the unsubscribe function. */
   onZoom(listener: (zoom: number) => void): () => void;
+  /** The ground in view once the map has settled (see `MapView.onViewChange`). */
+  onViewChange(listener: (viewport: MapViewport) => void): () => void;
   destroy(): void;
 }

@@ -3,6 +3,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { BoundaryLine, type LinePosition, type TailChange } from './boundary-line';
 import type { GeoPoint } from '../../shared/geo-point';
+import { viewBox, type MapViewport } from '../../geometry/sites-in-view';
 import type {
   BaseLayer,
   LiveLocation,
@@ -21,6 +22,9 @@ import { basemapSource, installTileProtocol, type TileTemplates } from './maplib
 import './maplibre-map-view.css';
 
 setWorkerUrl(workerUrl);
+
+/** How long the map rests after a move before its view is told (see `onViewChange`), ms. */
+const VIEW_SETTLE_MS = 150;
 
 export interface MapLibreOptions extends TileTemplates {
   readonly placeholderTileUrl: string;
@@ -207,6 +211,32 @@ export class MapLibreMapView implements MapView {
     const handler = () => listener(this.map.getBearing());
     this.map.on('rotate', handler);
     return () => this.map.off('rotate', handler);
+  }
+
+  onViewChange(listener: (viewport: MapViewport) => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tell = () => {
+      const bounds = this.map.getBounds();
+      listener({
+        bounds: viewBox(bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()),
+        zoom: this.map.getZoom(),
+      });
+    };
+    // A fling or a run of zoom presses ends many moves: the view is told once they rest.
+    const handler = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(tell, VIEW_SETTLE_MS);
+    };
+    let stopped = false;
+    void this.ready.then(() => {
+      if (!stopped) tell();
+    });
+    this.map.on('moveend', handler);
+    return () => {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      this.map.off('moveend', handler);
+    };
   }
 
   destroy(): void {

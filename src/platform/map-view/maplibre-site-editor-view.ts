@@ -7,6 +7,7 @@ import {
 import type * as GeoJSON from 'geojson';
 import { unwrappedLongitudes } from '../../geometry/angles';
 import type { GeoPoint } from '../../shared/geo-point';
+import type { MapViewport } from '../../geometry/sites-in-view';
 import { handleUnder, HandleTouches, type PlacedHandle } from './handle-touches';
 import type {
   BaseLayer,
@@ -74,6 +75,9 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
   private onHandleGesture: (gesture: HandleGesture) => void = () => undefined;
   private readonly touches: HandleTouches;
   private editMarkers: Marker[] = [];
+  /** The boundaries not being edited, as last handed to the map, and the edited ones' ids. */
+  private otherBoundaries: readonly (readonly GeoPoint[])[] = [];
+  private editedIds: number[] = [];
   /** A click that ends a handle's gesture is no tap on the map. */
   private tapsIgnoredUntil = 0;
   /** The touch that just ended was a handle's: the browser's click after it is not wanted. */
@@ -141,15 +145,48 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
     this.view.setLiveLocation(location);
   }
 
+  /**
+   * The boundaries as features with ids: the sites not being edited are handed over again only
+   * when they change (a site keeps its feature while its points are the same list), so a
+   * vertex dragged sends the edited boundary alone, however many sites the store holds.
+   */
   setBoundaries(boundaries: readonly EditorBoundary[]): void {
-    const features: GeoJSON.Feature[] = boundaries
-      .filter((boundary) => boundary.points.length > 0)
-      .map((boundary) => ({
+    const drawn = boundaries.filter((boundary) => boundary.points.length > 0);
+    const others = drawn.filter((boundary) => !boundary.edited).map((boundary) => boundary.points);
+    const edited = drawn.filter((boundary) => boundary.edited);
+    const feature = (points: readonly GeoPoint[], isEdited: boolean, id: number) =>
+      ({
         type: 'Feature',
-        properties: { edited: boundary.edited },
-        geometry: { type: 'Polygon', coordinates: [closedRingOf(boundary.points)] },
-      }));
-    this.setSourceData('editor-sites', featureCollection(features));
+        id,
+        properties: { edited: isEdited },
+        geometry: { type: 'Polygon', coordinates: [closedRingOf(points)] },
+      }) satisfies GeoJSON.Feature;
+    // The edited boundaries take the ids after the others'.
+    const editedFeatures = edited.map((boundary, index) =>
+      feature(boundary.points, true, others.length + index + 1),
+    );
+    const sameOthers =
+      others.length === this.otherBoundaries.length &&
+      others.every((points, index) => points === this.otherBoundaries[index]);
+    const editedBefore = this.editedIds;
+    this.editedIds = editedFeatures.map((f) => f.id);
+    if (!sameOthers) {
+      this.otherBoundaries = others;
+      this.setSourceData(
+        'editor-sites',
+        featureCollection([
+          ...others.map((points, index) => feature(points, false, index + 1)),
+          ...editedFeatures,
+        ]),
+      );
+      return;
+    }
+    void this.ready.then(() =>
+      (this.map.getSource('editor-sites') as GeoJSONSource | undefined)?.updateData({
+        remove: editedBefore.filter((id) => !this.editedIds.includes(id)),
+        add: editedFeatures,
+      }),
+    );
   }
 
   setHandles(
@@ -210,6 +247,10 @@ export class MapLibreSiteEditorView implements SiteEditorMapView {
 
   zoom(): number {
     return this.map.getZoom();
+  }
+
+  onViewChange(listener: (viewport: MapViewport) => void): () => void {
+    return this.view.onViewChange(listener);
   }
 
   onZoom(listener: (zoom: number) => void): () => void {

@@ -1,11 +1,18 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Map as MapIcon, Mountain, Search, SearchX } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { SheetFrame } from '../../ui/frames';
 import { showSheet } from '../../ui/layers';
 import { AppLanguage } from '../localisation';
 import type { MappedSiteRef } from '../mapped-site-ref';
 import { filterSites, siteDateText, siteTitle } from '../site-titles';
 import { trNow, useTr, type Tr } from './use-texts';
+
+/** A card's height before it is measured, and the space between cards, in CSS pixels. */
+const ESTIMATED_CARD_HEIGHT = 68;
+const CARD_GAP = 8;
+/** Cards drawn beyond each end of the visible part, so a fling shows no empty space. */
+const OVERSCAN = 6;
 
 /** Offers the saved sites to link a producer to; resolves with the one picked, if any. */
 export async function pickMappedSite(
@@ -56,15 +63,67 @@ function MappedSiteSheet(props: {
               <p className="pr-empty-title">{tr('no_sites_match')}</p>
             </div>
           ) : (
-            <ul className="pr-sites" aria-label={tr('select_mapped_site')}>
-              {shown.map((site) => (
-                <SiteCard key={site.index} site={site} code={code} tr={tr} onPick={props.onPick} />
-              ))}
-            </ul>
+            <SiteCards
+              sites={shown}
+              label={tr('select_mapped_site')}
+              code={code}
+              tr={tr}
+              onPick={props.onPick}
+            />
           )}
         </>
       )}
     </SheetFrame>
+  );
+}
+
+/**
+ * The site cards, drawn only where the list is seen: an archive of thousands of sites opens
+ * the sheet as fast as one of ten, and scrolls inside the sheet.
+ */
+function SiteCards(props: {
+  sites: readonly MappedSiteRef[];
+  label: string;
+  code: string;
+  tr: Tr;
+  onPick: (site: MappedSiteRef) => void;
+}) {
+  const { sites, code, tr, onPick } = props;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: sites.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (index) => sites[index]?.index ?? index,
+    gap: CARD_GAP,
+    overscan: OVERSCAN,
+  });
+  return (
+    <div ref={scrollerRef} className="pr-sites">
+      <ul
+        className="pr-site-rows"
+        aria-label={props.label}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const site = sites[row.index];
+          if (!site) return null;
+          return (
+            <li
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              aria-setsize={sites.length}
+              aria-posinset={row.index + 1}
+              className="pr-site-slot"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <SiteCard site={site} code={code} tr={tr} onPick={onPick} />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
   );
 }
 
@@ -77,25 +136,23 @@ function SiteCard(props: {
   const { site, code, tr } = props;
   const date = siteDateText(site, code);
   return (
-    <li>
-      <button
-        type="button"
-        className={`pr-site-card${date === undefined ? ' pr-site-card-undated' : ''}`}
-        onClick={() => props.onPick(site)}
-      >
-        <span className="pr-site-icon" aria-hidden="true">
-          <Mountain size={22} />
+    <button
+      type="button"
+      className={`pr-site-card${date === undefined ? ' pr-site-card-undated' : ''}`}
+      onClick={() => props.onPick(site)}
+    >
+      <span className="pr-site-icon" aria-hidden="true">
+        <Mountain size={22} />
+      </span>
+      <span className="pr-site-name">{siteTitle(site, code)}</span>
+      {date !== undefined ? (
+        <span className="pr-site-date">
+          {tr('mapped_on')}: {date}
         </span>
-        <span className="pr-site-name">{siteTitle(site, code)}</span>
-        {date !== undefined ? (
-          <span className="pr-site-date">
-            {tr('mapped_on')}: {date}
-          </span>
-        ) : null}
-        <span className="pr-site-area">
-          {site.areaHa.toFixed(2)} {tr('hectares_short')}
-        </span>
-      </button>
-    </li>
+      ) : null}
+      <span className="pr-site-area">
+        {site.areaHa.toFixed(2)} {tr('hectares_short')}
+      </span>
+    </button>
   );
 }

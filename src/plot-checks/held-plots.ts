@@ -1,0 +1,31 @@
+import type { Plot } from './plot';
+import type { PlotCheckRequest } from './plot-check-messages';
+
+/**
+ * The plots the checks' worker holds between checks, by key. Each request adds the plots it
+ * brings and names, in order, every plot to check; the plots it does not name are let go.
+ */
+export class HeldPlots {
+  private held = new Map<string, Plot>();
+
+  /**
+   * The plots a request asks to check, in its order; undefined when it names a plot that was
+   * never brought (the worker then holds nothing, so the next request must bring all).
+   */
+  take(request: Pick<PlotCheckRequest, 'order' | 'put'>): Plot[] | undefined {
+    for (const [key, plot] of request.put) this.held.set(key, plot);
+    const plots: Plot[] = [];
+    const kept = new Map<string, Plot>();
+    for (const key of request.order) {
+      const plot = this.held.get(key);
+      if (!plot) {
+        this.held = new Map();
+        return undefined;
+      }
+      plots.push(plot);
+      kept.set(key, plot);
+    }
+    this.held = kept;
+    return plots;
+  }
+}

@@ -1,0 +1,18 @@
+import type { PlotCheckResult } from './check-plots';
+import type { Plot } from './plot';
+
+/**
+ * A check asked of the plot checks' worker. The worker keeps the plots it was given under
+ * their keys, so a request brings only the plots it does not hold yet (`put`) and the keys of
+ * every plot to check, in order (`order`); a plot whose key is not in `order` is let go.
+ */
+export interface PlotCheckRequest {
+  readonly id: number;
+  readonly order: readonly string[];
+  readonly put: readonly (readonly [string, Plot])[];
+}
+
+/** What the worker answers a request: the check of the plots in `order`, or why it failed. */
+export type PlotCheckReply =
+  | { readonly id: number; readonly kind: 'done'; readonly result: PlotCheckResult }
+  | { readonly id: number; readonly kind: 'failed'; readonly message: string };

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { HeldPlots } from './held-plots';
+import type { Plot } from './plot';
+import type { PlotCheckReply, PlotCheckRequest } from './plot-check-messages';
+import { PlotChecksInWorker, type PlotCheckPort } from './plot-checks-in-worker';
+
+const plot = (name: string): Plot => ({
+  shape: { kind: 'none' },
+  name,
+  producerName: undefined,
+  producerCountry: undefined,
+  properties: {},
+  origin: { kind: 'site', siteIndex: 0 },
+});
+
+/**
+ * A worker in memory: it holds the plots as the real one does and "checks" them by naming
+ * them in order; it can be made to crash. Each worker started is kept with what it was sent.
+ */
+function workers() {
+  const started: { sent: PlotCheckRequest[]; port: PlotCheckPort; crash: () => void }[] = [];
+  const start = (): PlotCheckPort => {
+    const held = new HeldPlots();
+    const sent: PlotCheckRequest[] = [];
+    const port: PlotCheckPort = {
+      onmessage: null,
+      onerror: null,
+      terminate: () => undefined,
+      postMessage: (request) => {
+        sent.push(request);
+        const plots = held.take(request);
+        const reply: PlotCheckReply = plots
+          ? {
+              id: request.id,
+              kind: 'done',
+              result: {
+                findings: [],
+                countries: plots.map((p) => p.name),
+              },
+            }
+          : { id: request.id, kind: 'failed', message: 'not held' };
+        queueMicrotask(() => port.onmessage?.({ data: reply } as MessageEvent<PlotCheckReply>));
+      },
+    };
+    const crash = () =>
+      port.onerror?.({ message: 'crashed', preventDefault: () => undefined } as ErrorEvent);
+    started.push({ sent, port, crash });
+    return port;
+  };
+  return { started, start };
+}
+
+const names = (request: PlotCheckRequest | undefined) =>
+  request?.put.map(([, sentPlot]) => sentPlot.name);
+
+describe('PlotChecksInWorker', () => {
+  it('sends each plot once and checks the list asked, in its order', async () => {
+    const { started, start } = workers();
+    const checks = new PlotChecksInWorker(start);
+    const [a, b, c] = [plot('a'), plot('b'), plot('c')];
+
+    expect((await checks.check([a, b])).countries).toEqual(['a', 'b']);
+    // One site saved: only its plot goes across; one removed: it is let go.
+    expect((await checks.check([a, b, c])).countries).toEqual(['a', 'b', 'c']);
+    expect((await checks.check([c, a])).countries).toEqual(['c', 'a']);
+
+    expect(started).toHaveLength(1);
+    expect(started[0]!.sent.map(names)).toEqual([['a', 'b'], ['c'], []]);
+  });
+
+  it('rejects what a crashed worker was asked and starts another that is sent every plot', async () => {
+    const { started, start } = workers();
+    const checks = new PlotChecksInWorker(start);
+    const [a, b] = [plot('a'), plot('b')];
+    await checks.check([a]);
+
+    const asked = checks.check([a, b]);
+    started[0]!.crash();
+    await expect(asked).rejects.toThrow('crashed');
+
+    expect((await checks.check([a, b])).countries).toEqual(['a', 'b']);
+    expect(started).toHaveLength(2);
+    expect(started[1]!.sent.map(names)).toEqual([['a', 'b']]);
+  });
+});
+
+describe('HeldPlots', () => {
+  it('refuses a request naming a plot it never had, and then holds nothing', () => {
+    const held = new HeldPlots();
+    const a = plot('a');
+    expect(held.take({ order: ['1'], put: [['1', a]] })).toEqual([a]);
+    expect(held.take({ order: ['1', '2'], put: [] })).toBeUndefined();
+    expect(held.take({ order: ['1'], put: [] })).toBeUndefined();
+  });
+});
