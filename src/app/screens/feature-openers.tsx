@@ -1,7 +1,5 @@
 import type { MapOpeners, MapOpenersFor } from '../../capture/screens/map-openers';
-import { calculatePerimeter } from '../../geometry/area';
 import type { AppStores } from '../../ui/app-stores';
-import { chosenSystemArea } from '../../storage/site-area';
 import { storedSites, type LeftOutSites } from '../../storage/site-list';
 import { ProducerRepository } from '../../producers/producer-repository';
 import type { ExportRequest } from '../../export/export-features';
@@ -70,8 +68,6 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
         leftOut,
         captureArea,
         isShown,
-        calculateArea: chosenSystemArea(stores.settings),
-        calculatePerimeter,
         services,
         settings: stores.settings,
       },
