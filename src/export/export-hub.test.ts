@@ -274,9 +274,9 @@ describe('ExportHub', () => {
     await hub._handleExport();
     expect(seen).toEqual([
       'Writing Project_CAD.dxf: 0%',
-      'Writing Project_CAD.dxf: 44%',
-      'Writing Project_CAD.dxf: 88%',
-      'Writing Project_CAD.dxf: 100%',
+      ...[11, 22, 33, 44, 55, 66, 77, 88, 100].map(
+        (percent) => `Writing Project_CAD.dxf: ${percent}%`,
+      ),
       undefined,
     ]);
     expect(files.files.has('/documents/Project_CAD.dxf')).toBe(true);

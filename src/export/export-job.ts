@@ -215,7 +215,7 @@ export async function runExportJobHere(
 }
 
 /** How many sites cross to the export job at a time. */
-export const SITE_BATCH = 200;
+export const SITE_BATCH = 50;
 
 /** The sites in batches of `size`, in their order, a batch at a time. */
 export async function* siteBatches<T>(

@@ -5,7 +5,7 @@ import { PDF_FONT_FILES } from './pdf-fonts';
 import type { BuildPdfOptions } from './pdf-writer';
 
 /** How many sites cross to the PDF worker at a time. */
-export const PDF_SITE_BATCH = 100;
+export const PDF_SITE_BATCH = 50;
 
 /**
  * `buildPdf` run in a worker of its own, so the page stays responsive while a long document is
