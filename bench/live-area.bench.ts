@@ -14,6 +14,8 @@ import { FakeClock } from '../src/platform/clock-fake';
 import { KeyValueStore } from '../src/platform/key-value-store/key-value-store';
 import { MemoryKeyValueBackend } from '../src/platform/key-value-store/key-value-store-fake';
 import { FakeReview } from '../src/platform/device-services-fake';
+import { MemoryRecordBackend } from '../src/platform/record-store/record-store-fake';
+import { SiteRecords } from '../src/storage/site-records';
 import { Settings } from '../src/settings/settings';
 import type { GeoPoint } from '../src/shared/geo-point';
 import type { PositionFix } from '../src/shared/position-fix';
@@ -131,7 +133,7 @@ async function measure(definition: string | undefined, points: number): Promise<
   const stores: Stores = {
     tervaloSettings: await KeyValueStore.open('tervalo_settings'),
     settings: await KeyValueStore.open('settings'),
-    mapsData: () => KeyValueStore.open('maps_data'),
+    siteRecords: () => Promise.resolve(new SiteRecords(new MemoryRecordBackend())),
     journal: await KeyValueStore.open('capture_journal'),
   };
   if (definition) await stores.settings.put('proj4_value', definition);

@@ -1,4 +1,4 @@
-import { expect, openMap, storedValue, test } from './support';
+import { expect, openMap, test, storedSiteElements } from './support';
 import {
   SHOTS,
   drawCorners,
@@ -29,7 +29,7 @@ test('a boundary drawn across the antimeridian is stored on the globe and shown 
   await form.getByRole('button', { name: 'CONFIRM & SAVE' }).click();
   await expect(form).toHaveCount(0);
 
-  const [site] = (await storedValue(page, 'maps_data', 'polygons')) as {
+  const [site] = (await storedSiteElements(page)) as {
     points: { lat: number; lng: number }[];
     properties: { area_ha: number };
   }[];

@@ -1,4 +1,12 @@
-import { expect, openMap, positionFeed, storeValue, storedValue, test } from './support';
+import {
+  expect,
+  openMap,
+  positionFeed,
+  storeValue,
+  storedValue,
+  test,
+  storedSiteElements,
+} from './support';
 import { inStoresWorker, inStoresWorkerFromStart } from './store-faults';
 
 const SHOTS = 'e2e/screenshots';
@@ -36,7 +44,7 @@ test('a site and a photo stored off the globe are not drawn, are kept, and the a
   await expect(page.getByText('1 saved site on the map')).toBeAttached();
   await expect(page.locator('.tv-tag-marker, .tv-photo-marker')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/off-the-globe.png` });
-  expect(await storedValue(page, 'maps_data', 'polygons')).toEqual([offTheGlobe, square(5.952)]);
+  expect(await storedSiteElements(page)).toEqual([offTheGlobe, square(5.952)]);
   expect(await storedValue(page, 'map_data', 'saved_photos')).toEqual([photo]);
   expect(consoleErrors.errors).toEqual([]);
 });
@@ -112,7 +120,7 @@ test('a clear the store refuses shows the error alert and the sites stay', async
   await page.screenshot({ path: `${SHOTS}/clear-refused.png` });
   await page.reload();
   await expect(page.getByText('2 saved sites on the map')).toBeAttached();
-  expect(await storedValue(page, 'maps_data', 'polygons')).toHaveLength(2);
+  expect(await storedSiteElements(page)).toHaveLength(2);
 });
 
 test('a failure while drawing the map screen shows what went wrong and "RESTART"', async ({

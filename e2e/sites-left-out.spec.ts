@@ -1,5 +1,5 @@
 import { ogrinfoOf, SITES } from './export-support';
-import { expect, openMap, storedValue, storeValue, test } from './support';
+import { expect, openMap, storeValue, test, storedSiteElements } from './support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -40,7 +40,7 @@ test('a stored site off the globe is named on the map and on the export success 
     success.getByText('1 site was left out: its coordinates are off the globe', { exact: true }),
   ).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: `${SHOTS}/export-success-left-out.png` });
-  expect(await storedValue(page, 'maps_data', 'polygons')).toEqual(stored);
+  expect(await storedSiteElements(page)).toEqual(stored);
 });
 
 test('stored sites that cannot be read are counted apart from those off the globe', async ({

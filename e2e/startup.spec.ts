@@ -1,4 +1,4 @@
-import { expect, openMap, storeValue, storedValue, test } from './support';
+import { expect, openMap, storeValue, storedValue, test, storedSiteElements } from './support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -138,5 +138,5 @@ test('"Clear All Maps" deletes the sites after asking, and they stay deleted', a
   await expect(page.getByRole('dialog', { name: 'Actions' })).toHaveCount(0);
   await page.reload();
   await expect(page.getByText('0 saved sites on the map')).toBeAttached();
-  expect(await storedValue(page, 'maps_data', 'polygons')).toBeUndefined();
+  expect(await storedSiteElements(page)).toEqual([]);
 });

@@ -150,6 +150,55 @@ export async function storedValue(page: Page, store: string, key: string): Promi
   );
 }
 
+/**
+ * Every saved site element as the site records hold them, in their order (by order, then by
+ * key), read from IndexedDB; empty when none is stored.
+ */
+export async function storedSiteElements(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const request = indexedDB.open('tervalo.site_records.records');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('rows')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const tx = db.transaction(['rows', 'values']);
+          const rows = tx.objectStore('rows').getAll();
+          const values = tx.objectStore('values');
+          rows.onsuccess = () => {
+            const sorted = (rows.result as { key: string; order: number }[]).sort(
+              (a, b) => a.order - b.order || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
+            );
+            const out: unknown[] = new Array(sorted.length);
+            let left = sorted.length;
+            if (left === 0) {
+              db.close();
+              resolve([]);
+              return;
+            }
+            sorted.forEach((row, index) => {
+              const get = values.get(row.key);
+              get.onsuccess = () => {
+                out[index] = get.result;
+                left -= 1;
+                if (left === 0) {
+                  db.close();
+                  resolve(out);
+                }
+              };
+            });
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
 /** Writes a value into one of the app's key-value stores (before the app opens it). */
 export async function storeValue(
   page: Page,

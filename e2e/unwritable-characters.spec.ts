@@ -1,5 +1,5 @@
 import { drawCorners, finish, openEditor } from './editor-support';
-import { expect, openMap, positionFeed, storedValue, test } from './support';
+import { expect, openMap, positionFeed, test, storedSiteElements } from './support';
 import { settleAccuracy } from './walking';
 
 const SHOTS = 'e2e/screenshots';
@@ -21,7 +21,7 @@ test('"SAVE FIELD" refuses a vertical tab in the name and saves once it is gone'
       'Remove it and try again.',
   );
   await page.screenshot({ path: `${SHOTS}/save-field-refused-character.png` });
-  expect(await storedValue(page, 'maps_data', 'polygons')).toBeUndefined();
+  expect(await storedSiteElements(page)).toEqual([]);
 
   await name.fill('North field');
   await form.getByRole('button', { name: 'CONFIRM & SAVE' }).click();
@@ -32,7 +32,7 @@ test('"SAVE FIELD" refuses a vertical tab in the name and saves once it is gone'
   await form.getByRole('textbox', { name: 'NOTES' }).fill('Gate by the well');
   await form.getByRole('button', { name: 'CONFIRM & SAVE' }).click();
   await expect(form).toHaveCount(0);
-  const [site] = (await storedValue(page, 'maps_data', 'polygons')) as {
+  const [site] = (await storedSiteElements(page)) as {
     properties: { siteName: string; notes: string };
   }[];
   expect(site!.properties).toMatchObject({ siteName: 'North field', notes: 'Gate by the well' });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, offsetBy, storedValue, type Position } from './support';
+import { expect, offsetBy, storedSiteElements, type Position } from './support';
 
 const SHOTS = 'e2e/screenshots';
 export const ORIGIN = { lat: 5.95, lng: 80.53 };
@@ -15,8 +15,9 @@ export interface StoredSite {
   session_id?: string;
 }
 
+/** The saved sites, as their records hold them, in order. */
 export async function storedSites(page: Page): Promise<StoredSite[]> {
-  return ((await storedValue(page, 'maps_data', 'polygons')) as StoredSite[] | undefined) ?? [];
+  return (await storedSiteElements(page)) as StoredSite[];
 }
 
 /** Stands still at `at` for `ms`, sending a fix every 250 ms (a hair apart, so each is new). */

@@ -6,6 +6,13 @@ import { FakeClock } from '../src/platform/clock-fake';
 import { KeyValueStore } from '../src/platform/key-value-store/key-value-store';
 import { MemoryKeyValueBackend } from '../src/platform/key-value-store/key-value-store-fake';
 import { FakeReview } from '../src/platform/device-services-fake';
+import {
+  MemoryRecordBackend,
+  MemoryRecordDisk,
+} from '../src/platform/record-store/record-store-fake';
+import type { StoredValue } from '../src/shared/stored-value';
+import { SiteRecords } from '../src/storage/site-records';
+import { siteStoreOpener } from '../src/storage/site-store';
 import { Settings } from '../src/settings/settings';
 import type { GeoPoint } from '../src/shared/geo-point';
 import type { PositionFix } from '../src/shared/position-fix';
@@ -43,6 +50,10 @@ export interface Harness {
   readonly engine: CaptureEngine;
   readonly clock: FakeClock;
   readonly backend: MemoryKeyValueBackend;
+  /** The site records, kept beside `backend`. */
+  readonly records: MemoryRecordBackend;
+  /** Every stored site element, in order, as the records hold them. */
+  storedSites(): Promise<StoredValue[]>;
   readonly stores: {
     tervaloSettings: KeyValueStore;
     settings: KeyValueStore;
@@ -58,6 +69,18 @@ export interface Harness {
   setShown(shown: boolean): void;
   /** Advances the clock by `everyMs` before each fix, then hands it to the engine. */
   feed(fixes: readonly PositionFix[], everyMs?: number): void;
+}
+
+const recordDisks = new WeakMap<MemoryKeyValueBackend, MemoryRecordDisk>();
+
+/** The site records beside a key-value backend: one origin's database for both. */
+function recordsOf(backend: MemoryKeyValueBackend): MemoryRecordBackend {
+  let disk = recordDisks.get(backend);
+  if (!disk) {
+    disk = new MemoryRecordDisk();
+    recordDisks.set(backend, disk);
+  }
+  return new MemoryRecordBackend(disk);
 }
 
 /**
@@ -77,6 +100,12 @@ export async function captureHarness(
     mapsData: await KeyValueStore.open('maps_data'),
     journal: await KeyValueStore.open('capture_journal'),
   };
+  const records = recordsOf(backend);
+  // One disk for both: a full one refuses the records' writes as it refuses the stores'.
+  Object.defineProperty(records, 'failWrites', {
+    get: () => backend.failWrites,
+    set: (value: boolean) => (backend.failWrites = value),
+  });
   const clock = new FakeClock();
   const analytics = new FakeAnalytics();
   const review = new FakeReview();
@@ -91,7 +120,7 @@ export async function captureHarness(
     clock,
     settings,
     stores: {
-      mapsData: () => Promise.resolve(stores.mapsData),
+      siteRecords: siteStoreOpener(() => Promise.resolve(stores.mapsData), records),
       journal: stores.journal,
     },
     analytics,
@@ -105,6 +134,8 @@ export async function captureHarness(
     engine,
     clock,
     backend,
+    records,
+    storedSites: async () => (await new SiteRecords(records).all()).map((record) => record.value),
     stores,
     settings,
     analytics,

@@ -1,10 +1,27 @@
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { RecordBackend } from '../platform/record-store/record-store';
+import { IndexedDbRecordBackend } from '../platform/key-value-store/record-store-browser';
+import { migrationFailedText, type MigrationOutcome } from '../storage/one-list-migration';
+import { siteStoreOpener } from '../storage/site-store';
+import { showPremiumAlert } from '../ui/overlay-alert';
 import { AppLanguage } from '../producers/localisation';
 import { PRODUCERS_RECOVERY_STORE, ProducerRepository } from '../producers/producer-repository';
 import { Settings } from '../settings/settings';
 import type { AppStores } from '../ui/app-stores';
 import { StoreNames } from '../storage/store-names';
 import { TemplateStore } from '../templates/template-store';
+
+let siteRecordsBackend: RecordBackend | undefined;
+
+/** Chooses where the site records are kept. Done once by the app's entry. */
+export function chooseSiteRecordsBackend(backend: RecordBackend): void {
+  siteRecordsBackend = backend;
+}
+
+/** Says so when the saved sites could not be moved into their records. */
+function tellMove(outcome: MigrationOutcome): void {
+  if (outcome.kind === 'failed') showPremiumAlert(migrationFailedText(outcome.reason), true);
+}
 
 /**
  * Opens the stores and gives each to the one owner of its keys (each open store is the same
@@ -33,9 +50,16 @@ export async function openAppStores(): Promise<AppStores> {
   });
   AppLanguage.use(chosenSettings);
   TemplateStore.use(() => open(StoreNames.exportTemplates));
+  const mapsData = () => open(StoreNames.mapsData);
   return {
     settings: chosenSettings,
-    mapsData: () => open(StoreNames.mapsData),
+    mapsData,
+    // Without a backend chosen by the app's entry, the page's own IndexedDB keeps them.
+    siteRecords: siteStoreOpener(
+      mapsData,
+      (siteRecordsBackend ??= new IndexedDbRecordBackend()),
+      tellMove,
+    ),
     firstOpen,
     mapData,
     journal,

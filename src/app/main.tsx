@@ -4,10 +4,11 @@ import { registerSW } from 'virtual:pwa-register';
 import { TvAnalytics } from '../platform/analytics';
 import { debugLog, describeError } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { browserKeyValueBackend } from '../platform/key-value-store/store-worker-browser';
+import { browserStoreBackends } from '../platform/key-value-store/store-worker-browser';
 import { AppSettingsKeys, StoreNames } from '../storage/store-names';
 import { installBackHandling } from '../ui/layers';
 import '../ui/theme.css';
+import { chooseSiteRecordsBackend } from './app-stores';
 import { createBrowserServices } from './browser-services';
 import { BrowserTabLock } from '../platform/tab-lock-browser';
 import { ActiveTab } from './active-tab';
@@ -25,7 +26,9 @@ async function main(): Promise<void> {
   // cache: the map screen's code is fetched at once, beside the stores' opening.
   if (navigator.serviceWorker?.controller) void preloadFirstScreen(false);
   // The site list, opened once the map has painted, is read meanwhile off the page's thread.
-  KeyValueStore.chooseBackend(browserKeyValueBackend([StoreNames.mapsData]));
+  const backends = browserStoreBackends([StoreNames.mapsData]);
+  KeyValueStore.chooseBackend(backends.keyValues);
+  chooseSiteRecordsBackend(backends.records);
   // One tab is active at a time; one that becomes active again first reads what the others
   // committed.
   const activeTab = new ActiveTab(new BrowserTabLock(), () => KeyValueStore.refreshAll());

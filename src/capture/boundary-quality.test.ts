@@ -50,9 +50,7 @@ describe('vertex accuracies of a walk', () => {
     expect(site.pointAccuracy![0]).toBeCloseTo(3 / Math.sqrt(samples), 12);
     const walked = site.pointAccuracy!.slice(1);
     [3, 3, 3, 3, 2, 1.5].forEach((expected, i) => expect(walked[i]).toBeCloseTo(expected, 12));
-    expect(h.stores.mapsData.get('polygons')).toMatchObject([
-      { point_accuracy: site.pointAccuracy },
-    ]);
+    expect(await h.storedSites()).toMatchObject([{ point_accuracy: site.pointAccuracy }]);
   });
 
   it('shows the live uncertainty of the boundary walked so far, the full figure for it', async () => {

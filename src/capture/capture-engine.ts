@@ -4,6 +4,7 @@ import { localIsoDateTime } from '../shared/local-date-time';
 import { newMicroId } from '../shared/micro-id';
 import type { PositionFix } from '../shared/position-fix';
 import { SnapshotStore } from '../shared/snapshot-store';
+import type { SavedPolygon } from '../storage/saved-polygon';
 import { SiteList } from '../storage/site-list';
 import { forgetJournal, type RecoveredSession } from './capture-journal';
 import type { CaptureEngineDeps } from './capture-ports';
@@ -80,7 +81,7 @@ export class CaptureEngine {
       clock: deps.clock,
       failingChanged: () => this.snapshots.notify(),
     });
-    this.sites = new SiteList(deps.stores.mapsData, () => this.snapshots.notify());
+    this.sites = new SiteList(deps.stores.siteRecords, () => this.snapshots.notify());
     this.saving = new WalkSaving({
       sites: this.sites,
       stores: deps.stores,
@@ -313,6 +314,11 @@ export class CaptureEngine {
   /** Settles once `savedPolygons` holds the stored sites, read now if they were not yet. */
   sitesRead(): Promise<void> {
     return this.sites.ready();
+  }
+
+  /** Each saved site's position among the stored records (see `SiteList.storedPositions`). */
+  storedPositions(): Map<SavedPolygon, number> {
+    return this.sites.storedPositions();
   }
 
   /** "Clear All Maps": the store, then the list; rejects (both keep the sites) on a failure. */

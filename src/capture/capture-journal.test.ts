@@ -177,14 +177,13 @@ describe('capture journal', () => {
       const journal = new Map(h.backend.data.get('capture_journal'));
       await h.engine.stopStream();
       await settle();
-      const [site] = h.backend.data.get('maps_data')!.get('polygons') as Record<
-        string,
-        StoredValue
-      >[];
+      const [site] = (await h.storedSites()) as Record<string, StoredValue>[];
       const editedSite = { ...site! };
       const sessionKey = [...journal.keys()].find((key) => key.endsWith('/session'))!;
       const session = { ...(journal.get(sessionKey) as Record<string, StoredValue>) };
       change(editedSite, session);
+      // The site is stored again as changed, in the one-list layout that the next start moves.
+      h.records.disk.stores.clear();
       h.backend.data.get('maps_data')!.set('polygons', [editedSite]);
       journal.set(sessionKey, session);
       // A journal without the session's id is of the older form, whose keys had no prefix.
@@ -214,7 +213,7 @@ describe('capture journal', () => {
       expect(reopened.engine.recoverJournal()).toBeUndefined();
       await settle();
       expect(reopened.backend.data.get('capture_journal')!.size).toBe(0);
-      expect(reopened.backend.data.get('maps_data')!.get('polygons')).toHaveLength(1);
+      expect(await reopened.storedSites()).toHaveLength(1);
       expect(reopened.alerts).toEqual([]);
     });
 
@@ -282,7 +281,7 @@ describe('journals of several walks', () => {
 
     for (const session of offered) await reopened.engine.saveRecoveredSession(session);
     await settle();
-    expect(reopened.stores.mapsData.get('polygons')).toHaveLength(2);
+    expect(await reopened.storedSites()).toHaveLength(2);
     expect((await captureHarness(h.backend)).engine.recoverJournals()).toEqual([]);
   });
 
@@ -299,7 +298,7 @@ describe('journals of several walks', () => {
     walkNorth(h, offsetBy(FIELD, 100), 4, 2);
     await h.engine.stopStream();
     await settle();
-    expect(h.stores.mapsData.get('polygons')).toHaveLength(2);
+    expect(await h.storedSites()).toHaveLength(2);
     expect(h.backend.data.get('capture_journal')!.size).toBe(0);
   });
 
@@ -311,7 +310,7 @@ describe('journals of several walks', () => {
     await h.engine.suspendRecording();
     expect(h.engine.getSnapshot()).toMatchObject({ isRecording: false, boundaryCount: 0 });
     await h.engine.teardown();
-    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
+    expect(await h.storedSites()).toEqual([]);
     expect(h.alerts).toEqual([]);
     const other = await captureHarness(h.backend);
     expect(other.engine.recoverJournal()!.boundaryPoints).toEqual(walked);
@@ -496,7 +495,7 @@ describe('a journal the store refuses', () => {
     h.backend.failWrites = false;
     await h.engine.stopStream();
     await settle();
-    expect(h.stores.mapsData.get('polygons')).toHaveLength(1);
+    expect(await h.storedSites()).toHaveLength(1);
     const put = vi.spyOn(h.stores.journal, 'put');
     h.clock.advance(3 * JOURNAL_RETRY_MS);
     await settle();
@@ -521,7 +520,7 @@ describe('a journal the store refuses', () => {
     // The list written with both walks forgets the first walk's journal, its retries unheard.
     await h.engine.stopStream();
     await settle();
-    expect(h.stores.mapsData.get('polygons')).toHaveLength(2);
+    expect(await h.storedSites()).toHaveLength(2);
     h.clock.advance(3 * JOURNAL_RETRY_MS);
     await settle();
     expect([...backend.data.get('capture_journal')!.keys()]).toEqual([]);

@@ -1,6 +1,7 @@
 import type { AnalyticsSink } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { Review } from '../platform/device-services';
+import type { SiteRecords } from '../storage/site-records';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { MapCamera } from '../platform/map-view/map-view';
 import type { PlotFinding } from '../plot-checks/plot-finding';
@@ -22,10 +23,10 @@ export interface CaptureEngineDeps {
   readonly settings: Settings;
   readonly stores: {
     /**
-     * "maps_data": the saved sites, opened on the first call. The engine asks for it only when
-     * the sites are first read or written, so that the screen can show before its long list is.
+     * The saved sites' records, opened on the first call. The engine asks for them only when
+     * the sites are first read or written, so that the screen can show before they are.
      */
-    readonly mapsData: () => Promise<KeyValueStore>;
+    readonly siteRecords: () => Promise<SiteRecords>;
     /** "capture_journal": the running session's journal. */
     readonly journal: KeyValueStore;
   };

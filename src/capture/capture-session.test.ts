@@ -123,7 +123,7 @@ describe('Stop', () => {
     await settle();
     expect(h.alerts).toEqual([{ message: 'Finished', isError: false }]);
     expect(h.engine.getSnapshot()).toMatchObject({ isRecording: false, boundaryCount: 2 });
-    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
+    expect(await h.storedSites()).toEqual([]);
 
     h.clock.advance(1999);
     await settle();
@@ -146,7 +146,7 @@ describe('Stop', () => {
     h.clock.advance(60_000);
     await h.engine.stopStream();
     expect(h.alerts).toEqual([{ message: 'Map saved successfully!', isError: false }]);
-    const stored = h.stores.mapsData.get('polygons') as {
+    const stored = (await h.storedSites()) as {
       points: GeoPoint[];
       properties: Record<string, unknown>;
       point_attributes: unknown[];
@@ -182,7 +182,7 @@ describe('Stop', () => {
     squareWalk(h, 3);
     await h.engine.stopStream();
     expect(h.alerts.at(-1)).toEqual({ message: 'Map saved successfully!', isError: false });
-    expect(h.backend.data.get('maps_data')?.get('polygons')).toHaveLength(2);
+    expect(await h.storedSites()).toHaveLength(2);
   });
 
   it('saves the spherical area, and says so, when the chosen system cannot measure the walk', async () => {
@@ -284,7 +284,7 @@ describe('leaving the screen', () => {
     squareWalk(h, 3);
     await h.engine.teardown();
     expect(h.engine.getSnapshot().isRecording).toBe(false);
-    expect(h.stores.mapsData.get('polygons')).toHaveLength(1);
+    expect(await h.storedSites()).toHaveLength(1);
     expect(h.clock.pendingTimers).toBe(0);
   });
 });
@@ -308,7 +308,7 @@ describe('saved sites', () => {
 
     await h.engine.clearAllMaps();
     expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
-    expect(h.stores.mapsData.get('polygons')).toBeUndefined();
+    expect(await h.storedSites()).toEqual([]);
   });
 });
 
@@ -324,7 +324,7 @@ describe('Clear All Maps', () => {
     await expect(h.engine.clearAllMaps()).rejects.toThrow();
     expect(h.engine.getSnapshot().savedPolygons).toHaveLength(1);
     expect(h.engine.getSnapshot().savedPolygonsVersion).toBe(version);
-    expect(h.backend.data.get('maps_data')?.get('polygons')).toHaveLength(1);
+    expect(await h.storedSites()).toHaveLength(1);
   });
 });
 
@@ -344,7 +344,7 @@ describe('custom attributes named like object internals', () => {
     expect(JSON.stringify(journaled)).toContain('"__proto__":"plot 7"');
 
     await h.engine.stopStream();
-    const [site] = h.stores.mapsData.get('polygons') as { properties: object }[];
+    const [site] = (await h.storedSites()) as { properties: object }[];
     expect(Object.getOwnPropertyDescriptor(site!.properties, '__proto__')?.value).toBe('plot 7');
     expect(Object.getOwnPropertyDescriptor(site!.properties, 'constructor')?.value).toBe('Rice');
   });

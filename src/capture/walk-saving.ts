@@ -3,7 +3,7 @@ import type { AnalyticsParameters } from '../platform/analytics';
 import type { PlotFinding } from '../plot-checks/plot-finding';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { measureAreaSqMeters, type ChosenDefinition } from '../storage/site-area';
-import { loadPolygons, type SiteList } from '../storage/site-list';
+import type { SiteList } from '../storage/site-list';
 import { savedAlertText } from './boundary-quality';
 import { forgetSavedJournals, unsavedSessions, type RecoveredSession } from './capture-journal';
 import type { AlertSink } from './capture-ports';
@@ -34,7 +34,7 @@ export interface WalkSavingDeps {
 
 /**
  * Turns walks into saved sites and keeps the journal in step: a site is appended to the list
- * and the list written, and the journals of walks the written list holds are forgotten.
+ * and its record written, and the journals of walks whose sites are stored are forgotten.
  */
 export class WalkSaving {
   constructor(private readonly deps: WalkSavingDeps) {}
@@ -42,7 +42,7 @@ export class WalkSaving {
   /**
    * Saves the walk of `boundary` (id `sessionId`) as a site: with fewer than 3 points only the
    * alert "Finished"; otherwise the area in the chosen system (full computation) is written
-   * into `properties`, a site of copies appended to the list, the whole list written and
+   * into `properties`, a site of copies appended to the list, its one record written and
    * `polygon_saved` logged. The boundary is left to the caller to clear. The alert waits for
    * the write: "Map saved successfully!" (or, when the chosen system could not measure the
    * boundary and the sphere did, a message that says so, with any crossing warning after it,
@@ -92,7 +92,7 @@ export class WalkSaving {
    * After a save that ended with `outcome`: `forget` forgets the walk's own journal unless the
    * write failed (the walk then stays journaled, beside the journal of any walk after it, until
    * a later write of the list takes it); after a written site, the journals of earlier walks
-   * that the stored list now holds go too, all but that of the walk recording by then
+   * whose sites are now stored go too, all but that of the walk recording by then
    * (`recordingId`).
    */
   async forgetJournals(
@@ -103,8 +103,7 @@ export class WalkSaving {
     if (outcome === 'failed') return;
     await forget().catch(() => undefined);
     if (outcome !== 'saved') return;
-    const stored = loadPolygons(await this.deps.sites.store()) ?? [];
-    forgetSavedJournals(this.deps.stores.journal, stored, recordingId());
+    forgetSavedJournals(this.deps.stores.journal, this.deps.sites.storedSites(), recordingId());
   }
 
   /** The journaled walks the site list does not hold, oldest first (see `unsavedSessions`). */

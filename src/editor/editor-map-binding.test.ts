@@ -1,6 +1,8 @@
 import { beforeEach, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
 import { FakeHaptics } from '../platform/device-services-fake';
+import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
+import { siteStoreOpener } from '../storage/site-store';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { type StoredValue } from '../shared/stored-value';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
@@ -114,8 +116,13 @@ beforeEach(() => {
 async function boundEditor() {
   const mapsData = await KeyValueStore.open('maps_data');
   await mapsData.put('polygons', stored as unknown as StoredValue);
+  const siteRecords = await siteStoreOpener(
+    () => Promise.resolve(mapsData),
+    new MemoryRecordBackend(),
+  )();
   const editor = new SiteEditor({
-    mapsData,
+    siteRecords,
+    storedRecords: await siteRecords.all(),
     settings: await openSettings(),
     positioning: new FakePositioning(),
     camera: { moveTo: () => undefined, fitPoints: () => undefined },

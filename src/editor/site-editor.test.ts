@@ -4,6 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock-fake';
 import { debugLog } from '../platform/debug-log';
 import { FakeHaptics } from '../platform/device-services-fake';
+import { byOrder } from '../platform/record-store/record-store';
+import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
+import { SITE_RECORDS_STORE } from '../storage/site-records';
+import { siteStoreOpener } from '../storage/site-store';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { type StoredValue } from '../shared/stored-value';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
@@ -62,7 +66,15 @@ async function editorWith(
 ) {
   const mapsData = await KeyValueStore.open('maps_data');
   const tervaloSettings = await KeyValueStore.open('tervalo_settings');
+  // Sites stored in the one-list layout, moved into the records as the app's start does.
   if (polygons) await mapsData.put('polygons', polygons);
+  const records = new MemoryRecordBackend();
+  // One disk for both: a full one refuses the records' writes as it refuses the stores'.
+  Object.defineProperty(records, 'failWrites', {
+    get: () => backend.failWrites,
+    set: (value: boolean) => (backend.failWrites = value),
+  });
+  const siteRecords = await siteStoreOpener(() => Promise.resolve(mapsData), records)();
   if (attributeKeys) await tervaloSettings.put('custom_attributes', attributeKeys);
   const haptics = new FakeHaptics();
   const positioning = new FakePositioning();
@@ -72,7 +84,8 @@ async function editorWith(
   const fits: (readonly GeoPoint[])[] = [];
   const settings = await openSettings();
   const editor = new SiteEditor({
-    mapsData,
+    siteRecords,
+    storedRecords: await siteRecords.all(),
     settings,
     positioning,
     camera: {
@@ -87,10 +100,14 @@ async function editorWith(
     siteLinks: options.siteLinks,
   });
   editor.open();
-  return { editor, mapsData, tervaloSettings, haptics, positioning, wakeLock, moves, fits };
+  return { editor, records, tervaloSettings, haptics, positioning, wakeLock, moves, fits };
 }
 
-const stored = (store: KeyValueStore) => store.get('polygons');
+/** Every stored site element, in order, as the records hold them. */
+function stored(records: MemoryRecordBackend): StoredValue[] {
+  const store = records.disk.store(SITE_RECORDS_STORE);
+  return [...store.rows.values()].sort(byOrder).map((row) => store.values.get(row.key)!);
+}
 
 /** A fix of 4 m accuracy at `lat`, `lng`. */
 const fixAt = (lat: number, lng: number) => ({
@@ -146,14 +163,14 @@ describe('drawing a new boundary', () => {
   });
 
   it('stores the new site only when it is saved, with the typed name and both areas', async () => {
-    const { editor, mapsData } = await editorWith();
+    const { editor, records } = await editorWith();
     drawSquare(editor);
-    expect(mapsData.has('polygons')).toBe(false);
+    expect(stored(records)).toEqual([]);
     const area = editor.getSnapshot().liveAreaSqMeters;
     expect(await editor.confirmSave({ siteName: 'Paddy 7', notes: 'flooded', custom: {} })).toBe(
       'written',
     );
-    const [site] = stored(mapsData) as { properties: Record<string, unknown> }[];
+    const [site] = stored(records) as { properties: Record<string, unknown> }[];
     expect(site!.properties).toEqual({
       siteName: 'Paddy 7',
       notes: 'flooded',
@@ -168,7 +185,7 @@ describe('drawing a new boundary', () => {
   });
 
   it('stores a boundary tapped across the antimeridian on the globe, measured as tapped', async () => {
-    const { editor, mapsData } = await editorWith();
+    const { editor, records } = await editorWith();
     editor._startNewSiteProcess();
     // The map hands out longitudes past 180° once it has been panned across the antimeridian.
     for (const [lat, lng] of [
@@ -189,7 +206,7 @@ describe('drawing a new boundary', () => {
     expect(await editor.confirmSave({ siteName: 'Taveuni', notes: '', custom: {} })).toBe(
       'written',
     );
-    const [site] = stored(mapsData) as { points: GeoPoint[]; properties: { area_sq_m: number } }[];
+    const [site] = stored(records) as { points: GeoPoint[]; properties: { area_sq_m: number } }[];
     expect(site!.points.every((point) => Math.abs(point.lng) <= 180)).toBe(true);
     expect(site!.points[1]!.lng).toBeCloseTo(-179.995, 9);
     expect(site!.properties.area_sq_m).toBe(area);
@@ -201,8 +218,8 @@ describe('drawing a new boundary', () => {
       session_id: '1767225600000001',
       point_accuracy: [1.5, 2, 2.5, 3],
     };
-    const { editor, mapsData } = await editorWith([walked as unknown as StoredValue]);
-    const saved = () => (stored(mapsData) as Record<string, unknown>[])[0]!;
+    const { editor, records } = await editorWith([walked as unknown as StoredValue]);
+    const saved = () => (stored(records) as Record<string, unknown>[])[0]!;
 
     editor.pickSite(0);
     expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
@@ -229,7 +246,7 @@ describe('drawing a new boundary', () => {
       ...walkedSite,
       properties: { ...walkedSite.properties, 'Coordinate System': 'WGS 84' },
     };
-    const { editor, mapsData } = await editorWith([walked as unknown as StoredValue]);
+    const { editor, records } = await editorWith([walked as unknown as StoredValue]);
     const chosen = await KeyValueStore.open('settings');
     await chosen.put('proj4_value', '+proj=utm +zone=44 +datum=WGS84 +units=m +no_defs');
     await chosen.put('selected_name', 'WGS 84 / UTM zone 44N');
@@ -237,7 +254,7 @@ describe('drawing a new boundary', () => {
     editor.tapMap(at(25, -20));
     const measured = editor.getSnapshot().liveAreaSqMeters;
     expect(await editor.confirmSave({ siteName: 'North', notes: '', custom: {} })).toBe('written');
-    const [site] = stored(mapsData) as { properties: Record<string, unknown> }[];
+    const [site] = stored(records) as { properties: Record<string, unknown> }[];
     expect(site!.properties['Coordinate System']).toBe('WGS 84 / UTM zone 44N');
     expect(site!.properties.area_sq_m).toBe(measured);
   });
@@ -329,7 +346,7 @@ describe('undo', () => {
 
 describe('vertices and their attribute maps', () => {
   it('a dragged vertex keeps its map and changes the live area; gestures are off while dragging', async () => {
-    const { editor, mapsData } = await editorWith([walkedSite]);
+    const { editor, records } = await editorWith([walkedSite]);
     editor.pickSite(0);
     const before = editor.getSnapshot().liveAreaSqMeters;
     editor.pressVertex(1);
@@ -339,18 +356,18 @@ describe('vertices and their attribute maps', () => {
     editor.releaseVertex();
     expect(editor.getSnapshot().dragging).toBe(false);
     await editor.confirmSave({ siteName: '', notes: 'north block', custom: {} });
-    const [site] = stored(mapsData) as (typeof walkedSite)[];
+    const [site] = stored(records) as (typeof walkedSite)[];
     expect(site!.points[1]).toEqual(at(0, 80));
     expect(site!.point_attributes).toEqual(walkedSite.point_attributes);
   });
 
   it('a removed neighbour takes its own map and leaves the tag on its vertex', async () => {
-    const { editor, mapsData, haptics } = await editorWith([walkedSite]);
+    const { editor, records, haptics } = await editorWith([walkedSite]);
     editor.pickSite(0);
     editor.longPressVertex(0);
     expect(haptics.taps).toContain('heavy');
     await editor.confirmSave({ siteName: '', notes: 'north block', custom: {} });
-    const [site] = stored(mapsData) as (typeof walkedSite)[];
+    const [site] = stored(records) as (typeof walkedSite)[];
     expect(site!.points).toEqual(walkedSite.points.slice(1));
     expect(site!.point_attributes).toEqual(walkedSite.point_attributes.slice(1));
   });
@@ -366,7 +383,7 @@ describe('vertices and their attribute maps', () => {
     ],
   ])('writes point attributes for a site with %s', async (_case, attributes, tap, expected) => {
     const site = { ...walkedSite, point_attributes: attributes };
-    const { editor, mapsData } = await editorWith([site]);
+    const { editor, records } = await editorWith([site]);
     editor.pickSite(0);
     if (tap) {
       editor.longPressVertex(3);
@@ -376,26 +393,26 @@ describe('vertices and their attribute maps', () => {
       editor.dragVertex(at(-5, -5));
     }
     await editor.confirmSave({ siteName: '', notes: '', custom: {} });
-    expect((stored(mapsData) as (typeof walkedSite)[])[0]!.point_attributes).toEqual(expected);
+    expect((stored(records) as (typeof walkedSite)[])[0]!.point_attributes).toEqual(expected);
   });
 
   it.each([0, 1, 2])(
     'refuses to store a boundary of %i points, new or stored, and keeps the drawing',
     async (left) => {
-      const { editor, mapsData } = await editorWith([otherSite]);
+      const { editor, records } = await editorWith([otherSite]);
       editor.pickSite(0);
       for (let i = left; i < 3; i += 1) editor.longPressVertex(0);
       expect(await editor.confirmSave({ siteName: 'Empty', notes: '', custom: {} })).toBe(
         'tooFewPoints',
       );
-      expect(stored(mapsData)).toEqual([otherSite]);
+      expect(stored(records)).toEqual([otherSite]);
       expect(editor.getSnapshot().edited?.vertices).toHaveLength(left);
       editor._startNewSiteProcess();
       for (let i = 0; i < left; i += 1) editor.tapMap(at(i, i));
       expect(await editor.confirmSave({ siteName: 'New', notes: '', custom: {} })).toBe(
         'tooFewPoints',
       );
-      expect(stored(mapsData)).toEqual([otherSite]);
+      expect(stored(records)).toEqual([otherSite]);
     },
   );
 
@@ -428,12 +445,12 @@ describe('vertices and their attribute maps', () => {
 describe('the site list around the edited site', () => {
   it('leaves every other stored site, and elements it cannot read, exactly as stored', async () => {
     const unreadable = { points: 'lost in a flood' };
-    const { editor, mapsData } = await editorWith([otherSite, unreadable, walkedSite]);
+    const { editor, records } = await editorWith([otherSite, unreadable, walkedSite]);
     expect(editor.getSnapshot().sites).toHaveLength(2);
     editor.pickSite(1);
     editor.tapMap(at(25, -20));
     await editor.confirmSave({ siteName: 'North', notes: 'north block', custom: {} });
-    const list = stored(mapsData) as StoredValue[];
+    const list = stored(records) as StoredValue[];
     expect(list).toHaveLength(3);
     expect(list[0]).toEqual(otherSite);
     expect(list[1]).toEqual(unreadable);
@@ -441,22 +458,22 @@ describe('the site list around the edited site', () => {
   });
 
   it('deletes the edited site from the store at once', async () => {
-    const { editor, mapsData } = await editorWith([otherSite, walkedSite]);
+    const { editor, records } = await editorWith([otherSite, walkedSite]);
     editor.pickSite(0);
     expect(await editor.deleteEditedSite()).toBe('written');
-    expect(stored(mapsData)).toEqual([walkedSite]);
+    expect(stored(records)).toEqual([walkedSite]);
     expect(editor.getSnapshot().edited).toBeUndefined();
   });
 
   it('sets filled custom fields and leaves emptied ones as they were', async () => {
-    const { editor, mapsData } = await editorWith([walkedSite], ['Crop', 'Owner']);
+    const { editor, records } = await editorWith([walkedSite], ['Crop', 'Owner']);
     editor.pickSite(0);
     await editor.confirmSave({
       siteName: 'N',
       notes: '',
       custom: { Crop: '', Owner: 'K. Perera' },
     });
-    expect((stored(mapsData) as (typeof walkedSite)[])[0]!.properties).toMatchObject({
+    expect((stored(records) as (typeof walkedSite)[])[0]!.properties).toMatchObject({
       Crop: 'Paddy',
       Owner: 'K. Perera',
       notes: '',
@@ -464,12 +481,12 @@ describe('the site list around the edited site', () => {
   });
 
   it('stores a field whose name is "__proto__" as a plain property', async () => {
-    const { editor, mapsData } = await editorWith([walkedSite], ['__proto__']);
+    const { editor, records } = await editorWith([walkedSite], ['__proto__']);
     editor.pickSite(0);
     const custom: Record<string, string> = {};
     Object.defineProperty(custom, '__proto__', { value: 'north gate', enumerable: true });
     await editor.confirmSave({ siteName: 'N', notes: '', custom });
-    const properties = (stored(mapsData) as (typeof walkedSite)[])[0]!.properties;
+    const properties = (stored(records) as (typeof walkedSite)[])[0]!.properties;
     expect(Object.getOwnPropertyDescriptor(properties, '__proto__')?.value).toBe('north gate');
   });
 });
@@ -759,7 +776,7 @@ describe('deleting a site with producers linked', () => {
   it('tells the links which stored positions the deletion moved', async () => {
     const { links, followed } = recordingLinks({});
     const third = { ...otherSite, properties: { siteName: 'Third' } };
-    const { editor, mapsData } = await editorWith(
+    const { editor, records } = await editorWith(
       [walkedSite, otherSite, unreadable, third],
       undefined,
       {
@@ -768,26 +785,26 @@ describe('deleting a site with producers linked', () => {
     );
     editor.pickSite(0);
     expect(await editor.deleteEditedSite()).toBe('written');
-    // An element that cannot be read stays after as many sites as came before it: the third
-    // site now comes before it.
-    expect(stored(mapsData)).toEqual([otherSite, third, unreadable]);
+    // Every record keeps its place, an element that cannot be read too: each after the
+    // deleted site moves up by one.
+    expect(stored(records)).toEqual([otherSite, unreadable, third]);
     expect(followed).toEqual([
       new Map<number, number | 'deleted'>([
         [0, 'deleted'],
         [1, 0],
-        [3, 1],
+        [3, 2],
       ]),
     ]);
   });
 
   it('says so when the links could not follow, the site being deleted all the same', async () => {
     const { links } = recordingLinks({}, true);
-    const { editor, mapsData } = await editorWith([walkedSite, otherSite], undefined, {
+    const { editor, records } = await editorWith([walkedSite, otherSite], undefined, {
       siteLinks: links,
     });
     editor.pickSite(0);
     expect(await editor.deleteEditedSite()).toBe('linksFailed');
-    expect(stored(mapsData)).toEqual([otherSite]);
+    expect(stored(records)).toEqual([otherSite]);
     expect(debugLog.lines.some((line) => line.startsWith('Producer Link Error: '))).toBe(true);
   });
 

@@ -1,7 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { Haptics } from '../platform/device-services';
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { EditorCamera, HandleRef } from '../platform/map-view/map-view';
 import type { Positioning } from '../platform/positioning/positioning';
 import type { WakeLock } from '../platform/device-services';
@@ -9,7 +8,7 @@ import { localIsoDateTime } from '../shared/local-date-time';
 import { plainValue, setPlainKey } from '../shared/plain-keys';
 import type { GeoPoint } from '../shared/geo-point';
 import { fixPosition } from '../shared/position-fix';
-import { loadPolygons, savePolygons, storedSites } from '../storage/site-list';
+import type { SiteRecord, SiteRecords } from '../storage/site-records';
 import { SavedPolygon, type SiteProperties } from '../storage/saved-polygon';
 import { siteHectares } from '../storage/site-measures';
 import type { Settings } from '../settings/settings';
@@ -58,7 +57,10 @@ export interface SiteLinks {
 export const VERTEX_ZOOM = 19;
 
 export interface SiteEditorDeps {
-  readonly mapsData: KeyValueStore;
+  /** The saved sites' records, which the editor writes one at a time. */
+  readonly siteRecords: SiteRecords;
+  /** Every stored record in order, read as the editor opens (see `readEditorRecords`). */
+  readonly storedRecords: readonly SiteRecord[];
   /** The custom attribute names, shared with the session setup. */
   readonly settings: Pick<
     Settings,
@@ -193,6 +195,12 @@ export class SiteEditor {
   /** The texts of "SAVE FIELD" when the user went back to editing, for its next opening. */
   private draft: SiteForm | undefined;
 
+  /**
+   * The stored records as the editor last read or wrote them, in order, those that no reader
+   * takes included: a site's place among them is its stored position.
+   */
+  private stored: { readonly key: string; readonly site: SavedPolygon | undefined }[] = [];
+
   constructor(private readonly deps: SiteEditorDeps) {}
 
   readonly subscribe = this.snapshots.subscribe;
@@ -234,8 +242,13 @@ export class SiteEditor {
   }
 
   _loadPolygons(): void {
-    const sites = loadPolygons(this.deps.mapsData);
-    if (sites) this.update({ sites });
+    this.stored = this.deps.storedRecords.map(({ key, site }) => ({ key, site }));
+    this.update({ sites: this.readableSites() });
+  }
+
+  /** The sites of the stored records that read as sites, in order. */
+  private readableSites(): SavedPolygon[] {
+    return this.stored.flatMap(({ site }) => (site ? [site] : []));
   }
 
   _loadCustomAttributes(): void {
@@ -521,8 +534,8 @@ export class SiteEditor {
   /**
    * "CONFIRM & SAVE": the form's texts and the live area go into the edited site's properties
    * (an empty custom field leaves the old value; every stored form of the area is written
-   * anew), and the whole site list is written. On a written list the editor returns to
-   * selection mode; on a failed write nothing changes. A boundary of fewer than 3 points is no
+   * anew), and the site's one record is written in place (a new site's after every other).
+   * Once written the editor returns to selection mode; on a failed write nothing changes. A boundary of fewer than 3 points is no
    * site: nothing is written.
    */
   async confirmSave(form: SiteForm): Promise<SaveOutcome> {
@@ -549,9 +562,21 @@ export class SiteEditor {
       edited.sessionId,
       accuraciesOf(edited.vertices),
     );
-    const sites = [...this.snapshot.sites];
-    sites[edited.index] = site;
-    return this.writeSites(sites);
+    const previous = this.snapshot.sites[edited.index];
+    const key = previous === undefined ? undefined : this.keyOf(previous);
+    return this.writeSites(async () => {
+      if (previous !== undefined && key !== undefined) {
+        await this.deps.siteRecords.replace(key, site);
+        this.stored = this.stored.map((entry) => (entry.site === previous ? { key, site } : entry));
+      } else {
+        const summary = await this.deps.siteRecords.append(site);
+        this.stored = [...this.stored, { key: summary.key, site }];
+      }
+    });
+  }
+
+  private keyOf(site: SavedPolygon): string | undefined {
+    return this.stored.find((entry) => entry.site === site)?.key;
   }
 
   /** "BACK TO EDITING": the form's texts are kept until the form opens again. */
@@ -580,25 +605,26 @@ export class SiteEditor {
 
   /**
    * The red delete button, once the user has agreed: the edited site goes from the list and
-   * the list is written. Producers linked to it lose their link (their area stays), and the
+   * its record from the store. Producers linked to it lose their link (their area stays), and the
    * links of the others follow their sites to the positions the deletion moved them to.
    */
   async deleteEditedSite(): Promise<DeleteOutcome> {
     const edited = this.snapshot.edited;
     if (!edited) return 'failed';
     const deleted = this.snapshot.sites[edited.index];
-    const positionsBefore = new Map(
-      storedSites(this.deps.mapsData).map(({ index, site }) => [site, index]),
-    );
-    const outcome = await this.writeSites(
-      this.snapshot.sites.filter((_site, index) => index !== edited.index),
-    );
+    const positionsBefore = this.storedPositions();
+    const key = deleted === undefined ? undefined : this.keyOf(deleted);
+    const outcome = await this.writeSites(async () => {
+      if (key === undefined) return;
+      await this.deps.siteRecords.remove(key);
+      this.stored = this.stored.filter((entry) => entry.key !== key);
+    });
     const links = this.deps.siteLinks;
     if (outcome !== 'written' || !deleted || !links) return outcome;
     const moves = new Map<number, number | 'deleted'>();
     const deletedAt = positionsBefore.get(deleted);
     if (deletedAt !== undefined) moves.set(deletedAt, 'deleted');
-    for (const { index, site } of storedSites(this.deps.mapsData)) {
+    for (const [site, index] of this.storedPositions()) {
       const before = positionsBefore.get(site);
       if (before !== undefined && before !== index) moves.set(before, index);
     }
@@ -612,9 +638,19 @@ export class SiteEditor {
     }
   }
 
-  /** The stored position of a site the editor read, or undefined when the store has moved on. */
+  /** The stored position of a site the editor read or wrote, or undefined. */
   private storedPosition(site: SavedPolygon): number | undefined {
-    return storedSites(this.deps.mapsData).find((stored) => stored.site === site)?.index;
+    const at = this.stored.findIndex((entry) => entry.site === site);
+    return at < 0 ? undefined : at;
+  }
+
+  /** Each stored site's position among the stored records. */
+  private storedPositions(): Map<SavedPolygon, number> {
+    const positions = new Map<SavedPolygon, number>();
+    this.stored.forEach(({ site }, index) => {
+      if (site) positions.set(site, index);
+    });
+    return positions;
   }
 
   /**
@@ -667,13 +703,16 @@ export class SiteEditor {
     return run;
   }
 
-  private async writeSites(sites: SavedPolygon[]): Promise<WriteOutcome> {
+  /** Makes one write of the records; on success the editor goes back to selection mode. */
+  private async writeSites(write: () => Promise<void>): Promise<WriteOutcome> {
     try {
-      await savePolygons(this.deps.mapsData, sites);
-    } catch {
-      // savePolygons has written the debug line; the editor keeps everything as it was.
+      await write();
+    } catch (error) {
+      // The editor keeps everything as it was.
+      debugLog.write('Site Saving Error: ' + describeError(error));
       return 'failed';
     }
+    const sites = this.readableSites();
     this.history.clear();
     this.touch = undefined;
     this.draft = undefined;

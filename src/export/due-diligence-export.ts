@@ -21,7 +21,7 @@ export function dueDiligenceBaseName(epochMicros: number): string {
 
 /** What the due-diligence file is made from: the stored sites and the producers register. */
 export interface DueDiligenceRegister {
-  /** Every readable stored site with its position in the stored list (`storedSites`). */
+  /** Every readable stored site with its position in the stored list (`readStoredSites`). */
   readonly sites: readonly StoredSite[];
   readonly producers: readonly SiteProducer[];
 }

@@ -48,7 +48,7 @@ export function plotFromSite(
 
 /**
  * Stored sites as plots, in the order given, each with the producer linked to its position in
- * the stored list (`storedSites` gives both).
+ * the stored list (`readStoredSites` gives both).
  */
 export function plotsFromSites(
   sites: readonly { readonly index: StoredSite['index']; readonly site: SiteBoundary }[],

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
 import type { StoredValue } from '../shared/stored-value';
+import { SiteRecords } from '../storage/site-records';
+import { siteStoreOpener } from '../storage/site-store';
+import { readStoredSites } from '../storage/stored-sites';
 import { MappedSiteRef } from './mapped-site-ref';
 
 const ring = [
@@ -18,7 +22,8 @@ function site(properties: Record<string, StoredValue> | undefined): StoredValue 
 async function sitesStored(value: StoredValue): Promise<MappedSiteRef[]> {
   const store = await KeyValueStore.open('maps_data');
   await store.put('polygons', value);
-  return MappedSiteRef.loadAll(store);
+  const records = await siteStoreOpener(() => Promise.resolve(store), new MemoryRecordBackend())();
+  return MappedSiteRef.fromStored(await readStoredSites(records));
 }
 
 describe('MappedSiteRef', () => {
@@ -78,7 +83,7 @@ describe('MappedSiteRef', () => {
   });
 
   it('offers no sites when none are stored', async () => {
-    expect(MappedSiteRef.loadAll(await KeyValueStore.open('maps_data'))).toEqual([]);
-    expect(MappedSiteRef.loadAll(undefined)).toEqual([]);
+    const none = new SiteRecords(new MemoryRecordBackend());
+    expect(MappedSiteRef.fromStored(await readStoredSites(none))).toEqual([]);
   });
 });

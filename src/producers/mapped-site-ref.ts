@@ -1,8 +1,7 @@
-import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { storedValueText, type StoredValue } from '../shared/stored-value';
 import type { SiteProperties } from '../storage/saved-polygon';
 import { parseDecimal } from '../storage/site-measures';
-import { storedSites } from '../storage/site-list';
+import type { StoredSite } from '../storage/site-list';
 
 const UNTITLED_SITE = 'Untitled Site';
 
@@ -36,15 +35,12 @@ export class MappedSiteRef {
   ) {}
 
   /**
-   * Every saved site of store "maps_data" in stored order, as the site list reads them (see
-   * `storedSites`): a site kept in the older form (a bare point list) is listed with no name
-   * and no area; an element that reads as no site is left out, and the others keep their
-   * stored positions. A name that is missing, null or blank counts as none. A site list that
-   * cannot be read offers no sites.
+   * The saved sites in stored order, each at its stored position (see `placedSites`): a site
+   * kept in the older form (a bare point list) is listed with no name and no area. A name that
+   * is missing, null or blank counts as none.
    */
-  static loadAll(store: KeyValueStore | undefined): MappedSiteRef[] {
-    if (!store) return [];
-    return storedSites(store).map(({ index, site }) => {
+  static fromStored(sites: readonly StoredSite[]): MappedSiteRef[] {
+    return sites.map(({ index, site }) => {
       const { siteName, startedAt } = site.properties;
       const name = siteName === undefined || siteName === null ? '' : textOf(siteName);
       const hasName = name.trim() !== '';

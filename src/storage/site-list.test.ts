@@ -3,7 +3,10 @@ import { debugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
 import { leftOutSites, loadPolygons, savePolygons, SiteList, storedSites } from './site-list';
+import { MemoryRecordBackend, MemoryRecordDisk } from '../platform/record-store/record-store-fake';
 import { SavedPolygon } from './saved-polygon';
+import { SiteRecords } from './site-records';
+import { siteStoreOpener } from './site-store';
 
 const square = [
   { lat: 6.0, lng: 80.0 },
@@ -297,85 +300,89 @@ describe('SiteList', () => {
     { lat: 7.001, lng: 81.001 },
   ];
 
-  const listOver = (store: KeyValueStore) => new SiteList(() => Promise.resolve(store));
+  /** A list over the records of `backend`, a one list stored in `store` moved into them. */
+  const listOver = (store: KeyValueStore, backend = new MemoryRecordBackend()) =>
+    new SiteList(siteStoreOpener(() => Promise.resolve(store), backend));
 
-  async function memoryStore(): Promise<{ backend: MemoryKeyValueBackend; store: KeyValueStore }> {
-    KeyValueStore.closeAll();
-    const backend = new MemoryKeyValueBackend();
-    KeyValueStore.chooseBackend(backend);
-    return { backend, store: await KeyValueStore.open('maps_data') };
-  }
+  const storedValues = async (backend: MemoryRecordBackend) =>
+    (await new SiteRecords(backend).all()).map((record) => record.value);
 
   it('keeps its list when none is stored, and takes the stored one when there is', async () => {
     const list = listOver(await mapsData());
     expect(await list.load()).toBe(false);
-    expect(list.version).toBe(0);
     const stored = listOver(await mapsData([current]));
     expect(await stored.load()).toBe(true);
     expect(stored.sites.map((site) => site.toJson())).toEqual([current]);
   });
 
   it('tells the sites it left out when it read the list, and none once cleared', async () => {
-    const list = listOver(await mapsData([current, { points: [{ lat: 95, lng: 80 }] }]));
+    const list = listOver(await mapsData([current, { points: [{ lat: 95, lng: 80 }] }, 7]));
     expect(list.leftOut).toEqual({ offTheGlobe: 0, unreadable: 0 });
     await list.load();
     expect(list.sites).toHaveLength(1);
-    expect(list.leftOut).toEqual({ offTheGlobe: 1, unreadable: 0 });
+    expect(list.leftOut).toEqual({ offTheGlobe: 1, unreadable: 1 });
     await list.append(new SavedPolygon(away));
-    expect(list.leftOut).toEqual({ offTheGlobe: 1, unreadable: 0 });
+    expect(list.leftOut).toEqual({ offTheGlobe: 1, unreadable: 1 });
     await list.clear();
     expect(list.leftOut).toEqual({ offTheGlobe: 0, unreadable: 0 });
   });
 
-  it('writes the whole list on append, a new list and version each time', async () => {
-    const store = await mapsData([current]);
-    const list = listOver(store);
+  it('writes the one record of an appended site, a new list and version each time', async () => {
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData([current]), backend);
     await list.load();
     const before = list.sites;
     const version = list.version;
-    await list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
+    const write = vi.spyOn(backend, 'write');
+    const site = new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]);
+    await list.append(site);
     expect(list.sites).not.toBe(before);
     expect(before).toHaveLength(1);
     expect(list.version).toBeGreaterThan(version);
-    expect((store.get('polygons') as unknown[]).length).toBe(2);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(write.mock.calls[0]?.[1].append?.map((entry) => entry.value)).toEqual([site.toJson()]);
+    expect(await storedValues(backend)).toEqual([current, site.toJson()]);
+    expect(list.keyOf(site)).toBeDefined();
   });
 
   it('reads the stored sites before a site appended ahead of the first read', async () => {
-    const store = await mapsData([current]);
-    const list = listOver(store);
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData([current]), backend);
     await list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
     expect(list.sites.map((site) => site.properties.notes)).toEqual([
       current.properties.notes,
       'east',
     ]);
-    expect((store.get('polygons') as unknown[]).length).toBe(2);
+    expect(await storedValues(backend)).toHaveLength(2);
   });
 
-  it('waits for a store that opens late, a site appended meanwhile kept after the stored ones', async () => {
-    const store = await mapsData([current]);
-    let open: (opened: KeyValueStore) => void = () => undefined;
-    const opening = new Promise<KeyValueStore>((resolve) => (open = resolve));
+  it('waits for records that open late, a site appended meanwhile kept after the stored ones', async () => {
+    const backend = new MemoryRecordBackend();
+    const opener = siteStoreOpener(() => mapsData([current]), backend);
+    let open: () => void = () => undefined;
+    const opening = new Promise<void>((resolve) => (open = resolve));
     const told: number[] = [];
     const list: SiteList = new SiteList(
-      () => opening,
+      () => opening.then(opener),
       () => told.push(list.sites.length),
     );
     const appending = list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
     const loading = list.load();
     await Promise.resolve();
     expect(list.sites).toEqual([]);
-    open(store);
+    open();
     await Promise.all([appending, loading]);
     expect(list.sites.map((site) => site.properties.notes)).toEqual(['north field', 'east']);
-    expect((store.get('polygons') as unknown[]).length).toBe(2);
+    expect(await storedValues(backend)).toHaveLength(2);
     expect(told.at(-1)).toBe(2);
   });
 
-  it('rejects while its store cannot be opened, and tries again on the next use', async () => {
+  it('rejects while its records cannot be opened, and tries again on the next use', async () => {
     const store = await mapsData([current]);
     const refusal = new Error('The user denied permission');
     let refuse = true;
-    const list = new SiteList(() => (refuse ? Promise.reject(refusal) : Promise.resolve(store)));
+    const opener = siteStoreOpener(() => Promise.resolve(store), new MemoryRecordBackend());
+    const list = new SiteList(() => (refuse ? Promise.reject(refusal) : opener()));
     await expect(list.append(SavedPolygon.fromJson({ points: away }))).rejects.toBe(refusal);
     expect(list.sites).toEqual([]);
     refuse = false;
@@ -384,32 +391,47 @@ describe('SiteList', () => {
   });
 
   it('keeps an appended site whose write failed, and the next write stores it', async () => {
-    const { backend, store } = await memoryStore();
-    const list = listOver(store);
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData(), backend);
     backend.failWrites = true;
     await expect(list.append(SavedPolygon.fromJson(current))).rejects.toThrow('disk is full');
     expect(list.sites).toHaveLength(1);
+    expect(debugLog.lines).toContain('Site Saving Error: QuotaExceededError: the disk is full');
     backend.failWrites = false;
     await list.save();
-    expect(backend.data.get('maps_data')?.get('polygons')).toEqual([current]);
+    expect(await storedValues(backend)).toEqual([current]);
+    // Stored now: a second save writes nothing again.
+    await list.save();
+    expect(await storedValues(backend)).toEqual([current]);
   });
 
-  it('empties itself and the store on clear', async () => {
-    const store = await mapsData([current]);
-    const list = listOver(store);
+  it('empties itself and the records on clear', async () => {
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData([current]), backend);
     await list.load();
     await list.clear();
     expect(list.sites).toEqual([]);
-    expect(store.keys()).toEqual([]);
+    expect(await storedValues(backend)).toEqual([]);
   });
 
   it('keeps its sites when the store refuses the clear', async () => {
-    const { backend, store } = await memoryStore();
-    const list = listOver(store);
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData(), backend);
     await list.append(SavedPolygon.fromJson(current));
     backend.failWrites = true;
     await expect(list.clear()).rejects.toThrow('disk is full');
     expect(list.sites).toHaveLength(1);
+  });
+
+  it('reads in the sites another tab saved', async () => {
+    const disk = new MemoryRecordDisk();
+    const store = await mapsData();
+    const list = listOver(store, new MemoryRecordBackend(disk));
+    await list.load();
+    const other = listOver(store, new MemoryRecordBackend(disk));
+    await other.append(SavedPolygon.fromJson(current));
+    await vi.waitFor(() => expect(list.sites).toHaveLength(1));
+    expect(list.sites[0]?.toJson()).toEqual(current);
   });
 
   it.each([
@@ -417,7 +439,7 @@ describe('SiteList', () => {
     ['inside the second site', { lat: 7.0007, lng: 81.0008 }, 1],
     ['between the sites', { lat: 6.5, lng: 80.5 }, undefined],
   ])('hit-tests a tap %s', async (_case, tap, expected) => {
-    const list = listOver(await mapsData([current, { points: away }]));
+    const list = listOver(await mapsData([current, 'unreadable', { points: away }]));
     await list.load();
     expect(list.hitTest(tap)).toBe(expected);
   });

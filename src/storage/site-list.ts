@@ -3,35 +3,12 @@ import { describeError, debugLog } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { GeoPoint } from '../shared/geo-point';
 import type { StoredValue } from '../shared/stored-value';
-import { MalformedSiteError, SavedPolygon } from './saved-polygon';
+import type { SavedPolygon } from './saved-polygon';
+import type { SiteRecords } from './site-records';
+import { NONE_LEFT_OUT, readElement, type LeftOutSites } from './site-summary';
 import { MapsDataKeys } from './store-names';
 
-/** How one stored element of the site list reads. */
-type ReadElement = { site: SavedPolygon } | { unreadable: StoredValue; offTheGlobe: boolean };
-
-function readElement(element: StoredValue): ReadElement {
-  try {
-    if (Array.isArray(element)) return { site: SavedPolygon.fromLegacyJson(element) };
-    return { site: SavedPolygon.fromJson(element) };
-  } catch (error) {
-    return {
-      unreadable: element,
-      offTheGlobe: error instanceof MalformedSiteError && error.offTheGlobe,
-    };
-  }
-}
-
-/**
- * The stored site elements that the readers leave out, by why: those with a position beyond
- * the poles (`offTheGlobe`), and those that cannot be read as sites at all (`unreadable`).
- * Both stay in the store (see `savePolygons`); the screens say how many are not shown.
- */
-export interface LeftOutSites {
-  readonly offTheGlobe: number;
-  readonly unreadable: number;
-}
-
-export const NONE_LEFT_OUT: LeftOutSites = Object.freeze({ offTheGlobe: 0, unreadable: 0 });
+export { NONE_LEFT_OUT, type LeftOutSites } from './site-summary';
 
 function storedList(store: KeyValueStore): readonly StoredValue[] | undefined {
   const value = store.get(MapsDataKeys.polygons);
@@ -223,24 +200,33 @@ export function savePolygons(store: KeyValueStore, sites: readonly SavedPolygon[
 }
 
 /**
- * The saved sites of store "maps_data" in memory: the list every screen shows, written back
- * whole by every change. `version` changes whenever `sites` does; the list is never changed in
- * place, so a screen may keep it until the version moves.
+ * The saved sites in memory: the list every screen shows, over the site records (one record
+ * per site, see `SiteRecords`). `version` changes whenever `sites` does; the list is never
+ * changed in place, so a screen may keep it until the version moves.
  *
- * The store is opened on the first read or write (`openStore`), so a screen may show before
- * its long list has been read, with no sites until `load` has read them. A write waits for the
- * store and reads the list first if it has not been read yet, so that no write drops the
- * stored sites it has not seen. `changed` is called after every change of the list.
+ * The records are opened on the first read or write (`openRecords`, which moves a site list
+ * still kept in the one-list layout into them first), so a screen may show before the sites
+ * have been read. Reads and writes take turns: a write waits for the first read, so a site
+ * appended before it goes after the stored ones. A save writes the one record of the new site.
+ * Commits of other tabs are read in as they are told. `changed` is called after every change
+ * of the list.
  */
 export class SiteList {
   private list: readonly SavedPolygon[] = [];
+  /** The record key of each site of the list that is stored. */
+  private readonly keys = new WeakMap<SavedPolygon, string>();
+  /** The keys of every stored record in order, those no reader takes included. */
+  private order: string[] = [];
   private listVersion = 0;
   private leftOutOfList: LeftOutSites = NONE_LEFT_OUT;
-  /** Whether the list has been read from the store, or made to match it. */
+  /** Whether the list has been read from the records, or made to match them. */
   private read = false;
+  /** The operation under way; the next waits for it. */
+  private turn: Promise<unknown> = Promise.resolve();
+  private following: (() => void) | undefined;
 
   constructor(
-    private readonly openStore: () => Promise<KeyValueStore>,
+    private readonly openRecords: () => Promise<SiteRecords>,
     private readonly changed: () => void = () => undefined,
   ) {}
 
@@ -257,55 +243,103 @@ export class SiteList {
     return this.leftOutOfList;
   }
 
-  /**
-   * The store, as `openStore` gives it: the same store on every call once open; rejects when
-   * it could not be opened (the next call tries again).
-   */
-  store(): Promise<KeyValueStore> {
-    return this.openStore();
+  /** The record key of a site of the list; undefined for one not stored (yet). */
+  keyOf(site: SavedPolygon): string | undefined {
+    return this.keys.get(site);
   }
 
   /**
-   * Rebuilds the list from the store; resolves with false, the list as it was, when none is
-   * stored. Rejects when the store could not be opened.
+   * Each stored site's position among all stored records (elements no reader takes keep their
+   * places): the position the producers' links and the plot checks name a site by.
    */
-  async load(): Promise<boolean> {
-    return this.readFrom(await this.store());
+  storedPositions(): Map<SavedPolygon, number> {
+    const at = new Map(this.order.map((key, index) => [key, index]));
+    const positions = new Map<SavedPolygon, number>();
+    for (const site of this.list) {
+      const key = this.keys.get(site);
+      const index = key === undefined ? undefined : at.get(key);
+      if (index !== undefined) positions.set(site, index);
+    }
+    return positions;
   }
 
-  /** Settles once the list has been read from the store, reading it now if it has not been. */
-  async ready(): Promise<void> {
-    this.readFirst(await this.store());
+  /** The sites of the list that are stored, in order. */
+  storedSites(): SavedPolygon[] {
+    return this.list.filter((site) => this.keys.has(site));
   }
 
   /**
-   * Appends a site and writes the whole list; rejects when the store could not take it (the
-   * site stays in the list, and the next write stores it again) or could not be opened.
+   * The site records, as `openRecords` gives them; rejects when they could not be opened (the
+   * next call tries again).
    */
-  async append(site: SavedPolygon): Promise<void> {
-    const store = await this.store();
-    this.readFirst(store);
-    this.replace([...this.list, site]);
-    return savePolygons(store, this.list);
-  }
-
-  /** Writes the whole list; rejects when the store could not take it. */
-  async save(): Promise<void> {
-    const store = await this.store();
-    this.readFirst(store);
-    return savePolygons(store, this.list);
+  async records(): Promise<SiteRecords> {
+    const records = await this.openRecords();
+    this.following ??= records.subscribe((change) => {
+      if (change.elsewhere) void this.load().catch(() => undefined);
+    });
+    return records;
   }
 
   /**
-   * Empties the store, then the list. Rejects when the store could not take the clear; the
-   * sites are then still stored, so the list keeps them too.
+   * Rebuilds the list from the records (sites appended here whose write failed stay after the
+   * stored ones); resolves with false when no record is stored. Rejects when the records could
+   * not be opened or read.
    */
-  async clear(): Promise<void> {
-    const store = await this.store();
-    await store.clear();
-    this.read = true;
-    this.leftOutOfList = NONE_LEFT_OUT;
-    this.replace([]);
+  load(): Promise<boolean> {
+    return this.inTurn(async () => this.readFrom(await this.records()));
+  }
+
+  /** Settles once the list has been read from the records, reading it now if it has not been. */
+  ready(): Promise<void> {
+    return this.inTurn(async () => {
+      await this.readFirst();
+    });
+  }
+
+  /**
+   * Appends a site and writes its record (with those of sites whose write failed before, in
+   * one transaction); rejects when the store could not take it (the site stays in the list,
+   * and the next write stores it) or could not be opened.
+   */
+  append(site: SavedPolygon): Promise<void> {
+    // Shown at once where the list has been read; otherwise after the stored sites.
+    if (this.read) this.replace([...this.list, site]);
+    return this.inTurn(async () => {
+      const records = await this.readFirst();
+      if (!this.list.includes(site)) this.replace([...this.list, site]);
+      await this.writeUnsaved(records);
+    });
+  }
+
+  /** Writes the sites of the list not stored yet, in one transaction; rejects when it fails. */
+  save(): Promise<void> {
+    return this.inTurn(async () => this.writeUnsaved(await this.readFirst()));
+  }
+
+  private async writeUnsaved(records: SiteRecords): Promise<void> {
+    const unsaved = this.list.filter((site) => !this.keys.has(site));
+    const summaries = await records.appendMany(unsaved).catch(logged);
+    unsaved.forEach((site, index) => {
+      const key = summaries[index]?.key;
+      if (key === undefined) return;
+      this.keys.set(site, key);
+      this.order.push(key);
+    });
+  }
+
+  /**
+   * Removes every record in one transaction, then empties the list. Rejects when the store
+   * could not take the clear; the sites are then still stored, so the list keeps them too.
+   */
+  clear(): Promise<void> {
+    return this.inTurn(async () => {
+      const records = await this.records();
+      await records.clear();
+      this.read = true;
+      this.order = [];
+      this.leftOutOfList = NONE_LEFT_OUT;
+      this.replace([]);
+    });
   }
 
   /** The index of the site a tap selects (see `hitTestPolygon`), or undefined. */
@@ -316,17 +350,46 @@ export class SiteList {
     );
   }
 
-  private readFirst(store: KeyValueStore): void {
-    if (!this.read) this.readFrom(store);
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(operation);
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 
-  private readFrom(store: KeyValueStore): boolean {
+  private async readFirst(): Promise<SiteRecords> {
+    const records = await this.records();
+    if (!this.read) await this.readFrom(records);
+    return records;
+  }
+
+  private async readFrom(records: SiteRecords): Promise<boolean> {
+    const all = await records.all();
     this.read = true;
-    const sites = loadPolygons(store);
-    if (!sites) return false;
-    this.leftOutOfList = leftOutSites(store);
-    this.replace(sites);
-    return true;
+    this.order = all.map((record) => record.key);
+    const sites: SavedPolygon[] = [];
+    let offTheGlobe = 0;
+    for (const record of all) {
+      if (record.site) {
+        sites.push(record.site);
+        this.keys.set(record.site, record.key);
+      } else {
+        const read = readElement(record.value);
+        if ('unreadable' in read && read.offTheGlobe) offTheGlobe += 1;
+      }
+    }
+    const unreadable = all.length - sites.length - offTheGlobe;
+    if (unreadable + offTheGlobe > 0) {
+      debugLog.write(
+        `Site Loading Error: ${unreadable + offTheGlobe} stored site element(s) could not be read; they are kept as stored`,
+      );
+    }
+    this.leftOutOfList =
+      unreadable + offTheGlobe === 0 ? NONE_LEFT_OUT : { offTheGlobe, unreadable };
+    const unsaved = this.list.filter((site) => !this.keys.has(site));
+    const next = [...sites, ...unsaved];
+    const same = next.length === this.list.length && next.every((site, i) => site === this.list[i]);
+    if (!same) this.replace(next);
+    return all.length > 0;
   }
 
   private replace(sites: readonly SavedPolygon[]): void {
@@ -334,4 +397,10 @@ export class SiteList {
     this.listVersion += 1;
     this.changed();
   }
+}
+
+/** Writes the debug line of a failed site write and passes the failure on. */
+function logged(error: unknown): never {
+  debugLog.write('Site Saving Error: ' + describeError(error));
+  throw error;
 }

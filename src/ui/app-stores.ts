@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { Settings } from '../settings/settings';
+import type { SiteRecords } from '../storage/site-records';
 
 /**
  * What app/ hands down to the screens by props, once it has opened the stores at start-up: the
@@ -16,6 +17,11 @@ export interface AppStores {
    * long on a phone: the map screen asks for it once it has painted.
    */
   readonly mapsData: () => Promise<KeyValueStore>;
+  /**
+   * The saved sites, one record per site, once a site list still kept in the one-list layout
+   * under `polygons` of "maps_data" has been moved into them (see `siteStoreOpener`).
+   */
+  readonly siteRecords: () => Promise<SiteRecords>;
   /** "first_open": the first-start flags. */
   readonly firstOpen: KeyValueStore;
   /** "map_data": the geotagged photos. */

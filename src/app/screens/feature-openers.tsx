@@ -1,6 +1,7 @@
 import type { MapOpeners, MapOpenersFor } from '../../capture/screens/map-openers';
 import type { AppStores } from '../../ui/app-stores';
-import { storedSites, type LeftOutSites } from '../../storage/site-list';
+import type { LeftOutSites } from '../../storage/site-list';
+import { readStoredSites } from '../../storage/stored-sites';
 import { ProducerRepository } from '../../producers/producer-repository';
 import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
@@ -46,10 +47,10 @@ const openTervaloSettings = lazyOpener(
  */
 export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => ({
   openSettings: (settings) => void openTervaloSettings({ ...services, settings }),
-  openSiteEditor: (mapsData, lastKnownPosition) =>
-    openSiteEditor({ ...stores, mapsData }, services, lastKnownPosition),
-  openSiteEditorAt: (mapsData, at) =>
-    openSiteEditor({ ...stores, mapsData }, services, undefined, at),
+  openSiteEditor: (siteRecords, lastKnownPosition) =>
+    openSiteEditor({ ...stores, siteRecords }, services, lastKnownPosition),
+  openSiteEditorAt: (siteRecords, at) =>
+    openSiteEditor({ ...stores, siteRecords }, services, undefined, at),
   openCoordinateSystems: () =>
     void pushScreen(
       (close) => (
@@ -74,16 +75,16 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       {
         openTemplateExport: (inputs) => openTemplateExport(services, stores, inputs, leftOut),
         dueDiligence: {
-          sites: async () => storedSites(await stores.mapsData()),
+          sites: async () => readStoredSites(await stores.siteRecords()),
           producers: () => ProducerRepository.loadAll(services.clock),
           // The map shows what the editor changed once it is back.
           openEditor: async (at) => {
-            const mapsData = await stores.mapsData();
-            await openSiteEditor({ ...stores, mapsData }, services, undefined, at);
+            const siteRecords = await stores.siteRecords();
+            await openSiteEditor({ ...stores, siteRecords }, services, undefined, at);
             await reloadSites();
           },
         },
       },
     ),
-  openProducers: (mapsData) => void openProducersScreen(mapsData),
+  openProducers: (sites) => void openProducersScreen(sites),
 });

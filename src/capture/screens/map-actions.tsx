@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../../platform/debug-log';
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { SiteRecords } from '../../storage/site-records';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { AppStores } from '../../ui/app-stores';
 import { closeTopLayer, openLayer } from '../../ui/layers';
@@ -73,12 +73,12 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
   };
 
   /**
-   * Runs `use` with store "maps_data" once it is open (it opens after the map screen has
-   * painted); says "Database Error" when it could not be opened.
+   * Runs `use` with the sites' records once they are open (they open after the map screen has
+   * painted); says "Database Error" when they could not be opened.
    */
-  const withSitesStore = (use: (mapsData: KeyValueStore) => Promise<void> | void) => {
+  const withSitesStore = (use: (sites: SiteRecords) => Promise<void> | void) => {
     stores
-      .mapsData()
+      .siteRecords()
       .then(use)
       .catch((error: unknown) => {
         debugLog.write('Site Loading Error: ' + describeError(error));
@@ -88,17 +88,15 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
 
   // The editor writes the stores itself; the sites are read again when it closes.
   const openEditor = () =>
-    withSitesStore((mapsData) =>
-      openers
-        .openSiteEditor(mapsData, engine.lastShownPosition())
-        .then(() => engine.loadPolygons()),
+    withSitesStore((sites) =>
+      openers.openSiteEditor(sites, engine.lastShownPosition()).then(() => engine.loadPolygons()),
     );
 
   const openEditorAt = (site: SavedPolygon, vertex: number) => {
     const siteIndex = engine.getSnapshot().savedPolygons.indexOf(site);
     if (siteIndex < 0) return;
-    withSitesStore((mapsData) =>
-      openers.openSiteEditorAt(mapsData, { siteIndex, vertex }).then(() => engine.loadPolygons()),
+    withSitesStore((sites) =>
+      openers.openSiteEditorAt(sites, { siteIndex, vertex }).then(() => engine.loadPolygons()),
     );
   };
 
@@ -213,6 +211,6 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     openActions,
     exportSites,
     openEditorAt,
-    openRecords: () => withSitesStore((mapsData) => openers.openProducers(mapsData)),
+    openRecords: () => withSitesStore((sites) => openers.openProducers(sites)),
   };
 }

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { SiteRecords } from '../../storage/site-records';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
@@ -34,21 +34,21 @@ export interface MapOpeners {
   /** "App Settings": the settings screen, reading and writing through `settings`. */
   openSettings(settings: Settings): void;
   /**
-   * The site editor over the sites' store, opening on `lastKnownPosition` (where the map last
+   * The site editor over the sites' records, opening on `lastKnownPosition` (where the map last
    * showed the user) when there is one; settles once it has closed.
    */
-  openSiteEditor(mapsData: KeyValueStore, lastKnownPosition?: GeoPoint): Promise<unknown>;
+  openSiteEditor(sites: SiteRecords, lastKnownPosition?: GeoPoint): Promise<unknown>;
   /**
    * The site editor editing the site at `at.siteIndex` of the map's sites, at its vertex
    * `at.vertex` (from 0), where a plot check names a point; settles once it has closed.
    */
-  openSiteEditorAt(mapsData: KeyValueStore, at: SiteVertex): Promise<unknown>;
+  openSiteEditorAt(sites: SiteRecords, at: SiteVertex): Promise<unknown>;
   /** "Coordinate System": the catalogue of coordinate systems. */
   openCoordinateSystems(): void;
   /** The export hub over the map screen's sites. */
   openExportMenu(source: MapExportSource): void;
-  /** "Records": the producers register, whose producers link to the sites of `mapsData`. */
-  openProducers(mapsData: KeyValueStore): void;
+  /** "Records": the producers register, whose producers link to the sites of `sites`. */
+  openProducers(sites: SiteRecords): void;
 }
 
 /** The openers for a map screen over `stores` and `services`. */

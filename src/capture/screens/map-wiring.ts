@@ -1,8 +1,6 @@
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { Plot } from '../../plot-checks/plot';
 import { ProducerRepository } from '../../producers/producer-repository';
-import type { SavedPolygon } from '../../storage/saved-polygon';
-import { storedSites } from '../../storage/site-list';
 import type { MapView } from '../../platform/map-view/map-view';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
@@ -53,10 +51,10 @@ export function createMapWiring(
   const { settings } = stores;
   const findings = new SiteFindings({
     sites: () => engine.getSnapshot().savedPolygons,
-    storedPositions: async () =>
-      new Map<SavedPolygon, number>(
-        storedSites(await stores.mapsData()).map(({ index, site }) => [site, index]),
-      ),
+    storedPositions: async () => {
+      await engine.sitesRead();
+      return engine.storedPositions();
+    },
     producers: () => ProducerRepository.loadAll(services.clock),
     // The checks and their engine are fetched when the first check runs.
     check: (plots: readonly Plot[]) =>
@@ -66,7 +64,7 @@ export function createMapWiring(
     clock: services.clock,
     settings,
     stores: {
-      mapsData: stores.mapsData,
+      siteRecords: stores.siteRecords,
       journal: stores.journal,
     },
     analytics: services.analytics,

@@ -10,7 +10,7 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices, type AppServices } from '../../ui/services';
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { SiteRecords } from '../../storage/site-records';
 import type { MapStart, SiteEditorMapView } from '../../platform/map-view/map-view';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
 import type { GeoPoint } from '../../shared/geo-point';
@@ -51,7 +51,8 @@ function moveCamera(camera: CameraHolder, move: (view: SiteEditorMapView) => voi
 }
 
 export interface MapEditStores {
-  readonly mapsData: KeyValueStore;
+  /** The saved sites, one record per site. */
+  readonly siteRecords: SiteRecords;
   /** The custom attribute names, and the chosen coordinate system the area is measured in. */
   readonly settings: Settings;
 }
@@ -213,17 +214,19 @@ export interface EditorFocus {
  * Opens the site editor over whatever is shown, on `lastKnownPosition` (where the map screen
  * last showed the user) when there is one, editing the site and vertex `at` when given;
  * resolves when it has closed. The editor writes the stores itself, so the caller reloads its
- * sites afterwards.
+ * sites afterwards. Every stored site is read before it opens: its list shows them all.
  */
-export function openSiteEditor(
+export async function openSiteEditor(
   stores: MapEditStores,
   services: AppServices,
   lastKnownPosition?: GeoPoint,
   at?: EditorFocus,
 ): Promise<void> {
   const camera: CameraHolder = { current: undefined, pending: undefined };
+  const storedRecords = await stores.siteRecords.all();
   const editor = new SiteEditor({
-    mapsData: stores.mapsData,
+    siteRecords: stores.siteRecords,
+    storedRecords,
     settings: stores.settings,
     positioning: services.positioning,
     camera: {
@@ -247,5 +250,6 @@ export function openSiteEditor(
   close = () => handle.close();
   editor.open();
   if (at) editor.focusVertex(at.siteIndex, at.vertex);
-  return handle.result.then(() => editor.close());
+  await handle.result;
+  editor.close();
 }

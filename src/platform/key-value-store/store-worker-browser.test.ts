@@ -4,6 +4,8 @@ import { FakeClock } from '../clock-fake';
 import { debugLog } from '../debug-log';
 import { KeyValueStore, type KeyValueBackend } from './key-value-store';
 import { IndexedDbKeyValueBackend } from './key-value-store-browser';
+import type { RecordBackend, RecordWrite } from '../record-store/record-store';
+import { MemoryRecordBackend, MemoryRecordDisk } from '../record-store/record-store-fake';
 import type { WireValue } from './list-elements';
 import type { StoreWorkerRequest } from './store-worker-messages';
 import { PART_LENGTH, serveStores } from './store-worker-host';
@@ -28,12 +30,13 @@ afterEach(() => {
 function pageOverWorker(
   backend: KeyValueBackend = new IndexedDbKeyValueBackend(),
   options: WorkerBackendOptions = {},
+  records?: RecordBackend,
 ) {
   const channel = new MessageChannel();
   channels.push(channel);
   const sent: StoreWorkerRequest[] = [];
   const page = channel.port1;
-  serveStores(channel.port2 as never, backend);
+  serveStores(channel.port2 as never, backend, records);
   channel.port2.start();
   page.start();
   const endpoint = {
@@ -305,5 +308,67 @@ describe('stores whose worker stops', () => {
     expect(page.fallbacks()).toBe(0);
     expect(page.sent.filter((message) => message.op === 'ping').length).toBeGreaterThan(0);
     expect(await stored('points_0')).toEqual([6.9, 79.9, 6.91, 79.9]);
+  });
+});
+
+describe('record stores served by the stores worker', () => {
+  const entry = (key: string, name: string) => ({ key, value: site(name), summary: { name } });
+
+  it("write and read records there, and hear another tab's commits by key", async () => {
+    const disk = new MemoryRecordDisk();
+    const page = pageOverWorker(undefined, {}, new MemoryRecordBackend(disk));
+    const records = page.backend.records();
+    const heard: unknown[] = [];
+    records.watch?.('site_records', (change) => heard.push(change));
+    await delivered();
+    const written = await records.write('site_records', {
+      append: [entry('a', 'A'), entry('b', 'B')],
+    });
+    expect(written.map((row) => [row.key, row.order])).toEqual([
+      ['a', 0],
+      ['b', 1],
+    ]);
+    expect(await records.values('site_records', ['b', 'gone'])).toEqual([site('B'), undefined]);
+    await expect(
+      records.write('site_records', { replace: [entry('gone', 'G')] }),
+    ).rejects.toMatchObject({ name: 'MissingRecordError', key: 'gone' });
+
+    await new MemoryRecordBackend(disk).write('site_records', { remove: ['a'] });
+    for (let round = 0; round < 20 && heard.length === 0; round += 1) await delivered();
+    expect(heard).toEqual([{ clear: false, put: [], removed: ['a'] }]);
+    expect((await records.rows('site_records')).map((row) => row.key)).toEqual(['b']);
+  });
+
+  it('hand a record write the worker had not committed to the page once it stops', async () => {
+    const disk = new MemoryRecordDisk();
+    const worker = new MemoryRecordBackend(disk);
+    let held: (() => void) | undefined;
+    const write = worker.write.bind(worker);
+    worker.write = (store: string, change: RecordWrite) =>
+      new Promise((resolve, reject) => {
+        held = () => void write(store, change).then(resolve, reject);
+      });
+    let fallbacks = 0;
+    const page = pageOverWorker(
+      undefined,
+      {
+        fallback: () => new IndexedDbKeyValueBackend(),
+        recordsFallback: () => {
+          fallbacks += 1;
+          return new MemoryRecordBackend(disk);
+        },
+      },
+      worker,
+    );
+    const records = page.backend.records();
+    const underWay = records.write('site_records', { append: [entry('a', 'A')] });
+    for (let round = 0; round < 20 && !held; round += 1) await delivered();
+    page.backend.workerStopped(new Error('The stores worker broke'));
+    await underWay;
+    await records.write('site_records', { append: [entry('b', 'B')] });
+    expect(fallbacks).toBe(1);
+    expect(
+      (await new MemoryRecordBackend(disk).rows('site_records')).map((row) => row.key),
+    ).toEqual(['a', 'b']);
   });
 });

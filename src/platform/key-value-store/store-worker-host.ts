@@ -1,7 +1,13 @@
 import type { StoredValue } from '../../shared/stored-value';
+import type { RecordBackend } from '../record-store/record-store';
 import type { KeyValueBackend } from './key-value-store';
 import { WorkerElements, type WireValue } from './list-elements';
-import { wireError, type StoreWorkerReply, type StoreWorkerRequest } from './store-worker-messages';
+import {
+  wireError,
+  type RecordCall,
+  type StoreWorkerReply,
+  type StoreWorkerRequest,
+} from './store-worker-messages';
 
 /**
  * How many elements of a list being loaded go in one message: twenty sites of a few hundred
@@ -22,9 +28,14 @@ export interface PageEndpoint {
 /**
  * Serves the page's store requests from `backend` inside the stores' worker, so that the
  * copying of values into and out of the database happens here rather than on the page's
- * thread. Lists come and go by element (see `WorkerElements`).
+ * thread. Lists come and go by element (see `WorkerElements`). Record stores (`records`) are
+ * served here too: a record's value crosses once, as it is written or read.
  */
-export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void {
+export function serveStores(
+  page: PageEndpoint,
+  backend: KeyValueBackend,
+  records?: RecordBackend,
+): void {
   const elements = new WorkerElements();
   const fail = (request: number, error: unknown) =>
     page.postMessage({ op: 'failed', request, error: wireError(error) });
@@ -35,6 +46,7 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
     );
   };
   const watched = new Set<string>();
+  const watchedRecords = new Set<string>();
   /**
    * Stores read ahead of the page's asking, and how to stop watching them: a commit another
    * tab announces meanwhile drops the early read, so the page then gets a fresh one.
@@ -126,6 +138,25 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
           }),
         );
         return;
+      case 'records': {
+        const { request, store, call } = message;
+        if (!records) {
+          fail(request, new Error('The stores worker keeps no record stores'));
+          return;
+        }
+        recordCall(records, store, call).then(
+          (result) => page.postMessage({ op: 'answered', request, result }),
+          (error: unknown) => fail(request, error),
+        );
+        return;
+      }
+      case 'watchRecords':
+        if (!records?.watch || watchedRecords.has(message.store)) return;
+        watchedRecords.add(message.store);
+        records.watch(message.store, (change) =>
+          page.postMessage({ op: 'recordsCommitted', store: message.store, change }),
+        );
+        return;
       case 'release':
         elements.release(message.ids);
         return;
@@ -138,4 +169,26 @@ export function serveStores(page: PageEndpoint, backend: KeyValueBackend): void 
       }
     }
   });
+}
+
+/** Makes a record call over `records`. */
+export function recordCall(
+  records: RecordBackend,
+  store: string,
+  call: RecordCall,
+): Promise<unknown> {
+  switch (call.kind) {
+    case 'rows':
+      return records.rows(store);
+    case 'values':
+      return records.values(store, call.keys);
+    case 'meta':
+      return records.meta(store, call.key);
+    case 'write':
+      return records.write(store, call.write);
+    default: {
+      const unknown: never = call;
+      return Promise.reject(new Error(`Unknown record call ${JSON.stringify(unknown)}`));
+    }
+  }
 }

@@ -1,4 +1,12 @@
+import type { RecordChange, RecordWrite } from '../record-store/record-store';
 import type { WireElement, WireValue } from './list-elements';
+
+/** A call of a record store (see `RecordBackend`) made in the stores' worker. */
+export type RecordCall =
+  | { readonly kind: 'rows' }
+  | { readonly kind: 'values'; readonly keys: readonly string[] }
+  | { readonly kind: 'meta'; readonly key: string }
+  | { readonly kind: 'write'; readonly write: RecordWrite };
 
 /** What the page asks of the stores' worker. Requests with `request` are answered by number. */
 export type StoreWorkerRequest =
@@ -21,6 +29,13 @@ export type StoreWorkerRequest =
   | { readonly op: 'clear'; readonly request: number; readonly store: string }
   | { readonly op: 'close'; readonly store: string }
   | { readonly op: 'watch'; readonly store: string }
+  | {
+      readonly op: 'records';
+      readonly request: number;
+      readonly store: string;
+      readonly call: RecordCall;
+    }
+  | { readonly op: 'watchRecords'; readonly store: string }
   /** Elements the page no longer holds. */
   | { readonly op: 'release'; readonly ids: readonly number[] }
   /** Whether the worker still runs: answered by `pong` at once. */
@@ -50,6 +65,10 @@ export type StoreWorkerReply =
       readonly elements: readonly WireElement[];
     }
   | { readonly op: 'done'; readonly request: number }
+  /** What a record call resolved with. */
+  | { readonly op: 'answered'; readonly request: number; readonly result: unknown }
+  /** A commit another tab made to a watched record store. */
+  | { readonly op: 'recordsCommitted'; readonly store: string; readonly change: RecordChange }
   | { readonly op: 'pong' }
   | { readonly op: 'failed'; readonly request: number; readonly error: WireError }
   /** A commit another tab made to a watched store. */

@@ -1,9 +1,21 @@
 import type { StoredValue } from '../../shared/stored-value';
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { debugLog } from '../debug-log';
+import {
+  MissingRecordError,
+  type RecordBackend,
+  type RecordChange,
+  type RecordRow,
+  type RecordWrite,
+} from '../record-store/record-store';
 import type { CommittedChange, KeyValueBackend } from './key-value-store';
 import { PageElements } from './list-elements';
-import type { StoreWorkerReply, StoreWorkerRequest, WireError } from './store-worker-messages';
+import type {
+  RecordCall,
+  StoreWorkerReply,
+  StoreWorkerRequest,
+  WireError,
+} from './store-worker-messages';
 
 /** The page's end of the channel to the stores' worker. */
 export interface WorkerEndpoint {
@@ -17,8 +29,8 @@ export interface WorkerEndpoint {
 /** A request the worker has not answered yet. */
 interface Waiting {
   answer(reply: StoreWorkerReply): void;
-  /** Does the request over `backend` instead, settling as it settles. */
-  redo(backend: KeyValueBackend): void;
+  /** Does the request over the replacement backends instead, settling as they settle. */
+  redo(replacement: Replacement): void;
   reject(error: Error): void;
 }
 
@@ -36,13 +48,24 @@ export interface WorkerBackendOptions {
    * one. Without it they fail.
    */
   readonly fallback?: () => KeyValueBackend;
+  /** Where record calls go once the worker has stopped; without it they fail. */
+  readonly recordsFallback?: () => RecordBackend;
   /** Ends the worker for good, once it counts as stopped. */
   readonly terminate?: () => void;
   /** Times the check that a silent worker still runs. */
   readonly clock?: Clock;
 }
 
+/** The backends that took over from a stopped worker. */
+interface Replacement {
+  readonly keyValues: KeyValueBackend;
+  readonly records: RecordBackend | undefined;
+}
+
 function errorOf(wire: WireError): Error {
+  if (wire.name === 'MissingRecordError') {
+    return new MissingRecordError(wire.message.replace(/^No record under key /, ''));
+  }
   const error = new Error(wire.message);
   error.name = wire.name;
   return error;
@@ -69,6 +92,8 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
   private broken: Error | undefined;
   /** The backend that took over from the stopped worker. */
   private replacement: KeyValueBackend | undefined;
+  private recordsReplacement: RecordBackend | undefined;
+  private readonly recordWatchers = new Map<string, Set<(change: RecordChange) => void>>();
   /** Per load under way, the lists that arrive in parts, by key. */
   private readonly parts = new Map<number, Map<string, StoredValue[]>>();
   private readonly clock: Clock;
@@ -111,10 +136,17 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
     }
     debugLog.write(`Storage Error: ${error.message}; the stores carry on without their worker`);
     this.replacement = fallback;
+    this.recordsReplacement = this.options.recordsFallback?.();
     for (const [storeName, listeners] of this.watchers) {
       this.watchOn(fallback, storeName, listeners);
     }
-    for (const request of waiting) request.redo(fallback);
+    if (this.recordsReplacement) {
+      for (const [storeName, listeners] of this.recordWatchers) {
+        this.watchRecordsOn(this.recordsReplacement, storeName, listeners);
+      }
+    }
+    const replacement = { keyValues: fallback, records: this.recordsReplacement };
+    for (const request of waiting) request.redo(replacement);
   }
 
   /** Has the worker read the named store now, ahead of its opening. */
@@ -141,7 +173,7 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
           }
           return entries;
         },
-        (backend) => backend.load(storeName),
+        ({ keyValues }) => keyValues.load(storeName),
       );
     } finally {
       this.parts.delete(id);
@@ -154,7 +186,7 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
     return this.ask(
       (request) => ({ op: 'put', request, store: storeName, key, value: wire }),
       () => undefined,
-      (backend) => backend.put(storeName, key, value),
+      ({ keyValues }) => keyValues.put(storeName, key, value),
     );
   }
 
@@ -163,7 +195,7 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
     return this.ask(
       (request) => ({ op: 'delete', request, store: storeName, key }),
       () => undefined,
-      (backend) => backend.delete(storeName, key),
+      ({ keyValues }) => keyValues.delete(storeName, key),
     );
   }
 
@@ -172,7 +204,7 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
     return this.ask(
       (request) => ({ op: 'clear', request, store: storeName }),
       () => undefined,
-      (backend) => backend.clear(storeName),
+      ({ keyValues }) => keyValues.clear(storeName),
     );
   }
 
@@ -193,6 +225,67 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
     return () => listeners.delete(listener);
   }
 
+  /**
+   * The record stores, served by the same worker (see `serveStores`), and by `recordsFallback`
+   * once the worker has stopped, like the key-value stores.
+   */
+  records(): RecordBackend {
+    const call = <T>(
+      storeName: string,
+      recordCall: RecordCall,
+      redo: (records: RecordBackend) => Promise<T>,
+    ): Promise<T> => {
+      const over = (records: RecordBackend | undefined) =>
+        records
+          ? redo(records)
+          : Promise.reject(new Error('No record store is kept without the stores worker'));
+      if (this.replacement) return over(this.recordsReplacement);
+      return this.ask(
+        (request) => ({ op: 'records', request, store: storeName, call: recordCall }),
+        (reply) => (reply.op === 'answered' ? reply.result : undefined) as T,
+        ({ records }) => over(records),
+      );
+    };
+    return {
+      rows: (storeName: string) =>
+        call<RecordRow[]>(storeName, { kind: 'rows' }, (records) => records.rows(storeName)),
+      values: (storeName: string, keys: readonly string[]) =>
+        call<(StoredValue | undefined)[]>(storeName, { kind: 'values', keys }, (records) =>
+          records.values(storeName, keys),
+        ),
+      meta: (storeName: string, key: string) =>
+        call<StoredValue | undefined>(storeName, { kind: 'meta', key }, (records) =>
+          records.meta(storeName, key),
+        ),
+      write: (storeName: string, write: RecordWrite) =>
+        call<RecordRow[]>(storeName, { kind: 'write', write }, (records) =>
+          records.write(storeName, write),
+        ),
+      watch: (storeName: string, listener: (change: RecordChange) => void) => {
+        let listeners = this.recordWatchers.get(storeName);
+        if (!listeners) {
+          listeners = new Set();
+          this.recordWatchers.set(storeName, listeners);
+          if (this.recordsReplacement)
+            this.watchRecordsOn(this.recordsReplacement, storeName, listeners);
+          else this.send({ op: 'watchRecords', store: storeName });
+        }
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  }
+
+  private watchRecordsOn(
+    records: RecordBackend,
+    storeName: string,
+    listeners: ReadonlySet<(change: RecordChange) => void>,
+  ): void {
+    records.watch?.(storeName, (change) => {
+      for (const listener of [...listeners]) listener(change);
+    });
+  }
+
   /** Passes the commits `backend` reports for the store on to its listeners. */
   private watchOn(
     backend: KeyValueBackend,
@@ -211,7 +304,7 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
   private ask<T>(
     request: (id: number) => StoreWorkerRequest,
     answer: (reply: StoreWorkerReply) => T,
-    redo: (backend: KeyValueBackend) => Promise<T>,
+    redo: (replacement: Replacement) => Promise<T>,
   ): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextRequest;
@@ -225,7 +318,7 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
             reject(error instanceof Error ? error : new Error(String(error)));
           }
         },
-        redo: (backend) => redo(backend).then(resolve, reject),
+        redo: (replacement) => redo(replacement).then(resolve, reject),
         reject,
       });
       this.send(request(id));
@@ -279,6 +372,12 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
         ),
       };
       for (const listener of [...(this.watchers.get(reply.store) ?? [])]) listener(change);
+      return;
+    }
+    if (reply.op === 'recordsCommitted') {
+      for (const listener of [...(this.recordWatchers.get(reply.store) ?? [])]) {
+        listener(reply.change);
+      }
       return;
     }
     if (reply.op === 'part') {

@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { SiteRecords } from '../../storage/site-records';
+import { readStoredSites } from '../../storage/stored-sites';
 import {
   ArrowLeft,
   CircleCheck,
@@ -44,14 +45,14 @@ interface BackGate {
  * and undefined when the user left without saving.
  */
 export function openProducerEditor(
-  mapsData: KeyValueStore,
+  sites: SiteRecords,
   producer?: Producer,
 ): Promise<boolean | undefined> {
   const gate: BackGate = { onBack: () => undefined };
   const handle = openLayer<boolean>(
     'screen',
     (close) => (
-      <ProducerEditScreen producer={producer} mapsData={mapsData} onClose={close} backGate={gate} />
+      <ProducerEditScreen producer={producer} sites={sites} onClose={close} backGate={gate} />
     ),
     {
       label: trNow(producer ? 'edit_producer' : 'new_producer'),
@@ -69,11 +70,11 @@ export function openProducerEditor(
 export function ProducerEditScreen(props: {
   producer: Producer | undefined;
   /** Store "maps_data", whose sites a producer can be linked to. */
-  mapsData: KeyValueStore;
+  sites: SiteRecords;
   onClose: (saved?: boolean) => void;
   backGate: BackGate;
 }) {
-  const { producer, mapsData, onClose, backGate } = props;
+  const { producer, sites, onClose, backGate } = props;
   const tr = useTr();
   const _isEditing = producer !== undefined;
   const [name, setName] = useState(producer?.name ?? '');
@@ -129,7 +130,7 @@ export function ProducerEditScreen(props: {
   };
 
   const _pickMappedSite = async () => {
-    const site = await pickMappedSite(MappedSiteRef.loadAll(mapsData));
+    const site = await pickMappedSite(MappedSiteRef.fromStored(await readStoredSites(sites)));
     if (!site || !shown.current) return;
     // A site without a name of its own is linked by the name the sheet showed for it.
     const title = siteTitle(site, AppLanguage.instance.code);

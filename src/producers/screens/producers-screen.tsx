@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { SiteRecords } from '../../storage/site-records';
 import {
   ArrowLeft,
   FolderOpen,
@@ -28,10 +28,10 @@ import { ProducerList } from './producer-list';
 import { trNow, useTr, type Tr } from './use-texts';
 import './producers.css';
 
-/** Opens the register; `mapsData` is store "maps_data", whose sites producers link to. */
-export function openProducersScreen(mapsData: KeyValueStore): void {
+/** Opens the register; `sites` are the saved sites' records, which producers link to. */
+export function openProducersScreen(sites: SiteRecords): void {
   pushScreen(
-    (close) => <ProducersScreen mapsData={mapsData} onClose={() => close()} />,
+    (close) => <ProducersScreen sites={sites} onClose={() => close()} />,
     trNow('producers_title'),
   );
 }
@@ -71,13 +71,7 @@ function DeleteDialog({ close }: { close: (value: boolean) => void }) {
  * The producers register: the land summary, a search over names, places and details, one card
  * per producer, and the English/French toggle of the register's two screens.
  */
-export function ProducersScreen({
-  mapsData,
-  onClose,
-}: {
-  mapsData: KeyValueStore;
-  onClose: () => void;
-}) {
+export function ProducersScreen({ sites, onClose }: { sites: SiteRecords; onClose: () => void }) {
   const tr = useTr();
   const [producers, setProducers] = useState<Producer[]>(loadSorted);
   const [query, setQuery] = useState('');
@@ -98,9 +92,9 @@ export function ProducersScreen({
 
   const _openEditor = useCallback(
     async (producer?: Producer) => {
-      if ((await openProducerEditor(mapsData, producer)) === true) _reload();
+      if ((await openProducerEditor(sites, producer)) === true) _reload();
     },
-    [_reload, mapsData],
+    [_reload, sites],
   );
 
   const _confirmDelete = useCallback(

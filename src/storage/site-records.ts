@@ -1,0 +1,195 @@
+import type { RecordBackend, RecordChange, RecordRow } from '../platform/record-store/record-store';
+import type { StoredValue } from '../shared/stored-value';
+import type { SavedPolygon } from './saved-polygon';
+import {
+  readElement,
+  summarizeElement,
+  summarizeSite,
+  summaryFromStored,
+  summaryToStored,
+  type LeftOutSites,
+  type SiteSummary,
+} from './site-summary';
+
+/** The record store that holds the saved sites, one record per site. */
+export const SITE_RECORDS_STORE = 'site_records';
+
+/** One stored site element as read: its key, order, stored value and the site it reads as. */
+export interface SiteRecord {
+  readonly key: string;
+  readonly order: number;
+  /** The element exactly as stored: a site record, a bare point list, or what no reader takes. */
+  readonly value: StoredValue;
+  /** The site the element reads as; undefined for one that no reader shows. */
+  readonly site: SavedPolygon | undefined;
+}
+
+/** Which records a commit changed, and whether it was made by another tab. */
+export interface SiteRecordsChange extends RecordChange {
+  readonly elsewhere: boolean;
+}
+
+type ChangeListener = (change: SiteRecordsChange) => void;
+
+/** How many records the ordered reading hands out at a time, unless told otherwise. */
+export const SITE_BATCH = 100;
+
+function recordOf(row: RecordRow, value: StoredValue): SiteRecord {
+  const read = readElement(value);
+  return { key: row.key, order: row.order, value, site: 'site' in read ? read.site : undefined };
+}
+
+/**
+ * The saved sites, one record per site in a record store (see `RecordBackend`), in the order
+ * they were saved. Each record holds the site's JSON form exactly as the site list always
+ * stored it, under a key kept beside it (a site has no id of its own), with a summary beside
+ * it for lists and maps that do not need every vertex. Elements that no reader takes (bare
+ * values, sites with a vertex beyond the poles) stay as records of their own, as stored, and
+ * are counted by `leftOutOf`.
+ *
+ * Writes of this tab are told to `subscribe`rs once committed; commits of other tabs as the
+ * backend reports them, with `elsewhere` set.
+ */
+export class SiteRecords {
+  private readonly listeners = new Set<ChangeListener>();
+  private stopWatching: (() => void) | undefined;
+
+  constructor(
+    private readonly backend: RecordBackend,
+    private readonly storeName: string = SITE_RECORDS_STORE,
+    private readonly newKey: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  /** Every record's summary, in order, without reading a single record. */
+  async summaries(): Promise<SiteSummary[]> {
+    const rows = await this.backend.rows(this.storeName);
+    return rows.map((row) => summaryFromStored(row.key, row.order, row.summary));
+  }
+
+  /** The records of these keys, in the order asked; undefined for a key no longer held. */
+  async read(keys: readonly string[]): Promise<(SiteRecord | undefined)[]> {
+    if (keys.length === 0) return [];
+    const [rows, values] = await Promise.all([
+      this.backend.rows(this.storeName),
+      this.backend.values(this.storeName, keys),
+    ]);
+    const rowOf = new Map(rows.map((row) => [row.key, row]));
+    return keys.map((key, index) => {
+      const row = rowOf.get(key);
+      const value = values[index];
+      return row && value !== undefined ? recordOf(row, value) : undefined;
+    });
+  }
+
+  /**
+   * Every record in order, `batch` at a time: the order is read first, then the records batch
+   * by batch as they are asked for, so a writer holds one batch at a time. A record removed
+   * meanwhile is passed over.
+   */
+  async *inOrder(batch = SITE_BATCH): AsyncGenerator<SiteRecord[], void, undefined> {
+    const rows = await this.backend.rows(this.storeName);
+    for (let at = 0; at < rows.length; at += batch) {
+      const part = rows.slice(at, at + batch);
+      const values = await this.backend.values(
+        this.storeName,
+        part.map((row) => row.key),
+      );
+      const records: SiteRecord[] = [];
+      part.forEach((row, index) => {
+        const value = values[index];
+        if (value !== undefined) records.push(recordOf(row, value));
+      });
+      if (records.length > 0) yield records;
+    }
+  }
+
+  /** Every record in order, read whole. For screens that still need every site at once. */
+  async all(): Promise<SiteRecord[]> {
+    const records: SiteRecord[] = [];
+    for await (const part of this.inOrder()) records.push(...part);
+    return records;
+  }
+
+  /** Saves a site after every other; resolves with its summary once committed. */
+  async append(site: SavedPolygon): Promise<SiteSummary> {
+    const [summary] = await this.appendMany([site]);
+    return summary as SiteSummary;
+  }
+
+  /**
+   * Saves these sites after every other, in one transaction: all of them or, when the store
+   * refuses any, none. Resolves with their summaries once committed.
+   */
+  async appendMany(sites: readonly SavedPolygon[]): Promise<SiteSummary[]> {
+    if (sites.length === 0) return [];
+    const entries = sites.map((site) => {
+      const body = summarizeSite(site);
+      return { key: this.newKey(), value: site.toJson(), summary: summaryToStored(body) };
+    });
+    const rows = await this.backend.write(this.storeName, { append: entries });
+    this.told({ clear: false, put: rows.map((row) => row.key), removed: [] }, false);
+    return rows.map((row) => summaryFromStored(row.key, row.order, row.summary));
+  }
+
+  /**
+   * Writes a site in place of the record under `key`, keeping its place. Rejects with
+   * `MissingRecordError` when that record is gone (another tab removed it).
+   */
+  async replace(key: string, site: SavedPolygon): Promise<SiteSummary> {
+    const summary = summaryToStored(summarizeSite(site));
+    const [row] = await this.backend.write(this.storeName, {
+      replace: [{ key, value: site.toJson(), summary }],
+    });
+    this.told({ clear: false, put: [key], removed: [] }, false);
+    return summaryFromStored(key, row?.order ?? 0, summary);
+  }
+
+  /** Removes the records of these keys in one transaction. */
+  async remove(...keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.backend.write(this.storeName, { remove: keys });
+    this.told({ clear: false, put: [], removed: [...keys] }, false);
+  }
+
+  /** Removes every record in one transaction. */
+  async clear(): Promise<void> {
+    await this.backend.write(this.storeName, { clear: true });
+    this.told({ clear: true, put: [], removed: [] }, false);
+  }
+
+  /**
+   * Calls `listener` after each committed change: this tab's writes, and those of other tabs
+   * (`elsewhere`). Returns the unsubscribe function.
+   */
+  subscribe(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    this.stopWatching ??= this.backend.watch?.(this.storeName, (change) => this.told(change, true));
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.stopWatching?.();
+        this.stopWatching = undefined;
+      }
+    };
+  }
+
+  private told(change: RecordChange, elsewhere: boolean): void {
+    for (const listener of [...this.listeners]) listener({ ...change, elsewhere });
+  }
+}
+
+/** The stored element's summary as `SiteRecords` keeps it, for writers of whole records. */
+export function storedSummaryOf(element: StoredValue): StoredValue {
+  return summaryToStored(summarizeElement(element));
+}
+
+/** How many of these records no reader shows, and why. */
+export function leftOutOf(summaries: readonly Pick<SiteSummary, 'leftOut'>[]): LeftOutSites {
+  let offTheGlobe = 0;
+  let unreadable = 0;
+  for (const { leftOut } of summaries) {
+    if (leftOut === 'offTheGlobe') offTheGlobe += 1;
+    else if (leftOut === 'unreadable') unreadable += 1;
+  }
+  return { offTheGlobe, unreadable };
+}
