@@ -66,6 +66,7 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
     void openExportMenu(
       {
         sites,
+        storedSites: () => stores.siteRecords(),
         leftOut,
         captureArea,
         isShown,

@@ -3,11 +3,13 @@ import type { Settings } from '../../settings/settings';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { SavedPolygon } from '../../storage/saved-polygon';
+import type { SiteRecords } from '../../storage/site-records';
 import type { LeftOutSites } from '../../storage/site-list';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
 import { siteBatches } from '../export-job';
+import { storedSiteBatches } from '../stored-site-batches';
 import type { ExportHubDeps, ExportSource, GeoJsonWriting } from '../export-hub';
 import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
 import { _exportShapefile } from '../shapefile-export';
@@ -18,7 +20,10 @@ import { showLoadingDialog, type LoadingDialog } from './loading-dialog';
 
 /** What the map screen hands to the export flow. */
 export interface ExportMenuRequest {
+  /** The map's sites: how many there are, and the sites themselves where there is no store. */
   readonly sites: readonly SavedPolygon[];
+  /** The stored site records, which each export reads a batch at a time as it goes. */
+  readonly storedSites?: () => Promise<Pick<SiteRecords, 'inOrder'>>;
   /** Stored sites not among `sites` (off the globe, unreadable), said on the success screen. */
   readonly leftOut?: LeftOutSites;
   /** The map view with everything drawn in it: the part of the map screen that is pictured. */
@@ -110,7 +115,10 @@ export async function openExportMenu(
     total: sites.length,
     definition: request.settings.chosenDefinition(),
     systemName: request.settings.chosenSystemName(),
-    batches: () => siteBatches(sites),
+    batches: () => {
+      const stored = request.storedSites;
+      return stored ? storedSiteBatches(stored) : siteBatches(sites);
+    },
   };
   await wait(100);
   const mapImage = await mapImageOf(request);
