@@ -153,10 +153,19 @@ export interface ExportProgress {
   readonly text: string;
 }
 
-/** "Writing Project.kml: 40%": the share of the sites written, in whole percent. */
-export function writingText(what: string, done: number, total: number): string {
-  const percent = total > 0 ? Math.floor((Math.min(done, total) / total) * 100) : 0;
-  return `Writing ${what}: ${percent}%`;
+/** The share of the sites done, in whole percent. */
+function percentDone(done: number, total: number): number {
+  return total > 0 ? Math.floor((Math.min(done, total) / total) * 100) : 0;
+}
+
+/** "Writing Project.kml: 40%": the share of the sites written. */
+export function writingText(fileName: string, done: number, total: number): string {
+  return `Writing ${fileName}: ${percentDone(done, total)}%`;
+}
+
+/** "Preparing the sites: 40%": the share of the sites made ready for the layout templates. */
+export function preparingText(done: number, total: number): string {
+  return `Preparing the sites: ${percentDone(done, total)}%`;
 }
 
 /** What the hub says when CANCEL stops a file before it is written. */
@@ -424,7 +433,7 @@ export class ExportHub {
     const controller = new AbortController();
     this.writing = controller;
     const show = (done: number, total: number) =>
-      this.set({ progress: { done, total, text: writingText('the pages', done, total) } });
+      this.set({ progress: { done, total, text: preparingText(done, total) } });
     show(0, this.request.source.total);
     let result: ExportJobResult | undefined;
     try {
