@@ -25,8 +25,8 @@ function browserExportWorker(): ExportWorkerPort {
 
 /**
  * Runs an export job in a worker of its own, feeding it the sites a batch at a time: the next
- * batch goes only once the worker has written the last, so neither side holds more than a
- * batch waiting. Resolves to what the job gave back, or to undefined once `control.signal`
+ * batch is read while the worker writes the last and goes once it is written, so neither side
+ * holds more than a batch waiting. Resolves to what the job gave back, or to undefined once `control.signal`
  * aborts it, which ends the worker at once; rejects with the worker's failure. Where the
  * browser has no workers, the job runs on this thread, a batch at a time.
  */
@@ -87,16 +87,22 @@ export function runExportJob(
       event.preventDefault();
       end(() => reject(new Error(event.message || 'The export worker stopped')));
     };
+    const iterator = batches[Symbol.asyncIterator]();
     void (async () => {
       worker.postMessage({ kind: 'start', start });
-      for await (const sites of batches) {
-        if (ended) return;
+      let next = iterator.next();
+      for (;;) {
+        const read = await next;
+        if (ended || read.done) break;
         const batchWritten = new Promise<void>((resolve) => (written = resolve));
-        worker.postMessage({ kind: 'sites', sites });
+        worker.postMessage({ kind: 'sites', sites: read.value });
+        // The next batch is read while the worker writes this one.
+        next = iterator.next();
         await batchWritten;
         written = undefined;
       }
-      if (!ended) worker.postMessage({ kind: 'end' });
+      if (ended) await iterator.return?.();
+      else worker.postMessage({ kind: 'end' });
     })().catch((error: unknown) => end(() => reject(error)));
   });
 }
