@@ -4,17 +4,24 @@
  * JSON.stringify of the same sites, measured in the same run, since only the ratios hold from
  * one machine to the next. Goal: each text in under 1 s.
  *
+ * The export worker writes the files a batch of sites at a time: the rows "job … batch" are the
+ * longest step it takes over one batch (building the batch's exported sites and writing them),
+ * off the page's thread, and "page: clone of a batch" what the page pays to hand a batch over,
+ * a structured clone in one task, both beside the clone of the whole list that one message of
+ * every site would cost. Goal: the page's clone of a batch under 50 ms.
+ *
  *   npm run bench -- export            a table with the goals
  *   npm run bench -- --json export     one JSON array of { case, sites, vertices, ms } on stdout
  */
 import { dxfText } from '../src/export/dxf-writer';
+import { ExportJob, SITE_BATCH, type ExportFileFormat } from '../src/export/export-job';
 
 import { geoJsonText } from '../src/export/geojson-writer';
 import { kmlText } from '../src/export/kml-writer';
 import { SavedPolygon } from '../src/storage/saved-polygon';
 import { exportSites } from '../test/export-fixtures';
 import { benchRing, benchTags } from './bench-sites';
-import { medianTime } from './timing';
+import { median, medianTime } from './timing';
 
 /** Median time of `run` in milliseconds, after a warm-up. */
 const timed = (run: () => unknown) => medianTime(run, 9, 2);
@@ -50,7 +57,30 @@ function site(index: number): SavedPolygon {
   );
 }
 
-const sites = exportSites(Array.from({ length: SITES }, (_, i) => site(i)));
+const saved = Array.from({ length: SITES }, (_, i) => site(i));
+const sites = exportSites(saved);
+
+/** The longest batch of a job writing `format` from the saved sites, milliseconds. */
+function longestBatch(format: ExportFileFormat): number {
+  let longest = 0;
+  const job = new ExportJob(
+    { kind: format, definition: '', systemName: 'WGS 84', total: SITES },
+    {
+      chunk: () => undefined,
+      head: () => undefined,
+      progress: () => undefined,
+      warnings: () => undefined,
+      sites: () => undefined,
+    },
+  );
+  for (let start = 0; start < SITES; start += SITE_BATCH) {
+    const begun = performance.now();
+    job.add(saved.slice(start, start + SITE_BATCH));
+    longest = Math.max(longest, performance.now() - begun);
+  }
+  job.finish();
+  return longest;
+}
 const writers: [string, () => string][] = [
   ['export geojson', () => geoJsonText(sites)],
   ['export kml', () => kmlText(sites)],
@@ -62,9 +92,26 @@ const rows: Row[] = writers.map(([name, run]) => ({
   vertices: VERTICES,
   ms: timed(run),
 }));
+const BATCH_GOAL_MS = 50;
+const jobRows: Row[] = [
+  ...(['geojson', 'kml', 'dxf'] as const).map((format) => ({
+    case: `job ${format}, longest batch of ${SITE_BATCH}`,
+    sites: SITE_BATCH,
+    vertices: VERTICES,
+    ms: median(Array.from({ length: 5 }, () => longestBatch(format))),
+  })),
+];
+const cloneRows: Row[] = [
+  {
+    case: `page: clone of a batch of ${SITE_BATCH}`,
+    sites: SITE_BATCH,
+    vertices: VERTICES,
+    ms: timed(() => structuredClone(saved.slice(0, SITE_BATCH))),
+  },
+];
 
 if (process.argv.includes('--json')) {
-  process.stdout.write(JSON.stringify(rows) + '\n');
+  process.stdout.write(JSON.stringify([...rows, ...jobRows, ...cloneRows]) + '\n');
 } else {
   const reference = timed(() => JSON.stringify(sites, null, 2));
   const tagged = sites.reduce((sum, site) => sum + site.taggedPoints.length, 0);
@@ -74,6 +121,17 @@ if (process.argv.includes('--json')) {
     console.log(
       `${row.case}: ${row.ms.toFixed(1)} ms = ${(row.ms / reference).toFixed(2)} × JSON.stringify ` +
         `(goal: under ${GOAL_MS} ms) ${row.ms < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+  }
+  const whole = timed(() => structuredClone(saved));
+  console.log(`reference, structured clone of all ${SITES} sites: ${whole.toFixed(1)} ms`);
+  for (const row of jobRows) {
+    console.log(`${row.case}, in the worker: ${row.ms.toFixed(1)} ms`);
+  }
+  for (const row of cloneRows) {
+    console.log(
+      `${row.case}: ${row.ms.toFixed(1)} ms = ${(row.ms / whole).toFixed(2)} × the whole clone ` +
+        `(goal: under ${BATCH_GOAL_MS} ms) ${row.ms < BATCH_GOAL_MS ? 'met' : 'MISSED'}`,
     );
   }
 }

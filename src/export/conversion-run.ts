@@ -9,8 +9,11 @@ export const SILENCE_LIMIT_MS = 120_000;
 /** Once the upload is through, the wait for the answer grows by a minute per this many bytes. */
 export const BYTES_PER_EXTRA_MINUTE = 10 * 1024 * 1024;
 
-/** Where a conversion is: its upload going out, the server at work, or its answer coming in. */
-export type ConversionStage = 'sending' | 'converting' | 'receiving';
+/**
+ * Where a conversion is: its GeoJSON being written, its upload going out, the server at work,
+ * or its answer coming in.
+ */
+export type ConversionStage = 'writing' | 'sending' | 'converting' | 'receiving';
 
 /** What the loading dialog shows under its message while the conversion runs. */
 export interface ConversionProgress {
@@ -55,6 +58,16 @@ export function conversionProgress(
   }
   const fraction = Math.min(1, sent.bytes / sent.total);
   return { stage, fraction, text: `Sending the GeoJSON: ${Math.floor(fraction * 100)}%` };
+}
+
+/** The progress line while the GeoJSON is written: the share of the sites written. */
+export function writingProgress(done: number, total: number): ConversionProgress {
+  const fraction = total > 0 ? Math.min(1, done / total) : undefined;
+  return {
+    stage: 'writing',
+    fraction,
+    text: `Writing the GeoJSON: ${Math.floor((fraction ?? 0) * 100)}%`,
+  };
 }
 
 /** What a conversion run tells the user through. */

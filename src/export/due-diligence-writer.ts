@@ -2,6 +2,7 @@ import { counterClockwiseParts } from '../geometry/antimeridian-cut';
 import { normalizeLongitude, unwrappedLongitudes } from '../geometry/angles';
 import { Geodesic, PolygonArea } from '../geometry/geographiclib';
 import type { GeoPoint } from '../shared/geo-point';
+import { TextCollector, type TextSink } from './text-sink';
 
 /**
  * The plot geolocation file of a due-diligence statement under the EU's deforestation
@@ -241,6 +242,80 @@ export function utf8ByteLength(text: string): number {
   return bytes;
 }
 
+/** What one file of a due-diligence stream holds once it is written. */
+export interface DueDiligenceFileWritten {
+  readonly featureCount: number;
+  /** The size of its text in UTF-8, bytes. */
+  readonly byteLength: number;
+}
+
+/** The files' names: `baseName`.geojson alone, else `baseName`_1.geojson, _2, … */
+export function dueDiligenceFileNames(baseName: string, count: number): string[] {
+  if (count === 1) return [`${baseName}.geojson`];
+  return Array.from({ length: count }, (_, index) => `${baseName}_${index + 1}.geojson`);
+}
+
+/**
+ * The due-diligence files of the plots written a plot at a time: `writePlot` adds the plot's
+ * feature to the file being written while it fits in `limitBytes`, else closes that file and
+ * opens the next one (`openFile`), so a set too large for one file goes into as many files of
+ * whole features as it takes, each filled as far as it goes. `end` closes the last file (an
+ * empty set still gets one) and tells what each holds; the files are named by
+ * `dueDiligenceFileNames` once their number is known. Throws `PlotTooLargeError` for a plot
+ * that would not fit in a file alone.
+ */
+export class DueDiligenceStream {
+  private static readonly FRAME = utf8ByteLength(HEADER) + utf8ByteLength(FOOTER);
+  private readonly written: DueDiligenceFileWritten[] = [];
+  private file: { sink: TextSink; featureCount: number; byteLength: number } | undefined;
+  private plots = 0;
+
+  constructor(
+    private readonly options: Pick<DueDiligenceFileOptions, 'choice' | 'limitBytes'>,
+    private readonly openFile: () => TextSink,
+  ) {}
+
+  writePlot(plot: DueDiligencePlot): void {
+    const plotIndex = this.plots++;
+    const frame = DueDiligenceStream.FRAME;
+    const text = dueDiligenceFeatureText(plot, this.options.choice);
+    const bytes = utf8ByteLength(text);
+    if (frame + bytes > this.options.limitBytes) {
+      throw new PlotTooLargeError(plotIndex, frame + bytes, this.options.limitBytes);
+    }
+    let file = this.file;
+    if (file && file.byteLength + SEPARATOR.length + bytes > this.options.limitBytes) {
+      this.close(file);
+      file = undefined;
+    }
+    if (!file) {
+      file = this.file = { sink: this.openFile(), featureCount: 0, byteLength: frame };
+      file.sink.write(HEADER + text);
+    } else {
+      file.sink.write(SEPARATOR + text);
+      file.byteLength += SEPARATOR.length;
+    }
+    file.byteLength += bytes;
+    file.featureCount += 1;
+  }
+
+  end(): readonly DueDiligenceFileWritten[] {
+    const file = this.file ?? { sink: this.openFile(), featureCount: 0, byteLength: 0 };
+    if (!this.file) {
+      file.sink.write(HEADER);
+      file.byteLength = DueDiligenceStream.FRAME;
+    }
+    this.close(file);
+    return this.written;
+  }
+
+  private close(file: { sink: TextSink; featureCount: number; byteLength: number }): void {
+    file.sink.write(FOOTER);
+    this.written.push({ featureCount: file.featureCount, byteLength: file.byteLength });
+    this.file = undefined;
+  }
+}
+
 /**
  * The due-diligence file of the plots, in their order, one feature per line: one file named
  * `baseName`.geojson while it fits in `limitBytes`, else as many files of whole features as it
@@ -251,29 +326,19 @@ export function dueDiligenceFiles(
   plots: readonly DueDiligencePlot[],
   options: DueDiligenceFileOptions,
 ): DueDiligenceFile[] {
-  const frame = utf8ByteLength(HEADER) + utf8ByteLength(FOOTER);
-  const groups: { texts: string[]; bytes: number }[] = [];
-  let group: { texts: string[]; bytes: number } = { texts: [], bytes: frame };
-  plots.forEach((plot, plotIndex) => {
-    const text = dueDiligenceFeatureText(plot, options.choice);
-    const bytes = utf8ByteLength(text);
-    if (frame + bytes > options.limitBytes) {
-      throw new PlotTooLargeError(plotIndex, frame + bytes, options.limitBytes);
-    }
-    const separator = group.texts.length > 0 ? SEPARATOR.length : 0;
-    if (group.texts.length > 0 && group.bytes + separator + bytes > options.limitBytes) {
-      groups.push(group);
-      group = { texts: [], bytes: frame };
-    }
-    group.bytes += (group.texts.length > 0 ? SEPARATOR.length : 0) + bytes;
-    group.texts.push(text);
+  const collectors: TextCollector[] = [];
+  const stream = new DueDiligenceStream(options, () => {
+    const collector = new TextCollector();
+    collectors.push(collector);
+    return collector;
   });
-  groups.push(group);
-  const numbered = groups.length > 1;
-  return groups.map((entry, index) => ({
-    name: numbered ? `${options.baseName}_${index + 1}.geojson` : `${options.baseName}.geojson`,
-    text: HEADER + entry.texts.join(SEPARATOR) + FOOTER,
-    featureCount: entry.texts.length,
-    byteLength: entry.bytes,
+  for (const plot of plots) stream.writePlot(plot);
+  const written = stream.end();
+  const names = dueDiligenceFileNames(options.baseName, written.length);
+  return written.map((file, index) => ({
+    name: names[index] as string,
+    text: (collectors[index] as TextCollector).text(),
+    featureCount: file.featureCount,
+    byteLength: file.byteLength,
   }));
 }

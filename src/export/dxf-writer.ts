@@ -14,6 +14,7 @@ import {
 } from './dxf-default-drawing';
 import type { ExportSite } from './export-features';
 import { GEOMETRY_NOTES, siteGeometry, unwrappedPoints } from './site-geometry';
+import { TextCollector, type TextSink } from './text-sink';
 
 /** A text shorter than this is no drawing: the empty default drawing alone is far longer. */
 const MINIMUM_LENGTH = 200;
@@ -89,6 +90,82 @@ function comment(text: string): string {
 /** What the drawing says of a site it holds as something other than a closed polyline. */
 export const DXF_LEFT_OUT_NOTE = 'Left out: the site has no boundary points.';
 
+/** The drawing's entity of one site, with what it says of it; empty for a site left out. */
+function siteEntities(site: ExportSite, handle: number): { text: string; handles: number } {
+  const geometry = siteGeometry(site.ring);
+  const vertices = (points: readonly GeoPoint[]) =>
+    unwrappedPoints(points).map(
+      (point) => [coordinate(point.lng), coordinate(point.lat)] as [number, number],
+    );
+  const said = (note: string) => comment(`Site "${site.name}": ${note}`);
+  switch (geometry.type) {
+    case 'Polygon':
+    case 'MultiPolygon':
+      return { text: lightweightPolyline(handle, vertices(site.ring), true), handles: 1 };
+    case 'LineString':
+      return {
+        text:
+          said(GEOMETRY_NOTES.LineString) +
+          lightweightPolyline(handle, vertices(geometry.points), false),
+        handles: 1,
+      };
+    case 'Point':
+      return {
+        text:
+          said(GEOMETRY_NOTES.Point) +
+          pointEntity(handle, vertices([geometry.point])[0] as [number, number]),
+        handles: 1,
+      };
+    case 'None':
+      return { text: said(DXF_LEFT_OUT_NOTE), handles: 0 };
+  }
+}
+
+/**
+ * The DXF drawing of the export's sites written into a sink a site at a time: each
+ * `writeSite` adds the site's entity, and `end` closes the drawing and puts its header, whose
+ * handle seed follows the last entity, at the front (`writeHead`). What the sink holds at the
+ * end is `dxfText` of the same sites; `end` throws as `dxfText` does.
+ */
+export class DxfStream {
+  private handle = FIRST_ENTITY_HANDLE;
+  private length = 0;
+
+  constructor(private readonly sink: TextSink) {}
+
+  writeSite(site: ExportSite): void {
+    const { text, handles } = siteEntities(site, this.handle);
+    this.handle += handles;
+    this.put(text);
+  }
+
+  end(): void {
+    const seed = this.handle.toString(16).toUpperCase();
+    const header = HEADER.map(([code, value]): DxfGroup => [
+      code,
+      value === HANDSEED ? seed : value,
+    ]);
+    const head =
+      groupsText(header) +
+      groupsText(CLASSES) +
+      groupsText(TABLES) +
+      groupsText(BLOCKS) +
+      group(0, 'SECTION') +
+      group(2, 'ENTITIES');
+    const tail = group(0, 'ENDSEC') + groupsText(OBJECTS) + group(0, 'EOF');
+    if (this.length + head.length + tail.length < MINIMUM_LENGTH) {
+      throw new Error('DXF generation resulted in empty file.');
+    }
+    this.put(tail);
+    this.sink.writeHead(head);
+  }
+
+  private put(text: string): void {
+    this.length += text.length;
+    this.sink.write(text);
+  }
+}
+
 /**
  * The DXF drawing (AutoCAD 2007) of the export's sites: one closed LWPOLYLINE on layer "0" per
  * site, its vertices the ring's points (x longitude, y latitude, degrees) with the closing one,
@@ -102,47 +179,9 @@ export const DXF_LEFT_OUT_NOTE = 'Left out: the site has no boundary points.';
  * resulted in empty file." if the text comes out nearly empty.
  */
 export function dxfText(sites: readonly ExportSite[]): string {
-  let entities = '';
-  let handle = FIRST_ENTITY_HANDLE;
-  for (const site of sites) {
-    const geometry = siteGeometry(site.ring);
-    const vertices = (points: readonly GeoPoint[]) =>
-      unwrappedPoints(points).map(
-        (point) => [coordinate(point.lng), coordinate(point.lat)] as [number, number],
-      );
-    const said = (note: string) => comment(`Site "${site.name}": ${note}`);
-    switch (geometry.type) {
-      case 'Polygon':
-      case 'MultiPolygon':
-        entities += lightweightPolyline(handle, vertices(site.ring), true);
-        break;
-      case 'LineString':
-        entities += said(GEOMETRY_NOTES.LineString);
-        entities += lightweightPolyline(handle, vertices(geometry.points), false);
-        break;
-      case 'Point':
-        entities += said(GEOMETRY_NOTES.Point);
-        entities += pointEntity(handle, vertices([geometry.point])[0] as [number, number]);
-        break;
-      case 'None':
-        entities += said(DXF_LEFT_OUT_NOTE);
-        continue;
-    }
-    handle += 1;
-  }
-  const seed = handle.toString(16).toUpperCase();
-  const header = HEADER.map(([code, value]): DxfGroup => [code, value === HANDSEED ? seed : value]);
-  const text =
-    groupsText(header) +
-    groupsText(CLASSES) +
-    groupsText(TABLES) +
-    groupsText(BLOCKS) +
-    group(0, 'SECTION') +
-    group(2, 'ENTITIES') +
-    entities +
-    group(0, 'ENDSEC') +
-    groupsText(OBJECTS) +
-    group(0, 'EOF');
-  if (text.length < MINIMUM_LENGTH) throw new Error('DXF generation resulted in empty file.');
-  return text;
+  const collector = new TextCollector();
+  const stream = new DxfStream(collector);
+  for (const site of sites) stream.writeSite(site);
+  stream.end();
+  return collector.text();
 }

@@ -1,11 +1,23 @@
 import type { LeftOutSites } from '../storage/site-list';
 import { describe, expect, it } from 'vitest';
 import { exportSites, threeSites } from '../../test/export-fixtures';
+import { generatedSites } from '../../test/generated-sites';
 import { FakeConnectivity } from '../platform/device-services-fake';
 import { MemoryFiles } from '../platform/files/files-fake';
 import { FakeShare } from '../platform/device-services-fake';
+import type { SavedPolygon } from '../storage/saved-polygon';
 import type { ExportRequest } from './export-features';
-import { EXPORT_OPTIONS, ExportHub, exportButtonText, type ExportHubDeps } from './export-hub';
+import {
+  EXPORT_CANCELLED,
+  EXPORT_OPTIONS,
+  ExportHub,
+  exportButtonText,
+  type ExportHubDeps,
+  type ExportHubRequest,
+} from './export-hub';
+import { siteBatches } from './export-job';
+import { exportPreflight } from './export-preflight';
+import { geoJsonText } from './geojson-writer';
 import { kmlText } from './kml-writer';
 
 const MAP_IMAGE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -16,6 +28,7 @@ function hubWith(
     online?: boolean;
     templates?: boolean;
     leftOut?: LeftOutSites;
+    sites?: SavedPolygon[];
   } = {},
 ) {
   const files = new MemoryFiles();
@@ -26,7 +39,7 @@ function hubWith(
   const messages: string[] = [];
   const events: [string, unknown][] = [];
   const templateRequests: ExportRequest[] = [];
-  const shapefileRuns: number[] = [];
+  const shapefileRuns: string[] = [];
   const dueDiligenceRuns: string[] = [];
   const deps: ExportHubDeps = {
     files,
@@ -35,9 +48,9 @@ function hubWith(
     analytics: { log: (event, parameters) => events.push([event, parameters]) },
     showFailure: (text) => failures.push(text),
     showMessage: (text) => messages.push(text),
-    exportShapefile: (sites) => {
-      shapefileRuns.push(sites.length);
-      return Promise.resolve();
+    exportShapefile: async (writeGeoJson) => {
+      const file = await writeGeoJson(new AbortController().signal, () => undefined);
+      shapefileRuns.push((await file?.text()) ?? 'cancelled');
     },
     leftOut: options.leftOut,
     exportDueDiligence: (choice) => {
@@ -53,7 +66,16 @@ function hubWith(
           },
         }),
   };
-  const request: ExportRequest = { sites: exportSites(threeSites()), mapImage: options.mapImage };
+  const saved = options.sites ?? threeSites();
+  const request: ExportHubRequest = {
+    source: {
+      total: saved.length,
+      definition: '',
+      systemName: 'WGS 84',
+      batches: () => siteBatches(saved),
+    },
+    mapImage: options.mapImage,
+  };
   const hub = new ExportHub(request, deps);
   return {
     hub,
@@ -66,6 +88,7 @@ function hubWith(
     shapefileRuns,
     dueDiligenceRuns,
     request,
+    sites: exportSites(saved),
   };
 }
 
@@ -115,7 +138,7 @@ describe('ExportHub', () => {
   );
 
   it('runs KML and DXF without a map image: written to documents, shared, logged', async () => {
-    const { hub, files, share, events, request } = hubWith();
+    const { hub, files, share, events, sites } = hubWith();
     hub.select(byLabel('KML'));
     const running = hub._handleExport();
     expect(hub.getSnapshot().busy).toBe(true);
@@ -128,7 +151,7 @@ describe('ExportHub', () => {
       '/documents/Project_CAD.dxf',
     ]);
     expect(new TextDecoder().decode(files.files.get('/documents/Project.kml'))).toBe(
-      kmlText(request.sites),
+      kmlText(sites),
     );
     expect(
       share.shared.map(({ files, text }) => [files[0]!.name, files[0]!.mimeType, text]),
@@ -194,7 +217,7 @@ describe('ExportHub', () => {
   });
 
   it('opens the template export on its own request, for PDF and PNG alike', async () => {
-    const { hub, templateRequests, events, request } = hubWith({ mapImage: MAP_IMAGE });
+    const { hub, templateRequests, events, sites } = hubWith({ mapImage: MAP_IMAGE });
     hub.select(byLabel('PDF'));
     await hub._handleExport();
     hub.select(byLabel('PNG'));
@@ -203,9 +226,9 @@ describe('ExportHub', () => {
       { format: 'PDF_TEMPLATE' },
       { format: 'IMAGE_TEMPLATE' },
     ]);
-    expect(templateRequests).toEqual([request, request]);
-    expect(templateRequests[0]).toBe(request);
-    expect(request.mapImage).toBe(MAP_IMAGE);
+    const expected: ExportRequest = { sites, mapImage: MAP_IMAGE };
+    expect(templateRequests).toEqual([expected, expected]);
+    expect(templateRequests[0]!.mapImage).toBe(MAP_IMAGE);
   });
 
   it('says so when the layout templates are not there, instead of opening nothing', async () => {
@@ -216,11 +239,11 @@ describe('ExportHub', () => {
     expect(events).toEqual([]);
   });
 
-  it('hands the sites to the Shapefile export once the server answers', async () => {
-    const { hub, shapefileRuns, failures } = hubWith();
+  it('hands the Shapefile export the writing of its GeoJSON once the server answers', async () => {
+    const { hub, shapefileRuns, failures, sites } = hubWith();
     hub.select(byLabel('SHP + GeoJson'));
     await hub._handleExport();
-    expect(shapefileRuns).toEqual([3]);
+    expect(shapefileRuns).toEqual([geoJsonText(sites)]);
     expect(failures).toEqual([]);
   });
 
@@ -238,5 +261,51 @@ describe('ExportHub', () => {
       ['export_action', { format: 'DUE_DILIGENCE_GEOJSON' }],
     ]);
     expect(failures).toEqual([]);
+  });
+
+  it('reports how far a long file has got, batch by batch in order, then clears it', async () => {
+    const { hub, files } = hubWith({ sites: generatedSites(450) });
+    const seen: (string | undefined)[] = [];
+    hub.subscribe(() => {
+      const text = hub.getSnapshot().progress?.text;
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    });
+    hub.select(byLabel('DXF'));
+    await hub._handleExport();
+    expect(seen).toEqual([
+      'Writing Project_CAD.dxf: 0%',
+      ...[11, 22, 33, 44, 55, 66, 77, 88, 100].map(
+        (percent) => `Writing Project_CAD.dxf: ${percent}%`,
+      ),
+      undefined,
+    ]);
+    expect(files.files.has('/documents/Project_CAD.dxf')).toBe(true);
+  });
+
+  it.each(['KML', 'DXF'])(
+    'stops a %s file on CANCEL: says so, and saves and shares nothing',
+    async (label) => {
+      const { hub, files, share, messages, failures } = hubWith({ sites: generatedSites(450) });
+      hub.subscribe(() => {
+        if ((hub.getSnapshot().progress?.done ?? 0) > 0) hub.cancel();
+      });
+      hub.select(byLabel(label));
+      await hub._handleExport();
+      expect(messages).toEqual([EXPORT_CANCELLED]);
+      expect(failures).toEqual([]);
+      expect(files.files.size).toBe(0);
+      expect(share.shared).toEqual([]);
+      expect(hub.getSnapshot()).toMatchObject({ busy: false, progress: undefined });
+    },
+  );
+
+  it('finds the preflight warnings of every batch, each at its place in the whole export', async () => {
+    const saved = generatedSites(450);
+    const { hub } = hubWith({ sites: saved });
+    expect(hub.getSnapshot().preflight).toBeUndefined();
+    await hub.loadPreflight();
+    const warnings = hub.getSnapshot().preflight!;
+    expect(warnings).toEqual(exportPreflight(exportSites(saved)));
+    expect(warnings.some((warning) => warning.siteIndex >= 400)).toBe(true);
   });
 });

@@ -6,11 +6,18 @@ import type { Share } from '../platform/device-services';
 import { leftOutOfExportTexts } from '../storage/left-out-texts';
 import type { LeftOutSites } from '../storage/site-list';
 import { downloadedText } from './download-notice';
-import { dxfText } from './dxf-writer';
-import type { ExportRequest, ExportSite } from './export-features';
-import { exportPreflight, type PreflightWarning } from './export-preflight';
+import type { ExportRequest } from './export-features';
+import { runExportJob } from './export-in-worker';
+import type {
+  ExportFileFormat,
+  ExportJobControl,
+  ExportJobKind,
+  ExportJobResult,
+  ExportJobStart,
+  SiteFields,
+} from './export-job';
+import type { PreflightWarning } from './export-preflight';
 import type { PlotGeometryChoice } from './due-diligence-writer';
-import { kmlText } from './kml-writer';
 import { SnapshotStore } from '../shared/snapshot-store';
 
 export type ExportIcon = 'pdf' | 'globe' | 'compass' | 'image' | 'layers' | 'sprout';
@@ -99,6 +106,71 @@ export function exportButtonText(option: ExportOption | undefined): string {
   return option ? `EXPORT ${option.formatLabel}` : 'SELECT FORMAT';
 }
 
+/**
+ * The sites an export is made of, read a batch at a time in their stored order, and the
+ * system their areas are measured in. Opening the hub reads none of them.
+ */
+export interface ExportSource {
+  /** How many sites there are. */
+  readonly total: number;
+  /** The chosen system's PROJ.4 definition ("" for none). */
+  readonly definition: string;
+  /** The chosen system's name. */
+  readonly systemName: string;
+  /** The sites, in batches, from the first on; each call reads them afresh. */
+  batches(): AsyncIterable<readonly SiteFields[]>;
+}
+
+/** What the export hub is opened with: the sites, and the map as pictured when Export was pressed. */
+export interface ExportHubRequest {
+  readonly source: ExportSource;
+  /** PNG bytes; absent when the map could not be pictured. */
+  readonly mapImage: Uint8Array | undefined;
+}
+
+/** Runs an export job over the sites (`runExportJob`: in the export worker). */
+export type ExportJobRunner = (
+  start: ExportJobStart,
+  batches: AsyncIterable<readonly SiteFields[]>,
+  control: ExportJobControl,
+) => Promise<ExportJobResult | undefined>;
+
+/**
+ * Writes the GeoJSON file of the export's sites, telling `onProgress` the sites written of all;
+ * resolves to the file, or to undefined once `signal` has stopped it.
+ */
+export type GeoJsonWriting = (
+  signal: AbortSignal,
+  onProgress: (done: number, total: number) => void,
+) => Promise<Blob | undefined>;
+
+/** How far the file of a running export has got. */
+export interface ExportProgress {
+  /** Sites written. */
+  readonly done: number;
+  readonly total: number;
+  /** "Writing Project.kml: 40%" */
+  readonly text: string;
+}
+
+/** The share of the sites done, in whole percent. */
+function percentDone(done: number, total: number): number {
+  return total > 0 ? Math.floor((Math.min(done, total) / total) * 100) : 0;
+}
+
+/** "Writing Project.kml: 40%": the share of the sites written. */
+export function writingText(fileName: string, done: number, total: number): string {
+  return `Writing ${fileName}: ${percentDone(done, total)}%`;
+}
+
+/** "Preparing the sites: 40%": the share of the sites made ready for the layout templates. */
+export function preparingText(done: number, total: number): string {
+  return `Preparing the sites: ${percentDone(done, total)}%`;
+}
+
+/** What the hub says when CANCEL stops a file before it is written. */
+export const EXPORT_CANCELLED = 'Export cancelled. Nothing was saved.';
+
 export interface ExportHubDeps {
   readonly files: Files;
   readonly share: Share;
@@ -117,7 +189,7 @@ export interface ExportHubDeps {
    * Runs the GeoJSON and Shapefile export; settles when the hub may take input again (the
    * conversion may still be running). Absent while the app has no conversion client.
    */
-  readonly exportShapefile?: (sites: readonly ExportSite[]) => Promise<void>;
+  readonly exportShapefile?: (geoJson: GeoJsonWriting) => Promise<void>;
   /** Stored sites the map could not show, so no file holds them; said after each file. */
   readonly leftOut?: LeftOutSites | undefined;
   /**
@@ -126,6 +198,8 @@ export interface ExportHubDeps {
    * app cannot read the register.
    */
   readonly exportDueDiligence?: (choice: PlotGeometryChoice) => Promise<void>;
+  /** Runs the jobs over the sites; the export worker unless told otherwise. */
+  readonly runJob?: ExportJobRunner;
 }
 
 export interface ExportHubSnapshot {
@@ -133,6 +207,13 @@ export interface ExportHubSnapshot {
   readonly busy: boolean;
   /** The due-diligence card's choice: plots of up to 4 ha as points with their area. */
   readonly pointPlots: boolean;
+  /** How far the running export's file has got; undefined while none is being written. */
+  readonly progress: ExportProgress | undefined;
+  /**
+   * What the hub says of the sites before any export: boundaries that are not sound polygons.
+   * Undefined until the check, run in the export worker as the hub opens, has come back.
+   */
+  readonly preflight: readonly PreflightWarning[] | undefined;
 }
 
 /** A failure the hub shows with its own words. */
@@ -147,17 +228,50 @@ const DUE_DILIGENCE_MISSING = 'The due-diligence export is not part of this vers
  * chosen format over the request it was opened with.
  */
 export class ExportHub {
-  private snapshot: ExportHubSnapshot = { selected: undefined, busy: false, pointPlots: false };
+  private snapshot: ExportHubSnapshot = {
+    selected: undefined,
+    busy: false,
+    pointPlots: false,
+    progress: undefined,
+    preflight: undefined,
+  };
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
-
-  /** What the hub says of the sites before any export: boundaries that are not sound polygons. */
-  readonly preflight: readonly PreflightWarning[];
+  /** Stops the file being written. */
+  private writing: AbortController | undefined;
+  /** Stops the preflight when the hub closes. */
+  private checking: AbortController | undefined;
 
   constructor(
-    private readonly request: ExportRequest,
+    private readonly request: ExportHubRequest,
     private readonly deps: ExportHubDeps,
-  ) {
-    this.preflight = exportPreflight(request.sites);
+  ) {}
+
+  /**
+   * Checks the sites' boundaries in the export worker, for the hub to say which need a look;
+   * the hub is usable meanwhile. A check that fails says nothing: it stops no export.
+   */
+  async loadPreflight(): Promise<void> {
+    this.checking?.abort();
+    const controller = new AbortController();
+    this.checking = controller;
+    try {
+      const result = await this.run('preflight', { signal: controller.signal });
+      if (result) this.set({ preflight: result.warnings });
+    } catch (error) {
+      this.set({ preflight: [] });
+      throw error;
+    }
+  }
+
+  /** The hub has closed: its preflight and any file being written stop. */
+  close(): void {
+    this.checking?.abort();
+    this.writing?.abort();
+  }
+
+  /** CANCEL: stops the file being written; nothing of it is saved. */
+  cancel(): void {
+    this.writing?.abort();
   }
 
   readonly subscribe = this.snapshots.subscribe;
@@ -190,7 +304,9 @@ export class ExportHub {
           throw new ExportRefusal('Internet connection required for Shapefile conversion.');
         }
         if (!this.deps.exportShapefile) throw new ExportRefusal(SHAPEFILE_MISSING);
-        await this.deps.exportShapefile(this.request.sites);
+        await this.deps.exportShapefile((signal, onProgress) =>
+          this.writeFile('geojson', 'application/geo+json', { signal, onProgress }),
+        );
       } else {
         switch (option.formatLabel) {
           case 'PDF':
@@ -229,14 +345,63 @@ export class ExportHub {
 
   async _exportKML(): Promise<void> {
     this.deps.analytics.log('export_action', { format: 'KML' });
-    const bytes = new TextEncoder().encode(kmlText(this.request.sites));
-    await this._saveAndShareFile(bytes, KML_FILE.name, KML_FILE.mimeType);
+    await this.writeAndShare('kml', KML_FILE);
   }
 
   async _exportDXF(): Promise<void> {
     this.deps.analytics.log('export_action', { format: 'DXF' });
-    const bytes = new TextEncoder().encode(dxfText(this.request.sites));
-    await this._saveAndShareFile(bytes, DXF_FILE.name, DXF_FILE.mimeType);
+    await this.writeAndShare('dxf', DXF_FILE);
+  }
+
+  /**
+   * Writes the file of `format` in the export worker with the hub's progress bar and CANCEL,
+   * then saves and shares it; a cancelled file is neither saved nor shared, and that is said.
+   */
+  private async writeAndShare(
+    format: ExportFileFormat,
+    file: { name: string; mimeType: string },
+  ): Promise<void> {
+    const controller = new AbortController();
+    this.writing = controller;
+    const show = (done: number, total: number) =>
+      this.set({ progress: { done, total, text: writingText(file.name, done, total) } });
+    show(0, this.request.source.total);
+    let blob: Blob | undefined;
+    try {
+      blob = await this.writeFile(format, file.mimeType, {
+        signal: controller.signal,
+        onProgress: show,
+      });
+    } finally {
+      this.writing = undefined;
+      this.set({ progress: undefined });
+    }
+    if (!blob) {
+      this.deps.showMessage(EXPORT_CANCELLED);
+      return;
+    }
+    await this._saveAndShareFile(blob, file.name, file.mimeType);
+  }
+
+  /** The file of `format` written from the sites, or undefined once `control.signal` stops it. */
+  private async writeFile(
+    format: ExportFileFormat,
+    mimeType: string,
+    control: ExportJobControl,
+  ): Promise<Blob | undefined> {
+    const result = await this.run(format, control);
+    return result && new Blob([...result.parts], { type: mimeType });
+  }
+
+  private run(kind: ExportJobKind, control: ExportJobControl) {
+    const { source } = this.request;
+    const start = {
+      kind,
+      definition: source.definition,
+      systemName: source.systemName,
+      total: source.total,
+    };
+    return (this.deps.runJob ?? runExportJob)(start, source.batches(), control);
   }
 
   /**
@@ -244,7 +409,11 @@ export class ExportHub {
    * to the share sheet; settles when the sheet returns. The file stays where it was written.
    * Where the browser has no share sheet for files it downloads the file, and that is said.
    */
-  async _saveAndShareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+  async _saveAndShareFile(
+    bytes: Uint8Array | Blob,
+    fileName: string,
+    mimeType: string,
+  ): Promise<void> {
     const path = joinPath(await this.deps.files.documentsDirectory(), fileName);
     await this.deps.files.write(path, bytes);
     const outcome = await this.deps.share.shareFiles(
@@ -261,7 +430,24 @@ export class ExportHub {
     this.deps.analytics.log('export_action', {
       format: asImages ? 'IMAGE_TEMPLATE' : 'PDF_TEMPLATE',
     });
-    await this.deps.openTemplateExport(this.request);
+    const controller = new AbortController();
+    this.writing = controller;
+    const show = (done: number, total: number) =>
+      this.set({ progress: { done, total, text: preparingText(done, total) } });
+    show(0, this.request.source.total);
+    let result: ExportJobResult | undefined;
+    try {
+      result = await this.run('sites', { signal: controller.signal, onProgress: show });
+    } finally {
+      this.writing = undefined;
+      this.set({ progress: undefined });
+    }
+    if (!result) {
+      this.deps.showMessage(EXPORT_CANCELLED);
+      return;
+    }
+    const request: ExportRequest = { sites: result.sites, mapImage: this.request.mapImage };
+    await this.deps.openTemplateExport(request);
   }
 
   private set(change: Partial<ExportHubSnapshot>): void {

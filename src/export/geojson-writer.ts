@@ -2,6 +2,7 @@ import type { GeoPoint } from '../shared/geo-point';
 import { floatText } from '../shared/number-text';
 import type { ExportSite } from './export-features';
 import { geometryNote, siteGeometry, type SiteGeometry } from './site-geometry';
+import { TextCollector, type TextSink } from './text-sink';
 
 /**
  * Property keys whose numbers the site records hold as floats: the areas of a site and the
@@ -155,6 +156,42 @@ function featureText(
 export const NOTE_PROPERTY = 'export_note';
 
 /**
+ * The GeoJSON FeatureCollection of the export's sites written into a sink a site at a time:
+ * each `writeSite` adds the site's feature and those of its tagged points, `end` closes the
+ * collection. What the sink holds at the end is `geoJsonText` of the same sites.
+ */
+export class GeoJsonStream {
+  private features = 0;
+
+  constructor(private readonly sink: TextSink) {}
+
+  writeSite(site: ExportSite): void {
+    const geometry = siteGeometry(site.ring);
+    const note = geometryNote(geometry);
+    // The site's own map is shared with the site; a note goes into a copy.
+    const properties =
+      note === undefined ? site.properties : { ...site.properties, [NOTE_PROPERTY]: note };
+    let text = this.next() + featureText(properties, geometry, 2);
+    for (const tag of site.taggedPoints) {
+      text += this.next() + featureText(tag.properties, { type: 'Point', point: tag.point }, 2);
+    }
+    this.sink.write(text);
+  }
+
+  end(): void {
+    this.sink.write(this.features === 0 ? `${COLLECTION_START}[]\n}` : '\n  ]\n}');
+  }
+
+  /** What goes before the next feature: the collection's start, or the comma after the last. */
+  private next(): string {
+    this.features += 1;
+    return this.features === 1 ? `${COLLECTION_START}[\n    ` : ',\n    ';
+  }
+}
+
+const COLLECTION_START = '{\n  "type": "FeatureCollection",\n  "features": ';
+
+/**
  * The GeoJSON FeatureCollection of the export's sites, pretty-printed (two spaces per level,
  * every member and element on its own line): for each site a feature holding its properties
  * and its geometry (see `siteGeometry`: a Polygon with its exterior ring counter-clockwise, a
@@ -165,19 +202,9 @@ export const NOTE_PROPERTY = 'export_note';
  * `lng`) keep ".0" when whole. Throws on a number that JSON cannot hold (NaN, infinities).
  */
 export function geoJsonText(sites: readonly ExportSite[]): string {
-  let list = '';
-  const add = (feature: string) => (list += (list === '' ? '[\n' : ',\n') + '    ' + feature);
-  for (const site of sites) {
-    const geometry = siteGeometry(site.ring);
-    const note = geometryNote(geometry);
-    // The site's own map is shared with the site; a note goes into a copy.
-    const properties =
-      note === undefined ? site.properties : { ...site.properties, [NOTE_PROPERTY]: note };
-    add(featureText(properties, geometry, 2));
-    for (const tag of site.taggedPoints) {
-      add(featureText(tag.properties, { type: 'Point', point: tag.point }, 2));
-    }
-  }
-  list = list === '' ? '[]' : list + '\n  ]';
-  return `{\n  "type": "FeatureCollection",\n  "features": ${list}\n}`;
+  const collector = new TextCollector();
+  const stream = new GeoJsonStream(collector);
+  for (const site of sites) stream.writeSite(site);
+  stream.end();
+  return collector.text();
 }

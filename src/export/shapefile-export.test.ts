@@ -8,6 +8,7 @@ import { FakeShare } from '../platform/device-services-fake';
 import type { Files } from '../platform/files/files';
 import type { HttpResponse } from '../platform/http/http';
 import { silenceLimitMs } from './conversion-run';
+import type { GeoJsonWriting } from './export-hub';
 import { geoJsonText } from './geojson-writer';
 import {
   _exportShapefile,
@@ -30,7 +31,12 @@ function archiveAnswer(files: Record<string, Uint8Array> = {}): HttpResponse {
 }
 
 function exportWith(
-  options: { hubShown?: boolean; files?: Files; wait?: () => Promise<void> } = {},
+  options: {
+    hubShown?: boolean;
+    files?: Files;
+    wait?: () => Promise<void>;
+    writeGeoJson?: GeoJsonWriting;
+  } = {},
 ) {
   const memory = new MemoryFiles();
   const files = options.files ?? memory;
@@ -88,7 +94,11 @@ function exportWith(
   };
   const sites = exportSites(threeSites());
   /** Starts the export; settles when the hub has its input back. */
-  const start = () => _exportShapefile(sites, deps);
+  const start = () =>
+    _exportShapefile(
+      options.writeGeoJson ?? (() => Promise.resolve(new Blob([geoJsonText(sites)]))),
+      deps,
+    );
   const run = async () => {
     await start();
     // The conversion runs on after the hub has its input back; its end is what the user sees.
@@ -355,6 +365,25 @@ describe('a conversion that does not answer', () => {
 });
 
 describe('CANCEL', () => {
+  it('stops the GeoJSON while it is written, saves and sends nothing, and says so', async () => {
+    const { files, http, log, start, cancel } = exportWith({
+      writeGeoJson: (signal, onProgress) => {
+        onProgress(1, 2);
+        return new Promise((resolve) => signal.addEventListener('abort', () => resolve(undefined)));
+      },
+    });
+    const returned = start();
+    await settleJobs();
+    expect(log).toContain('progress Writing the GeoJSON: 50%');
+    cancel();
+    await returned;
+    await settleJobs();
+    expect(log.slice(-2)).toEqual(['loading closed', 'notice Shapefile export cancelled.']);
+    expect(files.files.size).toBe(0);
+    expect(files.downloads).toEqual([]);
+    expect(http.posts).toEqual([]);
+  });
+
   it('stops the upload at once, says the GeoJSON is kept, and gives the hub back without waiting', async () => {
     const { files, http, log, successes, start, cancel } = exportWith({
       wait: () => new Promise(() => undefined),

@@ -6,10 +6,14 @@ import type { Http, HttpResponse } from '../platform/http/http';
 import type { Share } from '../platform/device-services';
 import { localIsoDateTime } from '../shared/local-date-time';
 import { archiveChangeNotices } from './archive-changes';
-import { ConversionRun, GEOJSON_KEPT, type ConversionProgress } from './conversion-run';
+import {
+  ConversionRun,
+  GEOJSON_KEPT,
+  writingProgress,
+  type ConversionProgress,
+} from './conversion-run';
 import { conversionUpload } from './conversion-upload';
-import type { ExportSite } from './export-features';
-import { geoJsonText } from './geojson-writer';
+import type { GeoJsonWriting } from './export-hub';
 import { kilobytesText } from './review-prompt';
 import { notAnArchive, refusalReason } from './shapefile-answer';
 
@@ -111,7 +115,7 @@ export function withoutEndpoint(text: string, endpoint: string): string {
  * the error in a snack bar.
  */
 export async function _exportShapefile(
-  sites: readonly ExportSite[],
+  writeGeoJson: GeoJsonWriting,
   deps: ShapefileExportDeps,
 ): Promise<void> {
   deps.analytics.log('export_action', { format: 'SHP + GeoJSON' });
@@ -120,7 +124,14 @@ export async function _exportShapefile(
   let kept: string;
   let fileName: string;
   try {
-    const bytes = new TextEncoder().encode(geoJsonText(sites));
+    const bytes = await writeGeoJson(run.signal, (done, total) =>
+      deps.showLoadingProgress(writingProgress(done, total)),
+    );
+    // CANCEL stopped the writing: nothing is saved, and the run has said so.
+    if (!bytes) {
+      run.geoJsonWritten(false);
+      return;
+    }
     fileName = geoJsonFileName(deps.clock.nowMicros());
     kept = joinPath(await deps.files.documentsDirectory(), fileName);
     await deps.files.write(kept, bytes);

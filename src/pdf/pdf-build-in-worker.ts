@@ -4,10 +4,14 @@ import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
 import { PDF_FONT_FILES } from './pdf-fonts';
 import type { BuildPdfOptions } from './pdf-writer';
 
+/** How many sites cross to the PDF worker at a time. */
+export const PDF_SITE_BATCH = 50;
+
 /**
  * `buildPdf` run in a worker of its own, so the page stays responsive while a long document is
  * drawn; `onPage` hears each page done. The font files are read here and handed over with the
- * work. The worker ends with the build.
+ * work. The sites cross a batch at a time, the next once the worker has taken the last, so no
+ * one copy of the whole list holds up the page. The worker ends with the build.
  */
 export async function buildPdfInWorker(
   sites: readonly ExportSite[],
@@ -21,10 +25,22 @@ export async function buildPdfInWorker(
     type: 'module',
     name: 'pdf-build',
   });
+  const post = (request: PdfBuildRequest) => worker.postMessage(request);
   return new Promise<Uint8Array>((resolve, reject) => {
+    let sent = 0;
+    const sendNext = () => {
+      if (sent >= sites.length) {
+        post({ kind: 'end' });
+        return;
+      }
+      const batch = sites.slice(sent, sent + PDF_SITE_BATCH);
+      sent += batch.length;
+      post({ kind: 'sites', sites: batch });
+    };
     worker.onmessage = (event: MessageEvent<PdfBuildReply>) => {
       const reply = event.data;
-      if (reply.kind === 'page') options.onPage?.(reply.done, reply.total);
+      if (reply.kind === 'taken') sendNext();
+      else if (reply.kind === 'page') options.onPage?.(reply.done, reply.total);
       else if (reply.kind === 'done') resolve(reply.bytes);
       else reject(new Error(reply.message));
     };
@@ -32,13 +48,13 @@ export async function buildPdfInWorker(
       event.preventDefault();
       reject(new Error(event.message || 'The PDF worker failed'));
     };
-    const request: PdfBuildRequest = {
-      sites,
+    post({
+      kind: 'start',
       logo,
       mapImage,
       layout,
       fonts: PDF_FONT_FILES.map((name, index) => [name, fonts[index] as Uint8Array]),
-    };
-    worker.postMessage(request);
+    });
+    sendNext();
   }).finally(() => worker.terminate());
 }

@@ -1,7 +1,5 @@
 import type { MapOpeners, MapOpenersFor } from '../../capture/screens/map-openers';
-import { calculatePerimeter } from '../../geometry/area';
 import type { AppStores } from '../../ui/app-stores';
-import { chosenSystemArea } from '../../storage/site-area';
 import type { LeftOutSites } from '../../storage/site-list';
 import { readStoredSites } from '../../storage/stored-sites';
 import { ProducerRepository } from '../../producers/producer-repository';
@@ -77,11 +75,10 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
     void openExportMenu(
       {
         sites,
+        storedSites: () => stores.siteRecords(),
         leftOut,
         captureArea,
         isShown,
-        calculateArea: chosenSystemArea(stores.settings),
-        calculatePerimeter,
         services,
         settings: stores.settings,
       },

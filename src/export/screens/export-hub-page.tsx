@@ -11,7 +11,7 @@ import {
   X,
 } from 'lucide-react';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { debugLog } from '../../platform/debug-log';
+import { debugLog, describeError } from '../../platform/debug-log';
 import { IconButton } from '../../ui/icon-button';
 import { showSnackBar } from '../../ui/snack-bar';
 import {
@@ -20,11 +20,12 @@ import {
   ExportHub,
   exportButtonText,
   type ExportHubDeps,
+  type ExportHubRequest,
   type ExportIcon,
   type ExportOption,
+  type ExportProgress,
 } from '../export-hub';
 import type { PreflightWarning } from '../export-preflight';
-import type { ExportRequest } from '../export-features';
 import './export-hub-page.css';
 
 const ICONS: Record<ExportIcon, ReactNode> = {
@@ -90,6 +91,31 @@ function Preflight(props: { warnings: readonly PreflightWarning[] }) {
   );
 }
 
+/** How far the running export's file has got, and its CANCEL. */
+function WritingProgress(props: { progress: ExportProgress; onCancel: () => void }) {
+  const { progress } = props;
+  return (
+    <div className="tv-export-progress">
+      <progress
+        className="tv-export-progress-bar"
+        max={Math.max(progress.total, 1)}
+        value={progress.done}
+        aria-label={progress.text}
+      />
+      <span className="tv-export-progress-text" aria-live="polite">
+        {progress.text}
+      </span>
+      <button
+        type="button"
+        className="tv-btn tv-btn-text tv-export-cancel"
+        onClick={props.onCancel}
+      >
+        CANCEL
+      </button>
+    </div>
+  );
+}
+
 /**
  * The export hub: five format cards, two per row, and the export button for the chosen one.
  * Above the cards, the preflight names the sites whose boundaries will not go out as sound
@@ -97,7 +123,7 @@ function Preflight(props: { warnings: readonly PreflightWarning[] }) {
  * `deps` supplies the device services and the flows of the cards that open further screens.
  */
 export function ExportHubPage(props: {
-  request: ExportRequest;
+  request: ExportHubRequest;
   deps: Omit<ExportHubDeps, 'showFailure' | 'showMessage'>;
   onClose: () => void;
 }) {
@@ -113,11 +139,22 @@ export function ExportHubPage(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const { selected, busy, pointPlots } = useSyncExternalStore(hub.subscribe, hub.getSnapshot);
+  const { selected, busy, pointPlots, progress, preflight } = useSyncExternalStore(
+    hub.subscribe,
+    hub.getSnapshot,
+  );
 
   useEffect(() => {
     debugLog.write(`Image size: ${request.mapImage?.byteLength ?? 0} bytes`);
   }, [request.mapImage]);
+
+  // The boundaries are checked in the export worker while the hub is already in use.
+  useEffect(() => {
+    hub.loadPreflight().catch((error: unknown) => {
+      debugLog.write('Export Preflight Error: ' + describeError(error));
+    });
+    return () => hub.close();
+  }, [hub]);
 
   return (
     <div className="tv-export-hub">
@@ -125,7 +162,7 @@ export function ExportHubPage(props: {
         <h1 className="tv-export-title">Export Project</h1>
         <IconButton icon={X} className="tv-export-close" label="Close" onClick={props.onClose} />
       </header>
-      <Preflight warnings={hub.preflight} />
+      <Preflight warnings={preflight ?? []} />
       <div className="tv-export-grid" role="group" aria-label="Export formats">
         {EXPORT_OPTIONS.map((option) => {
           const card = (
@@ -153,6 +190,7 @@ export function ExportHubPage(props: {
         })}
       </div>
       <footer className="tv-export-bottom-bar">
+        {progress ? <WritingProgress progress={progress} onCancel={() => hub.cancel()} /> : null}
         <button
           type="button"
           className={`tv-btn tv-btn-block tv-export-button${selected ? ` tv-accent-${selected.accent}` : ''}`}

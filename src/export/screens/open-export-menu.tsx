@@ -2,14 +2,15 @@ import type { AppServices } from '../../ui/services';
 import type { Settings } from '../../settings/settings';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
-import type { GeoPoint } from '../../shared/geo-point';
 import type { SavedPolygon } from '../../storage/saved-polygon';
+import type { SiteRecords } from '../../storage/site-records';
 import type { LeftOutSites } from '../../storage/site-list';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
-import { buildExportSites, type ExportSite } from '../export-features';
-import type { ExportHubDeps } from '../export-hub';
+import { siteBatches } from '../export-job';
+import { storedSiteBatches } from '../stored-site-batches';
+import type { ExportHubDeps, ExportSource, GeoJsonWriting } from '../export-hub';
 import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
 import { _exportShapefile } from '../shapefile-export';
 import { exportDueDiligence, type DueDiligenceSource } from './due-diligence-flow';
@@ -19,19 +20,21 @@ import { showLoadingDialog, type LoadingDialog } from './loading-dialog';
 
 /** What the map screen hands to the export flow. */
 export interface ExportMenuRequest {
+  /** The map's sites: how many there are, and the sites themselves where there is no store. */
   readonly sites: readonly SavedPolygon[];
+  /** The stored site records, which each export reads a batch at a time as it goes. */
+  readonly storedSites?: () => Promise<Pick<SiteRecords, 'inOrder'>>;
   /** Stored sites not among `sites` (off the globe, unreadable), said on the success screen. */
   readonly leftOut?: LeftOutSites;
   /** The map view with everything drawn in it: the part of the map screen that is pictured. */
   readonly captureArea: () => HTMLElement | null;
   /** Whether the map screen is still shown. */
   readonly isShown: () => boolean;
-  readonly calculateArea: (points: readonly GeoPoint[]) => number;
-  readonly calculatePerimeter: (points: readonly GeoPoint[]) => number;
   readonly services: AppServices;
-  /** The chosen system, in which `calculateArea` measures, and where the review prompt keeps
+  /** The chosen system, in which the sites are measured, and where the review prompt keeps
    * that it has been answered. */
-  readonly settings: Pick<Settings, 'chosenSystemName'> & ReviewPromptDeps['settings'];
+  readonly settings: Pick<Settings, 'chosenSystemName' | 'chosenDefinition'> &
+    ReviewPromptDeps['settings'];
 }
 
 /** The flows behind the cards that open further screens, where this build has them. */
@@ -44,14 +47,14 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The Shapefile card's export, with the loading dialog, alerts and success screen. */
 function exportShapefile(
-  sites: readonly ExportSite[],
+  writeGeoJson: GeoJsonWriting,
   services: AppServices,
   settings: ReviewPromptDeps['settings'],
   isHubShown: () => boolean,
   leftOut: LeftOutSites | undefined,
 ): Promise<void> {
   let loading: LoadingDialog | undefined;
-  return _exportShapefile(sites, {
+  return _exportShapefile(writeGeoJson, {
     files: services.files,
     http: services.http,
     share: services.share,
@@ -98,20 +101,25 @@ async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | unde
 }
 
 /**
- * The map screen's Export action: builds the exported sites from every saved site, measured
- * in the chosen system, lets the map finish its frame (100 ms), pictures the map at twice its
- * size, and opens the export hub as a full page if the map screen is still shown. Settles once
- * the hub is open.
+ * The map screen's Export action: lets the map finish its frame (100 ms), pictures the map at
+ * twice its size, and opens the export hub as a full page if the map screen is still shown,
+ * over every saved site measured in the chosen system. Settles once the hub is open. Nothing
+ * here walks the sites: the export worker builds the exported sites as each export reads them.
  */
 export async function openExportMenu(
   request: ExportMenuRequest,
   { dueDiligence, ...flows }: ExportFlows = {},
 ) {
-  const sites = buildExportSites(request.sites, {
-    areaSqMeters: request.calculateArea,
-    perimeterMeters: request.calculatePerimeter,
+  const { sites } = request;
+  const source: ExportSource = {
+    total: sites.length,
+    definition: request.settings.chosenDefinition(),
     systemName: request.settings.chosenSystemName(),
-  });
+    batches: () => {
+      const stored = request.storedSites;
+      return stored ? storedSiteBatches(stored) : siteBatches(sites);
+    },
+  };
   await wait(100);
   const mapImage = await mapImageOf(request);
   if (!request.isShown()) return;
@@ -120,15 +128,15 @@ export async function openExportMenu(
   const hub = pushScreen(
     (close) => (
       <ExportHubPage
-        request={{ sites, mapImage }}
+        request={{ source, mapImage }}
         deps={{
           files,
           share,
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },
-          exportShapefile: (list) =>
+          exportShapefile: (writeGeoJson) =>
             exportShapefile(
-              list,
+              writeGeoJson,
               request.services,
               request.settings,
               () => hubShown,

@@ -1,0 +1,108 @@
+import {
+  ExportJobGathering,
+  runExportJobHere,
+  type ExportJobControl,
+  type ExportJobResult,
+  type ExportJobStart,
+  type SiteFields,
+} from './export-job';
+import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
+
+/** The side of the export worker the page talks to. */
+export interface ExportWorkerPort {
+  postMessage(message: ExportWorkerRequest): void;
+  onmessage: ((event: { readonly data: ExportWorkerReply }) => void) | null;
+  onerror: ((event: { readonly message: string; preventDefault(): void }) => void) | null;
+  terminate(): void;
+}
+
+function browserExportWorker(): ExportWorkerPort {
+  return new Worker(new URL('./export-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'export',
+  }) as unknown as ExportWorkerPort;
+}
+
+/**
+ * Runs an export job in a worker of its own, feeding it the sites a batch at a time: the next
+ * batch is read while the worker writes the last and goes once it is written, so neither side
+ * holds more than a batch waiting. Resolves to what the job gave back, or to undefined once `control.signal`
+ * aborts it, which ends the worker at once; rejects with the worker's failure. Where the
+ * browser has no workers, the job runs on this thread, a batch at a time.
+ */
+export function runExportJob(
+  start: ExportJobStart,
+  batches: AsyncIterable<readonly SiteFields[]>,
+  control: ExportJobControl = {},
+  createWorker: (() => ExportWorkerPort) | undefined = typeof Worker === 'undefined'
+    ? undefined
+    : browserExportWorker,
+): Promise<ExportJobResult | undefined> {
+  if (!createWorker) return runExportJobHere(start, batches, control);
+  const { signal } = control;
+  if (signal?.aborted) return Promise.resolve(undefined);
+  const worker = createWorker();
+  const gathering = new ExportJobGathering(control.onProgress);
+  return new Promise<ExportJobResult | undefined>((resolve, reject) => {
+    let ended = false;
+    let written: (() => void) | undefined;
+    const end = (settle: () => void) => {
+      if (ended) return;
+      ended = true;
+      worker.terminate();
+      signal?.removeEventListener('abort', abort);
+      written?.();
+      settle();
+    };
+    const abort = () => end(() => resolve(undefined));
+    signal?.addEventListener('abort', abort, { once: true });
+    worker.onmessage = ({ data: reply }) => {
+      switch (reply.kind) {
+        case 'chunk':
+          gathering.chunk(reply.bytes);
+          return;
+        case 'head':
+          gathering.head(reply.bytes);
+          return;
+        case 'warnings':
+          gathering.warnings(reply.warnings);
+          return;
+        case 'sites':
+          gathering.sites(reply.sites);
+          return;
+        case 'progress':
+          if (ended) return;
+          gathering.progress(reply.done, reply.total);
+          written?.();
+          return;
+        case 'done':
+          end(() => resolve(gathering.result()));
+          return;
+        case 'failed':
+          end(() => reject(new Error(reply.message)));
+          return;
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      end(() => reject(new Error(event.message || 'The export worker stopped')));
+    };
+    const iterator = batches[Symbol.asyncIterator]();
+    void (async () => {
+      worker.postMessage({ kind: 'start', start });
+      let next = iterator.next();
+      for (;;) {
+        const read = await next;
+        if (ended || read.done) break;
+        const batchWritten = new Promise<void>((resolve) => (written = resolve));
+        worker.postMessage({ kind: 'sites', sites: read.value });
+        // The next batch is read while the worker writes this one.
+        next = iterator.next();
+        await batchWritten;
+        written = undefined;
+      }
+      if (ended) await iterator.return?.();
+      else worker.postMessage({ kind: 'end' });
+    })().catch((error: unknown) => end(() => reject(error)));
+  });
+}

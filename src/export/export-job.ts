@@ -1,0 +1,228 @@
+import { calculatePerimeter } from '../geometry/area';
+import { SavedPolygon } from '../storage/saved-polygon';
+import { calculateAreaSqMeters } from '../storage/site-area';
+import { DxfStream } from './dxf-writer';
+import { buildExportSites, type ExportSite, type SiteMeasures } from './export-features';
+import { exportPreflight, type PreflightWarning } from './export-preflight';
+import { GeoJsonStream } from './geojson-writer';
+import { KmlStream } from './kml-writer';
+import type { TextSink } from './text-sink';
+
+/** The files an export job writes. */
+export type ExportFileFormat = 'geojson' | 'kml' | 'dxf';
+
+/**
+ * What an export job makes of the sites: a file, the hub's preflight warnings, or the
+ * exported sites themselves (for the layout templates, which draw them).
+ */
+export type ExportJobKind = ExportFileFormat | 'preflight' | 'sites';
+
+/** How a job is begun: what it makes, how its sites are measured, and how many will come. */
+export interface ExportJobStart {
+  readonly kind: ExportJobKind;
+  /** The chosen system's PROJ.4 definition ("" for none), in which the areas are measured. */
+  readonly definition: string;
+  /** That system's name, as the settings name it. */
+  readonly systemName: string;
+  /** How many sites the job will be given, for its progress. */
+  readonly total: number;
+}
+
+/** A site as it crosses to the job: a `SavedPolygon`'s fields, without its class. */
+export type SiteFields = Pick<
+  SavedPolygon,
+  'points' | 'properties' | 'pointAttributes' | 'sessionId' | 'pointAccuracy'
+>;
+
+/** What a job hands back as it goes. */
+export interface ExportJobOutput {
+  /** The next piece of the file, UTF-8. */
+  chunk(bytes: Uint8Array<ArrayBuffer>): void;
+  /** A piece that goes before every other one (the DXF header). */
+  head(bytes: Uint8Array<ArrayBuffer>): void;
+  /** After each batch: how many sites are done of how many. */
+  progress(done: number, total: number): void;
+  /** The preflight's warnings of a batch, their site indexes counted over the whole export. */
+  warnings(warnings: readonly PreflightWarning[]): void;
+  /** The exported sites of a batch. */
+  sites(sites: readonly ExportSite[]): void;
+}
+
+/** How much text a file's sink gathers before it hands a piece on: 256 KB or so. */
+export const CHUNK_CHARACTERS = 256 * 1024;
+
+/** A sink that hands the text on as UTF-8 pieces of about `CHUNK_CHARACTERS` each. */
+class ChunkingSink implements TextSink {
+  private pending: string[] = [];
+  private length = 0;
+  private readonly encoder = new TextEncoder();
+
+  constructor(private readonly output: ExportJobOutput) {}
+
+  write(text: string): void {
+    this.pending.push(text);
+    this.length += text.length;
+    if (this.length >= CHUNK_CHARACTERS) this.flush();
+  }
+
+  writeHead(text: string): void {
+    this.output.head(this.encoder.encode(text));
+  }
+
+  flush(): void {
+    if (this.length === 0) return;
+    this.output.chunk(this.encoder.encode(this.pending.join('')));
+    this.pending = [];
+    this.length = 0;
+  }
+}
+
+const STREAMS = { geojson: GeoJsonStream, kml: KmlStream, dxf: DxfStream } as const;
+
+/**
+ * One export over sites given in batches, in their stored order: each batch is turned into
+ * exported sites (named, closed, measured as the map screen measures them, tagged points
+ * attached) and written on, so the whole archive is never held as one file or one list. The
+ * job runs in the export worker; the page feeds it.
+ */
+export class ExportJob {
+  private readonly measures: SiteMeasures;
+  private readonly sink: ChunkingSink | undefined;
+  private readonly stream: GeoJsonStream | KmlStream | DxfStream | undefined;
+  private done = 0;
+
+  constructor(
+    private readonly start: ExportJobStart,
+    private readonly output: ExportJobOutput,
+  ) {
+    this.measures = {
+      areaSqMeters: (points) => calculateAreaSqMeters(points, start.definition),
+      perimeterMeters: calculatePerimeter,
+      systemName: start.systemName,
+    };
+    if (start.kind === 'preflight' || start.kind === 'sites') return;
+    this.sink = new ChunkingSink(output);
+    this.stream = new STREAMS[start.kind](this.sink);
+  }
+
+  /** Writes the next batch of sites on, and says how far the job has got. */
+  add(batch: readonly SiteFields[]): void {
+    const sites = buildExportSites(
+      batch.map(
+        (site) =>
+          new SavedPolygon(
+            site.points,
+            site.properties,
+            site.pointAttributes,
+            site.sessionId,
+            site.pointAccuracy,
+          ),
+      ),
+      this.measures,
+    );
+    if (this.stream) {
+      for (const site of sites) this.stream.writeSite(site);
+    } else if (this.start.kind === 'preflight') {
+      const offset = this.done;
+      const warnings = exportPreflight(sites);
+      if (warnings.length > 0) {
+        this.output.warnings(
+          warnings.map((warning) => ({ ...warning, siteIndex: warning.siteIndex + offset })),
+        );
+      }
+    } else {
+      this.output.sites(sites);
+    }
+    this.done += batch.length;
+    this.output.progress(this.done, Math.max(this.start.total, this.done));
+  }
+
+  /** Ends the file and hands on what is left of it. Throws as the file's writer does. */
+  finish(): void {
+    this.stream?.end();
+    this.sink?.flush();
+  }
+}
+
+/** What a whole job gave back. */
+export interface ExportJobResult {
+  /** The file's pieces in file order, the head first; none for the preflight or the sites. */
+  readonly parts: readonly Uint8Array<ArrayBuffer>[];
+  readonly warnings: readonly PreflightWarning[];
+  readonly sites: readonly ExportSite[];
+}
+
+/** How a job is run: what stops it, and who hears how far it has got. */
+export interface ExportJobControl {
+  /** Once aborted, the job stops at the next batch and gives nothing back. */
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (done: number, total: number) => void;
+}
+
+/** Gathers what a job hands back into its result. */
+export class ExportJobGathering implements ExportJobOutput {
+  private readonly heads: Uint8Array<ArrayBuffer>[] = [];
+  private readonly body: Uint8Array<ArrayBuffer>[] = [];
+  private readonly warningList: PreflightWarning[] = [];
+  private readonly siteList: ExportSite[] = [];
+
+  constructor(private readonly onProgress?: (done: number, total: number) => void) {}
+
+  chunk(bytes: Uint8Array<ArrayBuffer>): void {
+    this.body.push(bytes);
+  }
+  head(bytes: Uint8Array<ArrayBuffer>): void {
+    this.heads.unshift(bytes);
+  }
+  progress(done: number, total: number): void {
+    this.onProgress?.(done, total);
+  }
+  warnings(warnings: readonly PreflightWarning[]): void {
+    this.warningList.push(...warnings);
+  }
+  sites(sites: readonly ExportSite[]): void {
+    this.siteList.push(...sites);
+  }
+
+  result(): ExportJobResult {
+    return {
+      parts: [...this.heads, ...this.body],
+      warnings: this.warningList,
+      sites: this.siteList,
+    };
+  }
+}
+
+/**
+ * Runs a job on this thread, batch by batch, giving the thread back between batches: where
+ * no worker can be started. Resolves to undefined once `control.signal` aborts it.
+ */
+export async function runExportJobHere(
+  start: ExportJobStart,
+  batches: AsyncIterable<readonly SiteFields[]>,
+  control: ExportJobControl = {},
+): Promise<ExportJobResult | undefined> {
+  const gathering = new ExportJobGathering(control.onProgress);
+  const job = new ExportJob(start, gathering);
+  for await (const batch of batches) {
+    if (control.signal?.aborted) return undefined;
+    job.add(batch);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  if (control.signal?.aborted) return undefined;
+  job.finish();
+  return gathering.result();
+}
+
+/** How many sites cross to the export job at a time. */
+export const SITE_BATCH = 50;
+
+/** The sites in batches of `size`, in their order, a batch at a time. */
+export async function* siteBatches<T>(
+  sites: readonly T[],
+  size = SITE_BATCH,
+): AsyncGenerator<readonly T[]> {
+  for (let start = 0; start < sites.length; start += size) {
+    yield sites.slice(start, start + size);
+  }
+}
