@@ -17,6 +17,7 @@ const DOMAIN_FOLDERS = [
   'crs',
   'producers',
   'plot-checks',
+  'import',
   'shared',
 ];
 

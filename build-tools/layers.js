@@ -22,6 +22,7 @@ const DOMAIN = [
   'templates',
   'producers',
   'plot-checks',
+  'import',
 ];
 const SCREENS_BASE = [...DOMAIN, 'storage', 'ui', ...PORTS];
 
@@ -43,6 +44,8 @@ export const LAYERS = {
   pdf: ['export', 'crs', ...SETTINGS],
   templates: ['pdf', 'export', 'crs', ...SETTINGS],
   editor: ['crs', 'plot-checks', ...SETTINGS],
+  // Readers of plot files and the preview's checks before their plots become sites.
+  import: ['crs', 'plot-checks', ...SETTINGS],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,
@@ -50,6 +53,7 @@ export const LAYERS = {
   'export/screens': SCREENS_BASE,
   'templates/screens': ['export/screens', 'crs/screens', ...SCREENS_BASE],
   'editor/screens': ['crs/screens', ...SCREENS_BASE],
+  'import/screens': ['export/screens', ...SCREENS_BASE],
   // The map screen opens the other features' screens through the openers app/ hands it.
   'capture/screens': SCREENS_BASE,
   app: ['*'],
