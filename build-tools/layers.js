@@ -44,8 +44,10 @@ export const LAYERS = {
   pdf: ['export', 'crs', ...SETTINGS],
   templates: ['pdf', 'export', 'crs', ...SETTINGS],
   editor: ['crs', 'plot-checks', ...SETTINGS],
-  // Readers of plot files and the preview's checks before their plots become sites.
-  import: ['crs', 'plot-checks', ...SETTINGS],
+  // The readers of plot files hand the checks their plots and make sites the way the export
+  // names and writes them; they never reach a screen. The preview appends the sites chosen to
+  // the site list.
+  import: ['export', 'plot-checks', ...STORAGE],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,

@@ -76,6 +76,11 @@ describe('the layer lint', () => {
     ['the plot checks to the export', 'src/plot-checks/probe.ts', '../export/export-features'],
     ['the plot checks to storage code', 'src/plot-checks/probe.ts', '../storage/site-list'],
     ['geometry to the plot checks', 'src/geometry/probe.ts', '../plot-checks/check-plots'],
+    ['the readers to settings', 'src/import/probe.ts', '../settings/settings'],
+    ['the readers to the editor', 'src/import/probe.ts', '../editor/site-editor'],
+    ['the readers to screens', 'src/import/probe.ts', '../capture/screens/map-page'],
+    ['the plot checks to the readers', 'src/plot-checks/probe.ts', '../import/read-plot-file'],
+    ['the export to the readers', 'src/export/probe.ts', '../import/read-plot-file'],
   ])('refuses %s', async (_direction, file, specifier) => {
     expect(await layerMessages(file, probe(specifier))).toEqual([
       expect.stringMatching(/^Layer rule: /),
@@ -96,6 +101,10 @@ describe('the layer lint', () => {
     ['the export to the plot checks', 'src/export/probe.ts', '../plot-checks/check-plots'],
     ['a screen to the plot checks', 'src/capture/screens/probe.tsx', '../../plot-checks/plot'],
     ['a test to a Node adapter', 'src/pdf/probe.test.ts', '../platform/font-files/font-files-node'],
+    ['the readers to the plot checks', 'src/import/probe.ts', '../plot-checks/plot'],
+    ['the readers to the site record', 'src/import/probe.ts', '../storage/saved-polygon'],
+    ['the readers to the export names', 'src/import/probe.ts', '../export/export-features'],
+    ['a screen to the readers', 'src/import/screens/probe.tsx', '../../import/read-plot-file'],
   ])('lets %s through', async (_direction, file, specifier) => {
     expect(await layerMessages(file, probe(specifier))).toEqual([]);
   });

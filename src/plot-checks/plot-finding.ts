@@ -20,12 +20,23 @@ export const PLOT_FINDING_CODES = [
   'no-country',
 ] as const;
 
-export type PlotFindingCode = (typeof PLOT_FINDING_CODES)[number];
+/**
+ * Findings of reading a plot file that the checks of a plot list never make: a file that cannot
+ * be read at all, and holes a site cannot keep.
+ */
+export const READING_FINDING_CODES = ['unreadable', 'holes-left-out'] as const;
+
+export type PlotFindingCode =
+  (typeof PLOT_FINDING_CODES)[number] | (typeof READING_FINDING_CODES)[number];
 
 /** An error refuses the plot for the due-diligence file; a warning lets it through. */
 export type PlotFindingSeverity = 'error' | 'warning';
 
-const WARNINGS: ReadonlySet<PlotFindingCode> = new Set(['no-producer', 'no-country']);
+const WARNINGS: ReadonlySet<PlotFindingCode> = new Set([
+  'no-producer',
+  'no-country',
+  'holes-left-out',
+]);
 
 /** The fixed severity of a finding code. */
 export function severityOf(code: PlotFindingCode): PlotFindingSeverity {
