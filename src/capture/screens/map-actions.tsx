@@ -1,7 +1,9 @@
+import { IMPORT_FILE_ACCEPT } from '../../import/import-file-kinds';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { AppStores } from '../../ui/app-stores';
+import { pickFile } from '../../ui/file-picker';
 import { closeTopLayer, openLayer } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
@@ -13,6 +15,7 @@ import {
   confirmClearAllMaps,
   COORDINATE_SYSTEM_TILE,
   DRAW_AND_EDIT_TILE,
+  IMPORT_TILE,
   type ActionTile,
 } from './actions-sheet';
 import { showTagDialog } from './evidence-dialogs';
@@ -53,6 +56,8 @@ export interface MapActions {
   /** The site editor on `site`, at its vertex `vertex` (from 0); the sites are read again after. */
   openEditorAt(site: SavedPolygon, vertex: number): void;
   openRecords(): void;
+  /** The preview and import of plot files, one after another (picked, shared or launched). */
+  importFiles(files: readonly File[]): void;
 }
 
 export function mapActions({ stores, wiring, openers, mapArea }: MapActionsContext): MapActions {
@@ -76,7 +81,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
    * Runs `use` with store "maps_data" once it is open (it opens after the map screen has
    * painted); says "Database Error" when it could not be opened.
    */
-  const withSitesStore = (use: (mapsData: KeyValueStore) => Promise<void> | void) => {
+  const withSitesStore = (use: (mapsData: KeyValueStore) => Promise<void> | void) =>
     stores
       .mapsData()
       .then(use)
@@ -84,7 +89,6 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
         debugLog.write('Site Loading Error: ' + describeError(error));
         showPremiumAlert('Database Error', true);
       });
-  };
 
   // The editor writes the stores itself; the sites are read again when it closes.
   const openEditor = () =>
@@ -153,6 +157,31 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     );
   };
 
+  // Files that come while a preview is open wait for it to close: one import at a time.
+  let importing: Promise<void> = Promise.resolve();
+  const importFiles = (files: readonly File[]) => {
+    if (files.length === 0) return;
+    importing = importing.then(() => importNow(files));
+  };
+  const importNow = (files: readonly File[]) =>
+    withSitesStore((mapsData) =>
+      openers.openImport(mapsData, files, {
+        sitesChanged: () => engine.loadPolygons(),
+        openEditorAt: (siteIndex) =>
+          openers
+            .openSiteEditorAt(mapsData, { siteIndex, vertex: 0 })
+            .then(() => engine.loadPolygons()),
+      }),
+    );
+
+  // The picker opens within the tap, as browsers require; the preview once a file is chosen.
+  const pickAndImport = () => {
+    closeTopLayer();
+    void pickFile(IMPORT_FILE_ACCEPT).then((file) => {
+      if (file) importFiles([file]);
+    });
+  };
+
   const clearAllMaps = async () => {
     if (await confirmClearAllMaps()) {
       try {
@@ -178,6 +207,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
         },
       },
       { ...DRAW_AND_EDIT_TILE, onSelect: openEditor },
+      { ...IMPORT_TILE, onSelect: pickAndImport },
       { ...COORDINATE_SYSTEM_TILE, onSelect: () => openers.openCoordinateSystems() },
       { ...CLEAR_ALL_TILE, onSelect: () => void clearAllMaps() },
     ];
@@ -214,5 +244,6 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     exportSites,
     openEditorAt,
     openRecords: () => withSitesStore((mapsData) => openers.openProducers(mapsData)),
+    importFiles,
   };
 }

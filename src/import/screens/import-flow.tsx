@@ -1,0 +1,151 @@
+import { showLoadingDialog } from '../../export/screens/loading-dialog';
+import { debugLog, describeError } from '../../platform/debug-log';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { PlotCheckResult } from '../../plot-checks/check-plots';
+import type { Plot } from '../../plot-checks/plot';
+import type { PlotFinding } from '../../plot-checks/plot-finding';
+import type { SavedPolygon } from '../../storage/saved-polygon';
+import { loadPolygons } from '../../storage/site-list';
+import { showPremiumAlert } from '../../ui/overlay-alert';
+import { showSnackBar } from '../../ui/snack-bar';
+import { importPreview, type PreviewPlot } from '../import-preview';
+import { storeImportedSites } from '../store-imported-sites';
+import { showImportPreview } from './import-preview-screen';
+
+/** What reading a file gives: its plots, and what reading found. */
+export interface ReadFile<P extends Plot> {
+  readonly plots: readonly P[];
+  readonly findings: readonly PlotFinding[];
+}
+
+/** Reading and checking a file, and turning its plots into sites. */
+export interface ImportTools<P extends Plot> {
+  /**
+   * Reads a file away from the page, telling how far it has got (0 to 1); rejects when
+   * `signal` is aborted.
+   */
+  readonly read: (
+    bytes: Uint8Array,
+    fileName: string,
+    progress: (fraction: number) => void,
+    signal: AbortSignal,
+  ) => Promise<ReadFile<P>>;
+  /** The plot checks of the plots read. */
+  readonly check: (plots: readonly P[]) => Promise<PlotCheckResult>;
+  /** The site each plot becomes, by plot; undefined for one that gives none. */
+  readonly sites: (read: ReadFile<P>) => readonly (SavedPolygon | undefined)[];
+  /** Drops the check findings that reading judges itself (its word on them stands). */
+  readonly keepCheckFinding?: (finding: PlotFinding) => boolean;
+}
+
+export interface ImportFlowDeps<P extends Plot> {
+  /** "maps_data", the store the map's sites are in. */
+  readonly mapsData: KeyValueStore;
+  readonly tools: ImportTools<P>;
+  /** The map reads its sites again: called after every write of the import. */
+  readonly sitesChanged: () => Promise<void>;
+  /** The site editor on the stored site at `siteIndex`; settles once it has closed. */
+  readonly openEditorAt: (siteIndex: number) => Promise<void>;
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+function percentText(fraction: number): string {
+  return `${Math.round(Math.max(0, Math.min(1, fraction)) * 100)} %`;
+}
+
+/** The file read and checked, or undefined when the officer cancelled or it failed (said). */
+async function readAndCheck<P extends Plot>(
+  tools: ImportTools<P>,
+  file: File,
+): Promise<{ read: ReadFile<P>; checked: PlotCheckResult } | undefined> {
+  const controller = new AbortController();
+  const dialog = showLoadingDialog('Reading file...', () => controller.abort());
+  try {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const read = await tools.read(
+      bytes,
+      file.name,
+      (fraction) => dialog.showProgress(percentText(fraction), fraction),
+      controller.signal,
+    );
+    if (controller.signal.aborted) return undefined;
+    dialog.showProgress(`Checking ${plural(read.plots.length, 'plot', 'plots')}...`, undefined);
+    const checked = await tools.check(read.plots);
+    return controller.signal.aborted ? undefined : { read, checked };
+  } catch (error) {
+    if (controller.signal.aborted) return undefined;
+    debugLog.write('Import Error: ' + describeError(error));
+    showSnackBar({ message: 'Import Failed: ' + describeError(error), tone: 'error' });
+    return undefined;
+  } finally {
+    dialog.close();
+  }
+}
+
+/**
+ * Imports one file: reads it away from the page with a progress bar and CANCEL, checks its
+ * plots and shows the preview. From there the officer cancels, imports the plots without
+ * errors (the duplicates too, if chosen) in one write, or imports one plot with errors alone
+ * and mends it in the editor, coming back to the preview of the plots left. A write the store
+ * refuses says "Database Error", stores nothing and leaves the preview as it was.
+ */
+export async function importFile<P extends Plot>(
+  deps: ImportFlowDeps<P>,
+  file: File,
+): Promise<void> {
+  const { tools } = deps;
+  const done = await readAndCheck(tools, file);
+  if (!done) return;
+  const { read, checked } = done;
+  const sites = tools.sites(read);
+  const checkFindings = tools.keepCheckFinding
+    ? checked.findings.filter(tools.keepCheckFinding)
+    : checked.findings;
+  const imported = new Set<number>();
+  let includeDuplicates = false;
+  for (;;) {
+    const preview = importPreview({
+      fileName: file.name,
+      plots: read.plots,
+      readingFindings: read.findings,
+      checkFindings,
+      sites,
+      stored: loadPolygons(deps.mapsData) ?? [],
+      alreadyImported: imported,
+    });
+    // Every plot of the file was mended in the editor one by one: nothing is left to show.
+    if (imported.size > 0 && preview.plots.length === 0) return;
+    const answer = await showImportPreview(preview, includeDuplicates);
+    includeDuplicates = answer.includeDuplicates;
+    const { choice } = answer;
+    if (choice.kind === 'cancel') return;
+    const plots: readonly PreviewPlot[] = choice.kind === 'import' ? choice.plots : [choice.plot];
+    const chosen = plots.flatMap((plot) => (plot.site ? [plot.site] : []));
+    let firstIndex: number;
+    try {
+      firstIndex = await storeImportedSites(deps.mapsData, chosen);
+    } catch (error) {
+      debugLog.write('Import Error: ' + describeError(error));
+      showPremiumAlert('Database Error', true);
+      continue;
+    }
+    for (const plot of plots) imported.add(plot.plotIndex);
+    await deps.sitesChanged();
+    if (choice.kind === 'import') {
+      showPremiumAlert(`Imported ${plural(chosen.length, 'plot', 'plots')} from ${file.name}`);
+      return;
+    }
+    await deps.openEditorAt(firstIndex);
+  }
+}
+
+/** Imports the files one after another (a share or a launch may bring several). */
+export async function importFiles<P extends Plot>(
+  deps: ImportFlowDeps<P>,
+  files: readonly File[],
+): Promise<void> {
+  for (const file of files) await importFile(deps, file);
+}
