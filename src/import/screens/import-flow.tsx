@@ -56,27 +56,46 @@ function percentText(fraction: number): string {
   return `${Math.round(Math.max(0, Math.min(1, fraction)) * 100)} %`;
 }
 
-/** The file read and checked, or undefined when the officer cancelled or it failed (said). */
+/** Settles as `work` does, or rejects as soon as `signal` is aborted, whichever comes first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * The file read and checked, or undefined when the officer cancelled (CANCEL closes the dialog
+ * at once, and what comes after is dropped) or it failed, which is said.
+ */
 async function readAndCheck<P extends Plot>(
   tools: ImportTools<P>,
   file: File,
 ): Promise<{ read: ReadFile<P>; checked: PlotCheckResult } | undefined> {
   const controller = new AbortController();
-  const dialog = showLoadingDialog('Reading file...', () => controller.abort());
+  const { signal } = controller;
+  const dialog = showLoadingDialog('Reading file...', () => {
+    controller.abort();
+    dialog.close();
+  });
   try {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const read = await tools.read(
-      bytes,
-      file.name,
-      (fraction) => dialog.showProgress(percentText(fraction), fraction),
-      controller.signal,
+    const bytes = new Uint8Array(await untilAborted(file.arrayBuffer(), signal));
+    const read = await untilAborted(
+      tools.read(
+        bytes,
+        file.name,
+        (fraction) => dialog.showProgress(percentText(fraction), fraction),
+        signal,
+      ),
+      signal,
     );
-    if (controller.signal.aborted) return undefined;
     dialog.showProgress(`Checking ${plural(read.plots.length, 'plot', 'plots')}...`, undefined);
-    const checked = await tools.check(read.plots);
-    return controller.signal.aborted ? undefined : { read, checked };
+    const checked = await untilAborted(tools.check(read.plots), signal);
+    return { read, checked };
   } catch (error) {
-    if (controller.signal.aborted) return undefined;
+    if (signal.aborted) return undefined;
     debugLog.write('Import Error: ' + describeError(error));
     showSnackBar({ message: 'Import Failed: ' + describeError(error), tone: 'error' });
     return undefined;
