@@ -269,10 +269,18 @@ export function plotsFromFeatures(
     }
   });
 
-  // Where each boundary point lies: the plots (by position in `pending`) and their points.
+  // Where each boundary point that a point of the file lies on is: the plots (by position in
+  // `pending`) and their points. Only those are looked up, by latitude first, since a file of
+  // thousands of boundaries has millions of points and mostly no tags.
+  const pointLatitudes = new Set<number>();
+  for (const item of pending) {
+    if (item.shape.kind === 'point') pointLatitudes.add(item.shape.position.lat + 0);
+  }
   const vertices = new Map<string, { index: number; vertex: number }[]>();
   pending.forEach((item, index) => {
+    if (pointLatitudes.size === 0) return;
     openOuterRing(item).forEach((point, vertex) => {
+      if (!pointLatitudes.has(point.lat + 0)) return;
       const key = positionKey(point);
       const at = vertices.get(key) ?? [];
       if (!at.some((entry) => entry.index === index)) at.push({ index, vertex });

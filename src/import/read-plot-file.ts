@@ -1,8 +1,12 @@
 import { plotFinding, type PlotFinding } from '../plot-checks/plot-finding';
 import { plotsFromFeatures, type FeatureReadingOptions, type ReadFeature } from './feature-plots';
+import { csvFeatures } from './csv-reader';
 import { decodeFileText } from './file-text';
 import { plotFileKind } from './file-kind';
 import { geoJsonFeatures, parseGeoJsonText } from './geojson-reader';
+import { gpxFeatures } from './gpx-reader';
+import { kmlFeatures, kmzFeatures } from './kml-reader';
+import { shapefileFeatures } from './shapefile-reader';
 import { PlotFileRefusal } from './plot-file-refusal';
 import {
   WHOLE_FILE,
@@ -35,13 +39,13 @@ const NAMES: Readonly<Record<PlotFileKind, string>> = {
   csv: 'CSV',
 };
 
-const READERS: Readonly<Record<PlotFileKind, Reader | undefined>> = {
+const READERS: Readonly<Record<PlotFileKind, Reader>> = {
   geojson: (bytes) => ({ features: geoJsonFeatures(parseGeoJsonText(decodeFileText(bytes))) }),
-  kml: undefined,
-  kmz: undefined,
-  gpx: undefined,
-  shapefile: undefined,
-  csv: undefined,
+  kml: (bytes) => ({ features: kmlFeatures(decodeFileText(bytes)), elementNames: true }),
+  kmz: (bytes) => ({ features: kmzFeatures(bytes), elementNames: true }),
+  gpx: (bytes) => ({ features: gpxFeatures(decodeFileText(bytes)), elementNames: true }),
+  shapefile: (bytes) => ({ features: shapefileFeatures(bytes) }),
+  csv: (bytes) => ({ features: csvFeatures(decodeFileText(bytes)) }),
 };
 
 function unreadable(kind: PlotFileKind | undefined, message: string): PlotFileReading {
@@ -75,9 +79,6 @@ export async function readPlotFile(
     );
   }
   const reader = READERS[kind];
-  if (reader === undefined) {
-    return unreadable(kind, `${NAMES[kind]} files cannot be read yet.`);
-  }
   let result: ReaderResult;
   try {
     result = await reader(bytes);
