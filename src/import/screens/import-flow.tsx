@@ -12,17 +12,18 @@ import { importPreview, type PreviewPlot } from '../import-preview';
 import { storeImportedSites } from '../store-imported-sites';
 import { showImportPreview } from './import-preview-screen';
 
-/** What reading a file gives: its plots, and what reading found. */
+/** What reading and checking a file gives: its plots, what reading found, what the checks found. */
 export interface ReadFile<P extends Plot> {
   readonly plots: readonly P[];
   readonly findings: readonly PlotFinding[];
+  readonly checks: PlotCheckResult;
 }
 
 /** Reading and checking a file, and turning its plots into sites. */
 export interface ImportTools<P extends Plot> {
   /**
-   * Reads a file away from the page, telling how far it has got (0 to 1); rejects when
-   * `signal` is aborted.
+   * Reads and checks a file away from the page, telling how far it has got (0 to 1); rejects
+   * when `signal` is aborted, or when the file or its plots cannot be checked.
    */
   readonly read: (
     bytes: Uint8Array,
@@ -30,8 +31,6 @@ export interface ImportTools<P extends Plot> {
     progress: (fraction: number) => void,
     signal: AbortSignal,
   ) => Promise<ReadFile<P>>;
-  /** The plot checks of the plots read. */
-  readonly check: (plots: readonly P[]) => Promise<PlotCheckResult>;
   /** The site each plot becomes, by plot; undefined for one that gives none. */
   readonly sites: (read: ReadFile<P>) => readonly (SavedPolygon | undefined)[];
   /** Drops the check findings that reading judges itself (its word on them stands). */
@@ -73,7 +72,7 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 async function readAndCheck<P extends Plot>(
   tools: ImportTools<P>,
   file: File,
-): Promise<{ read: ReadFile<P>; checked: PlotCheckResult } | undefined> {
+): Promise<ReadFile<P> | undefined> {
   const controller = new AbortController();
   const { signal } = controller;
   const dialog = showLoadingDialog('Reading file...', () => {
@@ -82,7 +81,7 @@ async function readAndCheck<P extends Plot>(
   });
   try {
     const bytes = new Uint8Array(await untilAborted(file.arrayBuffer(), signal));
-    const read = await untilAborted(
+    return await untilAborted(
       tools.read(
         bytes,
         file.name,
@@ -91,9 +90,6 @@ async function readAndCheck<P extends Plot>(
       ),
       signal,
     );
-    dialog.showProgress(`Checking ${plural(read.plots.length, 'plot', 'plots')}...`, undefined);
-    const checked = await untilAborted(tools.check(read.plots), signal);
-    return { read, checked };
   } catch (error) {
     if (signal.aborted) return undefined;
     debugLog.write('Import Error: ' + describeError(error));
@@ -105,8 +101,8 @@ async function readAndCheck<P extends Plot>(
 }
 
 /**
- * Imports one file: reads it away from the page with a progress bar and CANCEL, checks its
- * plots and shows the preview. From there the officer cancels, imports the plots without
+ * Imports one file: reads and checks it away from the page with a progress bar and CANCEL,
+ * and shows the preview. From there the officer cancels, imports the plots without
  * errors (the duplicates too, if chosen) in one write, or imports one plot with errors alone
  * and mends it in the editor, coming back to the preview of the plots left. A write the store
  * refuses says "Database Error", stores nothing and leaves the preview as it was.
@@ -116,13 +112,12 @@ export async function importFile<P extends Plot>(
   file: File,
 ): Promise<void> {
   const { tools } = deps;
-  const done = await readAndCheck(tools, file);
-  if (!done) return;
-  const { read, checked } = done;
+  const read = await readAndCheck(tools, file);
+  if (!read) return;
   const sites = tools.sites(read);
   const checkFindings = tools.keepCheckFinding
-    ? checked.findings.filter(tools.keepCheckFinding)
-    : checked.findings;
+    ? read.checks.findings.filter(tools.keepCheckFinding)
+    : read.checks.findings;
   const imported = new Set<number>();
   let includeDuplicates = false;
   for (;;) {

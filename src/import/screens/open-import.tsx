@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../../platform/key-value-store/key-value-sto
 import type { Settings } from '../../settings/settings';
 import { chosenSystemArea } from '../../storage/site-area';
 import type { ImportedPlot } from '../plot-file-reading';
+import { readPlotFileInWorker } from '../read-plot-file-in-worker';
 import { READING_JUDGES } from '../reading-findings';
 import { siteFromPlot } from '../sites-from-plots';
 import { importFiles, type ImportTools } from './import-flow';
@@ -12,25 +13,19 @@ export interface ImportMap {
   readonly openEditorAt: (siteIndex: number) => Promise<void>;
 }
 
-/** The plot checks, fetched with their geometry engine when the first file is checked. */
-const checkPlots = (plots: readonly ImportedPlot[]) =>
-  import('../../plot-checks/check-plots').then((module) => module.checkPlots(plots));
-
-/** The readers, fetched with their libraries when the first file is read. */
-const readPlotFile = (bytes: Uint8Array, fileName: string, progress: (fraction: number) => void) =>
-  import('../read-plot-file').then((module) =>
-    module.readPlotFile(bytes, fileName, { onProgress: progress }),
-  );
+const NO_CHECKS = { findings: [], countries: [] };
 
 /** The import's tools: the readers, the checks, and sites measured as the map measures its own. */
 export function importTools(settings: Settings): ImportTools<ImportedPlot> {
   return {
-    read: async (bytes, fileName, progress, signal) => {
-      const read = await readPlotFile(bytes, fileName, progress);
-      signal.throwIfAborted();
-      return read;
+    // Read and checked in a worker of their own: the page stays free while a large file is read.
+    read: async (bytes, fileName, onProgress, signal) => {
+      const read = await readPlotFileInWorker(bytes, fileName, { onProgress, signal, check: true });
+      if (read.checkFailure !== undefined) {
+        throw new Error(`the plot checks cannot run: ${read.checkFailure}`);
+      }
+      return { plots: read.plots, findings: read.findings, checks: read.checks ?? NO_CHECKS };
     },
-    check: checkPlots,
     sites: (read) => {
       const measures = {
         areaSqMeters: chosenSystemArea(settings),
