@@ -31,8 +31,8 @@ export interface ImportTools<P extends Plot> {
     progress: (fraction: number) => void,
     signal: AbortSignal,
   ) => Promise<ReadFile<P>>;
-  /** The site each plot becomes, by plot; undefined for one that gives none. */
-  readonly sites: (read: ReadFile<P>) => readonly (SavedPolygon | undefined)[];
+  /** The site a plot becomes; undefined for one that gives none. */
+  readonly site: (plot: P) => SavedPolygon | undefined;
   /** Drops the check findings that reading judges itself (its word on them stands). */
   readonly keepCheckFinding?: (finding: PlotFinding) => boolean;
 }
@@ -65,6 +65,34 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** Plots made into sites in one task: a file of ten thousand never holds the page long. */
+const SITES_PER_TASK = 250;
+
+/** Settles in a task of its own, after what the page has waiting (a frame, a tap). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The site each plot becomes, by plot, made a slice per task. */
+async function sitesOf<P extends Plot>(
+  tools: ImportTools<P>,
+  plots: readonly P[],
+  signal: AbortSignal,
+): Promise<(SavedPolygon | undefined)[]> {
+  const sites: (SavedPolygon | undefined)[] = [];
+  for (let start = 0; start < plots.length; start += SITES_PER_TASK) {
+    if (start > 0) await nextTask();
+    signal.throwIfAborted();
+    for (const plot of plots.slice(start, start + SITES_PER_TASK)) sites.push(tools.site(plot));
+  }
+  return sites;
+}
+
+/** A file read and checked, with the site each plot becomes. */
+interface PreparedFile<P extends Plot> extends ReadFile<P> {
+  readonly sites: readonly (SavedPolygon | undefined)[];
+}
+
 /**
  * The file read and checked, or undefined when the officer cancelled (CANCEL closes the dialog
  * at once, and what comes after is dropped) or it failed, which is said.
@@ -72,7 +100,7 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 async function readAndCheck<P extends Plot>(
   tools: ImportTools<P>,
   file: File,
-): Promise<ReadFile<P> | undefined> {
+): Promise<PreparedFile<P> | undefined> {
   const controller = new AbortController();
   const { signal } = controller;
   const dialog = showLoadingDialog('Reading file...', () => {
@@ -81,7 +109,7 @@ async function readAndCheck<P extends Plot>(
   });
   try {
     const bytes = new Uint8Array(await untilAborted(file.arrayBuffer(), signal));
-    return await untilAborted(
+    const read = await untilAborted(
       tools.read(
         bytes,
         file.name,
@@ -90,6 +118,8 @@ async function readAndCheck<P extends Plot>(
       ),
       signal,
     );
+    dialog.showProgress(`Measuring ${plural(read.plots.length, 'plot', 'plots')}...`, undefined);
+    return { ...read, sites: await sitesOf(tools, read.plots, signal) };
   } catch (error) {
     if (signal.aborted) return undefined;
     debugLog.write('Import Error: ' + describeError(error));
@@ -114,7 +144,7 @@ export async function importFile<P extends Plot>(
   const { tools } = deps;
   const read = await readAndCheck(tools, file);
   if (!read) return;
-  const sites = tools.sites(read);
+  const { sites } = read;
   const checkFindings = tools.keepCheckFinding
     ? read.checks.findings.filter(tools.keepCheckFinding)
     : read.checks.findings;

@@ -26,13 +26,11 @@ export function importTools(settings: Settings): ImportTools<ImportedPlot> {
       }
       return { plots: read.plots, findings: read.findings, checks: read.checks ?? NO_CHECKS };
     },
-    sites: (read) => {
-      const measures = {
+    site: (plot) =>
+      siteFromPlot(plot, {
         areaSqMeters: chosenSystemArea(settings),
         systemName: settings.chosenSystemName(),
-      };
-      return read.plots.map((plot) => siteFromPlot(plot, measures));
-    },
+      }),
     keepCheckFinding: (finding) => !READING_JUDGES.has(finding.code),
   };
 }

@@ -18,62 +18,78 @@ function mercator(point: GeoPoint): [number, number] {
   return [(point.lng + 180) / 360, 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)];
 }
 
+/** Plots drawn in one frame: a file of ten thousand draws over a few frames, never holding one. */
+const PLOTS_PER_FRAME = 500;
+
 /**
  * Draws every plot's site where it lies, fitted into the canvas in Web Mercator, outlined in
  * its status's colour; a point site as a dot. Points closer than a pixel to the last one drawn
- * are passed over, so that ten thousand plots draw in one short frame.
+ * are passed over, and the plots are drawn a slice per frame. Returns the function that stops
+ * the drawing.
  */
-function draw(canvas: HTMLCanvasElement, plots: readonly PreviewPlot[]): void {
+function draw(canvas: HTMLCanvasElement, plots: readonly PreviewPlot[]): () => void {
   const ratio = window.devicePixelRatio || 1;
   const width = canvas.clientWidth;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(HEIGHT * ratio);
   const context = canvas.getContext('2d');
-  if (!context) return;
+  if (!context) return () => undefined;
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, width, HEIGHT);
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  const projected = plots.map((plot) => {
-    const xy = (plot.site?.points ?? []).map(mercator);
-    for (const [x, y] of xy) {
-      minX = Math.min(minX, x);
-      maxX = Math.max(maxX, x);
-      minY = Math.min(minY, y);
-      maxY = Math.max(maxY, y);
+  let west = Infinity;
+  let east = -Infinity;
+  let south = Infinity;
+  let north = -Infinity;
+  for (const plot of plots) {
+    for (const { lat, lng } of plot.site?.points ?? []) {
+      west = Math.min(west, lng);
+      east = Math.max(east, lng);
+      south = Math.min(south, lat);
+      north = Math.max(north, lat);
     }
-    return { status: plot.status, xy };
-  });
-  if (!Number.isFinite(minX)) return;
+  }
+  if (!Number.isFinite(west)) return () => undefined;
+  const [minX, minY] = mercator({ lat: north, lng: west });
+  const [maxX, maxY] = mercator({ lat: south, lng: east });
   const span = Math.max(maxX - minX, maxY - minY, 1e-9);
   const scale = Math.min((width - 2 * MARGIN) / span, (HEIGHT - 2 * MARGIN) / span);
   const offsetX = (width - (maxX - minX) * scale) / 2;
   const offsetY = (HEIGHT - (maxY - minY) * scale) / 2;
   context.lineWidth = 1.5;
-  for (const status of ['duplicate', 'ready', 'error'] as const) {
-    context.strokeStyle = COLOURS[status];
-    context.fillStyle = COLOURS[status];
-    context.beginPath();
-    for (const plot of projected) {
-      if (plot.status !== status) continue;
-      let lastX = NaN;
-      let lastY = NaN;
-      plot.xy.forEach(([x, y], i) => {
-        const px = offsetX + (x - minX) * scale;
-        const py = offsetY + (y - minY) * scale;
-        if (i === 0) context.moveTo(px, py);
-        else if (Math.abs(px - lastX) >= 1 || Math.abs(py - lastY) >= 1) context.lineTo(px, py);
-        else return;
-        lastX = px;
-        lastY = py;
-      });
-      if (plot.xy.length === 1) context.rect(lastX - 2, lastY - 2, 4, 4);
-      else context.closePath();
+  const drawSlice = (from: number) => {
+    const slice = plots.slice(from, from + PLOTS_PER_FRAME);
+    for (const status of ['duplicate', 'ready', 'error'] as const) {
+      context.strokeStyle = COLOURS[status];
+      context.beginPath();
+      for (const plot of slice) {
+        if (plot.status !== status || !plot.site) continue;
+        let lastX = NaN;
+        let lastY = NaN;
+        plot.site.points.forEach((point, i) => {
+          const [x, y] = mercator(point);
+          const px = offsetX + (x - minX) * scale;
+          const py = offsetY + (y - minY) * scale;
+          if (i > 0 && Math.abs(px - lastX) < 1 && Math.abs(py - lastY) < 1) return;
+          if (i === 0) context.moveTo(px, py);
+          else context.lineTo(px, py);
+          lastX = px;
+          lastY = py;
+        });
+        if (plot.site.points.length === 1) context.rect(lastX - 2, lastY - 2, 4, 4);
+        else context.closePath();
+      }
+      context.stroke();
     }
-    context.stroke();
-  }
+  };
+  let frame = 0;
+  const next = (from: number) => {
+    drawSlice(from);
+    if (from + PLOTS_PER_FRAME < plots.length) {
+      frame = requestAnimationFrame(() => next(from + PLOTS_PER_FRAME));
+    }
+  };
+  next(0);
+  return () => cancelAnimationFrame(frame);
 }
 
 /** A small map of the file's plots: where they lie, coloured by whether they would be imported. */
@@ -84,9 +100,16 @@ export function PlotOverview(props: { plots: readonly PreviewPlot[]; label: stri
     const element = canvas.current;
     if (!element) return undefined;
     // The observer draws once at once, and again whenever the width changes.
-    const observer = new ResizeObserver(() => draw(element, plots));
+    let stop: () => void = () => undefined;
+    const observer = new ResizeObserver(() => {
+      stop();
+      stop = draw(element, plots);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      stop();
+    };
   }, [plots]);
   return (
     <canvas
