@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { editor } from './editor-support';
+import { fillStorage, makeRoom } from './store-faults';
 import { expect, offsetBy, openMap, storeValue, test, waitForServiceWorker } from './support';
 import { storedSites, ORIGIN } from './walking';
 
@@ -163,6 +164,38 @@ test('a file picked from Import shows its plots with their counts, and the plots
     'River block',
     'Bow tie',
   ]);
+});
+
+/** Opens Import and picks FILE as `fileName`. */
+async function pickFile(page: Page, fileName: string): Promise<void> {
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Import/ }).click();
+  await (
+    await chooser
+  ).setFiles({ name: fileName, mimeType: 'application/geo+json', buffer: Buffer.from(FILE) });
+}
+
+test('a write the store refuses says Database Error, stores none of the plots and keeps the preview to try again', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/Site Saving Error|Import Error|QuotaExceededError/);
+  await openWithOneSite(page);
+  await pickFile(page, 'farms.geojson');
+  const go = preview(page).getByRole('button', { name: 'IMPORT 2 PLOTS' });
+  await expect(go).toBeVisible({ timeout: 20_000 });
+  await fillStorage(page);
+  await go.click();
+  await expect(page.getByText('Database Error')).toBeVisible();
+  await expect(go).toBeVisible();
+  expect((await storedSites(page)).map((site) => site.properties.siteName)).toEqual(['Old block']);
+  await expect(page.getByText('1 saved site on the map')).toBeAttached();
+
+  await makeRoom(page);
+  await go.click();
+  await expect(page.getByText('Imported 2 plots from farms.geojson')).toBeVisible();
+  await checkStoredAfterReload(page, 'farms.geojson');
 });
 
 test('a file shared to Tervalo reaches the preview through the service worker, and its plots are stored', async ({
