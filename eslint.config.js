@@ -109,6 +109,12 @@ export default tseslint.config(
     },
   },
   {
+    files: ['public/**/*-sw.js'],
+    languageOptions: {
+      globals: { ...globals.serviceworker },
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

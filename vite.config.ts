@@ -8,6 +8,17 @@ import packageJson from './package.json' with { type: 'json' };
 
 const THEME_COLOUR = '#0b2a4a';
 
+/** The plot files the import reads, by media type, as the file handlers and the share take them. */
+const PLOT_FILE_TYPES: Record<string, string[]> = {
+  'application/geo+json': ['.geojson'],
+  'application/json': ['.json'],
+  'application/vnd.google-earth.kml+xml': ['.kml'],
+  'application/vnd.google-earth.kmz': ['.kmz'],
+  'application/gpx+xml': ['.gpx'],
+  'application/zip': ['.zip'],
+  'text/csv': ['.csv'],
+};
+
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
@@ -31,6 +42,26 @@ export default defineConfig(() => {
           orientation: 'portrait',
           start_url: '/',
           scope: '/',
+          // Plot files open in Tervalo from the phone's files, and can be shared to it; the
+          // page takes them through the launch queue, the service worker the share.
+          file_handlers: [{ action: '/', accept: PLOT_FILE_TYPES }],
+          launch_handler: { client_mode: 'focus-existing' },
+          share_target: {
+            action: '/share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: {
+              files: [
+                {
+                  name: 'files',
+                  accept: [
+                    ...Object.keys(PLOT_FILE_TYPES),
+                    ...Object.values(PLOT_FILE_TYPES).flat(),
+                  ],
+                },
+              ],
+            },
+          },
           icons: [
             { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -51,6 +82,8 @@ export default defineConfig(() => {
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/convert/, /^\/coordinate_systems\.json/],
+          // The share target's POST is answered by the service worker (see the file).
+          importScripts: ['share-target-sw.js'],
           clientsClaim: true,
           skipWaiting: true,
           cleanupOutdatedCaches: true,

@@ -45,16 +45,17 @@ export const LAYERS = {
   templates: ['pdf', 'export', 'crs', ...SETTINGS],
   editor: ['crs', 'plot-checks', ...SETTINGS],
   // The readers of plot files hand the checks their plots and make sites the way the export
-  // names and writes them; they never reach a screen or a store.
+  // names and writes them; they never reach a screen. The preview appends the sites chosen to
+  // the site list.
   import: ['export', 'plot-checks', ...STORAGE],
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,
   'producers/screens': SCREENS_BASE,
   'export/screens': SCREENS_BASE,
-  'import/screens': SCREENS_BASE,
   'templates/screens': ['export/screens', 'crs/screens', ...SCREENS_BASE],
   'editor/screens': ['crs/screens', ...SCREENS_BASE],
+  'import/screens': ['export/screens', ...SCREENS_BASE],
   // The map screen opens the other features' screens through the openers app/ hands it.
   'capture/screens': SCREENS_BASE,
   app: ['*'],

@@ -41,7 +41,7 @@ class Screen implements LocationScreen {
   disclosureAnswer = true;
   disclosures = 0;
   locationOffDialogs = 0;
-  closedLayers = 0;
+  closedLocationOffDialogs = 0;
   tours = 0;
   alerts: string[] = [];
   private frame: (() => void)[] = [];
@@ -55,8 +55,8 @@ class Screen implements LocationScreen {
   showLocationOffDialog() {
     this.locationOffDialogs += 1;
   }
-  closeTopLayer() {
-    this.closedLayers += 1;
+  closeLocationOffDialog() {
+    this.closedLocationOffDialogs += 1;
   }
   afterNextFrame(callback: () => void) {
     this.frame.push(callback);
@@ -269,7 +269,7 @@ describe('LocationController', () => {
     await settle();
     const resets = target.resets;
     positioning.emitStatus('enabled');
-    expect(screen.closedLayers).toBe(1);
+    expect(screen.closedLocationOffDialogs).toBe(1);
     screen.runFrame();
     await settle();
     expect(target.resets).toBe(resets + 1);

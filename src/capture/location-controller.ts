@@ -35,8 +35,11 @@ export interface LocationScreen {
   /** The disclosure sheet; resolves true on "ACTIVATE ENGINE". */
   showDisclosure(): Promise<boolean>;
   showLocationOffDialog(): void;
-  /** Closes whatever is open above the map screen, if anything. */
-  closeTopLayer(): void;
+  /**
+   * Closes the location-off dialog if it shows. Nothing else: a screen the officer opened (an
+   * import shared to the app as it starts, say) stays when the location service comes on.
+   */
+  closeLocationOffDialog(): void;
   afterNextFrame(callback: () => void): void;
   alert(message: string, isError?: boolean): void;
   /** The first-use hint tour, started when the location service comes on. */
@@ -211,7 +214,7 @@ export class LocationController {
         void this.startAccuracyStream();
         screen.startHintTour();
       });
-      screen.closeTopLayer();
+      screen.closeLocationOffDialog();
       return;
     }
     if (target.onLocationServiceDisabled()) screen.showLocationOffDialog();

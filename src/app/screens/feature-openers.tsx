@@ -35,6 +35,10 @@ const openTemplateExport = lazyOpener(
     ),
   'Export Templates',
 );
+const openImport = lazyOpener(
+  () => import('../../import/screens/open-import').then((m) => m.openImport),
+  'Import',
+);
 const openTervaloSettings = lazyOpener(
   () => import('../../settings/screens/tervalo-settings').then((m) => m.openTervaloSettings),
   'Settings',
@@ -51,8 +55,8 @@ export function preloadFeatureScreens(): Promise<void> {
 
 /**
  * The screens of the map screen's controls: the settings, the site editor, the coordinate
- * systems, the export hub (with the template export behind its PDF and PNG cards) and the
- * producers register.
+ * systems, the export hub (with the template export behind its PDF and PNG cards), the
+ * producers register and the import of plot files.
  */
 export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => ({
   openSettings: (settings) => void openTervaloSettings({ ...services, settings }),
@@ -97,4 +101,6 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       },
     ),
   openProducers: (sites) => void openProducersScreen(sites),
+  openImport: (sites, files, map) =>
+    openImport(stores.settings, sites, files, map).then(() => undefined),
 });

@@ -8,6 +8,7 @@ import { debugLog, describeError } from '../../platform/debug-log';
 import { useServices } from '../../ui/services';
 import { showSnackBar } from '../../ui/snack-bar';
 import { openAppStores } from '../app-stores';
+import { watchIncomingFiles } from '../incoming-files';
 import {
   FILE_STORAGE_FAILURE_TITLE,
   fileStorageExplanation,
@@ -34,6 +35,7 @@ export function MapScreen() {
         <StorageFailureScreen error={error} onRestart={() => services.restart.restart()} />
       )}
       photosRefusal={photosRefusal}
+      incomingFiles={watchIncomingFiles}
     />
   );
 }

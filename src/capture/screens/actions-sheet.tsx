@@ -1,4 +1,12 @@
-import { ChevronRight, Globe, MapPinPen, Settings, Trash2, TriangleAlert } from 'lucide-react';
+import {
+  ChevronRight,
+  FileUp,
+  Globe,
+  MapPinPen,
+  Settings,
+  Trash2,
+  TriangleAlert,
+} from 'lucide-react';
 import type { ReactNode } from 'react';
 import { DialogActions } from '../../ui/dialog-actions';
 import { DialogFrame, SheetFrame } from '../../ui/frames';
@@ -53,6 +61,13 @@ export const DRAW_AND_EDIT_TILE = {
   title: 'Draw & Edit Maps',
   subtitle: 'Create new site perimeters or update saved areas',
   icon: <MapPinPen size={22} />,
+} as const;
+
+/** Opens the file picker, then the preview of the file's plots. */
+export const IMPORT_TILE = {
+  title: 'Import',
+  subtitle: 'Bring in plots from GeoJSON, KML, GPX, Shapefile or CSV',
+  icon: <FileUp size={22} />,
 } as const;
 
 export const COORDINATE_SYSTEM_TILE = {

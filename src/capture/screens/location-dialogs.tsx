@@ -33,15 +33,15 @@ export async function showProminentDisclosure(): Promise<boolean> {
   return answer === true;
 }
 
-let locationOffOpen = false;
+/** The "GPS is off!" dialog while it shows. */
+let locationOff: { close(): void } | undefined;
 
 /**
  * "GPS is off!": "Yes" opens the phone's location settings where the platform can; a browser
  * cannot, so it says where to switch location on instead.
  */
 export function showLocationDisabledAlert(openLocationSettings: () => Promise<boolean>): void {
-  if (locationOffOpen) return;
-  locationOffOpen = true;
+  if (locationOff) return;
   const handle = openLayer<undefined>(
     'dialog',
     (close) => (
@@ -75,7 +75,13 @@ export function showLocationDisabledAlert(openLocationSettings: () => Promise<bo
     ),
     { label: 'GPS is off!', dismissible: true },
   );
+  locationOff = handle;
   void handle.result.then(() => {
-    locationOffOpen = false;
+    if (locationOff === handle) locationOff = undefined;
   });
+}
+
+/** Closes the "GPS is off!" dialog if it shows; leaves anything else open as it is. */
+export function closeLocationDisabledAlert(): void {
+  locationOff?.close();
 }

@@ -1,7 +1,9 @@
+import { IMPORT_FILE_ACCEPT } from '../../import/import-file-kinds';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { SiteRecords } from '../../storage/site-records';
 import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { AppStores } from '../../ui/app-stores';
+import { pickFile } from '../../ui/file-picker';
 import { closeTopLayer, openLayer } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { hideSnackBar, showSnackBar } from '../../ui/snack-bar';
@@ -13,6 +15,7 @@ import {
   confirmClearAllMaps,
   COORDINATE_SYSTEM_TILE,
   DRAW_AND_EDIT_TILE,
+  IMPORT_TILE,
   type ActionTile,
 } from './actions-sheet';
 import { showTagDialog } from './evidence-dialogs';
@@ -53,6 +56,8 @@ export interface MapActions {
   /** The site editor on `site`, at its vertex `vertex` (from 0); the sites are read again after. */
   openEditorAt(site: SavedPolygon, vertex: number): void;
   openRecords(): void;
+  /** The preview and import of plot files, one after another (picked, shared or launched). */
+  importFiles(files: readonly File[]): void;
 }
 
 export function mapActions({ stores, wiring, openers, mapArea }: MapActionsContext): MapActions {
@@ -76,7 +81,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
    * Runs `use` with the sites' records once they are open (they open after the map screen has
    * painted); says "Database Error" when they could not be opened.
    */
-  const withSitesStore = (use: (sites: SiteRecords) => Promise<void> | void) => {
+  const withSitesStore = (use: (sites: SiteRecords) => Promise<void> | void) =>
     stores
       .siteRecords()
       .then(use)
@@ -84,7 +89,6 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
         debugLog.write('Site Loading Error: ' + describeError(error));
         showPremiumAlert('Database Error', true);
       });
-  };
 
   // The editor writes the stores itself; the sites are read again when it closes.
   const openEditor = () =>
@@ -151,6 +155,31 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     );
   };
 
+  // Files that come while a preview is open wait for it to close: one import at a time.
+  let importing: Promise<void> = Promise.resolve();
+  const importFiles = (files: readonly File[]) => {
+    if (files.length === 0) return;
+    importing = importing.then(() => importNow(files));
+  };
+  const importNow = (files: readonly File[]) =>
+    withSitesStore((sites) =>
+      openers.openImport(sites, files, {
+        sitesChanged: () => engine.loadPolygons(),
+        openEditorAt: (siteIndex) =>
+          openers
+            .openSiteEditorAt(sites, { siteIndex, vertex: 0 })
+            .then(() => engine.loadPolygons()),
+      }),
+    );
+
+  // The picker opens within the tap, as browsers require; the preview once a file is chosen.
+  const pickAndImport = () => {
+    closeTopLayer();
+    void pickFile(IMPORT_FILE_ACCEPT).then((file) => {
+      if (file) importFiles([file]);
+    });
+  };
+
   const clearAllMaps = async () => {
     if (await confirmClearAllMaps()) {
       try {
@@ -176,6 +205,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
         },
       },
       { ...DRAW_AND_EDIT_TILE, onSelect: openEditor },
+      { ...IMPORT_TILE, onSelect: pickAndImport },
       { ...COORDINATE_SYSTEM_TILE, onSelect: () => openers.openCoordinateSystems() },
       { ...CLEAR_ALL_TILE, onSelect: () => void clearAllMaps() },
     ];
@@ -212,5 +242,6 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     exportSites,
     openEditorAt,
     openRecords: () => withSitesStore((sites) => openers.openProducers(sites)),
+    importFiles,
   };
 }

@@ -25,6 +25,14 @@ export interface MapExportSource {
   readonly reloadSites: () => Promise<void>;
 }
 
+/** What the import does to the map screen: it reads the sites again, or opens the editor. */
+export interface ImportMapHooks {
+  /** The map reads its sites again from the store. */
+  sitesChanged(): Promise<void>;
+  /** The site editor on the map's site at `siteIndex`; settles once it has closed. */
+  openEditorAt(siteIndex: number): Promise<void>;
+}
+
 /**
  * The other features' screens that the map screen's controls open. The map screen does not
  * know them: app/ chooses them and hands them in, made for the map screen's stores and
@@ -47,6 +55,11 @@ export interface MapOpeners {
   openCoordinateSystems(): void;
   /** The export hub over the map screen's sites. */
   openExportMenu(source: MapExportSource): void;
+  /**
+   * "Import": the preview of each file's plots, one file after another, and their import into
+   * the sites' records; settles once the last preview has closed.
+   */
+  openImport(sites: SiteRecords, files: readonly File[], map: ImportMapHooks): Promise<void>;
   /** "Records": the producers register, whose producers link to the sites of `sites`. */
   openProducers(sites: SiteRecords): void;
 }

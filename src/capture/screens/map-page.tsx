@@ -60,6 +60,11 @@ export function MapPage(props: {
   storageFailure: (error: unknown) => React.ReactNode;
   /** Why photos cannot be kept on this browser, once known; undefined while they can. */
   photosRefusal?: () => PhotosRefusal | undefined;
+  /**
+   * Files handed to the app from outside (opened with it, shared to it): each batch opens the
+   * import's preview. Called with the delivery; returns the function that stops it.
+   */
+  incomingFiles?: (deliver: (files: readonly File[]) => void) => () => void;
 }) {
   const [stores, setStores] = useState<AppStores>();
   const [failure, setFailure] = useState<{ error: unknown }>();
@@ -80,6 +85,7 @@ export function MapPage(props: {
       openers={openers}
       onStorageFailed={onStorageFailed}
       photosRefusal={props.photosRefusal}
+      incomingFiles={props.incomingFiles}
     />
   ) : null;
 }
@@ -96,6 +102,7 @@ function MapLayout({
   openers,
   onStorageFailed,
   photosRefusal,
+  incomingFiles,
 }: {
   stores: AppStores;
   services: AppServices;
@@ -103,6 +110,7 @@ function MapLayout({
   /** The sites' store, opened once the screen has painted, could not be opened. */
   onStorageFailed: (error: unknown) => void;
   photosRefusal: (() => PhotosRefusal | undefined) | undefined;
+  incomingFiles: ((deliver: (files: readonly File[]) => void) => () => void) | undefined;
 }) {
   const viewRef = useRef<MapView | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);
@@ -137,6 +145,7 @@ function MapLayout({
     [wiring, services.handover, onStorageFailed],
   );
   useEffect(() => tellWhenReceiverLost(services.receiver), [services]);
+  useEffect(() => incomingFiles?.((files) => actions.importFiles(files)), [incomingFiles, actions]);
 
   const onView = useCallback((created: MapView | undefined) => {
     viewRef.current = created;

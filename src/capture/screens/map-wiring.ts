@@ -6,7 +6,7 @@ import type { MapView } from '../../platform/map-view/map-view';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
 import { afterNextPaint } from '../../ui/after-next-paint';
-import { closeTopLayer, setRootBackHandler } from '../../ui/layers';
+import { setRootBackHandler } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import type { AppServices } from '../../ui/services';
 import { showSnackBar } from '../../ui/snack-bar';
@@ -17,7 +17,11 @@ import { LocationController } from '../location-controller';
 import { SiteFindings } from '../site-findings';
 import { showPhotoTip } from './evidence-dialogs';
 import { startHintTourOnce } from './hint-tour';
-import { showLocationDisabledAlert, showProminentDisclosure } from './location-dialogs';
+import {
+  closeLocationDisabledAlert,
+  showLocationDisabledAlert,
+  showProminentDisclosure,
+} from './location-dialogs';
 import { askAboutInterruptedWalk, type RecoveryChoice } from './recovery-dialog';
 
 /** The map screen's working parts, made once for the screen's life. */
@@ -88,7 +92,7 @@ export function createMapWiring(
       showDisclosure: showProminentDisclosure,
       showLocationOffDialog: () =>
         showLocationDisabledAlert(() => services.positioning.openLocationSettings()),
-      closeTopLayer: () => void closeTopLayer(),
+      closeLocationOffDialog: closeLocationDisabledAlert,
       afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
       alert: showPremiumAlert,
       startHintTour: () => startHintTourOnce(stores.firstOpen),
