@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { exportSites } from '../../test/export-fixtures';
 import { generatedSites } from '../../test/generated-sites';
 import { dxfText } from './dxf-writer';
-import { ExportJob, siteBatches, type ExportJobStart } from './export-job';
+import { siteBatches, type ExportJobStart } from './export-job';
 import { runExportJob, type ExportWorkerPort } from './export-in-worker';
 import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
 import { geoJsonText } from './geojson-writer';
 import { kmlText } from './kml-writer';
+import { createWorkerJob, type WorkerJob } from './worker-jobs';
 
 /**
  * A worker that runs the export job as the export worker does, answering a message later as
@@ -17,7 +18,7 @@ class JobWorker implements ExportWorkerPort {
   onerror: ((event: { readonly message: string; preventDefault(): void }) => void) | null = null;
   readonly received: ExportWorkerRequest['kind'][] = [];
   terminated = false;
-  private job: ExportJob | undefined;
+  private job: WorkerJob | undefined;
 
   constructor(private readonly failOnBatch?: number) {}
 
@@ -28,12 +29,15 @@ class JobWorker implements ExportWorkerPort {
       const reply = (data: ExportWorkerReply) => this.onmessage?.({ data });
       try {
         if (message.kind === 'start') {
-          this.job = new ExportJob(message.start, {
+          this.job = createWorkerJob(message.start, {
             chunk: (bytes) => reply({ kind: 'chunk', bytes }),
             head: (bytes) => reply({ kind: 'head', bytes }),
+            file: () => reply({ kind: 'file' }),
             progress: (done, total) => reply({ kind: 'progress', done, total }),
             warnings: (warnings) => reply({ kind: 'warnings', warnings }),
             sites: (sites) => reply({ kind: 'sites', sites }),
+            written: (files) => reply({ kind: 'written', files }),
+            checked: (result) => reply({ kind: 'checked', result }),
           });
         } else if (message.kind === 'sites') {
           if (this.received.filter((kind) => kind === 'sites').length === this.failOnBatch) {
@@ -41,8 +45,10 @@ class JobWorker implements ExportWorkerPort {
           }
           this.job!.add(message.sites);
         } else {
-          this.job!.finish();
-          reply({ kind: 'done' });
+          void Promise.resolve(this.job!.finish()).then(
+            () => reply({ kind: 'done' }),
+            (error: unknown) => reply({ kind: 'failed', message: (error as Error).message }),
+          );
         }
       } catch (error) {
         reply({ kind: 'failed', message: (error as Error).message });

@@ -1,12 +1,12 @@
+import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
 import {
   ExportJobGathering,
   runExportJobHere,
   type ExportJobControl,
   type ExportJobResult,
-  type ExportJobStart,
-  type SiteFields,
-} from './export-job';
-import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
+  type WorkerJobItem,
+  type WorkerJobStart,
+} from './worker-jobs';
 
 /** The side of the export worker the page talks to. */
 export interface ExportWorkerPort {
@@ -31,8 +31,8 @@ function browserExportWorker(): ExportWorkerPort {
  * browser has no workers, the job runs on this thread, a batch at a time.
  */
 export function runExportJob(
-  start: ExportJobStart,
-  batches: AsyncIterable<readonly SiteFields[]>,
+  start: WorkerJobStart,
+  batches: AsyncIterable<readonly WorkerJobItem[]>,
   control: ExportJobControl = {},
   createWorker: (() => ExportWorkerPort) | undefined = typeof Worker === 'undefined'
     ? undefined
@@ -63,6 +63,15 @@ export function runExportJob(
           return;
         case 'head':
           gathering.head(reply.bytes);
+          return;
+        case 'file':
+          gathering.file();
+          return;
+        case 'written':
+          gathering.written(reply.files);
+          return;
+        case 'checked':
+          gathering.checked(reply.result);
           return;
         case 'warnings':
           gathering.warnings(reply.warnings);
