@@ -18,6 +18,7 @@ import { ExportJob, SITE_BATCH, type ExportFileFormat } from '../src/export/expo
 
 import { geoJsonText } from '../src/export/geojson-writer';
 import { kmlText } from '../src/export/kml-writer';
+import { packSites, unpackSites } from '../src/export/packed-sites';
 import { SavedPolygon } from '../src/storage/saved-polygon';
 import { readElement } from '../src/storage/site-summary';
 import type { StoredValue } from '../src/shared/stored-value';
@@ -86,8 +87,9 @@ function longestBatch(format: ExportFileFormat): number {
 /**
  * The GeoJSON of ARCHIVE sites (the 1,000 repeated) along the way the browser takes, in its
  * steps: each batch of stored records as it reaches the page from the stores' worker (a
- * structured clone) and read into sites, the page's clone of the batch to the export worker,
- * and the worker's clone in with its building and writing. The page's steps and the worker's
+ * structured clone) and read into sites, the page's hand-over of the batch to the export worker
+ * (its points packed and transferred, the rest cloned), and the worker's taking it in with its
+ * building and writing. The page's steps and the worker's
  * run side by side, so the file takes about the longer of the two totals.
  */
 const ARCHIVE = 10_000;
@@ -113,9 +115,13 @@ function archiveSteps(batch: number) {
       const element = readElement(value as StoredValue);
       return 'site' in element ? [element.site] : [];
     });
-    const message = structuredClone({ kind: 'sites', sites: read });
+    const { packed, transfer } = packSites(read);
+    const message = structuredClone({ kind: 'packed', sites: packed }, { transfer });
     const handed = performance.now();
-    job.add(structuredClone(message).sites);
+    const taken = structuredClone(message, {
+      transfer: [message.sites.coordinates.buffer, message.sites.pointCounts.buffer],
+    });
+    job.add(unpackSites(taken.sites));
     const written = performance.now();
     page += handed - begun;
     longestPage = Math.max(longestPage, handed - begun);

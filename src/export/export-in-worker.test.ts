@@ -7,6 +7,7 @@ import { runExportJob, type ExportWorkerPort } from './export-in-worker';
 import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
 import { geoJsonText } from './geojson-writer';
 import { kmlText } from './kml-writer';
+import { unpackSites } from './packed-sites';
 import { createWorkerJob, type WorkerJob } from './worker-jobs';
 
 /**
@@ -44,6 +45,11 @@ class JobWorker implements ExportWorkerPort {
             throw new Error('Invalid double');
           }
           this.job!.add(message.sites);
+        } else if (message.kind === 'packed') {
+          if (this.received.filter((kind) => kind === 'packed').length === this.failOnBatch) {
+            throw new Error('Invalid double');
+          }
+          this.job!.add(unpackSites(message.sites));
         } else {
           void Promise.resolve(this.job!.finish()).then(
             () => reply({ kind: 'done' }),
@@ -96,7 +102,7 @@ describe('runExportJob', () => {
         [900, 1000],
         [1000, 1000],
       ]);
-      expect(worker.received).toEqual(['start', 'sites', 'sites', 'sites', 'sites', 'end']);
+      expect(worker.received).toEqual(['start', 'packed', 'packed', 'packed', 'packed', 'end']);
       expect(worker.terminated).toBe(true);
     },
   );
@@ -118,7 +124,7 @@ describe('runExportJob', () => {
     );
     expect(result).toBeUndefined();
     expect(worker.terminated).toBe(true);
-    expect(worker.received).toEqual(['start', 'sites', 'sites']);
+    expect(worker.received).toEqual(['start', 'packed', 'packed']);
   });
 
   it('rejects with the worker’s failure and ends it', async () => {
@@ -128,7 +134,7 @@ describe('runExportJob', () => {
       runExportJob(start('dxf', saved.length), siteBatches(saved, 300), {}, () => worker),
     ).rejects.toThrow('Invalid double');
     expect(worker.terminated).toBe(true);
-    expect(worker.received).toEqual(['start', 'sites', 'sites']);
+    expect(worker.received).toEqual(['start', 'packed', 'packed']);
   });
 
   it('hands the exported sites back for the layout templates, in order', async () => {

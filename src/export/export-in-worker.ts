@@ -1,4 +1,6 @@
+import type { SiteFields } from './export-job';
 import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
+import { packSites } from './packed-sites';
 import {
   ExportJobGathering,
   runExportJobHere,
@@ -10,7 +12,7 @@ import {
 
 /** The side of the export worker the page talks to. */
 export interface ExportWorkerPort {
-  postMessage(message: ExportWorkerRequest): void;
+  postMessage(message: ExportWorkerRequest, transfer?: Transferable[]): void;
   onmessage: ((event: { readonly data: ExportWorkerReply }) => void) | null;
   onerror: ((event: { readonly message: string; preventDefault(): void }) => void) | null;
   terminate(): void;
@@ -96,6 +98,8 @@ export function runExportJob(
       event.preventDefault();
       end(() => reject(new Error(event.message || 'The export worker stopped')));
     };
+    // The sites of the export files cross with their points packed, the plots as they are.
+    const packed = start.kind !== 'dueDiligence' && start.kind !== 'plotChecks';
     const iterator = batches[Symbol.asyncIterator]();
     void (async () => {
       worker.postMessage({ kind: 'start', start });
@@ -104,7 +108,12 @@ export function runExportJob(
         const read = await next;
         if (ended || read.done) break;
         const batchWritten = new Promise<void>((resolve) => (written = resolve));
-        worker.postMessage({ kind: 'sites', sites: read.value });
+        if (packed) {
+          const { packed: sites, transfer } = packSites(read.value as readonly SiteFields[]);
+          worker.postMessage({ kind: 'packed', sites }, transfer);
+        } else {
+          worker.postMessage({ kind: 'sites', sites: read.value });
+        }
         // The next batch is read while the worker writes this one.
         next = iterator.next();
         await batchWritten;

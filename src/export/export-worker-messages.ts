@@ -2,12 +2,15 @@ import type { PlotCheckResult } from '../plot-checks/check-plots';
 import type { DueDiligenceFileWritten } from './due-diligence-writer';
 import type { ExportSite } from './export-features';
 import type { PreflightWarning } from './export-preflight';
+import type { PackedSites } from './packed-sites';
 import type { WorkerJobItem, WorkerJobStart } from './worker-jobs';
 
 /** What the page tells the export worker: begin a job, here are the next items, that was all. */
 export type ExportWorkerRequest =
   | { readonly kind: 'start'; readonly start: WorkerJobStart }
   | { readonly kind: 'sites'; readonly sites: readonly WorkerJobItem[] }
+  /** The sites of an export file's batch, their points handed over packed. */
+  | { readonly kind: 'packed'; readonly sites: PackedSites }
   | { readonly kind: 'end' };
 
 /**

@@ -3,6 +3,7 @@
 // plot checks off the page's thread, so that the export hub opens at once and a file of
 // thousands of sites never freezes the screen.
 import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
+import { unpackSites } from './packed-sites';
 import { createWorkerJob, type WorkerJob } from './worker-jobs';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -35,6 +36,10 @@ scope.onmessage = (event: MessageEvent<ExportWorkerRequest>) => {
       case 'sites':
         if (!job) throw new Error('The export worker was given sites before its job');
         job.add(request.sites);
+        return;
+      case 'packed':
+        if (!job) throw new Error('The export worker was given sites before its job');
+        job.add(unpackSites(request.sites));
         return;
       case 'end': {
         if (!job) throw new Error('The export worker was ended before its job');
