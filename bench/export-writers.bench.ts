@@ -18,7 +18,10 @@ import { ExportJob, SITE_BATCH, type ExportFileFormat } from '../src/export/expo
 
 import { geoJsonText } from '../src/export/geojson-writer';
 import { kmlText } from '../src/export/kml-writer';
+import { packSites, unpackSites } from '../src/export/packed-sites';
 import { SavedPolygon } from '../src/storage/saved-polygon';
+import { readElement } from '../src/storage/site-summary';
+import type { StoredValue } from '../src/shared/stored-value';
 import { exportSites } from '../test/export-fixtures';
 import { benchRing, benchTags } from './bench-sites';
 import { median, medianTime } from './timing';
@@ -81,6 +84,77 @@ function longestBatch(format: ExportFileFormat): number {
   job.finish();
   return longest;
 }
+/**
+ * The GeoJSON of ARCHIVE sites (the 1,000 repeated) along the way the browser takes, in its
+ * steps: each batch of stored records as it reaches the page from the stores' worker (a
+ * structured clone) and read into sites, the page's hand-over of the batch to the export worker
+ * (its points packed and transferred, the rest cloned), and the worker's taking it in with its
+ * building and writing. The page's steps and the worker's
+ * run side by side, so the file takes about the longer of the two totals.
+ */
+const ARCHIVE = 10_000;
+function archiveSteps(batch: number) {
+  const stored = saved.map((site) => site.toJson());
+  let page = 0;
+  let worker = 0;
+  let longestPage = 0;
+  const job = new ExportJob(
+    { kind: 'geojson', definition: '', systemName: 'WGS 84', total: ARCHIVE },
+    {
+      chunk: () => undefined,
+      head: () => undefined,
+      progress: () => undefined,
+      warnings: () => undefined,
+      sites: () => undefined,
+    },
+  );
+  for (let start = 0; start < ARCHIVE; start += batch) {
+    const values = Array.from({ length: batch }, (_, i) => stored[(start + i) % SITES]);
+    const begun = performance.now();
+    const read = structuredClone(values).flatMap((value) => {
+      const element = readElement(value as StoredValue);
+      return 'site' in element ? [element.site] : [];
+    });
+    const { packed, transfer } = packSites(read);
+    const message = structuredClone({ kind: 'packed', sites: packed }, { transfer });
+    const handed = performance.now();
+    const taken = structuredClone(message, {
+      transfer: [message.sites.coordinates.buffer, message.sites.pointCounts.buffer],
+    });
+    job.add(unpackSites(taken.sites));
+    const written = performance.now();
+    page += handed - begun;
+    longestPage = Math.max(longestPage, handed - begun);
+    worker += written - handed;
+  }
+  job.finish();
+  return { page, worker, longestPage };
+}
+const archiveRows: Row[] = [SITE_BATCH].flatMap((batch) => {
+  const runs = Array.from({ length: 3 }, () => archiveSteps(batch));
+  const of = (key: 'page' | 'worker' | 'longestPage') => median(runs.map((run) => run[key]));
+  return [
+    {
+      case: `archive geojson, page: read and hand over, all batches of ${batch}`,
+      sites: ARCHIVE,
+      vertices: VERTICES,
+      ms: of('page'),
+    },
+    {
+      case: `archive geojson, page: longest batch of ${batch}`,
+      sites: batch,
+      vertices: VERTICES,
+      ms: of('longestPage'),
+    },
+    {
+      case: `archive geojson, worker: take in, build and write, all batches of ${batch}`,
+      sites: ARCHIVE,
+      vertices: VERTICES,
+      ms: of('worker'),
+    },
+  ];
+});
+
 const writers: [string, () => string][] = [
   ['export geojson', () => geoJsonText(sites)],
   ['export kml', () => kmlText(sites)],
@@ -111,7 +185,7 @@ const cloneRows: Row[] = [
 ];
 
 if (process.argv.includes('--json')) {
-  process.stdout.write(JSON.stringify([...rows, ...jobRows, ...cloneRows]) + '\n');
+  process.stdout.write(JSON.stringify([...rows, ...jobRows, ...cloneRows, ...archiveRows]) + '\n');
 } else {
   const reference = timed(() => JSON.stringify(sites, null, 2));
   const tagged = sites.reduce((sum, site) => sum + site.taggedPoints.length, 0);
@@ -134,4 +208,5 @@ if (process.argv.includes('--json')) {
         `(goal: under ${BATCH_GOAL_MS} ms) ${row.ms < BATCH_GOAL_MS ? 'met' : 'MISSED'}`,
     );
   }
+  for (const row of archiveRows) console.log(`${row.case}: ${row.ms.toFixed(1)} ms`);
 }

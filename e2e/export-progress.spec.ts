@@ -93,3 +93,37 @@ test('a KML of many sites shows its progress in the hub, and CANCEL there saves 
   expect(await exportedFiles(page)).toEqual([]);
   await expect(hub.getByRole('button', { name: 'EXPORT KML' })).toBeEnabled();
 });
+
+test('the due-diligence file of many sites is checked and written in the worker, and CANCEL saves nothing', async ({
+  page,
+}) => {
+  const hub = await openHubWithManySites(page);
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await hub.getByRole('button', { name: 'Due-Diligence GeoJSON, GeoJSON' }).click();
+  await hub.getByRole('button', { name: 'EXPORT GeoJSON' }).click();
+
+  const preflight = page.getByRole('dialog', { name: 'DUE-DILIGENCE CHECK' });
+  await expect(preflight.getByRole('region', { name: 'Summary' })).toContainText(
+    `${SITE_COUNT} plots checked`,
+    { timeout: 60_000 },
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  await preflight.getByRole('button', { name: `EXPORT ${SITE_COUNT} PLOTS` }).click();
+
+  const loading = page.getByRole('dialog', { name: 'Processing...' });
+  const bar = loading.getByRole('progressbar', {
+    name: /^Writing tervalo_due_diligence_\S+\.geojson: \d+%$/,
+  });
+  await expect(bar).toBeVisible();
+  await loading.getByRole('button', { name: 'CANCEL' }).click();
+
+  await expect(loading).toHaveCount(0);
+  await expect(
+    page.getByRole('status').filter({ hasText: /^Export cancelled\. Nothing was saved\.$/ }),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'EXPORT COMPLETE' })).toHaveCount(0);
+  expect(downloads).toEqual([]);
+  expect(await exportedFiles(page)).toEqual([]);
+});

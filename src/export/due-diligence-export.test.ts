@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ogrReadText, type OgrFeature } from '../../test/ogrinfo';
-import { checkPlots } from '../plot-checks/check-plots';
+import { checkPlots, type PlotCheckResult } from '../plot-checks/check-plots';
 import type { SiteProducer } from '../plot-checks/site-plots';
 import type { GeoPoint } from '../shared/geo-point';
 import { SavedPolygon } from '../storage/saved-polygon';
@@ -11,8 +11,12 @@ import {
   outcomeLines,
   PlotsWithErrorsError,
   preflightSummary,
+  writeDueDiligenceFiles,
   type DueDiligenceRegister,
 } from './due-diligence-export';
+import { dueDiligenceFiles } from './due-diligence-writer';
+import { siteBatches } from './export-job';
+import { runExportJobHere } from './worker-jobs';
 
 /** Metres per degree of latitude and of longitude on the WGS 84 ellipsoid at `lat`. */
 function metersPerDegree(lat: number): { north: number; east: number } {
@@ -248,5 +252,65 @@ describe('the due-diligence file of a register', () => {
     expect(() => dueDiligenceExport(preflight, { ...options, leaveOutErrors: true })).toThrow(
       PlotsWithErrorsError,
     );
+  });
+});
+
+describe('the due-diligence files written by the export job', () => {
+  /** `count` plots of a small square each, on a line of longitude. */
+  const plots = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      ring: clockwiseRectangle({ lat: 6.9 + index * 0.01, lng: -1.6 }, 50, 50),
+      producerName: `Producer ${index}`,
+      producerCountry: 'GH',
+      productionPlace: `Plot ${index}`,
+    }));
+  const decoded = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  it.each([
+    { case: 'one file', count: 120, limitBytes: 10_000_000 },
+    { case: 'files split at the limit', count: 120, limitBytes: 12_000 },
+  ])('are the whole-text files, $case', async ({ count, limitBytes }) => {
+    const options = { choice: 'polygons' as const, baseName: 'dd', limitBytes };
+    const expected = dueDiligenceFiles(plots(count), options);
+    const written = await writeDueDiligenceFiles(plots(count), options, runExportJobHere, {});
+    expect(written?.map((file) => [file.name, decoded(file.bytes), file.featureCount])).toEqual(
+      expected.map((file) => [file.name, file.text, file.featureCount]),
+    );
+    if (limitBytes < 100_000) expect(expected.length).toBeGreaterThan(2);
+  });
+
+  it('give nothing once cancelled while they are written', async () => {
+    const cancel = new AbortController();
+    const seen: number[] = [];
+    const written = await writeDueDiligenceFiles(
+      plots(160),
+      { choice: 'polygons', baseName: 'dd', limitBytes: 10_000_000 },
+      runExportJobHere,
+      {
+        signal: cancel.signal,
+        onProgress: (done) => {
+          seen.push(done);
+          cancel.abort();
+        },
+      },
+    );
+    expect(written).toBeUndefined();
+    expect(seen).toEqual([50]);
+  });
+});
+
+describe('the plot checks run as a job', () => {
+  it('find what the checks find when the plots come in batches', async () => {
+    const given = register();
+    const direct = await dueDiligencePreflight(given, checkPlots);
+    const inJob = await dueDiligencePreflight(given, async (list) => {
+      const result = await runExportJobHere(
+        { kind: 'plotChecks', total: list.length },
+        siteBatches(list, 2),
+      );
+      return result?.checks as PlotCheckResult;
+    });
+    expect(inJob).toEqual(direct);
+    expect(direct.errors + direct.warnings).toBeGreaterThan(0);
   });
 });

@@ -4,7 +4,11 @@ import type { PlotFinding, PlotFindingCode } from '../plot-checks/plot-finding';
 import { plotsFromSites, type SiteProducer } from '../plot-checks/site-plots';
 import { localIsoDateTime } from '../shared/local-date-time';
 import type { StoredSite } from '../storage/site-list';
+import type { DueDiligenceJobStart } from './due-diligence-job';
+import { siteBatches } from './export-job';
+import type { ExportJobControl, ExportJobResult } from './worker-jobs';
 import {
+  dueDiligenceFileNames,
   dueDiligenceFiles,
   type DueDiligenceFile,
   type DueDiligencePlot,
@@ -143,17 +147,18 @@ export interface DueDiligenceExportOptions {
 }
 
 /**
- * The files of the plots the preflight passed, each with its linked producer's name, the
- * country the checks found and the site's name (or the producer's place). Nothing is written
- * with an error in it: the plots with errors are left out when the officer chose so, and
- * otherwise the export is refused (`PlotsWithErrorsError`), as it is when every plot has one.
+ * The plots the preflight passed, as the files take them: each with its linked producer's
+ * name, the country the checks found and the site's name (or the producer's place); and the
+ * plots left out for their errors. Nothing goes out with an error in it: the plots with errors
+ * are left out when the officer chose so, and otherwise the export is refused
+ * (`PlotsWithErrorsError`), as it is when every plot has one.
  */
-export function dueDiligenceExport(
+export function dueDiligencePlots(
   preflight: DueDiligencePreflight,
-  options: DueDiligenceExportOptions,
-): DueDiligenceOutcome {
+  leaveOutErrors: boolean,
+): { readonly plots: DueDiligencePlot[]; readonly leftOut: LeftOutPlot[] } {
   const refused = preflight.plots.filter((plot) => plot.hasError);
-  if (refused.length > 0 && (!options.leaveOutErrors || refused.length === preflight.plots.length))
+  if (refused.length > 0 && (!leaveOutErrors || refused.length === preflight.plots.length))
     throw new PlotsWithErrorsError(refused.length);
   const plots: DueDiligencePlot[] = [];
   for (const entry of preflight.plots) {
@@ -169,25 +174,91 @@ export function dueDiligenceExport(
       productionPlace: entry.plot.name,
     });
   }
-  return {
-    files: dueDiligenceFiles(plots, options),
-    written: plots.length,
-    leftOut: refused.map((entry) => {
-      const errors = entry.findings.filter((finding) => finding.severity === 'error');
-      return {
-        label: entry.label,
-        codes: errors.map((finding) => finding.code),
-        message: errors[0]?.message ?? '',
-      };
-    }),
-  };
+  const leftOut = refused.map((entry) => {
+    const errors = entry.findings.filter((finding) => finding.severity === 'error');
+    return {
+      label: entry.label,
+      codes: errors.map((finding) => finding.code),
+      message: errors[0]?.message ?? '',
+    };
+  });
+  return { plots, leftOut };
+}
+
+/** The files of the plots the preflight passed (see `dueDiligencePlots`), as whole texts. */
+export function dueDiligenceExport(
+  preflight: DueDiligencePreflight,
+  options: DueDiligenceExportOptions,
+): DueDiligenceOutcome {
+  const { plots, leftOut } = dueDiligencePlots(preflight, options.leaveOutErrors);
+  return { files: dueDiligenceFiles(plots, options), written: plots.length, leftOut };
+}
+
+/** A due-diligence file as the export job wrote it. */
+export interface WrittenDueDiligenceFile {
+  readonly name: string;
+  /** Its text in UTF-8. */
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly featureCount: number;
+}
+
+/** Runs a due-diligence job (`runExportJob`: in the export worker). */
+export type DueDiligenceJobRunner = (
+  start: DueDiligenceJobStart,
+  batches: AsyncIterable<readonly DueDiligencePlot[]>,
+  control: ExportJobControl,
+) => Promise<ExportJobResult | undefined>;
+
+/**
+ * The due-diligence files of `plots` written by a job fed `SITE_BATCH` plots at a time, named
+ * by `dueDiligenceFileNames`; undefined once `control.signal` aborts it. Rejects as the
+ * writer throws (`PlotTooLargeError`).
+ */
+export async function writeDueDiligenceFiles(
+  plots: readonly DueDiligencePlot[],
+  options: Omit<DueDiligenceExportOptions, 'leaveOutErrors'>,
+  runJob: DueDiligenceJobRunner,
+  control: ExportJobControl,
+): Promise<WrittenDueDiligenceFile[] | undefined> {
+  const result = await runJob(
+    {
+      kind: 'dueDiligence',
+      choice: options.choice,
+      limitBytes: options.limitBytes,
+      total: plots.length,
+    },
+    siteBatches(plots),
+    control,
+  );
+  if (!result) return undefined;
+  const names = dueDiligenceFileNames(options.baseName, result.files.length);
+  return result.files.map((file, index) => ({
+    name: names[index] as string,
+    bytes: joinedBytes(file.parts),
+    featureCount: file.written?.featureCount ?? 0,
+  }));
+}
+
+/** The pieces as one array. */
+function joinedBytes(parts: readonly Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
 }
 
 /**
  * What the success screen says of an export: how many plots went out, in how many files, and
  * each plot left out with why.
  */
-export function outcomeLines(outcome: DueDiligenceOutcome): string[] {
+export function outcomeLines(
+  outcome: Pick<DueDiligenceOutcome, 'written' | 'leftOut'> & {
+    readonly files: readonly unknown[];
+  },
+): string[] {
   const files = outcome.files.length;
   const lines = [
     `${plural(outcome.written, 'plot', 'plots')} went out in ${plural(files, 'file', 'files')}.`,

@@ -8,14 +8,8 @@ import type { LeftOutSites } from '../storage/site-list';
 import { downloadedText } from './download-notice';
 import type { ExportRequest } from './export-features';
 import { runExportJob } from './export-in-worker';
-import type {
-  ExportFileFormat,
-  ExportJobControl,
-  ExportJobKind,
-  ExportJobResult,
-  ExportJobStart,
-  SiteFields,
-} from './export-job';
+import type { ExportFileFormat, ExportJobKind, ExportJobStart, SiteFields } from './export-job';
+import type { ExportJobControl, ExportJobResult } from './worker-jobs';
 import type { PreflightWarning } from './export-preflight';
 import type { PlotGeometryChoice } from './due-diligence-writer';
 import { SnapshotStore } from '../shared/snapshot-store';

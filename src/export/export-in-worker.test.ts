@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { exportSites } from '../../test/export-fixtures';
 import { generatedSites } from '../../test/generated-sites';
 import { dxfText } from './dxf-writer';
-import { ExportJob, siteBatches, type ExportJobStart } from './export-job';
+import { siteBatches, type ExportJobStart } from './export-job';
 import { runExportJob, type ExportWorkerPort } from './export-in-worker';
 import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
 import { geoJsonText } from './geojson-writer';
 import { kmlText } from './kml-writer';
+import { unpackSites } from './packed-sites';
+import { createWorkerJob, type WorkerJob } from './worker-jobs';
 
 /**
  * A worker that runs the export job as the export worker does, answering a message later as
@@ -17,7 +19,7 @@ class JobWorker implements ExportWorkerPort {
   onerror: ((event: { readonly message: string; preventDefault(): void }) => void) | null = null;
   readonly received: ExportWorkerRequest['kind'][] = [];
   terminated = false;
-  private job: ExportJob | undefined;
+  private job: WorkerJob | undefined;
 
   constructor(private readonly failOnBatch?: number) {}
 
@@ -28,21 +30,31 @@ class JobWorker implements ExportWorkerPort {
       const reply = (data: ExportWorkerReply) => this.onmessage?.({ data });
       try {
         if (message.kind === 'start') {
-          this.job = new ExportJob(message.start, {
+          this.job = createWorkerJob(message.start, {
             chunk: (bytes) => reply({ kind: 'chunk', bytes }),
             head: (bytes) => reply({ kind: 'head', bytes }),
+            file: () => reply({ kind: 'file' }),
             progress: (done, total) => reply({ kind: 'progress', done, total }),
             warnings: (warnings) => reply({ kind: 'warnings', warnings }),
             sites: (sites) => reply({ kind: 'sites', sites }),
+            written: (files) => reply({ kind: 'written', files }),
+            checked: (result) => reply({ kind: 'checked', result }),
           });
         } else if (message.kind === 'sites') {
           if (this.received.filter((kind) => kind === 'sites').length === this.failOnBatch) {
             throw new Error('Invalid double');
           }
           this.job!.add(message.sites);
+        } else if (message.kind === 'packed') {
+          if (this.received.filter((kind) => kind === 'packed').length === this.failOnBatch) {
+            throw new Error('Invalid double');
+          }
+          this.job!.add(unpackSites(message.sites));
         } else {
-          this.job!.finish();
-          reply({ kind: 'done' });
+          void Promise.resolve(this.job!.finish()).then(
+            () => reply({ kind: 'done' }),
+            (error: unknown) => reply({ kind: 'failed', message: (error as Error).message }),
+          );
         }
       } catch (error) {
         reply({ kind: 'failed', message: (error as Error).message });
@@ -90,7 +102,7 @@ describe('runExportJob', () => {
         [900, 1000],
         [1000, 1000],
       ]);
-      expect(worker.received).toEqual(['start', 'sites', 'sites', 'sites', 'sites', 'end']);
+      expect(worker.received).toEqual(['start', 'packed', 'packed', 'packed', 'packed', 'end']);
       expect(worker.terminated).toBe(true);
     },
   );
@@ -112,7 +124,7 @@ describe('runExportJob', () => {
     );
     expect(result).toBeUndefined();
     expect(worker.terminated).toBe(true);
-    expect(worker.received).toEqual(['start', 'sites', 'sites']);
+    expect(worker.received).toEqual(['start', 'packed', 'packed']);
   });
 
   it('rejects with the worker’s failure and ends it', async () => {
@@ -122,7 +134,7 @@ describe('runExportJob', () => {
       runExportJob(start('dxf', saved.length), siteBatches(saved, 300), {}, () => worker),
     ).rejects.toThrow('Invalid double');
     expect(worker.terminated).toBe(true);
-    expect(worker.received).toEqual(['start', 'sites', 'sites']);
+    expect(worker.received).toEqual(['start', 'packed', 'packed']);
   });
 
   it('hands the exported sites back for the layout templates, in order', async () => {

@@ -1,16 +1,18 @@
+import type { SiteFields } from './export-job';
+import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
+import { packSites } from './packed-sites';
 import {
   ExportJobGathering,
   runExportJobHere,
   type ExportJobControl,
   type ExportJobResult,
-  type ExportJobStart,
-  type SiteFields,
-} from './export-job';
-import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-messages';
+  type WorkerJobItem,
+  type WorkerJobStart,
+} from './worker-jobs';
 
 /** The side of the export worker the page talks to. */
 export interface ExportWorkerPort {
-  postMessage(message: ExportWorkerRequest): void;
+  postMessage(message: ExportWorkerRequest, transfer?: Transferable[]): void;
   onmessage: ((event: { readonly data: ExportWorkerReply }) => void) | null;
   onerror: ((event: { readonly message: string; preventDefault(): void }) => void) | null;
   terminate(): void;
@@ -31,8 +33,8 @@ function browserExportWorker(): ExportWorkerPort {
  * browser has no workers, the job runs on this thread, a batch at a time.
  */
 export function runExportJob(
-  start: ExportJobStart,
-  batches: AsyncIterable<readonly SiteFields[]>,
+  start: WorkerJobStart,
+  batches: AsyncIterable<readonly WorkerJobItem[]>,
   control: ExportJobControl = {},
   createWorker: (() => ExportWorkerPort) | undefined = typeof Worker === 'undefined'
     ? undefined
@@ -64,6 +66,15 @@ export function runExportJob(
         case 'head':
           gathering.head(reply.bytes);
           return;
+        case 'file':
+          gathering.file();
+          return;
+        case 'written':
+          gathering.written(reply.files);
+          return;
+        case 'checked':
+          gathering.checked(reply.result);
+          return;
         case 'warnings':
           gathering.warnings(reply.warnings);
           return;
@@ -87,6 +98,8 @@ export function runExportJob(
       event.preventDefault();
       end(() => reject(new Error(event.message || 'The export worker stopped')));
     };
+    // The sites of the export files cross with their points packed, the plots as they are.
+    const packed = start.kind !== 'dueDiligence' && start.kind !== 'plotChecks';
     const iterator = batches[Symbol.asyncIterator]();
     void (async () => {
       worker.postMessage({ kind: 'start', start });
@@ -95,7 +108,12 @@ export function runExportJob(
         const read = await next;
         if (ended || read.done) break;
         const batchWritten = new Promise<void>((resolve) => (written = resolve));
-        worker.postMessage({ kind: 'sites', sites: read.value });
+        if (packed) {
+          const { packed: sites, transfer } = packSites(read.value as readonly SiteFields[]);
+          worker.postMessage({ kind: 'packed', sites }, transfer);
+        } else {
+          worker.postMessage({ kind: 'sites', sites: read.value });
+        }
         // The next batch is read while the worker writes this one.
         next = iterator.next();
         await batchWritten;

@@ -52,12 +52,12 @@ export interface ExportJobOutput {
 export const CHUNK_CHARACTERS = 256 * 1024;
 
 /** A sink that hands the text on as UTF-8 pieces of about `CHUNK_CHARACTERS` each. */
-class ChunkingSink implements TextSink {
+export class ChunkingSink implements TextSink {
   private pending: string[] = [];
   private length = 0;
   private readonly encoder = new TextEncoder();
 
-  constructor(private readonly output: ExportJobOutput) {}
+  constructor(private readonly output: Pick<ExportJobOutput, 'chunk' | 'head'>) {}
 
   write(text: string): void {
     this.pending.push(text);
@@ -142,76 +142,6 @@ export class ExportJob {
     this.stream?.end();
     this.sink?.flush();
   }
-}
-
-/** What a whole job gave back. */
-export interface ExportJobResult {
-  /** The file's pieces in file order, the head first; none for the preflight or the sites. */
-  readonly parts: readonly Uint8Array<ArrayBuffer>[];
-  readonly warnings: readonly PreflightWarning[];
-  readonly sites: readonly ExportSite[];
-}
-
-/** How a job is run: what stops it, and who hears how far it has got. */
-export interface ExportJobControl {
-  /** Once aborted, the job stops at the next batch and gives nothing back. */
-  readonly signal?: AbortSignal;
-  readonly onProgress?: (done: number, total: number) => void;
-}
-
-/** Gathers what a job hands back into its result. */
-export class ExportJobGathering implements ExportJobOutput {
-  private readonly heads: Uint8Array<ArrayBuffer>[] = [];
-  private readonly body: Uint8Array<ArrayBuffer>[] = [];
-  private readonly warningList: PreflightWarning[] = [];
-  private readonly siteList: ExportSite[] = [];
-
-  constructor(private readonly onProgress?: (done: number, total: number) => void) {}
-
-  chunk(bytes: Uint8Array<ArrayBuffer>): void {
-    this.body.push(bytes);
-  }
-  head(bytes: Uint8Array<ArrayBuffer>): void {
-    this.heads.unshift(bytes);
-  }
-  progress(done: number, total: number): void {
-    this.onProgress?.(done, total);
-  }
-  warnings(warnings: readonly PreflightWarning[]): void {
-    this.warningList.push(...warnings);
-  }
-  sites(sites: readonly ExportSite[]): void {
-    this.siteList.push(...sites);
-  }
-
-  result(): ExportJobResult {
-    return {
-      parts: [...this.heads, ...this.body],
-      warnings: this.warningList,
-      sites: this.siteList,
-    };
-  }
-}
-
-/**
- * Runs a job on this thread, batch by batch, giving the thread back between batches: where
- * no worker can be started. Resolves to undefined once `control.signal` aborts it.
- */
-export async function runExportJobHere(
-  start: ExportJobStart,
-  batches: AsyncIterable<readonly SiteFields[]>,
-  control: ExportJobControl = {},
-): Promise<ExportJobResult | undefined> {
-  const gathering = new ExportJobGathering(control.onProgress);
-  const job = new ExportJob(start, gathering);
-  for await (const batch of batches) {
-    if (control.signal?.aborted) return undefined;
-    job.add(batch);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  }
-  if (control.signal?.aborted) return undefined;
-  job.finish();
-  return gathering.result();
 }
 
 /** How many sites cross to the export job at a time. */

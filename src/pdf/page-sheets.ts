@@ -1,8 +1,7 @@
-import type { ExportSite } from '../export/export-features';
 import { configTextList } from './element-config';
 import type { LayoutElement, PageLayout } from './page-layout';
 import type { PagePlan } from './page-plans';
-import { attributeTable, SummaryTable, type TableContent } from './page-tables';
+import { attributeTable, type SummaryTable, type TableContent } from './page-tables';
 import type { PageBox } from './pdf-document';
 import { layoutRows, paginateRows, rowHeight, type LaidOutRow } from './pdf-ruled-table';
 import { PdfTextLayout, type TextLine, type TextStyle } from './pdf-text';
@@ -82,36 +81,51 @@ interface MutablePart {
   continuedOn: number | undefined;
 }
 
-/**
- * The sheets of an export: each planned page, a table that does not fit in its box going on
- * on the pages that follow (a site's attributes right after its page; the summary of all sites,
- * which every page starts alike, once after the last page), each part ending with the page it
- * goes on on. Every field of a table holds at most a page of text, the rest cut with a mark.
- */
-export function composeSheets(
-  layout: PageLayout,
-  plans: readonly PagePlan[] | 'empty',
-  text: PdfTextLayout,
-  page: { width: number; height: number },
-  allSites: readonly ExportSite[],
-): Sheet[] {
-  if (plans === 'empty') return [{ kind: 'empty' }];
-  const summary = new SummaryTable(text, allSites);
-  const noteHeight = PdfTextLayout.height(text.wrap(continuedNote(1), NOTE_STYLE, Infinity));
-  const bottom = continuationBottom(layout, page);
-  const sheets: Sheet[] = [];
+/** The summary tables of an export, each its first part (which every page shows) by element. */
+export interface SummaryParts {
+  readonly first: ReadonlyMap<LayoutElement, TablePart>;
+  /** The continuation sheets of the summaries, which come after the last planned page. */
+  readonly tail: readonly Sheet[];
+}
 
-  const caption = (value: string, box: PageBox) =>
-    text.fit(
+/**
+ * Lays out the sheets of an export a planned page at a time: each page, a table that does not
+ * fit in its box going on on the pages that follow (a site's attributes right after its page;
+ * the summary of all sites, which every page starts alike, once after the last page), each part
+ * ending with the page it goes on on. Every field of a table holds at most a page of text, the
+ * rest cut with a mark. Pages are numbered from 1 in document order, so a page's sheets can be
+ * laid out once the sheets before it are counted (`sheetCount`), without the others.
+ */
+export class SheetComposer {
+  private readonly noteHeight: number;
+  private readonly bottom: number;
+
+  constructor(
+    private readonly layout: PageLayout,
+    private readonly text: PdfTextLayout,
+    private readonly page: { width: number; height: number },
+  ) {
+    this.noteHeight = PdfTextLayout.height(text.wrap(continuedNote(1), NOTE_STYLE, Infinity));
+    this.bottom = continuationBottom(layout, page);
+  }
+
+  private caption(value: string, box: PageBox): TextLine[] {
+    return this.text.fit(
       value,
       CAPTION_STYLE,
       box.w,
-      CAPTION_LINES * PdfTextLayout.height(text.wrap('0', CAPTION_STYLE, Infinity)),
+      CAPTION_LINES * PdfTextLayout.height(this.text.wrap('0', CAPTION_STYLE, Infinity)),
     );
+  }
 
-  const parts = (content: TableContent, box: PageBox, captionLines: readonly TextLine[]) => {
+  private parts(
+    content: TableContent,
+    box: PageBox,
+    captionLines: readonly TextLine[],
+  ): MutablePart[] {
+    const { text, noteHeight } = this;
     const nextTop = CONTINUATION_MARGIN + PdfTextLayout.height(captionLines) + CAPTION_GAP;
-    const nextHeight = bottom - nextTop;
+    const nextHeight = this.bottom - nextTop;
     const header = content.header
       ? layoutRows(text, [content.header], content.widths, nextHeight)[0]
       : undefined;
@@ -121,7 +135,7 @@ export function composeSheets(
       content.widths,
       nextHeight - noteHeight - (header ? rowHeight(header) : 0),
     );
-    const firstHeight = Math.min(box.y + box.h, page.height) - box.y;
+    const firstHeight = Math.min(box.y + box.h, this.page.height) - box.y;
     let pages = paginateRows(rows, header, firstHeight, nextHeight);
     // Parts that go on keep room for their note.
     if (pages.length > 1) {
@@ -132,45 +146,71 @@ export function composeSheets(
       rows: partRows,
       continuedOn: undefined,
     }));
-  };
+  }
 
-  /** Puts every part after the first on a sheet of its own, each earlier part noting where. */
-  const goOn = (element: LayoutElement, captionLines: readonly TextLine[], list: MutablePart[]) => {
-    list.slice(1).forEach((part, i) => {
-      sheets.push({ kind: 'continued', element, caption: captionLines, part });
-      (list[i] as MutablePart).continuedOn = sheets.length;
+  /** Each attribute table of a planned page, its parts and caption, in the layout's order. */
+  private attributeParts(
+    plan: Pick<PagePlan, 'current' | 'siteCount'>,
+  ): { element: LayoutElement; caption: readonly TextLine[]; parts: MutablePart[] }[] {
+    return this.layout.elements.flatMap((element) => {
+      if (element.kind !== 'attributeTable') return [];
+      const box = elementBox(element, this.page);
+      const keys = configTextList(element, 'attributeKeys', []);
+      const content = attributeTable(keys, plan, box);
+      if (!content) return [];
+      const caption = this.caption(`Attributes of ${plan.current.name}, continued`, box);
+      return [{ element, caption, parts: this.parts(content, box, caption) }];
     });
-  };
+  }
 
-  const summaries: {
-    element: LayoutElement;
-    caption: readonly TextLine[];
-    parts: MutablePart[];
-  }[] = [];
-  for (const plan of plans) {
+  /** How many sheets a planned page takes: itself and its attribute tables' continuations. */
+  sheetCount(plan: Pick<PagePlan, 'current' | 'siteCount'>): number {
+    return this.attributeParts(plan).reduce((count, table) => count + table.parts.length - 1, 1);
+  }
+
+  /**
+   * The sheets of a planned page whose own sheet is number `first` (from 1): the page, then
+   * the continuations of its attribute tables, each earlier part noting where it goes on.
+   */
+  pageSheets(plan: PagePlan, first: number, summaries: SummaryParts): Sheet[] {
     const tables = new Map<string, TablePart>();
-    sheets.push({ kind: 'page', plan, tables });
-    for (const element of layout.elements) {
-      const box = elementBox(element, page);
+    const sheets: Sheet[] = [{ kind: 'page', plan, tables }];
+    const attributes = this.attributeParts(plan);
+    for (const element of this.layout.elements) {
       if (element.kind === 'attributeTable') {
-        const keys = configTextList(element, 'attributeKeys', []);
-        const content = attributeTable(keys, plan, box);
-        if (!content) continue;
-        const lines = caption(`Attributes of ${plan.current.name}, continued`, box);
-        const list = parts(content, box, lines);
-        tables.set(element.id, list[0] as TablePart);
-        goOn(element, lines, list);
+        const table = attributes.find((entry) => entry.element === element);
+        if (!table) continue;
+        tables.set(element.id, table.parts[0] as TablePart);
+        table.parts.slice(1).forEach((part, i) => {
+          sheets.push({ kind: 'continued', element, caption: table.caption, part });
+          (table.parts[i] as MutablePart).continuedOn = first - 1 + sheets.length;
+        });
       } else if (element.kind === 'featureSummaryTable') {
-        let entry = summaries.find((known) => known.element === element);
-        if (!entry) {
-          const lines = caption('Summary of all sites, continued', box);
-          entry = { element, caption: lines, parts: parts(summary.in(box), box, lines) };
-          summaries.push(entry);
-        }
-        tables.set(element.id, entry.parts[0] as TablePart);
+        const part = summaries.first.get(element);
+        if (part) tables.set(element.id, part);
       }
     }
+    return sheets;
   }
-  for (const entry of summaries) goOn(entry.element, entry.caption, entry.parts);
-  return sheets;
+
+  /**
+   * The summary tables of `summary` (every site of the export), laid out once for every page,
+   * their continuation sheets numbered on from the `before` sheets of the planned pages.
+   */
+  summaryParts(summary: SummaryTable, before: number): SummaryParts {
+    const first = new Map<LayoutElement, TablePart>();
+    const tail: Sheet[] = [];
+    for (const element of this.layout.elements) {
+      if (element.kind !== 'featureSummaryTable') continue;
+      const box = elementBox(element, this.page);
+      const caption = this.caption('Summary of all sites, continued', box);
+      const parts = this.parts(summary.in(box), box, caption);
+      first.set(element, parts[0] as TablePart);
+      parts.slice(1).forEach((part, i) => {
+        tail.push({ kind: 'continued', element, caption, part });
+        (parts[i] as MutablePart).continuedOn = before + tail.length;
+      });
+    }
+    return { first, tail };
+  }
 }

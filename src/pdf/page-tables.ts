@@ -34,7 +34,8 @@ export function attributeTable(
 
 /**
  * The summary table of every site of an export: name, area and perimeter, and the system the
- * area was measured in. Its columns are measured once.
+ * area was measured in, gathered a batch of sites at a time. Its columns are measured once all
+ * are in.
  */
 export class SummaryTable {
   private readonly header: RuledRow = {
@@ -42,16 +43,16 @@ export class SummaryTable {
     styles: [BOLD, BOLD, BOLD, BOLD],
     fill: HEADER_FILL,
   };
-  private readonly rows: readonly RuledRow[];
+  private readonly rows: RuledRow[] = [];
   private naturalWidths: readonly number[] | undefined;
 
-  constructor(
-    private readonly text: PdfTextLayout,
-    sites: readonly ExportSite[],
-  ) {
-    this.rows = sites.map((site) => {
+  constructor(private readonly text: PdfTextLayout) {}
+
+  /** Adds the rows of the next sites, in the export's order; only their texts are kept. */
+  add(sites: readonly ExportSite[]): void {
+    for (const site of sites) {
       const area = statedArea(site);
-      return {
+      this.rows.push({
         cells: [
           site.name,
           (area.sqMeters / 10000).toFixed(3),
@@ -59,8 +60,9 @@ export class SummaryTable {
           siteSystemName(site),
         ],
         styles: [NORMAL, NORMAL, NORMAL, NORMAL],
-      };
-    });
+      });
+    }
+    this.naturalWidths = undefined;
   }
 
   /**

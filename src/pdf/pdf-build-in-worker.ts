@@ -10,8 +10,8 @@ export const PDF_SITE_BATCH = 50;
 /**
  * `buildPdf` run in a worker of its own, so the page stays responsive while a long document is
  * drawn; `onPage` hears each page done. The font files are read here and handed over with the
- * work. The sites cross a batch at a time, the next once the worker has taken the last, so no
- * one copy of the whole list holds up the page. The worker ends with the build.
+ * work. The worker asks for the sites a batch at a time, as it counts the pages and again as
+ * it draws them, so it never holds the whole list. The worker ends with the build.
  */
 export async function buildPdfInWorker(
   sites: readonly ExportSite[],
@@ -27,20 +27,14 @@ export async function buildPdfInWorker(
   });
   const post = (request: PdfBuildRequest) => worker.postMessage(request);
   return new Promise<Uint8Array>((resolve, reject) => {
-    let sent = 0;
-    const sendNext = () => {
-      if (sent >= sites.length) {
-        post({ kind: 'end' });
-        return;
-      }
-      const batch = sites.slice(sent, sent + PDF_SITE_BATCH);
-      sent += batch.length;
-      post({ kind: 'sites', sites: batch });
-    };
     worker.onmessage = (event: MessageEvent<PdfBuildReply>) => {
       const reply = event.data;
-      if (reply.kind === 'taken') sendNext();
-      else if (reply.kind === 'page') options.onPage?.(reply.done, reply.total);
+      if (reply.kind === 'read') {
+        post({
+          kind: 'sites',
+          sites: sites.slice(reply.from, reply.from + PDF_SITE_BATCH),
+        });
+      } else if (reply.kind === 'page') options.onPage?.(reply.done, reply.total);
       else if (reply.kind === 'done') resolve(reply.bytes);
       else reject(new Error(reply.message));
     };
@@ -55,6 +49,5 @@ export async function buildPdfInWorker(
       layout,
       fonts: PDF_FONT_FILES.map((name, index) => [name, fonts[index] as Uint8Array]),
     });
-    sendNext();
   }).finally(() => worker.terminate());
 }

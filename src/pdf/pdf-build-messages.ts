@@ -2,8 +2,9 @@ import type { ExportSite } from '../export/export-features';
 import type { PageLayout } from './page-layout';
 
 /**
- * What the PDF worker is told: begin a document with `buildPdf`'s other inputs, here are the
- * next sites (with their photos, where the layout shows them), that was all.
+ * What the PDF worker is told: begin a document with `buildPdf`'s other inputs, and, each
+ * time it asks, the sites from the one it named (with their photos, where the layout shows
+ * them); no sites once they are all read.
  */
 export type PdfBuildRequest =
   | {
@@ -14,15 +15,15 @@ export type PdfBuildRequest =
       /** The files of the embedded family by name, read by the page that asks. */
       readonly fonts: readonly (readonly [string, Uint8Array])[];
     }
-  | { readonly kind: 'sites'; readonly sites: readonly ExportSite[] }
-  | { readonly kind: 'end' };
+  | { readonly kind: 'sites'; readonly sites: readonly ExportSite[] };
 
 /**
- * What the PDF worker answers: each batch of sites is taken (`taken`) before the page sends the
- * next, then each page drawn, then the document.
+ * What the PDF worker answers: asks for the next batch of sites from the site numbered
+ * `from` (counted from 0; it reads them twice, to count the pages and to draw them), tells
+ * each page drawn, then hands over the document.
  */
 export type PdfBuildReply =
-  | { readonly kind: 'taken'; readonly sites: number }
+  | { readonly kind: 'read'; readonly from: number }
   | { readonly kind: 'page'; readonly done: number; readonly total: number }
   | { readonly kind: 'done'; readonly bytes: Uint8Array }
   | { readonly kind: 'failed'; readonly message: string };

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sitesFromElements, WGS84_MEASURES } from '../../test/export-fixtures';
 import { expectGolden, goldenInputs } from '../../test/golden';
 import { PdfFile, solidPng } from '../../test/pdf-tools';
@@ -7,7 +7,7 @@ import { buildExportSites } from '../export/export-features';
 import { withPhotos } from '../export/site-photos';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import type { PageLayout } from './page-layout';
-import { buildPdf } from './pdf-writer';
+import { buildPagedPdf, listSiteSource } from './pdf-writer';
 
 /** An image of a golden input: a fixture file, or a PNG of one colour. */
 type ImageInput = { file: string } | { png: [number, number, [number, number, number]] };
@@ -45,9 +45,9 @@ function imageBytes(image: ImageInput | undefined): Uint8Array | undefined {
 /**
  * The export of a golden input, built as the map screen and the template export page build
  * it: the sites measured as with no system chosen (the name is the input's), their photos
- * attached.
+ * attached, read `batch` sites at a time (all at once by default).
  */
-async function exportPdf(input: PdfInput): Promise<Uint8Array> {
+async function exportPdf(input: PdfInput, batch?: number): Promise<Uint8Array> {
   const sites = buildExportSites(sitesFromElements(input.sites), {
     ...WGS84_MEASURES,
     systemName: input.chosenSystemName ?? 'WGS 84',
@@ -58,8 +58,9 @@ async function exportPdf(input: PdfInput): Promise<Uint8Array> {
     time: photo.time,
     takenText: photo.takenText,
   }));
-  return buildPdf(
-    withPhotos(sites, photos),
+  const exported = withPhotos(sites, photos);
+  return buildPagedPdf(
+    listSiteSource(exported, batch ?? Math.max(exported.length, 1)),
     imageBytes(input.logo),
     imageBytes(input.mapImage),
     input.template,
@@ -104,4 +105,13 @@ describe('the PDF of a layout template', () => {
     file.check();
     expectGolden('pdf-writer', name.replace(/\.json$/, '.txt'), pagesText(file));
   });
+
+  it.each(goldenInputs('pdf-writer'))(
+    'draws $name to the same bytes a site or two at a time',
+    async ({ text }) => {
+      const input = JSON.parse(text) as PdfInput;
+      const whole = await exportPdf(input);
+      for (const batch of [1, 2]) expect(await exportPdf(input, batch)).toEqual(whole);
+    },
+  );
 });

@@ -11,7 +11,12 @@ import { withPhotos } from '../export/site-photos';
 import { nodeFontFiles } from '../platform/font-files/font-files-node';
 import type { GeoPoint } from '../shared/geo-point';
 import type { ElementConfig, ElementKind, PageLayout } from './page-layout';
-import { buildPdf as buildWithFonts, type BuildPdfOptions } from './pdf-writer';
+import {
+  buildPagedPdf,
+  buildPdf as buildWithFonts,
+  type BuildPdfOptions,
+  type PdfSiteSource,
+} from './pdf-writer';
 
 function square(lat: number, lng: number, side = 0.001): GeoPoint[] {
   const a = { lat, lng };
@@ -592,5 +597,98 @@ describe('buildPdf failures', () => {
   it('fails on image bytes that are not an image', async () => {
     const broken = new Uint8Array([1, 2, 3, 4, 5]);
     await expect(buildPdf(sites, broken, undefined, template([['logoImage']]))).rejects.toThrow();
+  });
+});
+
+describe('buildPagedPdf', () => {
+  /** A site with `count` extra properties, whose attribute table goes on on pages of its own. */
+  const longSite = (name: string, count: number) =>
+    feature(name, {
+      properties: Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [`field ${i}`, `value ${i}`]),
+      ),
+    });
+  const layout = template([
+    ['titleText', { text: '{siteName}' }],
+    ['mapPlot'],
+    ['attributeTable'],
+    ['featureSummaryTable'],
+    ['pageNumber'],
+  ]);
+
+  /**
+   * The sites `size` at a time, each handed out as a stand-in that fails once the next batch
+   * is read: a PDF that kept using a site after its batch would fail.
+   */
+  function batchAtATime(list: readonly ExportSite[], size: number) {
+    const reads: string[] = [];
+    const source: PdfSiteSource = {
+      async *read() {
+        reads.push('read');
+        for (let start = 0; start < list.length; start += size) {
+          const handed = list.slice(start, start + size).map((site) => Proxy.revocable(site, {}));
+          reads.push(`batch ${start / size + 1}`);
+          yield handed.map((entry) => entry.proxy);
+          for (const entry of handed) entry.revoke();
+        }
+      },
+    };
+    return { source, reads };
+  }
+
+  it('draws a page per site from a batch at a time, numbered over every page', async () => {
+    const list = [
+      ...Array.from({ length: 5 }, (_, i) => feature(`Plot ${i + 1}`)),
+      longSite('Long plot', 80),
+      ...Array.from({ length: 3 }, (_, i) => feature(`Plot ${i + 6}`)),
+    ];
+    const { source, reads } = batchAtATime(list, 2);
+    const pages: string[] = [];
+    const bytes = await buildPagedPdf(source, undefined, undefined, layout, {
+      fonts: nodeFontFiles,
+      onPage: (done, total) => {
+        pages.push(`${done}/${total}`);
+        reads.push(`page ${done}`);
+      },
+    });
+    const file = new PdfFile(bytes);
+    file.check();
+    const whole = new PdfFile(await buildPdf(list, undefined, undefined, layout));
+    expect(file.info().pages).toBe(whole.info().pages);
+    const total = file.info().pages;
+    expect(total).toBeGreaterThan(list.length);
+    expect(file.text(total)).toContain(`Page ${total} of ${total}`);
+    expect(pages.at(-1)).toBe(`${total}/${total}`);
+    // Counted first, then drawn: the first pages are drawn before the second batch is read again.
+    const second = reads.lastIndexOf('read');
+    expect(reads.slice(0, second)).toEqual([
+      'read',
+      'batch 1',
+      'batch 2',
+      'batch 3',
+      'batch 4',
+      'batch 5',
+    ]);
+    expect(reads.slice(second, second + 5)).toEqual([
+      'read',
+      'batch 1',
+      'page 1',
+      'page 2',
+      'batch 2',
+    ]);
+  });
+
+  it('fails when the second reading gives other sites than the first', async () => {
+    let reading = 0;
+    const source: PdfSiteSource = {
+      async *read() {
+        reading += 1;
+        yield [feature('A'), feature('B')];
+        if (reading === 2) yield [feature('C')];
+      },
+    };
+    await expect(
+      buildPagedPdf(source, undefined, undefined, layout, { fonts: nodeFontFiles }),
+    ).rejects.toThrow('The sites changed while the PDF was drawn');
   });
 });

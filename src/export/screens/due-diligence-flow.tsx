@@ -9,12 +9,16 @@ import { showSnackBar } from '../../ui/snack-bar';
 import { downloadedText } from '../download-notice';
 import {
   dueDiligenceBaseName,
-  dueDiligenceExport,
+  dueDiligencePlots,
   dueDiligencePreflight,
   outcomeLines,
-  type DueDiligenceOutcome,
+  writeDueDiligenceFiles,
+  type WrittenDueDiligenceFile,
 } from '../due-diligence-export';
 import type { PlotGeometryChoice } from '../due-diligence-writer';
+import { runExportJob } from '../export-in-worker';
+import { EXPORT_CANCELLED, writingText } from '../export-hub';
+import { siteBatches } from '../export-job';
 import { exportDateText, kilobytesText, type ReviewPromptDeps } from '../review-prompt';
 import { showDueDiligencePreflight } from './due-diligence-preflight';
 import { showExportSuccessAndReview } from './export-success-screen';
@@ -43,31 +47,48 @@ export interface DueDiligenceFlowDeps {
   readonly limitBytes?: number;
 }
 
-/** The checks, fetched with their geometry engine when the first export runs. */
-const checkPlots = (plots: readonly Plot[]) =>
-  import('../../plot-checks/check-plots').then((module) => module.checkPlots(plots));
+/** A run that CANCEL stopped. */
+class Cancelled extends Error {}
+
+/**
+ * The checks of the plots, run in the export worker (which fetches their geometry engine on
+ * its first run); rejects with `Cancelled` once `signal` aborts them.
+ */
+async function checkPlotsInWorker(plots: readonly Plot[], signal: AbortSignal) {
+  const result = await runExportJob(
+    { kind: 'plotChecks', total: plots.length },
+    siteBatches(plots),
+    { signal },
+  );
+  if (!result?.checks) throw new Cancelled();
+  return result.checks;
+}
 
 const MIME_TYPE = 'application/geo+json';
 
 /** Writes the files to the documents directory, replacing files of the same names. */
-async function writeFiles(files: Files, outcome: DueDiligenceOutcome): Promise<void> {
+async function writeFiles(
+  files: Files,
+  written: readonly WrittenDueDiligenceFile[],
+): Promise<void> {
   const folder = await files.documentsDirectory();
-  for (const file of outcome.files) {
-    await files.write(joinPath(folder, file.name), new TextEncoder().encode(file.text));
-  }
+  for (const file of written) await files.write(joinPath(folder, file.name), file.bytes);
 }
 
 /** Hands every file to the share sheet together (or downloads each), saying where they went. */
-async function shareFiles(share: Share, outcome: DueDiligenceOutcome): Promise<void> {
-  const shared = outcome.files.map((file) => ({
+async function shareFiles(
+  share: Share,
+  written: readonly WrittenDueDiligenceFile[],
+): Promise<void> {
+  const shared = written.map((file) => ({
     name: file.name,
-    data: new TextEncoder().encode(file.text),
+    data: file.bytes,
     mimeType: MIME_TYPE,
   }));
-  const names = outcome.files.map((file) => file.name).join(', ');
+  const names = written.map((file) => file.name).join(', ');
   const result = await share.shareFiles(shared, `Here is your exported ${names}`);
   if (result === 'downloaded') {
-    showSnackBar({ message: outcome.files.map((file) => downloadedText(file.name)).join(' ') });
+    showSnackBar({ message: written.map((file) => downloadedText(file.name)).join(' ') });
   }
 }
 
@@ -84,14 +105,19 @@ export async function exportDueDiligence(
   choice: PlotGeometryChoice,
 ): Promise<void> {
   for (;;) {
-    const loading = showLoadingDialog('Checking plots...');
+    const checking = new AbortController();
+    const loading = showLoadingDialog('Checking plots...', () => checking.abort());
     let preflight;
     try {
       const sites = await deps.source.sites();
       preflight = await dueDiligencePreflight(
         { sites, producers: deps.source.producers() },
-        checkPlots,
+        (plots) => checkPlotsInWorker(plots, checking.signal),
       );
+    } catch (error) {
+      if (!(error instanceof Cancelled)) throw error;
+      showSnackBar({ message: EXPORT_CANCELLED, durationMs: 4000 });
+      return;
     } finally {
       loading.close();
     }
@@ -104,22 +130,43 @@ export async function exportDueDiligence(
       });
       continue;
     }
-    const outcome = dueDiligenceExport(preflight, {
-      choice,
-      leaveOutErrors: answer.leaveOutErrors,
-      baseName: dueDiligenceBaseName(deps.clock.nowMicros()),
-      limitBytes: deps.limitBytes ?? STATEMENT_FILE_LIMIT_BYTES,
-    });
-    await writeFiles(deps.files, outcome);
-    const bytes = outcome.files.reduce((sum, file) => sum + file.byteLength, 0);
+    const { plots, leftOut } = dueDiligencePlots(preflight, answer.leaveOutErrors);
+    const baseName = dueDiligenceBaseName(deps.clock.nowMicros());
+    const writing = new AbortController();
+    const progress = showLoadingDialog('Processing...', () => writing.abort());
+    let written;
+    try {
+      written = await writeDueDiligenceFiles(
+        plots,
+        { choice, baseName, limitBytes: deps.limitBytes ?? STATEMENT_FILE_LIMIT_BYTES },
+        runExportJob,
+        {
+          signal: writing.signal,
+          onProgress: (done, total) =>
+            progress.showProgress(
+              writingText(`${baseName}.geojson`, done, total),
+              total > 0 ? Math.min(done / total, 1) : undefined,
+            ),
+        },
+      );
+    } finally {
+      progress.close();
+    }
+    if (!written) {
+      showSnackBar({ message: EXPORT_CANCELLED, durationMs: 4000 });
+      return;
+    }
+    const files = written;
+    await writeFiles(deps.files, files);
+    const bytes = files.reduce((sum, file) => sum + file.bytes.length, 0);
     void showExportSuccessAndReview(
       {
-        fileName: outcome.files.map((file) => file.name).join(', '),
+        fileName: files.map((file) => file.name).join(', '),
         fileSize: kilobytesText(bytes),
         date: exportDateText(deps.clock.now()),
         geoJsonDownloaded: false,
-        summary: outcomeLines(outcome),
-        onShare: () => void shareFiles(deps.share, outcome),
+        summary: outcomeLines({ files, written: plots.length, leftOut }),
+        onShare: () => void shareFiles(deps.share, files),
       },
       { settings: deps.settings, review: deps.review },
     );
