@@ -56,7 +56,7 @@ export interface MapView extends MapCamera {
   setLiveLocation(location: LiveLocation | undefined): void;
   setTagMarkers(markers: readonly TagMarker[]): void;
   setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void;
-  /** A tap on the map itself (not on a marker), as a position. */
+  /** A tap on the map itself (not on a photo marker), as a position. */
   onTap(listener: (point: GeoPoint) => void): () => void;
   /** The map's rotation in degrees, on every change. */
   onBearing(listener: (bearingDegrees: number) => void): () => void;
