@@ -1,4 +1,8 @@
-import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Download, Locator, Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, offsetBy, openMap, positionFeed, storeValue, test } from './support';
 import { ORIGIN, startWalk, stopAndExpectSaved, walk, type Feed } from './walking';
@@ -224,4 +228,113 @@ test('tags far from the view stay out of its list until the view comes near them
   }).toPass({ timeout: 15_000 });
   await expect(tagList(page)).toHaveCount(4);
   await expect(farTags).toContainText([/^FAR (GATE|WELL), /, /^FAR (GATE|WELL), /]);
+});
+
+/** A layout of one page that shows the map's picture over nearly all of it. */
+const PICTURE_TEMPLATE = JSON.stringify({
+  id: '200',
+  name: 'Map picture',
+  pageFormat: 'a4',
+  orientation: 'portrait',
+  pagination: 'allFeaturesOnePage',
+  elements: [{ id: 'shot', kind: 'overviewImage', x: 0.05, y: 0.05, w: 0.9, h: 0.9, config: {} }],
+});
+
+async function saved(download: Download): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'tervalo-e2e-')), download.suggestedFilename());
+  await download.saveAs(path);
+  return path;
+}
+
+/** The first page of a PDF rendered by poppler, as a PNG image. */
+function pdfPagePng(pdf: string): Uint8Array {
+  execFileSync('qpdf', ['--check', pdf]);
+  return execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-png', pdf], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
+}
+
+/** Shares the file named on the success screen and gives back its path. */
+async function sharedFile(page: Page, name: string): Promise<string> {
+  const success = page.getByRole('dialog', { name: 'EXPORT COMPLETE' });
+  await expect(success.getByText(name)).toBeVisible({ timeout: 30_000 });
+  const download = page.waitForEvent('download');
+  await success.getByRole('button', { name: 'SHARE' }).click();
+  const path = await saved(await download);
+  await success.getByRole('button', { name: 'Done' }).click();
+  const later = page.getByRole('button', { name: 'LATER' });
+  if (await later.isVisible()) await later.click();
+  return path;
+}
+
+/**
+ * The map's picture on an exported page (everything that is not the paper's white) holds the
+ * tag marker, amber, at `acrossMap` of its width, as the marker stood on the map.
+ */
+function expectMarkerIn(image: Awaited<ReturnType<typeof pixelsOf>>, acrossMap: number) {
+  let left = image.width;
+  let right = -1;
+  let amber = 0;
+  let amberX = 0;
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      const colour = image.rgb(x, y);
+      if (colour.some((channel) => channel < 245)) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+      }
+      if (near(colour, AMBER)) {
+        amber += 1;
+        amberX += x;
+      }
+    }
+  }
+  // The pin and the label's box: a thousandth of the page at the least, not a stray pixel.
+  expect(amber).toBeGreaterThan(0.001 * image.width * image.height);
+  expect(right - left).toBeGreaterThan(image.width / 2);
+  const across = (amberX / amber - left) / (right - left);
+  expect(Math.abs(across - acrossMap)).toBeLessThan(0.01);
+}
+
+async function openTemplatePage(page: Page, hub: Locator, card: string, button: string) {
+  await hub.getByRole('button', { name: card }).click();
+  await hub.getByRole('button', { name: button }).click();
+  const screen = page.getByRole('dialog', { name: 'Export', exact: true });
+  await expect(screen.getByText(/map\(s\) ready to export/)).toBeVisible();
+  await screen.getByLabel('Template').selectOption({ label: 'Map picture' });
+  return screen;
+}
+
+test('the PNG and PDF cards get the map’s picture with its tag markers drawn in it', async ({
+  page,
+}) => {
+  await openMap(page);
+  await storeValue(page, 'maps_data', 'polygons', [gateSquare]);
+  await storeValue(page, 'tervalo_export_templates', '200', PICTURE_TEMPLATE);
+  await page.reload();
+  await centreOn(page, await positionFeed(page), ORIGIN);
+  await expect(tagList(page)).toHaveCount(1);
+  const vertex = await onScreen(page, ORIGIN, GATE);
+  await expect
+    .poll(async () => near((await shotAround(page, vertex, 60)).rgb(60, 60 - 13), AMBER))
+    .toBe(true);
+
+  const box = (await page.locator('.tv-map-canvas').boundingBox())!;
+  const onMap = (vertex.x - box.x) / box.width;
+
+  await page.getByRole('button', { name: 'Export' }).click();
+  const hub = page.getByRole('dialog', { name: 'Export Project' });
+  await expect(hub.getByRole('heading', { name: 'Export Project' })).toBeVisible();
+
+  // PNG: the page of the image export shows the map with its amber marker where it stood.
+  const pngScreen = await openTemplatePage(page, hub, 'Map Image, PNG', 'EXPORT PNG');
+  await pngScreen.getByRole('button', { name: 'EXPORT AS IMAGES' }).click();
+  const pngPage = await pixelsOf(readFileSync(await sharedFile(page, 'tervalo_export_page1.png')));
+  expectMarkerIn(pngPage, onMap);
+  await pngScreen.getByRole('button', { name: 'Close' }).click();
+
+  // PDF: the same picture, printed.
+  const pdfScreen = await openTemplatePage(page, hub, 'Field Report, PDF', 'EXPORT PDF');
+  await pdfScreen.getByRole('button', { name: 'EXPORT AS PDF' }).click();
+  expectMarkerIn(await pixelsOf(pdfPagePng(await sharedFile(page, 'tervalo_export.pdf'))), onMap);
 });

@@ -16,6 +16,8 @@ function hubWith(
     online?: boolean;
     templates?: boolean;
     leftOut?: LeftOutSites;
+    /** The picture of the map is taken only once the test releases it. */
+    holdPicture?: boolean;
   } = {},
 ) {
   const files = new MemoryFiles();
@@ -28,6 +30,13 @@ function hubWith(
   const templateRequests: ExportRequest[] = [];
   const shapefileRuns: number[] = [];
   const dueDiligenceRuns: string[] = [];
+  const pictures: { taken: number; release: () => void } = { taken: 0, release: () => undefined };
+  let pictured: Promise<void> = Promise.resolve();
+  if (options.holdPicture) {
+    pictured = new Promise((resolve) => {
+      pictures.release = resolve;
+    });
+  }
   const deps: ExportHubDeps = {
     files,
     share,
@@ -40,6 +49,11 @@ function hubWith(
       return Promise.resolve();
     },
     leftOut: options.leftOut,
+    pictureMap: async () => {
+      pictures.taken += 1;
+      await pictured;
+      return options.mapImage;
+    },
     exportDueDiligence: (choice) => {
       dueDiligenceRuns.push(choice);
       return Promise.resolve();
@@ -53,7 +67,7 @@ function hubWith(
           },
         }),
   };
-  const request: ExportRequest = { sites: exportSites(threeSites()), mapImage: options.mapImage };
+  const request = { sites: exportSites(threeSites()) };
   const hub = new ExportHub(request, deps);
   return {
     hub,
@@ -66,6 +80,7 @@ function hubWith(
     shapefileRuns,
     dueDiligenceRuns,
     request,
+    pictures,
   };
 }
 
@@ -193,8 +208,8 @@ describe('ExportHub', () => {
     expect(hub.getSnapshot().busy).toBe(false);
   });
 
-  it('opens the template export on its own request, for PDF and PNG alike', async () => {
-    const { hub, templateRequests, events, request } = hubWith({ mapImage: MAP_IMAGE });
+  it('opens the template export on its sites and the map’s picture, for PDF and PNG alike', async () => {
+    const { hub, templateRequests, events, request, pictures } = hubWith({ mapImage: MAP_IMAGE });
     hub.select(byLabel('PDF'));
     await hub._handleExport();
     hub.select(byLabel('PNG'));
@@ -203,9 +218,41 @@ describe('ExportHub', () => {
       { format: 'PDF_TEMPLATE' },
       { format: 'IMAGE_TEMPLATE' },
     ]);
-    expect(templateRequests).toEqual([request, request]);
-    expect(templateRequests[0]).toBe(request);
-    expect(request.mapImage).toBe(MAP_IMAGE);
+    expect(templateRequests).toEqual([
+      { sites: request.sites, mapImage: MAP_IMAGE },
+      { sites: request.sites, mapImage: MAP_IMAGE },
+    ]);
+    expect(pictures.taken).toBe(1);
+  });
+
+  it('pictures the map only once a card that needs it is chosen, and goes on meanwhile', async () => {
+    const { hub, pictures, share, templateRequests } = hubWith({
+      mapImage: MAP_IMAGE,
+      holdPicture: true,
+    });
+    hub.select(byLabel('KML'));
+    hub.select(byLabel('DXF'));
+    expect(pictures.taken).toBe(0);
+    expect(hub.getSnapshot().picturing).toBe(false);
+
+    hub.select(byLabel('PNG'));
+    expect(pictures.taken).toBe(1);
+    expect(hub.getSnapshot().picturing).toBe(true);
+    // While the picture is taken, another card exports as ever.
+    hub.select(byLabel('KML'));
+    await hub._handleExport();
+    expect(share.shared).toHaveLength(1);
+    expect(hub.getSnapshot().picturing).toBe(true);
+
+    // PDF chosen before the picture is there waits for it, and takes no second one.
+    hub.select(byLabel('PDF'));
+    const running = hub._handleExport();
+    expect(hub.getSnapshot().busy).toBe(true);
+    pictures.release();
+    await running;
+    expect(templateRequests.map((r) => r.mapImage)).toEqual([MAP_IMAGE]);
+    expect(pictures.taken).toBe(1);
+    expect(hub.getSnapshot()).toMatchObject({ busy: false, picturing: false });
   });
 
   it('says so when the layout templates are not there, instead of opening nothing', async () => {

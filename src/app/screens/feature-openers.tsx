@@ -63,12 +63,12 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       ),
       'Coordinate System',
     ),
-  openExportMenu: ({ sites, leftOut, captureArea, isShown, reloadSites }) =>
+  openExportMenu: ({ sites, leftOut, mapPicture, isShown, reloadSites }) =>
     void openExportMenu(
       {
         sites,
         leftOut,
-        captureArea,
+        mapPicture,
         isShown,
         calculateArea: chosenSystemArea(stores.settings),
         calculatePerimeter,

@@ -30,8 +30,8 @@ export interface MapActionsContext {
   readonly wiring: MapWiring;
   /** The other features' screens, as app/ chose them. */
   readonly openers: MapOpeners;
-  /** The screen area that pictures of the map are taken of. */
-  readonly mapArea: () => HTMLElement | null;
+  /** The map as it draws it, as PNG bytes at `pixelRatio` times its size (see MapView). */
+  readonly mapPicture: (pixelRatio: number) => Promise<Uint8Array | undefined>;
 }
 
 /** What the map screen's controls do, apart from moving the map. */
@@ -55,7 +55,7 @@ export interface MapActions {
   openRecords(): void;
 }
 
-export function mapActions({ stores, wiring, openers, mapArea }: MapActionsContext): MapActions {
+export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsContext): MapActions {
   const { engine, location, photos, shown, settings } = wiring;
 
   const startDrawingOrSayWhyNot = (): boolean => {
@@ -199,7 +199,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
       openers.openExportMenu({
         sites,
         leftOut: engine.getSnapshot().leftOutSites,
-        captureArea: mapArea,
+        mapPicture,
         isShown: () => shown.current,
         reloadSites: () => engine.loadPolygons(),
       });

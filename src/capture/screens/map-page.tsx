@@ -105,7 +105,6 @@ function MapLayout({
   photosRefusal: (() => PhotosRefusal | undefined) | undefined;
 }) {
   const viewRef = useRef<MapView | undefined>(undefined);
-  const mapArea = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
   const wiring = useMemo(
     () => createMapWiring(stores, services, () => viewRef.current, photosRefusal),
@@ -118,7 +117,8 @@ function MapLayout({
         stores,
         wiring,
         openers: openers(stores, services),
-        mapArea: () => mapArea.current,
+        mapPicture: (pixelRatio) =>
+          viewRef.current?.picture(pixelRatio) ?? Promise.resolve(undefined),
       }),
     [stores, services, wiring, openers],
   );
@@ -180,7 +180,7 @@ function MapLayout({
         <FixReadouts engine={engine} />
       </header>
 
-      <div className="tv-map-area" ref={mapArea}>
+      <div className="tv-map-area">
         <MapCanvas onView={onView} />
         <p className="tv-visually-hidden" aria-live="polite">
           {snapshot.savedCount === 1

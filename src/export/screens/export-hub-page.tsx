@@ -10,8 +10,7 @@ import {
   Sprout,
   X,
 } from 'lucide-react';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { debugLog } from '../../platform/debug-log';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { IconButton } from '../../ui/icon-button';
 import { showSnackBar } from '../../ui/snack-bar';
 import {
@@ -35,6 +34,9 @@ const ICONS: Record<ExportIcon, ReactNode> = {
   layers: <Layers size={22} />,
   sprout: <Sprout size={22} />,
 };
+
+/** Said while the picture of the map for the PDF and PNG cards is being taken. */
+export const PICTURING_TEXT = 'Taking a picture of the map…';
 
 /** The due-diligence card's choice of how small plots go into the file. */
 export const POINT_PLOTS_CHOICE = 'Plots of up to 4 ha as points with their area';
@@ -94,10 +96,11 @@ function Preflight(props: { warnings: readonly PreflightWarning[] }) {
  * The export hub: five format cards, two per row, and the export button for the chosen one.
  * Above the cards, the preflight names the sites whose boundaries will not go out as sound
  * polygons.
- * `deps` supplies the device services and the flows of the cards that open further screens.
+ * `deps` supplies the device services, the picture of the map, and the flows of the cards that
+ * open further screens.
  */
 export function ExportHubPage(props: {
-  request: ExportRequest;
+  request: Pick<ExportRequest, 'sites'>;
   deps: Omit<ExportHubDeps, 'showFailure' | 'showMessage'>;
   onClose: () => void;
 }) {
@@ -113,11 +116,10 @@ export function ExportHubPage(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const { selected, busy, pointPlots } = useSyncExternalStore(hub.subscribe, hub.getSnapshot);
-
-  useEffect(() => {
-    debugLog.write(`Image size: ${request.mapImage?.byteLength ?? 0} bytes`);
-  }, [request.mapImage]);
+  const { selected, busy, pointPlots, picturing } = useSyncExternalStore(
+    hub.subscribe,
+    hub.getSnapshot,
+  );
 
   return (
     <div className="tv-export-hub">
@@ -153,6 +155,14 @@ export function ExportHubPage(props: {
         })}
       </div>
       <footer className="tv-export-bottom-bar">
+        <p className="tv-export-picturing" role="status">
+          {picturing ? (
+            <>
+              <LoaderCircle size={16} className="tv-export-spinner" aria-hidden="true" />
+              {PICTURING_TEXT}
+            </>
+          ) : null}
+        </p>
         <button
           type="button"
           className={`tv-btn tv-btn-block tv-export-button${selected ? ` tv-accent-${selected.accent}` : ''}`}

@@ -22,8 +22,8 @@ export interface ExportMenuRequest {
   readonly sites: readonly SavedPolygon[];
   /** Stored sites not among `sites` (off the globe, unreadable), said on the success screen. */
   readonly leftOut?: LeftOutSites;
-  /** The map view with everything drawn in it: the part of the map screen that is pictured. */
-  readonly captureArea: () => HTMLElement | null;
+  /** The map as it draws it, as PNG bytes at `pixelRatio` times its size; undefined when it cannot. */
+  readonly mapPicture: (pixelRatio: number) => Promise<Uint8Array | undefined>;
   /** Whether the map screen is still shown. */
   readonly isShown: () => boolean;
   readonly calculateArea: (points: readonly GeoPoint[]) => number;
@@ -86,11 +86,10 @@ function exportShapefile(
   });
 }
 
+/** The map pictured at twice its size; an error is logged and leaves no picture. */
 async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | undefined> {
   try {
-    const area = request.captureArea();
-    if (!area || !area.isConnected) return undefined;
-    return await request.services.captureElementPng(area, 2);
+    return await request.mapPicture(2);
   } catch (error) {
     debugLog.write('Map Snapshot Error: ' + describeError(error));
     return undefined;
@@ -99,9 +98,9 @@ async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | unde
 
 /**
  * The map screen's Export action: builds the exported sites from every saved site, measured
- * in the chosen system, lets the map finish its frame (100 ms), pictures the map at twice its
- * size, and opens the export hub as a full page if the map screen is still shown. Settles once
- * the hub is open.
+ * in the chosen system, and opens the export hub as a full page if the map screen is still
+ * shown. Settles once the hub is open. The map is pictured only when the hub asks for it, once
+ * a card that needs the picture is chosen: the map stays drawn under the hub.
  */
 export async function openExportMenu(
   request: ExportMenuRequest,
@@ -112,17 +111,16 @@ export async function openExportMenu(
     perimeterMeters: request.calculatePerimeter,
     systemName: request.settings.chosenSystemName(),
   });
-  await wait(100);
-  const mapImage = await mapImageOf(request);
   if (!request.isShown()) return;
   const { files, share, connectivity } = request.services;
   let hubShown = true;
   const hub = pushScreen(
     (close) => (
       <ExportHubPage
-        request={{ sites, mapImage }}
+        request={{ sites }}
         deps={{
           files,
+          pictureMap: () => mapImageOf(request),
           share,
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },

@@ -20,6 +20,7 @@ import { boundaryPart, featureCollection, toPosition } from './map-features';
 import { ClosingLine } from './maplibre-closing-line';
 import { LiveDot } from './maplibre-live-dot';
 import { BOUNDARY_LINE_LAYOUT, BOUNDARY_LINE_PAINT, mapStyle } from './maplibre-map-style';
+import { mapPicture } from './maplibre-map-picture';
 import { MarkerLayer } from './maplibre-marker-layer';
 import { SavedSitesSource } from './maplibre-saved-sites';
 import { basemapSource, installTileProtocol, type TileTemplates } from './maplibre-tiles';
@@ -69,12 +70,12 @@ export class MapLibreMapView implements MapView {
       pitchWithRotate: false,
       doubleClickZoom: true,
       fadeDuration: 100,
-      // The export takes a picture of the map; a kept drawing buffer lets it read the canvas
-      // after the frame has been shown.
+      // The export's picture of the map is read in the frame drawn for it (see mapPicture), so
+      // the canvas need not keep its drawing after each frame.
       canvasContextAttributes: {
         antialias: false,
         powerPreference: 'high-performance',
-        preserveDrawingBuffer: true,
+        preserveDrawingBuffer: false,
       },
     });
     this.map.touchZoomRotate.enableRotation();
@@ -156,6 +157,10 @@ export class MapLibreMapView implements MapView {
 
   setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void {
     this.markers.setPhotos(markers, onOpen);
+  }
+
+  picture(pixelRatio: number): Promise<Uint8Array | undefined> {
+    return mapPicture(this.map, pixelRatio);
   }
 
   onTap(listener: (point: GeoPoint) => void): () => void {
