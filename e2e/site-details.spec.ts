@@ -188,4 +188,11 @@ test('photos are geotagged where the user stands, come back after a reload and o
   await expect(viewer.getByRole('img', { name: 'Geotagged photo' })).toBeVisible();
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/photo-viewer.png` });
+
+  // From the keyboard, a photo's button opens it at once.
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  await markers.first().focus();
+  await page.keyboard.press('Enter');
+  await expect(viewer).toBeVisible();
 });
