@@ -1,7 +1,7 @@
 import { Marker, type GeoJSONSource, type Map as MapLibreMap, type PointLike } from 'maplibre-gl';
 import { toPosition } from './map-features';
 import type { PhotoMarker, TagMarker } from './map-view';
-import { MarkerFeatures, tagProperties, type MarkerChange } from './marker-features';
+import { MarkerFeatures, tagTexts, type MarkerChange } from './marker-features';
 import { nearestInView, type ViewBounds } from './markers-in-view';
 import { provideMarkerIcons } from './maplibre-marker-icons';
 import { MARKER_SOURCE, PHOTO_LAYER } from './maplibre-marker-style';
@@ -31,7 +31,7 @@ function viewOf(map: MapLibreMap): ViewBounds {
 
 /** How a tagged point is read out: its label as shown, then where it is. */
 function tagText(tag: TagMarker): string {
-  const { label, coords } = tagProperties(tag) as { label: string; coords: string };
+  const { label, coords } = tagTexts(tag);
   return label ? `${label}, ${coords}` : coords;
 }
 

@@ -24,14 +24,17 @@ export type MarkerFeature = GeoJSON.Feature<GeoJSON.Point, MarkerProperties> & {
   readonly id: number;
 };
 
-/** The properties a tag marker is drawn with. */
-export function tagProperties(tag: TagMarker): MarkerProperties {
+/** What a tag marker says: its label in capitals, and its position with 5 decimals. */
+export function tagTexts(tag: TagMarker): { label: string; coords: string } {
   return {
-    kind: 'tag',
-    style: tag.style,
     label: tag.label.toUpperCase(),
     coords: `${tag.position.lat.toFixed(5)}, ${tag.position.lng.toFixed(5)}`,
   };
+}
+
+/** The properties a tag marker is drawn with. */
+export function tagProperties(tag: TagMarker): MarkerProperties {
+  return { kind: 'tag', style: tag.style, ...tagTexts(tag) };
 }
 
 /** The properties a photo marker is drawn with: the id it is opened by. */
