@@ -4,21 +4,20 @@ import { ORIGIN } from './walking';
 
 const GAP_METERS = 20;
 
-/** A stored site whose two tags lie GAP_METERS apart east–west, a ruler on the map. */
-function rulerSite() {
+/** Two stored photos GAP_METERS apart east–west, a ruler on the map. */
+function rulerPhotos() {
   const west = offsetBy(ORIGIN, 5, -GAP_METERS / 2);
   const east = offsetBy(ORIGIN, 5, GAP_METERS / 2);
-  const north = offsetBy(ORIGIN, 15, 0);
-  return {
-    points: [west, east, north],
-    properties: { area_ha: 0.01 },
-    point_attributes: [{ label: 'west', ...west }, { label: 'east', ...east }, {}],
-  };
+  return [west, east].map((at, index) => ({
+    path: `/documents/IMG_${index + 1}.jpg`,
+    ...at,
+    time: '2026-05-01T10:00:00',
+  }));
 }
 
-/** Pixels per metre on the screen now, read from the ruler's two tag pins. */
+/** Pixels per metre on the screen now, read from the buttons of the ruler's two photos. */
 async function pixelsPerMeter(page: Page): Promise<number> {
-  const pins = page.locator('.tv-tag-saved .tv-tag-pin');
+  const pins = page.getByRole('button', { name: 'Photo marker: double tap to view' });
   const [west, east] = await Promise.all([pins.nth(0).boundingBox(), pins.nth(1).boundingBox()]);
   if (!west || !east) throw new Error('the ruler is not drawn');
   return Math.abs(east.x - west.x) / GAP_METERS;
@@ -28,9 +27,8 @@ test('the accuracy circle keeps its size in metres as the map zooms, and the map
   page,
 }) => {
   await openMap(page);
-  await storeValue(page, 'maps_data', 'polygons', [rulerSite()]);
+  await storeValue(page, 'map_data', 'saved_photos', rulerPhotos());
   await page.reload();
-  await expect(page.locator('.tv-tag-saved')).toHaveCount(2);
 
   // Standing still with 3 m fixes until the smoothed accuracy reads 3 m.
   const feed = await positionFeed(page);
@@ -41,10 +39,13 @@ test('the accuracy circle keeps its size in metres as the map zooms, and the map
     await expect(hrms).toHaveText('3m', { timeout: 400 });
   }).toPass({ timeout: 15_000 });
 
+  // The photos' buttons are there while they are in view: the map goes to the user, then out.
+  await page.getByRole('button', { name: 'My location' }).click();
+  await page.waitForTimeout(1200);
   const circle = page.locator('.tv-live-accuracy');
-  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  const zoomOut = page.getByRole('button', { name: 'Zoom out' });
   for (let step = 0; step < 3; step += 1) {
-    await zoomIn.click();
+    await zoomOut.click();
     await page.waitForTimeout(400);
     const diameter = (await circle.boundingBox())?.width ?? 0;
     // Within 15 %: the smoothed accuracy shown as "3m" is 3 m give or take its rounding.

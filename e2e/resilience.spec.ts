@@ -42,7 +42,10 @@ test('a site and a photo stored off the globe are not drawn, are kept, and the a
   await page.reload();
   await expect(page.getByRole('button', { name: 'More' })).toBeVisible();
   await expect(page.getByText('1 saved site on the map')).toBeAttached();
-  await expect(page.locator('.tv-tag-marker, .tv-photo-marker')).toHaveCount(0);
+  await expect(
+    page.getByRole('list', { name: 'Tagged points in view' }).getByRole('listitem'),
+  ).toHaveCount(0);
+  await expect(page.locator('.tv-photo-marker')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/off-the-globe.png` });
   expect(await storedSiteElements(page)).toEqual([offTheGlobe, square(5.952)]);
   expect(await storedValue(page, 'map_data', 'saved_photos')).toEqual([photo]);

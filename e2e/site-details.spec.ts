@@ -57,7 +57,7 @@ test('a walked site keeps its custom attributes and a tagged corner, and the ins
   await expect(tagDialog).toContainText(`LNG: ${corner.lng.toFixed(6)}`);
   await tagDialog.getByRole('textbox', { name: 'TAG LABEL' }).fill('Gate');
   await tagDialog.getByRole('button', { name: 'SAVE POINT' }).click();
-  await expect(page.locator('.tv-tag-session')).toContainText('GATE');
+  await expect(page.getByRole('list', { name: 'Tagged points in view' })).toContainText('GATE');
 
   for (const [north, east] of [
     [20, 10],
@@ -84,7 +84,7 @@ test('a walked site keeps its custom attributes and a tagged corner, and the ins
   expect(
     site!.point_attributes.slice(3).every((attributes) => Object.keys(attributes).length === 0),
   ).toBe(true);
-  await expect(page.locator('.tv-tag-saved')).toContainText('GATE');
+  await expect(page.getByRole('list', { name: 'Tagged points in view' })).toContainText('GATE');
 
   // The area in acres, once the unit is changed in the store and the app starts again.
   await storeValue(page, 'tervalo_settings', 'area_unit', 'Acres (ac)');
@@ -188,4 +188,11 @@ test('photos are geotagged where the user stands, come back after a reload and o
   await expect(viewer.getByRole('img', { name: 'Geotagged photo' })).toBeVisible();
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/photo-viewer.png` });
+
+  // From the keyboard, a photo's button opens it at once.
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  await markers.first().focus();
+  await page.keyboard.press('Enter');
+  await expect(viewer).toBeVisible();
 });

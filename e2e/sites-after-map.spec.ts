@@ -59,10 +59,18 @@ test.describe('saved sites read after the map screen shows', () => {
 
     await releaseSites(page);
     await expect(page.getByText('3 saved sites on the map')).toBeAttached();
-    await expect(page.locator('.tv-tag-saved')).toContainText('GATE');
     const hub = page.getByRole('dialog', { name: 'Export Project' });
     await expect(hub.getByRole('heading', { name: 'Export Project' })).toBeVisible();
     await expect(alert).toBeHidden();
+
+    // Under the hub, the first site's tagged corner is on the map: in the list of the tagged
+    // points in view, once the view takes it in.
+    await hub.getByRole('button', { name: 'Close' }).click();
+    const tags = page.getByRole('list', { name: 'Tagged points in view' });
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Zoom out' }).click();
+      await expect(tags).toContainText('GATE', { timeout: 600 });
+    }).toPass({ timeout: 10_000 });
   });
 
   test('a walk stopped before they arrive is saved after them, every stored site kept', async ({

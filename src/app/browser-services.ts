@@ -90,11 +90,6 @@ export function createBrowserServices(
     share: new BrowserShare(),
     connectivity: new BrowserConnectivity(conversionEndpoint),
     conversionEndpoint,
-    // The picture library is fetched the first time a picture is taken.
-    captureElementPng: (element, pixelRatio) =>
-      import('../platform/screen-capture-browser').then((module) =>
-        module.captureElementPng(element, pixelRatio),
-      ),
     handover,
     loadPdfRasterizer: async () =>
       (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
@@ -108,6 +103,7 @@ export function createBrowserServices(
       deferredView(
         mapViewsAfterPaint().then((views) => views.createMapView(container, TILES, start)),
         mapFailed,
+        ['picture'],
       ),
     createSiteEditorMapView: (container, start, baseLayer) =>
       loadedMapViews()?.createSiteEditorMapView(container, TILES, start, baseLayer) ??

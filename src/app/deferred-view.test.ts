@@ -5,6 +5,7 @@ interface View {
   moveTo(point: { lat: number; lng: number }, zoom: number): void;
   setBoundary(points: readonly { lat: number; lng: number }[]): void;
   onTap(listener: () => void): () => void;
+  picture(pixelRatio: number): Promise<string>;
   destroy(): void;
 }
 
@@ -18,6 +19,10 @@ function laterView() {
     onTap: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    picture: (pixelRatio) => {
+      calls.push(`picture ${pixelRatio}`);
+      return Promise.resolve(`picture at ${pixelRatio}x`);
     },
     destroy: () => calls.push('destroy'),
   };
@@ -90,5 +95,41 @@ describe('deferredView', () => {
     expect(() => view.setBoundary([])).not.toThrow();
     expect(onFailure).toHaveBeenCalledTimes(1);
     expect(onFailure).toHaveBeenCalledWith(expect.any(TypeError));
+  });
+
+  it('answers an awaited method asked before the view once it is made, after the calls before it', async () => {
+    const later = laterView();
+    const view = deferredView(later.made, vi.fn(), ['picture']);
+
+    view.setBoundary([]);
+    const picture = view.picture(2);
+    view.moveTo({ lat: 0, lng: 0 }, 3);
+    expect(picture).toBeInstanceOf(Promise);
+    await later.make();
+    await expect(picture).resolves.toBe('picture at 2x');
+    expect(later.calls).toEqual(['setBoundary 0', 'moveTo 0,0 z3', 'picture 2']);
+  });
+
+  it.each([
+    [
+      'could not be made',
+      (later: ReturnType<typeof laterView>) => later.fail(new Error('offline')),
+    ],
+    [
+      'was destroyed first',
+      async (later: ReturnType<typeof laterView>, view: View) => {
+        view.destroy();
+        await later.make();
+      },
+    ],
+  ])('fails an awaited method of a view that %s', async (_case, end) => {
+    const later = laterView();
+    const view = deferredView(later.made, vi.fn(), ['picture']);
+    const asked = view.picture(2);
+    asked.catch(() => undefined);
+    await end(later, view);
+    await expect(asked).rejects.toThrow();
+    await expect(view.picture(2)).rejects.toThrow();
+    expect(later.calls.filter((call) => call.startsWith('picture'))).toEqual([]);
   });
 });

@@ -4,7 +4,10 @@
  * order it came; later calls go straight to it. What a kept call gives back (the unsubscribe
  * function of a listener) works on either side: before the view is made it drops the call.
  * `destroy` before that destroys the view as soon as it is made. When it cannot be made,
- * `onFailure` hears why, once, and the calls do nothing.
+ * `onFailure` hears why, once, and the calls do nothing. The methods named in `awaited` give
+ * back a promise: called before the view is made, they are called on it once it is, after the
+ * calls kept before them, and their promise settles with its answer (and fails when the view
+ * fails or is destroyed first).
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any method signature is kept
 type Method = (...args: any[]) => unknown;
@@ -20,6 +23,7 @@ interface KeptCall {
 export function deferredView<V extends { destroy(): void }>(
   made: Promise<V>,
   onFailure: (error: unknown) => void,
+  awaited: readonly (keyof V & string)[] = [],
 ): V {
   let view: V | undefined;
   let failed = false;
@@ -56,6 +60,13 @@ export function deferredView<V extends { destroy(): void }>(
       if (typeof name !== 'string') return undefined;
       return (...args: unknown[]) => {
         if (view) return methodOf(view, name).apply(view, args);
+        if ((awaited as readonly string[]).includes(name)) {
+          if (failed || destroyed) return Promise.reject(new Error('The map view is gone'));
+          return made.then((real) => {
+            if (destroyed) throw new Error('The map view is gone');
+            return methodOf(real, name).apply(real, args);
+          });
+        }
         if (failed || destroyed) return () => undefined;
         if (name === 'destroy') {
           destroyed = true;

@@ -29,6 +29,8 @@ function hubWith(
     templates?: boolean;
     leftOut?: LeftOutSites;
     sites?: SavedPolygon[];
+    /** The picture of the map is taken only once the test releases it. */
+    holdPicture?: boolean;
   } = {},
 ) {
   const files = new MemoryFiles();
@@ -41,6 +43,13 @@ function hubWith(
   const templateRequests: ExportRequest[] = [];
   const shapefileRuns: string[] = [];
   const dueDiligenceRuns: string[] = [];
+  const pictures: { taken: number; release: () => void } = { taken: 0, release: () => undefined };
+  let pictured: Promise<void> = Promise.resolve();
+  if (options.holdPicture) {
+    pictured = new Promise((resolve) => {
+      pictures.release = resolve;
+    });
+  }
   const deps: ExportHubDeps = {
     files,
     share,
@@ -53,6 +62,11 @@ function hubWith(
       shapefileRuns.push((await file?.text()) ?? 'cancelled');
     },
     leftOut: options.leftOut,
+    pictureMap: async () => {
+      pictures.taken += 1;
+      await pictured;
+      return options.mapImage;
+    },
     exportDueDiligence: (choice) => {
       dueDiligenceRuns.push(choice);
       return Promise.resolve();
@@ -74,7 +88,6 @@ function hubWith(
       systemName: 'WGS 84',
       batches: () => siteBatches(saved),
     },
-    mapImage: options.mapImage,
   };
   const hub = new ExportHub(request, deps);
   return {
@@ -89,6 +102,7 @@ function hubWith(
     dueDiligenceRuns,
     request,
     sites: exportSites(saved),
+    pictures,
   };
 }
 
@@ -216,8 +230,8 @@ describe('ExportHub', () => {
     expect(hub.getSnapshot().busy).toBe(false);
   });
 
-  it('opens the template export on its own request, for PDF and PNG alike', async () => {
-    const { hub, templateRequests, events, sites } = hubWith({ mapImage: MAP_IMAGE });
+  it('opens the template export on its sites and the map’s picture, for PDF and PNG alike', async () => {
+    const { hub, templateRequests, events, sites, pictures } = hubWith({ mapImage: MAP_IMAGE });
     hub.select(byLabel('PDF'));
     await hub._handleExport();
     hub.select(byLabel('PNG'));
@@ -229,6 +243,37 @@ describe('ExportHub', () => {
     const expected: ExportRequest = { sites, mapImage: MAP_IMAGE };
     expect(templateRequests).toEqual([expected, expected]);
     expect(templateRequests[0]!.mapImage).toBe(MAP_IMAGE);
+    expect(pictures.taken).toBe(1);
+  });
+
+  it('pictures the map only once a card that needs it is chosen, and goes on meanwhile', async () => {
+    const { hub, pictures, share, templateRequests } = hubWith({
+      mapImage: MAP_IMAGE,
+      holdPicture: true,
+    });
+    hub.select(byLabel('KML'));
+    hub.select(byLabel('DXF'));
+    expect(pictures.taken).toBe(0);
+    expect(hub.getSnapshot().picturing).toBe(false);
+
+    hub.select(byLabel('PNG'));
+    expect(pictures.taken).toBe(1);
+    expect(hub.getSnapshot().picturing).toBe(true);
+    // While the picture is taken, another card exports as ever.
+    hub.select(byLabel('KML'));
+    await hub._handleExport();
+    expect(share.shared).toHaveLength(1);
+    expect(hub.getSnapshot().picturing).toBe(true);
+
+    // PDF chosen before the picture is there waits for it, and takes no second one.
+    hub.select(byLabel('PDF'));
+    const running = hub._handleExport();
+    expect(hub.getSnapshot().busy).toBe(true);
+    pictures.release();
+    await running;
+    expect(templateRequests.map((r) => r.mapImage)).toEqual([MAP_IMAGE]);
+    expect(pictures.taken).toBe(1);
+    expect(hub.getSnapshot()).toMatchObject({ busy: false, picturing: false });
   });
 
   it('says so when the layout templates are not there, instead of opening nothing', async () => {

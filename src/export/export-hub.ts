@@ -1,5 +1,5 @@
 import type { AnalyticsSink } from '../platform/analytics';
-import { describeError } from '../platform/debug-log';
+import { debugLog, describeError } from '../platform/debug-log';
 import type { Connectivity } from '../platform/device-services';
 import { joinPath, type Files } from '../platform/files/files';
 import type { Share } from '../platform/device-services';
@@ -92,6 +92,11 @@ export const EXPORT_OPTIONS: readonly ExportOption[] = [
 /** The card of the due-diligence file. */
 export const DUE_DILIGENCE_OPTION = EXPORT_OPTIONS[5] as ExportOption;
 
+/** Whether a card's export needs the picture of the map: the layout templates' PDF and PNG. */
+export function usesMapImage(option: ExportOption): boolean {
+  return option.formatLabel === 'PDF' || option.formatLabel === 'PNG';
+}
+
 export const KML_FILE = { name: 'Project.kml', mimeType: 'application/vnd.google-earth.kml+xml' };
 export const DXF_FILE = { name: 'Project_CAD.dxf', mimeType: 'image/vnd.dxf' };
 
@@ -118,8 +123,6 @@ export interface ExportSource {
 /** What the export hub is opened with: the sites, and the map as pictured when Export was pressed. */
 export interface ExportHubRequest {
   readonly source: ExportSource;
-  /** PNG bytes; absent when the map could not be pictured. */
-  readonly mapImage: Uint8Array | undefined;
 }
 
 /** Runs an export job over the sites (`runExportJob`: in the export worker). */
@@ -184,6 +187,11 @@ export interface ExportHubDeps {
    * conversion may still be running). Absent while the app has no conversion client.
    */
   readonly exportShapefile?: (geoJson: GeoJsonWriting) => Promise<void>;
+  /**
+   * Pictures the map as it is (PNG bytes), undefined when it cannot; asked once per opening,
+   * when a card that needs the picture is first chosen. Absent, there is no picture.
+   */
+  readonly pictureMap?: () => Promise<Uint8Array | undefined>;
   /** Stored sites the map could not show, so no file holds them; said after each file. */
   readonly leftOut?: LeftOutSites | undefined;
   /**
@@ -208,6 +216,8 @@ export interface ExportHubSnapshot {
    * Undefined until the check, run in the export worker as the hub opens, has come back.
    */
   readonly preflight: readonly PreflightWarning[] | undefined;
+  /** The picture of the map is being taken. */
+  readonly picturing: boolean;
 }
 
 /** A failure the hub shows with its own words. */
@@ -228,12 +238,14 @@ export class ExportHub {
     pointPlots: false,
     progress: undefined,
     preflight: undefined,
+    picturing: false,
   };
   private readonly snapshots = new SnapshotStore(() => this.snapshot);
   /** Stops the file being written. */
   private writing: AbortController | undefined;
   /** Stops the preflight when the hub closes. */
   private checking: AbortController | undefined;
+  private mapImage: Promise<Uint8Array | undefined> | undefined;
 
   constructor(
     private readonly request: ExportHubRequest,
@@ -272,10 +284,31 @@ export class ExportHub {
 
   readonly getSnapshot: () => ExportHubSnapshot = this.snapshots.getSnapshot;
 
-  /** Chooses a card; there is no way back to no choice. */
+  /**
+   * Chooses a card; there is no way back to no choice. Choosing one that needs the picture of
+   * the map starts taking it, while the hub goes on taking input.
+   */
   select(id: number): void {
     const option = EXPORT_OPTIONS[id];
-    if (option && option !== this.snapshot.selected) this.set({ selected: option });
+    if (!option || option === this.snapshot.selected) return;
+    this.set({ selected: option });
+    if (usesMapImage(option)) void this.pictureOfMap();
+  }
+
+  /** The picture of the map, taken the first time it is asked for; logs its size once taken. */
+  private pictureOfMap(): Promise<Uint8Array | undefined> {
+    if (!this.mapImage) {
+      const { pictureMap } = this.deps;
+      this.set({ picturing: true });
+      this.mapImage = (pictureMap ? pictureMap() : Promise.resolve(undefined))
+        .catch(() => undefined)
+        .then((bytes) => {
+          debugLog.write(`Image size: ${bytes?.byteLength ?? 0} bytes`);
+          this.set({ picturing: false });
+          return bytes;
+        });
+    }
+    return this.mapImage;
   }
 
   /** The due-diligence card's choice of points for plots of up to 4 ha. */
@@ -303,20 +336,24 @@ export class ExportHub {
         );
       } else {
         switch (option.formatLabel) {
-          case 'PDF':
-            if (!this.request.mapImage) throw new ExportRefusal('Map image required for PDF.');
-            await this._openTemplateExport(false);
+          case 'PDF': {
+            const mapImage = await this.pictureOfMap();
+            if (!mapImage) throw new ExportRefusal('Map image required for PDF.');
+            await this._openTemplateExport(false, mapImage);
             break;
+          }
           case 'KML':
             await this._exportKML();
             break;
           case 'DXF':
             await this._exportDXF();
             break;
-          case 'PNG':
-            if (!this.request.mapImage) throw new ExportRefusal('No map image available.');
-            await this._openTemplateExport(true);
+          case 'PNG': {
+            const mapImage = await this.pictureOfMap();
+            if (!mapImage) throw new ExportRefusal('No map image available.');
+            await this._openTemplateExport(true, mapImage);
             break;
+          }
           case DUE_DILIGENCE_OPTION.formatLabel:
             await this._exportDueDiligence();
             break;
@@ -419,7 +456,7 @@ export class ExportHub {
     if (texts.length > 0) this.deps.showMessage(texts.join(' '));
   }
 
-  async _openTemplateExport(asImages: boolean): Promise<void> {
+  async _openTemplateExport(asImages: boolean, mapImage: Uint8Array): Promise<void> {
     if (!this.deps.openTemplateExport) throw new ExportRefusal(TEMPLATES_MISSING);
     this.deps.analytics.log('export_action', {
       format: asImages ? 'IMAGE_TEMPLATE' : 'PDF_TEMPLATE',
@@ -440,7 +477,7 @@ export class ExportHub {
       this.deps.showMessage(EXPORT_CANCELLED);
       return;
     }
-    const request: ExportRequest = { sites: result.sites, mapImage: this.request.mapImage };
+    const request: ExportRequest = { sites: result.sites, mapImage };
     await this.deps.openTemplateExport(request);
   }
 

@@ -58,11 +58,6 @@ export interface AppServices {
   readonly connectivity: Connectivity;
   /** The Shapefile conversion service's whole address, ending in "/convert". */
   readonly conversionEndpoint: string;
-  /** Renders a screen area to PNG bytes at a pixel ratio; undefined when nothing is encoded. */
-  readonly captureElementPng: (
-    element: HTMLElement,
-    pixelRatio: number,
-  ) => Promise<Uint8Array | undefined>;
   /** The external receiver, whose fixes `positioning` and `gnss` carry while it feeds them. */
   readonly receiver: ReceiverConnection;
   /** The PDF rasteriser; pdf.js is loaded at the first call, not at start. */

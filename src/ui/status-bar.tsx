@@ -11,7 +11,7 @@ export interface StatusMessage {
 /**
  * The strip along the bottom of the map: a radar (orange near the start, pulsing while a walk
  * records), the message, the position in degrees and a dot, red while recording and green
- * otherwise. Pictures of the map leave it out.
+ * otherwise.
  */
 export function StatusBar(props: {
   near: boolean;
@@ -21,7 +21,7 @@ export function StatusBar(props: {
 }) {
   const { near, recording, message, position } = props;
   return (
-    <div className="tv-status-bar" aria-label="Status" data-capture="skip">
+    <div className="tv-status-bar" aria-label="Status">
       <Radar
         size={18}
         className={`tv-radar ${near ? 'tv-radar-near' : 'tv-radar-far'}${recording ? ' tv-radar-live' : ''}`}

@@ -75,13 +75,13 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       ),
       'Coordinate System',
     ),
-  openExportMenu: ({ sites, leftOut, captureArea, isShown, reloadSites }) =>
+  openExportMenu: ({ sites, leftOut, mapPicture, isShown, reloadSites }) =>
     void openExportMenu(
       {
         sites,
         storedSites: () => stores.siteRecords(),
         leftOut,
-        captureArea,
+        mapPicture,
         isShown,
         services,
         settings: stores.settings,

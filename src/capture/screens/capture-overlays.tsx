@@ -133,7 +133,7 @@ export function WaitingNotice(props: { onTap: () => void }) {
       type="button"
       className="tv-waiting"
       aria-live="polite"
-      data-capture="skip"
+
       onClick={props.onTap}
     >
       <span className="tv-spinner" aria-hidden="true" />
@@ -148,7 +148,7 @@ export function LiveAreaChip(props: { text: string; belowBanner: boolean }) {
     <div
       className={`tv-live-area${props.belowBanner ? ' tv-live-area-low' : ''}`}
       role="status"
-      data-capture="skip"
+
       aria-label={`Live area ${props.text}`}
     >
       {props.text}
@@ -162,7 +162,7 @@ export function LiveAreaChip(props: { text: string; belowBanner: boolean }) {
  */
 export function StorageFullNotice() {
   return (
-    <div className="tv-storage-full" role="alert" data-capture="skip">
+    <div className="tv-storage-full" role="alert">
       <DatabaseZap size={20} aria-hidden="true" />
       <span>Storage is full: this walk is not being saved. Free space or stop now.</span>
     </div>

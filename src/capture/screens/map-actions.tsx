@@ -33,8 +33,8 @@ export interface MapActionsContext {
   readonly wiring: MapWiring;
   /** The other features' screens, as app/ chose them. */
   readonly openers: MapOpeners;
-  /** The screen area that pictures of the map are taken of. */
-  readonly mapArea: () => HTMLElement | null;
+  /** The map as it draws it, as PNG bytes at `pixelRatio` times its size (see MapView). */
+  readonly mapPicture: (pixelRatio: number) => Promise<Uint8Array | undefined>;
 }
 
 /** What the map screen's controls do, apart from moving the map. */
@@ -60,7 +60,7 @@ export interface MapActions {
   importFiles(files: readonly File[]): void;
 }
 
-export function mapActions({ stores, wiring, openers, mapArea }: MapActionsContext): MapActions {
+export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsContext): MapActions {
   const { engine, location, photos, shown, settings } = wiring;
 
   const startDrawingOrSayWhyNot = (): boolean => {
@@ -227,7 +227,7 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
       openers.openExportMenu({
         sites,
         leftOut: engine.getSnapshot().leftOutSites,
-        captureArea: mapArea,
+        mapPicture,
         isShown: () => shown.current,
         reloadSites: () => engine.loadPolygons(),
       });

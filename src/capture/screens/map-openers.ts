@@ -17,8 +17,11 @@ export interface MapExportSource {
   readonly sites: readonly SavedPolygon[];
   /** The stored sites the map could not show, which the export leaves out too. */
   readonly leftOut: LeftOutSites;
-  /** The map view with everything drawn in it: the part of the map screen that is pictured. */
-  readonly captureArea: () => HTMLElement | null;
+  /**
+   * The map as it draws it (its tiles, sites and markers) as PNG bytes at `pixelRatio` times its
+   * size; undefined when it cannot be pictured.
+   */
+  readonly mapPicture: (pixelRatio: number) => Promise<Uint8Array | undefined>;
   /** Whether the map screen is still shown. */
   readonly isShown: () => boolean;
   /** Reads the map's sites again from the store, after the export flow has edited them. */

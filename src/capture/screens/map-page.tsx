@@ -113,7 +113,6 @@ function MapLayout({
   incomingFiles: ((deliver: (files: readonly File[]) => void) => () => void) | undefined;
 }) {
   const viewRef = useRef<MapView | undefined>(undefined);
-  const mapArea = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
   const wiring = useMemo(
     () => createMapWiring(stores, services, () => viewRef.current, photosRefusal),
@@ -126,7 +125,8 @@ function MapLayout({
         stores,
         wiring,
         openers: openers(stores, services),
-        mapArea: () => mapArea.current,
+        mapPicture: (pixelRatio) =>
+          viewRef.current?.picture(pixelRatio) ?? Promise.resolve(undefined),
       }),
     [stores, services, wiring, openers],
   );
@@ -189,7 +189,7 @@ function MapLayout({
         <FixReadouts engine={engine} />
       </header>
 
-      <div className="tv-map-area" ref={mapArea}>
+      <div className="tv-map-area">
         <MapCanvas onView={onView} />
         <p className="tv-visually-hidden" aria-live="polite">
           {snapshot.savedCount === 1

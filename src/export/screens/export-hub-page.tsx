@@ -37,6 +37,9 @@ const ICONS: Record<ExportIcon, ReactNode> = {
   sprout: <Sprout size={22} />,
 };
 
+/** Said while the picture of the map for the PDF and PNG cards is being taken. */
+export const PICTURING_TEXT = 'Taking a picture of the map…';
+
 /** The due-diligence card's choice of how small plots go into the file. */
 export const POINT_PLOTS_CHOICE = 'Plots of up to 4 ha as points with their area';
 
@@ -120,7 +123,8 @@ function WritingProgress(props: { progress: ExportProgress; onCancel: () => void
  * The export hub: five format cards, two per row, and the export button for the chosen one.
  * Above the cards, the preflight names the sites whose boundaries will not go out as sound
  * polygons.
- * `deps` supplies the device services and the flows of the cards that open further screens.
+ * `deps` supplies the device services, the picture of the map, and the flows of the cards that
+ * open further screens.
  */
 export function ExportHubPage(props: {
   request: ExportHubRequest;
@@ -139,14 +143,10 @@ export function ExportHubPage(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const { selected, busy, pointPlots, progress, preflight } = useSyncExternalStore(
+  const { selected, busy, pointPlots, progress, preflight, picturing } = useSyncExternalStore(
     hub.subscribe,
     hub.getSnapshot,
   );
-
-  useEffect(() => {
-    debugLog.write(`Image size: ${request.mapImage?.byteLength ?? 0} bytes`);
-  }, [request.mapImage]);
 
   // The boundaries are checked in the export worker while the hub is already in use.
   useEffect(() => {
@@ -191,6 +191,14 @@ export function ExportHubPage(props: {
       </div>
       <footer className="tv-export-bottom-bar">
         {progress ? <WritingProgress progress={progress} onCancel={() => hub.cancel()} /> : null}
+        <p className="tv-export-picturing" role="status">
+          {picturing ? (
+            <>
+              <LoaderCircle size={16} className="tv-export-spinner" aria-hidden="true" />
+              {PICTURING_TEXT}
+            </>
+          ) : null}
+        </p>
         <button
           type="button"
           className={`tv-btn tv-btn-block tv-export-button${selected ? ` tv-accent-${selected.accent}` : ''}`}

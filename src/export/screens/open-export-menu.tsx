@@ -26,8 +26,8 @@ export interface ExportMenuRequest {
   readonly storedSites?: () => Promise<Pick<SiteRecords, 'inOrder'>>;
   /** Stored sites not among `sites` (off the globe, unreadable), said on the success screen. */
   readonly leftOut?: LeftOutSites;
-  /** The map view with everything drawn in it: the part of the map screen that is pictured. */
-  readonly captureArea: () => HTMLElement | null;
+  /** The map as it draws it, as PNG bytes at `pixelRatio` times its size; undefined when it cannot. */
+  readonly mapPicture: (pixelRatio: number) => Promise<Uint8Array | undefined>;
   /** Whether the map screen is still shown. */
   readonly isShown: () => boolean;
   readonly services: AppServices;
@@ -89,11 +89,10 @@ function exportShapefile(
   });
 }
 
+/** The map pictured at twice its size; an error is logged and leaves no picture. */
 async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | undefined> {
   try {
-    const area = request.captureArea();
-    if (!area || !area.isConnected) return undefined;
-    return await request.services.captureElementPng(area, 2);
+    return await request.mapPicture(2);
   } catch (error) {
     debugLog.write('Map Snapshot Error: ' + describeError(error));
     return undefined;
@@ -101,10 +100,11 @@ async function mapImageOf(request: ExportMenuRequest): Promise<Uint8Array | unde
 }
 
 /**
- * The map screen's Export action: lets the map finish its frame (100 ms), pictures the map at
- * twice its size, and opens the export hub as a full page if the map screen is still shown,
- * over every saved site measured in the chosen system. Settles once the hub is open. Nothing
- * here walks the sites: the export worker builds the exported sites as each export reads them.
+ * The map screen's Export action: opens the export hub as a full page if the map screen is
+ * still shown, over every saved site measured in the chosen system. Settles once the hub is
+ * open. Nothing here walks the sites: the export worker builds the exported sites as each
+ * export reads them. The map is pictured only when the hub asks for it, once a card that needs
+ * the picture is chosen: the map stays drawn under the hub.
  */
 export async function openExportMenu(
   request: ExportMenuRequest,
@@ -120,17 +120,16 @@ export async function openExportMenu(
       return stored ? storedSiteBatches(stored) : siteBatches(sites);
     },
   };
-  await wait(100);
-  const mapImage = await mapImageOf(request);
   if (!request.isShown()) return;
   const { files, share, connectivity } = request.services;
   let hubShown = true;
   const hub = pushScreen(
     (close) => (
       <ExportHubPage
-        request={{ source, mapImage }}
+        request={{ source }}
         deps={{
           files,
+          pictureMap: () => mapImageOf(request),
           share,
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },

@@ -72,6 +72,14 @@ export class FakeMapView implements MapView {
     this.onPhotoOpen = onOpen;
   }
 
+  /** What `picture` gives; none unless a test sets one. */
+  pictureBytes: Uint8Array | undefined;
+
+  picture(): Promise<Uint8Array | undefined> {
+    this.count('picture');
+    return Promise.resolve(this.pictureBytes);
+  }
+
   onTap(listener: (point: GeoPoint) => void): () => void {
     this.tapListeners.add(listener);
     return () => this.tapListeners.delete(listener);

@@ -57,7 +57,12 @@ export interface MapView extends MapCamera {
   setLiveLocation(location: LiveLocation | undefined): void;
   setTagMarkers(markers: readonly TagMarker[]): void;
   setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void;
-  /** A tap on the map itself (not on a marker), as a position. */
+  /**
+   * The map as it draws it, tag and photo markers included, as PNG bytes at `pixelRatio` times
+   * its size on the page; undefined when it cannot be encoded.
+   */
+  picture(pixelRatio: number): Promise<Uint8Array | undefined>;
+  /** A tap on the map itself (not on a photo marker), as a position. */
   onTap(listener: (point: GeoPoint) => void): () => void;
   /** The map's rotation in degrees, on every change. */
   onBearing(listener: (bearingDegrees: number) => void): () => void;

@@ -5,6 +5,7 @@ import type {
 } from 'maplibre-gl';
 import type { AccuracyColour } from '../../shared/accuracy-colour';
 import { featureCollection } from './map-features';
+import { MARKER_LAYERS, MARKER_SOURCE } from './maplibre-marker-style';
 
 export const COLOURS: Readonly<Record<AccuracyColour, string>> = {
   white: '#ffffff',
@@ -31,8 +32,8 @@ export const BOUNDARY_LINE_LAYOUT = { 'line-join': 'round', 'line-cap': 'round' 
 export const BOUNDARY_LINE_PAINT = { 'line-color': BOUNDARY_COLOUR, 'line-width': 4 } as const;
 
 /**
- * The map's style: the base layer under the saved sites and the walk's line (whose closing line
- * is drawn over the map, see ClosingLine).
+ * The map's style: the base layer under the saved sites, the walk's line (whose closing line
+ * is drawn over the map, see ClosingLine) and the tag and photo markers.
  */
 export function mapStyle(basemap: RasterSourceSpecification): StyleSpecification {
   const empty = featureCollection([]);
@@ -42,6 +43,7 @@ export function mapStyle(basemap: RasterSourceSpecification): StyleSpecification
       basemap,
       'saved-sites': { type: 'geojson', data: empty },
       boundary: { type: 'geojson', data: empty },
+      [MARKER_SOURCE]: { type: 'geojson', data: empty },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#e5e7eb' } },
@@ -73,6 +75,7 @@ export function mapStyle(basemap: RasterSourceSpecification): StyleSpecification
         layout: BOUNDARY_LINE_LAYOUT,
         paint: BOUNDARY_LINE_PAINT,
       },
+      ...MARKER_LAYERS,
     ],
   };
 }

@@ -1,4 +1,9 @@
-import { Map as MapLibreMap, Marker, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
+import {
+  Map as MapLibreMap,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type MapMouseEvent,
+} from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { BoundaryLine, type LinePosition, type TailChange } from './boundary-line';
@@ -16,7 +21,8 @@ import { boundaryPart, featureCollection, toPosition } from './map-features';
 import { ClosingLine } from './maplibre-closing-line';
 import { LiveDot } from './maplibre-live-dot';
 import { BOUNDARY_LINE_LAYOUT, BOUNDARY_LINE_PAINT, mapStyle } from './maplibre-map-style';
-import { MarkerSet } from './maplibre-marker-set';
+import { mapPicture } from './maplibre-map-picture';
+import { MarkerLayer } from './maplibre-marker-layer';
 import { SavedSitesSource } from './maplibre-saved-sites';
 import { basemapSource, installTileProtocol, type TileTemplates } from './maplibre-tiles';
 import './maplibre-map-view.css';
@@ -36,21 +42,14 @@ export interface MapLibreOptions extends TileTemplates {
   readonly baseLayer?: BaseLayer;
 }
 
-const tagKey = (tag: TagMarker) =>
-  `${tag.style} ${tag.position.lat} ${tag.position.lng} ${tag.label}`;
-const photoKey = (photo: PhotoMarker) => `${photo.id} ${photo.position.lat} ${photo.position.lng}`;
-
 /** The map screens' map view on MapLibre GL, in spherical Web Mercator. */
 export class MapLibreMapView implements MapView {
   readonly map: MapLibreMap;
   private baseLayer: BaseLayer;
   private readonly ready: Promise<void>;
   private readonly liveDot: LiveDot;
-  /** Markers on the map by what they show, so that a marker shown again is kept as it is. */
-  private readonly tagMarkers: MarkerSet<TagMarker>;
-  private readonly photoMarkers: MarkerSet<PhotoMarker>;
+  private readonly markers: MarkerLayer;
   private readonly savedSites: SavedSitesSource;
-  private openPhoto: (id: string) => void = () => undefined;
   private readonly boundaryLine = new BoundaryLine();
   private readonly closingLine: ClosingLine;
   /** Frozen blocks of the walk's line that hold a line on the map now. */
@@ -75,12 +74,12 @@ export class MapLibreMapView implements MapView {
       pitchWithRotate: false,
       doubleClickZoom: true,
       fadeDuration: 100,
-      // The export takes a picture of the map; a kept drawing buffer lets it read the canvas
-      // after the frame has been shown.
+      // The export's picture of the map is read in the frame drawn for it (see mapPicture), so
+      // the canvas need not keep its drawing after each frame.
       canvasContextAttributes: {
         antialias: false,
         powerPreference: 'high-performance',
-        preserveDrawingBuffer: true,
+        preserveDrawingBuffer: false,
       },
     });
     this.map.touchZoomRotate.enableRotation();
@@ -90,8 +89,7 @@ export class MapLibreMapView implements MapView {
       if (this.map.isStyleLoaded()) resolve();
       else this.map.once('load', () => resolve());
     });
-    this.tagMarkers = new MarkerSet(this.map, tagKey, (tag) => this.makeTagMarker(tag));
-    this.photoMarkers = new MarkerSet(this.map, photoKey, (photo) => this.makePhotoMarker(photo));
+    this.markers = new MarkerLayer(this.map, this.ready);
     this.savedSites = new SavedSitesSource(this.map, 'saved-sites', this.ready);
   }
 
@@ -158,51 +156,23 @@ export class MapLibreMapView implements MapView {
   }
 
   setTagMarkers(markers: readonly TagMarker[]): void {
-    this.tagMarkers.set(markers);
-  }
-
-  private makeTagMarker(tag: TagMarker): Marker {
-    const element = document.createElement('div');
-    element.className = `tv-tag-marker tv-tag-${tag.style}`;
-    const label = document.createElement('span');
-    label.className = 'tv-tag-label';
-    label.textContent = tag.label.toUpperCase();
-    const coords = document.createElement('span');
-    coords.className = 'tv-tag-coords';
-    coords.textContent = `${tag.position.lat.toFixed(5)}, ${tag.position.lng.toFixed(5)}`;
-    const pin = document.createElement('span');
-    pin.className = 'tv-tag-pin';
-    pin.setAttribute('aria-hidden', 'true');
-    element.append(label, coords, pin);
-    return new Marker({ element, anchor: 'bottom' })
-      .setLngLat(toPosition(tag.position))
-      .addTo(this.map);
+    this.markers.setTags(markers);
   }
 
   setPhotoMarkers(markers: readonly PhotoMarker[], onOpen: (id: string) => void): void {
-    // A kept marker opens through the latest callback.
-    this.openPhoto = onOpen;
-    this.photoMarkers.set(markers);
+    this.markers.setPhotos(markers, onOpen);
   }
 
-  private makePhotoMarker(photo: PhotoMarker): Marker {
-    const element = document.createElement('button');
-    element.type = 'button';
-    element.className = 'tv-photo-marker';
-    element.setAttribute('aria-label', 'Photo marker: double tap to view');
-    element.innerHTML =
-      '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="2" d="M14.5 4h-5L7 7H4a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V9a2 2 0 0 0-2-2h-3l-2.5-3z"/><circle cx="12" cy="13" r="3" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
-    element.addEventListener('click', (event) => event.stopPropagation());
-    element.addEventListener('dblclick', (event) => {
-      event.stopPropagation();
-      this.openPhoto(photo.id);
-    });
-    return new Marker({ element }).setLngLat(toPosition(photo.position)).addTo(this.map);
+  picture(pixelRatio: number): Promise<Uint8Array | undefined> {
+    return mapPicture(this.map, pixelRatio);
   }
 
   onTap(listener: (point: GeoPoint) => void): () => void {
-    const handler = (event: { lngLat: { lat: number; lng: number } }) =>
+    const handler = (event: MapMouseEvent) => {
+      // A tap on a photo's icon is the photo's, as a tap on its button is.
+      if (this.markers.photoAt(event.point) !== undefined) return;
       listener({ lat: event.lngLat.lat, lng: event.lngLat.lng });
+    };
     this.map.on('click', handler);
     return () => this.map.off('click', handler);
   }

@@ -2,16 +2,11 @@ import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import type { GeoPoint } from '../../shared/geo-point';
 
 /**
- * The markers of one kind on a map, kept by what they show (`keyOf`): a marker wanted again
- * stays on the map untouched, gone ones are removed and new ones made with `make` (which adds
- * them to the map).
- *
- * Only the wanted markers near the view are on the map: within one view's width and height of
- * it, and at least `NEAR_DEGREES` (about a kilometre), looked at again after each move of the
- * map. The page lays out every marker on every
- * frame and the map places each one on every render, so thousands of saved tags on the map
- * at once would cost each fix far more than the fix itself; the others are made when the view
- * comes near them.
+ * The few markers of one kind that are the page's own elements on a map, kept by what they
+ * show (`keyOf`): `choose` picks them from the wanted ones, again after each move of the map; a
+ * marker chosen again stays on the map untouched, gone ones are removed and new ones made with
+ * `make` (which adds them to the map). The map places every such element on each of its moves,
+ * so `choose` keeps them few.
  */
 export class MarkerSet<T extends { readonly position: GeoPoint }> {
   private wanted: readonly T[] = [];
@@ -23,11 +18,12 @@ export class MarkerSet<T extends { readonly position: GeoPoint }> {
     private readonly map: MapLibreMap,
     private readonly keyOf: (item: T) => string,
     private readonly make: (item: T) => Marker,
+    private readonly choose: (wanted: readonly T[]) => readonly T[],
   ) {
     map.on('moveend', () => this.place());
   }
 
-  /** Shows `wanted` (those near the view). */
+  /** Shows those of `wanted` that `choose` picks. */
   set(wanted: readonly T[]): void {
     this.wanted = wanted;
     this.place();
@@ -45,8 +41,8 @@ export class MarkerSet<T extends { readonly position: GeoPoint }> {
   /**
    * A new marker, placed by the map on its moves only. The map also places each marker again
    * every time it has finished drawing, for a terrain that may have risen under it meanwhile;
-   * our maps have none, so that would only put the marker where it is, yet for every marker
-   * near the view after every fix's redraw.
+   * our maps have none, so that would only put the marker where it is, yet after every fix's
+   * redraw.
    */
   private made(item: T): Marker {
     const marker = this.make(item);
@@ -56,11 +52,9 @@ export class MarkerSet<T extends { readonly position: GeoPoint }> {
   }
 
   private place(): void {
-    const near = nearView(this.map);
     const shown = this.shown;
     const kept = new Map<string, Marker[]>();
-    for (const item of this.wanted) {
-      if (!near(item.position)) continue;
+    for (const item of this.choose(this.wanted)) {
       const key = this.key(item);
       const same = kept.get(key);
       const marker = shown.get(key)?.[same?.length ?? 0] ?? this.made(item);
@@ -72,31 +66,4 @@ export class MarkerSet<T extends { readonly position: GeoPoint }> {
     }
     this.shown = kept;
   }
-}
-
-/**
- * How far from the view a marker is still put on the map, at the least: the markers of the
- * fields around the one being walked are there before the view reaches them.
- */
-const NEAR_DEGREES = 0.01;
-
-/** Whether a position lies near the map's view (see `MarkerSet`). */
-function nearView(map: MapLibreMap): (position: GeoPoint) => boolean {
-  const bounds = map.getBounds();
-  const latMargin = Math.max(bounds.getNorth() - bounds.getSouth(), NEAR_DEGREES);
-  const lngMargin = Math.max(bounds.getEast() - bounds.getWest(), NEAR_DEGREES);
-  const south = bounds.getSouth() - latMargin;
-  const north = bounds.getNorth() + latMargin;
-  const west = bounds.getWest() - lngMargin;
-  const east = bounds.getEast() + lngMargin;
-  // A view wider than the world (zoomed far out) holds every longitude.
-  if (east - west >= 360) return (position) => position.lat >= south && position.lat <= north;
-  return (position) => {
-    if (position.lat < south || position.lat > north) return false;
-    // The view's longitudes may run past ±180; a position is near when one of its copies is.
-    for (const lng of [position.lng - 360, position.lng, position.lng + 360]) {
-      if (lng >= west && lng <= east) return true;
-    }
-    return false;
-  };
 }
