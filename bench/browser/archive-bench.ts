@@ -340,6 +340,16 @@ async function measureSession(
           results.map((run) => run.ms),
           note,
         );
+        if (writer.card.startsWith('GIS')) {
+          const answers = [...new Set(results.map((run) => run.shapefileAnswer ?? ''))];
+          add(
+            writer.name,
+            'to the Shapefile answer',
+            'ms',
+            results.map((run) => run.shapefileMs ?? 0),
+            `answer: ${answers.join(' / ')}`,
+          );
+        }
         add(
           writer.name,
           'longest task',

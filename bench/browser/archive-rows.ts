@@ -69,6 +69,9 @@ export interface WriterFigures extends StepFigures {
   readonly checkMs?: number;
   /** For the PDF: from the card's tap until the template page showed. */
   readonly pageMs?: number;
+  /** For the Shapefile card: from the tap until the conversion's answer showed, and which. */
+  readonly shapefileMs?: number;
+  readonly shapefileAnswer?: string;
 }
 
 /** Taps `button` and times until the browser downloads a file whose name matches `file`. */
@@ -104,13 +107,34 @@ async function untilShown(
 }
 
 const SUCCESS = '.tv-success-heading, [role="dialog"] h1';
+const SHAPEFILE_ANSWER = `${SUCCESS}, [role="status"], [role="alert"]`;
+
+/** The error the page shows in its status or alert, in its first 120 characters. */
+async function answerText(page: Page): Promise<string> {
+  const texts = await page.locator('[role="status"], [role="alert"]').allTextContents();
+  const text = texts.find((each) => /Server Error|Failed/i.test(each)) ?? '';
+  return text.slice(0, 120);
+}
 
 export const WRITERS: readonly Writer[] = [
   {
     name: 'GeoJSON (the Shapefile card, until the GeoJSON is downloaded)',
     card: 'GIS Shapefile + GeoJson, SHP + GeoJson',
     button: 'EXPORT SHP + GeoJson',
-    run: (page) => untilDownload(page, 'EXPORT SHP + GeoJson', /\.geojson$/),
+    run: async (page) => {
+      // The card goes on to the conversion service with the GeoJSON: its answer is waited for
+      // (and timed), so that no conversion still runs on this machine in the next step.
+      await armShown(page, 'shapefile', SHAPEFILE_ANSWER, /^EXPORT COMPLETE$|Server Error|Failed/i);
+      const geojson = await untilDownload(page, 'EXPORT SHP + GeoJson', /\.geojson$/);
+      const tapped = (await lastClick(page)).at;
+      const answered = await shownAt(page, 'shapefile');
+      const converted = await page.locator('.tv-success-heading').count();
+      return {
+        ...geojson,
+        shapefileMs: answered - tapped,
+        shapefileAnswer: converted > 0 ? 'EXPORT COMPLETE' : await answerText(page),
+      };
+    },
   },
   {
     name: 'KML',
