@@ -11,8 +11,10 @@
  *   Export until the hub shows; each writer from its export button until its file is out (the
  *   GeoJSON, KML and DXF downloads, the due-diligence check and file, the PDF of one page per
  *   site); the editor opening; Stop after a short walk until the saved alert, and the heap.
- * - tags: the same sites with 2 tagged points each. The start, the hub, the catalogue screen
- *   opening, and the main thread's task time per recording fix, a fix a second, amid them.
+ * - tags: the same sites with 2 tagged points each. The start, the hub (at the walk's zoom,
+ *   and with the map zoomed out over the whole district, every tag then near the view), the
+ *   catalogue screen opening, and the main thread's task time per recording fix, a fix a
+ *   second, amid them.
  *
  *   npx tsx bench/browser/archive-bench.ts                  both sets, their default sizes
  *   npx tsx bench/browser/archive-bench.ts --rows archive --sites 0,1000 --cpu 1
@@ -20,7 +22,7 @@
  *
  * Options: `--sites` (archive: 0,1000,10000; tags: 0,1000), `--cpu` slowdowns (archive: 1,4;
  * tags: 4), `--runs` of each step (3; the writers run once from 5,000 sites), `--steps`
- * (start, hub, writers, pdf, editor, stop, catalogue, fix), `--layout` of the stored archive
+ * (start, hub, hub-wide, writers, pdf, editor, stop, catalogue, fix), `--layout` of the archive
  * (see `SEEDERS`), `--no-build` to use the build already in dist-bench, `--json` for the rows
  * as one JSON array. TERVALO_BENCH_PORT chooses the server's port (the tiles take the next).
  * A step that fails or does not finish within 20 minutes is reported as such, and the rest go
@@ -44,12 +46,23 @@ import {
   hubOpening,
   recordingFixes,
   stopToSaved,
+  wideHubOpening,
   writerRun,
 } from './archive-rows';
 import { openSession, timedStart, type Session } from './archive-session';
 import { figure, medianOf } from './report-figures';
 
-const STEPS = ['start', 'hub', 'writers', 'pdf', 'editor', 'stop', 'catalogue', 'fix'] as const;
+const STEPS = [
+  'start',
+  'hub',
+  'hub-wide',
+  'writers',
+  'pdf',
+  'editor',
+  'stop',
+  'catalogue',
+  'fix',
+] as const;
 type Step = (typeof STEPS)[number];
 
 /** `--name value` or `--name=value`. */
@@ -305,6 +318,26 @@ async function measureSession(
       );
       add(
         'Export tapped',
+        'longest task',
+        'ms',
+        results.map((run) => run.longestTaskMs),
+      );
+    }
+    if (set === 'tags' && sites > 0 && steps('hub-wide')) {
+      const { results, note } = await repeat(RUNS, `${label}: hub, zoomed out`, () =>
+        wideHubOpening(session),
+      );
+      const step = 'Export tapped, the map zoomed out to the district';
+      const markers = [...new Set(results.map((run) => run.markers))].join(' / ');
+      add(
+        step,
+        'to the hub shown',
+        'ms',
+        results.map((run) => run.ms),
+        note ?? `${markers} markers in the page`,
+      );
+      add(
+        step,
         'longest task',
         'ms',
         results.map((run) => run.longestTaskMs),

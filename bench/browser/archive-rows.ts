@@ -5,8 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { CENTRE, METRES_PER_DEGREE, circlePoint, journalWalk, sendFix } from './app-driver';
-import { LONG_WAIT_MS, freshStart, type Session } from './archive-session';
-import { armShown, heapMb, lastClick, longestTask, pageNow, shownAt } from './page-watch';
+import { LONG_WAIT_MS, MAP_QUIET_MS, freshStart, type Session } from './archive-session';
+import { armShown, heapMb, inPage, lastClick, longestTask, pageNow, shownAt } from './page-watch';
 import { pageAndWorkerBusy } from './trace-busy';
 
 export interface StepFigures {
@@ -50,6 +50,34 @@ export async function hubOpening(session: Session): Promise<StepFigures> {
   await freshStart(session);
   return openHub(session.page);
 }
+
+export interface WideHubFigures extends StepFigures {
+  /** Markers (DOM elements) the page holds on the map before the tap. */
+  readonly markers: number;
+}
+
+/**
+ * The same with the map zoomed out by the mouse wheel until the whole district of sites is in
+ * view (as a user looks over the archive before exporting it), so every tag near the view is.
+ */
+export async function wideHubOpening(session: Session): Promise<WideHubFigures> {
+  await freshStart(session);
+  const { page, cdp } = session;
+  const box = await page.locator('.tv-map-canvas').boundingBox();
+  if (!box) throw new Error('No map on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < WHEEL_STEPS; step += 1) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(200);
+  }
+  const moved = await pageNow(page);
+  await inPage<number>(cdp, `window.__tvBench.quietAfter(${moved}, ${MAP_QUIET_MS})`);
+  const markers = await page.locator('.maplibregl-marker').count();
+  return { ...(await openHub(page)), markers };
+}
+
+/** Wheel steps of 400 px that take the map from the walk's zoom to the district's. */
+const WHEEL_STEPS = 24;
 
 function openHub(page: Page): Promise<StepFigures> {
   return tapUntilShown(page, click(page, 'Export'), DIALOG_HEADING, /^Export Project$/);
