@@ -102,16 +102,22 @@ export interface WriterFigures extends StepFigures {
   readonly shapefileAnswer?: string;
 }
 
-/** Taps `button` and times until the browser downloads a file whose name matches `file`. */
+/**
+ * Taps `button` and times until the browser downloads a file whose name matches `file`. The
+ * download is noted when the browser reports it, on the machine's clock (the page's clock is
+ * its navigation start plus that), not by asking the page, whose main thread may still be busy
+ * then.
+ */
 async function untilDownload(page: Page, button: string, file: RegExp): Promise<WriterFigures> {
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   const download = page.waitForEvent('download', {
     timeout: LONG_WAIT_MS,
     predicate: (candidate) => file.test(candidate.suggestedFilename()),
   });
+  const downloadedAt = download.then(() => Date.now() - timeOrigin);
   await click(page, button)();
   const tapped = await lastClick(page);
-  await download;
-  const done = await pageNow(page);
+  const done = await downloadedAt;
   return { ms: done - tapped.at, longestTaskMs: await longestTask(page, tapped.at, done) };
 }
 
