@@ -38,6 +38,8 @@
  *     for DevTools, and the functions that took the most time per fix
  *
  * TERVALO_BENCH_PORT chooses the app server's port (the tile fixture takes the next one).
+ * Large stored archives (0 to 10,000 sites: the start, the export hub, each writer, the editor,
+ * Stop, the heap) have a benchmark of their own, archive-bench.ts.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
