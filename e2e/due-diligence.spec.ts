@@ -36,6 +36,28 @@ const PRODUCERS = [
 ];
 
 /** How many pixels of the map's canvas are drawn in the alert colour of a refused site. */
+/**
+ * Makes the map's WebGL canvas keep its drawing between frames, so that `alertPixels` can read
+ * it back; the app itself reads its canvas in the frame it draws for a picture.
+ */
+function keepMapDrawing(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      kind: string,
+      options?: Record<string, unknown>,
+    ) {
+      const keep = kind === 'webgl' || kind === 'webgl2';
+      return (getContext as (kind: string, options?: unknown) => RenderingContext | null).call(
+        this,
+        kind,
+        keep ? { ...options, preserveDrawingBuffer: true } : options,
+      );
+    } as typeof getContext;
+  });
+}
+
 function alertPixels(page: Page): Promise<number> {
   return page.locator('.tv-map-canvas canvas').evaluate((canvas: HTMLCanvasElement) => {
     const copy = document.createElement('canvas');
@@ -56,6 +78,7 @@ function alertPixels(page: Page): Promise<number> {
 test('a bow-tie site is named in the inspector, outlined in red and left out of the due-diligence file; the clean one goes out', async ({
   page,
 }) => {
+  await keepMapDrawing(page);
   await openMap(page);
   await storeValue(page, 'maps_data', 'polygons', SITES);
   await storeValue(page, 'producers_data', 'producers', JSON.stringify(PRODUCERS));
