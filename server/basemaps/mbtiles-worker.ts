@@ -15,9 +15,15 @@ const require = createRequire(import.meta.url);
 const packageFolder = dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json'));
 const wasmFile = join(packageFolder, 'sqlite-wasm', 'jswasm', 'sqlite3.wasm');
 
-const scope = globalThis as { self?: unknown; location?: unknown };
+const scope = globalThis as { self?: unknown; location?: unknown; sqlite3ApiConfig?: unknown };
 scope.self ??= globalThis;
 scope.location ??= new URL(`file://${wasmFile}`);
+// There is no origin-private file system in Node, and none is needed: say nothing of it.
+scope.sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+  },
+};
 const { default: init } = await import('@sqlite.org/sqlite-wasm');
 const sqlite: Sqlite3 = await init({
   print: () => {},
