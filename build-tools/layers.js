@@ -23,6 +23,7 @@ const DOMAIN = [
   'producers',
   'plot-checks',
   'import',
+  'basemaps',
 ];
 const SCREENS_BASE = [...DOMAIN, 'storage', 'ui', ...PORTS];
 
@@ -47,12 +48,15 @@ export const LAYERS = {
   // The readers of plot files hand the checks their plots and make sites the way the export
   // names and writes them; they never reach a screen or a store.
   import: ['export', 'plot-checks', ...STORAGE],
+  // Offline basemap files: their records, their copies on the device, how they are read.
+  basemaps: STORAGE,
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,
   'producers/screens': SCREENS_BASE,
   'export/screens': SCREENS_BASE,
   'import/screens': SCREENS_BASE,
+  'basemaps/screens': SCREENS_BASE,
   'templates/screens': ['export/screens', 'crs/screens', ...SCREENS_BASE],
   'editor/screens': ['crs/screens', ...SCREENS_BASE],
   // The map screen opens the other features' screens through the openers app/ hands it.
