@@ -129,15 +129,30 @@ export class OfflineBasemaps {
   async setVisible(id: string, visible: boolean): Promise<void> {
     const map = this.snapshot.maps.find((candidate) => candidate.id === id);
     if (!map || map.visible === visible) return;
-    await this.deps.records.put(id, basemapRecord({ ...map, visible }));
+    // The store's image takes the change at once, so the list shows it while it commits; a
+    // write that fails leaves the image as it was, and the list with it.
+    const write = this.deps.records.put(id, basemapRecord({ ...map, visible }));
     this.update({ maps: this.readMaps() });
+    try {
+      await write;
+    } catch (error) {
+      debugLog.write(`offline maps: show ${describeError(error)}`);
+      this.update({ maps: this.readMaps() });
+    }
   }
 
   async remove(id: string): Promise<void> {
     const map = this.snapshot.maps.find((candidate) => candidate.id === id);
     if (!map) return;
-    await this.deps.records.delete(id);
+    const write = this.deps.records.delete(id);
     this.update({ maps: this.readMaps() });
+    try {
+      await write;
+    } catch (error) {
+      debugLog.write(`offline maps: remove ${describeError(error)}`);
+      this.update({ maps: this.readMaps() });
+      return;
+    }
     await this.deps.files.remove(storedFileName(map)).catch((error: unknown) => {
       debugLog.write(`offline maps: remove ${describeError(error)}`);
     });

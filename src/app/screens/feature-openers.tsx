@@ -6,6 +6,7 @@ import { storedSites, type LeftOutSites } from '../../storage/site-list';
 import { ProducerRepository } from '../../producers/producer-repository';
 import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
+import { offlineBasemapsLibrary } from '../offline-basemaps-library';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import type { AppServices } from '../../ui/services';
 
@@ -35,6 +36,18 @@ const openTemplateExport = lazyOpener(
           m.templateExportFlow(services, stores, leftOut)(inputs),
     ),
   'Export Templates',
+);
+const openOfflineMaps = lazyOpener(
+  () =>
+    Promise.all([
+      import('../../basemaps/screens/offline-maps-sheet'),
+      offlineBasemapsLibrary(),
+    ]).then(
+      ([m, library]) =>
+        () =>
+          m.openOfflineMapsSheet(library),
+    ),
+  'Offline maps',
 );
 const openTervaloSettings = lazyOpener(
   () => import('../../settings/screens/tervalo-settings').then((m) => m.openTervaloSettings),
@@ -90,4 +103,5 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       },
     ),
   openProducers: (mapsData) => void openProducersScreen(mapsData),
+  openOfflineMaps: () => void openOfflineMaps(),
 });

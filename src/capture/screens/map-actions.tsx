@@ -53,6 +53,7 @@ export interface MapActions {
   /** The site editor on `site`, at its vertex `vertex` (from 0); the sites are read again after. */
   openEditorAt(site: SavedPolygon, vertex: number): void;
   openRecords(): void;
+  openOfflineMaps(): void;
 }
 
 export function mapActions({ stores, wiring, openers, mapArea }: MapActionsContext): MapActions {
@@ -214,5 +215,6 @@ export function mapActions({ stores, wiring, openers, mapArea }: MapActionsConte
     exportSites,
     openEditorAt,
     openRecords: () => withSitesStore((mapsData) => openers.openProducers(mapsData)),
+    openOfflineMaps: () => openers.openOfflineMaps(),
   };
 }

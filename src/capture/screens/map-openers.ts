@@ -49,6 +49,8 @@ export interface MapOpeners {
   openExportMenu(source: MapExportSource): void;
   /** "Records": the producers register, whose producers link to the sites of `mapsData`. */
   openProducers(mapsData: KeyValueStore): void;
+  /** "Offline maps": the basemap files on this device, and adding one. */
+  openOfflineMaps(): void;
 }
 
 /** The openers for a map screen over `stores` and `services`. */
