@@ -101,3 +101,28 @@ test('a file that is not a map is refused with its reason, and nothing is kept',
   await expect(sheet.getByRole('alert')).toHaveText('This file is not a PMTiles map file.');
   await expect(sheet.getByText('No offline maps yet.', { exact: false })).toBeVisible();
 });
+
+test('the settings say when the browser refused to keep the offline maps', async ({ page }) => {
+  // Headless Chromium refuses persistent storage unless it is granted.
+  await openMap(page);
+  await page.getByRole('button', { name: 'Offline maps' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Offline maps' });
+  await sheet.getByText('Add offline map…').setInputFiles({
+    name: 'drone.pmtiles',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from(droneFile()),
+  });
+  await expect(sheet.getByText('Drone flight')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: /App Settings/ }).click();
+  await expect(
+    page.getByText(/^Offline maps: [\d.]+ (bytes|KB|MB) used, [\d.]+ (MB|GB|TB) free$/),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'may clear the offline maps' }),
+  ).toHaveText(
+    'The browser did not agree to keep this app’s storage: it may clear the offline maps when the phone runs short of space.',
+  );
+});

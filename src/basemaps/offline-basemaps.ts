@@ -5,6 +5,7 @@ import { chunksOf, COPY_CHUNK_BYTES, type ByteSource } from './byte-source';
 import { basemapRecord, readBasemapRecord, type OfflineBasemap } from './offline-basemap';
 import { describePmtiles, RangeSource } from './pmtiles-description';
 import { tooLargeReason } from './storage-room';
+import type { StorageStatus } from './storage-status';
 
 /** A copy under way: how far it has come. */
 export interface CopyProgress {
@@ -57,6 +58,15 @@ export class OfflineBasemaps {
   };
 
   getSnapshot = (): OfflineBasemapsSnapshot => this.snapshot;
+
+  /** Used and free space, and whether the browser keeps the stored maps. */
+  async storageStatus(): Promise<StorageStatus> {
+    const [space, persisted] = await Promise.all([
+      this.deps.files.estimate().catch(() => undefined),
+      this.deps.files.persisted().catch(() => false),
+    ]);
+    return { space, persisted, mapCount: this.snapshot.maps.length };
+  }
 
   /** The range reader of a stored map, for drawing it. */
   reader(map: OfflineBasemap): (offsetBytes: number, lengthBytes: number) => Promise<ArrayBuffer> {

@@ -60,7 +60,12 @@ const openTervaloSettings = lazyOpener(
  * producers register.
  */
 export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => ({
-  openSettings: (settings) => void openTervaloSettings({ ...services, settings }),
+  openSettings: (settings) =>
+    void openTervaloSettings({
+      ...services,
+      settings,
+      offlineStorage: () => offlineBasemapsLibrary().then((library) => library.storageStatus()),
+    }),
   openSiteEditor: (mapsData, lastKnownPosition) =>
     openSiteEditor({ ...stores, mapsData }, services, lastKnownPosition),
   openSiteEditorAt: (mapsData, at) =>
