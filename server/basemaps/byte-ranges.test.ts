@@ -28,6 +28,9 @@ describe('parseRange of a 1000-byte file', () => {
     ['bytes=', whole],
     ['items=0-10', whole],
     ['bytes=1-2;3-4', whole],
+    ['bytes=0-, 0-, 0-', whole],
+    ['bytes=0-600, 400-999', whole],
+    ['bytes=0-499, 500-999', ranges([0, 499], [500, 999])],
   ])('%s', (header, expected) => {
     expect(parseRange(header, 1000)).toEqual(expected);
   });

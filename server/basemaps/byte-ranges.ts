@@ -6,8 +6,9 @@ export interface ByteRange {
 
 /**
  * What a Range header asks of a file of `sizeBytes` bytes:
- * - `whole`: no header, another unit, a malformed header or more ranges than we answer; the
- *   whole file is sent with 200, as if the header were not there;
+ * - `whole`: no header, another unit, a malformed header, more ranges than we answer, or
+ *   ranges that together ask for more than the file (they overlap); the whole file is sent
+ *   with 200, as if the header were not there;
  * - `ranges`: the satisfiable ranges in the order asked, ends clamped to the file;
  * - `unsatisfiable`: well formed, but no range starts inside the file (416).
  */
@@ -51,5 +52,10 @@ export function parseRange(header: string | undefined, sizeBytes: number): Range
     if (end < start) return { kind: 'whole' };
     if (start < sizeBytes) ranges.push({ start, end: Math.min(end, sizeBytes - 1) });
   }
-  return ranges.length > 0 ? { kind: 'ranges', ranges } : { kind: 'unsatisfiable' };
+  if (ranges.length === 0) return { kind: 'unsatisfiable' };
+  // Ranges that ask for more bytes than the file holds overlap: one request must not make the
+  // server send a file many times over, so it gets the file once.
+  const askedBytes = ranges.reduce((sum, range) => sum + range.end - range.start + 1, 0);
+  if (ranges.length > 1 && askedBytes > sizeBytes) return { kind: 'whole' };
+  return { kind: 'ranges', ranges };
 }
