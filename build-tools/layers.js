@@ -23,6 +23,7 @@ const DOMAIN = [
   'producers',
   'plot-checks',
   'import',
+  'basemaps',
 ];
 const SCREENS_BASE = [...DOMAIN, 'storage', 'ui', ...PORTS];
 
@@ -48,11 +49,14 @@ export const LAYERS = {
   // names and writes them; they never reach a screen. The preview appends the sites chosen to
   // the site list.
   import: ['export', 'plot-checks', ...STORAGE],
+  // Offline basemap files: their records, their copies on the device, how they are read.
+  basemaps: STORAGE,
   ui: SETTINGS,
   'crs/screens': SCREENS_BASE,
   'settings/screens': SCREENS_BASE,
   'producers/screens': SCREENS_BASE,
   'export/screens': SCREENS_BASE,
+  'basemaps/screens': SCREENS_BASE,
   'templates/screens': ['export/screens', 'crs/screens', ...SCREENS_BASE],
   'editor/screens': ['crs/screens', ...SCREENS_BASE],
   'import/screens': ['export/screens', ...SCREENS_BASE],

@@ -40,8 +40,8 @@ const PRODUCERS = [
  * Makes the map's WebGL canvas keep its drawing between frames, so that `alertPixels` can read
  * it back; the app itself reads its canvas in the frame it draws for a picture.
  */
-function keepMapDrawing(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function keepMapDrawing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const getContext = HTMLCanvasElement.prototype.getContext;
     HTMLCanvasElement.prototype.getContext = function (
       this: HTMLCanvasElement,

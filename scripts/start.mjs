@@ -1,5 +1,6 @@
 // `npm start`: builds what is stale, then runs the production server in this process.
-// `npm start -- --https` serves HTTPS with a self-signed certificate.
+// `npm start -- --https` serves HTTPS with a self-signed certificate; `--basemap PATH` (repeatable)
+// serves a PMTiles or MBTiles file and lists it at /basemaps.json.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

@@ -10,6 +10,9 @@ import Fastify, {
   type FastifyServerOptions,
   type onSendHookHandler,
 } from 'fastify';
+import type { ServedBasemap } from './basemaps/basemap-catalogue.js';
+import { registerBasemaps } from './basemaps/basemap-routes.js';
+import type { MbtilesReader } from './basemaps/mbtiles-reader.js';
 import type { ConversionPool } from './conversion/conversion-pool.js';
 import { registerConversion } from './conversion/convert-route.js';
 import { clientErrorHandler } from './client-errors.js';
@@ -28,6 +31,8 @@ export interface ServerOptions {
   readonly limits?: Partial<ServerLimits>;
   /** The Shapefile conversion service's workers; without them there is no `/convert`. */
   readonly conversion?: ConversionPool;
+  /** Basemap files to serve, with the reader of the MBTiles among them. */
+  readonly basemaps?: { readonly list: readonly ServedBasemap[]; readonly mbtiles: MbtilesReader };
 }
 
 export interface ServerLimits extends ConnectionLimits {
@@ -154,6 +159,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (conversion) {
     await registerConversion(app, conversion);
     app.addHook('onClose', async () => conversion.close());
+  }
+
+  const basemaps = options.basemaps;
+  if (basemaps) {
+    registerBasemaps(app, basemaps.list, basemaps.mbtiles);
+    app.addHook('onClose', async () => basemaps.mbtiles.close());
   }
 
   const realRoot = realpathSync(options.root);

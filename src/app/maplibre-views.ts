@@ -1,5 +1,6 @@
 import type { BaseLayer, MapStart } from '../platform/map-view/map-view';
 import { MapLibreMapView, type MapLibreOptions } from '../platform/map-view/maplibre-map-view';
+import { showOfflineBasemaps } from './offline-basemap-binding';
 import { MapLibreSiteEditorView } from '../platform/map-view/maplibre-site-editor-view';
 
 /** The tile servers of a map view; the rest of its options is where it opens. */
@@ -7,7 +8,10 @@ export type MapTiles = Omit<MapLibreOptions, keyof MapStart | 'baseLayer' | 'inv
 
 /** The map screen's map view on MapLibre. */
 export function createMapView(container: HTMLElement, tiles: MapTiles, start: MapStart) {
-  return new MapLibreMapView(container, { ...tiles, ...start });
+  const view = new MapLibreMapView(container, { ...tiles, ...start });
+  // The offline maps lie over the online base layer, under the sites and the walk.
+  showOfflineBasemaps(view.map, 'saved-sites-fill');
+  return view;
 }
 
 /** The site editor's map view on MapLibre. */

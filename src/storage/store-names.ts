@@ -13,6 +13,8 @@ export const StoreNames = {
   exportTemplates: 'tervalo_export_templates',
   /** The journal of the walk being recorded, so that a killed page loses nothing. */
   captureJournal: 'capture_journal',
+  /** The offline basemaps copied onto the device, one record per map. */
+  offlineBasemaps: 'offline_basemaps',
 } as const;
 
 export type StoreName = (typeof StoreNames)[keyof typeof StoreNames];

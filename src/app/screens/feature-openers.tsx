@@ -5,6 +5,7 @@ import { readStoredSites } from '../../storage/stored-sites';
 import { ProducerRepository } from '../../producers/producer-repository';
 import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
+import { offlineBasemapsLibrary } from '../offline-basemaps-library';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import type { AppServices } from '../../ui/services';
 
@@ -39,6 +40,19 @@ const openImport = lazyOpener(
   () => import('../../import/screens/open-import').then((m) => m.openImport),
   'Import',
 );
+
+const openOfflineMaps = lazyOpener(
+  () =>
+    Promise.all([
+      import('../../basemaps/screens/offline-maps-sheet'),
+      offlineBasemapsLibrary(),
+    ]).then(
+      ([m, library]) =>
+        () =>
+          m.openOfflineMapsSheet(library),
+    ),
+  'Offline maps',
+);
 const openTervaloSettings = lazyOpener(
   () => import('../../settings/screens/tervalo-settings').then((m) => m.openTervaloSettings),
   'Settings',
@@ -59,7 +73,12 @@ export function preloadFeatureScreens(): Promise<void> {
  * producers register and the import of plot files.
  */
 export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => ({
-  openSettings: (settings) => void openTervaloSettings({ ...services, settings }),
+  openSettings: (settings) =>
+    void openTervaloSettings({
+      ...services,
+      settings,
+      offlineStorage: () => offlineBasemapsLibrary().then((library) => library.storageStatus()),
+    }),
   openSiteEditor: (siteRecords, lastKnownPosition) =>
     openSiteEditor({ ...stores, siteRecords }, services, lastKnownPosition),
   openSiteEditorAt: (siteRecords, at) =>
@@ -103,4 +122,5 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
   openProducers: (sites) => void openProducersScreen(sites),
   openImport: (sites, files, map) =>
     openImport(stores.settings, sites, files, map).then(() => undefined),
+  openOfflineMaps: () => void openOfflineMaps(),
 });

@@ -58,6 +58,8 @@ export interface MapActions {
   openRecords(): void;
   /** The preview and import of plot files, one after another (picked, shared or launched). */
   importFiles(files: readonly File[]): void;
+  /** "Offline maps": the basemap files on this device, and adding one. */
+  openOfflineMaps(): void;
 }
 
 export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsContext): MapActions {
@@ -243,5 +245,6 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
     openEditorAt,
     openRecords: () => withSitesStore((sites) => openers.openProducers(sites)),
     importFiles,
+    openOfflineMaps: () => openers.openOfflineMaps(),
   };
 }

@@ -65,6 +65,8 @@ export interface MapOpeners {
   openImport(sites: SiteRecords, files: readonly File[], map: ImportMapHooks): Promise<void>;
   /** "Records": the producers register, whose producers link to the sites of `sites`. */
   openProducers(sites: SiteRecords): void;
+  /** "Offline maps": the basemap files on this device, and adding one. */
+  openOfflineMaps(): void;
 }
 
 /** The openers for a map screen over `stores` and `services`. */

@@ -6,6 +6,7 @@ import {
   Layers,
   LocateFixed,
   Map as MapIcon,
+  MapPlus,
   Minus,
   PenTool,
   Plus,
@@ -242,6 +243,13 @@ function MapLayout({
               <span className="tv-layer-value">{satelliteView ? 'SATELLITE' : 'STREET'}</span>
             </span>
           </button>
+          <MapButton
+            label="Offline maps"
+            className="tv-offline-maps-btn"
+            onClick={actions.openOfflineMaps}
+          >
+            <MapPlus size={22} aria-hidden="true" />
+          </MapButton>
           {recording ? (
             <OffsetIndicator
               active={snapshot.offsetActive}

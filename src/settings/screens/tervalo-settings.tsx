@@ -23,7 +23,9 @@ import {
 } from '../settings-model';
 import { contactDeveloperUri, launchMail } from '../support-mail';
 import { ExternalHardwarePage, type HardwarePageDeps } from './external-hardware-page';
+import { OfflineStorageSection } from './offline-storage-section';
 import type { Settings } from '../settings';
+import type { StorageStatus } from '../../basemaps/storage-status';
 import {
   _BentoCard,
   _showSelection,
@@ -33,7 +35,11 @@ import {
 } from './settings-parts';
 
 /** What the settings screen and the hardware page it opens need. */
-export type SettingsScreenDeps = HardwarePageDeps & { readonly settings: Settings };
+export type SettingsScreenDeps = HardwarePageDeps & {
+  readonly settings: Settings;
+  /** The device's storage as the offline maps see it; no storage section without it. */
+  readonly offlineStorage?: () => Promise<StorageStatus>;
+};
 
 /** Asks before every setting is cleared; resolves true on "RESET". */
 async function confirmReset(): Promise<boolean> {
@@ -178,6 +184,8 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
         </button>
       </section>
 
+      {deps.offlineStorage ? <OfflineStorageSection load={deps.offlineStorage} /> : null}
+
       <SectionHeading>More</SectionHeading>
       <ListTile
         title="Reset Settings"
@@ -202,6 +210,7 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
 export function openTervaloSettings(services: SettingsScreenDeps): void {
   const { positioning, clock, mail, packageInfo, receiver, supportEmail, settings } = services;
   const deps: SettingsScreenDeps = {
+    ...(services.offlineStorage ? { offlineStorage: services.offlineStorage } : {}),
     receiver,
     positioning,
     clock,

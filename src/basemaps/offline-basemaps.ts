@@ -1,0 +1,188 @@
+import type { BasemapStore } from '../platform/basemap-store/basemap-store';
+import { debugLog, describeError } from '../platform/debug-log';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { chunksOf, COPY_CHUNK_BYTES, type ByteSource } from './byte-source';
+import { basemapRecord, readBasemapRecord, type OfflineBasemap } from './offline-basemap';
+import { describePmtiles, RangeSource } from './pmtiles-description';
+import { tooLargeReason } from './storage-room';
+import type { StorageStatus } from './storage-status';
+
+/** A copy under way: how far it has come. */
+export interface CopyProgress {
+  readonly fileName: string;
+  readonly copiedBytes: number;
+  readonly totalBytes: number;
+}
+
+export interface OfflineBasemapsSnapshot {
+  readonly maps: readonly OfflineBasemap[];
+  readonly copying: CopyProgress | undefined;
+}
+
+export type AddOutcome =
+  | { readonly kind: 'added'; readonly map: OfflineBasemap }
+  | { readonly kind: 'refused'; readonly message: string };
+
+export interface OfflineBasemapsDeps {
+  readonly files: BasemapStore;
+  /** One record per map, keyed by its id. */
+  readonly records: KeyValueStore;
+  readonly newId: () => string;
+  readonly chunkBytes?: number;
+}
+
+const PMTILES_MAGIC = [0x50, 0x4d]; // "PM"
+const SQLITE_MAGIC = 'SQLite format 3';
+
+/** The name a map's file is kept under in the device's store. */
+export function storedFileName(map: Pick<OfflineBasemap, 'id' | 'kind'>): string {
+  return `${map.id}.${map.kind}`;
+}
+
+/**
+ * The offline maps on this device: adding a picked file (its header read first, the space
+ * checked, then copied in chunks), showing or hiding one, removing one. Persistent storage is
+ * asked for when the first map is added.
+ */
+export class OfflineBasemaps {
+  private readonly listeners = new Set<() => void>();
+  private snapshot: OfflineBasemapsSnapshot;
+
+  constructor(private readonly deps: OfflineBasemapsDeps) {
+    this.snapshot = { maps: this.readMaps(), copying: undefined };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): OfflineBasemapsSnapshot => this.snapshot;
+
+  /** Used and free space, and whether the browser keeps the stored maps. */
+  async storageStatus(): Promise<StorageStatus> {
+    const [space, persisted] = await Promise.all([
+      this.deps.files.estimate().catch(() => undefined),
+      this.deps.files.persisted().catch(() => false),
+    ]);
+    return { space, persisted, mapCount: this.snapshot.maps.length };
+  }
+
+  /** The range reader of a stored map, for drawing it. */
+  reader(map: OfflineBasemap): (offsetBytes: number, lengthBytes: number) => Promise<ArrayBuffer> {
+    const name = storedFileName(map);
+    return (offset, length) => this.deps.files.readRange(name, offset, length);
+  }
+
+  async add(file: ByteSource): Promise<AddOutcome> {
+    if (this.snapshot.copying) return refused('Another map is being added; wait until it is done.');
+    const head = new Uint8Array(
+      await file
+        .slice(0, 16)
+        .arrayBuffer()
+        .catch(() => new ArrayBuffer(0)),
+    );
+    if (new TextDecoder().decode(head.slice(0, SQLITE_MAGIC.length)) === SQLITE_MAGIC)
+      return refused('MBTiles files cannot be opened on this device yet; use a PMTiles file.');
+    if (head[0] !== PMTILES_MAGIC[0] || head[1] !== PMTILES_MAGIC[1])
+      return refused('This file is not a PMTiles map file.');
+    const read = (offset: number, length: number) =>
+      file.slice(offset, offset + length).arrayBuffer();
+    const described = await describePmtiles(new RangeSource(file.name, read));
+    if ('reason' in described) return refused(described.reason);
+
+    const tooLarge = tooLargeReason(
+      file.size,
+      await this.deps.files.estimate().catch(() => undefined),
+    );
+    if (tooLarge) return refused(tooLarge);
+
+    if (this.snapshot.maps.length === 0) {
+      await this.deps.files.persist().catch((error: unknown) => {
+        debugLog.write(`offline maps: persist ${describeError(error)}`);
+        return false;
+      });
+    }
+
+    const map: OfflineBasemap = {
+      ...described.description,
+      id: this.deps.newId(),
+      fileName: file.name,
+      kind: 'pmtiles',
+      sizeBytes: file.size,
+      visible: true,
+    };
+    const name = storedFileName(map);
+    this.update({ copying: { fileName: file.name, copiedBytes: 0, totalBytes: file.size } });
+    try {
+      await this.deps.files.write(
+        name,
+        chunksOf(file, this.deps.chunkBytes ?? COPY_CHUNK_BYTES, (copiedBytes) =>
+          this.update({ copying: { fileName: file.name, copiedBytes, totalBytes: file.size } }),
+        ),
+      );
+      await this.deps.records.put(map.id, basemapRecord(map));
+    } catch (error) {
+      debugLog.write(`offline maps: copy ${describeError(error)}`);
+      await this.deps.files.remove(name).catch(() => undefined);
+      this.update({ copying: undefined });
+      return refused(
+        (error as DOMException).name === 'QuotaExceededError'
+          ? 'This map is too large for the space left on this device.'
+          : 'The map could not be copied onto this device.',
+      );
+    }
+    this.update({ maps: this.readMaps(), copying: undefined });
+    return { kind: 'added', map };
+  }
+
+  async setVisible(id: string, visible: boolean): Promise<void> {
+    const map = this.snapshot.maps.find((candidate) => candidate.id === id);
+    if (!map || map.visible === visible) return;
+    // The store's image takes the change at once, so the list shows it while it commits; a
+    // write that fails leaves the image as it was, and the list with it.
+    const write = this.deps.records.put(id, basemapRecord({ ...map, visible }));
+    this.update({ maps: this.readMaps() });
+    try {
+      await write;
+    } catch (error) {
+      debugLog.write(`offline maps: show ${describeError(error)}`);
+      this.update({ maps: this.readMaps() });
+    }
+  }
+
+  async remove(id: string): Promise<void> {
+    const map = this.snapshot.maps.find((candidate) => candidate.id === id);
+    if (!map) return;
+    const write = this.deps.records.delete(id);
+    this.update({ maps: this.readMaps() });
+    try {
+      await write;
+    } catch (error) {
+      debugLog.write(`offline maps: remove ${describeError(error)}`);
+      this.update({ maps: this.readMaps() });
+      return;
+    }
+    await this.deps.files.remove(storedFileName(map)).catch((error: unknown) => {
+      debugLog.write(`offline maps: remove ${describeError(error)}`);
+    });
+  }
+
+  private readMaps(): OfflineBasemap[] {
+    const maps: OfflineBasemap[] = [];
+    for (const value of this.deps.records.values()) {
+      const map = readBasemapRecord(value);
+      if (map) maps.push(map);
+    }
+    return maps;
+  }
+
+  private update(change: Partial<OfflineBasemapsSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function refused(message: string): AddOutcome {
+  return { kind: 'refused', message };
+}
