@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { ogrinfoOf } from './export-support';
 import { screenshot } from './producers-support';
-import { expect, offsetBy, openMap, positionFeed, storeValue, test } from './support';
+import {
+  expect,
+  keepMapDrawing,
+  offsetBy,
+  openMap,
+  positionFeed,
+  storeValue,
+  test,
+} from './support';
 import { ORIGIN, tapMapAt } from './walking';
 
 const at = (north: number, east: number) => offsetBy(ORIGIN, north, east);
@@ -36,28 +44,6 @@ const PRODUCERS = [
 ];
 
 /** How many pixels of the map's canvas are drawn in the alert colour of a refused site. */
-/**
- * Makes the map's WebGL canvas keep its drawing between frames, so that `alertPixels` can read
- * it back; the app itself reads its canvas in the frame it draws for a picture.
- */
-async function keepMapDrawing(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const getContext = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (
-      this: HTMLCanvasElement,
-      kind: string,
-      options?: Record<string, unknown>,
-    ) {
-      const keep = kind === 'webgl' || kind === 'webgl2';
-      return (getContext as (kind: string, options?: unknown) => RenderingContext | null).call(
-        this,
-        kind,
-        keep ? { ...options, preserveDrawingBuffer: true } : options,
-      );
-    } as typeof getContext;
-  });
-}
-
 function alertPixels(page: Page): Promise<number> {
   return page.locator('.tv-map-canvas canvas').evaluate((canvas: HTMLCanvasElement) => {
     const copy = document.createElement('canvas');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { rgbaPng } from '../test/image-files';
 import { writePmtiles } from '../test/pmtiles-writer';
 import { TILE_PORT } from './fixtures/ports.mjs';
-import { expect, openMap, positionFeed, test } from './support';
+import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
 import { ORIGIN } from './walking';
 
 const MAGENTA = [200, 0, 160, 255] as const;
@@ -46,6 +46,7 @@ test('an added PMTiles file is listed, drawn with the tile servers refused, hidd
   context,
   consoleErrors,
 }) => {
+  await keepMapDrawing(page);
   // No tile server answers: whatever the map shows of the file comes from the device.
   await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
     route.abort(),

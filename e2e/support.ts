@@ -308,3 +308,25 @@ export async function startOwnServer(port: number): Promise<OwnServer> {
       }),
   };
 }
+
+/**
+ * Makes the map's WebGL canvas keep its drawing between frames, so that a test can read it
+ * back; the app itself reads its canvas in the frame it draws for a picture.
+ */
+export async function keepMapDrawing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      kind: string,
+      options?: Record<string, unknown>,
+    ) {
+      const keep = kind === 'webgl' || kind === 'webgl2';
+      return (getContext as (kind: string, options?: unknown) => RenderingContext | null).call(
+        this,
+        kind,
+        keep ? { ...options, preserveDrawingBuffer: true } : options,
+      );
+    } as typeof getContext;
+  });
+}
