@@ -11,6 +11,8 @@
  *   npx tsx bench/browser/import-preview.ts               10,000 plots, a table
  *   npx tsx bench/browser/import-preview.ts --plots=1000  fewer plots
  *   npx tsx bench/browser/import-preview.ts --json        one JSON object on stdout
+ *   npx tsx bench/browser/import-preview.ts --profile     and the page's CPU profile after IMPORT
+ *                                                         (in the temporary folder, top functions)
  *
  * TERVALO_BENCH_PORT chooses the app server's port (the tile fixture takes the next one).
  */
@@ -30,8 +32,10 @@ import {
   startProcess,
   stopProcess,
 } from './app-driver';
+import { profileSummary, startProfile, stopProfile } from './cpu-profile';
 
 const json = process.argv.includes('--json');
+const profile = process.argv.includes('--profile');
 const plotsArg = process.argv.find((arg) => arg.startsWith('--plots='));
 const PLOTS = plotsArg ? Number(plotsArg.slice('--plots='.length)) : 10_000;
 const POINTS = 200;
@@ -108,6 +112,8 @@ interface ImportFigures {
   readonly storeMs: number;
   readonly storeLongestTaskMs: number;
   readonly totalMs: number;
+  readonly mapReloadMs: number;
+  readonly mapReloadLongestTaskMs: number;
   readonly storedSites: number;
   readonly jsonParseMs: number;
 }
@@ -163,6 +169,8 @@ async function main(): Promise<void> {
       () =>
         new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
     );
+    const cdp = profile ? await context.newCDPSession(page) : undefined;
+    if (cdp) await startProfile(cdp);
     const tappedAt = await page.evaluate(() => performance.now());
     await go.click();
     // The map says how many sites it shows once it has read them back after the write.
@@ -172,6 +180,11 @@ async function main(): Promise<void> {
       .first()
       .waitFor({ state: 'attached', timeout: 900_000 });
     const mapShownAt = await page.evaluate(() => performance.now());
+    if (cdp) {
+      await page.waitForTimeout(2000);
+      const taken = await stopProfile(cdp, join(tmpdir(), 'import-after.cpuprofile'));
+      log(profileSummary(taken, 1, 25));
+    }
     const watch = (await page.evaluate(() => window.__tvImport))!;
     // The alert comes first; the map's count, read back from the store, just after.
     const storedAt = watch.storedAt ?? mapShownAt;
@@ -185,14 +198,12 @@ async function main(): Promise<void> {
     const storedSites = await page.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {
-          const request = indexedDB.open('tervalo.maps_data');
+          // One record per site: the rows of the site records' store are the sites stored.
+          const request = indexedDB.open('tervalo.site_records.records');
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
-            const get = request.result
-              .transaction('entries')
-              .objectStore('entries')
-              .get('polygons');
-            get.onsuccess = () => resolve((get.result as unknown[] | undefined)?.length ?? 0);
+            const count = request.result.transaction('rows').objectStore('rows').count();
+            count.onsuccess = () => resolve(count.result);
           };
         }),
     );
@@ -201,6 +212,14 @@ async function main(): Promise<void> {
       JSON.parse(source);
       return performance.now() - start;
     }, text);
+    // Each long task of the run, from the pick on, so that a slow step shows where it falls.
+    for (const task of watch.longTasks.filter((entry) => entry.start >= pickedAt)) {
+      const from =
+        task.start >= tappedAt
+          ? `IMPORT +${Math.round(task.start - tappedAt)}`
+          : `pick +${Math.round(task.start - pickedAt)}`;
+      log(`long task at ${from} ms: ${Math.round(task.duration)} ms`);
+    }
     figures = {
       plots: PLOTS,
       fileMegabytes: Math.round(text.length / 1e5) / 10,
@@ -209,6 +228,8 @@ async function main(): Promise<void> {
       storeMs: storedAt - tappedAt,
       storeLongestTaskMs: longestIn(tappedAt, storedAt),
       totalMs: shownAt - pickedAt + (storedAt - tappedAt),
+      mapReloadMs: mapShownAt - storedAt,
+      mapReloadLongestTaskMs: longestIn(storedAt, mapShownAt),
       storedSites,
       jsonParseMs,
     };
@@ -235,6 +256,8 @@ async function main(): Promise<void> {
     `  longest main-thread task       ${ms(figures.storeLongestTaskMs)} (goal ${LONG_TASK_GOAL_MS} ms: ${goal(figures.storeLongestTaskMs)})`,
   );
   log(`total (without the officer)      ${ms(figures.totalMs)}`);
+  log(`then the map reads its sites again ${ms(figures.mapReloadMs)}`);
+  log(`  longest main-thread task       ${ms(figures.mapReloadLongestTaskMs)}`);
   log(`sites stored                     ${figures.storedSites}`);
   log(`reference: JSON.parse of the file on the page ${ms(figures.jsonParseMs)}`);
 }
