@@ -14,12 +14,3 @@ export async function storeImportedSites(
   await records.appendMany(sites);
   return before;
 }
-
-/** Every stored record that reads as a site, in the stored order. */
-export async function storedSitesForImport(records: SiteRecords): Promise<SavedPolygon[]> {
-  const sites: SavedPolygon[] = [];
-  for await (const batch of records.inOrder()) {
-    for (const record of batch) if (record.site) sites.push(record.site);
-  }
-  return sites;
-}
