@@ -78,7 +78,11 @@ function plotFileText(count: number): string {
 
 declare global {
   interface Window {
-    __tvImport?: { longTasks: { start: number; duration: number }[]; storedAt?: number };
+    __tvImport?: {
+      longTasks: { start: number; duration: number }[];
+      committedAt?: number;
+      storedAt?: number;
+    };
   }
 }
 
@@ -94,6 +98,11 @@ const WATCH_LONG_TASKS = `(() => {
       watch.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask' });
+  // The record store tells the app's other tabs of each commit: the first after IMPORT is the
+  // import's write.
+  new BroadcastChannel('tervalo.record-commits').onmessage = () => {
+    if (watch.committedAt === undefined) watch.committedAt = performance.now();
+  };
   new MutationObserver((records) => {
     if (watch.storedAt !== undefined) return;
     for (const record of records) {
@@ -112,6 +121,8 @@ interface ImportFigures {
   readonly storeMs: number;
   readonly storeLongestTaskMs: number;
   readonly totalMs: number;
+  readonly writeMs: number;
+  readonly writeLongestTaskMs: number;
   readonly mapReloadMs: number;
   readonly mapReloadLongestTaskMs: number;
   readonly storedSites: number;
@@ -188,6 +199,7 @@ async function main(): Promise<void> {
     const watch = (await page.evaluate(() => window.__tvImport))!;
     // The alert comes first; the map's count, read back from the store, just after.
     const storedAt = watch.storedAt ?? mapShownAt;
+    const committedAt = watch.committedAt ?? storedAt;
     const longestIn = (from: number, to: number) =>
       Math.max(
         0,
@@ -228,8 +240,10 @@ async function main(): Promise<void> {
       storeMs: storedAt - tappedAt,
       storeLongestTaskMs: longestIn(tappedAt, storedAt),
       totalMs: shownAt - pickedAt + (storedAt - tappedAt),
-      mapReloadMs: mapShownAt - storedAt,
-      mapReloadLongestTaskMs: longestIn(storedAt, mapShownAt),
+      writeMs: committedAt - tappedAt,
+      writeLongestTaskMs: longestIn(tappedAt, committedAt),
+      mapReloadMs: storedAt - committedAt,
+      mapReloadLongestTaskMs: longestIn(committedAt, storedAt),
       storedSites,
       jsonParseMs,
     };
@@ -255,9 +269,11 @@ async function main(): Promise<void> {
   log(
     `  longest main-thread task       ${ms(figures.storeLongestTaskMs)} (goal ${LONG_TASK_GOAL_MS} ms: ${goal(figures.storeLongestTaskMs)})`,
   );
+  log(`  of which the write until committed ${ms(figures.writeMs)}`);
+  log(`    longest main-thread task     ${ms(figures.writeLongestTaskMs)}`);
+  log(`  and the map reading its sites again until the alert ${ms(figures.mapReloadMs)}`);
+  log(`    longest main-thread task     ${ms(figures.mapReloadLongestTaskMs)}`);
   log(`total (without the officer)      ${ms(figures.totalMs)}`);
-  log(`then the map reads its sites again ${ms(figures.mapReloadMs)}`);
-  log(`  longest main-thread task       ${ms(figures.mapReloadLongestTaskMs)}`);
   log(`sites stored                     ${figures.storedSites}`);
   log(`reference: JSON.parse of the file on the page ${ms(figures.jsonParseMs)}`);
 }

@@ -176,7 +176,7 @@ export async function importFile<P extends Plot>(
     const chosen = plots.flatMap((plot) => (plot.site ? [plot.site] : []));
     let firstIndex: number;
     try {
-      firstIndex = await storeImportedSites(deps.sites, chosen);
+      firstIndex = await storeImportedSites(deps.sites, chosen, { pause: nextTask });
     } catch (error) {
       debugLog.write('Import Error: ' + describeError(error));
       showPremiumAlert('Database Error', true);
