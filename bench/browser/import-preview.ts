@@ -11,6 +11,8 @@
  *   npx tsx bench/browser/import-preview.ts               10,000 plots, a table
  *   npx tsx bench/browser/import-preview.ts --plots=1000  fewer plots
  *   npx tsx bench/browser/import-preview.ts --json        one JSON object on stdout
+ *   npx tsx bench/browser/import-preview.ts --twice       and the same file picked again after:
+ *                                                         its preview, every plot stored already
  *   npx tsx bench/browser/import-preview.ts --profile     and the page's CPU profile after IMPORT
  *                                                         (in the temporary folder, top functions)
  *
@@ -36,6 +38,7 @@ import { profileSummary, startProfile, stopProfile } from './cpu-profile';
 
 const json = process.argv.includes('--json');
 const profile = process.argv.includes('--profile');
+const twice = process.argv.includes('--twice');
 const plotsArg = process.argv.find((arg) => arg.startsWith('--plots='));
 const PLOTS = plotsArg ? Number(plotsArg.slice('--plots='.length)) : 10_000;
 const POINTS = 200;
@@ -127,6 +130,9 @@ interface ImportFigures {
   readonly mapReloadLongestTaskMs: number;
   readonly storedSites: number;
   readonly jsonParseMs: number;
+  /** With --twice: the same file's preview again, each plot a duplicate of a stored site. */
+  readonly againPreviewMs?: number;
+  readonly againLongestTaskMs?: number;
 }
 
 async function main(): Promise<void> {
@@ -180,7 +186,8 @@ async function main(): Promise<void> {
       () =>
         new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
     );
-    const cdp = profile ? await context.newCDPSession(page) : undefined;
+    // With --twice the profile is of the second preview instead.
+    const cdp = profile && !twice ? await context.newCDPSession(page) : undefined;
     if (cdp) await startProfile(cdp);
     const tappedAt = await page.evaluate(() => performance.now());
     await go.click();
@@ -247,6 +254,41 @@ async function main(): Promise<void> {
       storedSites,
       jsonParseMs,
     };
+    if (twice) {
+      await page.getByText(/Imported \d+ plots? from/).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'More' }).click();
+      const again = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /^Import/ }).click();
+      const againCdp = profile ? await context.newCDPSession(page) : undefined;
+      if (againCdp) await startProfile(againCdp);
+      const againAt = await page.evaluate(() => performance.now());
+      await (await again).setFiles(file);
+      await page.getByText('Every plot is stored already').first().waitFor({ timeout: 900_000 });
+      const againShownAt = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+      );
+      if (againCdp) {
+        const taken = await stopProfile(againCdp, join(tmpdir(), 'import-again.cpuprofile'));
+        log(profileSummary(taken, 1, 25));
+      }
+      const tasks = (await page.evaluate(() => window.__tvImport))!.longTasks;
+      for (const task of tasks.filter((entry) => entry.start >= againAt)) {
+        log(
+          `long task at the second pick +${Math.round(task.start - againAt)} ms: ${Math.round(task.duration)} ms`,
+        );
+      }
+      figures = {
+        ...figures,
+        againPreviewMs: againShownAt - againAt,
+        againLongestTaskMs: Math.max(
+          0,
+          ...tasks
+            .filter((task) => task.start + task.duration >= againAt && task.start <= againShownAt)
+            .map((task) => task.duration),
+        ),
+      };
+    }
     await context.close();
   } finally {
     await browser.close();
@@ -275,6 +317,10 @@ async function main(): Promise<void> {
   log(`    longest main-thread task     ${ms(figures.mapReloadLongestTaskMs)}`);
   log(`total (without the officer)      ${ms(figures.totalMs)}`);
   log(`sites stored                     ${figures.storedSites}`);
+  if (figures.againPreviewMs !== undefined) {
+    log(`the same file again: pick until its preview shows ${ms(figures.againPreviewMs)}`);
+    log(`  longest main-thread task       ${ms(figures.againLongestTaskMs ?? 0)}`);
+  }
   log(`reference: JSON.parse of the file on the page ${ms(figures.jsonParseMs)}`);
 }
 
