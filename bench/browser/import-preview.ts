@@ -11,6 +11,10 @@
  *   npx tsx bench/browser/import-preview.ts               10,000 plots, a table
  *   npx tsx bench/browser/import-preview.ts --plots=1000  fewer plots
  *   npx tsx bench/browser/import-preview.ts --json        one JSON object on stdout
+ *   npx tsx bench/browser/import-preview.ts --twice       and the same file picked again after:
+ *                                                         its preview, every plot stored already
+ *   npx tsx bench/browser/import-preview.ts --profile     and the page's CPU profile after IMPORT
+ *                                                         (in the temporary folder, top functions)
  *
  * TERVALO_BENCH_PORT chooses the app server's port (the tile fixture takes the next one).
  */
@@ -30,8 +34,11 @@ import {
   startProcess,
   stopProcess,
 } from './app-driver';
+import { profileSummary, startProfile, stopProfile } from './cpu-profile';
 
 const json = process.argv.includes('--json');
+const profile = process.argv.includes('--profile');
+const twice = process.argv.includes('--twice');
 const plotsArg = process.argv.find((arg) => arg.startsWith('--plots='));
 const PLOTS = plotsArg ? Number(plotsArg.slice('--plots='.length)) : 10_000;
 const POINTS = 200;
@@ -74,7 +81,11 @@ function plotFileText(count: number): string {
 
 declare global {
   interface Window {
-    __tvImport?: { longTasks: { start: number; duration: number }[]; storedAt?: number };
+    __tvImport?: {
+      longTasks: { start: number; duration: number }[];
+      committedAt?: number;
+      storedAt?: number;
+    };
   }
 }
 
@@ -90,6 +101,11 @@ const WATCH_LONG_TASKS = `(() => {
       watch.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask' });
+  // The record store tells the app's other tabs of each commit: the first after IMPORT is the
+  // import's write.
+  new BroadcastChannel('tervalo.record-commits').onmessage = () => {
+    if (watch.committedAt === undefined) watch.committedAt = performance.now();
+  };
   new MutationObserver((records) => {
     if (watch.storedAt !== undefined) return;
     for (const record of records) {
@@ -108,8 +124,15 @@ interface ImportFigures {
   readonly storeMs: number;
   readonly storeLongestTaskMs: number;
   readonly totalMs: number;
+  readonly writeMs: number;
+  readonly writeLongestTaskMs: number;
+  readonly mapReloadMs: number;
+  readonly mapReloadLongestTaskMs: number;
   readonly storedSites: number;
   readonly jsonParseMs: number;
+  /** With --twice: the same file's preview again, each plot a duplicate of a stored site. */
+  readonly againPreviewMs?: number;
+  readonly againLongestTaskMs?: number;
 }
 
 async function main(): Promise<void> {
@@ -163,6 +186,9 @@ async function main(): Promise<void> {
       () =>
         new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
     );
+    // With --twice the profile is of the second preview instead.
+    const cdp = profile && !twice ? await context.newCDPSession(page) : undefined;
+    if (cdp) await startProfile(cdp);
     const tappedAt = await page.evaluate(() => performance.now());
     await go.click();
     // The map says how many sites it shows once it has read them back after the write.
@@ -172,9 +198,15 @@ async function main(): Promise<void> {
       .first()
       .waitFor({ state: 'attached', timeout: 900_000 });
     const mapShownAt = await page.evaluate(() => performance.now());
+    if (cdp) {
+      await page.waitForTimeout(2000);
+      const taken = await stopProfile(cdp, join(tmpdir(), 'import-after.cpuprofile'));
+      log(profileSummary(taken, 1, 25));
+    }
     const watch = (await page.evaluate(() => window.__tvImport))!;
     // The alert comes first; the map's count, read back from the store, just after.
     const storedAt = watch.storedAt ?? mapShownAt;
+    const committedAt = watch.committedAt ?? storedAt;
     const longestIn = (from: number, to: number) =>
       Math.max(
         0,
@@ -185,14 +217,12 @@ async function main(): Promise<void> {
     const storedSites = await page.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {
-          const request = indexedDB.open('tervalo.maps_data');
+          // One record per site: the rows of the site records' store are the sites stored.
+          const request = indexedDB.open('tervalo.site_records.records');
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
-            const get = request.result
-              .transaction('entries')
-              .objectStore('entries')
-              .get('polygons');
-            get.onsuccess = () => resolve((get.result as unknown[] | undefined)?.length ?? 0);
+            const count = request.result.transaction('rows').objectStore('rows').count();
+            count.onsuccess = () => resolve(count.result);
           };
         }),
     );
@@ -201,6 +231,14 @@ async function main(): Promise<void> {
       JSON.parse(source);
       return performance.now() - start;
     }, text);
+    // Each long task of the run, from the pick on, so that a slow step shows where it falls.
+    for (const task of watch.longTasks.filter((entry) => entry.start >= pickedAt)) {
+      const from =
+        task.start >= tappedAt
+          ? `IMPORT +${Math.round(task.start - tappedAt)}`
+          : `pick +${Math.round(task.start - pickedAt)}`;
+      log(`long task at ${from} ms: ${Math.round(task.duration)} ms`);
+    }
     figures = {
       plots: PLOTS,
       fileMegabytes: Math.round(text.length / 1e5) / 10,
@@ -209,9 +247,48 @@ async function main(): Promise<void> {
       storeMs: storedAt - tappedAt,
       storeLongestTaskMs: longestIn(tappedAt, storedAt),
       totalMs: shownAt - pickedAt + (storedAt - tappedAt),
+      writeMs: committedAt - tappedAt,
+      writeLongestTaskMs: longestIn(tappedAt, committedAt),
+      mapReloadMs: storedAt - committedAt,
+      mapReloadLongestTaskMs: longestIn(committedAt, storedAt),
       storedSites,
       jsonParseMs,
     };
+    if (twice) {
+      await page.getByText(/Imported \d+ plots? from/).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'More' }).click();
+      const again = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /^Import/ }).click();
+      const againCdp = profile ? await context.newCDPSession(page) : undefined;
+      if (againCdp) await startProfile(againCdp);
+      const againAt = await page.evaluate(() => performance.now());
+      await (await again).setFiles(file);
+      await page.getByText('Every plot is stored already').first().waitFor({ timeout: 900_000 });
+      const againShownAt = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+      );
+      if (againCdp) {
+        const taken = await stopProfile(againCdp, join(tmpdir(), 'import-again.cpuprofile'));
+        log(profileSummary(taken, 1, 25));
+      }
+      const tasks = (await page.evaluate(() => window.__tvImport))!.longTasks;
+      for (const task of tasks.filter((entry) => entry.start >= againAt)) {
+        log(
+          `long task at the second pick +${Math.round(task.start - againAt)} ms: ${Math.round(task.duration)} ms`,
+        );
+      }
+      figures = {
+        ...figures,
+        againPreviewMs: againShownAt - againAt,
+        againLongestTaskMs: Math.max(
+          0,
+          ...tasks
+            .filter((task) => task.start + task.duration >= againAt && task.start <= againShownAt)
+            .map((task) => task.duration),
+        ),
+      };
+    }
     await context.close();
   } finally {
     await browser.close();
@@ -234,8 +311,16 @@ async function main(): Promise<void> {
   log(
     `  longest main-thread task       ${ms(figures.storeLongestTaskMs)} (goal ${LONG_TASK_GOAL_MS} ms: ${goal(figures.storeLongestTaskMs)})`,
   );
+  log(`  of which the write until committed ${ms(figures.writeMs)}`);
+  log(`    longest main-thread task     ${ms(figures.writeLongestTaskMs)}`);
+  log(`  and the map reading its sites again until the alert ${ms(figures.mapReloadMs)}`);
+  log(`    longest main-thread task     ${ms(figures.mapReloadLongestTaskMs)}`);
   log(`total (without the officer)      ${ms(figures.totalMs)}`);
   log(`sites stored                     ${figures.storedSites}`);
+  if (figures.againPreviewMs !== undefined) {
+    log(`the same file again: pick until its preview shows ${ms(figures.againPreviewMs)}`);
+    log(`  longest main-thread task       ${ms(figures.againLongestTaskMs ?? 0)}`);
+  }
   log(`reference: JSON.parse of the file on the page ${ms(figures.jsonParseMs)}`);
 }
 

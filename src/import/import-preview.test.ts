@@ -40,7 +40,13 @@ function inputs(overrides: Partial<PreviewInputs> = {}): PreviewInputs {
       ...[0, 1, 2, 3, 4].map((i) => plotFinding('no-producer', i, 'No producer.')),
     ],
     sites: lngs.map((lng) => new SavedPolygon(ring(lng), { source: 'farms.kml' })),
-    stored: [new SavedPolygon(ring(-5.47), { siteName: 'Old farm' })],
+    // Plot 4's boundary is stored already, as the first stored site.
+    storedDuplicates: [
+      undefined,
+      undefined,
+      undefined,
+      { storedIndex: 0, reason: 'boundary', storedName: 'Old farm' },
+    ],
     ...overrides,
   };
 }

@@ -3,7 +3,7 @@ import type { Plot } from '../plot-checks/plot';
 import { plotFinding, type PlotFinding } from '../plot-checks/plot-finding';
 import { DUPLICATE_TOLERANCE_METERS } from '../plot-checks/plot-overlaps';
 import type { SavedPolygon } from '../storage/saved-polygon';
-import { storedDuplicates, type StoredDuplicate } from './stored-duplicates';
+import type { FoundDuplicate } from './find-stored-duplicates';
 
 /**
  * Where a plot of the file stands: it would be imported (`ready`, perhaps with warnings), it is
@@ -43,8 +43,11 @@ export interface PreviewInputs {
   readonly checkFindings: readonly PlotFinding[];
   /** The site each plot becomes, by plot; undefined for a plot that gives none. */
   readonly sites: readonly (SavedPolygon | undefined)[];
-  /** The sites stored now, in the order the map shows them. */
-  readonly stored: readonly SavedPolygon[];
+  /**
+   * By plot, the stored site its site repeats (see `findStoredDuplicates`), or undefined; a
+   * plot beyond the list repeats none.
+   */
+  readonly storedDuplicates: readonly (FoundDuplicate | undefined)[];
   /** Plots of the file already stored from this preview (by their index), not offered again. */
   readonly alreadyImported?: ReadonlySet<number>;
 }
@@ -60,18 +63,13 @@ function importSeverity(finding: PlotFinding): PlotFinding {
     : finding;
 }
 
-function storedLabel(site: SavedPolygon | undefined, storedIndex: number): string {
-  const name = site?.properties.siteName;
-  const shown = typeof name === 'string' && name.trim() !== '' ? ` (${name.trim()})` : '';
-  return `stored site ${storedIndex + 1}${shown}`;
+function storedLabel({ storedName, storedIndex }: FoundDuplicate): string {
+  const name = storedName?.trim() ?? '';
+  return `stored site ${storedIndex + 1}${name === '' ? '' : ` (${name})`}`;
 }
 
-function storedDuplicateFinding(
-  plotIndex: number,
-  duplicate: StoredDuplicate,
-  stored: readonly SavedPolygon[],
-): PlotFinding {
-  const label = storedLabel(stored[duplicate.storedIndex], duplicate.storedIndex);
+function storedDuplicateFinding(plotIndex: number, duplicate: FoundDuplicate): PlotFinding {
+  const label = storedLabel(duplicate);
   const message =
     duplicate.reason === 'session'
       ? `The plot is the walk of ${label}, stored already.`
@@ -94,7 +92,7 @@ function statusOf(findings: readonly PlotFinding[], site: SavedPolygon | undefin
  * duplicate too, found by the checks.
  */
 export function importPreview(inputs: PreviewInputs): ImportPreview {
-  const { plots, stored } = inputs;
+  const { plots } = inputs;
   const alreadyImported = inputs.alreadyImported ?? new Set<number>();
   const byPlot = plots.map((): PlotFinding[] => []);
   const fileFindings: PlotFinding[] = [];
@@ -108,16 +106,12 @@ export function importPreview(inputs: PreviewInputs): ImportPreview {
     if (!list || list.some((known) => known.code === finding.code)) continue;
     list.push(importSeverity(finding));
   }
-  const duplicates = storedDuplicates(
-    plots.map((_, index) => (alreadyImported.has(index) ? undefined : inputs.sites[index])),
-    stored,
-  );
   const previewPlots: PreviewPlot[] = [];
   plots.forEach((plot, plotIndex) => {
     if (alreadyImported.has(plotIndex)) return;
     const findings = byPlot[plotIndex] ?? [];
-    const duplicate = duplicates[plotIndex];
-    if (duplicate) findings.push(storedDuplicateFinding(plotIndex, duplicate, stored));
+    const duplicate = inputs.storedDuplicates[plotIndex];
+    if (duplicate) findings.push(storedDuplicateFinding(plotIndex, duplicate));
     const site = inputs.sites[plotIndex];
     previewPlots.push({
       plotIndex,

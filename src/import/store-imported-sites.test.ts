@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { SiteRecords } from '../storage/site-records';
-import { storedSitesForImport, storeImportedSites } from './store-imported-sites';
+import { storeImportedSites } from './store-imported-sites';
 
 const square = (lng: number) => [
   { lat: 7.1, lng },
@@ -42,9 +42,6 @@ describe('storeImportedSites', () => {
       { points: 'not a list' },
       ...sites.map((site) => site.toJson()),
     ]);
-    expect((await storedSitesForImport(records)).map((site) => site.toJson())).toEqual(
-      [walked, ...sites].map((site) => site.toJson()),
-    );
   });
 
   it('stores none of the sites when the write fails', async () => {

@@ -62,29 +62,43 @@ function planeRing(points: readonly GeoPoint[], frame: MetricFrame): Float64Arra
   return xy;
 }
 
-/** The squared distance from (px, py) to the nearest side of the closed ring `xy`. */
-function squaredDistanceToRing(px: number, py: number, xy: Float64Array): number {
-  let best = Infinity;
-  for (let i = 0; i + 3 < xy.length; i += 2) {
-    const ax = xy[i] as number;
-    const ay = xy[i + 1] as number;
-    const dx = (xy[i + 2] as number) - ax;
-    const dy = (xy[i + 3] as number) - ay;
-    const length = dx * dx + dy * dy;
-    const t =
-      length === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / length));
-    const ex = ax + t * dx - px;
-    const ey = ay + t * dy - py;
-    best = Math.min(best, ex * ex + ey * ey);
-  }
-  return best;
+/** The squared distance from (px, py) to the side of the closed ring `xy` that starts at `at`. */
+function squaredDistanceToSide(px: number, py: number, xy: Float64Array, at: number): number {
+  const ax = xy[at] as number;
+  const ay = xy[at + 1] as number;
+  const dx = (xy[at + 2] as number) - ax;
+  const dy = (xy[at + 3] as number) - ay;
+  const length = dx * dx + dy * dy;
+  const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / length));
+  const ex = ax + t * dx - px;
+  const ey = ay + t * dy - py;
+  return ex * ex + ey * ey;
 }
 
-/** Whether every point of `from` lies within the tolerance of a side of `to`. */
+/**
+ * Whether every point of `from` lies within the tolerance of a side of `to`. Any side near
+ * enough will do, so each point is tried first against the side the point before it was near
+ * (the next point of a repeated boundary is mostly near that side or the next), and the search
+ * round the ring stops at the first side near enough.
+ */
 function allNear(from: Float64Array, to: Float64Array): boolean {
   const limit = DUPLICATE_TOLERANCE_METERS * DUPLICATE_TOLERANCE_METERS;
+  const sides = to.length / 2 - 1;
+  if (sides < 1) return false;
+  let near = 0;
   for (let i = 0; i + 1 < from.length; i += 2) {
-    if (squaredDistanceToRing(from[i] as number, from[i + 1] as number, to) > limit) return false;
+    const px = from[i] as number;
+    const py = from[i + 1] as number;
+    let found = -1;
+    for (let step = 0; step < sides; step += 1) {
+      const side = (near + step) % sides;
+      if (squaredDistanceToSide(px, py, to, 2 * side) <= limit) {
+        found = side;
+        break;
+      }
+    }
+    if (found < 0) return false;
+    near = found;
   }
   return true;
 }

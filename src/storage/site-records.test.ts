@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { RecordBackend } from '../platform/record-store/record-store';
 import { MemoryRecordBackend } from '../platform/record-store/record-store-fake';
 import type { StoredValue } from '../shared/stored-value';
 import { RECORD_BACKENDS as BACKENDS } from '../../test/record-backends';
@@ -16,6 +17,34 @@ function square(name: string, at = 0, vertices = 4): SavedPolygon {
 async function names(records: SiteRecords): Promise<(string | undefined)[]> {
   return (await records.summaries()).map((summary) => summary.name);
 }
+
+describe('site records over a store that takes an append in parts', () => {
+  it('hand it the summarised sites and take their orders back', async () => {
+    const memory = new MemoryRecordBackend();
+    const parts: number[] = [];
+    const backend: RecordBackend = {
+      rows: (storeName) => memory.rows(storeName),
+      rowsOf: (storeName, keys) => memory.rowsOf(storeName, keys),
+      values: (storeName, keys) => memory.values(storeName, keys),
+      meta: (storeName, key) => memory.meta(storeName, key),
+      write: (storeName, write) => memory.write(storeName, write),
+      appendInParts: async (storeName, entries, partSize) => {
+        parts.push(partSize);
+        return (await memory.write(storeName, { append: entries })).map((row) => row.order);
+      },
+    };
+    const records = new SiteRecords(backend);
+    await records.append(square('Kept'));
+    const pause = () => Promise.resolve();
+    const summaries = await records.appendMany([square('A'), square('B', 1)], { every: 5, pause });
+    expect(parts).toEqual([5]);
+    expect(summaries).toEqual((await records.summaries()).slice(1));
+    expect(summaries.map((summary) => [summary.name, summary.order])).toEqual([
+      ['A', 1],
+      ['B', 2],
+    ]);
+  });
+});
 
 describe.each(BACKENDS)('site records %s', (_, tabs) => {
   it.each<[string, (records: SiteRecords) => Promise<void>, string[]]>([
@@ -117,6 +146,29 @@ describe.each(BACKENDS)('site records %s', (_, tabs) => {
     expect(await names(records)).toEqual(['Kept']);
     await records.appendMany([square('B'), square('C')]);
     expect(await names(records)).toEqual(['Kept', 'B', 'C']);
+  });
+
+  it('appends in parts that pause the same records as in one go, in one transaction', async () => {
+    const [tab] = tabs();
+    const records = new SiteRecords(tab);
+    await records.append(square('Kept'));
+    const sites = ['A', 'B', 'C', 'D', 'E'].map((name, at) => square(name, at, 40));
+    let pauses = 0;
+    const summaries = await records.appendMany(sites, {
+      every: 2,
+      pause: async () => {
+        pauses += 1;
+      },
+    });
+    // Summarised in three parts, with a pause between each.
+    expect(pauses).toBe(2);
+    expect(summaries.map((summary) => [summary.name, summary.order, summary.pointCount])).toEqual(
+      sites.map((site, at) => [site.properties.siteName, at + 1, 40]),
+    );
+    expect(await records.summaries()).toEqual([(await records.summaries())[0], ...summaries]);
+    expect((await records.all()).slice(1).map((record) => record.value)).toEqual(
+      sites.map((site) => site.toJson()),
+    );
   });
 
   it('clears every record in one transaction, or none when it fails', async () => {

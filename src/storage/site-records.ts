@@ -1,4 +1,9 @@
-import type { RecordBackend, RecordChange, RecordRow } from '../platform/record-store/record-store';
+import type {
+  RecordBackend,
+  RecordChange,
+  RecordEntry,
+  RecordRow,
+} from '../platform/record-store/record-store';
 import type { StoredValue } from '../shared/stored-value';
 import type { SavedPolygon } from './saved-polygon';
 import {
@@ -30,6 +35,15 @@ export interface SiteRecordsChange extends RecordChange {
 }
 
 type ChangeListener = (change: SiteRecordsChange) => void;
+
+/** How a large append yields: `pause` awaited after every `every` sites. */
+export interface AppendOptions {
+  readonly pause?: () => Promise<void>;
+  readonly every?: number;
+}
+
+/** Sites summarised, and handed to the store, at a time in an append that pauses. */
+const APPEND_PART = 200;
 
 /** How many records the ordered reading hands out at a time, unless told otherwise. */
 export const SITE_BATCH = 100;
@@ -117,15 +131,36 @@ export class SiteRecords {
 
   /**
    * Saves these sites after every other, in one transaction: all of them or, when the store
-   * refuses any, none. Resolves with their summaries once committed.
+   * refuses any, none. Resolves with their summaries once committed. With `pause`, the sites
+   * are summarised, and handed to the store where it takes them in parts, `every` at a time
+   * with `pause` awaited between, so that a large write never holds the thread long.
    */
-  async appendMany(sites: readonly SavedPolygon[]): Promise<SiteSummary[]> {
+  async appendMany(
+    sites: readonly SavedPolygon[],
+    options: AppendOptions = {},
+  ): Promise<SiteSummary[]> {
     if (sites.length === 0) return [];
-    const entries = sites.map((site) => {
-      const body = summarizeSite(site);
-      return { key: this.newKey(), value: site.toJson(), summary: summaryToStored(body) };
-    });
-    const rows = await this.backend.write(this.storeName, { append: entries });
+    const { pause } = options;
+    const every = options.every ?? APPEND_PART;
+    const entries: RecordEntry[] = [];
+    for (let at = 0; at < sites.length; at += pause ? every : sites.length) {
+      if (at > 0) await pause?.();
+      for (const site of sites.slice(at, pause ? at + every : sites.length)) {
+        const body = summarizeSite(site);
+        entries.push({ key: this.newKey(), value: site.toJson(), summary: summaryToStored(body) });
+      }
+    }
+    let rows: RecordRow[];
+    if (pause && this.backend.appendInParts) {
+      const orders = await this.backend.appendInParts(this.storeName, entries, every, pause);
+      rows = entries.map((entry, index) => ({
+        key: entry.key,
+        order: orders[index] ?? 0,
+        summary: entry.summary,
+      }));
+    } else {
+      rows = await this.backend.write(this.storeName, { append: entries });
+    }
     this.told({ clear: false, put: rows.map((row) => row.key), removed: [] }, false);
     return rows.map((row) => summaryFromStored(row.key, row.order, row.summary));
   }

@@ -53,6 +53,11 @@ export interface SiteSummary {
   readonly ring: readonly GeoPoint[];
   /** Set for a stored element that no reader shows as a site. */
   readonly leftOut: LeftOutReason | undefined;
+  /**
+   * The walk the site came from (`session_id`), null for a site of no walk; absent from a
+   * summary written before summaries kept it, whose record alone can tell.
+   */
+  readonly sessionId?: string | null;
 }
 
 /** How one stored element of the site list reads. */
@@ -111,6 +116,7 @@ export function summarizeSite(site: SavedPolygon): SummaryBody {
     pointCount: site.points.length,
     ring: simplifiedRing(site.points, SUMMARY_RING_POINTS),
     leftOut: undefined,
+    sessionId: site.sessionId ?? null,
   };
 }
 
@@ -198,6 +204,7 @@ export function summaryToStored(summary: SummaryBody): StoredValue {
     stored.bounds = [south, west, north, east];
   }
   if (summary.leftOut) stored.leftOut = summary.leftOut;
+  if (summary.sessionId !== undefined) stored.session = summary.sessionId;
   return stored;
 }
 
@@ -232,5 +239,6 @@ export function summaryFromStored(key: string, order: number, stored: StoredValu
     pointCount: number(map.points),
     ring,
     leftOut,
+    ...(typeof map.session === 'string' || map.session === null ? { sessionId: map.session } : {}),
   };
 }

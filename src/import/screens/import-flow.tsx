@@ -8,7 +8,8 @@ import type { SiteRecords } from '../../storage/site-records';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
 import { importPreview, type PreviewPlot } from '../import-preview';
-import { storedSitesForImport, storeImportedSites } from '../store-imported-sites';
+import { findStoredDuplicates } from '../find-stored-duplicates';
+import { storeImportedSites } from '../store-imported-sites';
 import { showImportPreview } from './import-preview-screen';
 
 /** What reading and checking a file gives: its plots, what reading found, what the checks found. */
@@ -150,13 +151,19 @@ export async function importFile<P extends Plot>(
   const imported = new Set<number>();
   let includeDuplicates = false;
   for (;;) {
+    // Compared with the stored sites near each plot only, read a batch per task.
+    const storedDuplicates = await findStoredDuplicates(
+      deps.sites,
+      sites.map((site, index) => (imported.has(index) ? undefined : site)),
+      { pause: nextTask },
+    );
     const preview = importPreview({
       fileName: file.name,
       plots: read.plots,
       readingFindings: read.findings,
       checkFindings,
       sites,
-      stored: await storedSitesForImport(deps.sites),
+      storedDuplicates,
       alreadyImported: imported,
     });
     // Every plot of the file was mended in the editor one by one: nothing is left to show.
@@ -169,7 +176,7 @@ export async function importFile<P extends Plot>(
     const chosen = plots.flatMap((plot) => (plot.site ? [plot.site] : []));
     let firstIndex: number;
     try {
-      firstIndex = await storeImportedSites(deps.sites, chosen);
+      firstIndex = await storeImportedSites(deps.sites, chosen, { pause: nextTask });
     } catch (error) {
       debugLog.write('Import Error: ' + describeError(error));
       showPremiumAlert('Database Error', true);

@@ -371,4 +371,47 @@ describe('record stores served by the stores worker', () => {
       (await new MemoryRecordBackend(disk).rows('site_records')).map((row) => row.key),
     ).toEqual(['a', 'b']);
   });
+
+  it('append records handed over in parts in one transaction, or none of them', async () => {
+    const worker = new MemoryRecordBackend();
+    let writes = 0;
+    const write = worker.write.bind(worker);
+    worker.write = (store: string, change: RecordWrite) => {
+      writes += 1;
+      return write(store, change);
+    };
+    const page = pageOverWorker(undefined, {}, worker);
+    const records = page.backend.records();
+    let pauses = 0;
+    const pause = async () => {
+      pauses += 1;
+    };
+    await records.write('site_records', { append: [entry('first', 'First')] });
+    worker.failWrites = true;
+    const refused = ['x', 'y', 'z'].map((key) => entry(key, key.toUpperCase()));
+    await expect(records.appendInParts!('site_records', refused, 2, pause)).rejects.toThrow(
+      'the disk is full',
+    );
+    worker.failWrites = false;
+    const sites = ['a', 'b', 'c', 'd', 'e'].map((key) => entry(key, key.toUpperCase()));
+    expect(await records.appendInParts!('site_records', sites, 2, pause)).toEqual([1, 2, 3, 4, 5]);
+    // Each part crossed in a message of its own; the worker wrote each append once.
+    const parts = page.sent.flatMap((message) =>
+      message.op === 'records' && message.call.kind === 'stage'
+        ? [message.call.entries.map((one) => one.key)]
+        : [],
+    );
+    expect(parts).toEqual([['x', 'y'], ['z'], ['a', 'b'], ['c', 'd'], ['e']]);
+    expect(pauses).toBe(3);
+    expect(writes).toBe(3);
+    // The refused append left nothing behind, in the store or waiting in the worker.
+    expect((await records.rows('site_records')).map((row) => row.key)).toEqual([
+      'first',
+      'a',
+      'b',
+      'c',
+      'd',
+      'e',
+    ]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { StoredValue } from '../../shared/stored-value';
-import type { RecordBackend } from '../record-store/record-store';
+import type { RecordBackend, RecordEntry } from '../record-store/record-store';
 import type { KeyValueBackend } from './key-value-store';
 import { WorkerElements, type WireValue } from './list-elements';
 import {
@@ -47,6 +47,7 @@ export function serveStores(
   };
   const watched = new Set<string>();
   const watchedRecords = new Set<string>();
+  const staged = new Map<number, RecordEntry[]>();
   /**
    * Stores read ahead of the page's asking, and how to stop watching them: a commit another
    * tab announces meanwhile drops the early read, so the page then gets a fresh one.
@@ -144,7 +145,7 @@ export function serveStores(
           fail(request, new Error('The stores worker keeps no record stores'));
           return;
         }
-        recordCall(records, store, call).then(
+        recordCall(records, store, call, staged).then(
           (result) => page.postMessage({ op: 'answered', request, result }),
           (error: unknown) => fail(request, error),
         );
@@ -171,11 +172,15 @@ export function serveStores(
   });
 }
 
-/** Makes a record call over `records`. */
+/**
+ * Makes a record call over `records`; `staged` keeps the parts of appends handed over in
+ * parts until they are appended (or their write fails, which drops them too).
+ */
 export function recordCall(
   records: RecordBackend,
   store: string,
   call: RecordCall,
+  staged: Map<number, RecordEntry[]> = new Map(),
 ): Promise<unknown> {
   switch (call.kind) {
     case 'rows':
@@ -188,6 +193,17 @@ export function recordCall(
       return records.meta(store, call.key);
     case 'write':
       return records.write(store, call.write);
+    case 'stage': {
+      const parts = staged.get(call.staging);
+      if (parts) parts.push(...call.entries);
+      else staged.set(call.staging, [...call.entries]);
+      return Promise.resolve(null);
+    }
+    case 'appendStaged': {
+      const append = staged.get(call.staging) ?? [];
+      staged.delete(call.staging);
+      return records.write(store, { append }).then((rows) => rows.map((row) => row.order));
+    }
     default: {
       const unknown: never = call;
       return Promise.reject(new Error(`Unknown record call ${JSON.stringify(unknown)}`));

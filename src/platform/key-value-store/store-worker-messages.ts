@@ -1,4 +1,4 @@
-import type { RecordChange, RecordWrite } from '../record-store/record-store';
+import type { RecordChange, RecordEntry, RecordWrite } from '../record-store/record-store';
 import type { WireElement, WireValue } from './list-elements';
 
 /** A call of a record store (see `RecordBackend`) made in the stores' worker. */
@@ -7,7 +7,11 @@ export type RecordCall =
   | { readonly kind: 'rowsOf'; readonly keys: readonly string[] }
   | { readonly kind: 'values'; readonly keys: readonly string[] }
   | { readonly kind: 'meta'; readonly key: string }
-  | { readonly kind: 'write'; readonly write: RecordWrite };
+  | { readonly kind: 'write'; readonly write: RecordWrite }
+  /** A part of the records a later `appendStaged` of the same `staging` appends; kept till then. */
+  | { readonly kind: 'stage'; readonly staging: number; readonly entries: readonly RecordEntry[] }
+  /** Appends every part staged under `staging` in one transaction; answers their orders. */
+  | { readonly kind: 'appendStaged'; readonly staging: number };
 
 /** What the page asks of the stores' worker. Requests with `request` are answered by number. */
 export type StoreWorkerRequest =

@@ -6,6 +6,7 @@ import {
   type RecordBackend,
   type RecordChange,
   type RecordRow,
+  type RecordEntry,
   type RecordWrite,
 } from '../record-store/record-store';
 import type { CommittedChange, KeyValueBackend } from './key-value-store';
@@ -88,6 +89,8 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
   private readonly elements: PageElements;
   private readonly waiting = new Map<number, Waiting>();
   private nextRequest = 1;
+  /** Numbers the appends handed to the worker in parts. */
+  private nextStaging = 1;
   private readonly watchers = new Map<string, Set<(change: CommittedChange) => void>>();
   private broken: Error | undefined;
   /** The backend that took over from the stopped worker. */
@@ -265,6 +268,27 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
         call<RecordRow[]>(storeName, { kind: 'write', write }, (records) =>
           records.write(storeName, write),
         ),
+      // Each part is cloned into the worker in a task of its own; the worker appends them all
+      // in one transaction. Should the worker stop, the fallback appends them all at the end.
+      appendInParts: async (
+        storeName: string,
+        entries: readonly RecordEntry[],
+        partSize: number,
+        pause: () => Promise<void>,
+      ) => {
+        const staging = this.nextStaging;
+        this.nextStaging += 1;
+        for (let at = 0; at < entries.length; at += partSize) {
+          if (at > 0) await pause();
+          const part = entries.slice(at, at + partSize);
+          await call<unknown>(storeName, { kind: 'stage', staging, entries: part }, () =>
+            Promise.resolve(null),
+          );
+        }
+        return call<number[]>(storeName, { kind: 'appendStaged', staging }, async (records) =>
+          (await records.write(storeName, { append: entries })).map((row) => row.order),
+        );
+      },
       watch: (storeName: string, listener: (change: RecordChange) => void) => {
         let listeners = this.recordWatchers.get(storeName);
         if (!listeners) {

@@ -65,6 +65,18 @@ export interface RecordBackend {
   /** Commits one transaction; resolves with the rows it wrote (appended ones with their order). */
   write(storeName: string, write: RecordWrite): Promise<RecordRow[]>;
   /**
+   * Appends these records after every record in one transaction, as `write` with `append`
+   * does, but hands them over `partSize` at a time, awaiting `pause` between parts, so that no
+   * part of a large write holds the caller's thread long. Resolves with the order each record
+   * took, in the order given. Offered by backends that hand records to another thread.
+   */
+  appendInParts?(
+    storeName: string,
+    entries: readonly RecordEntry[],
+    partSize: number,
+    pause: () => Promise<void>,
+  ): Promise<number[]>;
+  /**
    * Calls `listener` with each commit another tab of the app has made to the store; returns the
    * unsubscribe function. Backends without other tabs never call it.
    */
