@@ -312,7 +312,10 @@ export class CaptureEngine {
     return this.sites.load().then(() => undefined);
   }
 
-  /** Settles once `savedPolygons` holds the stored sites, read now if they were not yet. */
+  /**
+   * Settles once `savedPolygons` holds the stored sites, read now if they were not yet, and
+   * every change committed to the records so far has been taken in.
+   */
   sitesRead(): Promise<void> {
     return this.sites.ready();
   }

@@ -5,7 +5,7 @@ import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-sto
 import { leftOutSites, loadPolygons, savePolygons, SiteList, storedSites } from './site-list';
 import { MemoryRecordBackend, MemoryRecordDisk } from '../platform/record-store/record-store-fake';
 import { SavedPolygon } from './saved-polygon';
-import { SiteRecords } from './site-records';
+import { SiteRecords, storedSummaryOf } from './site-records';
 import { siteStoreOpener } from './site-store';
 
 const square = [
@@ -455,6 +455,89 @@ describe('SiteList', () => {
 
     await other.clear();
     await vi.waitFor(() => expect(list.sites).toEqual([]));
+  });
+
+  /**
+   * Writers beside the list: the same records in this tab (the editor, the import) and the
+   * records of another tab over the same disk.
+   */
+  type Writers = { here: SiteRecords; there: SiteRecords; keys: string[] };
+  const east = new SavedPolygon(away, { notes: 'east' });
+  it.each<[string, (writers: Writers) => Promise<unknown>, (string | undefined)[], number, number]>(
+    [
+      ['a site this tab appended', ({ here }) => here.append(east), ['north field', 'east'], 0, 1],
+      [
+        'a site another tab appended',
+        ({ there }) => there.append(east),
+        ['north field', 'east'],
+        0,
+        1,
+      ],
+      [
+        'a site this tab replaced',
+        ({ here, keys }) => here.replace(keys[0]!, east),
+        ['east'],
+        0,
+        1,
+      ],
+      [
+        'a site another tab replaced',
+        ({ there, keys }) => there.replace(keys[0]!, east),
+        ['east'],
+        0,
+        1,
+      ],
+      ['a site this tab removed', ({ here, keys }) => here.remove(keys[0]!), [], 0, 0],
+      ['a site another tab removed', ({ there, keys }) => there.remove(keys[0]!), [], 0, 0],
+    ],
+  )(
+    'follows %s by its keys, without reading the list again',
+    async (_case, write, notes, unreadable, valuesRead) => {
+      const disk = new MemoryRecordDisk();
+      const backend = new MemoryRecordBackend(disk);
+      const open = siteStoreOpener(() => mapsData([current]), backend);
+      const list = new SiteList(open);
+      await list.load();
+      const here = await open();
+      const there = new SiteRecords(new MemoryRecordBackend(disk));
+      const keys = (await here.summaries()).map((summary) => summary.key);
+      const values = vi.spyOn(backend, 'values');
+      const rows = vi.spyOn(backend, 'rows');
+      const version = list.version;
+      await write({ here, there, keys });
+      await vi.waitFor(() => expect(list.version).toBeGreaterThan(version));
+      await list.ready();
+      expect(list.sites.map((site) => site.properties.notes)).toEqual(notes);
+      expect(list.leftOut.unreadable).toBe(unreadable);
+      expect(rows).not.toHaveBeenCalled();
+      expect(values.mock.calls.flatMap(([, asked]) => asked)).toHaveLength(valuesRead);
+    },
+  );
+
+  it('counts an element no reader takes that another tab stored, without reading the list again', async () => {
+    const disk = new MemoryRecordDisk();
+    const backend = new MemoryRecordBackend(disk);
+    const list = listOver(await mapsData([current]), backend);
+    await list.load();
+    const rows = vi.spyOn(backend, 'rows');
+    await new MemoryRecordBackend(disk).write('site_records', {
+      append: [{ key: 'bare', value: 7, summary: storedSummaryOf(7) }],
+    });
+    await vi.waitFor(() => expect(list.leftOut).toEqual({ offTheGlobe: 0, unreadable: 1 }));
+    expect(list.sites).toHaveLength(1);
+    expect(rows).not.toHaveBeenCalled();
+  });
+
+  it('writes its own append once and does not read it back', async () => {
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData([current]), backend);
+    await list.load();
+    const values = vi.spyOn(backend, 'values');
+    const site = new SavedPolygon(away, { notes: 'east' });
+    await list.append(site);
+    await list.ready();
+    expect(list.sites.at(-1)).toBe(site);
+    expect(values).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { GeoPoint } from '../shared/geo-point';
 import type { StoredValue } from '../shared/stored-value';
 import type { SavedPolygon } from './saved-polygon';
 import type { SiteRecords, SiteRecordsChange } from './site-records';
-import { NONE_LEFT_OUT, readElement, type LeftOutSites } from './site-summary';
+import { NONE_LEFT_OUT, readElement, type LeftOutReason, type LeftOutSites } from './site-summary';
 import { MapsDataKeys } from './store-names';
 
 export { NONE_LEFT_OUT, type LeftOutSites } from './site-summary';
@@ -224,6 +224,12 @@ export class SiteList {
   /** The operation under way; the next waits for it. */
   private turn: Promise<unknown> = Promise.resolve();
   private following: (() => void) | undefined;
+  /** Keys of records this list appended itself, until their commit has been told. */
+  private readonly ownKeys = new Set<string>();
+  /** The records that no reader takes, by key, and why. */
+  private leftOutKeys = new Map<string, LeftOutReason>();
+  /** Whether this list's own clear is being written. */
+  private clearing = false;
 
   constructor(
     private readonly openRecords: () => Promise<SiteRecords>,
@@ -270,21 +276,25 @@ export class SiteList {
 
   /**
    * The site records, as `openRecords` gives them; rejects when they could not be opened (the
-   * next call tries again).
+   * next call tries again). From the first call on, every committed change of the records is
+   * followed by the keys it names: those of other tabs, and those of this tab's other writers
+   * (the editor, the import), so none of them needs the whole list read again.
    */
   async records(): Promise<SiteRecords> {
     const records = await this.openRecords();
     this.following ??= records.subscribe((change) => {
-      if (change.elsewhere)
-        void this.inTurn(() => this.follow(records, change)).catch(() => undefined);
+      // This list's own clear has already emptied it.
+      if (change.clear && !change.elsewhere && this.clearing) return;
+      void this.inTurn(() => this.follow(records, change)).catch(() => undefined);
     });
     return records;
   }
 
   /**
-   * Takes in a commit of another tab by its keys: the records it put are read (those already
-   * listed take their sites' places, new ones go last) and those it removed leave the list. A
-   * clear, or a record that no reader takes, reads the whole list again.
+   * Takes in a commit by its keys: the records it put are read (those already listed take
+   * their places, new ones go last) and those it removed leave the list; records that no
+   * reader takes are counted as left out. A clear reads the whole list again. The records
+   * this list wrote itself are already in it.
    */
   private async follow(records: SiteRecords, change: SiteRecordsChange): Promise<void> {
     if (!this.read) return;
@@ -292,18 +302,27 @@ export class SiteList {
       await this.readFrom(records);
       return;
     }
-    const put = await records.read(change.put);
-    if (put.some((record) => record !== undefined && record.site === undefined)) {
-      await this.readFrom(records);
-      return;
-    }
+    const putKeys = change.put.filter((key) => change.elsewhere || !this.ownKeys.delete(key));
+    if (putKeys.length === 0 && change.removed.length === 0) return;
+    const put = await records.read(putKeys);
     const removed = new Set(change.removed);
     const byKey = new Map<string, SavedPolygon>();
-    for (const record of put) if (record?.site) byKey.set(record.key, record.site);
+    for (const record of put) {
+      if (!record) continue;
+      if (record.site) {
+        byKey.set(record.key, record.site);
+        this.leftOutKeys.delete(record.key);
+      } else {
+        this.leftOutKeys.set(record.key, leftOutReasonOf(record.value));
+      }
+    }
+    for (const key of removed) this.leftOutKeys.delete(key);
     const next: SavedPolygon[] = [];
     for (const site of this.list) {
       const key = this.keys.get(site);
       if (key !== undefined && removed.has(key)) continue;
+      // A site whose record now holds what no reader takes leaves the list.
+      if (key !== undefined && this.leftOutKeys.has(key)) continue;
       const replaced = key === undefined ? undefined : byKey.get(key);
       if (replaced && key !== undefined) {
         byKey.delete(key);
@@ -314,14 +333,18 @@ export class SiteList {
       }
     }
     this.order = this.order.filter((key) => !removed.has(key));
+    const listed = new Set(this.order);
+    for (const record of put) {
+      if (record && !listed.has(record.key)) this.order.push(record.key);
+    }
     const added: SavedPolygon[] = [];
     for (const [key, site] of byKey) {
       this.keys.set(site, key);
-      this.order.push(key);
       added.push(site);
     }
+    this.leftOutOfList = leftOutCounts(this.leftOutKeys);
     // Saved after every listed record, the new ones come before the sites not stored yet.
-    const stored = next.filter((site) => this.keys.has(site) && !added.includes(site));
+    const stored = next.filter((site) => this.keys.has(site));
     const unsaved = next.filter((site) => !this.keys.has(site));
     this.replace([...stored, ...added, ...unsaved]);
   }
@@ -370,6 +393,7 @@ export class SiteList {
       if (key === undefined) return;
       this.keys.set(site, key);
       this.order.push(key);
+      this.ownKeys.add(key);
     });
   }
 
@@ -380,9 +404,15 @@ export class SiteList {
   clear(): Promise<void> {
     return this.inTurn(async () => {
       const records = await this.records();
-      await records.clear();
+      this.clearing = true;
+      try {
+        await records.clear();
+      } finally {
+        this.clearing = false;
+      }
       this.read = true;
       this.order = [];
+      this.leftOutKeys = new Map();
       this.leftOutOfList = NONE_LEFT_OUT;
       this.replace([]);
     });
@@ -413,24 +443,21 @@ export class SiteList {
     this.read = true;
     this.order = all.map((record) => record.key);
     const sites: SavedPolygon[] = [];
-    let offTheGlobe = 0;
+    this.leftOutKeys = new Map();
     for (const record of all) {
       if (record.site) {
         sites.push(record.site);
         this.keys.set(record.site, record.key);
       } else {
-        const read = readElement(record.value);
-        if ('unreadable' in read && read.offTheGlobe) offTheGlobe += 1;
+        this.leftOutKeys.set(record.key, leftOutReasonOf(record.value));
       }
     }
-    const unreadable = all.length - sites.length - offTheGlobe;
-    if (unreadable + offTheGlobe > 0) {
+    if (this.leftOutKeys.size > 0) {
       debugLog.write(
-        `Site Loading Error: ${unreadable + offTheGlobe} stored site element(s) could not be read; they are kept as stored`,
+        `Site Loading Error: ${this.leftOutKeys.size} stored site element(s) could not be read; they are kept as stored`,
       );
     }
-    this.leftOutOfList =
-      unreadable + offTheGlobe === 0 ? NONE_LEFT_OUT : { offTheGlobe, unreadable };
+    this.leftOutOfList = leftOutCounts(this.leftOutKeys);
     const unsaved = this.list.filter((site) => !this.keys.has(site));
     const next = [...sites, ...unsaved];
     const same = next.length === this.list.length && next.every((site, i) => site === this.list[i]);
@@ -443,6 +470,19 @@ export class SiteList {
     this.listVersion += 1;
     this.changed();
   }
+}
+
+/** Why a stored element that no reader takes is left out. */
+function leftOutReasonOf(value: StoredValue): LeftOutReason {
+  const read = readElement(value);
+  return 'unreadable' in read && read.offTheGlobe ? 'offTheGlobe' : 'unreadable';
+}
+
+function leftOutCounts(reasons: ReadonlyMap<string, LeftOutReason>): LeftOutSites {
+  if (reasons.size === 0) return NONE_LEFT_OUT;
+  let offTheGlobe = 0;
+  for (const reason of reasons.values()) if (reason === 'offTheGlobe') offTheGlobe += 1;
+  return { offTheGlobe, unreadable: reasons.size - offTheGlobe };
 }
 
 /** Writes the debug line of a failed site write and passes the failure on. */

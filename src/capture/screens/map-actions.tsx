@@ -90,17 +90,17 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
         showPremiumAlert('Database Error', true);
       });
 
-  // The editor writes the stores itself; the sites are read again when it closes.
+  // The editor writes the records itself; the map follows each change it commits.
   const openEditor = () =>
     withSitesStore((sites) =>
-      openers.openSiteEditor(sites, engine.lastShownPosition()).then(() => engine.loadPolygons()),
+      openers.openSiteEditor(sites, engine.lastShownPosition()).then(() => engine.sitesRead()),
     );
 
   const openEditorAt = (site: SavedPolygon, vertex: number) => {
     const siteIndex = engine.getSnapshot().savedPolygons.indexOf(site);
     if (siteIndex < 0) return;
     withSitesStore((sites) =>
-      openers.openSiteEditorAt(sites, { siteIndex, vertex }).then(() => engine.loadPolygons()),
+      openers.openSiteEditorAt(sites, { siteIndex, vertex }).then(() => engine.sitesRead()),
     );
   };
 
@@ -164,11 +164,9 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
   const importNow = (files: readonly File[]) =>
     withSitesStore((sites) =>
       openers.openImport(sites, files, {
-        sitesChanged: () => engine.loadPolygons(),
+        sitesChanged: () => engine.sitesRead(),
         openEditorAt: (siteIndex) =>
-          openers
-            .openSiteEditorAt(sites, { siteIndex, vertex: 0 })
-            .then(() => engine.loadPolygons()),
+          openers.openSiteEditorAt(sites, { siteIndex, vertex: 0 }).then(() => engine.sitesRead()),
       }),
     );
 
@@ -229,7 +227,7 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
         leftOut: engine.getSnapshot().leftOutSites,
         mapPicture,
         isShown: () => shown.current,
-        reloadSites: () => engine.loadPolygons(),
+        reloadSites: () => engine.sitesRead(),
       });
     });
 

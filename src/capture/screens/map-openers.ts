@@ -24,7 +24,7 @@ export interface MapExportSource {
   readonly mapPicture: (pixelRatio: number) => Promise<Uint8Array | undefined>;
   /** Whether the map screen is still shown. */
   readonly isShown: () => boolean;
-  /** Reads the map's sites again from the store, after the export flow has edited them. */
+  /** Settles once the map's sites hold what the export flow's edits committed. */
   readonly reloadSites: () => Promise<void>;
 }
 
