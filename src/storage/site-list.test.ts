@@ -304,6 +304,12 @@ describe('SiteList', () => {
   const listOver = (store: KeyValueStore, backend = new MemoryRecordBackend()) =>
     new SiteList(siteStoreOpener(() => Promise.resolve(store), backend));
 
+  /** The sites the list shows, read whole. */
+  const shownSites = async (list: SiteList) =>
+    (await list.readSites(list.sites.map((summary) => summary.key))).filter(
+      (site): site is SavedPolygon => site !== undefined,
+    );
+
   const storedValues = async (backend: MemoryRecordBackend) =>
     (await new SiteRecords(backend).all()).map((record) => record.value);
 
@@ -312,7 +318,7 @@ describe('SiteList', () => {
     expect(await list.load()).toBe(false);
     const stored = listOver(await mapsData([current]));
     expect(await stored.load()).toBe(true);
-    expect(stored.sites.map((site) => site.toJson())).toEqual([current]);
+    expect((await shownSites(stored)).map((site) => site.toJson())).toEqual([current]);
   });
 
   it('tells the sites it left out when it read the list, and none once cleared', async () => {
@@ -349,7 +355,7 @@ describe('SiteList', () => {
     const backend = new MemoryRecordBackend();
     const list = listOver(await mapsData([current]), backend);
     await list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
-    expect(list.sites.map((site) => site.properties.notes)).toEqual([
+    expect((await shownSites(list)).map((site) => site.properties.notes)).toEqual([
       current.properties.notes,
       'east',
     ]);
@@ -372,7 +378,10 @@ describe('SiteList', () => {
     expect(list.sites).toEqual([]);
     open();
     await Promise.all([appending, loading]);
-    expect(list.sites.map((site) => site.properties.notes)).toEqual(['north field', 'east']);
+    expect((await shownSites(list)).map((site) => site.properties.notes)).toEqual([
+      'north field',
+      'east',
+    ]);
     expect(await storedValues(backend)).toHaveLength(2);
     expect(told.at(-1)).toBe(2);
   });
@@ -431,7 +440,7 @@ describe('SiteList', () => {
     const other = listOver(store, new MemoryRecordBackend(disk));
     await other.append(SavedPolygon.fromJson(current));
     await vi.waitFor(() => expect(list.sites).toHaveLength(1));
-    expect(list.sites[0]?.toJson()).toEqual(current);
+    expect((await shownSites(list))[0]?.toJson()).toEqual(current);
   });
 
   it('follows another tab by the keys it changed, reading only those records', async () => {
@@ -444,14 +453,17 @@ describe('SiteList', () => {
     await list.load();
     await other.ready();
     const values = vi.spyOn(backend, 'values');
+    const rowsOf = vi.spyOn(backend, 'rowsOf');
     await other.append(new SavedPolygon(away, { notes: 'east' }));
     await vi.waitFor(() => expect(list.sites).toHaveLength(2));
-    expect(values.mock.calls.map(([, keys]) => keys.length)).toEqual([1]);
+    // Only the summary of the record it put is read, not the record itself.
+    expect(rowsOf.mock.calls.map(([, keys]) => keys.length)).toEqual([1]);
+    expect(values).not.toHaveBeenCalled();
 
     const [firstKey] = (await new SiteRecords(backend).summaries()).map((summary) => summary.key);
     await new SiteRecords(new MemoryRecordBackend(disk)).remove(firstKey!);
     await vi.waitFor(() => expect(list.sites).toHaveLength(1));
-    expect(list.sites[0]?.properties.notes).toBe('east');
+    expect((await shownSites(list))[0]?.properties.notes).toBe('east');
 
     await other.clear();
     await vi.waitFor(() => expect(list.sites).toEqual([]));
@@ -492,7 +504,7 @@ describe('SiteList', () => {
     ],
   )(
     'follows %s by its keys, without reading the list again',
-    async (_case, write, notes, unreadable, valuesRead) => {
+    async (_case, write, notes, unreadable, summariesRead) => {
       const disk = new MemoryRecordDisk();
       const backend = new MemoryRecordBackend(disk);
       const open = siteStoreOpener(() => mapsData([current]), backend);
@@ -501,16 +513,16 @@ describe('SiteList', () => {
       const here = await open();
       const there = new SiteRecords(new MemoryRecordBackend(disk));
       const keys = (await here.summaries()).map((summary) => summary.key);
-      const values = vi.spyOn(backend, 'values');
+      const rowsOf = vi.spyOn(backend, 'rowsOf');
       const rows = vi.spyOn(backend, 'rows');
       const version = list.version;
       await write({ here, there, keys });
       await vi.waitFor(() => expect(list.version).toBeGreaterThan(version));
       await list.ready();
-      expect(list.sites.map((site) => site.properties.notes)).toEqual(notes);
-      expect(list.leftOut.unreadable).toBe(unreadable);
+      expect(rowsOf.mock.calls.flatMap(([, asked]) => asked)).toHaveLength(summariesRead);
       expect(rows).not.toHaveBeenCalled();
-      expect(values.mock.calls.flatMap(([, asked]) => asked)).toHaveLength(valuesRead);
+      expect((await shownSites(list)).map((site) => site.properties.notes)).toEqual(notes);
+      expect(list.leftOut.unreadable).toBe(unreadable);
     },
   );
 
@@ -528,25 +540,38 @@ describe('SiteList', () => {
     expect(rows).not.toHaveBeenCalled();
   });
 
-  it('writes its own append once and does not read it back', async () => {
+  it('writes its own append once and takes its summary without reading anything back', async () => {
     const backend = new MemoryRecordBackend();
     const list = listOver(await mapsData([current]), backend);
     await list.load();
     const values = vi.spyOn(backend, 'values');
-    const site = new SavedPolygon(away, { notes: 'east' });
+    const rowsOf = vi.spyOn(backend, 'rowsOf');
+    const site = new SavedPolygon(away, { siteName: 'East' });
     await list.append(site);
     await list.ready();
-    expect(list.sites.at(-1)).toBe(site);
+    const last = list.sites.at(-1);
+    expect(last).toMatchObject({ name: 'East', pointCount: 3 });
+    expect(list.keyOf(site)).toBe(last?.key);
     expect(values).not.toHaveBeenCalled();
+    expect(rowsOf).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['inside the first site', { lat: 6.0007, lng: 80.0008 }, 0],
-    ['inside the second site', { lat: 7.0007, lng: 81.0008 }, 1],
-    ['between the sites', { lat: 6.5, lng: 80.5 }, undefined],
-  ])('hit-tests a tap %s', async (_case, tap, expected) => {
-    const list = listOver(await mapsData([current, 'unreadable', { points: away }]));
+  it('holds summaries only, reading a site by its key, a site whose write failed from memory', async () => {
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData([current, 'unreadable']), backend);
     await list.load();
-    expect(list.hitTest(tap)).toBe(expected);
+    const [stored] = list.sites;
+    expect(stored).toMatchObject({ pointCount: 3, leftOut: undefined });
+    expect(list.storedPosition(stored!.key)).toBe(0);
+    backend.failWrites = true;
+    const unsaved = new SavedPolygon(away, { notes: 'east' });
+    await expect(list.append(unsaved)).rejects.toThrow('disk is full');
+    const values = vi.spyOn(backend, 'values');
+    const keys = list.sites.map((summary) => summary.key);
+    const [first, second] = await list.readSites(keys);
+    expect(first?.toJson()).toEqual(current);
+    expect(second).toBe(unsaved);
+    expect(values.mock.calls.map(([, asked]) => asked)).toEqual([[stored!.key]]);
+    expect(list.storedPosition(keys[1]!)).toBeUndefined();
   });
 });

@@ -1,7 +1,6 @@
 import { IMPORT_FILE_ACCEPT } from '../../import/import-file-kinds';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { SiteRecords } from '../../storage/site-records';
-import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { AppStores } from '../../ui/app-stores';
 import { pickFile } from '../../ui/file-picker';
 import { closeTopLayer, openLayer } from '../../ui/layers';
@@ -53,8 +52,8 @@ export interface MapActions {
   openActions(): void;
   /** The export hub, once there is a stored site. */
   exportSites(): void;
-  /** The site editor on `site`, at its vertex `vertex` (from 0); the sites are read again after. */
-  openEditorAt(site: SavedPolygon, vertex: number): void;
+  /** The site editor on the map's site of record key `key`, at its vertex `vertex` (from 0). */
+  openEditorAt(key: string, vertex: number): void;
   openRecords(): void;
   /** The preview and import of plot files, one after another (picked, shared or launched). */
   importFiles(files: readonly File[]): void;
@@ -96,8 +95,9 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
       openers.openSiteEditor(sites, engine.lastShownPosition()).then(() => engine.sitesRead()),
     );
 
-  const openEditorAt = (site: SavedPolygon, vertex: number) => {
-    const siteIndex = engine.getSnapshot().savedPolygons.indexOf(site);
+  const openEditorAt = (key: string, vertex: number) => {
+    // The editor names a site by its place among the sites the map shows.
+    const siteIndex = engine.getSnapshot().savedSites.findIndex((summary) => summary.key === key);
     if (siteIndex < 0) return;
     withSitesStore((sites) =>
       openers.openSiteEditorAt(sites, { siteIndex, vertex }).then(() => engine.sitesRead()),
@@ -217,13 +217,13 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
   const exportSites = () =>
     withSitesStore(async () => {
       await engine.sitesRead();
-      const sites = engine.getSnapshot().savedPolygons;
-      if (sites.length === 0) {
+      const siteCount = engine.getSnapshot().savedSites.length;
+      if (siteCount === 0) {
         showPremiumAlert('No maps to export', true);
         return;
       }
       openers.openExportMenu({
-        sites,
+        siteCount,
         leftOut: engine.getSnapshot().leftOutSites,
         mapPicture,
         isShown: () => shown.current,

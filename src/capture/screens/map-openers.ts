@@ -2,7 +2,6 @@ import type { SiteRecords } from '../../storage/site-records';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
-import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { LeftOutSites } from '../../storage/site-list';
 import type { AppServices } from '../../ui/services';
 
@@ -12,9 +11,12 @@ export interface SiteVertex {
   readonly vertex: number;
 }
 
-/** What the map screen hands the export flow: its sites, and the map to picture. */
+/**
+ * What the map screen hands the export flow: how many sites it shows (the export reads the
+ * records itself), and the map to picture.
+ */
 export interface MapExportSource {
-  readonly sites: readonly SavedPolygon[];
+  readonly siteCount: number;
   /** The stored sites the map could not show, which the export leaves out too. */
   readonly leftOut: LeftOutSites;
   /**
