@@ -101,6 +101,17 @@ describe('the plot checks of the map’s sites', () => {
     expect(checks.held()).toBe(2);
   });
 
+  it('reads each site once when a check is asked while another still reads', async () => {
+    const [a, b, c] = [square(0, 0, 'A'), square(0, 100, 'B'), square(0, 200, 'C')];
+    const { findings, show, read } = findingsOver([a, b]);
+    const first = findings.current();
+    show([a, b, c]);
+    const second = findings.current();
+    await Promise.all([first, second]);
+    expect(read.flat().sort()).toEqual([keyOf(a), keyOf(b), keyOf(c)].sort());
+    expect((await second)?.findingsOf(keyOf(c)).map((f) => f.code)).toEqual(['no-producer']);
+  });
+
   it('leaves out of the check a site gone before it could be read', async () => {
     const [a, b] = [square(0, 0, 'A'), square(0, 100, 'B')];
     const { findings, checked } = findingsOver([a, b], {

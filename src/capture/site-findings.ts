@@ -42,6 +42,14 @@ export interface SiteFindingsDeps {
   readonly batch?: number;
 }
 
+/** A site of a check: its key, its plot's name, and what its plot is made with. */
+interface PlotEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly place: number;
+  readonly producer: SiteProducer | undefined;
+}
+
 /** What one check of the map's sites found, site by site (by record key). */
 export interface CheckedSites {
   /** The findings of the site of `key` in the order of the codes; none for one not checked. */
@@ -110,6 +118,8 @@ export class SiteFindings {
   /** A number for each summary seen: a changed site is a new summary, so a new plot name. */
   private readonly summaryIds = new WeakMap<SiteSummary, number>();
   private nextSummaryId = 1;
+  /** The sending of the plots of the last check asked. */
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: SiteFindingsDeps) {}
 
@@ -179,6 +189,26 @@ export class SiteFindings {
     return id;
   }
 
+  /** Reads in batches the sites whose plots the checks do not hold, and sends those plots. */
+  private async sendMissing(entries: readonly PlotEntry[]): Promise<Set<string>> {
+    const { checks } = this.deps;
+    const gone = new Set<string>();
+    const missing = entries.filter((entry) => !checks.holds(entry.name));
+    const batch = this.deps.batch ?? PLOT_READ_BATCH;
+    for (let at = 0; at < missing.length; at += batch) {
+      const part = missing.slice(at, at + batch);
+      const read = await this.deps.readSites(part.map((entry) => entry.key));
+      const plots: [string, Plot][] = [];
+      part.forEach((entry, index) => {
+        const site = read[index];
+        if (site) plots.push([entry.name, plotFromSite(site, entry.place, entry.producer)]);
+        else gone.add(entry.name);
+      });
+      checks.send(plots);
+    }
+    return gone;
+  }
+
   private async run(
     sites: readonly SiteSummary[],
     producers: readonly SiteProducer[],
@@ -187,7 +217,7 @@ export class SiteFindings {
       await this.deps.sitesRead();
       const { checks } = this.deps;
       const linked = linkedProducers(producers);
-      const entries = sites.map((summary, listIndex) => {
+      const entries = sites.map((summary, listIndex): PlotEntry => {
         const stored = this.deps.storedPosition(summary.key);
         const producer = stored === undefined ? undefined : linked(stored);
         const place = stored ?? listIndex;
@@ -195,20 +225,11 @@ export class SiteFindings {
         const name = JSON.stringify([this.summaryId(summary), place, producerText]);
         return { key: summary.key, name, place, producer };
       });
-      const gone = new Set<string>();
-      const missing = entries.filter((entry) => !checks.holds(entry.name));
-      const batch = this.deps.batch ?? PLOT_READ_BATCH;
-      for (let at = 0; at < missing.length; at += batch) {
-        const part = missing.slice(at, at + batch);
-        const read = await this.deps.readSites(part.map((entry) => entry.key));
-        const plots: [string, Plot][] = [];
-        part.forEach((entry, index) => {
-          const site = read[index];
-          if (site) plots.push([entry.name, plotFromSite(site, entry.place, entry.producer)]);
-          else gone.add(entry.name);
-        });
-        checks.send(plots);
-      }
+      // Checks asked while another still sends its plots wait for it, so that no plot is read
+      // twice: a save during the first check of the archive reads the saved site alone.
+      const sending = this.sending.then(() => this.sendMissing(entries));
+      this.sending = sending.catch(() => undefined);
+      const gone = await sending;
       const checked = entries.filter((entry) => !gone.has(entry.name));
       const result = await checks.check(checked.map((entry) => entry.name));
       this.failureLogged = false;
