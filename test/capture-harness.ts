@@ -11,6 +11,7 @@ import {
   MemoryRecordDisk,
 } from '../src/platform/record-store/record-store-fake';
 import type { StoredValue } from '../src/shared/stored-value';
+import type { SavedPolygon } from '../src/storage/saved-polygon';
 import { SiteRecords } from '../src/storage/site-records';
 import { siteStoreOpener } from '../src/storage/site-store';
 import { Settings } from '../src/settings/settings';
@@ -182,4 +183,10 @@ export function walkNorth(h: Harness, from: GeoPoint, steps: number, step = 1): 
 /** Lets pending store writes and promise callbacks settle. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Every site the engine shows, read whole from its record, in order. */
+export async function savedSitesOf(engine: CaptureEngine): Promise<SavedPolygon[]> {
+  const sites = await engine.readSites(engine.getSnapshot().savedSites.map((site) => site.key));
+  return sites.filter((site): site is SavedPolygon => site !== undefined);
 }

@@ -7,12 +7,13 @@ import {
   settle,
   startWalk,
   type Harness,
+  savedSitesOf,
 } from '../../test/capture-harness';
 import { areaUncertaintySqMeters } from '../geometry/area-uncertainty';
 import { checkPlots } from '../plot-checks/check-plots';
 import type { GeoPoint } from '../shared/geo-point';
-import type { SavedPolygon } from '../storage/saved-polygon';
 import { SiteFindings } from './site-findings';
+import { memoryPlotChecks } from '../../test/memory-plot-checks';
 
 /** The point `north`, `east` metres from the field's corner. */
 const field = (north: number, east: number): GeoPoint => offsetBy(FIELD, north, east);
@@ -31,7 +32,7 @@ function walkTo(h: Harness, from: GeoPoint, to: GeoPoint, steps: number, accurac
 async function savedSite(h: Harness) {
   await h.engine.stopStream();
   await settle();
-  return h.engine.getSnapshot().savedPolygons.at(-1)!;
+  return (await savedSitesOf(h.engine)).at(-1)!;
 }
 
 describe('vertex accuracies of a walk', () => {
@@ -126,15 +127,18 @@ describe('a walk that crosses itself', () => {
 /** A harness whose saved alert names what the plot checks of the saved sites find. */
 async function checkedHarness(stored: unknown[] = []) {
   const made: { engine?: Harness['engine'] } = {};
-  const sites = () => made.engine?.getSnapshot().savedPolygons ?? [];
+  const engine = () => made.engine as Harness['engine'];
   const findings = new SiteFindings({
-    sites,
-    storedPositions: () =>
-      Promise.resolve(new Map<SavedPolygon, number>(sites().map((site, i) => [site, i]))),
+    sites: () => made.engine?.getSnapshot().savedSites ?? [],
+    sitesRead: () => engine().sitesRead(),
+    storedPosition: (key) => engine().storedPosition(key),
+    readSites: (keys) => engine().readSites(keys),
     producers: () => [],
-    check: checkPlots,
+    checks: memoryPlotChecks(checkPlots),
   });
-  const h = await captureHarness(undefined, { siteErrors: (site) => findings.errorsOf(site) });
+  const h = await captureHarness(undefined, {
+    siteErrors: (site) => findings.errorsOf(engine().siteKeyOf(site) ?? ''),
+  });
   made.engine = h.engine;
   if (stored.length > 0) await h.stores.mapsData.put('polygons', stored as never);
   await h.engine.loadPolygons();

@@ -5,7 +5,6 @@ import { newMicroId } from '../shared/micro-id';
 import type { PositionFix } from '../shared/position-fix';
 import { SnapshotStore } from '../shared/snapshot-store';
 import type { SavedPolygon } from '../storage/saved-polygon';
-import type { SiteSummary } from '../storage/site-summary';
 import { SiteList } from '../storage/site-list';
 import { forgetJournal, type RecoveredSession } from './capture-journal';
 import type { CaptureEngineDeps } from './capture-ports';
@@ -307,42 +306,49 @@ export class CaptureEngine {
     return true;
   }
 
-  /** Rebuilds `savedPolygons` from "maps_data" (opened first); rejects if it cannot be opened. */
+  /** Reads the summaries of `savedSites` again from the records; rejects if they cannot be opened. */
   loadPolygons(): Promise<void> {
     return this.sites.load().then(() => undefined);
   }
 
-  /** Settles once `savedPolygons` holds the stored sites, read now if they were not yet. */
+  /**
+   * Settles once `savedSites` holds the stored sites, read now if they were not yet, and
+   * every change committed to the records so far has been taken in.
+   */
   sitesRead(): Promise<void> {
     return this.sites.ready();
   }
 
   /**
-   * The summaries the site records keep beside each site, each under its record key (see
-   * `siteKeyOf`), read without reading a site. Rejects when the records cannot be read.
+   * The saved sites of these keys of `savedSites`, read whole, in the order asked; undefined
+   * for a key no longer held. Rejects when the records cannot be read.
    */
-  async storedSiteSummaries(): Promise<SiteSummary[]> {
-    return (await this.sites.records()).summaries();
+  readSites(keys: readonly string[]): Promise<(SavedPolygon | undefined)[]> {
+    return this.sites.readSites(keys);
   }
 
-  /** The record key of a saved site; undefined for one not stored (yet). */
+  /** The saved site of this key of `savedSites`, read whole; undefined when gone. */
+  async readSite(key: string): Promise<SavedPolygon | undefined> {
+    const [site] = await this.sites.readSites([key]);
+    return site;
+  }
+
+  /** The record key of a site saved here; undefined for one not stored (yet). */
   siteKeyOf(site: SavedPolygon): string | undefined {
     return this.sites.keyOf(site);
   }
 
-  /** Each saved site's position among the stored records (see `SiteList.storedPositions`). */
-  storedPositions(): Map<SavedPolygon, number> {
-    return this.sites.storedPositions();
+  /**
+   * The position of the site of this key among the stored records (see
+   * `SiteList.storedPosition`); undefined for one not stored.
+   */
+  storedPosition(key: string): number | undefined {
+    return this.sites.storedPosition(key);
   }
 
   /** "Clear All Maps": the store, then the list; rejects (both keep the sites) on a failure. */
   clearAllMaps(): Promise<void> {
     return this.sites.clear();
-  }
-
-  /** The index in `savedPolygons` of the site a map tap selects, or undefined. */
-  hitTestPolygon(tap: GeoPoint): number | undefined {
-    return this.sites.hitTest(tap);
   }
 
   // ---- Journal and recovery ------------------------------------------------------------------
@@ -352,13 +358,15 @@ export class CaptureEngine {
    * saving: walks recording when the page went away, or whose site could not be written. Empty
    * while a walk records. Ask once `loadPolygons` has read the sites, which name the saved walks.
    */
-  recoverJournals(): RecoveredSession[] {
-    return this.isRecording ? [] : this.saving.unsaved();
+  async recoverJournals(): Promise<RecoveredSession[]> {
+    if (this.isRecording) return [];
+    const unsaved = await this.saving.unsaved();
+    return this.isRecording ? [] : unsaved;
   }
 
   /** The oldest journaled walk not stored as a site (see `recoverJournals`), or undefined. */
-  recoverJournal(): RecoveredSession | undefined {
-    return this.recoverJournals()[0];
+  async recoverJournal(): Promise<RecoveredSession | undefined> {
+    return (await this.recoverJournals())[0];
   }
 
   /** Records on with a recovered walk: boundary, tags, point accuracies, properties; no lock. */

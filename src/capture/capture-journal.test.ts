@@ -7,6 +7,7 @@ import {
   settle,
   startWalk,
   walkNorth,
+  savedSitesOf,
 } from '../../test/capture-harness';
 import { debugLog } from '../platform/debug-log';
 import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-store-fake';
@@ -56,7 +57,7 @@ describe('capture journal', () => {
   it('gives back an interrupted walk with its tags, point accuracies and properties', async () => {
     const { second, walked, properties, sigma } = await killedWalk();
     expect(walked).toHaveLength(70);
-    const recovered = second.engine.recoverJournal()!;
+    const recovered = (await second.engine.recoverJournal())!;
     expect(recovered.boundaryPoints).toEqual(walked);
     expect(recovered.pointAccuracy).toHaveLength(70);
     expect(allThree(recovered.pointAccuracy!.slice(1, 41))).toBe(true);
@@ -73,7 +74,7 @@ describe('capture journal', () => {
 
   it('resumes an interrupted walk without a start lock and keeps journaling it', async () => {
     const { second, walked, sigma } = await killedWalk();
-    const recovered = second.engine.recoverJournal()!;
+    const recovered = (await second.engine.recoverJournal())!;
     second.engine.resumeRecoveredSession(recovered);
     expect(second.engine.getSnapshot()).toMatchObject({
       isRecording: true,
@@ -84,7 +85,7 @@ describe('capture journal', () => {
     walkNorth(second, walked[69]!, 4);
     await settle();
     const third = await captureHarness(second.backend);
-    const again = third.engine.recoverJournal()!;
+    const again = (await third.engine.recoverJournal())!;
     expect(again.boundaryPoints).toHaveLength(74);
     expect(again.boundaryPoints.slice(0, 70)).toEqual(walked);
     expect(again.pointAttributes[40]).toMatchObject({ label: 'Well' });
@@ -95,18 +96,18 @@ describe('capture journal', () => {
 
   it('saves an interrupted walk as a site and forgets it', async () => {
     const { second, walked } = await killedWalk();
-    const recovered = second.engine.recoverJournal()!;
+    const recovered = (await second.engine.recoverJournal())!;
     await second.engine.saveRecoveredSession(recovered);
     expect(second.alerts).toEqual([{ message: 'Map saved successfully!', isError: false }]);
-    const [site] = second.engine.getSnapshot().savedPolygons;
+    const [site] = await savedSitesOf(second.engine);
     expect(site!.points).toEqual(walked);
     expect(site!.pointAccuracy).toHaveLength(70);
     expect(site!.pointAccuracy).toEqual(recovered.pointAccuracy);
     expect(site!.properties.area_sq_m).toBeGreaterThan(0);
     expect(site!.pointAttributes[40]).toMatchObject({ label: 'Well' });
     await settle();
-    expect(second.engine.recoverJournal()).toBeUndefined();
-    expect((await captureHarness(second.backend)).engine.recoverJournal()).toBeUndefined();
+    expect(await second.engine.recoverJournal()).toBeUndefined();
+    expect(await (await captureHarness(second.backend)).engine.recoverJournal()).toBeUndefined();
   });
 
   it('is cleared when the walk stops and saves', async () => {
@@ -115,7 +116,7 @@ describe('capture journal', () => {
     walkNorth(h, FIELD, 3, 2);
     await h.engine.stopStream();
     await settle();
-    expect((await captureHarness(h.backend)).engine.recoverJournal()).toBeUndefined();
+    expect(await (await captureHarness(h.backend)).engine.recoverJournal()).toBeUndefined();
   });
 
   it('keeps the walk when its save could not be written', async () => {
@@ -129,7 +130,7 @@ describe('capture journal', () => {
     h.backend.failWrites = false;
     expect(h.alerts).toEqual([{ message: 'Database Error', isError: true }]);
     const reopened = await captureHarness(h.backend);
-    expect(reopened.engine.recoverJournal()!.boundaryPoints).toEqual(walked);
+    expect((await reopened.engine.recoverJournal())!.boundaryPoints).toEqual(walked);
   });
 
   it('rewrites only the chunks that hold the appended point and its accuracy', async () => {
@@ -210,7 +211,7 @@ describe('capture journal', () => {
       },
     ])('is not offered again, and its journal is cleared: $name', async ({ change }) => {
       const reopened = await savedButJournaled(change);
-      expect(reopened.engine.recoverJournal()).toBeUndefined();
+      expect(await reopened.engine.recoverJournal()).toBeUndefined();
       await settle();
       expect(reopened.backend.data.get('capture_journal')!.size).toBe(0);
       expect(await reopened.storedSites()).toHaveLength(1);
@@ -241,15 +242,15 @@ describe('capture journal', () => {
       },
     ])('is offered when no saved site is that walk: $name', async ({ change }) => {
       const reopened = await savedButJournaled(change);
-      expect(reopened.engine.recoverJournal()?.boundaryPoints).toHaveLength(6);
+      expect((await reopened.engine.recoverJournal())?.boundaryPoints).toHaveLength(6);
     });
 
     it('gives a resumed walk the id it had, so its saved site is known too', async () => {
       const { second } = await killedWalk();
-      const recovered = second.engine.recoverJournal()!;
+      const recovered = (await second.engine.recoverJournal())!;
       second.engine.resumeRecoveredSession(recovered);
       await second.engine.stopStream();
-      expect(second.engine.getSnapshot().savedPolygons[0]!.sessionId).toBe(recovered.sessionId);
+      expect((await savedSitesOf(second.engine))[0]!.sessionId).toBe(recovered.sessionId);
       expect(recovered.sessionId).toMatch(/^\d+$/);
     });
   });
@@ -275,14 +276,14 @@ describe('journals of several walks', () => {
     // The page dies while the second walk records.
     const reopened = await captureHarness(h.backend);
     await reopened.engine.loadPolygons();
-    const offered = reopened.engine.recoverJournals();
+    const offered = await reopened.engine.recoverJournals();
     expect(offered.map((session) => session.boundaryPoints)).toEqual([first, second]);
     expect(new Set(offered.map((session) => session.sessionId)).size).toBe(2);
 
     for (const session of offered) await reopened.engine.saveRecoveredSession(session);
     await settle();
     expect(await reopened.storedSites()).toHaveLength(2);
-    expect((await captureHarness(h.backend)).engine.recoverJournals()).toEqual([]);
+    expect(await (await captureHarness(h.backend)).engine.recoverJournals()).toEqual([]);
   });
 
   it('forgets a failed walk’s journal once a later write of the site list has stored it', async () => {
@@ -313,7 +314,7 @@ describe('journals of several walks', () => {
     expect(await h.storedSites()).toEqual([]);
     expect(h.alerts).toEqual([]);
     const other = await captureHarness(h.backend);
-    expect(other.engine.recoverJournal()!.boundaryPoints).toEqual(walked);
+    expect((await other.engine.recoverJournal())!.boundaryPoints).toEqual(walked);
   });
 
   it('reads and moves on a journal of the older form, without prefixes', async () => {
@@ -324,16 +325,16 @@ describe('journals of several walks', () => {
     });
     await h.stores.journal.put('points_0', [6.9, 79.9, 6.9001, 79.9, 6.9001, 79.9001]);
     await h.stores.journal.put('tags', { '1': { label: 'post', lat: 6.9001, lng: 79.9 } });
-    const [session] = h.engine.recoverJournals();
+    const [session] = await h.engine.recoverJournals();
     expect(session).toMatchObject({ journalPrefix: '', sessionId: undefined });
     expect(session!.pointAccuracy).toBeUndefined();
     expect(session!.pointAttributes[1]).toMatchObject({ label: 'post' });
     h.engine.resumeRecoveredSession(session!);
     await settle();
     expect(h.stores.journal.keys().every((key) => /^\d+\//.test(key))).toBe(true);
-    expect((await captureHarness(h.backend)).engine.recoverJournal()!.boundaryPoints).toHaveLength(
-      3,
-    );
+    expect(
+      (await (await captureHarness(h.backend)).engine.recoverJournal())!.boundaryPoints,
+    ).toHaveLength(3);
   });
 });
 
@@ -365,7 +366,7 @@ describe('point accuracies in the journal', () => {
     await journal.put('17/points_0', points.slice(0, 4));
     await journal.put('17/points_1', points.slice(4));
     for (const [i, chunk] of chunks.entries()) await journal.put(`17/accuracy_${i}`, chunk);
-    const [session] = h.engine.recoverJournals();
+    const [session] = await h.engine.recoverJournals();
     expect(session!.boundaryPoints).toHaveLength(3);
     expect(session!.pointAccuracy).toEqual(expected);
   });
@@ -376,7 +377,10 @@ describe('point accuracies in the journal', () => {
     await h.stores.journal.put('17/points_0', points);
     // Left over from an earlier journal of the same walk.
     await h.stores.journal.put('17/accuracy_0', [1, 2]);
-    h.engine.resumeRecoveredSession({ ...h.engine.recoverJournal()!, pointAccuracy: undefined });
+    h.engine.resumeRecoveredSession({
+      ...(await h.engine.recoverJournal())!,
+      pointAccuracy: undefined,
+    });
     walkNorth(h, { lat: 6.9001, lng: 79.9001 }, 2, 2);
     await settle();
     expect(h.stores.journal.keys().filter((key) => key.includes('accuracy_'))).toEqual([]);
@@ -425,7 +429,7 @@ describe('a journal the store refuses', () => {
       const walked = boundaryOf(h);
       expect(walked).toHaveLength(JOURNAL_CHUNK_SIZE + 5 + after);
 
-      const recovered = (await captureHarness(h.backend)).engine.recoverJournal()!;
+      const recovered = (await (await captureHarness(h.backend)).engine.recoverJournal())!;
       expect(recovered.boundaryPoints).toEqual(walked);
       expect(recovered.pointAccuracy).toHaveLength(walked.length);
     },
@@ -473,7 +477,7 @@ describe('a journal the store refuses', () => {
     expect(h.alerts).toEqual([{ message: 'Database Error', isError: true }]);
     // The stopped walk is no longer the one in hand: the screen's message goes with it.
     expect(h.engine.getSnapshot().journalFailing).toBe(false);
-    expect(h.engine.getSnapshot().savedPolygons[0]!.points).toEqual(walked);
+    expect((await savedSitesOf(h.engine))[0]!.points).toEqual(walked);
 
     h.backend.failWrites = false;
     h.clock.advance(JOURNAL_RETRY_MS);
@@ -481,9 +485,9 @@ describe('a journal the store refuses', () => {
     // The page goes away before any other save: the walk is offered with every point.
     const reopened = await captureHarness(h.backend);
     await reopened.engine.loadPolygons();
-    expect(reopened.engine.recoverJournals().map((session) => session.boundaryPoints)).toEqual([
-      walked,
-    ]);
+    expect(
+      (await reopened.engine.recoverJournals()).map((session) => session.boundaryPoints),
+    ).toEqual([walked]);
   });
 
   it('writes nothing more once the walk is saved and its journal forgotten', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   captureHarness,
   FIELD,
@@ -41,13 +41,20 @@ async function bound(sites: unknown[] = [], errors?: SiteErrorFlags) {
     showPhotoTip: () => undefined,
   });
   const view = new FakeMapView();
-  const opened: { sites: SavedPolygon[]; photos: MapPhoto[] } = { sites: [], photos: [] };
+  const opened: { sites: SavedPolygon[]; keys: string[]; photos: MapPhoto[] } = {
+    sites: [],
+    keys: [],
+    photos: [],
+  };
   const unbind = bindCaptureToMap(
     h.engine,
     photos,
     view,
     {
-      openSite: (site) => opened.sites.push(site),
+      openSite: (site, key) => {
+        opened.sites.push(site);
+        opened.keys.push(key);
+      },
       openPhoto: (photo) => opened.photos.push(photo),
     },
     errors,
@@ -103,12 +110,14 @@ describe('bindCaptureToMap', () => {
     expect(view.tagMarkers).toEqual([{ position: request.point, label: 'well', style: 'session' }]);
   });
 
-  it('opens the site a tap selects and nothing for a tap beside every site', async () => {
-    const { view, opened } = await bound([squareSite]);
+  it('opens the site a tap selects, read whole by its key, and nothing for a tap beside every site', async () => {
+    const { h, view, opened } = await bound([squareSite]);
     view.tap(offsetBy(FIELD, 10, 10));
     view.tap(offsetBy(FIELD, 500, 500));
+    await vi.waitFor(() => expect(opened.sites).toHaveLength(1));
     await settle();
-    expect(opened.sites.map((site) => site.properties.siteName)).toEqual(['North']);
+    expect(opened.sites.map((site) => site.toJson())).toEqual([squareSite]);
+    expect(opened.keys).toEqual([h.engine.getSnapshot().savedSites[0]?.key]);
   });
 
   it('marks the photos and opens the one whose marker is opened', async () => {
@@ -140,7 +149,7 @@ describe('bindCaptureToMap', () => {
     const drawnRing = view.savedSites[1]!.points;
 
     // A check ends: the second site is refused, and only the flags are drawn again.
-    refused.add(h.engine.getSnapshot().savedPolygons[1]);
+    refused.add(h.engine.getSnapshot().savedSites[1]?.key);
     for (const listener of listeners) listener();
     expect(view.savedSites.map((site) => site.hasError)).toEqual([false, true]);
     expect(view.savedSites[1]!.points).toBe(drawnRing);

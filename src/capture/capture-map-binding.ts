@@ -1,4 +1,4 @@
-import type { MapView, TagMarker } from '../platform/map-view/map-view';
+import type { MapView } from '../platform/map-view/map-view';
 import { tagMarkers } from '../platform/map-view/map-features';
 import type { MapPhoto } from '../storage/map-photo';
 import type { SavedPolygon } from '../storage/saved-polygon';
@@ -6,16 +6,17 @@ import type { CaptureEngine } from './capture-engine';
 import type { CaptureSnapshot } from './capture-snapshot';
 import type { GeotaggedPhotos } from './geotagged-photos';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { SiteSummary } from '../storage/site-summary';
-import { SiteSummaries } from './site-summaries';
+import type { GeoPoint } from '../shared/geo-point';
+import { SavedTagMarkers } from './saved-tag-markers';
 import { hitTestSummaries, SitesByView } from './sites-by-view';
 
 /**
- * Which saved sites the plot checks found an error in, as far as they have run: a check is
- * asked for whenever the map's sites change, and the listeners hear when one has ended.
+ * Which saved sites the plot checks found an error in, by record key, as far as they have
+ * run: a check is asked for whenever the map's sites change, and the listeners hear when one
+ * has ended.
  */
 export interface SiteErrorFlags {
-  hasError(site: SavedPolygon): boolean;
+  hasError(key: string): boolean;
   /** Asks for a check of the sites shown now (none when one has run for them). */
   refresh(): void;
   subscribe(listener: () => void): () => void;
@@ -29,15 +30,14 @@ const NO_FLAGS: SiteErrorFlags = {
 
 /** What the map screen does when the map asks for it. */
 export interface CaptureMapActions {
-  /** A tap selected a saved site. */
-  openSite(site: SavedPolygon): void;
+  /** A tap selected a saved site, read whole, under its key among the map's sites. */
+  openSite(site: SavedPolygon, key: string): void;
   /** A photo marker was opened. */
   openPhoto(photo: MapPhoto): void;
 }
 
 const sitesChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
-  before.savedPolygons !== now.savedPolygons ||
-  before.savedPolygonsVersion !== now.savedPolygonsVersion;
+  before.savedSites !== now.savedSites || before.savedSitesVersion !== now.savedSitesVersion;
 
 const boundaryChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
   before.boundaryPoints !== now.boundaryPoints ||
@@ -47,7 +47,6 @@ const boundaryChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
 // The versions say when tags change: a tag replaces an entry of the live attribute list. A
 // point appended comes with an empty entry, so a fix that appends one changes no tag marker.
 const tagsChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
-  sitesChanged(before, now) ||
   before.pointAttributesVersion !== now.pointAttributesVersion ||
   before.isRecording !== now.isRecording;
 
@@ -61,9 +60,11 @@ const liveLocationChanged = (before: CaptureSnapshot, now: CaptureSnapshot) =>
  * Keeps the map screen's map in step with the capture engine and the photos: saved sites, the
  * boundary being recorded, tag markers, the live position (only with the permission granted)
  * and the photo markers, each redrawn only when its part of the state changed. Saved sites are
- * drawn by view (see `SitesByView`); one that `errors` flags is outlined in the alert colour. A
- * map tap on a saved site (looked for among the sites whose bounds hold it) and an opened photo
- * marker go to `actions`. Returns the unbinding.
+ * drawn by view from the engine's summaries (see `SitesByView`), their full rings read by key;
+ * one that `errors` flags is outlined in the alert colour. The saved sites' tags are read in
+ * batches (see `SavedTagMarkers`). A map tap on a saved site (looked for among the sites whose
+ * bounds hold it) reads that site and hands it to `actions`, as does an opened photo marker.
+ * Returns the unbinding.
  */
 export function bindCaptureToMap(
   engine: CaptureEngine,
@@ -73,54 +74,28 @@ export function bindCaptureToMap(
   errors: SiteErrorFlags = NO_FLAGS,
 ): () => void {
   let shown: CaptureSnapshot | undefined;
-  // Each change of the site list is a new list, so a fix finds the saved tags as they were.
-  let savedTags: { sites: CaptureSnapshot['savedPolygons']; markers: TagMarker[] } | undefined;
-  const savedTagsOf = (sites: CaptureSnapshot['savedPolygons']) => {
-    if (savedTags?.sites !== sites) savedTags = { sites, markers: tagMarkers(sites) };
-    return savedTags.markers;
-  };
-  // Stored sites are drawn from the summaries their records keep, read once for the sites
-  // read whole; only sites not stored yet are summarised here.
-  const summaries = new SiteSummaries((site) => engine.siteKeyOf(site) !== undefined);
-  const summarized = () => summaries.of(engine.getSnapshot().savedPolygons);
-  let priming = false;
-  const takeStoredSummaries = () => {
-    const { savedPolygons: sites, savedPolygonsVersion: version } = engine.getSnapshot();
-    if (priming || unbound || !summaries.waiting(sites)) return;
-    priming = true;
-    const settle = (stored: readonly SiteSummary[] | undefined) => {
-      priming = false;
-      if (unbound) return;
-      if (engine.getSnapshot().savedPolygonsVersion === version) {
-        const byKey = new Map((stored ?? []).map((summary) => [summary.key, summary]));
-        summaries.take(
-          sites.map((site) => {
-            const key = engine.siteKeyOf(site);
-            return [site, key === undefined ? undefined : byKey.get(key)] as const;
-          }),
-        );
-        drawSites();
-      }
-      takeStoredSummaries();
-    };
-    engine.storedSiteSummaries().then(settle, (error: unknown) => {
-      debugLog.write('Site Loading Error: ' + describeError(error));
-      settle(undefined);
-    });
-  };
+  let unbound = false;
+  const readRings = async (keys: readonly string[]) =>
+    (await engine.readSites(keys)).map((site) => site?.points);
   const byView = new SitesByView({
     map: view,
-    readRings: (keys) => Promise.resolve(summarized().ringsOf(keys)),
-    hasError: (key) => {
-      const site = summarized().siteOf(key);
-      return site !== undefined && errors.hasError(site);
-    },
+    readRings,
+    hasError: (key) => errors.hasError(key),
   });
-  let unbound = false;
-  const drawSites = () => {
-    byView.show(summarized().summaries);
-    takeStoredSummaries();
+  const drawSites = () => byView.show(engine.getSnapshot().savedSites);
+  const drawTags = () => {
+    const now = engine.getSnapshot();
+    const saved = savedTags.markers;
+    const session = now.isRecording
+      ? {
+          points: now.boundaryPoints,
+          pointAttributes: now.pointAttributes,
+          count: now.boundaryCount,
+        }
+      : undefined;
+    view.setTagMarkers(session ? [...saved, ...tagMarkers([], session)] : [...saved]);
   };
+  const savedTags = new SavedTagMarkers((keys) => engine.readSites(keys), drawTags);
   const draw = () => {
     const now = engine.getSnapshot();
     const before = shown;
@@ -128,21 +103,12 @@ export function bindCaptureToMap(
     if (!before || sitesChanged(before, now)) {
       drawSites();
       errors.refresh();
+      savedTags.follow(now.savedSites);
     }
     if (!before || boundaryChanged(before, now)) {
       view.setBoundary(now.boundaryPoints.slice(0, now.boundaryCount));
     }
-    if (!before || tagsChanged(before, now)) {
-      const session = now.isRecording
-        ? {
-            points: now.boundaryPoints,
-            pointAttributes: now.pointAttributes,
-            count: now.boundaryCount,
-          }
-        : undefined;
-      const saved = savedTagsOf(now.savedPolygons);
-      view.setTagMarkers(session ? [...saved, ...tagMarkers([], session)] : [...saved]);
-    }
+    if (!before || sitesChanged(before, now) || tagsChanged(before, now)) drawTags();
     if (!before || liveLocationChanged(before, now)) {
       view.setLiveLocation(
         now.locationGranted
@@ -171,6 +137,12 @@ export function bindCaptureToMap(
     );
   };
 
+  const openTapped = async (tap: GeoPoint) => {
+    const key = await hitTestSummaries(tap, engine.getSnapshot().savedSites, readRings);
+    const site = key === undefined ? undefined : await engine.readSite(key);
+    if (site && key !== undefined && !unbound) actions.openSite(site, key);
+  };
+
   draw();
   drawPhotos();
   const unbind = [
@@ -179,18 +151,15 @@ export function bindCaptureToMap(
     photos.subscribe(drawPhotos),
     view.onViewChange((viewport) => byView.viewChanged(viewport)),
     view.onTap((tap) => {
-      const { summaries: shownSites, ringsOf, siteOf } = summarized();
-      void hitTestSummaries(tap, shownSites, (keys) => Promise.resolve(ringsOf(keys))).then(
-        (key) => {
-          const site = key === undefined ? undefined : siteOf(key);
-          if (site && !unbound) actions.openSite(site);
-        },
+      openTapped(tap).catch((error: unknown) =>
+        debugLog.write('Site Loading Error: ' + describeError(error)),
       );
     }),
   ];
   return () => {
     unbound = true;
     byView.destroy();
+    savedTags.destroy();
     for (const stop of unbind) stop();
   };
 }

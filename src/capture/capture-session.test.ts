@@ -1,3 +1,4 @@
+import { hitTestSummaries } from './sites-by-view';
 import { describe, expect, it } from 'vitest';
 import {
   captureHarness,
@@ -7,6 +8,7 @@ import {
   settle,
   startWalk,
   walkNorth,
+  savedSitesOf,
 } from '../../test/capture-harness';
 import { closedRing, sphericalRingAreaSqMeters } from '../geometry/spherical-area';
 import { localIsoDateTimeFromMs } from '../shared/local-date-time';
@@ -167,7 +169,10 @@ describe('Stop', () => {
       point_count: points.length,
       area_sqm: area,
     });
-    expect(h.engine.getSnapshot()).toMatchObject({ boundaryCount: 0, savedPolygonsVersion: 1 });
+    // Shown at once, then under its record's key once written.
+    const { boundaryCount, savedSites } = h.engine.getSnapshot();
+    expect(boundaryCount).toBe(0);
+    expect(savedSites.map((summary) => h.engine.storedPosition(summary.key))).toEqual([0]);
   });
 
   it('reports "Database Error" when the write fails and writes the site with the next save', async () => {
@@ -176,7 +181,7 @@ describe('Stop', () => {
     h.backend.failWrites = true;
     await h.engine.stopStream();
     expect(h.alerts).toEqual([{ message: 'Database Error', isError: true }]);
-    expect(h.engine.getSnapshot().savedPolygons).toHaveLength(1);
+    expect(await savedSitesOf(h.engine)).toHaveLength(1);
 
     h.backend.failWrites = false;
     squareWalk(h, 3);
@@ -199,7 +204,7 @@ describe('Stop', () => {
     await h.engine.stopStream();
     const onSphere = sphericalRingAreaSqMeters(closedRing(points));
     expect(onSphere).toBeGreaterThan(300);
-    expect(h.engine.getSnapshot().savedPolygons[0]!.properties).toMatchObject({
+    expect((await savedSitesOf(h.engine))[0]!.properties).toMatchObject({
       area_sq_m: onSphere,
       area_ha: onSphere / 10000,
     });
@@ -243,7 +248,7 @@ describe('session properties', () => {
 
     squareWalkAfter(h, { notes: 'second', customValues: { Crop: '', Owner: 'Kofi' } });
     await h.engine.stopStream();
-    const [site] = h.engine.getSnapshot().savedPolygons;
+    const [site] = await savedSitesOf(h.engine);
     expect(site!.properties).toMatchObject({ notes: 'second', Crop: 'Rice', Owner: 'Kofi' });
   });
 
@@ -252,7 +257,7 @@ describe('session properties', () => {
     squareWalk(h, 3);
     await h.engine.stopStream();
     squareWalkAfter(h, { notes: 'changed', customValues: { Crop: 'Tea' } });
-    const [site] = h.engine.getSnapshot().savedPolygons;
+    const [site] = await savedSitesOf(h.engine);
     expect(site!.properties.notes).toBe('');
     expect(site!.properties.Crop).toBeUndefined();
   });
@@ -299,15 +304,19 @@ describe('saved sites', () => {
       { lat: 6.001, lng: 80.5 },
     ];
     await h.engine.loadPolygons();
-    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
+    expect(await savedSitesOf(h.engine)).toEqual([]);
     await h.stores.mapsData.put('polygons', [square.map((p) => ({ ...p })), { points: square }]);
     await h.engine.loadPolygons();
-    expect(h.engine.getSnapshot().savedPolygons).toHaveLength(2);
-    expect(h.engine.hitTestPolygon({ lat: 6.0005, lng: 80.5005 })).toBe(0);
-    expect(h.engine.hitTestPolygon({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
+    expect(await savedSitesOf(h.engine)).toHaveLength(2);
+    const { savedSites } = h.engine.getSnapshot();
+    const ringsOf = async (keys: readonly string[]) =>
+      (await h.engine.readSites(keys)).map((site) => site?.points);
+    const tapped = (tap: GeoPoint) => hitTestSummaries(tap, savedSites, ringsOf);
+    expect(await tapped({ lat: 6.0005, lng: 80.5005 })).toBe(savedSites[0]?.key);
+    expect(await tapped({ lat: 6.01, lng: 80.5005 })).toBeUndefined();
 
     await h.engine.clearAllMaps();
-    expect(h.engine.getSnapshot().savedPolygons).toEqual([]);
+    expect(await savedSitesOf(h.engine)).toEqual([]);
     expect(await h.storedSites()).toEqual([]);
   });
 });
@@ -319,11 +328,11 @@ describe('Clear All Maps', () => {
       { points: [FIELD, offsetBy(FIELD, 5), offsetBy(FIELD, 5, 5)] },
     ]);
     await h.engine.loadPolygons();
-    const version = h.engine.getSnapshot().savedPolygonsVersion;
+    const version = h.engine.getSnapshot().savedSitesVersion;
     h.backend.failWrites = true;
     await expect(h.engine.clearAllMaps()).rejects.toThrow();
-    expect(h.engine.getSnapshot().savedPolygons).toHaveLength(1);
-    expect(h.engine.getSnapshot().savedPolygonsVersion).toBe(version);
+    expect(await savedSitesOf(h.engine)).toHaveLength(1);
+    expect(h.engine.getSnapshot().savedSitesVersion).toBe(version);
     expect(await h.storedSites()).toHaveLength(1);
   });
 });

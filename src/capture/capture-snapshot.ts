@@ -1,7 +1,8 @@
 import type { AccuracyColour } from '../shared/accuracy-colour';
 import type { GeoPoint } from '../shared/geo-point';
-import type { PointAttributeMap, SavedPolygon, SiteProperties } from '../storage/saved-polygon';
+import type { PointAttributeMap, SiteProperties } from '../storage/saved-polygon';
 import type { LeftOutSites, SiteList } from '../storage/site-list';
+import type { SiteSummary } from '../storage/site-summary';
 import { captureFlags, type CaptureState } from './capture-state';
 import type { FixPipeline } from './fix-pipeline';
 import type { TravelOffset } from './offset-mapping';
@@ -48,9 +49,13 @@ export interface CaptureSnapshot {
   readonly offsetDistance: number;
   readonly slopeMethod: SlopeMethod;
   readonly slopeAngle: number;
-  readonly savedPolygons: readonly SavedPolygon[];
-  readonly savedPolygonsVersion: number;
-  /** Stored sites that `savedPolygons` leaves out, by why (coordinates off the globe, unreadable). */
+  /**
+   * The summaries of the saved sites shown, in order (a site is read whole by its key when
+   * one is needed); a new list on every change.
+   */
+  readonly savedSites: readonly SiteSummary[];
+  readonly savedSitesVersion: number;
+  /** Stored sites that `savedSites` leaves out, by why (coordinates off the globe, unreadable). */
   readonly leftOutSites: LeftOutSites;
   readonly sessionProperties: Readonly<SiteProperties>;
   readonly satellitesUsed: number;
@@ -104,8 +109,8 @@ export function captureSnapshotOf(state: CaptureState, sources: SnapshotSources)
     isExternalSource: status.isExternalSource,
     isStationary: fixes.isStationary,
     ...sources.offset.settings,
-    savedPolygons: sites.sites,
-    savedPolygonsVersion: sites.version,
+    savedSites: sites.sites,
+    savedSitesVersion: sites.version,
     leftOutSites: sites.leftOut,
     sessionProperties: sources.properties.snapshot,
     satellitesUsed: status.satellitesUsed,

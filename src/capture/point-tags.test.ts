@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { captureHarness, FIELD, startWalk, walkNorth } from '../../test/capture-harness';
+import {
+  captureHarness,
+  FIELD,
+  startWalk,
+  walkNorth,
+  savedSitesOf,
+} from '../../test/capture-harness';
 
 describe('point tags', () => {
   it('tag the third point of a walk and travel with the saved site', async () => {
@@ -17,7 +23,7 @@ describe('point tags', () => {
     expect(h.engine.saveTag(request.index, 'Gate')).toBe(true);
 
     await h.engine.stopStream();
-    const [site] = h.engine.getSnapshot().savedPolygons;
+    const [site] = await savedSitesOf(h.engine);
     expect(site!.pointAttributes).toEqual([
       {},
       {},

@@ -5,6 +5,8 @@ import type { Plot } from '../plot-checks/plot';
 import { debugLog } from '../platform/debug-log';
 import type { GeoPoint } from '../shared/geo-point';
 import { SavedPolygon } from '../storage/saved-polygon';
+import { summarizeSite, type SiteSummary } from '../storage/site-summary';
+import { memoryPlotChecks } from '../../test/memory-plot-checks';
 import { SiteFindings, type SiteFindingsDeps } from './site-findings';
 
 /** In the farmland north of Kumasi. */
@@ -32,45 +34,92 @@ const bowTie = new SavedPolygon(
   { siteName: 'Bow tie' },
 );
 
+/** Each site under a key of its own, with the summary its record keeps. */
+const summaryOf = (() => {
+  const known = new Map<SavedPolygon, SiteSummary>();
+  return (site: SavedPolygon): SiteSummary => {
+    let summary = known.get(site);
+    if (!summary) {
+      summary = { key: `k${known.size}`, order: known.size, ...summarizeSite(site) };
+      known.set(site, summary);
+    }
+    return summary;
+  };
+})();
+const keyOf = (site: SavedPolygon) => summaryOf(site).key;
+
 function findingsOver(sites: readonly SavedPolygon[], overrides: Partial<SiteFindingsDeps> = {}) {
   const checked: (readonly Plot[])[] = [];
-  let list = sites;
+  let list = sites.map(summaryOf);
+  const byKey = new Map<string, SavedPolygon>();
+  const read: string[][] = [];
+  const checks = memoryPlotChecks((plots) => {
+    checked.push(plots);
+    return checkPlots(plots);
+  });
   const findings = new SiteFindings({
     sites: () => list,
+    sitesRead: () => Promise.resolve(),
     // An unreadable element stands first in the store: every site is one place further on.
-    storedPositions: () => Promise.resolve(new Map(list.map((site, i) => [site, i + 1]))),
-    producers: () => [{ name: 'Ama Mensah', linkedSiteId: '1' }],
-    check: (plots) => {
-      checked.push(plots);
-      return checkPlots(plots);
+    storedPosition: (key) => {
+      const index = list.findIndex((summary) => summary.key === key);
+      return index < 0 ? undefined : index + 1;
     },
+    readSites: (keys) => {
+      read.push([...keys]);
+      return Promise.resolve(keys.map((key) => byKey.get(key)));
+    },
+    producers: () => [{ name: 'Ama Mensah', linkedSiteId: '1' }],
+    checks,
+    batch: 2,
     ...overrides,
   });
-  return {
-    findings,
-    checked,
-    show: (next: readonly SavedPolygon[]) => {
-      list = next;
-    },
+  const show = (next: readonly SavedPolygon[]) => {
+    for (const site of next) byKey.set(keyOf(site), site);
+    list = next.map(summaryOf);
   };
+  show(sites);
+  return { findings, checked, show, read, checks };
 }
 
 describe('the plot checks of the map’s sites', () => {
-  it('hands the checks the same plot for each site unchanged in place and link', async () => {
+  it('reads and sends in batches only the plots the checks do not hold', async () => {
     const [a, b, c] = [square(0, 0, 'A'), square(0, 100, 'B'), square(0, 200, 'C')];
-    const { findings, checked, show } = findingsOver([a, b]);
+    const { findings, checked, show, read, checks } = findingsOver([a, b]);
     await findings.current();
     show([a, b, c]);
     await findings.current();
-    // Only the new site's plot is new; the worker then receives that one alone.
-    expect(checked[1]!.slice(0, 2)).toEqual(checked[0]);
-    expect(checked[1]![0]).toBe(checked[0]![0]);
-    expect(checked[1]![1]).toBe(checked[0]![1]);
-    // A site moved to another stored place is linked anew: its plot is made again.
+    // Only the new site is read, and its plot sent alone; the check names all three.
+    expect(read).toEqual([[keyOf(a), keyOf(b)], [keyOf(c)]]);
+    expect(checks.sent.map((part) => part.length)).toEqual([2, 1]);
+    expect(checked[1]!.map((plot) => plot.name)).toEqual(['A', 'B', 'C']);
+    // A site moved to another stored place is linked anew: it is read and sent again.
     show([b, c]);
     await findings.current();
-    expect(checked[2]![0]).not.toBe(checked[1]![1]);
+    expect(read.at(-1)).toEqual([keyOf(b), keyOf(c)]);
     expect(checked[2]![0]!.producerName).toBe('Ama Mensah');
+    expect(checks.held()).toBe(2);
+  });
+
+  it('reads each site once when a check is asked while another still reads', async () => {
+    const [a, b, c] = [square(0, 0, 'A'), square(0, 100, 'B'), square(0, 200, 'C')];
+    const { findings, show, read } = findingsOver([a, b]);
+    const first = findings.current();
+    show([a, b, c]);
+    const second = findings.current();
+    await Promise.all([first, second]);
+    expect(read.flat().sort()).toEqual([keyOf(a), keyOf(b), keyOf(c)].sort());
+    expect((await second)?.findingsOf(keyOf(c)).map((f) => f.code)).toEqual(['no-producer']);
+  });
+
+  it('leaves out of the check a site gone before it could be read', async () => {
+    const [a, b] = [square(0, 0, 'A'), square(0, 100, 'B')];
+    const { findings, checked } = findingsOver([a, b], {
+      readSites: (keys) => Promise.resolve(keys.map((key) => (key === keyOf(a) ? a : undefined))),
+    });
+    const result = (await findings.current())!;
+    expect(checked[0]!.map((plot) => plot.name)).toEqual(['A']);
+    expect(result.findingsOf(keyOf(a)).map((f) => f.code)).toEqual([]);
   });
 
   it('checks every site with the producer linked to its stored position, site by site', async () => {
@@ -79,11 +128,11 @@ describe('the plot checks of the map’s sites', () => {
     const { findings } = findingsOver([clean, unlinked, bowTie]);
     const checked = (await findings.current())!;
 
-    expect(checked.findingsOf(clean)).toEqual([]);
-    expect(checked.findingsOf(unlinked).map((f) => [f.code, f.severity])).toEqual([
+    expect(checked.findingsOf(keyOf(clean))).toEqual([]);
+    expect(checked.findingsOf(keyOf(unlinked)).map((f) => [f.code, f.severity])).toEqual([
       ['no-producer', 'warning'],
     ]);
-    const [crossing] = checked.findingsOf(bowTie).filter((f) => f.severity === 'error');
+    const [crossing] = checked.findingsOf(keyOf(bowTie)).filter((f) => f.severity === 'error');
     expect(crossing).toMatchObject({
       code: 'self-intersection',
       edges: [
@@ -91,13 +140,13 @@ describe('the plot checks of the map’s sites', () => {
         { part: 0, ring: 0, point: 2 },
       ],
     });
-    expect([clean, unlinked, bowTie].map((site) => findings.hasError(site))).toEqual([
+    expect([clean, unlinked, bowTie].map((site) => findings.hasError(keyOf(site)))).toEqual([
       false,
       false,
       true,
     ]);
-    expect(await findings.errorsOf(bowTie)).toEqual([crossing]);
-    expect(await findings.errorsOf(unlinked)).toEqual([]);
+    expect(await findings.errorsOf(keyOf(bowTie))).toEqual([crossing]);
+    expect(await findings.errorsOf(keyOf(unlinked))).toEqual([]);
   });
 
   it('checks a list once, and again when a site comes that overlaps another', async () => {
@@ -116,29 +165,32 @@ describe('the plot checks of the map’s sites', () => {
     show([first, second]);
     const pending = findings.current();
     // Until the new check ends, the map keeps what the last one found.
-    expect(findings.hasError(second)).toBe(false);
+    expect(findings.hasError(keyOf(second))).toBe(false);
     await pending;
     expect(checked).toHaveLength(2);
     expect(told).toBe(2);
-    expect((await findings.errorsOf(second)).map((f) => f.code)).toEqual(['overlap']);
-    expect(findings.hasError(first)).toBe(true);
+    expect((await findings.errorsOf(keyOf(second))).map((f) => f.code)).toEqual(['overlap']);
+    expect(findings.hasError(keyOf(first))).toBe(true);
   });
 
   it('says nothing when the engine cannot be loaded, logs that once, and tries again', async () => {
     let fail = true;
-    const { findings, checked } = findingsOver([bowTie], {
-      check: (plots) => {
+    const checked: (readonly Plot[])[] = [];
+    const { findings } = findingsOver([bowTie], {
+      checks: memoryPlotChecks((plots) => {
         checked.push(plots);
         return fail ? Promise.reject(new Error('no WebAssembly')) : checkPlots(plots);
-      },
+      }),
     });
     const before = debugLog.lines.length;
     expect(await findings.current()).toBeUndefined();
-    expect(await findings.errorsOf(bowTie)).toEqual([]);
+    expect(await findings.errorsOf(keyOf(bowTie))).toEqual([]);
     expect(debugLog.lines.slice(before)).toEqual(['Plot Check Error: no WebAssembly']);
     expect(checked).toHaveLength(2);
 
     fail = false;
-    expect((await findings.errorsOf(bowTie)).map((f) => f.code)).toEqual(['self-intersection']);
+    expect((await findings.errorsOf(keyOf(bowTie))).map((f) => f.code)).toEqual([
+      'self-intersection',
+    ]);
   });
 });

@@ -4,47 +4,74 @@ import type { PlotFinding } from '../plot-checks/plot-finding';
 import { plotFromSite, type SiteProducer } from '../plot-checks/site-plots';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { SavedPolygon } from '../storage/saved-polygon';
+import type { SiteSummary } from '../storage/site-summary';
+
+/** How many sites are read at a time to make the plots the checks have not been sent. */
+export const PLOT_READ_BATCH = 100;
+
+/**
+ * The plot checks as the map's findings use them: plots named by the caller, each sent once
+ * (see `PlotChecksInWorker`).
+ */
+export interface NamedPlotChecks {
+  /** Whether the plot of this name has been sent and is held. */
+  holds(name: string): boolean;
+  send(plots: readonly (readonly [string, Plot])[]): void;
+  /** The checks of the plots of these names, in order; rejects when the engine cannot load. */
+  check(names: readonly string[]): Promise<PlotCheckResult>;
+}
 
 /** What the checks of the map's sites are given. */
 export interface SiteFindingsDeps {
-  /** The saved sites as the map shows them: a new list on every change. */
-  readonly sites: () => readonly SavedPolygon[];
+  /** The summaries of the saved sites as the map shows them: a new list on every change. */
+  readonly sites: () => readonly SiteSummary[];
+  /** Settles once the stored positions are known (the sites have been read). */
+  readonly sitesRead: () => Promise<void>;
   /**
-   * Each site's position in the stored list, which the producers' links name. A site the map
-   * shows but the store does not hold (a write that failed) is linked to no producer.
+   * The position among the stored records of the site of this key, which the producers'
+   * links name. A site the map shows but the store does not hold (a write that failed) has
+   * none, and is linked to no producer.
    */
-  readonly storedPositions: () => Promise<ReadonlyMap<SavedPolygon, number>>;
+  readonly storedPosition: (key: string) => number | undefined;
+  /** Reads the sites of these keys whole; undefined for one gone. */
+  readonly readSites: (keys: readonly string[]) => Promise<(SavedPolygon | undefined)[]>;
   /** The producers register, read at each check. */
   readonly producers: () => readonly SiteProducer[];
-  /** The plot checks (`checkPlots`); rejects when the geometry engine cannot be loaded. */
-  readonly check: (plots: readonly Plot[]) => Promise<PlotCheckResult>;
+  readonly checks: NamedPlotChecks;
+  /** How many sites are read at a time; `PLOT_READ_BATCH` unless told. */
+  readonly batch?: number;
 }
 
-/** What one check of the map's sites found, site by site. */
+/** A site of a check: its key, its plot's name, and what its plot is made with. */
+interface PlotEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly place: number;
+  readonly producer: SiteProducer | undefined;
+}
+
+/** What one check of the map's sites found, site by site (by record key). */
 export interface CheckedSites {
-  /** The findings of `site` in the order of the codes; none for a site not in the check. */
-  findingsOf(site: SavedPolygon): readonly PlotFinding[];
-  /** Whether a finding refuses `site` for a due-diligence file. */
-  hasError(site: SavedPolygon): boolean;
+  /** The findings of the site of `key` in the order of the codes; none for one not checked. */
+  findingsOf(key: string): readonly PlotFinding[];
+  /** Whether a finding refuses the site of `key` for a due-diligence file. */
+  hasError(key: string): boolean;
 }
 
 const NOTHING_CHECKED: CheckedSites = { findingsOf: () => [], hasError: () => false };
 
-function checkedSites(
-  sites: readonly SavedPolygon[],
-  findings: readonly PlotFinding[],
-): CheckedSites {
-  const bySite = new Map<SavedPolygon, PlotFinding[]>();
+function checkedSites(keys: readonly string[], findings: readonly PlotFinding[]): CheckedSites {
+  const bySite = new Map<string, PlotFinding[]>();
   for (const finding of findings) {
-    const site = sites[finding.plotIndex];
-    if (!site) continue;
-    const list = bySite.get(site);
+    const key = keys[finding.plotIndex];
+    if (key === undefined) continue;
+    const list = bySite.get(key);
     if (list) list.push(finding);
-    else bySite.set(site, [finding]);
+    else bySite.set(key, [finding]);
   }
   return {
-    findingsOf: (site) => bySite.get(site) ?? [],
-    hasError: (site) => bySite.get(site)?.some((f) => f.severity === 'error') ?? false,
+    findingsOf: (key) => bySite.get(key) ?? [],
+    hasError: (key) => bySite.get(key)?.some((f) => f.severity === 'error') ?? false,
   };
 }
 
@@ -67,14 +94,18 @@ function producersKey(producers: readonly SiteProducer[]): string {
 
 /**
  * The plot checks of the sites the map shows, each site checked with all the others (so that
- * duplicates and overlaps are found) and with the producer linked to it. A list is checked once:
- * asking again for the same list, with the same producers, gives the same check. The listeners
- * hear when a check has ended; `latest` keeps what the last one found until the next ends.
+ * duplicates and overlaps are found) and with the producer linked to it. The plots live in the
+ * checks' worker: a site's plot is made from the site read by its key, in batches, only when
+ * the worker does not hold it under its name (its summary, place and producer), so a save
+ * sends the saved site's plot alone and the page never holds every site. A list is checked
+ * once: asking again for the same list, with the same producers, gives the same check. The
+ * listeners hear when a check has ended; `latest` keeps what the last one found until the
+ * next ends.
  */
 export class SiteFindings {
   private running:
     | {
-        readonly sites: readonly SavedPolygon[];
+        readonly sites: readonly SiteSummary[];
         readonly producers: string;
         readonly result: Promise<CheckedSites | undefined>;
       }
@@ -84,11 +115,11 @@ export class SiteFindings {
   private latestGeneration = 0;
   private readonly listeners = new Set<() => void>();
   private failureLogged = false;
-  /** Each site's plot as last checked: a site unchanged in place and link gives the same plot. */
-  private readonly plots = new WeakMap<
-    SavedPolygon,
-    { readonly place: number; readonly producer: string; readonly plot: Plot }
-  >();
+  /** A number for each summary seen: a changed site is a new summary, so a new plot name. */
+  private readonly summaryIds = new WeakMap<SiteSummary, number>();
+  private nextSummaryId = 1;
+  /** The sending of the plots of the last check asked. */
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: SiteFindingsDeps) {}
 
@@ -99,9 +130,9 @@ export class SiteFindings {
     };
   }
 
-  /** Whether the last check that ended found an error in `site` (the map's outline). */
-  hasError(site: SavedPolygon): boolean {
-    return this.latestChecked.hasError(site);
+  /** Whether the last check that ended found an error in the site of `key` (its outline). */
+  hasError(key: string): boolean {
+    return this.latestChecked.hasError(key);
   }
 
   /** Starts the check of the sites shown now, unless one has run for them. */
@@ -117,7 +148,8 @@ export class SiteFindings {
   /**
    * The check of the sites shown now, started now unless it already runs or has run for this
    * list and these producers. Resolves with undefined when the checks cannot run (the engine
-   * did not load): that is written to the debug log once, and the next call tries again.
+   * did not load, the sites could not be read): that is written to the debug log once, and
+   * the next call tries again.
    */
   current(): Promise<CheckedSites | undefined> {
     const sites = this.deps.sites();
@@ -142,37 +174,69 @@ export class SiteFindings {
     return result;
   }
 
-  /** The errors the check of the sites shown now finds in `site`; none when it cannot run. */
-  async errorsOf(site: SavedPolygon): Promise<readonly PlotFinding[]> {
+  /** The errors the check of the sites shown now finds in the site of `key`; none when none. */
+  async errorsOf(key: string): Promise<readonly PlotFinding[]> {
     const checked = await this.current();
-    return checked?.findingsOf(site).filter((finding) => finding.severity === 'error') ?? [];
+    return checked?.findingsOf(key).filter((finding) => finding.severity === 'error') ?? [];
   }
 
-  /** The plot of `site`, the one made before while its place and its producer are the same. */
-  private plotOf(site: SavedPolygon, place: number, producer: SiteProducer | undefined): Plot {
-    const producerText = producer ? JSON.stringify([producer.name, producer.locationName]) : '';
-    const known = this.plots.get(site);
-    if (known && known.place === place && known.producer === producerText) return known.plot;
-    const plot = plotFromSite(site, place, producer);
-    this.plots.set(site, { place, producer: producerText, plot });
-    return plot;
+  private summaryId(summary: SiteSummary): number {
+    let id = this.summaryIds.get(summary);
+    if (id === undefined) {
+      id = this.nextSummaryId++;
+      this.summaryIds.set(summary, id);
+    }
+    return id;
+  }
+
+  /** Reads in batches the sites whose plots the checks do not hold, and sends those plots. */
+  private async sendMissing(entries: readonly PlotEntry[]): Promise<Set<string>> {
+    const { checks } = this.deps;
+    const gone = new Set<string>();
+    const missing = entries.filter((entry) => !checks.holds(entry.name));
+    const batch = this.deps.batch ?? PLOT_READ_BATCH;
+    for (let at = 0; at < missing.length; at += batch) {
+      const part = missing.slice(at, at + batch);
+      const read = await this.deps.readSites(part.map((entry) => entry.key));
+      const plots: [string, Plot][] = [];
+      part.forEach((entry, index) => {
+        const site = read[index];
+        if (site) plots.push([entry.name, plotFromSite(site, entry.place, entry.producer)]);
+        else gone.add(entry.name);
+      });
+      checks.send(plots);
+    }
+    return gone;
   }
 
   private async run(
-    sites: readonly SavedPolygon[],
+    sites: readonly SiteSummary[],
     producers: readonly SiteProducer[],
   ): Promise<CheckedSites | undefined> {
     try {
-      const positions = await this.deps.storedPositions();
+      await this.deps.sitesRead();
+      const { checks } = this.deps;
       const linked = linkedProducers(producers);
-      const plots = sites.map((site, listIndex) => {
-        const stored = positions.get(site);
+      const entries = sites.map((summary, listIndex): PlotEntry => {
+        const stored = this.deps.storedPosition(summary.key);
         const producer = stored === undefined ? undefined : linked(stored);
-        return this.plotOf(site, stored ?? listIndex, producer);
+        const place = stored ?? listIndex;
+        const producerText = producer ? JSON.stringify([producer.name, producer.locationName]) : '';
+        const name = JSON.stringify([this.summaryId(summary), place, producerText]);
+        return { key: summary.key, name, place, producer };
       });
-      const result = await this.deps.check(plots);
+      // Checks asked while another still sends its plots wait for it, so that no plot is read
+      // twice: a save during the first check of the archive reads the saved site alone.
+      const sending = this.sending.then(() => this.sendMissing(entries));
+      this.sending = sending.catch(() => undefined);
+      const gone = await sending;
+      const checked = entries.filter((entry) => !gone.has(entry.name));
+      const result = await checks.check(checked.map((entry) => entry.name));
       this.failureLogged = false;
-      return checkedSites(sites, result.findings);
+      return checkedSites(
+        checked.map((entry) => entry.key),
+        result.findings,
+      );
     } catch (error) {
       if (!this.failureLogged) debugLog.write('Plot Check Error: ' + describeError(error));
       this.failureLogged = true;

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FULL_RING_ZOOM, type MapViewport } from '../geometry/sites-in-view';
 import type { SavedSiteOutline } from '../platform/map-view/map-view';
 import type { GeoPoint } from '../shared/geo-point';
-import type { SiteSummary } from '../storage/site-summary';
+import { summarizeSite, type SiteSummary } from '../storage/site-summary';
 import { hitTestPolygon } from '../geometry/hit-test';
 import { SavedPolygon } from '../storage/saved-polygon';
-import { SiteSummaries } from './site-summaries';
 import { hitTestSummaries, SitesByView, type RingReader } from './sites-by-view';
 
 /** A square field of `size` degrees with its south-west corner at (lat, lng), `count` vertices. */
@@ -230,8 +229,13 @@ describe('hitTestSummaries against the hit test over every ring', () => {
       [6.002, 80.5],
       [60.0, 10.0],
     ].map(([lat, lng]) => new SavedPolygon(squareRing(lat!, lng!, 0.001, 200), {}));
-    const { summaries, ringsOf } = new SiteSummaries().of(fields);
-    const read: RingReader = (keys) => Promise.resolve(ringsOf(keys));
+    const summaries = fields.map((field, order) => ({
+      key: `field-${order}`,
+      order,
+      ...summarizeSite(field),
+    }));
+    const read: RingReader = (keys) =>
+      Promise.resolve(keys.map((key) => fields[summaries.findIndex((s) => s.key === key)]?.points));
     // A tap every 1.5 m or so over each field and 10 m round it.
     const step = 1.5 / 111132;
     for (const field of fields) {

@@ -5,7 +5,12 @@ import { SavedPolygon } from '../storage/saved-polygon';
 import { measureAreaSqMeters, type ChosenDefinition } from '../storage/site-area';
 import type { SiteList } from '../storage/site-list';
 import { savedAlertText } from './boundary-quality';
-import { forgetSavedJournals, unsavedSessions, type RecoveredSession } from './capture-journal';
+import {
+  forgetSavedJournals,
+  journaledSessions,
+  unsavedSessions,
+  type RecoveredSession,
+} from './capture-journal';
 import type { AlertSink } from './capture-ports';
 import type { SessionProperties } from './session-properties';
 import type { WalkBoundary } from './walk-boundary';
@@ -103,11 +108,28 @@ export class WalkSaving {
     if (outcome === 'failed') return;
     await forget().catch(() => undefined);
     if (outcome !== 'saved') return;
-    forgetSavedJournals(this.deps.stores.journal, this.deps.sites.storedSites(), recordingId());
+    const stored = await this.journaledSites().catch(() => undefined);
+    if (stored) forgetSavedJournals(this.deps.stores.journal, stored, recordingId());
   }
 
-  /** The journaled walks the site list does not hold, oldest first (see `unsavedSessions`). */
-  unsaved(): RecoveredSession[] {
-    return unsavedSessions(this.deps.stores.journal, this.deps.sites.sites);
+  /**
+   * The journaled walks the site list does not hold, oldest first (see `unsavedSessions`);
+   * none when the sites cannot be read.
+   */
+  async unsaved(): Promise<RecoveredSession[]> {
+    const stored = await this.journaledSites().catch(() => undefined);
+    if (!stored) return [];
+    const sites = [...stored, ...this.deps.sites.unsavedSites()];
+    return unsavedSessions(this.deps.stores.journal, sites);
+  }
+
+  /** The stored sites that may be journaled walks: those started when a journaled walk was. */
+  private journaledSites() {
+    const startedAt = new Set<string>();
+    for (const session of journaledSessions(this.deps.stores.journal)) {
+      const started = session.sessionProperties.startedAt;
+      if (typeof started === 'string') startedAt.add(started);
+    }
+    return this.deps.sites.sitesStartedAt(startedAt);
   }
 }

@@ -14,6 +14,7 @@ export class HeldPlots {
    */
   take(request: Pick<PlotCheckRequest, 'order' | 'put'>): Plot[] | undefined {
     for (const [key, plot] of request.put) this.held.set(key, plot);
+    if (!request.order) return [];
     const plots: Plot[] = [];
     const kept = new Map<string, Plot>();
     for (const key of request.order) {

@@ -4,11 +4,13 @@ import type { Plot } from './plot';
 /**
  * A check asked of the plot checks' worker. The worker keeps the plots it was given under
  * their keys, so a request brings only the plots it does not hold yet (`put`) and the keys of
- * every plot to check, in order (`order`); a plot whose key is not in `order` is let go.
+ * every plot to check, in order (`order`); a plot whose key is not in `order` is let go. A
+ * request without `order` only brings plots, ahead of a check, and is not answered: a long
+ * list goes across in parts, none of which holds every plot on the page at once.
  */
 export interface PlotCheckRequest {
   readonly id: number;
-  readonly order: readonly string[];
+  readonly order?: readonly string[];
   readonly put: readonly (readonly [string, Plot])[];
 }
 

@@ -12,6 +12,8 @@ scope.onmessage = (event: MessageEvent<PlotCheckRequest>) => {
   const { id } = event.data;
   const reply = (message: PlotCheckReply) => scope.postMessage(message);
   const plots = held.take(event.data);
+  // Plots brought ahead of a check are held, and not answered.
+  if (!event.data.order) return;
   if (!plots) {
     reply({ id, kind: 'failed', message: 'The plot checks were asked for plots they do not hold' });
     return;

@@ -29,6 +29,7 @@ function workers() {
       postMessage: (request) => {
         sent.push(request);
         const plots = held.take(request);
+        if (!request.order) return;
         const reply: PlotCheckReply = plots
           ? {
               id: request.id,
@@ -54,33 +55,45 @@ const names = (request: PlotCheckRequest | undefined) =>
   request?.put.map(([, sentPlot]) => sentPlot.name);
 
 describe('PlotChecksInWorker', () => {
-  it('sends each plot once and checks the list asked, in its order', async () => {
+  it('holds each plot sent once, in parts, and checks the names asked, in their order', async () => {
     const { started, start } = workers();
     const checks = new PlotChecksInWorker(start);
-    const [a, b, c] = [plot('a'), plot('b'), plot('c')];
-
-    expect((await checks.check([a, b])).countries).toEqual(['a', 'b']);
+    checks.send([['a', plot('a')]]);
+    checks.send([['b', plot('b')]]);
+    expect(['a', 'b', 'c'].map((name) => checks.holds(name))).toEqual([true, true, false]);
+    expect((await checks.check(['a', 'b'])).countries).toEqual(['a', 'b']);
     // One site saved: only its plot goes across; one removed: it is let go.
-    expect((await checks.check([a, b, c])).countries).toEqual(['a', 'b', 'c']);
-    expect((await checks.check([c, a])).countries).toEqual(['c', 'a']);
+    checks.send([['c', plot('c')]]);
+    expect((await checks.check(['a', 'b', 'c'])).countries).toEqual(['a', 'b', 'c']);
+    expect((await checks.check(['c', 'a'])).countries).toEqual(['c', 'a']);
+    expect(checks.holds('b')).toBe(false);
 
     expect(started).toHaveLength(1);
-    expect(started[0]!.sent.map(names)).toEqual([['a', 'b'], ['c'], []]);
+    expect(started[0]!.sent.map(names)).toEqual([['a'], ['b'], [], ['c'], [], []]);
   });
 
-  it('rejects what a crashed worker was asked and starts another that is sent every plot', async () => {
+  it('rejects what a crashed worker was asked and starts another that holds nothing', async () => {
     const { started, start } = workers();
     const checks = new PlotChecksInWorker(start);
-    const [a, b] = [plot('a'), plot('b')];
-    await checks.check([a]);
+    checks.send([['a', plot('a')]]);
+    await checks.check(['a']);
 
-    const asked = checks.check([a, b]);
+    const asked = checks.check(['a']);
     started[0]!.crash();
     await expect(asked).rejects.toThrow('crashed');
+    expect(checks.holds('a')).toBe(false);
 
-    expect((await checks.check([a, b])).countries).toEqual(['a', 'b']);
+    checks.send([['a', plot('a')]]);
+    expect((await checks.check(['a'])).countries).toEqual(['a']);
     expect(started).toHaveLength(2);
-    expect(started[1]!.sent.map(names)).toEqual([['a', 'b']]);
+  });
+
+  it('forgets what it sent once the worker refuses a check', async () => {
+    const { start } = workers();
+    const checks = new PlotChecksInWorker(start);
+    checks.send([['a', plot('a')]]);
+    await expect(checks.check(['a', 'b'])).rejects.toThrow('not held');
+    expect(checks.holds('a')).toBe(false);
   });
 });
 
@@ -89,7 +102,8 @@ describe('HeldPlots', () => {
     const held = new HeldPlots();
     const a = plot('a');
     expect(held.take({ order: ['1'], put: [['1', a]] })).toEqual([a]);
-    expect(held.take({ order: ['1', '2'], put: [] })).toBeUndefined();
+    expect(held.take({ put: [['2', plot('b')]] })).toEqual([]);
+    expect(held.take({ order: ['1', '3'], put: [] })).toBeUndefined();
     expect(held.take({ order: ['1'], put: [] })).toBeUndefined();
   });
 });

@@ -22,36 +22,41 @@ type Waiting = { resolve: (result: PlotCheckResult) => void; reject: (error: Err
 
 /**
  * `checkPlots` in a worker kept for the page's life, so the geometry engine loads once and the
- * checks never hold up a frame. A plot is sent the first time it is asked to be checked and
- * known by its object from then on: a list that gained one plot sends that plot alone (the
- * caller hands the same plot objects for what did not change). After a failed check every
- * plot is sent again; a worker that fails rejects what it was asked and is started afresh.
+ * checks never hold up a frame. The caller names its plots (a name stands for one plot: a
+ * changed plot takes a new name) and sends each plot once, in as many parts as it likes
+ * (`send`); a check then names the plots to check in order (`check`), and the worker lets go
+ * of those it does not name. After a failed check, or a worker that failed and was started
+ * afresh, the worker holds nothing and every plot is sent again.
  */
 export class PlotChecksInWorker {
   private port: PlotCheckPort | undefined;
-  private sent = new WeakMap<Plot, string>();
+  private sent = new Set<string>();
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
-  private nextKey = 1;
 
   constructor(private readonly start: () => PlotCheckPort = startPlotCheckWorker) {}
 
-  check(plots: readonly Plot[]): Promise<PlotCheckResult> {
+  /** Whether the worker holds the plot of this name. */
+  holds(name: string): boolean {
+    return this.sent.has(name);
+  }
+
+  /** Sends these plots ahead of a check, each under its name. */
+  send(plots: readonly (readonly [string, Plot])[]): void {
+    if (plots.length === 0) return;
     const port = this.portNow();
-    const put: [string, Plot][] = [];
-    const order = plots.map((plot) => {
-      let key = this.sent.get(plot);
-      if (key === undefined) {
-        key = String(this.nextKey++);
-        this.sent.set(plot, key);
-        put.push([key, plot]);
-      }
-      return key;
-    });
+    for (const [name] of plots) this.sent.add(name);
+    port.postMessage({ id: this.nextId++, put: plots });
+  }
+
+  /** Checks the plots of these names, each sent before, in this order. */
+  check(names: readonly string[]): Promise<PlotCheckResult> {
+    const port = this.portNow();
     const id = this.nextId++;
+    this.sent = new Set(names.filter((name) => this.sent.has(name)));
     return new Promise<PlotCheckResult>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      port.postMessage({ id, order, put });
+      port.postMessage({ id, order: names, put: [] });
     });
   }
 
@@ -73,7 +78,7 @@ export class PlotChecksInWorker {
         return;
       }
       // After a failed check the worker may hold fewer plots than were sent: send all again.
-      this.sent = new WeakMap();
+      this.sent = new Set();
       waiting.reject(new Error(reply.message));
     };
     port.onerror = (event) => {
@@ -88,7 +93,7 @@ export class PlotChecksInWorker {
     this.port?.terminate();
     this.port = undefined;
     // A new worker holds no plot: each is sent again.
-    this.sent = new WeakMap();
+    this.sent = new Set();
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     for (const { reject } of waiting) reject(error);

@@ -5,7 +5,7 @@ import { MemoryKeyValueBackend } from '../platform/key-value-store/key-value-sto
 import { leftOutSites, loadPolygons, savePolygons, SiteList, storedSites } from './site-list';
 import { MemoryRecordBackend, MemoryRecordDisk } from '../platform/record-store/record-store-fake';
 import { SavedPolygon } from './saved-polygon';
-import { SiteRecords } from './site-records';
+import { SiteRecords, storedSummaryOf } from './site-records';
 import { siteStoreOpener } from './site-store';
 
 const square = [
@@ -304,6 +304,12 @@ describe('SiteList', () => {
   const listOver = (store: KeyValueStore, backend = new MemoryRecordBackend()) =>
     new SiteList(siteStoreOpener(() => Promise.resolve(store), backend));
 
+  /** The sites the list shows, read whole. */
+  const shownSites = async (list: SiteList) =>
+    (await list.readSites(list.sites.map((summary) => summary.key))).filter(
+      (site): site is SavedPolygon => site !== undefined,
+    );
+
   const storedValues = async (backend: MemoryRecordBackend) =>
     (await new SiteRecords(backend).all()).map((record) => record.value);
 
@@ -312,7 +318,7 @@ describe('SiteList', () => {
     expect(await list.load()).toBe(false);
     const stored = listOver(await mapsData([current]));
     expect(await stored.load()).toBe(true);
-    expect(stored.sites.map((site) => site.toJson())).toEqual([current]);
+    expect((await shownSites(stored)).map((site) => site.toJson())).toEqual([current]);
   });
 
   it('tells the sites it left out when it read the list, and none once cleared', async () => {
@@ -349,7 +355,7 @@ describe('SiteList', () => {
     const backend = new MemoryRecordBackend();
     const list = listOver(await mapsData([current]), backend);
     await list.append(new SavedPolygon(away, { notes: 'east' }, [{}, {}, {}]));
-    expect(list.sites.map((site) => site.properties.notes)).toEqual([
+    expect((await shownSites(list)).map((site) => site.properties.notes)).toEqual([
       current.properties.notes,
       'east',
     ]);
@@ -372,7 +378,10 @@ describe('SiteList', () => {
     expect(list.sites).toEqual([]);
     open();
     await Promise.all([appending, loading]);
-    expect(list.sites.map((site) => site.properties.notes)).toEqual(['north field', 'east']);
+    expect((await shownSites(list)).map((site) => site.properties.notes)).toEqual([
+      'north field',
+      'east',
+    ]);
     expect(await storedValues(backend)).toHaveLength(2);
     expect(told.at(-1)).toBe(2);
   });
@@ -431,7 +440,7 @@ describe('SiteList', () => {
     const other = listOver(store, new MemoryRecordBackend(disk));
     await other.append(SavedPolygon.fromJson(current));
     await vi.waitFor(() => expect(list.sites).toHaveLength(1));
-    expect(list.sites[0]?.toJson()).toEqual(current);
+    expect((await shownSites(list))[0]?.toJson()).toEqual(current);
   });
 
   it('follows another tab by the keys it changed, reading only those records', async () => {
@@ -444,26 +453,125 @@ describe('SiteList', () => {
     await list.load();
     await other.ready();
     const values = vi.spyOn(backend, 'values');
+    const rowsOf = vi.spyOn(backend, 'rowsOf');
     await other.append(new SavedPolygon(away, { notes: 'east' }));
     await vi.waitFor(() => expect(list.sites).toHaveLength(2));
-    expect(values.mock.calls.map(([, keys]) => keys.length)).toEqual([1]);
+    // Only the summary of the record it put is read, not the record itself.
+    expect(rowsOf.mock.calls.map(([, keys]) => keys.length)).toEqual([1]);
+    expect(values).not.toHaveBeenCalled();
 
     const [firstKey] = (await new SiteRecords(backend).summaries()).map((summary) => summary.key);
     await new SiteRecords(new MemoryRecordBackend(disk)).remove(firstKey!);
     await vi.waitFor(() => expect(list.sites).toHaveLength(1));
-    expect(list.sites[0]?.properties.notes).toBe('east');
+    expect((await shownSites(list))[0]?.properties.notes).toBe('east');
 
     await other.clear();
     await vi.waitFor(() => expect(list.sites).toEqual([]));
   });
 
-  it.each([
-    ['inside the first site', { lat: 6.0007, lng: 80.0008 }, 0],
-    ['inside the second site', { lat: 7.0007, lng: 81.0008 }, 1],
-    ['between the sites', { lat: 6.5, lng: 80.5 }, undefined],
-  ])('hit-tests a tap %s', async (_case, tap, expected) => {
-    const list = listOver(await mapsData([current, 'unreadable', { points: away }]));
+  /**
+   * Writers beside the list: the same records in this tab (the editor, the import) and the
+   * records of another tab over the same disk.
+   */
+  type Writers = { here: SiteRecords; there: SiteRecords; keys: string[] };
+  const east = new SavedPolygon(away, { notes: 'east' });
+  it.each<[string, (writers: Writers) => Promise<unknown>, (string | undefined)[], number, number]>(
+    [
+      ['a site this tab appended', ({ here }) => here.append(east), ['north field', 'east'], 0, 1],
+      [
+        'a site another tab appended',
+        ({ there }) => there.append(east),
+        ['north field', 'east'],
+        0,
+        1,
+      ],
+      [
+        'a site this tab replaced',
+        ({ here, keys }) => here.replace(keys[0]!, east),
+        ['east'],
+        0,
+        1,
+      ],
+      [
+        'a site another tab replaced',
+        ({ there, keys }) => there.replace(keys[0]!, east),
+        ['east'],
+        0,
+        1,
+      ],
+      ['a site this tab removed', ({ here, keys }) => here.remove(keys[0]!), [], 0, 0],
+      ['a site another tab removed', ({ there, keys }) => there.remove(keys[0]!), [], 0, 0],
+    ],
+  )(
+    'follows %s by its keys, without reading the list again',
+    async (_case, write, notes, unreadable, summariesRead) => {
+      const disk = new MemoryRecordDisk();
+      const backend = new MemoryRecordBackend(disk);
+      const open = siteStoreOpener(() => mapsData([current]), backend);
+      const list = new SiteList(open);
+      await list.load();
+      const here = await open();
+      const there = new SiteRecords(new MemoryRecordBackend(disk));
+      const keys = (await here.summaries()).map((summary) => summary.key);
+      const rowsOf = vi.spyOn(backend, 'rowsOf');
+      const rows = vi.spyOn(backend, 'rows');
+      const version = list.version;
+      await write({ here, there, keys });
+      await vi.waitFor(() => expect(list.version).toBeGreaterThan(version));
+      await list.ready();
+      expect(rowsOf.mock.calls.flatMap(([, asked]) => asked)).toHaveLength(summariesRead);
+      expect(rows).not.toHaveBeenCalled();
+      expect((await shownSites(list)).map((site) => site.properties.notes)).toEqual(notes);
+      expect(list.leftOut.unreadable).toBe(unreadable);
+    },
+  );
+
+  it('counts an element no reader takes that another tab stored, without reading the list again', async () => {
+    const disk = new MemoryRecordDisk();
+    const backend = new MemoryRecordBackend(disk);
+    const list = listOver(await mapsData([current]), backend);
     await list.load();
-    expect(list.hitTest(tap)).toBe(expected);
+    const rows = vi.spyOn(backend, 'rows');
+    await new MemoryRecordBackend(disk).write('site_records', {
+      append: [{ key: 'bare', value: 7, summary: storedSummaryOf(7) }],
+    });
+    await vi.waitFor(() => expect(list.leftOut).toEqual({ offTheGlobe: 0, unreadable: 1 }));
+    expect(list.sites).toHaveLength(1);
+    expect(rows).not.toHaveBeenCalled();
+  });
+
+  it('writes its own append once and takes its summary without reading anything back', async () => {
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData([current]), backend);
+    await list.load();
+    const values = vi.spyOn(backend, 'values');
+    const rowsOf = vi.spyOn(backend, 'rowsOf');
+    const site = new SavedPolygon(away, { siteName: 'East' });
+    await list.append(site);
+    await list.ready();
+    const last = list.sites.at(-1);
+    expect(last).toMatchObject({ name: 'East', pointCount: 3 });
+    expect(list.keyOf(site)).toBe(last?.key);
+    expect(values).not.toHaveBeenCalled();
+    expect(rowsOf).not.toHaveBeenCalled();
+  });
+
+  it('holds summaries only, reading a site by its key, a site whose write failed from memory', async () => {
+    const backend = new MemoryRecordBackend();
+    const list = listOver(await mapsData([current, 'unreadable']), backend);
+    await list.load();
+    const [stored] = list.sites;
+    expect(stored).toMatchObject({ pointCount: 3, leftOut: undefined });
+    expect(list.storedPosition(stored!.key)).toBe(0);
+    backend.failWrites = true;
+    const unsaved = new SavedPolygon(away, { notes: 'east' });
+    await expect(list.append(unsaved)).rejects.toThrow('disk is full');
+    const values = vi.spyOn(backend, 'values');
+    const keys = list.sites.map((summary) => summary.key);
+    const [first, second] = await list.readSites(keys);
+    expect(first?.toJson()).toEqual(current);
+    expect(second).toBe(unsaved);
+    expect(values.mock.calls.map(([, asked]) => asked)).toEqual([[stored!.key]]);
+    expect(list.storedPosition(keys[1]!)).toBeUndefined();
   });
 });

@@ -1,11 +1,15 @@
-import { hitTestPolygon } from '../geometry/hit-test';
 import { describeError, debugLog } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import type { GeoPoint } from '../shared/geo-point';
 import type { StoredValue } from '../shared/stored-value';
 import type { SavedPolygon } from './saved-polygon';
-import type { SiteRecords, SiteRecordsChange } from './site-records';
-import { NONE_LEFT_OUT, readElement, type LeftOutSites } from './site-summary';
+import { leftOutOf, type SiteRecords, type SiteRecordsChange } from './site-records';
+import {
+  NONE_LEFT_OUT,
+  readElement,
+  summarizeSite,
+  type LeftOutSites,
+  type SiteSummary,
+} from './site-summary';
 import { MapsDataKeys } from './store-names';
 
 export { NONE_LEFT_OUT, type LeftOutSites } from './site-summary';
@@ -199,92 +203,132 @@ export function savePolygons(store: KeyValueStore, sites: readonly SavedPolygon[
   });
 }
 
+/** A site appended to the list whose record is not written yet, with the summary shown of it. */
+interface UnsavedSite {
+  readonly site: SavedPolygon;
+  readonly summary: SiteSummary;
+}
+
+/** The key prefix of sites not stored yet: no record key starts with it. */
+const UNSAVED_KEY = 'unsaved:';
+
 /**
- * The saved sites in memory: the list every screen shows, over the site records (one record
- * per site, see `SiteRecords`). `version` changes whenever `sites` does; the list is never
- * changed in place, so a screen may keep it until the version moves.
+ * The saved sites as the map screen holds them: the summary of each stored record (see
+ * `SiteRecords`), never the sites whole, so the memory and the start do not grow with the
+ * points of the archive. A site is read by its key when one is needed (`readSites`). `sites`
+ * is the list shown, a new list on every change (`version` moves with it): the stored sites a
+ * reader takes, in order, then the sites appended here whose write failed (held whole until
+ * a write stores them, under keys of their own).
  *
  * The records are opened on the first read or write (`openRecords`, which moves a site list
- * still kept in the one-list layout into them first), so a screen may show before the sites
- * have been read. Reads and writes take turns: a write waits for the first read, so a site
- * appended before it goes after the stored ones. A save writes the one record of the new site.
- * Commits of other tabs are read in as they are told. `changed` is called after every change
- * of the list.
+ * still kept in the one-list layout into them first), so a screen may show before the
+ * summaries have been read. Reads and writes take turns: a write waits for the first read, so
+ * a site appended before it goes after the stored ones. A save writes the one record of the
+ * new site and adds its summary. Every commit of the records is then followed by the keys it
+ * names: another tab's, and this tab's other writers' (the editor, the import). `changed` is
+ * called after every change of the list.
  */
 export class SiteList {
-  private list: readonly SavedPolygon[] = [];
-  /** The record key of each site of the list that is stored. */
+  /** The summary of every stored record in order, those no reader takes included. */
+  private stored: SiteSummary[] = [];
+  private unsaved: UnsavedSite[] = [];
+  private shown: readonly SiteSummary[] = [];
+  private positions: Map<string, number> | undefined;
+  /** The record key of each site this list wrote, while it is held. */
   private readonly keys = new WeakMap<SavedPolygon, string>();
-  /** The keys of every stored record in order, those no reader takes included. */
-  private order: string[] = [];
   private listVersion = 0;
-  private leftOutOfList: LeftOutSites = NONE_LEFT_OUT;
+  private nextUnsaved = 1;
   /** Whether the list has been read from the records, or made to match them. */
   private read = false;
   /** The operation under way; the next waits for it. */
   private turn: Promise<unknown> = Promise.resolve();
   private following: (() => void) | undefined;
+  /** Keys of records this list appended itself, until their commit has been told. */
+  private readonly ownKeys = new Set<string>();
+  /** Whether this list's own clear is being written. */
+  private clearing = false;
 
   constructor(
     private readonly openRecords: () => Promise<SiteRecords>,
     private readonly changed: () => void = () => undefined,
   ) {}
 
-  get sites(): readonly SavedPolygon[] {
-    return this.list;
+  /** The summaries of the sites shown, in order. */
+  get sites(): readonly SiteSummary[] {
+    return this.shown;
   }
 
   get version(): number {
     return this.listVersion;
   }
 
-  /** The stored elements left out of `sites` when the list was last read, by why. */
+  /** The stored elements left out of `sites`, by why, counted from their summaries. */
   get leftOut(): LeftOutSites {
-    return this.leftOutOfList;
+    return this.read ? leftOutOf(this.stored) : NONE_LEFT_OUT;
   }
 
-  /** The record key of a site of the list; undefined for one not stored (yet). */
+  /** The record key of a site this list appended; undefined for one not stored (yet). */
   keyOf(site: SavedPolygon): string | undefined {
     return this.keys.get(site);
   }
 
   /**
-   * Each stored site's position among all stored records (elements no reader takes keep their
-   * places): the position the producers' links and the plot checks name a site by.
+   * The position of the record `key` among all stored records (elements no reader takes keep
+   * their places): the position the producers' links and the plot checks name a site by.
+   * Undefined for a site not stored.
    */
-  storedPositions(): Map<SavedPolygon, number> {
-    const at = new Map(this.order.map((key, index) => [key, index]));
-    const positions = new Map<SavedPolygon, number>();
-    for (const site of this.list) {
-      const key = this.keys.get(site);
-      const index = key === undefined ? undefined : at.get(key);
-      if (index !== undefined) positions.set(site, index);
-    }
-    return positions;
+  storedPosition(key: string): number | undefined {
+    this.positions ??= new Map(this.stored.map((summary, index) => [summary.key, index]));
+    return this.positions.get(key);
   }
 
-  /** The sites of the list that are stored, in order. */
-  storedSites(): SavedPolygon[] {
-    return this.list.filter((site) => this.keys.has(site));
+  /**
+   * The sites of these keys of `sites`, in the order asked, read from their records (those not
+   * stored yet from memory); undefined for a key no longer held or a record no reader takes.
+   * Rejects when the records cannot be read.
+   */
+  async readSites(keys: readonly string[]): Promise<(SavedPolygon | undefined)[]> {
+    const held = new Map(this.unsaved.map((entry) => [entry.summary.key, entry.site]));
+    const toRead = keys.filter((key) => !held.has(key));
+    const read = toRead.length === 0 ? [] : await (await this.records()).read(toRead);
+    const byKey = new Map(toRead.map((key, index) => [key, read[index]?.site]));
+    return keys.map((key) => held.get(key) ?? byKey.get(key));
+  }
+
+  /** The stored sites whose `startedAt` is one of these, read from their records. */
+  async sitesStartedAt(startedAt: ReadonlySet<string>): Promise<SavedPolygon[]> {
+    const keys = this.stored
+      .filter((summary) => summary.startedAt !== undefined && startedAt.has(summary.startedAt))
+      .map((summary) => summary.key);
+    const sites = await this.readSites(keys);
+    return sites.filter((site): site is SavedPolygon => site !== undefined);
+  }
+
+  /** The sites appended here whose write has not succeeded yet. */
+  unsavedSites(): SavedPolygon[] {
+    return this.unsaved.map((entry) => entry.site);
   }
 
   /**
    * The site records, as `openRecords` gives them; rejects when they could not be opened (the
-   * next call tries again).
+   * next call tries again). From the first call on, every committed change of the records is
+   * followed by the keys it names: those of other tabs, and those of this tab's other writers
+   * (the editor, the import), so none of them needs the whole list read again.
    */
   async records(): Promise<SiteRecords> {
     const records = await this.openRecords();
     this.following ??= records.subscribe((change) => {
-      if (change.elsewhere)
-        void this.inTurn(() => this.follow(records, change)).catch(() => undefined);
+      // This list's own clear has already emptied it.
+      if (change.clear && !change.elsewhere && this.clearing) return;
+      void this.inTurn(() => this.follow(records, change)).catch(() => undefined);
     });
     return records;
   }
 
   /**
-   * Takes in a commit of another tab by its keys: the records it put are read (those already
-   * listed take their sites' places, new ones go last) and those it removed leave the list. A
-   * clear, or a record that no reader takes, reads the whole list again.
+   * Takes in a commit by its keys: the summaries of the records it put are read (those already
+   * listed take their places, new ones go in their order) and those it removed leave the
+   * list. A clear reads the list again. The records this list wrote itself are already in it.
    */
   private async follow(records: SiteRecords, change: SiteRecordsChange): Promise<void> {
     if (!this.read) return;
@@ -292,50 +336,38 @@ export class SiteList {
       await this.readFrom(records);
       return;
     }
-    const put = await records.read(change.put);
-    if (put.some((record) => record !== undefined && record.site === undefined)) {
-      await this.readFrom(records);
-      return;
-    }
+    const putKeys = change.put.filter((key) => change.elsewhere || !this.ownKeys.delete(key));
+    if (putKeys.length === 0 && change.removed.length === 0) return;
+    const put = await records.summariesOf(putKeys);
     const removed = new Set(change.removed);
-    const byKey = new Map<string, SavedPolygon>();
-    for (const record of put) if (record?.site) byKey.set(record.key, record.site);
-    const next: SavedPolygon[] = [];
-    for (const site of this.list) {
-      const key = this.keys.get(site);
-      if (key !== undefined && removed.has(key)) continue;
-      const replaced = key === undefined ? undefined : byKey.get(key);
-      if (replaced && key !== undefined) {
-        byKey.delete(key);
-        this.keys.set(replaced, key);
-        next.push(replaced);
-      } else {
-        next.push(site);
-      }
+    const byKey = new Map<string, SiteSummary>();
+    for (const summary of put) if (summary) byKey.set(summary.key, summary);
+    const next: SiteSummary[] = [];
+    for (const summary of this.stored) {
+      if (removed.has(summary.key)) continue;
+      const replaced = byKey.get(summary.key);
+      byKey.delete(summary.key);
+      next.push(replaced ?? summary);
     }
-    this.order = this.order.filter((key) => !removed.has(key));
-    const added: SavedPolygon[] = [];
-    for (const [key, site] of byKey) {
-      this.keys.set(site, key);
-      this.order.push(key);
-      added.push(site);
-    }
-    // Saved after every listed record, the new ones come before the sites not stored yet.
-    const stored = next.filter((site) => this.keys.has(site) && !added.includes(site));
-    const unsaved = next.filter((site) => !this.keys.has(site));
-    this.replace([...stored, ...added, ...unsaved]);
+    const added = [...byKey.values()];
+    next.push(...added);
+    if (added.length > 0) next.sort(inStoredOrder);
+    this.setStored(next);
   }
 
   /**
-   * Rebuilds the list from the records (sites appended here whose write failed stay after the
-   * stored ones); resolves with false when no record is stored. Rejects when the records could
-   * not be opened or read.
+   * Reads the summaries of every record again (sites appended here whose write failed stay
+   * after the stored ones); resolves with false when no record is stored. Rejects when the
+   * records could not be opened or read.
    */
   load(): Promise<boolean> {
     return this.inTurn(async () => this.readFrom(await this.records()));
   }
 
-  /** Settles once the list has been read from the records, reading it now if it has not been. */
+  /**
+   * Settles once the list has been read from the records, reading it now if it has not been,
+   * and every change told before has been taken in.
+   */
   ready(): Promise<void> {
     return this.inTurn(async () => {
       await this.readFirst();
@@ -348,13 +380,20 @@ export class SiteList {
    * and the next write stores it) or could not be opened.
    */
   append(site: SavedPolygon): Promise<void> {
+    const key = UNSAVED_KEY + String(this.nextUnsaved++);
+    const entry: UnsavedSite = { site, summary: { key, order: Infinity, ...summarizeSite(site) } };
     // Shown at once where the list has been read; otherwise after the stored sites.
-    if (this.read) this.replace([...this.list, site]);
+    if (this.read) this.holdUnsaved(entry);
     return this.inTurn(async () => {
       const records = await this.readFirst();
-      if (!this.list.includes(site)) this.replace([...this.list, site]);
+      if (!this.unsaved.includes(entry)) this.holdUnsaved(entry);
       await this.writeUnsaved(records);
     });
+  }
+
+  private holdUnsaved(entry: UnsavedSite): void {
+    this.unsaved = [...this.unsaved, entry];
+    this.listChanged();
   }
 
   /** Writes the sites of the list not stored yet, in one transaction; rejects when it fails. */
@@ -363,14 +402,17 @@ export class SiteList {
   }
 
   private async writeUnsaved(records: SiteRecords): Promise<void> {
-    const unsaved = this.list.filter((site) => !this.keys.has(site));
-    const summaries = await records.appendMany(unsaved).catch(logged);
-    unsaved.forEach((site, index) => {
-      const key = summaries[index]?.key;
-      if (key === undefined) return;
-      this.keys.set(site, key);
-      this.order.push(key);
+    const writing = this.unsaved;
+    if (writing.length === 0) return;
+    const summaries = await records.appendMany(writing.map((entry) => entry.site)).catch(logged);
+    writing.forEach((entry, index) => {
+      const summary = summaries[index];
+      if (!summary) return;
+      this.keys.set(entry.site, summary.key);
+      this.ownKeys.add(summary.key);
     });
+    this.unsaved = this.unsaved.filter((entry) => !writing.includes(entry));
+    this.setStored([...this.stored, ...summaries]);
   }
 
   /**
@@ -380,20 +422,16 @@ export class SiteList {
   clear(): Promise<void> {
     return this.inTurn(async () => {
       const records = await this.records();
-      await records.clear();
+      this.clearing = true;
+      try {
+        await records.clear();
+      } finally {
+        this.clearing = false;
+      }
       this.read = true;
-      this.order = [];
-      this.leftOutOfList = NONE_LEFT_OUT;
-      this.replace([]);
+      this.unsaved = [];
+      this.setStored([]);
     });
-  }
-
-  /** The index of the site a tap selects (see `hitTestPolygon`), or undefined. */
-  hitTest(tap: GeoPoint): number | undefined {
-    return hitTestPolygon(
-      tap,
-      this.list.map((site) => site.points),
-    );
   }
 
   private inTurn<T>(operation: () => Promise<T>): Promise<T> {
@@ -409,40 +447,39 @@ export class SiteList {
   }
 
   private async readFrom(records: SiteRecords): Promise<boolean> {
-    const all = await records.all();
+    const all = await records.summaries();
     this.read = true;
-    this.order = all.map((record) => record.key);
-    const sites: SavedPolygon[] = [];
-    let offTheGlobe = 0;
-    for (const record of all) {
-      if (record.site) {
-        sites.push(record.site);
-        this.keys.set(record.site, record.key);
-      } else {
-        const read = readElement(record.value);
-        if ('unreadable' in read && read.offTheGlobe) offTheGlobe += 1;
-      }
-    }
-    const unreadable = all.length - sites.length - offTheGlobe;
-    if (unreadable + offTheGlobe > 0) {
+    const left = leftOutOf(all);
+    const count = left.offTheGlobe + left.unreadable;
+    if (count > 0) {
       debugLog.write(
-        `Site Loading Error: ${unreadable + offTheGlobe} stored site element(s) could not be read; they are kept as stored`,
+        `Site Loading Error: ${count} stored site element(s) could not be read; they are kept as stored`,
       );
     }
-    this.leftOutOfList =
-      unreadable + offTheGlobe === 0 ? NONE_LEFT_OUT : { offTheGlobe, unreadable };
-    const unsaved = this.list.filter((site) => !this.keys.has(site));
-    const next = [...sites, ...unsaved];
-    const same = next.length === this.list.length && next.every((site, i) => site === this.list[i]);
-    if (!same) this.replace(next);
+    this.setStored(all);
     return all.length > 0;
   }
 
-  private replace(sites: readonly SavedPolygon[]): void {
-    this.list = sites;
+  private setStored(stored: SiteSummary[]): void {
+    this.stored = stored;
+    this.positions = undefined;
+    this.listChanged();
+  }
+
+  private listChanged(): void {
+    const shown = this.stored.filter((summary) => summary.leftOut === undefined);
+    for (const entry of this.unsaved) shown.push(entry.summary);
+    const same =
+      shown.length === this.shown.length && shown.every((summary, i) => summary === this.shown[i]);
+    if (same) return;
+    this.shown = shown;
     this.listVersion += 1;
     this.changed();
   }
+}
+
+function inStoredOrder(a: SiteSummary, b: SiteSummary): number {
+  return a.order - b.order || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 }
 
 /** Writes the debug line of a failed site write and passes the failure on. */

@@ -80,6 +80,13 @@ export class SiteRecords {
     return rows.map((row) => summaryFromStored(row.key, row.order, row.summary));
   }
 
+  /** The summaries of these keys, in the order asked; undefined for a key no longer held. */
+  async summariesOf(keys: readonly string[]): Promise<(SiteSummary | undefined)[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.backend.rowsOf(this.storeName, keys);
+    return rows.map((row) => row && summaryFromStored(row.key, row.order, row.summary));
+  }
+
   /** The records of these keys, in the order asked; undefined for a key no longer held. */
   async read(keys: readonly string[]): Promise<(SiteRecord | undefined)[]> {
     if (keys.length === 0) return [];

@@ -94,10 +94,10 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       ),
       'Coordinate System',
     ),
-  openExportMenu: ({ sites, leftOut, mapPicture, isShown, reloadSites }) =>
+  openExportMenu: ({ siteCount, leftOut, mapPicture, isShown, reloadSites }) =>
     void openExportMenu(
       {
-        sites,
+        siteCount,
         storedSites: () => stores.siteRecords(),
         leftOut,
         mapPicture,

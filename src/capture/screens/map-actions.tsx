@@ -1,7 +1,6 @@
 import { IMPORT_FILE_ACCEPT } from '../../import/import-file-kinds';
 import { debugLog, describeError } from '../../platform/debug-log';
 import type { SiteRecords } from '../../storage/site-records';
-import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { AppStores } from '../../ui/app-stores';
 import { pickFile } from '../../ui/file-picker';
 import { closeTopLayer, openLayer } from '../../ui/layers';
@@ -53,8 +52,8 @@ export interface MapActions {
   openActions(): void;
   /** The export hub, once there is a stored site. */
   exportSites(): void;
-  /** The site editor on `site`, at its vertex `vertex` (from 0); the sites are read again after. */
-  openEditorAt(site: SavedPolygon, vertex: number): void;
+  /** The site editor on the map's site of record key `key`, at its vertex `vertex` (from 0). */
+  openEditorAt(key: string, vertex: number): void;
   openRecords(): void;
   /** The preview and import of plot files, one after another (picked, shared or launched). */
   importFiles(files: readonly File[]): void;
@@ -92,17 +91,18 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
         showPremiumAlert('Database Error', true);
       });
 
-  // The editor writes the stores itself; the sites are read again when it closes.
+  // The editor writes the records itself; the map follows each change it commits.
   const openEditor = () =>
     withSitesStore((sites) =>
-      openers.openSiteEditor(sites, engine.lastShownPosition()).then(() => engine.loadPolygons()),
+      openers.openSiteEditor(sites, engine.lastShownPosition()).then(() => engine.sitesRead()),
     );
 
-  const openEditorAt = (site: SavedPolygon, vertex: number) => {
-    const siteIndex = engine.getSnapshot().savedPolygons.indexOf(site);
+  const openEditorAt = (key: string, vertex: number) => {
+    // The editor names a site by its place among the sites the map shows.
+    const siteIndex = engine.getSnapshot().savedSites.findIndex((summary) => summary.key === key);
     if (siteIndex < 0) return;
     withSitesStore((sites) =>
-      openers.openSiteEditorAt(sites, { siteIndex, vertex }).then(() => engine.loadPolygons()),
+      openers.openSiteEditorAt(sites, { siteIndex, vertex }).then(() => engine.sitesRead()),
     );
   };
 
@@ -166,11 +166,9 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
   const importNow = (files: readonly File[]) =>
     withSitesStore((sites) =>
       openers.openImport(sites, files, {
-        sitesChanged: () => engine.loadPolygons(),
+        sitesChanged: () => engine.sitesRead(),
         openEditorAt: (siteIndex) =>
-          openers
-            .openSiteEditorAt(sites, { siteIndex, vertex: 0 })
-            .then(() => engine.loadPolygons()),
+          openers.openSiteEditorAt(sites, { siteIndex, vertex: 0 }).then(() => engine.sitesRead()),
       }),
     );
 
@@ -221,17 +219,17 @@ export function mapActions({ stores, wiring, openers, mapPicture }: MapActionsCo
   const exportSites = () =>
     withSitesStore(async () => {
       await engine.sitesRead();
-      const sites = engine.getSnapshot().savedPolygons;
-      if (sites.length === 0) {
+      const siteCount = engine.getSnapshot().savedSites.length;
+      if (siteCount === 0) {
         showPremiumAlert('No maps to export', true);
         return;
       }
       openers.openExportMenu({
-        sites,
+        siteCount,
         leftOut: engine.getSnapshot().leftOutSites,
         mapPicture,
         isShown: () => shown.current,
-        reloadSites: () => engine.loadPolygons(),
+        reloadSites: () => engine.sitesRead(),
       });
     });
 

@@ -2,7 +2,6 @@ import type { SiteRecords } from '../../storage/site-records';
 import type { GeoPoint } from '../../shared/geo-point';
 import type { Settings } from '../../settings/settings';
 import type { AppStores } from '../../ui/app-stores';
-import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { LeftOutSites } from '../../storage/site-list';
 import type { AppServices } from '../../ui/services';
 
@@ -12,9 +11,12 @@ export interface SiteVertex {
   readonly vertex: number;
 }
 
-/** What the map screen hands the export flow: its sites, and the map to picture. */
+/**
+ * What the map screen hands the export flow: how many sites it shows (the export reads the
+ * records itself), and the map to picture.
+ */
 export interface MapExportSource {
-  readonly sites: readonly SavedPolygon[];
+  readonly siteCount: number;
   /** The stored sites the map could not show, which the export leaves out too. */
   readonly leftOut: LeftOutSites;
   /**
@@ -24,7 +26,7 @@ export interface MapExportSource {
   readonly mapPicture: (pixelRatio: number) => Promise<Uint8Array | undefined>;
   /** Whether the map screen is still shown. */
   readonly isShown: () => boolean;
-  /** Reads the map's sites again from the store, after the export flow has edited them. */
+  /** Settles once the map's sites hold what the export flow's edits committed. */
   readonly reloadSites: () => Promise<void>;
 }
 

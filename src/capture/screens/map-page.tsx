@@ -161,10 +161,10 @@ function MapLayout({
       photos,
       view,
       {
-        openSite: (site) =>
+        openSite: (site, key) =>
           void showPolygonProperties(site, settings, {
-            findings: findings.current().then((checked) => checked?.findingsOf(site)),
-            openAt: (vertex) => actions.openEditorAt(site, vertex),
+            findings: findings.current().then((checked) => checked?.findingsOf(key)),
+            openAt: (vertex) => actions.openEditorAt(key, vertex),
           }),
         openPhoto: (photo) => void viewPhoto(photo, () => photos.picture(photo)),
       },
@@ -355,7 +355,7 @@ function screenState(snapshot: CaptureSnapshot, accuracyThreshold: number) {
     offsetActive: snapshot.offsetActive,
     offsetDistance: snapshot.offsetDistance,
     offsetSide: snapshot.offsetSide,
-    savedCount: snapshot.savedPolygons.length,
+    savedCount: snapshot.savedSites.length,
     journalFailing: snapshot.journalFailing,
     leftOut: snapshot.leftOutSites,
     waiting: showsWaitingNotice(snapshot.isRecording, snapshot.currentAccuracy, accuracyThreshold),

@@ -1,5 +1,4 @@
 import { debugLog, describeError } from '../../platform/debug-log';
-import type { Plot } from '../../plot-checks/plot';
 import { PlotChecksInWorker } from '../../plot-checks/plot-checks-in-worker';
 import { ProducerRepository } from '../../producers/producer-repository';
 import type { MapView } from '../../platform/map-view/map-view';
@@ -54,17 +53,15 @@ export function createMapWiring(
 ): MapWiring {
   const shown = { current: true };
   const { settings } = stores;
-  let plotChecks: PlotChecksInWorker | undefined;
   const findings = new SiteFindings({
-    sites: () => engine.getSnapshot().savedPolygons,
-    storedPositions: async () => {
-      await engine.sitesRead();
-      return engine.storedPositions();
-    },
+    sites: () => engine.getSnapshot().savedSites,
+    sitesRead: () => engine.sitesRead(),
+    storedPosition: (key) => engine.storedPosition(key),
+    readSites: (keys) => engine.readSites(keys),
     producers: () => ProducerRepository.loadAll(services.clock),
-    // The checks run in a worker of their own, started when the first check runs, which
+    // The checks run in a worker of their own, started when the first plot is sent, which
     // keeps the plots between checks: a save sends the saved site's plot alone.
-    check: (plots: readonly Plot[]) => (plotChecks ??= new PlotChecksInWorker()).check(plots),
+    checks: new PlotChecksInWorker(),
   });
   const engine: CaptureEngine = new CaptureEngine({
     clock: services.clock,
@@ -78,7 +75,10 @@ export function createMapWiring(
     camera: { moveTo: (point, zoom) => view()?.moveTo(point, zoom) },
     isScreenShown: () => shown.current,
     alerts: { show: showPremiumAlert },
-    siteErrors: (site) => findings.errorsOf(site),
+    siteErrors: (site) => {
+      const key = engine.siteKeyOf(site);
+      return key === undefined ? Promise.resolve([]) : findings.errorsOf(key);
+    },
   });
   const location: LocationController = new LocationController({
     positioning: services.positioning,
@@ -154,15 +154,14 @@ export function startMapScreen(
 ): () => void {
   shown.current = true;
   let started = true;
-  // The sites' one list is long and takes long to read on a phone: the screen paints first,
-  // and the map draws the sites in slices once they are in. Interrupted walks come after the
+  // The screen paints first, and the map draws the sites once their summaries are in. Interrupted walks come after the
   // sites, which tell the walks already saved.
   const cancelReading = afterNextPaint(() => {
     engine.loadPolygons().then(
-      () => {
+      async () => {
         if (!started) return;
-        const interrupted = engine.recoverJournals();
-        if (interrupted.length > 0) void offerInterruptedWalks(engine, interrupted);
+        const interrupted = await engine.recoverJournals();
+        if (started && interrupted.length > 0) void offerInterruptedWalks(engine, interrupted);
       },
       (error: unknown) => {
         debugLog.write('Initialization Error: ' + describeError(error));

@@ -2,13 +2,11 @@ import type { AppServices } from '../../ui/services';
 import type { Settings } from '../../settings/settings';
 import { TvAnalytics } from '../../platform/analytics';
 import { debugLog, describeError } from '../../platform/debug-log';
-import type { SavedPolygon } from '../../storage/saved-polygon';
 import type { SiteRecords } from '../../storage/site-records';
 import type { LeftOutSites } from '../../storage/site-list';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
-import { siteBatches } from '../export-job';
 import { storedSiteBatches } from '../stored-site-batches';
 import type { ExportHubDeps, ExportSource, GeoJsonWriting } from '../export-hub';
 import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
@@ -20,11 +18,11 @@ import { showLoadingDialog, type LoadingDialog } from './loading-dialog';
 
 /** What the map screen hands to the export flow. */
 export interface ExportMenuRequest {
-  /** The map's sites: how many there are, and the sites themselves where there is no store. */
-  readonly sites: readonly SavedPolygon[];
+  /** How many sites the map shows, which the export holds. */
+  readonly siteCount: number;
   /** The stored site records, which each export reads a batch at a time as it goes. */
-  readonly storedSites?: () => Promise<Pick<SiteRecords, 'inOrder'>>;
-  /** Stored sites not among `sites` (off the globe, unreadable), said on the success screen. */
+  readonly storedSites: () => Promise<Pick<SiteRecords, 'inOrder'>>;
+  /** Stored sites the map does not show (off the globe, unreadable), said on the success screen. */
   readonly leftOut?: LeftOutSites;
   /** The map as it draws it, as PNG bytes at `pixelRatio` times its size; undefined when it cannot. */
   readonly mapPicture: (pixelRatio: number) => Promise<Uint8Array | undefined>;
@@ -110,15 +108,11 @@ export async function openExportMenu(
   request: ExportMenuRequest,
   { dueDiligence, ...flows }: ExportFlows = {},
 ) {
-  const { sites } = request;
   const source: ExportSource = {
-    total: sites.length,
+    total: request.siteCount,
     definition: request.settings.chosenDefinition(),
     systemName: request.settings.chosenSystemName(),
-    batches: () => {
-      const stored = request.storedSites;
-      return stored ? storedSiteBatches(stored) : siteBatches(sites);
-    },
+    batches: () => storedSiteBatches(request.storedSites),
   };
   if (!request.isShown()) return;
   const { files, share, connectivity } = request.services;

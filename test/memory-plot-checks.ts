@@ -1,0 +1,31 @@
+import type { NamedPlotChecks } from '../src/capture/site-findings';
+import type { PlotCheckResult } from '../src/plot-checks/check-plots';
+import type { Plot } from '../src/plot-checks/plot';
+
+/**
+ * The named plot checks in memory, holding the plots as the worker does (those a check does not
+ * name are let go); `sent` keeps the names of each part sent.
+ */
+export function memoryPlotChecks(
+  check: (plots: readonly Plot[]) => Promise<PlotCheckResult>,
+): NamedPlotChecks & { readonly sent: string[][]; held(): number } {
+  let held = new Map<string, Plot>();
+  const sent: string[][] = [];
+  return {
+    sent,
+    held: () => held.size,
+    holds: (name) => held.has(name),
+    send: (plots) => {
+      sent.push(plots.map(([name]) => name));
+      for (const [name, plot] of plots) held.set(name, plot);
+    },
+    check: (names) => {
+      const plots = names.map((name) => held.get(name));
+      if (plots.some((plot) => plot === undefined)) {
+        return Promise.reject(new Error('asked for a plot never sent'));
+      }
+      held = new Map(names.map((name, index) => [name, plots[index] as Plot]));
+      return check(plots as Plot[]);
+    },
+  };
+}
