@@ -1,5 +1,6 @@
 import { exportName } from '../export/export-features';
 import { GEOMETRY_NOTES } from '../export/site-geometry';
+import { position, Unreadable } from '../plot-checks/geojson-plots';
 import type { PlotPart, PlotRing, PlotShape } from '../plot-checks/plot';
 import type { GeoPoint } from '../shared/geo-point';
 import { setPlainKey } from '../shared/plain-keys';
@@ -41,23 +42,6 @@ const isObject = (value: unknown): value is JsonObject =>
 /** The own value of `key`, never one inherited from Object.prototype. */
 function own<T>(record: { readonly [key: string]: T }, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-/** A coordinate list that cannot be read, with what is wrong. */
-class Unreadable extends Error {}
-
-function position(value: unknown, where: string): GeoPoint {
-  if (
-    !Array.isArray(value) ||
-    value.length < 2 ||
-    typeof value[0] !== 'number' ||
-    typeof value[1] !== 'number' ||
-    !Number.isFinite(value[0]) ||
-    !Number.isFinite(value[1])
-  ) {
-    throw new Unreadable(`${where} is not a longitude and latitude pair`);
-  }
-  return { lng: value[0], lat: value[1] };
 }
 
 function positions(value: unknown, what: string): GeoPoint[] {

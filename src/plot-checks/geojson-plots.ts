@@ -26,9 +26,10 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 /** A coordinate list that cannot be read, with the point (counted from 1) where it fails. */
-class Unreadable extends Error {}
+export class Unreadable extends Error {}
 
-function position(value: unknown, where: string): GeoPoint {
+/** A GeoJSON position as a point; throws `Unreadable`, naming `where`, for anything else. */
+export function position(value: unknown, where: string): GeoPoint {
   if (
     !Array.isArray(value) ||
     value.length < 2 ||
