@@ -423,6 +423,25 @@ describe('SiteList', () => {
     expect(await storedValues(backend)).toEqual([]);
   });
 
+  it('clears a one list whose move has not finished, so its sites do not come back', async () => {
+    const store = await mapsData([current]);
+    const backend = new MemoryRecordBackend();
+    // Every copy of the one list fails (as on a disk too full for it); other writes go through.
+    const write = backend.write.bind(backend);
+    vi.spyOn(backend, 'write').mockImplementation((name, change) =>
+      change.put?.length ? Promise.reject(new Error('the disk is full')) : write(name, change),
+    );
+    const list = listOver(store, backend);
+    expect(await list.load()).toBe(false);
+    await list.append(new SavedPolygon(away));
+    expect(store.has('polygons')).toBe(true);
+    await list.clear();
+    expect(store.has('polygons')).toBe(false);
+    const next = listOver(store, backend);
+    expect(await next.load()).toBe(false);
+    expect(next.sites).toEqual([]);
+  });
+
   it('keeps its sites when the store refuses the clear', async () => {
     const backend = new MemoryRecordBackend();
     const list = listOver(await mapsData(), backend);

@@ -15,6 +15,26 @@ export type ReturnOutcome =
   | { readonly kind: 'failed'; readonly reason: string };
 
 /**
+ * Site records whose clear also removes a one-list value still stored (a move that did not
+ * finish, or the copy written for an older version), so that cleared sites do not come back
+ * at the next start. The one list goes first: when it cannot be removed nothing is cleared.
+ */
+class OneListClearingRecords extends SiteRecords {
+  constructor(
+    backend: RecordBackend,
+    storeName: string,
+    private readonly removeOneList: () => Promise<void>,
+  ) {
+    super(backend, storeName);
+  }
+
+  override async clear(): Promise<void> {
+    await this.removeOneList();
+    await super.clear();
+  }
+}
+
+/**
  * Opens the saved sites: the site records, after any one-list value still stored under
  * `polygons` of "maps_data" has been moved into them (see `moveOneListToRecords`). Each call
  * moves a one list found then (a start after an older version wrote one, or a move that did
@@ -33,7 +53,10 @@ export function siteStoreOpener(
   storeName: string = SITE_RECORDS_STORE,
   backToOneList = false,
 ): () => Promise<SiteRecords> {
-  const records = new SiteRecords(backend, storeName);
+  const records = new OneListClearingRecords(backend, storeName, async () => {
+    const mapsData = await openMapsData();
+    if (mapsData.has(MapsDataKeys.polygons)) await mapsData.delete(MapsDataKeys.polygons);
+  });
   let moving: Promise<unknown> = Promise.resolve();
   let returned = false;
   return () => {
