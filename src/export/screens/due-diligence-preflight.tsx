@@ -6,6 +6,7 @@ import {
   type DueDiligencePreflight,
   type PreflightPlot,
 } from '../due-diligence-export';
+import { PlotCard } from './plot-card';
 import './due-diligence-preflight.css';
 
 /** What the officer chose on the preflight screen. */
@@ -45,26 +46,14 @@ function PlotRow(props: { plot: PreflightPlot; onEdit: () => void }) {
   const tone = plot.hasError ? 'error' : plot.findings.length > 0 ? 'warning' : 'ready';
   const Icon = plot.hasError ? CircleAlert : plot.findings.length > 0 ? TriangleAlert : CircleCheck;
   return (
-    <li className={`tv-preflight-plot tv-preflight-${tone}`} aria-label={plot.label}>
-      <div className="tv-preflight-plot-head">
-        <Icon size={20} aria-hidden="true" />
-        <div>
-          <h3>{plot.label}</h3>
-          <p>{plotStatus(plot)}</p>
-        </div>
-      </div>
-      {plot.findings.length > 0 ? (
-        <ul className="tv-preflight-findings">
-          {plot.findings.map((finding, i) => (
-            <li key={`${finding.code} ${i}`} className={`tv-preflight-finding-${finding.severity}`}>
-              <span className="tv-preflight-finding-head">
-                {finding.severity === 'error' ? 'Error' : 'Warning'} <code>{finding.code}</code>
-              </span>
-              <span>{finding.message}</span>
-            </li>
-          ))}
-        </ul>
-      ) : null}
+    <PlotCard
+      element="li"
+      tone={tone}
+      icon={Icon}
+      label={plot.label}
+      status={plotStatus(plot)}
+      findings={plot.findings}
+    >
       <button
         type="button"
         className="tv-btn tv-btn-text tv-preflight-edit"
@@ -74,7 +63,7 @@ function PlotRow(props: { plot: PreflightPlot; onEdit: () => void }) {
         <PencilLine size={18} aria-hidden="true" />
         OPEN IN EDITOR
       </button>
-    </li>
+    </PlotCard>
   );
 }
 

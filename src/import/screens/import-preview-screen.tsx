@@ -11,6 +11,7 @@ import {
   type ImportPreview,
   type PreviewPlot,
 } from '../import-preview';
+import { PlotCard } from '../../export/screens/plot-card';
 import { PlotOverview } from './plot-overview';
 import './import-preview-screen.css';
 
@@ -55,26 +56,14 @@ const PlotRow = memo(function PlotRow(props: {
           : CircleCheck;
   const tone = plot.status === 'ready' && plot.findings.length > 0 ? 'warning' : plot.status;
   return (
-    <article className={`tv-import-plot tv-import-${tone}`} aria-label={plot.label}>
-      <div className="tv-import-plot-head">
-        <Icon size={20} aria-hidden="true" />
-        <div>
-          <h3>{plot.label}</h3>
-          <p>{statusText(plot)}</p>
-        </div>
-      </div>
-      {plot.findings.length > 0 ? (
-        <ul className="tv-import-findings">
-          {plot.findings.map((finding, i) => (
-            <li key={`${finding.code} ${i}`} className={`tv-import-finding-${finding.severity}`}>
-              <span className="tv-import-finding-head">
-                {finding.severity === 'error' ? 'Error' : 'Warning'} <code>{finding.code}</code>
-              </span>
-              <span>{finding.message}</span>
-            </li>
-          ))}
-        </ul>
-      ) : null}
+    <PlotCard
+      element="article"
+      tone={tone}
+      icon={Icon}
+      label={plot.label}
+      status={statusText(plot)}
+      findings={plot.findings}
+    >
       {plot.status === 'error' && plot.site ? (
         <button
           type="button"
@@ -86,7 +75,7 @@ const PlotRow = memo(function PlotRow(props: {
           IMPORT &amp; EDIT
         </button>
       ) : null}
-    </article>
+    </PlotCard>
   );
 });
 
