@@ -37,9 +37,10 @@ export class CacheTileBodies implements TileBodies {
     return response ? (await response.blob()).size : undefined;
   }
 
+  /** Empties the cache in one step; the cache itself is there again at once, empty. */
   async clear(): Promise<void> {
-    const cache = await caches.open(this.cacheName);
-    await Promise.all((await cache.keys()).map((request) => cache.delete(request)));
+    await caches.delete(this.cacheName);
+    await caches.open(this.cacheName);
   }
 }
 

@@ -181,4 +181,25 @@ describe('SeenTileCache', () => {
     expect(index.uses.size).toBe(0);
     expect(await cache.read('a')).toBeUndefined();
   });
+
+  it('does not bring back a tile whose keeping was under way when the cache was cleared', async () => {
+    const { clock, bodies, index, cache } = setUp();
+    await cache.keep('a', tile(40));
+    let finishWrite = () => {};
+    const write = bodies.write.bind(bodies);
+    bodies.write = async (url, data) => {
+      await new Promise<void>((resolve) => (finishWrite = resolve));
+      await write(url, data);
+    };
+    const keeping = cache.keep('late', tile(40));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const clearing = cache.clear();
+    finishWrite();
+    await Promise.all([keeping, clearing]);
+    clock.advance(10_000);
+    await cache.settled();
+    expect(bodies.tiles.size).toBe(0);
+    expect(index.uses.size).toBe(0);
+    expect(await cache.usage()).toEqual({ usedBytes: 0, budgetBytes: 100 });
+  });
 });

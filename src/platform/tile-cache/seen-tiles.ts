@@ -73,6 +73,7 @@ export class SeenTileCache {
   private work: Promise<void> = Promise.resolve();
   /** Moves on each clear, so that work begun before it does not bring tiles back. */
   private generation = 0;
+  private keepFailureLogged = false;
 
   constructor(private readonly deps: SeenTileCacheDeps) {
     this.budgetBytes = deps.budgetBytes ?? SEEN_TILE_BUDGET_BYTES;
@@ -103,7 +104,9 @@ export class SeenTileCache {
     try {
       await this.deps.bodies.write(url, data);
     } catch (error) {
-      debugLog.write(`tile cache: keep ${describeError(error)}`);
+      // A full disk refuses every tile after the first: one line says so.
+      if (!this.keepFailureLogged) debugLog.write(`tile cache: keep ${describeError(error)}`);
+      this.keepFailureLogged = true;
       return;
     }
     if (generation !== this.generation) {
