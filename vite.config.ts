@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { originPattern, readBuildSettings } from './build-tools/build-settings.ts';
+import { readBuildSettings } from './build-tools/build-settings.ts';
 import { coordinateSystemCatalogue } from './build-tools/catalogue-plugin.ts';
 import { contentSourcesFile } from './build-tools/content-sources.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -88,26 +88,8 @@ export default defineConfig(() => {
           skipWaiting: true,
           cleanupOutdatedCaches: true,
           mode: process.env.TERVALO_SW_DEBUG ? 'development' : 'production',
-          runtimeCaching: [
-            {
-              urlPattern: originPattern(settings.streetTilesUrl),
-              handler: 'CacheFirst',
-              options: {
-                cacheName: 'tervaloStore',
-                cacheableResponse: { statuses: [0, 200] },
-                expiration: { maxEntries: 20000 },
-              },
-            },
-            {
-              urlPattern: originPattern(settings.imageryTilesUrl),
-              handler: 'CacheFirst',
-              options: {
-                cacheName: 'tervaloStore',
-                cacheableResponse: { statuses: [0, 200] },
-                expiration: { maxEntries: 20000 },
-              },
-            },
-          ],
+          // Tiles are not cached here: the map's tile protocols keep them in the tile cache
+          // themselves, within a byte budget (src/platform/tile-cache/seen-tiles.ts).
         },
       }),
     ],

@@ -61,9 +61,3 @@ export function readBuildSettings(
 function stripTrailingSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
-
-/** A pattern matching every request to the given server's origin (for the tile cache). */
-export function originPattern(baseUrl: string): RegExp {
-  const origin = new URL(baseUrl).origin;
-  return new RegExp('^' + origin.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '/');
-}

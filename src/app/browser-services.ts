@@ -32,12 +32,14 @@ import { showSnackBar } from '../ui/snack-bar';
 import { deferredView } from './deferred-view';
 import type { MapTiles } from './maplibre-views';
 import { loadedMapViews, mapViewsAfterPaint } from './map-views';
+import { seenTileCache } from './seen-tile-cache';
 
 /** The tile servers of every map view, from the build settings. */
 const TILES: MapTiles = {
   streetTiles: buildSettings.streetTilesUrl + STREET_TILE_PATH,
   imageryTiles: buildSettings.imageryTilesUrl + IMAGERY_TILE_PATH,
   placeholderTileUrl: '/assets/icon/tile.jpg',
+  seenTiles: seenTileCache(),
 };
 
 /** The map could not be made: its code could not be fetched. */

@@ -4,11 +4,13 @@ import { debugLog, describeError } from '../platform/debug-log';
 import { OfflineBasemapLayers } from '../platform/map-view/maplibre-basemaps';
 import { offlineBasemapsLibrary } from './offline-basemaps-library';
 
+/** The visible maps, the bottom of the list first: the top of the list is drawn on top. */
 function layersOf(library: OfflineBasemaps) {
   return library
     .getSnapshot()
     .maps.filter((map) => map.visible)
-    .map((map) => ({ id: map.id, tileKind: map.tileKind, read: library.reader(map) }));
+    .map((map) => ({ id: map.id, tileKind: map.tileKind, read: library.reader(map) }))
+    .reverse();
 }
 
 /**

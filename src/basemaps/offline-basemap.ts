@@ -11,6 +11,8 @@ export interface OfflineBasemap extends BasemapDescription {
   readonly kind: BasemapFileKind;
   readonly sizeBytes: number;
   readonly visible: boolean;
+  /** Its place in the list, the top drawn on top (see `stacked`); absent on older records. */
+  readonly order?: number;
 }
 
 /** The record of a map in its store. */
@@ -27,6 +29,7 @@ export function basemapRecord(map: OfflineBasemap): StoredValue {
     bounds: [...map.bounds],
     sizeBytes: map.sizeBytes,
     visible: map.visible,
+    ...(map.order === undefined ? {} : { order: map.order }),
   };
 }
 
@@ -34,7 +37,7 @@ export function basemapRecord(map: OfflineBasemap): StoredValue {
 export function readBasemapRecord(value: StoredValue | undefined): OfflineBasemap | undefined {
   if (!isStoredMap(value)) return undefined;
   const { id, fileName, kind, title, tileKind, format, minZoom, maxZoom, bounds } = value;
-  const { sizeBytes, visible } = value;
+  const { sizeBytes, visible, order } = value;
   if (typeof id !== 'string' || typeof fileName !== 'string' || kind !== 'pmtiles')
     return undefined;
   if (tileKind !== 'vector' && tileKind !== 'raster') return undefined;
@@ -55,5 +58,6 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
     bounds: bounds as unknown as Bounds,
     sizeBytes,
     visible,
+    ...(typeof order === 'number' ? { order } : {}),
   };
 }

@@ -142,3 +142,54 @@ describe('OfflineBasemaps', () => {
     expect(new TextDecoder().decode(bytes)).toBe('PMTiles');
   });
 });
+
+describe('OfflineBasemaps, the order of the list', () => {
+  it('lists a new map on top and moves maps up and down, kept across a start', async () => {
+    const { files, maps, records } = await library();
+    await maps.add(picked(pmtiles, 'first.pmtiles').file);
+    await maps.add(picked(pmtiles, 'second.pmtiles').file);
+    await maps.add(picked(pmtiles, 'third.pmtiles').file);
+    const names = (list: OfflineBasemaps) => list.getSnapshot().maps.map((map) => map.fileName);
+    expect(names(maps)).toEqual(['third.pmtiles', 'second.pmtiles', 'first.pmtiles']);
+
+    await maps.move('map1', 'up');
+    expect(names(maps)).toEqual(['third.pmtiles', 'first.pmtiles', 'second.pmtiles']);
+    await maps.move('map3', 'down');
+    expect(names(maps)).toEqual(['first.pmtiles', 'third.pmtiles', 'second.pmtiles']);
+    // At the ends nothing moves.
+    await maps.move('map1', 'up');
+    await maps.move('map2', 'down');
+    expect(names(maps)).toEqual(['first.pmtiles', 'third.pmtiles', 'second.pmtiles']);
+
+    const again = new OfflineBasemaps({ files, records, newId: () => 'x' });
+    expect(names(again)).toEqual(['first.pmtiles', 'third.pmtiles', 'second.pmtiles']);
+  });
+
+  it('reads records stored without a place, in the order they were drawn, and moves them', async () => {
+    const { files, records } = await library();
+    const old = (id: string, fileName: string) => ({
+      id,
+      fileName,
+      kind: 'pmtiles',
+      title: fileName,
+      tileKind: 'raster',
+      format: 'png',
+      minZoom: 0,
+      maxZoom: 4,
+      bounds: [10, 49, 11, 50],
+      sizeBytes: 1000,
+      visible: true,
+    });
+    await records.put('old1', old('old1', 'older.pmtiles'));
+    await records.put('old2', old('old2', 'old.pmtiles'));
+    const maps = new OfflineBasemaps({ files, records, newId: () => 'new' });
+    const names = () => maps.getSnapshot().maps.map((map) => map.fileName);
+    expect(names()).toEqual(['old.pmtiles', 'older.pmtiles']);
+
+    await maps.add(picked(pmtiles, 'new.pmtiles').file);
+    expect(names()).toEqual(['new.pmtiles', 'old.pmtiles', 'older.pmtiles']);
+    await maps.move('old1', 'up');
+    expect(names()).toEqual(['new.pmtiles', 'older.pmtiles', 'old.pmtiles']);
+    expect(records.get('old2')).toMatchObject({ order: 2 });
+  });
+});

@@ -2,6 +2,7 @@ import type { BasemapStore } from '../platform/basemap-store/basemap-store';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { chunksOf, COPY_CHUNK_BYTES, type ByteSource } from './byte-source';
+import { moved, stacked, topOrder, type MoveDirection } from './map-stack';
 import { basemapRecord, readBasemapRecord, type OfflineBasemap } from './offline-basemap';
 import { describePmtiles, RangeSource } from './pmtiles-description';
 import { tooLargeReason } from './storage-room';
@@ -41,7 +42,8 @@ export function storedFileName(map: Pick<OfflineBasemap, 'id' | 'kind'>): string
 
 /**
  * The offline maps on this device: adding a picked file (its header read first, the space
- * checked, then copied in chunks), showing or hiding one, removing one. Persistent storage is
+ * checked, then copied in chunks), showing or hiding one, moving one up or down the list (the
+ * top drawn on top; a new map goes to the top), removing one. Persistent storage is
  * asked for when the first map is added.
  */
 export class OfflineBasemaps {
@@ -111,6 +113,7 @@ export class OfflineBasemaps {
       kind: 'pmtiles',
       sizeBytes: file.size,
       visible: true,
+      order: topOrder(this.snapshot.maps),
     };
     const name = storedFileName(map);
     this.update({ copying: { fileName: file.name, copiedBytes: 0, totalBytes: file.size } });
@@ -151,6 +154,23 @@ export class OfflineBasemaps {
     }
   }
 
+  /** Moves a map one place up or down the list (the top drawn on top); nothing at an end. */
+  async move(id: string, direction: MoveDirection): Promise<void> {
+    const next = moved(this.snapshot.maps, id, direction);
+    if (!next) return;
+    const before = new Map(this.snapshot.maps.map((map) => [map.id, map.order]));
+    const writes = next
+      .filter((map) => before.get(map.id) !== map.order)
+      .map((map) => this.deps.records.put(map.id, basemapRecord(map)));
+    this.update({ maps: this.readMaps() });
+    try {
+      await Promise.all(writes);
+    } catch (error) {
+      debugLog.write(`offline maps: move ${describeError(error)}`);
+      this.update({ maps: this.readMaps() });
+    }
+  }
+
   async remove(id: string): Promise<void> {
     const map = this.snapshot.maps.find((candidate) => candidate.id === id);
     if (!map) return;
@@ -174,7 +194,7 @@ export class OfflineBasemaps {
       const map = readBasemapRecord(value);
       if (map) maps.push(map);
     }
-    return maps;
+    return stacked(maps);
   }
 
   private update(change: Partial<OfflineBasemapsSnapshot>): void {

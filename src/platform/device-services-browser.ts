@@ -107,8 +107,9 @@ export class BrowserWakeLock implements WakeLock {
 }
 
 /**
- * Tiles live in a Cache Storage cache that the service worker fills (cache first); the page
- * asks for persistent storage so that tiles seen online are still there offline.
+ * Tiles live in a Cache Storage cache that the map's tile protocols read first and fill, within
+ * a byte budget (see `SeenTileCache`); the page asks for persistent storage so that tiles seen
+ * online are still there offline.
  */
 export class BrowserTileCache implements TileCache {
   async initialize(): Promise<void> {

@@ -5,6 +5,7 @@ import { readStoredSites } from '../../storage/stored-sites';
 import { ProducerRepository } from '../../producers/producer-repository';
 import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
+import { seenTileCache } from '../seen-tile-cache';
 import { offlineBasemapsLibrary } from '../offline-basemaps-library';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import type { AppServices } from '../../ui/services';
@@ -78,6 +79,7 @@ export const featureOpeners: MapOpenersFor = (stores, services): MapOpeners => (
       ...services,
       settings,
       offlineStorage: () => offlineBasemapsLibrary().then((library) => library.storageStatus()),
+      mapCache: seenTileCache(),
     }),
   openSiteEditor: (siteRecords, lastKnownPosition) =>
     openSiteEditor({ ...stores, siteRecords }, services, lastKnownPosition),

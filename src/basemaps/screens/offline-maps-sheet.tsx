@@ -4,6 +4,7 @@ import { SheetFrame } from '../../ui/frames';
 import type { OfflineBasemap } from '../offline-basemap';
 import type { OfflineBasemaps } from '../offline-basemaps';
 import { sizeText } from '../size-text';
+import { MapMoveButtons } from './map-move-buttons';
 import './offline-maps-sheet.css';
 
 function zoomText(map: OfflineBasemap): string {
@@ -58,6 +59,9 @@ export function OfflineMapsSheet({ library }: { library: OfflineBasemaps }) {
             {message}
           </p>
         ) : null}
+        {snapshot.maps.length > 1 ? (
+          <p className="tv-offline-order">The map at the top of the list is drawn on top.</p>
+        ) : null}
         {snapshot.maps.length === 0 ? (
           <p className="tv-offline-empty">
             No offline maps yet. A PMTiles file copied onto this phone shows where there is no
@@ -65,7 +69,7 @@ export function OfflineMapsSheet({ library }: { library: OfflineBasemaps }) {
           </p>
         ) : (
           <ul className="tv-offline-list" aria-label="Offline maps on this device">
-            {snapshot.maps.map((map) => {
+            {snapshot.maps.map((map, place) => {
               const name = map.title || map.fileName;
               return (
                 <li key={map.id} className="tv-offline-item">
@@ -83,6 +87,13 @@ export function OfflineMapsSheet({ library }: { library: OfflineBasemaps }) {
                       </span>
                     </span>
                   </label>
+                  <MapMoveButtons
+                    library={library}
+                    id={map.id}
+                    name={name}
+                    first={place === 0}
+                    last={place === snapshot.maps.length - 1}
+                  />
                   <button
                     type="button"
                     className="tv-btn tv-btn-text"

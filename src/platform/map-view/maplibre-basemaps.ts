@@ -27,6 +27,12 @@ class ReaderSource implements Source {
   }
 }
 
+/** Whether the maps of `before` that are still in `after` keep their order, and none is new. */
+function sameOrder(before: readonly OfflineLayer[], after: readonly OfflineLayer[]): boolean {
+  const kept = before.filter((layer) => after.some((other) => other.id === layer.id));
+  return kept.length === after.length && kept.every((layer, n) => layer.id === after[n]?.id);
+}
+
 function sourceId(layer: OfflineLayer): string {
   return `offline-${layer.id}`;
 }
@@ -89,6 +95,14 @@ export class OfflineBasemapLayers {
         layer.id,
         added.map((spec) => spec.id),
       );
+    }
+    // Maps moved up or down the list: each moved in turn to just under the sites, the first
+    // ends lowest.
+    if (!sameOrder(this.shown, layers)) {
+      for (const layer of layers) {
+        for (const id of this.layerIds.get(layer.id) ?? [])
+          this.map.moveLayer(id, this.beforeLayerId);
+      }
     }
     this.shown = layers;
   }

@@ -24,7 +24,12 @@ import { BOUNDARY_LINE_LAYOUT, BOUNDARY_LINE_PAINT, mapStyle } from './maplibre-
 import { mapPicture } from './maplibre-map-picture';
 import { MarkerLayer } from './maplibre-marker-layer';
 import { SavedSitesSource } from './maplibre-saved-sites';
-import { basemapSource, installTileProtocol, type TileTemplates } from './maplibre-tiles';
+import {
+  basemapSource,
+  installTileProtocol,
+  type SeenTiles,
+  type TileTemplates,
+} from './maplibre-tiles';
 import './maplibre-map-view.css';
 
 setWorkerUrl(workerUrl);
@@ -34,6 +39,8 @@ const VIEW_SETTLE_MS = 150;
 
 export interface MapLibreOptions extends TileTemplates {
   readonly placeholderTileUrl: string;
+  /** Where tiles seen online are kept within a budget; tiles are only fetched without it. */
+  readonly seenTiles?: SeenTiles;
   readonly center: GeoPoint;
   readonly zoom: number;
   readonly minZoom: number;
@@ -60,7 +67,7 @@ export class MapLibreMapView implements MapView {
     private readonly options: MapLibreOptions,
   ) {
     this.baseLayer = options.baseLayer ?? 'street';
-    installTileProtocol(options.placeholderTileUrl);
+    installTileProtocol(options.placeholderTileUrl, options.seenTiles);
     this.map = new MapLibreMap({
       container,
       style: mapStyle(basemapSource(options, this.baseLayer)),

@@ -1,6 +1,7 @@
 import { addProtocol } from 'maplibre-gl';
 import type { BaseLayer } from './map-view';
 import { invertedGreyInPlace } from './inverted-grey';
+import type { SeenTileCache } from '../tile-cache/seen-tiles';
 
 /** The tile servers of the two base layers, as URL templates. */
 export interface TileTemplates {
@@ -15,15 +16,24 @@ const TILE_PROTOCOL = 'tvtile';
 const GREY_TILE_PROTOCOL = 'tvtilegrey';
 let placeholderTile: Promise<ArrayBuffer> | undefined;
 
+/** The cache of tiles seen online that the protocols read first and fill. */
+export type SeenTiles = Pick<SeenTileCache, 'read' | 'keep'>;
+
 async function fetchTile(
   url: string,
   placeholderUrl: string,
   abortController: AbortController,
+  seenTiles: SeenTiles | undefined,
 ): Promise<ArrayBuffer> {
   try {
+    const cached = await seenTiles?.read(url).catch(() => undefined);
+    if (cached) return cached;
     const response = await fetch(url, { signal: abortController.signal });
     if (!response.ok) throw new Error(`Tile ${response.status}`);
-    return await response.arrayBuffer();
+    const data = await response.arrayBuffer();
+    // A copy: the map hands the tile's buffer on to its workers.
+    void seenTiles?.keep(url, data.slice(0));
+    return data;
   } catch (error) {
     if (abortController.signal.aborted) throw error;
     placeholderTile ??= fetch(placeholderUrl).then((response) => response.arrayBuffer());
@@ -46,20 +56,25 @@ async function invertedGreyTile(data: ArrayBuffer): Promise<ArrayBuffer> {
 }
 
 /**
- * Tiles come through protocols of our own: they fetch the tile (the service worker answers
- * from the tile cache when it can) and hand back the placeholder tile when that fails.
+ * Tiles come through protocols of our own: they read the tile from `seenTiles` when it is
+ * there, or fetch it and keep it there, and hand back the placeholder tile when that fails.
  */
-export function installTileProtocol(placeholderUrl: string): void {
+export function installTileProtocol(placeholderUrl: string, seenTiles?: SeenTiles): void {
   addProtocol(TILE_PROTOCOL, async (params, abortController) => ({
     data: await fetchTile(
       params.url.slice(TILE_PROTOCOL.length + 3),
       placeholderUrl,
       abortController,
+      seenTiles,
     ),
   }));
   addProtocol(GREY_TILE_PROTOCOL, async (params, abortController) => {
     const url = params.url.slice(GREY_TILE_PROTOCOL.length + 3);
-    return { data: await invertedGreyTile(await fetchTile(url, placeholderUrl, abortController)) };
+    return {
+      data: await invertedGreyTile(
+        await fetchTile(url, placeholderUrl, abortController, seenTiles),
+      ),
+    };
   });
 }
 

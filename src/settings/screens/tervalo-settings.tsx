@@ -23,6 +23,7 @@ import {
 } from '../settings-model';
 import { contactDeveloperUri, launchMail } from '../support-mail';
 import { ExternalHardwarePage, type HardwarePageDeps } from './external-hardware-page';
+import { MapCacheSection, type MapCacheControls } from './map-cache-section';
 import { OfflineStorageSection } from './offline-storage-section';
 import type { Settings } from '../settings';
 import type { StorageStatus } from '../../basemaps/storage-status';
@@ -39,6 +40,8 @@ export type SettingsScreenDeps = HardwarePageDeps & {
   readonly settings: Settings;
   /** The device's storage as the offline maps see it; no storage section without it. */
   readonly offlineStorage?: () => Promise<StorageStatus>;
+  /** The cache of tiles seen online; not shown without it. */
+  readonly mapCache?: MapCacheControls;
 };
 
 /** Asks before every setting is cleared; resolves true on "RESET". */
@@ -185,6 +188,7 @@ export function TervaloSettings(props: { deps: SettingsScreenDeps; onClose: () =
       </section>
 
       {deps.offlineStorage ? <OfflineStorageSection load={deps.offlineStorage} /> : null}
+      {deps.mapCache ? <MapCacheSection cache={deps.mapCache} /> : null}
 
       <SectionHeading>More</SectionHeading>
       <ListTile
@@ -211,6 +215,7 @@ export function openTervaloSettings(services: SettingsScreenDeps): void {
   const { positioning, clock, mail, packageInfo, receiver, supportEmail, settings } = services;
   const deps: SettingsScreenDeps = {
     ...(services.offlineStorage ? { offlineStorage: services.offlineStorage } : {}),
+    ...(services.mapCache ? { mapCache: services.mapCache } : {}),
     receiver,
     positioning,
     clock,
