@@ -1,7 +1,8 @@
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
+import type { GeotiffRaster } from './geotiff-description';
 import type { BasemapDescription, Bounds } from './pmtiles-description';
 
-export type BasemapFileKind = 'pmtiles';
+export type BasemapFileKind = 'pmtiles' | 'geotiff';
 
 /** A basemap file copied onto the device, as the list of offline maps shows it. */
 export interface OfflineBasemap extends BasemapDescription {
@@ -11,6 +12,8 @@ export interface OfflineBasemap extends BasemapDescription {
   readonly kind: BasemapFileKind;
   readonly sizeBytes: number;
   readonly visible: boolean;
+  /** A GeoTIFF's system and pixel layout; absent for tiled files. */
+  readonly raster?: GeotiffRaster;
 }
 
 /** The record of a map in its store. */
@@ -27,7 +30,17 @@ export function basemapRecord(map: OfflineBasemap): StoredValue {
     bounds: [...map.bounds],
     sizeBytes: map.sizeBytes,
     visible: map.visible,
+    ...(map.raster ? { raster: { ...map.raster } } : {}),
   };
+}
+
+function readRaster(value: StoredValue | undefined): GeotiffRaster | undefined {
+  if (!isStoredMap(value)) return undefined;
+  const { epsg, definition, widthPx, heightPx, bands, overviews } = value;
+  if (typeof epsg !== 'number' || typeof definition !== 'string') return undefined;
+  if (typeof widthPx !== 'number' || typeof heightPx !== 'number') return undefined;
+  if (typeof bands !== 'number' || typeof overviews !== 'number') return undefined;
+  return { epsg, definition, widthPx, heightPx, bands, overviews };
 }
 
 /** The map a record holds, or undefined for a record that is not one (kept, never dropped). */
@@ -35,8 +48,11 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
   if (!isStoredMap(value)) return undefined;
   const { id, fileName, kind, title, tileKind, format, minZoom, maxZoom, bounds } = value;
   const { sizeBytes, visible } = value;
-  if (typeof id !== 'string' || typeof fileName !== 'string' || kind !== 'pmtiles')
-    return undefined;
+  if (typeof id !== 'string' || typeof fileName !== 'string') return undefined;
+  if (kind !== 'pmtiles' && kind !== 'geotiff') return undefined;
+  // A GeoTIFF is drawn from its system and layout; a record without them is not one.
+  const raster = kind === 'geotiff' ? readRaster(value.raster) : undefined;
+  if (kind === 'geotiff' && !raster) return undefined;
   if (tileKind !== 'vector' && tileKind !== 'raster') return undefined;
   if (typeof format !== 'string' || typeof title !== 'string') return undefined;
   if (typeof minZoom !== 'number' || typeof maxZoom !== 'number') return undefined;
@@ -55,5 +71,6 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
     bounds: bounds as unknown as Bounds,
     sizeBytes,
     visible,
+    ...(raster ? { raster } : {}),
   };
 }
