@@ -56,6 +56,8 @@ describe('GeoTIFF basemaps', () => {
     ['utm.tif', { epsg: 32644, overviews: 0, bands: 3 }, 15, 17, UTM_BOUNDS],
     // Overviews down to 50 px (8 m): drawn from zoom 15 − 2.
     ['utm-cog.tif', { epsg: 32644, overviews: 2, bands: 3 }, 13, 17, UTM_BOUNDS],
+    // JPEG of YCbCr, as drone orthomosaics often are; one overview of 100 px.
+    ['utm-jpeg.tif', { epsg: 32644, overviews: 1, bands: 3 }, 14, 17, UTM_BOUNDS],
     // 32 px over 0.01°: about 35 m pixels at 50° N; WGS 84 needs no catalogue.
     ['grey-wgs84.tif', { epsg: 4326, overviews: 0, bands: 1 }, 10, 12, [10, 49.99, 10.01, 50]],
   ])(

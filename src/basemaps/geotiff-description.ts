@@ -42,6 +42,8 @@ const EDGE_POINTS = 16;
 const PHOTOMETRIC_WHITE_IS_ZERO = 0;
 const PHOTOMETRIC_BLACK_IS_ZERO = 1;
 const PHOTOMETRIC_RGB = 2;
+/** JPEG-compressed colour, as drone orthomosaics often are: read back as RGB. */
+const PHOTOMETRIC_YCBCR = 6;
 const SAMPLE_FORMAT_UNSIGNED = 1;
 /** NewSubfileType bits: a reduced-resolution copy, and a transparency mask. */
 const REDUCED_IMAGE = 1;
@@ -72,7 +74,9 @@ function layoutRefusal(image: GeoTIFFImage): string | undefined {
   const grey =
     (bands === 1 || bands === 2) &&
     (photometric === PHOTOMETRIC_BLACK_IS_ZERO || photometric === PHOTOMETRIC_WHITE_IS_ZERO);
-  const colour = (bands === 3 || bands === 4) && photometric === PHOTOMETRIC_RGB;
+  const colour =
+    ((bands === 3 || bands === 4) && photometric === PHOTOMETRIC_RGB) ||
+    (bands === 3 && photometric === PHOTOMETRIC_YCBCR);
   if (eightBit && (grey || colour)) return undefined;
   return (
     `This GeoTIFF holds ${sampleText(image)}; only 8-bit grey, RGB and RGBA images ` +

@@ -80,6 +80,24 @@ describe('GeotiffTileMaker', () => {
     },
   );
 
+  it('draws a JPEG of YCbCr in its RGB colours', async () => {
+    const { tiles } = await maker('utm-jpeg.tif');
+    const toWgs84 = proj4(UTM_44N, 'EPSG:4326');
+    for (const [east, north] of SQUARE_CENTRES) {
+      const [lng, lat] = toWgs84.forward([east!, north!]);
+      const { x, y, column, row } = tilePixel(lng!, lat!, 17);
+      const rgba = await tiles.render(17, x, y);
+      if (!rgba) throw new Error(`tile 17/${x}/${y} is empty`);
+      const at = (row * TILE_PX + column) * 4;
+      // JPEG keeps colours near, not exact, and blurs them near an edge (the blue band is
+      // 10 pixels high); the three colours are over 100 apart.
+      const expected = fixtureColour(east!, north!);
+      [...rgba.slice(at, at + 4)].forEach((channel, i) =>
+        expect(Math.abs(channel - expected[i]!)).toBeLessThanOrEqual(40),
+      );
+    }
+  });
+
   it('leaves a tile transparent beyond the image, and clear of it reads nothing', async () => {
     const { tiles, reads } = await maker('utm.tif');
     const toWgs84 = proj4(UTM_44N, 'EPSG:4326');

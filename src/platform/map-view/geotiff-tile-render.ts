@@ -21,6 +21,7 @@ export const MAX_WINDOW_PIXELS = 2048 * 2048;
 const REDUCED_IMAGE = 1;
 const MASK_IMAGE = 4;
 const PHOTOMETRIC_WHITE_IS_ZERO = 0;
+const PHOTOMETRIC_YCBCR = 6;
 
 /** One copy of the image: the full one, or an overview `scale` times smaller. */
 interface Copy {
@@ -64,6 +65,8 @@ export class GeotiffTileMaker {
     private readonly bands: number,
     private readonly noData: number | null,
     private readonly whiteIsZero: boolean,
+    /** Colour held as YCbCr (in JPEG): read as RGB. */
+    private readonly ycbcr: boolean,
     definition: string,
   ) {
     this.registry.register('mercator', WEB_MERCATOR);
@@ -84,6 +87,7 @@ export class GeotiffTileMaker {
       base.getSamplesPerPixel(),
       base.getGDALNoData(),
       photometric === PHOTOMETRIC_WHITE_IS_ZERO && base.getSamplesPerPixel() <= 2,
+      photometric === PHOTOMETRIC_YCBCR,
       definition,
     );
   }
@@ -117,10 +121,11 @@ export class GeotiffTileMaker {
     const [left, top, right, bottom] = window;
     const windowWidth = right - left;
     if (windowWidth * (bottom - top) > MAX_WINDOW_PIXELS) return undefined;
-    const samples = (await copy.image.readRasters({
-      window,
-      interleave: true,
-    })) as ArrayLike<number>;
+    const samples = (
+      this.ycbcr
+        ? await copy.image.readRGB({ window, interleave: true })
+        : await copy.image.readRasters({ window, interleave: true })
+    ) as ArrayLike<number>;
 
     const rgba = new Uint8ClampedArray(TILE_PX * TILE_PX * 4);
     const at = [0, 0];
