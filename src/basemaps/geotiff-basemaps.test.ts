@@ -4,6 +4,7 @@ import { FakeBasemapStore } from '../platform/basemap-store/basemap-store-fake';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { StoreNames } from '../storage/store-names';
 import type { ByteSource } from './byte-source';
+import type { StoredValue } from '../shared/stored-value';
 import { readBasemapRecord } from './offline-basemap';
 import { OfflineBasemaps, storedFileName } from './offline-basemaps';
 
@@ -83,6 +84,18 @@ describe('GeoTIFF basemaps', () => {
       expect(readBasemapRecord(records.get(map!.id, null))).toEqual(map);
     },
   );
+
+  it('reads no GeoTIFF record that lacks its system or layout', async () => {
+    const { maps, records } = await library();
+    await maps.add(picked(fixture('utm.tif'), 'utm.tif').file);
+    const record = records.get('map1', null) as Record<string, StoredValue>;
+    const raster = record.raster as Record<string, StoredValue>;
+    const { raster: _left, ...withoutRaster } = record;
+    expect(readBasemapRecord(withoutRaster)).toBeUndefined();
+    expect(readBasemapRecord({ ...record, raster: { ...raster, definition: 7 } })).toBeUndefined();
+    // A PMTiles record stays a PMTiles record whatever else it holds.
+    expect(readBasemapRecord({ ...record, kind: 'pmtiles' })?.raster).toBeUndefined();
+  });
 
   it('reads the header by small slices before copying anything', async () => {
     const { maps, files } = await library({});

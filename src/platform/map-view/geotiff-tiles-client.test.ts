@@ -119,6 +119,12 @@ describe('the GeoTIFF tile protocol', () => {
     abort.abort();
     expect(isEmptyPng((await answer).data)).toBe(true);
     expect(worker.sent.at(-1)).toMatchObject({ kind: 'cancel' });
+    // An abort after the answer has nothing to drop.
+    const late = new AbortController();
+    await tiles.tile({ url: tileOver(447980, 657700).url }, late);
+    late.abort();
+    const asked = worker.sent.filter((message) => message.kind !== 'bytes');
+    expect(asked.at(-1)).toMatchObject({ kind: 'tile' });
   });
 
   it('starts a failed worker afresh, the layers opened again', async () => {

@@ -91,8 +91,11 @@ export class GeotiffTiles {
     const requestId = this.nextRequestId++;
     const png = new Promise<ArrayBuffer>((resolve) => this.waiting.set(requestId, resolve));
     abortController.signal.addEventListener('abort', () => {
-      this.waiting.get(requestId)?.(emptyTile());
+      // Only a tile still being made is dropped; an answered one is the map's already.
+      const answer = this.waiting.get(requestId);
+      if (!answer) return;
       this.waiting.delete(requestId);
+      answer(emptyTile());
       this.post({ kind: 'cancel', requestId });
     });
     this.post({ kind: 'tile', requestId, layerId: layer.id, z, x, y });
