@@ -16,7 +16,7 @@ import { ORIGIN, SQUARE, startWalk, stopAndExpectSaved, walk } from './walking';
 const REFERENCES = 'e2e/references';
 const RESULTS = 'test-results';
 /** Set to 1 to write the map's pictures as the new references instead of comparing. */
-const REWRITE = process.env.TERVALO_E2E_REWRITE_REFERENCES === '1';
+const REWRITE = process.env.TERVALO_UPDATE_REFERENCES === '1';
 /**
  * A pixel of the half-size picture differs when a channel is more than this far from the
  * reference's: software WebGL's anti-aliasing moves edge pixels by less.
