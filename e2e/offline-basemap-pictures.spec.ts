@@ -163,3 +163,20 @@ test.describe('a walked site over an offline map, with the tile servers refused'
     await expectLikeReference(page, 'site-over-geotiff');
   });
 });
+
+test('a TIFF without georeferencing is refused with its reason, and nothing is kept', async ({
+  page,
+}) => {
+  await openMap(page);
+  await page.getByRole('button', { name: 'Offline maps' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Offline maps' });
+  await sheet.getByText('Add offline map…').setInputFiles({
+    name: 'scan.tif',
+    mimeType: 'image/tiff',
+    buffer: readFileSync('test/fixtures/basemaps/no-georef.tif'),
+  });
+  await expect(sheet.getByRole('alert')).toHaveText(
+    'This TIFF image has no georeferencing: it does not say where it lies.',
+  );
+  await expect(sheet.getByText('No offline maps yet.', { exact: false })).toBeVisible();
+});
