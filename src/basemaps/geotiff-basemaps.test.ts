@@ -115,9 +115,14 @@ describe('GeoTIFF basemaps', () => {
       'This GeoTIFF is in EPSG:32644, a coordinate system that is not in the catalogue.',
     ],
     [
+      'custom-system.tif',
+      { 32644: UTM_44N },
+      'This GeoTIFF’s coordinate system has no EPSG code; only the catalogue’s systems can be drawn.',
+    ],
+    [
       'float.tif',
       { 32644: UTM_44N },
-      'This GeoTIFF holds 1 band(s) of 32-bit floating-point samples; only 8-bit grey, RGB and RGBA images can be drawn.',
+      'This GeoTIFF holds 1 band of 32-bit floating-point samples; only 8-bit grey, RGB and RGBA images can be drawn.',
     ],
   ])('refuses %s and says why', async (name, catalogue, message) => {
     const { files, maps } = await library(catalogue);

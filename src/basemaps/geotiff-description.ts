@@ -58,7 +58,8 @@ function sampleText(image: GeoTIFFImage): string {
   const format = image.getSampleFormat(0);
   const kind =
     format === 3 ? 'floating-point' : format === 2 ? 'signed integer' : 'unsigned integer';
-  return `${image.getSamplesPerPixel()} band(s) of ${bits}-bit ${kind} samples`;
+  const bands = image.getSamplesPerPixel();
+  return `${bands} band${bands === 1 ? '' : 's'} of ${bits}-bit ${kind} samples`;
 }
 
 /** Why the sample layout cannot be drawn, or undefined for 8-bit grey, RGB or RGBA. */
@@ -154,7 +155,6 @@ export async function describeGeotiff(
   read: RangeReader,
   sizeBytes: number,
   definitionOf: DefinitionOf,
-  title = '',
 ): Promise<Described> {
   let tiff: GeoTIFF;
   let image: GeoTIFFImage;
@@ -217,7 +217,7 @@ export async function describeGeotiff(
     const coarsestZoom = naturalZoom(pixelMetres * overviews.coarsestScale, latitude);
     const minZoom = Math.max(0, coarsestZoom - ZOOMS_BELOW_COARSEST);
     return {
-      description: { title, tileKind: 'raster', format: 'png', minZoom, maxZoom, bounds },
+      description: { title: '', tileKind: 'raster', format: 'png', minZoom, maxZoom, bounds },
       raster: {
         epsg,
         definition,
