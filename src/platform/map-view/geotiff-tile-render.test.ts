@@ -114,6 +114,22 @@ describe('GeotiffTileMaker', () => {
     expect(reads).toEqual([]);
   });
 
+  it('leaves no-data pixels transparent', async () => {
+    const { tiles } = await maker('grey-nodata.tif', '+proj=longlat +datum=WGS84 +no_defs');
+    // West half no-data (0), east half 200: a point in each, on one tile.
+    const west = tilePixel(10.0025, 49.995, 14);
+    const east = tilePixel(10.0075, 49.995, 14);
+    expect([east.x, east.y]).toEqual([west.x, west.y]);
+    const rgba = await tiles.render(14, west.x, west.y);
+    if (!rgba) throw new Error('the grey tile is empty');
+    const pixel = ({ row, column }: { row: number; column: number }) => {
+      const at = (row * TILE_PX + column) * 4;
+      return [...rgba.slice(at, at + 4)];
+    };
+    expect(pixel(west)[3]).toBe(0);
+    expect(pixel(east)).toEqual([200, 200, 200, 255]);
+  });
+
   it('draws a grey image grey, opaque', async () => {
     const { tiles } = await maker('grey-wgs84.tif', '+proj=longlat +datum=WGS84 +no_defs');
     const { x, y, column, row } = tilePixel(10.005, 49.995, 14);
