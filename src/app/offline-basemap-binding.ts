@@ -9,7 +9,21 @@ function layersOf(library: OfflineBasemaps) {
   return library
     .getSnapshot()
     .maps.filter((map) => map.visible)
-    .map((map) => ({ id: map.id, tileKind: map.tileKind, read: library.reader(map) }))
+    .map((map) => ({
+      id: map.id,
+      tileKind: map.tileKind,
+      read: library.reader(map),
+      ...(map.raster
+        ? {
+            geotiff: {
+              definition: map.raster.definition,
+              bounds: map.bounds,
+              minZoom: map.minZoom,
+              maxZoom: map.maxZoom,
+            },
+          }
+        : {}),
+    }))
     .reverse();
 }
 

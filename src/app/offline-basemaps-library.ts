@@ -1,15 +1,29 @@
 import { OfflineBasemaps } from '../basemaps/offline-basemaps';
+import { loadCatalogue } from '../crs/catalogue';
 import { BrowserBasemapStore } from '../platform/basemap-store/basemap-store-browser';
+import { browserFiles } from '../platform/files/files-browser';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { StoreNames } from '../storage/store-names';
 
 let library: Promise<OfflineBasemaps> | undefined;
 
+/** A GeoTIFF's system, looked up in the catalogue the app downloaded on its first start. */
+async function definitionInCatalogue(epsg: number): Promise<string | undefined> {
+  const entries = await loadCatalogue(browserFiles());
+  const definition = entries?.find((entry) => entry.epsg === String(epsg))?.proj4;
+  return definition || undefined;
+}
+
 /** The offline basemaps of this device, shared by the map screens and the settings. */
 export function offlineBasemapsLibrary(): Promise<OfflineBasemaps> {
   library ??= KeyValueStore.open(StoreNames.offlineBasemaps).then((records) => {
     const files = new BrowserBasemapStore();
-    return new OfflineBasemaps({ files, records, newId: () => crypto.randomUUID() });
+    return new OfflineBasemaps({
+      files,
+      records,
+      newId: () => crypto.randomUUID(),
+      definitionOf: definitionInCatalogue,
+    });
   });
   library.catch(() => {
     library = undefined;

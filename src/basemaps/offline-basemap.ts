@@ -1,7 +1,8 @@
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
+import type { GeotiffRaster } from './geotiff-description';
 import type { BasemapDescription, Bounds } from './pmtiles-description';
 
-export type BasemapFileKind = 'pmtiles';
+export type BasemapFileKind = 'pmtiles' | 'geotiff';
 
 /** A basemap file copied onto the device, as the list of offline maps shows it. */
 export interface OfflineBasemap extends BasemapDescription {
@@ -13,6 +14,8 @@ export interface OfflineBasemap extends BasemapDescription {
   readonly visible: boolean;
   /** Its place in the list, the top drawn on top (see `stacked`); absent on older records. */
   readonly order?: number;
+  /** A GeoTIFF's system and pixel layout; absent for tiled files. */
+  readonly raster?: GeotiffRaster;
 }
 
 /** The record of a map in its store. */
@@ -30,7 +33,17 @@ export function basemapRecord(map: OfflineBasemap): StoredValue {
     sizeBytes: map.sizeBytes,
     visible: map.visible,
     ...(map.order === undefined ? {} : { order: map.order }),
+    ...(map.raster ? { raster: { ...map.raster } } : {}),
   };
+}
+
+function readRaster(value: StoredValue | undefined): GeotiffRaster | undefined {
+  if (!isStoredMap(value)) return undefined;
+  const { epsg, definition, widthPx, heightPx, bands, overviews } = value;
+  if (typeof epsg !== 'number' || typeof definition !== 'string') return undefined;
+  if (typeof widthPx !== 'number' || typeof heightPx !== 'number') return undefined;
+  if (typeof bands !== 'number' || typeof overviews !== 'number') return undefined;
+  return { epsg, definition, widthPx, heightPx, bands, overviews };
 }
 
 /** The map a record holds, or undefined for a record that is not one (kept, never dropped). */
@@ -38,8 +51,11 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
   if (!isStoredMap(value)) return undefined;
   const { id, fileName, kind, title, tileKind, format, minZoom, maxZoom, bounds } = value;
   const { sizeBytes, visible, order } = value;
-  if (typeof id !== 'string' || typeof fileName !== 'string' || kind !== 'pmtiles')
-    return undefined;
+  if (typeof id !== 'string' || typeof fileName !== 'string') return undefined;
+  if (kind !== 'pmtiles' && kind !== 'geotiff') return undefined;
+  // A GeoTIFF is drawn from its system and layout; a record without them is not one.
+  const raster = kind === 'geotiff' ? readRaster(value.raster) : undefined;
+  if (kind === 'geotiff' && !raster) return undefined;
   if (tileKind !== 'vector' && tileKind !== 'raster') return undefined;
   if (typeof format !== 'string' || typeof title !== 'string') return undefined;
   if (typeof minZoom !== 'number' || typeof maxZoom !== 'number') return undefined;
@@ -59,5 +75,6 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
     sizeBytes,
     visible,
     ...(typeof order === 'number' ? { order } : {}),
+    ...(raster ? { raster } : {}),
   };
 }

@@ -3,8 +3,20 @@ import { debugLog, describeError } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { chunksOf, COPY_CHUNK_BYTES, type ByteSource } from './byte-source';
 import { moved, stacked, topOrder, type MoveDirection } from './map-stack';
-import { basemapRecord, readBasemapRecord, type OfflineBasemap } from './offline-basemap';
-import { describePmtiles, RangeSource } from './pmtiles-description';
+import { describeGeotiff, type DefinitionOf } from './geotiff-description';
+import { isTiff, looksLikeTiffName } from './tiff-signature';
+import {
+  basemapRecord,
+  readBasemapRecord,
+  type BasemapFileKind,
+  type OfflineBasemap,
+} from './offline-basemap';
+import {
+  describePmtiles,
+  RangeSource,
+  type BasemapDescription,
+  type RangeReader,
+} from './pmtiles-description';
 import { tooLargeReason } from './storage-room';
 import type { StorageStatus } from './storage-status';
 
@@ -30,7 +42,20 @@ export interface OfflineBasemapsDeps {
   readonly records: KeyValueStore;
   readonly newId: () => string;
   readonly chunkBytes?: number;
+  /**
+   * The PROJ.4 definition of an EPSG code from the coordinate-system catalogue, for GeoTIFFs;
+   * without it only WGS 84 and Web Mercator images are read.
+   */
+  readonly definitionOf?: DefinitionOf;
 }
+
+type Described =
+  | {
+      readonly kind: BasemapFileKind;
+      readonly description: BasemapDescription;
+      readonly raster?: OfflineBasemap['raster'];
+    }
+  | { readonly reason: string };
 
 const PMTILES_MAGIC = [0x50, 0x4d]; // "PM"
 const SQLITE_MAGIC = 'SQLite format 3';
@@ -84,13 +109,25 @@ export class OfflineBasemaps {
         .arrayBuffer()
         .catch(() => new ArrayBuffer(0)),
     );
-    if (new TextDecoder().decode(head.slice(0, SQLITE_MAGIC.length)) === SQLITE_MAGIC)
-      return refused('MBTiles files cannot be opened on this device yet; use a PMTiles file.');
-    if (head[0] !== PMTILES_MAGIC[0] || head[1] !== PMTILES_MAGIC[1])
-      return refused('This file is not a PMTiles map file.');
-    const read = (offset: number, length: number) =>
-      file.slice(offset, offset + length).arrayBuffer();
-    const described = await describePmtiles(new RangeSource(file.name, read));
+    const read: RangeReader = (offset, length) => file.slice(offset, offset + length).arrayBuffer();
+    let described: Described;
+    if (isTiff(head)) {
+      const found = await describeGeotiff(
+        read,
+        file.size,
+        this.deps.definitionOf ?? (async () => undefined),
+      );
+      described = 'reason' in found ? found : { kind: 'geotiff', ...found };
+    } else if (looksLikeTiffName(file.name)) {
+      return refused('This file is not a TIFF image.');
+    } else {
+      if (new TextDecoder().decode(head.slice(0, SQLITE_MAGIC.length)) === SQLITE_MAGIC)
+        return refused('MBTiles files cannot be opened on this device yet; use a PMTiles file.');
+      if (head[0] !== PMTILES_MAGIC[0] || head[1] !== PMTILES_MAGIC[1])
+        return refused('This file is not a PMTiles map file.');
+      const found = await describePmtiles(new RangeSource(file.name, read));
+      described = 'reason' in found ? found : { kind: 'pmtiles', ...found };
+    }
     if ('reason' in described) return refused(described.reason);
 
     const tooLarge = tooLargeReason(
@@ -110,10 +147,11 @@ export class OfflineBasemaps {
       ...described.description,
       id: this.deps.newId(),
       fileName: file.name,
-      kind: 'pmtiles',
+      kind: described.kind,
       sizeBytes: file.size,
       visible: true,
       order: topOrder(this.snapshot.maps),
+      ...(described.raster ? { raster: described.raster } : {}),
     };
     const name = storedFileName(map);
     this.update({ copying: { fileName: file.name, copiedBytes: 0, totalBytes: file.size } });

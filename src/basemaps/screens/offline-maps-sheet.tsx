@@ -12,6 +12,7 @@ function zoomText(map: OfflineBasemap): string {
 }
 
 function kindText(map: OfflineBasemap): string {
+  if (map.kind === 'geotiff') return 'GeoTIFF, raster';
   return `PMTiles, ${map.tileKind === 'vector' ? 'vector' : 'raster'}`;
 }
 
@@ -38,7 +39,7 @@ export function OfflineMapsSheet({ library }: { library: OfflineBasemaps }) {
           <input
             ref={input}
             type="file"
-            accept=".pmtiles"
+            accept=".pmtiles,.tif,.tiff"
             className="tv-offline-file"
             disabled={copying !== undefined}
             onChange={(event) => void add(event.target.files?.[0])}

@@ -1,6 +1,7 @@
 import { layers as protomapsLayers, namedFlavor } from '@protomaps/basemaps';
 import { addProtocol, type LayerSpecification, type Map as MapLibreMap } from 'maplibre-gl';
 import { PMTiles, Protocol, type RangeResponse, type Source } from 'pmtiles';
+import { geotiffTiles, geotiffTileUrl } from './maplibre-geotiff-tiles';
 
 /** An offline basemap as the map draws it: a PMTiles archive read by ranges. */
 export interface OfflineLayer {
@@ -9,6 +10,17 @@ export interface OfflineLayer {
   readonly tileKind: 'vector' | 'raster';
   /** Reads `lengthBytes` from `offsetBytes` of the archive. */
   readonly read: (offsetBytes: number, lengthBytes: number) => Promise<ArrayBuffer>;
+  /** A GeoTIFF's system, area and zooms: its tiles are made on the device, reprojected. */
+  readonly geotiff?: GeotiffDrawing;
+}
+
+export interface GeotiffDrawing {
+  /** The PROJ.4 definition of the image's system. */
+  readonly definition: string;
+  /** West, south, east, north in WGS 84 degrees. */
+  readonly bounds: readonly [number, number, number, number];
+  readonly minZoom: number;
+  readonly maxZoom: number;
 }
 
 const PROTOCOL = 'pmtiles';
@@ -64,6 +76,10 @@ export class OfflineBasemapLayers {
       addProtocol(PROTOCOL, protocol.tile);
       installed = true;
     }
+    // The GeoTIFF tiles are shared by every map of the page; this map lets go of its own.
+    map.once('remove', () => {
+      for (const layer of this.shown) if (layer.geotiff) geotiffTiles().remove(layer.id);
+    });
   }
 
   show(layers: readonly OfflineLayer[]): void {
@@ -79,10 +95,26 @@ export class OfflineBasemapLayers {
     for (const layer of this.shown) if (!wanted.has(layer.id)) this.removeLayer(layer);
     for (const layer of layers) {
       if (this.layerIds.has(layer.id)) continue;
-      if (!protocol.get(layer.id)) protocol.add(new PMTiles(new ReaderSource(layer)));
       const source = sourceId(layer);
-      const url = `${PROTOCOL}://${layer.id}`;
       let added: LayerSpecification[];
+      const { geotiff } = layer;
+      if (geotiff) {
+        geotiffTiles().add({ id: layer.id, read: layer.read, ...geotiff });
+        this.map.addSource(source, {
+          type: 'raster',
+          tiles: [geotiffTileUrl(layer.id)],
+          tileSize: 256,
+          minzoom: geotiff.minZoom,
+          maxzoom: geotiff.maxZoom,
+          bounds: [...geotiff.bounds],
+        });
+        added = [{ id: source, type: 'raster', source, paint: { 'raster-fade-duration': 100 } }];
+        for (const spec of added) this.map.addLayer(spec, this.beforeLayerId);
+        this.layerIds.set(layer.id, [source]);
+        continue;
+      }
+      if (!protocol.get(layer.id)) protocol.add(new PMTiles(new ReaderSource(layer)));
+      const url = `${PROTOCOL}://${layer.id}`;
       if (layer.tileKind === 'raster') {
         this.map.addSource(source, { type: 'raster', url, tileSize: 256 });
         added = [{ id: source, type: 'raster', source, paint: { 'raster-fade-duration': 100 } }];
@@ -114,5 +146,6 @@ export class OfflineBasemapLayers {
     this.layerIds.delete(layer.id);
     const source = sourceId(layer);
     if (this.map.getSource(source)) this.map.removeSource(source);
+    if (layer.geotiff) geotiffTiles().remove(layer.id);
   }
 }
