@@ -6,6 +6,7 @@ import { ProducerRepository } from '../../producers/producer-repository';
 import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
 import { offlineBasemapsLibrary } from '../offline-basemaps-library';
+import { shownRasterTileReaders } from '../../basemaps/raster-tile-readers';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import type { AppServices } from '../../ui/services';
 
@@ -27,12 +28,18 @@ const openSiteEditor = lazyOpener(
   () => import('../../editor/screens/map-edit-page').then((m) => m.openSiteEditor),
   'Site Editor',
 );
+/** The shown offline raster maps, drawn under the PDF's map plots. */
+const shownPlotBackdrop = () =>
+  offlineBasemapsLibrary().then((library) =>
+    shownRasterTileReaders(library.getSnapshot().maps, (map) => library.reader(map)),
+  );
+
 const openTemplateExport = lazyOpener(
   () =>
     import('../../templates/screens/template-export-flow').then(
       (m) =>
         (services: AppServices, stores: AppStores, inputs: ExportRequest, leftOut: LeftOutSites) =>
-          m.templateExportFlow(services, stores, leftOut)(inputs),
+          m.templateExportFlow(services, stores, leftOut, shownPlotBackdrop)(inputs),
     ),
   'Export Templates',
 );
