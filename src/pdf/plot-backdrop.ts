@@ -50,7 +50,7 @@ export interface TileSpot {
 
 /**
  * The tiles of `map` that cover the plot's box of `width` × `height` points (clipped to the
- * map's bounds), at the zoom whose pixels come closest to 2 per point without going past the
+ * map's bounds), at the coarsest zoom that gives at least 2 tile pixels a point, within the
  * map's zooms, coarser while more than `MAX_PLOT_TILES` would be needed; none when even the
  * coarsest zoom needs more or the box does not meet the map. Each tile is placed by its
  * corners in the plot's projection: exact east–west (both are linear in longitude), and
