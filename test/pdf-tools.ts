@@ -68,6 +68,33 @@ export class PdfFile {
       });
   }
 
+  /**
+   * The RGB colour of page `page` (from 1) at (x, y) points from its top left corner, as
+   * poppler renders it at 72 dpi (one pixel a point).
+   */
+  pixel(page: number, x: number, y: number): [number, number, number] {
+    const ppm = execFileSync('pdftoppm', [
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-r',
+      '72',
+      '-x',
+      String(Math.floor(x)),
+      '-y',
+      String(Math.floor(y)),
+      '-W',
+      '1',
+      '-H',
+      '1',
+      this.path,
+    ]);
+    // A binary PPM: "P6", width, height and the largest value, then the pixels.
+    const header = /^P6\s+\d+\s+\d+\s+\d+\s/.exec(ppm.toString('latin1', 0, 40));
+    const at = header?.[0].length ?? 0;
+    return [ppm[at] ?? -1, ppm[at + 1] ?? -1, ppm[at + 2] ?? -1];
+  }
   /** The image list of `pdfimages -list`: one row per image placed on a page. */
   images(): { page: number; width: number; height: number }[] {
     const out = execFileSync('pdfimages', ['-list', this.path], { encoding: 'utf8' });

@@ -15,6 +15,8 @@ export interface PmtilesContents {
   /** West, south, east, north in degrees. */
   readonly bounds: readonly [number, number, number, number];
   readonly metadata?: Readonly<Record<string, unknown>>;
+  /** How the tiles' bytes are compressed (1 none, 2 gzip); none unless told. */
+  readonly tileCompression?: 1 | 2;
 }
 
 const HEADER_BYTES = 127;
@@ -76,7 +78,7 @@ export function writePmtiles(contents: PmtilesContents): Uint8Array {
   u64(88, entries.length);
   view.setUint8(96, 1);
   view.setUint8(97, 1);
-  view.setUint8(98, 1);
+  view.setUint8(98, contents.tileCompression ?? 1);
   view.setUint8(99, contents.tileType);
   const zooms = contents.tiles.map((tile) => tile.z);
   view.setUint8(100, Math.min(...zooms));

@@ -21,5 +21,9 @@ export function createSiteEditorMapView(
   start: MapStart,
   baseLayer: BaseLayer,
 ) {
-  return new MapLibreSiteEditorView(container, { ...tiles, ...start, baseLayer });
+  const view = new MapLibreSiteEditorView(container, { ...tiles, ...start, baseLayer });
+  // The same offline maps as on the map screen, as they are (the street base alone is drawn
+  // grey), under the boundaries and their handles.
+  showOfflineBasemaps(view.map, 'saved-sites-fill');
+  return view;
 }

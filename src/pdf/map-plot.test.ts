@@ -57,6 +57,9 @@ describe('computePlotGeom', () => {
 
 class RecordingCanvas implements PlotCanvas {
   readonly calls: { op: string; args: unknown[] }[] = [];
+  backdrop(...args: unknown[]) {
+    this.calls.push({ op: 'backdrop', args });
+  }
   frame(...args: unknown[]) {
     this.calls.push({ op: 'frame', args });
   }

@@ -17,6 +17,17 @@ export interface PlotGeom {
   readonly barLength: number;
 }
 
+/** A tile as the plot draws it: its image stretched over a box in the plot's coordinates. */
+export interface PlacedTile {
+  readonly bytes: Uint8Array;
+  /** Left edge from the box's left edge, points. */
+  readonly x: number;
+  /** Top edge down from the box's top edge, points. */
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
 export const PLOT_PADDING = 14;
 /** Height of the strip below the plot kept for the scale bar, points. */
 export const SCALE_BAR_STRIP = 16;
@@ -98,6 +109,8 @@ export function plotPosition(
 
 /** The drawing operations a map plot needs, in the box's own coordinates (y downward). */
 export interface PlotCanvas {
+  /** Offline map tiles, each stretched over its box, clipped to the plot's box. */
+  backdrop(tiles: readonly PlacedTile[]): void;
   frame(colour: string, lineWidth: number): void;
   polygon(points: readonly { x: number; y: number }[], colour: string, lineWidth: number): void;
   dot(x: number, y: number, radius: number, colour: string): void;
@@ -108,8 +121,16 @@ export interface PlotCanvas {
   centredText(text: string, size: number): void;
 }
 
+/** The sites a plot draws: those with at least two points, in their order. */
+export function plottedSites(
+  sites: readonly (readonly GeoPoint[])[],
+): readonly (readonly GeoPoint[])[] {
+  return sites.filter((points) => points.length >= 2);
+}
+
 /**
- * Draws the sites with at least two points as outlines, one colour each, with optional vertex
+ * Draws the offline map tiles of `backdrop` (see `readPlotBackdrop`) under everything else,
+ * then the sites with at least two points as outlines, one colour each, with optional vertex
  * dots and scale bar; a box with no such site shows "Not enough points to plot".
  */
 export function drawMapPlot(
@@ -118,14 +139,16 @@ export function drawMapPlot(
   width: number,
   height: number,
   options: { scaleBar: boolean; showVertices: boolean },
+  backdrop: readonly PlacedTile[] = [],
 ): void {
-  const plotted = sites.filter((points) => points.length >= 2);
+  const plotted = plottedSites(sites);
+  const geom = plotted.length > 0 ? computePlotGeom(plotted.flat(), width, height) : undefined;
+  if (geom && backdrop.length > 0) canvas.backdrop(backdrop);
   canvas.frame(FRAME_COLOUR, 0.5);
-  if (plotted.length === 0) {
+  if (!geom) {
     canvas.centredText('Not enough points to plot', 9);
     return;
   }
-  const geom = computePlotGeom(plotted.flat(), width, height);
   plotted.forEach((points, index) => {
     const positions = points.map((point) => plotPosition(geom, height, point));
     canvas.polygon(positions, plotColour(index), 1.2);

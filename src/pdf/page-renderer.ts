@@ -7,7 +7,7 @@ import {
   type LayoutElement,
   type PageLayout,
 } from './page-layout';
-import { drawMapPlot } from './map-plot';
+import { computePlotGeom, drawMapPlot, plottedSites, type PlacedTile } from './map-plot';
 import type { PagePlan } from './page-plans';
 import { applyTokens, detailValue } from './page-texts';
 import type { PageBox, PdfDocument, PdfImage } from './pdf-document';
@@ -22,6 +22,7 @@ import {
   type TablePart,
 } from './page-sheets';
 import { pdfPlotCanvas } from './pdf-plot-canvas';
+import { readPlotBackdrop, type PlotBackdrop } from './plot-backdrop';
 import { drawRows, RULE_COLOUR } from './pdf-ruled-table';
 import { PdfTextLayout, type TextStyle } from './pdf-text';
 
@@ -34,6 +35,8 @@ export interface SheetNumber {
 /** Draws a layout's elements on the pages of one document; images are embedded once. */
 export class PageRenderer {
   private readonly images = new Map<Uint8Array, PdfImage>();
+  /** The offline map tiles read for the next sheet's map plots, by element id. */
+  private backdrops = new Map<string, readonly PlacedTile[]>();
 
   constructor(
     private readonly doc: PdfDocument,
@@ -41,7 +44,25 @@ export class PageRenderer {
     private readonly page: { width: number; height: number },
     private readonly logo: Uint8Array | undefined,
     private readonly mapImage: Uint8Array | undefined,
+    private readonly backdrop: PlotBackdrop = [],
   ) {}
+
+  /**
+   * Reads the offline map tiles under the map plots of a sheet, before it is drawn (drawing
+   * does not wait). Nothing is read when there is no offline map.
+   */
+  async prepare(layout: PageLayout, sheet: Sheet): Promise<void> {
+    this.backdrops = new Map();
+    if (this.backdrop.length === 0 || sheet.kind !== 'page') return;
+    for (const element of layout.elements) {
+      if (element.kind !== 'mapPlot') continue;
+      const box = elementBox(element, this.page);
+      const plotted = plottedSites(sheet.plan.sites.map((site) => site.ring));
+      if (plotted.length === 0 || box.w <= 0 || box.h <= 0) continue;
+      const geom = computePlotGeom(plotted.flat(), box.w, box.h);
+      this.backdrops.set(element.id, await readPlotBackdrop(this.backdrop, geom, box.w, box.h));
+    }
+  }
 
   private image(bytes: Uint8Array): PdfImage {
     let image = this.images.get(bytes);
@@ -211,6 +232,7 @@ export class PageRenderer {
       box.w,
       box.h,
       options,
+      this.backdrops.get(element.id),
     );
   }
 

@@ -1,5 +1,6 @@
 import type { ExportSite } from '../export/export-features';
 import type { PageLayout } from './page-layout';
+import type { PlotBackdropMap } from './plot-backdrop';
 
 /**
  * What the PDF worker is told: begin a document with `buildPdf`'s other inputs, and, each
@@ -14,8 +15,11 @@ export type PdfBuildRequest =
       readonly layout: PageLayout;
       /** The files of the embedded family by name, read by the page that asks. */
       readonly fonts: readonly (readonly [string, Uint8Array])[];
+      /** The offline maps under the map plots, without their tiles: those are asked for. */
+      readonly backdrop: readonly Omit<PlotBackdropMap, 'tile'>[];
     }
-  | { readonly kind: 'sites'; readonly sites: readonly ExportSite[] };
+  | { readonly kind: 'sites'; readonly sites: readonly ExportSite[] }
+  | { readonly kind: 'tile'; readonly ask: number; readonly bytes: Uint8Array | undefined };
 
 /**
  * What the PDF worker answers: asks for the next batch of sites from the site numbered
@@ -24,6 +28,15 @@ export type PdfBuildRequest =
  */
 export type PdfBuildReply =
   | { readonly kind: 'read'; readonly from: number }
+  /** Asks for tile z/x/y of backdrop map `map`; answered with the same `ask`. */
+  | {
+      readonly kind: 'tile';
+      readonly ask: number;
+      readonly map: number;
+      readonly z: number;
+      readonly x: number;
+      readonly y: number;
+    }
   | { readonly kind: 'page'; readonly done: number; readonly total: number }
   | { readonly kind: 'done'; readonly bytes: Uint8Array }
   | { readonly kind: 'failed'; readonly message: string };

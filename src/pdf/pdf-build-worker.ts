@@ -6,6 +6,7 @@ import type { ExportSite } from '../export/export-features';
 import { heldFontFiles } from '../platform/font-files/font-files';
 import type { PdfBuildReply, PdfBuildRequest } from './pdf-build-messages';
 import { buildPagedPdf, type PdfSiteSource } from './pdf-writer';
+import type { PlotBackdrop, PlotBackdropMap } from './plot-backdrop';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const reply = (message: PdfBuildReply, transfer: Transferable[] = []) =>
@@ -29,8 +30,30 @@ const pageSites: PdfSiteSource = {
   },
 };
 
+/** The tiles asked of the page and not answered yet, by ask number. */
+const tileAsks = new Map<number, (bytes: Uint8Array | undefined) => void>();
+let nextAsk = 1;
+
+/** The offline maps as the page holds them: each tile is asked of the page. */
+function askedBackdrop(maps: readonly Omit<PlotBackdropMap, 'tile'>[]): PlotBackdrop {
+  return maps.map((map, index) => ({
+    ...map,
+    tile: (z, x, y) =>
+      new Promise<Uint8Array | undefined>((resolve) => {
+        const ask = nextAsk++;
+        tileAsks.set(ask, resolve);
+        reply({ kind: 'tile', ask, map: index, z, x, y });
+      }),
+  }));
+}
+
 scope.onmessage = (event: MessageEvent<PdfBuildRequest>) => {
   const request = event.data;
+  if (request.kind === 'tile') {
+    tileAsks.get(request.ask)?.(request.bytes);
+    tileAsks.delete(request.ask);
+    return;
+  }
   if (request.kind === 'sites') {
     const taken = answer;
     answer = undefined;
@@ -40,6 +63,7 @@ scope.onmessage = (event: MessageEvent<PdfBuildRequest>) => {
   buildPagedPdf(pageSites, request.logo, request.mapImage, request.layout, {
     fonts: heldFontFiles(new Map(request.fonts)),
     onPage: (done, total) => reply({ kind: 'page', done, total }),
+    backdrop: askedBackdrop(request.backdrop),
   }).then(
     (bytes) => reply({ kind: 'done', bytes }, [bytes.buffer]),
     (error: unknown) =>

@@ -6,6 +6,19 @@ import { PdfTextLayout } from './pdf-text';
 export function pdfPlotCanvas(doc: PdfDocument, text: PdfTextLayout, box: PageBox): PlotCanvas {
   const at = (x: number, y: number): [number, number] => [box.x + x, box.y + y];
   return {
+    backdrop: (tiles) => {
+      doc.save().rect(box.x, box.y, box.w, box.h).clip();
+      for (const tile of tiles) {
+        let image;
+        try {
+          image = doc.openImage(tile.bytes);
+        } catch {
+          continue; // a tile that does not decode leaves its place empty
+        }
+        doc.image(image, box.x + tile.x, box.y + tile.y, { width: tile.w, height: tile.h });
+      }
+      doc.restore();
+    },
     frame: (colour, width) => {
       doc.save().lineWidth(width).strokeColor(colour).rect(box.x, box.y, box.w, box.h).stroke();
       doc.restore();

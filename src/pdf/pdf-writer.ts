@@ -10,12 +10,15 @@ import { SummaryTable } from './page-tables';
 import { collectBytes, type PdfDocument } from './pdf-document';
 import { loadPdfFonts } from './pdf-fonts';
 import { PdfTextLayout } from './pdf-text';
+import type { PlotBackdrop } from './plot-backdrop';
 
 export interface BuildPdfOptions {
   /** The files of the embedded family, as the platform gives them. */
   readonly fonts: FontFiles;
   /** Called after each page is drawn with the pages done and the page count. */
   readonly onPage?: (done: number, total: number) => void;
+  /** The offline raster maps drawn under the map plots' outlines; none when absent. */
+  readonly backdrop?: PlotBackdrop;
 }
 
 /**
@@ -87,14 +90,15 @@ export async function buildPagedPdf(
   } as never) as unknown as PdfDocument;
   const bytes = collectBytes(doc);
   const text = new PdfTextLayout(fonts);
-  const renderer = new PageRenderer(doc, text, page, logo, mapImage);
+  const renderer = new PageRenderer(doc, text, page, logo, mapImage, options.backdrop);
   const composer = new SheetComposer(layout, text, page);
   const summary = new SummaryTable(text);
 
   let drawn = 0;
   let count = 0;
-  const draw = (sheets: readonly Sheet[]) => {
+  const draw = async (sheets: readonly Sheet[]) => {
     for (const sheet of sheets) {
+      await renderer.prepare(layout, sheet);
       doc.addPage({ size: [page.width, page.height], margin: 0 });
       doc.save().rect(0, 0, page.width, page.height).fill('#FFFFFF');
       doc.restore();
@@ -120,8 +124,8 @@ export async function buildPagedPdf(
     const summaries = composer.summaryParts(summary, composer.sheetCount(plan));
     const sheets = composer.pageSheets(plan, 1, summaries);
     count = sheets.length + summaries.tail.length;
-    draw(sheets);
-    draw(summaries.tail);
+    await draw(sheets);
+    await draw(summaries.tail);
   } else {
     let siteCount = 0;
     let siteSheets = 0;
@@ -132,7 +136,7 @@ export async function buildPagedPdf(
     }
     if (siteCount === 0) {
       count = 1;
-      draw([{ kind: 'empty' }]);
+      await draw([{ kind: 'empty' }]);
     } else {
       const summaries = composer.summaryParts(summary, siteSheets);
       count = siteSheets + summaries.tail.length;
@@ -142,12 +146,12 @@ export async function buildPagedPdf(
         for (const site of batch) {
           if (index >= siteCount) throw changed();
           const plan = { current: site, siteCount: 1, sites: [site], index, count: siteCount };
-          draw(composer.pageSheets(plan, drawn + 1, summaries));
+          await draw(composer.pageSheets(plan, drawn + 1, summaries));
           index += 1;
         }
       }
       if (index !== siteCount || drawn !== siteSheets) throw changed();
-      draw(summaries.tail);
+      await draw(summaries.tail);
     }
   }
   doc.end();

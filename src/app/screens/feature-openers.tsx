@@ -7,6 +7,7 @@ import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
 import { seenTileCache } from '../seen-tile-cache';
 import { offlineBasemapsLibrary } from '../offline-basemaps-library';
+import { shownRasterTileReaders } from '../../basemaps/raster-tile-readers';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import type { AppServices } from '../../ui/services';
 
@@ -28,12 +29,21 @@ const openSiteEditor = lazyOpener(
   () => import('../../editor/screens/map-edit-page').then((m) => m.openSiteEditor),
   'Site Editor',
 );
+/**
+ * The shown offline raster maps, drawn under the PDF's map plots as on the map: the list is
+ * top first, the plot draws the first lowest.
+ */
+const shownPlotBackdrop = () =>
+  offlineBasemapsLibrary().then((library) =>
+    shownRasterTileReaders([...library.getSnapshot().maps].reverse(), (map) => library.reader(map)),
+  );
+
 const openTemplateExport = lazyOpener(
   () =>
     import('../../templates/screens/template-export-flow').then(
       (m) =>
         (services: AppServices, stores: AppStores, inputs: ExportRequest, leftOut: LeftOutSites) =>
-          m.templateExportFlow(services, stores, leftOut)(inputs),
+          m.templateExportFlow(services, stores, leftOut, shownPlotBackdrop)(inputs),
     ),
   'Export Templates',
 );

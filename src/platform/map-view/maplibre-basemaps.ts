@@ -67,6 +67,14 @@ function vectorLayers(source: string): LayerSpecification[] {
 export class OfflineBasemapLayers {
   private shown: readonly OfflineLayer[] = [];
   private readonly layerIds = new Map<string, string[]>();
+  /** The maps asked for while the style is still loading; applied once it has loaded. */
+  private waiting: readonly OfflineLayer[] | undefined;
+  private removed = false;
+  private readonly onLoad = () => {
+    const layers = this.waiting;
+    this.waiting = undefined;
+    if (layers) this.apply(layers);
+  };
 
   constructor(
     private readonly map: MapLibreMap,
@@ -76,21 +84,30 @@ export class OfflineBasemapLayers {
       addProtocol(PROTOCOL, protocol.tile);
       installed = true;
     }
+    // A map closed before its style loaded never hears 'load': nothing may wait on it after.
     // The GeoTIFF tiles are shared by every map of the page; this map lets go of its own.
     map.once('remove', () => {
+      this.removed = true;
+      this.waiting = undefined;
+      map.off('load', this.onLoad);
       for (const layer of this.shown) if (layer.geotiff) geotiffTiles().remove(layer.id);
     });
   }
 
   show(layers: readonly OfflineLayer[]): void {
-    const apply = () => this.apply(layers);
+    if (this.removed) return;
     // The layer they go under is there once the style has loaded. (`isStyleLoaded` is false
-    // too while tiles are loading, after the one 'load' event.)
-    if (this.map.getLayer(this.beforeLayerId)) apply();
-    else this.map.once('load', apply);
+    // too while tiles are loading, after the one 'load' event.) Only the latest list counts.
+    if (this.map.getLayer(this.beforeLayerId)) {
+      this.apply(layers);
+      return;
+    }
+    if (!this.waiting) this.map.once('load', this.onLoad);
+    this.waiting = layers;
   }
 
   private apply(layers: readonly OfflineLayer[]): void {
+    if (this.removed) return;
     const wanted = new Set(layers.map((layer) => layer.id));
     for (const layer of this.shown) if (!wanted.has(layer.id)) this.removeLayer(layer);
     for (const layer of layers) {

@@ -116,7 +116,10 @@ export class MapLibreMapView implements MapView {
     if (layer === this.baseLayer) return;
     this.baseLayer = layer;
     void this.ready.then(() => {
-      // The tile layer is rebuilt from scratch for the other server.
+      // The tile layer is rebuilt from scratch for the other server, where it lay: the offline
+      // maps drawn over it stay over it.
+      const order = this.map.getLayersOrder();
+      const above = order[order.indexOf('basemap') + 1] ?? 'saved-sites-fill';
       if (this.map.getLayer('basemap')) this.map.removeLayer('basemap');
       if (this.map.getSource('basemap')) this.map.removeSource('basemap');
       this.map.addSource('basemap', basemapSource(this.options, this.baseLayer));
@@ -127,7 +130,7 @@ export class MapLibreMapView implements MapView {
           source: 'basemap',
           paint: { 'raster-fade-duration': 100 },
         },
-        'saved-sites-fill',
+        above,
       );
     });
   }

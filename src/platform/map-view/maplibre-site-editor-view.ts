@@ -66,7 +66,7 @@ const NO_FEATURE: ExpressionSpecification = ['==', ['get', 'kind'], 'none'];
  */
 export class MapLibreSiteEditorView implements SiteEditorMapView {
   private readonly view: MapLibreMapView;
-  private readonly map: MapLibreMap;
+  readonly map: MapLibreMap;
   private readonly ready: Promise<void>;
   private loaded = false;
   private handles: readonly BoundaryHandle[] = [];

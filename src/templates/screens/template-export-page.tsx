@@ -14,6 +14,7 @@ import { IconButton } from '../../ui/icon-button';
 import { pushScreen, showDialog } from '../../ui/layers';
 import { showSnackBar } from '../../ui/snack-bar';
 import type { ExportTemplate } from '../export-template';
+import type { PlotBackdrop } from '../../pdf/plot-backdrop';
 import { rasterizeToPngs } from '../../pdf/png-pages';
 import { mapCount, TemplateExportModel, type TemplateExportDeps } from '../template-export-model';
 import { chooseLogo } from '../logo-choice';
@@ -40,6 +41,8 @@ export interface TemplateExportPageServices {
   readonly loadPdfRasterizer: () => Promise<PdfRasterizer>;
   /** The font files the PDF embeds, loaded when an export first needs them. */
   readonly loadFontFiles: () => Promise<FontFiles>;
+  /** The offline maps shown under the map plots' outlines, read when a PDF is built. */
+  readonly loadPlotBackdrop?: () => Promise<PlotBackdrop>;
   /** The export success screen for one file; settles when it is closed. */
   readonly showSuccess: (
     fileName: string,
@@ -78,11 +81,13 @@ function pageDeps(
     deleteTemplate: (id) => TemplateStore.delete(id),
     buildPdf: async (sites, logo, mapImage, template, options) => {
       // The engine, its fonts and pdfkit load only when an export needs them.
-      const [{ buildPdfInWorker }, fonts] = await Promise.all([
+      const [{ buildPdfInWorker }, fonts, backdrop] = await Promise.all([
         import('../../pdf/pdf-build-in-worker'),
         services.loadFontFiles(),
+        // A map plot without its offline maps is still a map plot.
+        services.loadPlotBackdrop?.().catch((): PlotBackdrop => []) ?? [],
       ]);
-      return buildPdfInWorker(sites, logo, mapImage, template, { ...options, fonts });
+      return buildPdfInWorker(sites, logo, mapImage, template, { ...options, fonts, backdrop });
     },
     rasterize: async (pdf, onPage) =>
       rasterizeToPngs(pdf, await services.loadPdfRasterizer(), onPage),
