@@ -1,15 +1,24 @@
 import { OfflineBasemaps } from '../basemaps/offline-basemaps';
+import { BrowserAreaTileStore } from '../platform/area-tile-store/area-tile-store-browser';
 import { BrowserBasemapStore } from '../platform/basemap-store/basemap-store-browser';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { StoreNames } from '../storage/store-names';
 
 let library: Promise<OfflineBasemaps> | undefined;
 
+/** Where the tiles of the areas kept offline from our server's maps lie. */
+export const areaTileStore = new BrowserAreaTileStore();
+
 /** The offline basemaps of this device, shared by the map screens and the settings. */
 export function offlineBasemapsLibrary(): Promise<OfflineBasemaps> {
   library ??= KeyValueStore.open(StoreNames.offlineBasemaps).then((records) => {
     const files = new BrowserBasemapStore();
-    return new OfflineBasemaps({ files, records, newId: () => crypto.randomUUID() });
+    return new OfflineBasemaps({
+      files,
+      records,
+      newId: () => crypto.randomUUID(),
+      areaTiles: areaTileStore,
+    });
   });
   library.catch(() => {
     library = undefined;

@@ -1,7 +1,9 @@
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import type { BasemapDescription, Bounds } from './pmtiles-description';
+import { areaRecord, readAreaOfServerMap, type AreaOfServerMap } from './area-of-server-map';
 
-export type BasemapFileKind = 'pmtiles';
+/** A basemap file copied whole, or 'area': the tiles of an area copied from our server. */
+export type BasemapFileKind = 'pmtiles' | 'area';
 
 /** A basemap file copied onto the device, as the list of offline maps shows it. */
 export interface OfflineBasemap extends BasemapDescription {
@@ -11,6 +13,8 @@ export interface OfflineBasemap extends BasemapDescription {
   readonly kind: BasemapFileKind;
   readonly sizeBytes: number;
   readonly visible: boolean;
+  /** For an area copied from our server: which map, which ground, and how far the copy is. */
+  readonly area?: AreaOfServerMap;
 }
 
 /** The record of a map in its store. */
@@ -27,6 +31,7 @@ export function basemapRecord(map: OfflineBasemap): StoredValue {
     bounds: [...map.bounds],
     sizeBytes: map.sizeBytes,
     visible: map.visible,
+    ...(map.area ? { area: areaRecord(map.area) } : {}),
   };
 }
 
@@ -35,8 +40,10 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
   if (!isStoredMap(value)) return undefined;
   const { id, fileName, kind, title, tileKind, format, minZoom, maxZoom, bounds } = value;
   const { sizeBytes, visible } = value;
-  if (typeof id !== 'string' || typeof fileName !== 'string' || kind !== 'pmtiles')
-    return undefined;
+  if (typeof id !== 'string' || typeof fileName !== 'string') return undefined;
+  if (kind !== 'pmtiles' && kind !== 'area') return undefined;
+  const area = kind === 'area' ? readAreaOfServerMap(value.area) : undefined;
+  if (kind === 'area' && !area) return undefined;
   if (tileKind !== 'vector' && tileKind !== 'raster') return undefined;
   if (typeof format !== 'string' || typeof title !== 'string') return undefined;
   if (typeof minZoom !== 'number' || typeof maxZoom !== 'number') return undefined;
@@ -55,5 +62,6 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
     bounds: bounds as unknown as Bounds,
     sizeBytes,
     visible,
+    ...(area ? { area } : {}),
   };
 }

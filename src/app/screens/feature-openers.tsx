@@ -6,6 +6,8 @@ import { ProducerRepository } from '../../producers/producer-repository';
 import type { ExportRequest } from '../../export/export-features';
 import { pushScreen } from '../../ui/layers';
 import { offlineBasemapsLibrary } from '../offline-basemaps-library';
+import { areaCopiesLibrary, serverBasemapsLibrary } from '../server-basemaps-library';
+import { mainMapView } from '../main-map-view';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import type { AppServices } from '../../ui/services';
 
@@ -46,10 +48,15 @@ const openOfflineMaps = lazyOpener(
     Promise.all([
       import('../../basemaps/screens/offline-maps-sheet'),
       offlineBasemapsLibrary(),
+      areaCopiesLibrary(),
     ]).then(
-      ([m, library]) =>
+      ([m, library, copies]) =>
         () =>
-          m.openOfflineMapsSheet(library),
+          m.openOfflineMapsSheet(library, {
+            servers: serverBasemapsLibrary(),
+            copies,
+            view: mainMapView,
+          }),
     ),
   'Offline maps',
 );
