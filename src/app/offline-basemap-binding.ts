@@ -2,6 +2,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { OfflineBasemaps } from '../basemaps/offline-basemaps';
 import type { ServerBasemaps } from '../basemaps/server-basemaps';
 import { tileKey } from '../basemaps/area-copy-tiles';
+import { tileUrl } from '../basemaps/server-tile-fetcher';
 import { debugLog, describeError } from '../platform/debug-log';
 import { OfflineBasemapLayers, type OfflineLayer } from '../platform/map-view/maplibre-basemaps';
 import { areaTileStore, offlineBasemapsLibrary } from './offline-basemaps-library';
@@ -36,9 +37,14 @@ function layersOf(library: OfflineBasemaps, servers: ServerBasemaps): OfflineLay
   const fromServer = online.map((map): OfflineLayer => {
     const url = `${location.origin}${map.url}`;
     const extent = { bounds: map.bounds, minZoom: map.minZoom, maxZoom: map.maxZoom };
-    return map.kind === 'pmtiles'
-      ? { id: `server-${map.name}`, tileKind: map.tileKind, pmtilesUrl: url }
-      : { id: `server-${map.name}`, tileKind: map.tileKind, tiles: { url }, ...extent };
+    if (map.kind === 'pmtiles')
+      return { id: `server-${map.name}`, tileKind: map.tileKind, pmtilesUrl: url };
+    // A tile the file lacks is a 404: drawn as none, not as a failed request.
+    const read = async (tile: { z: number; x: number; y: number }) => {
+      const response = await fetch(tileUrl(url, tile)).catch(() => undefined);
+      return response?.ok ? response.arrayBuffer() : undefined;
+    };
+    return { id: `server-${map.name}`, tileKind: map.tileKind, tiles: { read }, ...extent };
   });
   return [...fromServer, ...kept];
 }

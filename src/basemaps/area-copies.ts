@@ -1,3 +1,4 @@
+import type { PMTiles } from 'pmtiles';
 import type { AreaTileStore } from '../platform/area-tile-store/area-tile-store';
 import type { StorageSpace } from '../platform/basemap-store/basemap-store';
 import { debugLog, describeError } from '../platform/debug-log';
@@ -54,6 +55,7 @@ export class AreaCopies {
   private readonly listeners = new Set<() => void>();
   private readonly copies = new Map<string, AreaCopy>();
   private snapshot: ReadonlyMap<string, AreaCopySnapshot> = new Map();
+  private readonly archives = new Map<string, PMTiles>();
 
   constructor(private readonly deps: AreaCopiesDeps) {}
 
@@ -81,7 +83,10 @@ export class AreaCopies {
     if (refusal) return { kind: 'refused', message: refusal };
     let estimate: CopyEstimate;
     if (map.kind === 'pmtiles') {
-      const archive = serverArchive(new URL(map.url, this.deps.origin).href);
+      const url = new URL(map.url, this.deps.origin).href;
+      // One archive per map, so that its directories are read once for all the estimates.
+      const archive = this.archives.get(url) ?? serverArchive(url);
+      this.archives.set(url, archive);
       try {
         estimate = await estimateFromDirectory(area, (tile) => pmtilesTileLength(archive, tile));
       } catch (error) {
@@ -143,8 +148,10 @@ export class AreaCopies {
   async pause(id: string): Promise<void> {
     const copy = this.copies.get(id);
     if (!copy) return;
+    // No tile is taken from here on; those on their way are stored while the record is written.
+    const stopped = copy.pause();
     await this.record(id, { paused: true });
-    await copy.pause();
+    await stopped;
   }
 
   async resume(id: string): Promise<void> {
