@@ -183,4 +183,17 @@ describe('AreaCopy on a full device', () => {
     expect(areaCopy.getSnapshot()).toMatchObject({ state: 'done', tilesDone: 11 });
     expect(areaCopy.getSnapshot().problem).toBeUndefined();
   });
+
+  it('stops with the reason when the tiles held cannot be read, and asks for none', async () => {
+    const { fetcher, asked } = server();
+    const store = new FakeAreaTileStore();
+    store.failReads = true;
+    const { areaCopy } = copy(fetcher, store);
+    await areaCopy.resume();
+    expect(areaCopy.getSnapshot()).toMatchObject({
+      state: 'paused',
+      problem: 'The tiles copied so far could not be read.',
+    });
+    expect(asked).toEqual([]);
+  });
 });

@@ -124,7 +124,14 @@ export class AreaCopy {
 
   private async run(stop: AbortSignal): Promise<void> {
     if (!this.held) {
-      const held = await this.deps.store.heldTiles(this.deps.areaId);
+      let held: Map<string, number>;
+      try {
+        held = await this.deps.store.heldTiles(this.deps.areaId);
+      } catch (error) {
+        debugLog.write(`area copy: read ${describeError(error)}`);
+        this.update({ state: 'paused', problem: 'The tiles copied so far could not be read.' });
+        return;
+      }
       this.held = new Set(held.keys());
       let bytes = 0;
       for (const size of held.values()) bytes += size;

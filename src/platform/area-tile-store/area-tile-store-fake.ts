@@ -1,11 +1,16 @@
 import type { AreaTileStore } from './area-tile-store';
 
-/** The store of copied tiles in memory; `failPuts` makes writes fail, as a full disk does. */
+/**
+ * The store of copied tiles in memory; `failPuts` makes writes fail, as a full disk does, and
+ * `failReads` the reading of what is held.
+ */
 export class FakeAreaTileStore implements AreaTileStore {
   readonly areas = new Map<string, Map<string, Uint8Array | undefined>>();
   failPuts = false;
+  failReads = false;
 
   async heldTiles(areaId: string): Promise<Map<string, number>> {
+    if (this.failReads) throw new DOMException('The database is closed', 'InvalidStateError');
     const tiles = this.areas.get(areaId) ?? new Map<string, Uint8Array | undefined>();
     return new Map([...tiles].map(([key, data]) => [key, data?.length ?? 0]));
   }
