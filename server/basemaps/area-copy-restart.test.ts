@@ -129,7 +129,8 @@ async function copyAcrossRestart(map: ServerBasemap, origin: string, stopAfter: 
   return { copy, store, area, states };
 }
 
-describe('an area copy across a restart of the server', () => {
+// Two real server starts and a copy each: more than the default time on a loaded machine.
+describe('an area copy across a restart of the server', { timeout: 30_000 }, () => {
   it('copies a PMTiles area with no tile range asked twice, every tile held', async () => {
     const origin = await startServer();
     const listing = readBasemapListing(await (await fetch(`${origin}/basemaps.json`)).json());

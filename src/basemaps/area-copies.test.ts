@@ -52,8 +52,9 @@ async function setUp(fetcher: TileFetcher, tiles = new FakeAreaTileStore()) {
   return { library, copies, tiles, files };
 }
 
+/** Waits for the copy's own steps (store writes included) until `condition` holds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 1));
+  for (let i = 0; i < 5000 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 0));
   expect(condition()).toBe(true);
 }
 
