@@ -90,7 +90,7 @@ test('an area kept offline is copied with its progress, paused and resumed, and 
   const progress = device.getByRole('progressbar', { name: 'Copying Valley farms' });
   await expect(progress).toBeVisible();
   await device.getByRole('button', { name: 'Pause copying Valley farms' }).click();
-  await expect(device.getByText(/ tiles · .* · paused$/)).toBeVisible();
+  await expect(device.getByText(/^\d+ of \d+ tiles · .* of .* · paused$/)).toBeVisible();
   await device.getByRole('button', { name: 'Resume copying Valley farms' }).click();
   await expect(progress).toBeHidden({ timeout: 30_000 });
   await expect(

@@ -257,7 +257,9 @@ export function AreaCopyControls({ map, copies }: { map: OfflineBasemap; copies:
         value={progress.tilesDone}
       />
       <span className="tv-offline-details">
-        {progress.tilesDone} of {progress.tilesTotal} tiles · {sizeText(progress.bytesDone)}
+        {progress.tilesDone} of {progress.tilesTotal} tiles · {sizeText(progress.bytesDone)} of{' '}
+        {map.area?.source.kind === 'pmtiles' ? '' : 'about '}
+        {sizeText(map.sizeBytes)}
         {progress.state === 'waiting' ? ' · waiting for the connection' : ''}
         {stopped ? ' · paused' : ''}
       </span>
