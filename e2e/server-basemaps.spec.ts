@@ -72,8 +72,12 @@ test('an area kept offline is copied with its progress, paused and resumed, and 
   await expect(keep.getByRole('group', { name: 'Highest zoom' }).getByRole('status')).toHaveText(
     '16',
   );
+  // The lowest zoom is the view's once the map has come to rest over the walker's start.
+  await expect(keep.getByRole('group', { name: 'Lowest zoom' }).getByRole('status')).toHaveText(
+    '16',
+  );
   const estimate = keep.getByLabel('Area estimate');
-  await expect(estimate).toHaveText(/^\d+ tiles, \d+(\.\d)? KB$/);
+  await expect(estimate).toHaveText(/^\d+ tiles?, \d+(\.\d)? (bytes|KB)$/);
   // One zoom lower takes more tiles (the view starts at the map's highest zoom here).
   const atOneZoom = Number((await estimate.textContent())?.split(' ')[0]);
   await keep.getByRole('button', { name: 'Lowest zoom: one less' }).click();
@@ -113,4 +117,75 @@ test('an area kept offline is copied with its progress, paused and resumed, and 
     ),
   ).toBeVisible();
   await expect(sheet.getByRole('heading', { name: 'On the server' })).toHaveCount(0);
+});
+
+test('a paused copy is taken up after a reload, asking for none of the tiles it holds', async ({
+  page,
+}) => {
+  await waitForServiceWorker(page);
+  // The tiles' ranges of the server's map (the header's range starts at 0), as the app asks them.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const range = request.headers()['range'];
+    if (
+      request.url().endsWith('/basemaps/valley.pmtiles') &&
+      range &&
+      !range.startsWith('bytes=0-')
+    )
+      asked.push(range);
+  });
+  // Tiles are held back until the test lets them through, one by one or all.
+  const waiting: (() => Promise<void>)[] = [];
+  let holding = true;
+  await page.route('**/basemaps/valley.pmtiles', async (route) => {
+    const range = route.request().headers()['range'] ?? '';
+    if (!holding || range.startsWith('bytes=0-')) return route.continue();
+    await new Promise<void>((resolve) => waiting.push(() => route.continue().then(resolve)));
+  });
+
+  await page.getByRole('button', { name: 'Offline maps' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Offline maps' });
+  await sheet.getByRole('button', { name: 'Keep offline for this area: Valley farms' }).click();
+  const keep = sheet.getByRole('group', { name: 'Keep an area of Valley farms' });
+  const lowest = keep.getByRole('group', { name: 'Lowest zoom' });
+  await expect(lowest.getByRole('status')).toHaveText('16');
+  await lowest.getByRole('button', { name: 'Lowest zoom: one less' }).click();
+  await lowest.getByRole('button', { name: 'Lowest zoom: one less' }).click();
+  await expect(lowest.getByRole('status')).toHaveText('14');
+  await expect(keep.getByLabel('Area estimate')).toHaveText(/^\d+ tiles, /);
+  await keep.getByRole('button', { name: 'Keep offline' }).click();
+
+  const device = sheet.getByRole('list', { name: 'Offline maps on this device' });
+  await expect.poll(() => waiting.length).toBeGreaterThan(1);
+  await waiting.shift()?.();
+  await expect(device.getByText(/^1 of \d+ tiles/)).toBeVisible();
+  const pausing = device.getByRole('button', { name: 'Pause copying Valley farms' }).click();
+  // The tiles already on their way come and are kept; no new one is asked.
+  await pausing;
+  while (waiting.length > 0) await waiting.shift()?.();
+  const paused = device.getByText(/^\d+ of \d+ tiles · .* · paused$/);
+  await expect(paused).toBeVisible();
+  const heldText = (await paused.textContent()) ?? '';
+  const [held, total] = heldText
+    .split(' ')
+    .filter((word) => /^\d+$/.test(word))
+    .map(Number);
+  const before = [...asked];
+  expect(before).toHaveLength(held ?? -1);
+  expect(held).toBeLessThan(total ?? 0);
+
+  asked.length = 0;
+  holding = false;
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'More' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Offline maps' }).click();
+  // A paused copy stays paused across the reload, with what it holds.
+  await expect(device.getByText(`${held} of ${total} tiles`, { exact: false })).toBeVisible();
+  await device.getByRole('button', { name: 'Resume copying Valley farms' }).click();
+  await expect(device.getByRole('progressbar', { name: 'Copying Valley farms' })).toBeHidden({
+    timeout: 30_000,
+  });
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked.filter((range) => before.includes(range))).toEqual([]);
+  expect(new Set(asked).size).toBe(asked.length);
 });

@@ -93,8 +93,10 @@ describe('AreaCopies', () => {
     // Tiles wait at a gate, so that a pause comes while they are on their way.
     let open = () => {};
     let gate = new Promise<void>((resolve) => (open = resolve));
+    let atGate = 0;
     const gated: TileFetcher = {
       fetchTile: async () => {
+        atGate += 1;
         await gate;
         return new Uint8Array(100);
       },
@@ -103,7 +105,9 @@ describe('AreaCopies', () => {
     const prepared = await before.copies.prepare(FARMS, [10, 49, 11, 50], 4, 8);
     if (prepared.kind !== 'ready') throw new Error('refused');
     const stopHalfway = async () => {
+      atGate = 0;
       const map = await before.copies.start(FARMS, prepared.area, prepared.estimate);
+      await until(() => atGate > 0);
       const paused = before.copies.pause(map.id);
       open();
       await paused;
@@ -127,6 +131,10 @@ describe('AreaCopies', () => {
     expect(second.asked).toHaveLength(prepared.estimate.tileCount - heldBefore.length);
     expect(second.asked.filter((key) => heldBefore.includes(key))).toEqual([]);
     expect(after.tiles.areas.get(running.id)?.size).toBe(prepared.estimate.tileCount);
+    // The paused one shows what it holds without asking for more.
+    const heldPaused = before.tiles.areas.get(paused.id)?.size ?? 0;
+    expect(heldPaused).toBeGreaterThan(0);
+    await until(() => after.copies.getSnapshot().get(paused.id)?.tilesDone === heldPaused);
     expect(after.copies.getSnapshot().get(paused.id)?.state).toBe('paused');
     const pausedMap = after.library.getSnapshot().maps.find((map) => map.id === paused.id);
     expect(pausedMap?.area).toMatchObject({ complete: false, paused: true });

@@ -142,6 +142,7 @@ export class AreaCopies {
         continue;
       const copy = this.copyOf(map);
       if (!map.area.paused) void copy.resume();
+      else void copy.readHeld();
     }
   }
 

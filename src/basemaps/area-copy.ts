@@ -65,6 +65,7 @@ export class AreaCopy {
   private readonly listeners = new Set<() => void>();
   private snapshot: AreaCopySnapshot;
   private held: Set<string> | undefined;
+  private reading: Promise<boolean> | undefined;
   /** Aborted by a pause: no new tile is taken, and a wait before a retry ends. */
   private stop = new AbortController();
   /** Aborted by cancel: tiles on their way are dropped too. */
@@ -122,21 +123,31 @@ export class AreaCopy {
     await this.deps.store.removeArea(this.deps.areaId);
   }
 
-  private async run(stop: AbortSignal): Promise<void> {
-    if (!this.held) {
-      let held: Map<string, number>;
-      try {
-        held = await this.deps.store.heldTiles(this.deps.areaId);
-      } catch (error) {
+  /**
+   * Reads which tiles the store holds, once, so that the progress shows them even before the
+   * copy goes on; false when they could not be read (the snapshot then says why).
+   */
+  readHeld(): Promise<boolean> {
+    this.reading ??= this.deps.store.heldTiles(this.deps.areaId).then(
+      (held) => {
+        this.held = new Set(held.keys());
+        let bytes = 0;
+        for (const size of held.values()) bytes += size;
+        this.update({ tilesDone: this.held.size, bytesDone: bytes });
+        return true;
+      },
+      (error: unknown) => {
         debugLog.write(`area copy: read ${describeError(error)}`);
+        this.reading = undefined;
         this.update({ state: 'paused', problem: 'The tiles copied so far could not be read.' });
-        return;
-      }
-      this.held = new Set(held.keys());
-      let bytes = 0;
-      for (const size of held.values()) bytes += size;
-      this.update({ tilesDone: this.held.size, bytesDone: bytes });
-    }
+        return false;
+      },
+    );
+    return this.reading;
+  }
+
+  private async run(stop: AbortSignal): Promise<void> {
+    if (!(await this.readHeld()) || !this.held) return;
     const { held, deps } = this;
     const queue = (function* () {
       for (const tile of areaTiles(deps.area)) if (!held.has(tileKey(tile))) yield tile;

@@ -12,8 +12,11 @@ import './server-maps-section.css';
 export interface ServerMapsProps {
   readonly servers: ServerBasemaps;
   readonly copies: AreaCopies;
-  /** What the map screen's map shows now, the area "Keep offline for this area" copies. */
-  readonly view: () => MapViewport | undefined;
+  /** What the map screen's map shows now: the area "Keep offline for this area" copies. */
+  readonly view: {
+    current(): MapViewport | undefined;
+    subscribe(listener: () => void): () => void;
+  };
 }
 
 function zoomText(minZoom: number, maxZoom: number): string {
@@ -32,6 +35,8 @@ function viewBounds(view: MapViewport): Bounds {
 /** The maps our server offers, each shown straight from it or kept offline for an area. */
 export function ServerMapsSection({ servers, copies, view }: ServerMapsProps) {
   const snapshot = useSyncExternalStore(servers.subscribe, servers.getSnapshot);
+  // The map may still be moving (to the position, say) when the sheet opens: follow it.
+  const currentView = useSyncExternalStore(view.subscribe, view.current);
   const [keeping, setKeeping] = useState<string | undefined>();
   useEffect(() => {
     void servers.load();
@@ -83,7 +88,7 @@ export function ServerMapsSection({ servers, copies, view }: ServerMapsProps) {
               <KeepAreaPanel
                 map={map}
                 copies={copies}
-                view={view()}
+                view={currentView}
                 onClose={() => setKeeping(undefined)}
               />
             ) : (
@@ -151,9 +156,11 @@ function KeepAreaPanel(props: {
   onClose: () => void;
 }) {
   const { map, copies, view, onClose } = props;
-  const startZoom = Math.min(map.maxZoom, Math.max(map.minZoom, Math.floor(view?.zoom ?? 0)));
-  const [minZoom, setMinZoom] = useState(startZoom);
+  // The lowest zoom follows the view's until it is chosen.
+  const viewZoom = Math.min(map.maxZoom, Math.max(map.minZoom, Math.floor(view?.zoom ?? 0)));
+  const [chosenMin, setMinZoom] = useState<number | undefined>();
   const [maxZoom, setMaxZoom] = useState(map.maxZoom);
+  const minZoom = Math.min(chosenMin ?? viewZoom, maxZoom);
   const [outcome, setOutcome] = useState<PrepareOutcome | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
 
@@ -217,7 +224,8 @@ function KeepAreaPanel(props: {
         </p>
       ) : (
         <p className="tv-offline-details" aria-label="Area estimate">
-          {outcome.estimate.tileCount} tiles, {outcome.estimate.exact ? '' : 'about '}
+          {outcome.estimate.tileCount} {outcome.estimate.tileCount === 1 ? 'tile' : 'tiles'},{' '}
+          {outcome.estimate.exact ? '' : 'about '}
           {sizeText(outcome.estimate.bytes)}
         </p>
       )}
