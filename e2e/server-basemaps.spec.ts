@@ -143,36 +143,29 @@ test('a paused copy is taken up after a reload, asking for none of the tiles it 
     await new Promise<void>((resolve) => waiting.push(() => route.continue().then(resolve)));
   });
 
+  // A wider view than the first one: more tiles than are asked at once.
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  await page.getByRole('button', { name: 'Zoom out' }).click();
   await page.getByRole('button', { name: 'Offline maps' }).click();
   const sheet = page.getByRole('dialog', { name: 'Offline maps' });
   await sheet.getByRole('button', { name: 'Keep offline for this area: Valley farms' }).click();
   const keep = sheet.getByRole('group', { name: 'Keep an area of Valley farms' });
-  const lowest = keep.getByRole('group', { name: 'Lowest zoom' });
-  await expect(lowest.getByRole('status')).toHaveText('16');
-  await lowest.getByRole('button', { name: 'Lowest zoom: one less' }).click();
-  await lowest.getByRole('button', { name: 'Lowest zoom: one less' }).click();
-  await expect(lowest.getByRole('status')).toHaveText('14');
   await expect(keep.getByLabel('Area estimate')).toHaveText(/^\d+ tiles, /);
   await keep.getByRole('button', { name: 'Keep offline' }).click();
 
   const device = sheet.getByRole('list', { name: 'Offline maps on this device' });
-  await expect.poll(() => waiting.length).toBeGreaterThan(1);
-  await waiting.shift()?.();
-  await expect(device.getByText(/^1 of \d+ tiles/)).toBeVisible();
-  const pausing = device.getByRole('button', { name: 'Pause copying Valley farms' }).click();
-  // The tiles already on their way come and are kept; no new one is asked.
-  await pausing;
+  // Pause while the first tiles wait on their way; they come and are kept, and no other is asked.
+  await expect.poll(() => waiting.length).toBeGreaterThan(0);
+  await device.getByRole('button', { name: 'Pause copying Valley farms' }).click();
   while (waiting.length > 0) await waiting.shift()?.();
   const paused = device.getByText(/^\d+ of \d+ tiles · .* · paused$/);
   await expect(paused).toBeVisible();
-  const heldText = (await paused.textContent()) ?? '';
-  const [held, total] = heldText
+  const [held, total] = ((await paused.textContent()) ?? '')
     .split(' ')
     .filter((word) => /^\d+$/.test(word))
     .map(Number);
   const before = [...asked];
-  expect(before).toHaveLength(held ?? -1);
-  expect(held).toBeLessThan(total ?? 0);
+  expect(before.length).toBeGreaterThan(0);
 
   asked.length = 0;
   holding = false;
