@@ -42,7 +42,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node dist-server/main.js',
+      // Our server offers a map of its own, for the tests of the server's maps in the app.
+      command: 'node dist-server/main.js --basemap test/fixtures/basemaps/valley.pmtiles',
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: { PORT: String(APP_PORT), HOST: '127.0.0.1', TERVALO_BUILD_DIR: 'dist-e2e' },
       reuseExistingServer: false,

@@ -1,5 +1,6 @@
 import type { BaseLayer, MapStart } from '../platform/map-view/map-view';
 import { MapLibreMapView, type MapLibreOptions } from '../platform/map-view/maplibre-map-view';
+import { followMainMapView } from './main-map-view';
 import { showOfflineBasemaps } from './offline-basemap-binding';
 import { MapLibreSiteEditorView } from '../platform/map-view/maplibre-site-editor-view';
 
@@ -11,6 +12,7 @@ export function createMapView(container: HTMLElement, tiles: MapTiles, start: Ma
   const view = new MapLibreMapView(container, { ...tiles, ...start });
   // The offline maps lie over the online base layer, under the sites and the walk.
   showOfflineBasemaps(view.map, 'saved-sites-fill');
+  followMainMapView(view.map);
   return view;
 }
 

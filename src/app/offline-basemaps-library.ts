@@ -1,5 +1,6 @@
 import { OfflineBasemaps } from '../basemaps/offline-basemaps';
 import { loadCatalogue } from '../crs/catalogue';
+import { BrowserAreaTileStore } from '../platform/area-tile-store/area-tile-store-browser';
 import { BrowserBasemapStore } from '../platform/basemap-store/basemap-store-browser';
 import { browserFiles } from '../platform/files/files-browser';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
@@ -13,6 +14,8 @@ async function definitionInCatalogue(epsg: number): Promise<string | undefined> 
   const definition = entries?.find((entry) => entry.epsg === String(epsg))?.proj4;
   return definition || undefined;
 }
+/** Where the tiles of the areas kept offline from our server's maps lie. */
+export const areaTileStore = new BrowserAreaTileStore();
 
 /** The offline basemaps of this device, shared by the map screens and the settings. */
 export function offlineBasemapsLibrary(): Promise<OfflineBasemaps> {
@@ -23,6 +26,7 @@ export function offlineBasemapsLibrary(): Promise<OfflineBasemaps> {
       records,
       newId: () => crypto.randomUUID(),
       definitionOf: definitionInCatalogue,
+      areaTiles: areaTileStore,
     });
   });
   library.catch(() => {

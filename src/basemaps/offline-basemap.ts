@@ -1,8 +1,10 @@
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import type { GeotiffRaster } from './geotiff-description';
 import type { BasemapDescription, Bounds } from './pmtiles-description';
+import { areaRecord, readAreaOfServerMap, type AreaOfServerMap } from './area-of-server-map';
 
-export type BasemapFileKind = 'pmtiles' | 'geotiff';
+/** A basemap file copied whole, or 'area': the tiles of an area copied from our server. */
+export type BasemapFileKind = 'pmtiles' | 'geotiff' | 'area';
 
 /** A basemap file copied onto the device, as the list of offline maps shows it. */
 export interface OfflineBasemap extends BasemapDescription {
@@ -16,6 +18,8 @@ export interface OfflineBasemap extends BasemapDescription {
   readonly order?: number;
   /** A GeoTIFF's system and pixel layout; absent for tiled files. */
   readonly raster?: GeotiffRaster;
+  /** For an area copied from our server: which map, which ground, and how far the copy is. */
+  readonly area?: AreaOfServerMap;
 }
 
 /** The record of a map in its store. */
@@ -34,6 +38,7 @@ export function basemapRecord(map: OfflineBasemap): StoredValue {
     visible: map.visible,
     ...(map.order === undefined ? {} : { order: map.order }),
     ...(map.raster ? { raster: { ...map.raster } } : {}),
+    ...(map.area ? { area: areaRecord(map.area) } : {}),
   };
 }
 
@@ -52,10 +57,12 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
   const { id, fileName, kind, title, tileKind, format, minZoom, maxZoom, bounds } = value;
   const { sizeBytes, visible, order } = value;
   if (typeof id !== 'string' || typeof fileName !== 'string') return undefined;
-  if (kind !== 'pmtiles' && kind !== 'geotiff') return undefined;
+  if (kind !== 'pmtiles' && kind !== 'geotiff' && kind !== 'area') return undefined;
   // A GeoTIFF is drawn from its system and layout; a record without them is not one.
   const raster = kind === 'geotiff' ? readRaster(value.raster) : undefined;
   if (kind === 'geotiff' && !raster) return undefined;
+  const area = kind === 'area' ? readAreaOfServerMap(value.area) : undefined;
+  if (kind === 'area' && !area) return undefined;
   if (tileKind !== 'vector' && tileKind !== 'raster') return undefined;
   if (typeof format !== 'string' || typeof title !== 'string') return undefined;
   if (typeof minZoom !== 'number' || typeof maxZoom !== 'number') return undefined;
@@ -76,5 +83,6 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
     visible,
     ...(typeof order === 'number' ? { order } : {}),
     ...(raster ? { raster } : {}),
+    ...(area ? { area } : {}),
   };
 }

@@ -1,3 +1,4 @@
+import type { AreaTileStore } from '../platform/area-tile-store/area-tile-store';
 import type { BasemapStore } from '../platform/basemap-store/basemap-store';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
@@ -47,6 +48,8 @@ export interface OfflineBasemapsDeps {
    * without it only WGS 84 and Web Mercator images are read.
    */
   readonly definitionOf?: DefinitionOf;
+  /** Where the tiles of areas copied from our server are kept. */
+  readonly areaTiles?: AreaTileStore;
 }
 
 type Described =
@@ -177,6 +180,26 @@ export class OfflineBasemaps {
     return { kind: 'added', map };
   }
 
+  /**
+   * Lists a map whose tiles come by other means than a file (an area copied from our server), or
+   * keeps its changed record; rejects when the record could not be written, the list unchanged.
+   */
+  async keep(map: OfflineBasemap): Promise<void> {
+    if (this.snapshot.maps.length === 0) {
+      await this.deps.files.persist().catch((error: unknown) => {
+        debugLog.write(`offline maps: persist ${describeError(error)}`);
+        return false;
+      });
+    }
+    const write = this.deps.records.put(map.id, basemapRecord(map));
+    this.update({ maps: this.readMaps() });
+    try {
+      await write;
+    } finally {
+      this.update({ maps: this.readMaps() });
+    }
+  }
+
   async setVisible(id: string, visible: boolean): Promise<void> {
     const map = this.snapshot.maps.find((candidate) => candidate.id === id);
     if (!map || map.visible === visible) return;
@@ -221,7 +244,11 @@ export class OfflineBasemaps {
       this.update({ maps: this.readMaps() });
       return;
     }
-    await this.deps.files.remove(storedFileName(map)).catch((error: unknown) => {
+    const removed =
+      map.kind === 'area'
+        ? this.deps.areaTiles?.removeArea(map.id)
+        : this.deps.files.remove(storedFileName(map));
+    await removed?.catch((error: unknown) => {
       debugLog.write(`offline maps: remove ${describeError(error)}`);
     });
   }

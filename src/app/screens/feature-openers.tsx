@@ -8,6 +8,8 @@ import { pushScreen } from '../../ui/layers';
 import { seenTileCache } from '../seen-tile-cache';
 import { offlineBasemapsLibrary } from '../offline-basemaps-library';
 import { shownRasterTileReaders } from '../../basemaps/raster-tile-readers';
+import { areaCopiesLibrary, serverBasemapsLibrary } from '../server-basemaps-library';
+import { mainMapView } from '../main-map-view';
 import { lazyOpener, lazyScreen } from '../../ui/lazy-screen';
 import type { AppServices } from '../../ui/services';
 
@@ -57,10 +59,15 @@ const openOfflineMaps = lazyOpener(
     Promise.all([
       import('../../basemaps/screens/offline-maps-sheet'),
       offlineBasemapsLibrary(),
+      areaCopiesLibrary(),
     ]).then(
-      ([m, library]) =>
+      ([m, library, copies]) =>
         () =>
-          m.openOfflineMapsSheet(library),
+          m.openOfflineMapsSheet(library, {
+            servers: serverBasemapsLibrary(),
+            copies,
+            view: mainMapView,
+          }),
     ),
   'Offline maps',
 );

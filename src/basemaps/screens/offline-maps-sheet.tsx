@@ -5,6 +5,7 @@ import type { OfflineBasemap } from '../offline-basemap';
 import type { OfflineBasemaps } from '../offline-basemaps';
 import { sizeText } from '../size-text';
 import { MapMoveButtons } from './map-move-buttons';
+import { AreaCopyControls, ServerMapsSection, type ServerMapsProps } from './server-maps-section';
 import './offline-maps-sheet.css';
 
 function zoomText(map: OfflineBasemap): string {
@@ -13,11 +14,18 @@ function zoomText(map: OfflineBasemap): string {
 
 function kindText(map: OfflineBasemap): string {
   if (map.kind === 'geotiff') return 'GeoTIFF, raster';
+  if (map.kind === 'area') return `Area of ${map.area?.source.title ?? map.title}, ${map.tileKind}`;
   return `PMTiles, ${map.tileKind === 'vector' ? 'vector' : 'raster'}`;
 }
 
 /** The offline maps on the device: adding one from a file, showing or hiding, removing. */
-export function OfflineMapsSheet({ library }: { library: OfflineBasemaps }) {
+export function OfflineMapsSheet({
+  library,
+  server,
+}: {
+  library: OfflineBasemaps;
+  server?: ServerMapsProps;
+}) {
   const snapshot = useSyncExternalStore(library.subscribe, library.getSnapshot);
   const [message, setMessage] = useState<string | undefined>();
   const input = useRef<HTMLInputElement>(null);
@@ -99,23 +107,34 @@ export function OfflineMapsSheet({ library }: { library: OfflineBasemaps }) {
                     type="button"
                     className="tv-btn tv-btn-text"
                     aria-label={`Remove ${name}`}
-                    onClick={() => void library.remove(map.id)}
+                    onClick={() =>
+                      void (map.kind === 'area' && server
+                        ? server.copies.cancel(map.id)
+                        : library.remove(map.id))
+                    }
                   >
                     Remove
                   </button>
+                  {map.kind === 'area' && server ? (
+                    <AreaCopyControls map={map} copies={server.copies} />
+                  ) : null}
                 </li>
               );
             })}
           </ul>
         )}
+        {server ? <ServerMapsSection {...server} /> : null}
       </div>
     </SheetFrame>
   );
 }
 
 /** Opens the offline maps sheet over `library`. */
-export function openOfflineMapsSheet(library: OfflineBasemaps): Promise<unknown> {
-  return showSheet(() => <OfflineMapsSheet library={library} />, {
+export function openOfflineMapsSheet(
+  library: OfflineBasemaps,
+  server?: ServerMapsProps,
+): Promise<unknown> {
+  return showSheet(() => <OfflineMapsSheet library={library} server={server} />, {
     label: 'Offline maps',
     dismissible: true,
   });

@@ -1,17 +1,45 @@
 import { layers as protomapsLayers, namedFlavor } from '@protomaps/basemaps';
 import { addProtocol, type LayerSpecification, type Map as MapLibreMap } from 'maplibre-gl';
-import { PMTiles, Protocol, type RangeResponse, type Source } from 'pmtiles';
+import {
+  FetchSource,
+  PMTiles,
+  Protocol,
+  ResolvedValueCache,
+  type RangeResponse,
+  type Source,
+} from 'pmtiles';
 import { geotiffTiles, geotiffTileUrl } from './maplibre-geotiff-tiles';
 
-/** An offline basemap as the map draws it: a PMTiles archive read by ranges. */
+/** Tiles by z/x/y: at an address of our server, or read from those kept on the device. */
+export type LayerTiles =
+  | { readonly url: string }
+  | {
+      readonly read: (tile: {
+        z: number;
+        x: number;
+        y: number;
+      }) => Promise<ArrayBuffer | undefined>;
+    };
+
+/**
+ * An offline basemap as the map draws it: a PMTiles archive read by ranges (from the device's
+ * store, or from our server at `pmtilesUrl`), or tiles by z/x/y within bounds and zooms.
+ */
 export interface OfflineLayer {
   /** Unique among the maps, and the same for the same file. */
   readonly id: string;
   readonly tileKind: 'vector' | 'raster';
   /** Reads `lengthBytes` from `offsetBytes` of the archive. */
-  readonly read: (offsetBytes: number, lengthBytes: number) => Promise<ArrayBuffer>;
+  readonly read?: (offsetBytes: number, lengthBytes: number) => Promise<ArrayBuffer>;
   /** A GeoTIFF's system, area and zooms: its tiles are made on the device, reprojected. */
   readonly geotiff?: GeotiffDrawing;
+  /** The absolute address of a PMTiles archive on our server. */
+  readonly pmtilesUrl?: string;
+  readonly tiles?: LayerTiles;
+  /** West, south, east, north in degrees, and the zooms of `tiles`. */
+  readonly bounds?: readonly [number, number, number, number];
+  readonly minZoom?: number;
+  readonly maxZoom?: number;
 }
 
 export interface GeotiffDrawing {
@@ -27,6 +55,28 @@ const PROTOCOL = 'pmtiles';
 const protocol = new Protocol();
 let installed = false;
 
+/** The protocol of the tiles of areas kept on the device: `tvarea://<layer id>/z/x/y`. */
+const AREA_PROTOCOL = 'tvarea';
+const areaReaders = new Map<
+  string,
+  (tile: { z: number; x: number; y: number }) => Promise<ArrayBuffer | undefined>
+>();
+/** A transparent 1 × 1 PNG, drawn where a kept area has no tile. */
+const EMPTY_PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  ),
+  (char) => char.charCodeAt(0),
+);
+
+async function areaTile(url: string, tileKind: 'vector' | 'raster'): Promise<ArrayBuffer> {
+  const [id, z, x, y] = url.slice(AREA_PROTOCOL.length + 3).split('/');
+  const read = id === undefined ? undefined : areaReaders.get(id);
+  const data = read ? await read({ z: Number(z), x: Number(x), y: Number(y) }) : undefined;
+  if (data) return data;
+  return tileKind === 'raster' ? EMPTY_PNG.slice().buffer : new ArrayBuffer(0);
+}
+
 class ReaderSource implements Source {
   constructor(private readonly layer: OfflineLayer) {}
 
@@ -35,6 +85,7 @@ class ReaderSource implements Source {
   }
 
   async getBytes(offset: number, length: number): Promise<RangeResponse> {
+    if (!this.layer.read) throw new Error('This map is not read from the device');
     return { data: await this.layer.read(offset, length) };
   }
 }
@@ -82,6 +133,9 @@ export class OfflineBasemapLayers {
   ) {
     if (!installed) {
       addProtocol(PROTOCOL, protocol.tile);
+      addProtocol(AREA_PROTOCOL, async (params) => ({
+        data: await areaTile(params.url, params.type === 'image' ? 'raster' : 'vector'),
+      }));
       installed = true;
     }
     // A map closed before its style loaded never hears 'load': nothing may wait on it after.
@@ -115,8 +169,9 @@ export class OfflineBasemapLayers {
       const source = sourceId(layer);
       let added: LayerSpecification[];
       const { geotiff } = layer;
-      if (geotiff) {
-        geotiffTiles().add({ id: layer.id, read: layer.read, ...geotiff });
+      const { read } = layer;
+      if (geotiff && read) {
+        geotiffTiles().add({ id: layer.id, read, ...geotiff });
         this.map.addSource(source, {
           type: 'raster',
           tiles: [geotiffTileUrl(layer.id)],
@@ -130,13 +185,24 @@ export class OfflineBasemapLayers {
         this.layerIds.set(layer.id, [source]);
         continue;
       }
-      if (!protocol.get(layer.id)) protocol.add(new PMTiles(new ReaderSource(layer)));
-      const url = `${PROTOCOL}://${layer.id}`;
+      if (layer.tiles) {
+        this.addTileSource(source, layer, layer.tiles);
+      } else {
+        const key = layer.pmtilesUrl ?? layer.id;
+        if (!protocol.get(key))
+          protocol.add(
+            layer.pmtilesUrl
+              ? new PMTiles(new FetchSource(layer.pmtilesUrl), new ResolvedValueCache())
+              : new PMTiles(new ReaderSource(layer)),
+          );
+        const url = `${PROTOCOL}://${key}`;
+        if (layer.tileKind === 'raster')
+          this.map.addSource(source, { type: 'raster', url, tileSize: 256 });
+        else this.map.addSource(source, { type: 'vector', url });
+      }
       if (layer.tileKind === 'raster') {
-        this.map.addSource(source, { type: 'raster', url, tileSize: 256 });
         added = [{ id: source, type: 'raster', source, paint: { 'raster-fade-duration': 100 } }];
       } else {
-        this.map.addSource(source, { type: 'vector', url });
         added = vectorLayers(source);
       }
       for (const spec of added) this.map.addLayer(spec, this.beforeLayerId);
@@ -154,6 +220,24 @@ export class OfflineBasemapLayers {
       }
     }
     this.shown = layers;
+  }
+
+  private addTileSource(source: string, layer: OfflineLayer, tiles: LayerTiles): void {
+    let url: string;
+    if ('url' in tiles) url = tiles.url;
+    else {
+      areaReaders.set(layer.id, tiles.read);
+      url = `${AREA_PROTOCOL}://${layer.id}/{z}/{x}/{y}`;
+    }
+    const extent = {
+      tiles: [url],
+      ...(layer.bounds ? { bounds: [...layer.bounds] as [number, number, number, number] } : {}),
+      ...(layer.minZoom !== undefined ? { minzoom: layer.minZoom } : {}),
+      ...(layer.maxZoom !== undefined ? { maxzoom: layer.maxZoom } : {}),
+    };
+    if (layer.tileKind === 'raster')
+      this.map.addSource(source, { type: 'raster', tileSize: 256, ...extent });
+    else this.map.addSource(source, { type: 'vector', ...extent });
   }
 
   private removeLayer(layer: OfflineLayer): void {
