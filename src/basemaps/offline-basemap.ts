@@ -1,7 +1,9 @@
 import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import type { BasemapDescription, Bounds } from './pmtiles-description';
 
-export type BasemapFileKind = 'pmtiles';
+export type BasemapFileKind = 'pmtiles' | 'mbtiles';
+
+const FILE_KINDS: readonly unknown[] = ['pmtiles', 'mbtiles'] satisfies BasemapFileKind[];
 
 /** A basemap file copied onto the device, as the list of offline maps shows it. */
 export interface OfflineBasemap extends BasemapDescription {
@@ -35,8 +37,8 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
   if (!isStoredMap(value)) return undefined;
   const { id, fileName, kind, title, tileKind, format, minZoom, maxZoom, bounds } = value;
   const { sizeBytes, visible } = value;
-  if (typeof id !== 'string' || typeof fileName !== 'string' || kind !== 'pmtiles')
-    return undefined;
+  if (typeof id !== 'string' || typeof fileName !== 'string') return undefined;
+  if (!FILE_KINDS.includes(kind)) return undefined;
   if (tileKind !== 'vector' && tileKind !== 'raster') return undefined;
   if (typeof format !== 'string' || typeof title !== 'string') return undefined;
   if (typeof minZoom !== 'number' || typeof maxZoom !== 'number') return undefined;
@@ -46,7 +48,7 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
   return {
     id,
     fileName,
-    kind,
+    kind: kind as BasemapFileKind,
     title,
     tileKind,
     format,

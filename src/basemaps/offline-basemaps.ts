@@ -1,9 +1,15 @@
 import type { BasemapStore } from '../platform/basemap-store/basemap-store';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { MbtilesReader } from '../platform/mbtiles-reader/mbtiles-reader';
 import { chunksOf, COPY_CHUNK_BYTES, type ByteSource } from './byte-source';
-import { basemapRecord, readBasemapRecord, type OfflineBasemap } from './offline-basemap';
-import { describePmtiles, RangeSource } from './pmtiles-description';
+import {
+  basemapRecord,
+  readBasemapRecord,
+  type BasemapFileKind,
+  type OfflineBasemap,
+} from './offline-basemap';
+import { describePmtiles, RangeSource, type BasemapDescription } from './pmtiles-description';
 import { tooLargeReason } from './storage-room';
 import type { StorageStatus } from './storage-status';
 
@@ -19,6 +25,13 @@ export interface OfflineBasemapsSnapshot {
   readonly copying: CopyProgress | undefined;
 }
 
+/** A stored MBTiles map's tiles, for drawing it. */
+export interface MbtilesTiles {
+  /** The tile's bytes, or undefined where the map has none (or cannot be read). */
+  tile(z: number, x: number, y: number): Promise<Uint8Array | undefined>;
+  close(): void;
+}
+
 export type AddOutcome =
   | { readonly kind: 'added'; readonly map: OfflineBasemap }
   | { readonly kind: 'refused'; readonly message: string };
@@ -29,6 +42,8 @@ export interface OfflineBasemapsDeps {
   readonly records: KeyValueStore;
   readonly newId: () => string;
   readonly chunkBytes?: number;
+  /** Reads MBTiles files; without it they are refused. */
+  readonly mbtiles?: MbtilesReader;
 }
 
 const PMTILES_MAGIC = [0x50, 0x4d]; // "PM"
@@ -47,6 +62,7 @@ export function storedFileName(map: Pick<OfflineBasemap, 'id' | 'kind'>): string
 export class OfflineBasemaps {
   private readonly listeners = new Set<() => void>();
   private snapshot: OfflineBasemapsSnapshot;
+  private pickedCount = 0;
 
   constructor(private readonly deps: OfflineBasemapsDeps) {
     this.snapshot = { maps: this.readMaps(), copying: undefined };
@@ -74,6 +90,35 @@ export class OfflineBasemaps {
     return (offset, length) => this.deps.files.readRange(name, offset, length);
   }
 
+  /**
+   * The tiles of a stored MBTiles map by z/x/y (y counted from the top), read by SQLite from
+   * its copy on the device, opened at the first tile asked for; `close` lets go of the file.
+   */
+  mbtilesTiles(map: OfflineBasemap): MbtilesTiles {
+    const reader = this.deps.mbtiles;
+    const name = storedFileName(map);
+    let opened: Promise<boolean> | undefined;
+    const open = () => {
+      opened ??= this.deps.files
+        .file(name)
+        .then((blob) => reader?.open(map.id, blob))
+        .then((opening) => opening !== undefined && 'description' in opening)
+        .catch((error: unknown) => {
+          debugLog.write(`offline maps: open ${describeError(error)}`);
+          opened = undefined;
+          return false;
+        });
+      return opened;
+    };
+    return {
+      tile: async (z, x, y) => ((await open()) ? reader?.tile(map.id, z, x, y) : undefined),
+      close: () => {
+        if (opened) void reader?.close(map.id).catch(() => undefined);
+        opened = undefined;
+      },
+    };
+  }
+
   async add(file: ByteSource): Promise<AddOutcome> {
     if (this.snapshot.copying) return refused('Another map is being added; wait until it is done.');
     const head = new Uint8Array(
@@ -82,13 +127,21 @@ export class OfflineBasemaps {
         .arrayBuffer()
         .catch(() => new ArrayBuffer(0)),
     );
-    if (new TextDecoder().decode(head.slice(0, SQLITE_MAGIC.length)) === SQLITE_MAGIC)
-      return refused('MBTiles files cannot be opened on this device yet; use a PMTiles file.');
-    if (head[0] !== PMTILES_MAGIC[0] || head[1] !== PMTILES_MAGIC[1])
-      return refused('This file is not a PMTiles map file.');
-    const read = (offset: number, length: number) =>
-      file.slice(offset, offset + length).arrayBuffer();
-    const described = await describePmtiles(new RangeSource(file.name, read));
+    let kind: BasemapFileKind;
+    let described: { description: BasemapDescription } | { reason: string };
+    if (new TextDecoder().decode(head.slice(0, SQLITE_MAGIC.length)) === SQLITE_MAGIC) {
+      kind = 'mbtiles';
+      described = await this.describeMbtiles(file);
+    } else if (/\.mbtiles$/i.test(file.name)) {
+      return refused('This file is not an MBTiles file: it is not an SQLite database.');
+    } else {
+      if (head[0] !== PMTILES_MAGIC[0] || head[1] !== PMTILES_MAGIC[1])
+        return refused('This file is not a PMTiles map file.');
+      kind = 'pmtiles';
+      const read = (offset: number, length: number) =>
+        file.slice(offset, offset + length).arrayBuffer();
+      described = await describePmtiles(new RangeSource(file.name, read));
+    }
     if ('reason' in described) return refused(described.reason);
 
     const tooLarge = tooLargeReason(
@@ -108,7 +161,7 @@ export class OfflineBasemaps {
       ...described.description,
       id: this.deps.newId(),
       fileName: file.name,
-      kind: 'pmtiles',
+      kind,
       sizeBytes: file.size,
       visible: true,
     };
@@ -134,6 +187,24 @@ export class OfflineBasemaps {
     }
     this.update({ maps: this.readMaps(), copying: undefined });
     return { kind: 'added', map };
+  }
+
+  /** The picked file's metadata, read by SQLite before anything is copied. */
+  private async describeMbtiles(
+    file: ByteSource,
+  ): Promise<{ description: BasemapDescription } | { reason: string }> {
+    const reader = this.deps.mbtiles;
+    if (!reader || !(file instanceof Blob))
+      return { reason: 'MBTiles files cannot be opened on this device yet; use a PMTiles file.' };
+    const key = `picked-${(this.pickedCount += 1)}`;
+    try {
+      return await reader.open(key, file);
+    } catch (error) {
+      debugLog.write(`offline maps: read ${describeError(error)}`);
+      return { reason: 'This MBTiles file could not be read.' };
+    } finally {
+      await reader.close(key).catch(() => undefined);
+    }
   }
 
   async setVisible(id: string, visible: boolean): Promise<void> {
