@@ -8,7 +8,21 @@ function layersOf(library: OfflineBasemaps) {
   return library
     .getSnapshot()
     .maps.filter((map) => map.visible)
-    .map((map) => ({ id: map.id, tileKind: map.tileKind, read: library.reader(map) }));
+    .map((map) => ({
+      id: map.id,
+      tileKind: map.tileKind,
+      read: library.reader(map),
+      ...(map.kind === 'mbtiles'
+        ? {
+            mbtiles: {
+              ...library.mbtilesTiles(map),
+              minZoom: map.minZoom,
+              maxZoom: map.maxZoom,
+              bounds: map.bounds,
+            },
+          }
+        : {}),
+    }));
 }
 
 /**

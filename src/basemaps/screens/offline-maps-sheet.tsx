@@ -11,7 +11,8 @@ function zoomText(map: OfflineBasemap): string {
 }
 
 function kindText(map: OfflineBasemap): string {
-  return `PMTiles, ${map.tileKind === 'vector' ? 'vector' : 'raster'}`;
+  const file = map.kind === 'mbtiles' ? 'MBTiles' : 'PMTiles';
+  return `${file}, ${map.tileKind === 'vector' ? 'vector' : 'raster'}`;
 }
 
 /** The offline maps on the device: adding one from a file, showing or hiding, removing. */
@@ -37,7 +38,7 @@ export function OfflineMapsSheet({ library }: { library: OfflineBasemaps }) {
           <input
             ref={input}
             type="file"
-            accept=".pmtiles"
+            accept=".pmtiles,.mbtiles"
             className="tv-offline-file"
             disabled={copying !== undefined}
             onChange={(event) => void add(event.target.files?.[0])}

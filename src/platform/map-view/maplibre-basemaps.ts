@@ -1,6 +1,7 @@
 import { layers as protomapsLayers, namedFlavor } from '@protomaps/basemaps';
 import { addProtocol, type LayerSpecification, type Map as MapLibreMap } from 'maplibre-gl';
 import { PMTiles, Protocol, type RangeResponse, type Source } from 'pmtiles';
+import { dropMbtiles, mbtilesTileUrl, type MbtilesTileSource } from './maplibre-mbtiles';
 
 /** An offline basemap as the map draws it: a PMTiles archive read by ranges. */
 export interface OfflineLayer {
@@ -9,6 +10,13 @@ export interface OfflineLayer {
   readonly tileKind: 'vector' | 'raster';
   /** Reads `lengthBytes` from `offsetBytes` of the archive. */
   readonly read: (offsetBytes: number, lengthBytes: number) => Promise<ArrayBuffer>;
+  /** An MBTiles map instead: its tiles by z/x/y, and where and at what zooms it has them. */
+  readonly mbtiles?: MbtilesTileSource & {
+    readonly minZoom: number;
+    readonly maxZoom: number;
+    /** West, south, east, north in degrees. */
+    readonly bounds: readonly [number, number, number, number];
+  };
 }
 
 const PROTOCOL = 'pmtiles';
@@ -73,15 +81,15 @@ export class OfflineBasemapLayers {
     for (const layer of this.shown) if (!wanted.has(layer.id)) this.removeLayer(layer);
     for (const layer of layers) {
       if (this.layerIds.has(layer.id)) continue;
-      if (!protocol.get(layer.id)) protocol.add(new PMTiles(new ReaderSource(layer)));
       const source = sourceId(layer);
-      const url = `${PROTOCOL}://${layer.id}`;
       let added: LayerSpecification[];
-      if (layer.tileKind === 'raster') {
-        this.map.addSource(source, { type: 'raster', url, tileSize: 256 });
+      if (layer.mbtiles) {
+        added = this.addMbtiles(layer, layer.mbtiles, source);
+      } else if (layer.tileKind === 'raster') {
+        this.map.addSource(source, { type: 'raster', url: this.pmtilesUrl(layer), tileSize: 256 });
         added = [{ id: source, type: 'raster', source, paint: { 'raster-fade-duration': 100 } }];
       } else {
-        this.map.addSource(source, { type: 'vector', url });
+        this.map.addSource(source, { type: 'vector', url: this.pmtilesUrl(layer) });
         added = vectorLayers(source);
       }
       for (const spec of added) this.map.addLayer(spec, this.beforeLayerId);
@@ -93,6 +101,32 @@ export class OfflineBasemapLayers {
     this.shown = layers;
   }
 
+  private pmtilesUrl(layer: OfflineLayer): string {
+    if (!protocol.get(layer.id)) protocol.add(new PMTiles(new ReaderSource(layer)));
+    return `${PROTOCOL}://${layer.id}`;
+  }
+
+  /** An MBTiles map's source, its tiles read through our own protocol, and its layers. */
+  private addMbtiles(
+    layer: OfflineLayer,
+    mbtiles: NonNullable<OfflineLayer['mbtiles']>,
+    source: string,
+  ): LayerSpecification[] {
+    const tiles = [mbtilesTileUrl(layer.id, mbtiles)];
+    const extent = {
+      tiles,
+      minzoom: mbtiles.minZoom,
+      maxzoom: mbtiles.maxZoom,
+      bounds: [...mbtiles.bounds] as [number, number, number, number],
+    };
+    if (layer.tileKind === 'vector') {
+      this.map.addSource(source, { type: 'vector', ...extent });
+      return vectorLayers(source);
+    }
+    this.map.addSource(source, { type: 'raster', tileSize: 256, ...extent });
+    return [{ id: source, type: 'raster', source, paint: { 'raster-fade-duration': 100 } }];
+  }
+
   private removeLayer(layer: OfflineLayer): void {
     for (const id of this.layerIds.get(layer.id) ?? []) {
       if (this.map.getLayer(id)) this.map.removeLayer(id);
@@ -100,5 +134,6 @@ export class OfflineBasemapLayers {
     this.layerIds.delete(layer.id);
     const source = sourceId(layer);
     if (this.map.getSource(source)) this.map.removeSource(source);
+    if (layer.mbtiles) dropMbtiles(layer.id);
   }
 }
