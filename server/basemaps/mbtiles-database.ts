@@ -133,7 +133,12 @@ function describe(
       return { reason: 'This MBTiles file holds tiles of an unknown type.' };
   }
   const format = stated ?? 'png';
-  const zooms = db.selectArray('SELECT MIN(zoom_level), MAX(zoom_level) FROM tiles') ?? [];
+  // The tiles are asked only for what the metadata leaves out, one end at a time: SQLite
+  // finds a lone MIN or MAX at an end of the tiles' index, where both in one query read all
+  // of it.
+  const zoomEnd = (end: 'MIN' | 'MAX', key: string): unknown =>
+    metadata.has(key) ? undefined : db.selectArray(`SELECT ${end}(zoom_level) FROM tiles`)?.[0];
+  const zooms = [zoomEnd('MIN', 'minzoom'), zoomEnd('MAX', 'maxzoom')];
   return {
     title: metadata.get('name') ?? '',
     tileKind: format === 'pbf' || format === 'mvt' ? 'vector' : 'raster',

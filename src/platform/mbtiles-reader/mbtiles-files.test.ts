@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { NodeMbtilesReader } from './mbtiles-reader-node';
+import { afterAll, describe, expect, it } from 'vitest';
+import { nodeMbtilesFiles, NodeMbtilesReader } from './mbtiles-reader-node';
 
 const fixtures = join(import.meta.dirname, '../../../test/fixtures/basemaps');
 const reader = new NodeMbtilesReader();
@@ -86,5 +88,42 @@ describe('MbtilesFiles', () => {
     expect(tile?.[0]).toBe(0x1a);
     expect(new TextDecoder().decode(tile)).toContain('landuse');
     await reader.close('fields');
+  });
+
+  describe('on a file of many tiles', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tervalo-mbtiles-'));
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+    /** 40 000 small tiles under the MBTiles index, with or without zooms in the metadata. */
+    function manyTiles(zoomsStated: boolean): Blob {
+      const path = join(folder, `${zoomsStated ? 'stated' : 'unstated'}.mbtiles`);
+      const zooms = zoomsStated ? ", ('minzoom', '12'), ('maxzoom', '16')" : '';
+      execFileSync('sqlite3', [path], {
+        input: `CREATE TABLE metadata (name text, value text);
+          INSERT INTO metadata VALUES ('name', 'Many'), ('format', 'png')${zooms};
+          CREATE TABLE tiles (zoom_level integer, tile_column integer, tile_row integer,
+            tile_data blob);
+          CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row);
+          WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 39999)
+          INSERT INTO tiles SELECT 12 + i % 5, i / 200, i % 200, randomblob(16) FROM n;`,
+      });
+      return new Blob([readFileSync(path)]);
+    }
+
+    it.each([
+      ['zooms stated', true],
+      ['zooms found from the tiles', false],
+    ])('opens it reading a few pages (%s)', async (_case, zoomsStated) => {
+      const file = manyTiles(zoomsStated);
+      const files = await nodeMbtilesFiles();
+      const before = files.readCounts.bytesRead;
+      const opening = await reader.open('many', file);
+      expect(opening).toMatchObject({ description: { minZoom: 12, maxZoom: 16 } });
+      const read = files.readCounts.bytesRead - before;
+      // A handful of 4 KB pages: the schema, the metadata, the two ends of the index.
+      expect(read).toBeLessThan(12 * 4096);
+      expect(file.size).toBeGreaterThan(40 * read);
+      await reader.close('many');
+    });
   });
 });
