@@ -12,7 +12,8 @@ import type { MbtilesOpening, MbtilesReader } from './mbtiles-reader';
 let files: Promise<MbtilesFiles> | undefined;
 const bytesOf = new WeakMap<Blob, Uint8Array>();
 
-async function startSqlite(): Promise<Sqlite3> {
+/** SQLite's WebAssembly build started in this thread. */
+export async function nodeSqlite(): Promise<Sqlite3> {
   const require = createRequire(import.meta.url);
   const folder = dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json'));
   const wasmFile = join(folder, 'sqlite-wasm', 'jswasm', 'sqlite3.wasm');
@@ -39,7 +40,7 @@ function pagedBytes(bytes: Uint8Array): PagedFile {
 
 /** The one SQLite of this process with its open files. */
 export function nodeMbtilesFiles(): Promise<MbtilesFiles> {
-  files ??= startSqlite().then(
+  files ??= nodeSqlite().then(
     (sqlite) =>
       new MbtilesFiles(sqlite, (blob) => {
         const bytes = bytesOf.get(blob);
