@@ -93,4 +93,17 @@ describe('OfflineBasemaps with MBTiles files', () => {
       maxZoom: 9,
     });
   });
+
+  it('keeps drawing a map in one view when another view lets go of it', async () => {
+    const { maps } = await library();
+    await maps.add(picked('raster.mbtiles'));
+    const [map] = maps.getSnapshot().maps;
+    const screen = maps.mbtilesTiles(map!);
+    const editor = maps.mbtilesTiles(map!);
+    expect(await screen.tile(10, 540, 351)).toBeDefined();
+    expect(await editor.tile(10, 540, 351)).toBeDefined();
+    editor.close();
+    const tile = await screen.tile(10, 541, 351);
+    expect([...(tile ?? []).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
 });

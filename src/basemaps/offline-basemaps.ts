@@ -63,6 +63,7 @@ export class OfflineBasemaps {
   private readonly listeners = new Set<() => void>();
   private snapshot: OfflineBasemapsSnapshot;
   private pickedCount = 0;
+  private drawingCount = 0;
 
   constructor(private readonly deps: OfflineBasemapsDeps) {
     this.snapshot = { maps: this.readMaps(), copying: undefined };
@@ -97,11 +98,14 @@ export class OfflineBasemaps {
   mbtilesTiles(map: OfflineBasemap): MbtilesTiles {
     const reader = this.deps.mbtiles;
     const name = storedFileName(map);
+    // Each drawing of the map (the map screen, the site editor over it) opens the file under a
+    // key of its own, so that one letting go of it leaves the others reading.
+    const key = `${map.id}:${(this.drawingCount += 1)}`;
     let opened: Promise<boolean> | undefined;
     const open = () => {
       opened ??= this.deps.files
         .file(name)
-        .then((blob) => reader?.open(map.id, blob))
+        .then((blob) => reader?.open(key, blob))
         .then((opening) => opening !== undefined && 'description' in opening)
         .catch((error: unknown) => {
           debugLog.write(`offline maps: open ${describeError(error)}`);
@@ -111,9 +115,9 @@ export class OfflineBasemaps {
       return opened;
     };
     return {
-      tile: async (z, x, y) => ((await open()) ? reader?.tile(map.id, z, x, y) : undefined),
+      tile: async (z, x, y) => ((await open()) ? reader?.tile(key, z, x, y) : undefined),
       close: () => {
-        if (opened) void reader?.close(map.id).catch(() => undefined);
+        if (opened) void reader?.close(key).catch(() => undefined);
         opened = undefined;
       },
     };

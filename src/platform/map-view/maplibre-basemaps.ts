@@ -22,6 +22,8 @@ export interface OfflineLayer {
 const PROTOCOL = 'pmtiles';
 const protocol = new Protocol();
 let installed = false;
+/** Maps drawing offline layers so far: each serves its MBTiles tiles under keys of its own. */
+let viewCount = 0;
 
 class ReaderSource implements Source {
   constructor(private readonly layer: OfflineLayer) {}
@@ -57,6 +59,9 @@ function vectorLayers(source: string): LayerSpecification[] {
 export class OfflineBasemapLayers {
   private shown: readonly OfflineLayer[] = [];
   private readonly layerIds = new Map<string, string[]>();
+  /** The MBTiles maps this map draws, by map id, to the key their tiles are served under. */
+  private readonly mbtilesKeys = new Map<string, string>();
+  private readonly view = (viewCount += 1);
 
   constructor(
     private readonly map: MapLibreMap,
@@ -66,6 +71,10 @@ export class OfflineBasemapLayers {
       addProtocol(PROTOCOL, protocol.tile);
       installed = true;
     }
+    map.once('remove', () => {
+      for (const key of this.mbtilesKeys.values()) dropMbtiles(key);
+      this.mbtilesKeys.clear();
+    });
   }
 
   show(layers: readonly OfflineLayer[]): void {
@@ -112,7 +121,9 @@ export class OfflineBasemapLayers {
     mbtiles: NonNullable<OfflineLayer['mbtiles']>,
     source: string,
   ): LayerSpecification[] {
-    const tiles = [mbtilesTileUrl(layer.id, mbtiles)];
+    const key = `${layer.id}@${this.view}`;
+    this.mbtilesKeys.set(layer.id, key);
+    const tiles = [mbtilesTileUrl(key, mbtiles)];
     const extent = {
       tiles,
       minzoom: mbtiles.minZoom,
@@ -134,6 +145,8 @@ export class OfflineBasemapLayers {
     this.layerIds.delete(layer.id);
     const source = sourceId(layer);
     if (this.map.getSource(source)) this.map.removeSource(source);
-    if (layer.mbtiles) dropMbtiles(layer.id);
+    const key = this.mbtilesKeys.get(layer.id);
+    if (key !== undefined) dropMbtiles(key);
+    this.mbtilesKeys.delete(layer.id);
   }
 }

@@ -19,11 +19,12 @@ function bufferOf(data: Uint8Array): ArrayBuffer {
 }
 
 /**
- * The tiles of MBTiles map `id` through our own protocol, at `mbtiles://<id>/{z}/{x}/{y}`. A
+ * The tiles of an MBTiles map through our own protocol, at `mbtiles://<key>/{z}/{x}/{y}`, `key`
+ * naming the map in the one view that draws it. A
  * tile the file does not hold is an empty answer, which the map draws as nothing, so that a
  * map showing beyond the file's area raises no errors.
  */
-export function mbtilesTileUrl(id: string, source: MbtilesTileSource): string {
+export function mbtilesTileUrl(key: string, source: MbtilesTileSource): string {
   if (!installed) {
     addProtocol(PROTOCOL, async (params) => {
       const [, key = '', z, x, y] = TILE_URL.exec(params.url) ?? [];
@@ -35,12 +36,12 @@ export function mbtilesTileUrl(id: string, source: MbtilesTileSource): string {
     });
     installed = true;
   }
-  sources.set(id, source);
-  return `${PROTOCOL}://${encodeURIComponent(id)}/{z}/{x}/{y}`;
+  sources.set(key, source);
+  return `${PROTOCOL}://${encodeURIComponent(key)}/{z}/{x}/{y}`;
 }
 
-/** Stops serving map `id`'s tiles and lets go of its file. */
-export function dropMbtiles(id: string): void {
-  sources.get(id)?.close();
-  sources.delete(id);
+/** Stops serving the tiles under `key` and lets go of their file. */
+export function dropMbtiles(key: string): void {
+  sources.get(key)?.close();
+  sources.delete(key);
 }

@@ -34,6 +34,8 @@ function pagedBlob(blob: Blob): PagedFile {
 const files = init({ print: () => {}, printErr: () => {} }).then(
   (sqlite) => new MbtilesFiles(sqlite, pagedBlob),
 );
+// A SQLite that cannot start fails each question with its reason, and nothing more.
+files.catch(() => undefined);
 
 async function answer(question: MbtilesWorkerQuestion): Promise<MbtilesWorkerAnswer> {
   const open = await files;
