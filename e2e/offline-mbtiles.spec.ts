@@ -86,6 +86,35 @@ test('an added MBTiles file is listed and drawn with the tile servers refused, a
     .toEqual([]);
 });
 
+test('an added vector MBTiles file is drawn in the basemap style with the tile servers refused', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await keepMapDrawing(page);
+  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
+    route.abort(),
+  );
+  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await openMap(page);
+  const feed = await positionFeed(page);
+  await feed({ ...ORIGIN, speed: 0 });
+
+  await page.getByRole('button', { name: 'Offline maps' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Offline maps' });
+  await sheet.getByText('Add offline map…').setInputFiles({
+    name: 'district.mbtiles',
+    mimeType: 'application/octet-stream',
+    buffer: fixture('start-vector.mbtiles'),
+  });
+  const list = sheet.getByRole('list', { name: 'Offline maps on this device' });
+  await expect(list.getByText('District')).toBeVisible();
+  await expect(list.getByText('MBTiles, vector · zoom 12–14 · 16 KB')).toBeVisible();
+  await page.keyboard.press('Escape');
+  // The land colour of the light basemap style, from GDAL's gzip-compressed vector tiles.
+  await expect.poll(() => mapColour(page), { timeout: 15_000 }).toEqual([226, 223, 218, 255]);
+});
+
 test('a broken MBTiles file is refused with its reason, and nothing is kept', async ({ page }) => {
   await openMap(page);
   await page.getByRole('button', { name: 'Offline maps' }).click();
