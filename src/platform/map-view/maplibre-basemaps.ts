@@ -3,7 +3,7 @@ import { addProtocol, type LayerSpecification, type Map as MapLibreMap } from 'm
 import { PMTiles, Protocol, type RangeResponse, type Source } from 'pmtiles';
 import { dropMbtiles, mbtilesTileUrl, type MbtilesTileSource } from './maplibre-mbtiles';
 
-/** An offline basemap as the map draws it: a PMTiles archive read by ranges. */
+/** An offline basemap as the map draws it: a PMTiles archive read by ranges, or MBTiles tiles. */
 export interface OfflineLayer {
   /** Unique among the maps, and the same for the same file. */
   readonly id: string;
@@ -90,15 +90,18 @@ export class OfflineBasemapLayers {
     for (const layer of this.shown) if (!wanted.has(layer.id)) this.removeLayer(layer);
     for (const layer of layers) {
       if (this.layerIds.has(layer.id)) continue;
+      if (!layer.mbtiles && !protocol.get(layer.id))
+        protocol.add(new PMTiles(new ReaderSource(layer)));
       const source = sourceId(layer);
+      const url = `${PROTOCOL}://${layer.id}`;
       let added: LayerSpecification[];
       if (layer.mbtiles) {
         added = this.addMbtiles(layer, layer.mbtiles, source);
       } else if (layer.tileKind === 'raster') {
-        this.map.addSource(source, { type: 'raster', url: this.pmtilesUrl(layer), tileSize: 256 });
+        this.map.addSource(source, { type: 'raster', url, tileSize: 256 });
         added = [{ id: source, type: 'raster', source, paint: { 'raster-fade-duration': 100 } }];
       } else {
-        this.map.addSource(source, { type: 'vector', url: this.pmtilesUrl(layer) });
+        this.map.addSource(source, { type: 'vector', url });
         added = vectorLayers(source);
       }
       for (const spec of added) this.map.addLayer(spec, this.beforeLayerId);
@@ -108,11 +111,6 @@ export class OfflineBasemapLayers {
       );
     }
     this.shown = layers;
-  }
-
-  private pmtilesUrl(layer: OfflineLayer): string {
-    if (!protocol.get(layer.id)) protocol.add(new PMTiles(new ReaderSource(layer)));
-    return `${PROTOCOL}://${layer.id}`;
   }
 
   /** An MBTiles map's source, its tiles read through our own protocol, and its layers. */
