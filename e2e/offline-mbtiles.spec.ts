@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { TILE_PORT } from './fixtures/ports.mjs';
-import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
+import { APP_PORT, TILE_PORT } from './fixtures/ports.mjs';
+import {
+  expect,
+  keepMapDrawing,
+  openMap,
+  positionFeed,
+  startOwnServer,
+  test,
+  waitForServiceWorker,
+} from './support';
 import { ORIGIN } from './walking';
 
 const fixture = (name: string) =>
@@ -113,6 +121,44 @@ test('an added vector MBTiles file is drawn in the basemap style with the tile s
   await page.keyboard.press('Escape');
   // The land colour of the light basemap style, from GDAL's gzip-compressed vector tiles.
   await expect.poll(() => mapColour(page), { timeout: 15_000 }).toEqual([226, 223, 218, 255]);
+});
+
+test('an MBTiles map is drawn once the app server is gone, SQLite coming from the service worker', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await keepMapDrawing(page);
+  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
+    route.abort(),
+  );
+  const server = await startOwnServer(APP_PORT + 2);
+  try {
+    await openMap(page, server.url + '/');
+    await waitForServiceWorker(page);
+    await page.getByRole('button', { name: 'Offline maps' }).click();
+    await page
+      .getByRole('dialog', { name: 'Offline maps' })
+      .getByText('Add offline map…')
+      .setInputFiles({
+        name: 'start.mbtiles',
+        mimeType: 'application/octet-stream',
+        buffer: fixture('start.mbtiles'),
+      });
+    await expect(page.getByText('Drone flight')).toBeVisible();
+  } finally {
+    await server.stop();
+  }
+  consoleErrors.allow(/Failed to load resource|ERR_CONNECTION_REFUSED/);
+
+  // Nothing of the app can come from its origin now: the page, the worker and SQLite's
+  // WebAssembly are the service worker's, the map's file the device's.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'More' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.maplibregl-canvas')).toBeVisible();
+  const feed = await positionFeed(page);
+  await feed({ ...ORIGIN, speed: 0 });
+  await expect.poll(() => mapColour(page), { timeout: 15_000 }).toEqual([...MAGENTA]);
 });
 
 test('a broken MBTiles file is refused with its reason, and nothing is kept', async ({ page }) => {
