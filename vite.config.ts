@@ -74,7 +74,7 @@ export default defineConfig(() => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,mjs,css,html,png,svg,jpg,woff,woff2}'],
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,jpg,woff,woff2,wasm}'],
           globIgnores: ['**/coordinate_systems.json'],
           // Only the build's hashed files are safe to precache without a revision; the
           // placeholder tile under assets/icon keeps its plain name.

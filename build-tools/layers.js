@@ -75,6 +75,16 @@ export const TYPE_LAYERS = {
 };
 
 /**
+ * Plain modules of the server (no Node APIs) that the app runs as they are: SQLite's read-only
+ * file system and the MBTiles reading over it. The server is built on its own and cannot
+ * import from src/, so the app imports them from there instead of keeping a copy.
+ */
+export const SHARED_WITH_SERVER = [
+  'server/basemaps/sqlite-read-vfs',
+  'server/basemaps/mbtiles-database',
+];
+
+/**
  * Adapters of the platform ports, for the browser and for Node: imported by app/ alone, which
  * hands them down (and by tests, which run under Node).
  */
@@ -101,6 +111,7 @@ export function refusal(from, to, typeOnly = false) {
   const isTest = /\.test\.tsx?$/.test(from);
   if (!to.startsWith('src/')) {
     if (to.startsWith('test/') && isTest) return undefined;
+    if (SHARED_WITH_SERVER.includes(to.replace(/\.[jt]s$/, ''))) return undefined;
     if (to.startsWith('build-tools/') && (source === 'app' || source === 'app/screens')) {
       return undefined;
     }

@@ -81,6 +81,11 @@ describe('the layer lint', () => {
     ['the readers to screens', 'src/import/probe.ts', '../capture/screens/map-page'],
     ['the plot checks to the readers', 'src/plot-checks/probe.ts', '../import/read-plot-file'],
     ['the export to the readers', 'src/export/probe.ts', '../import/read-plot-file'],
+    [
+      'app code to a server module',
+      'src/platform/probe.ts',
+      '../../server/basemaps/mbtiles-worker',
+    ],
   ])('refuses %s', async (_direction, file, specifier) => {
     expect(await layerMessages(file, probe(specifier))).toEqual([
       expect.stringMatching(/^Layer rule: /),
@@ -105,6 +110,11 @@ describe('the layer lint', () => {
     ['the readers to the site record', 'src/import/probe.ts', '../storage/saved-polygon'],
     ['the readers to the export names', 'src/import/probe.ts', '../export/export-features'],
     ['a screen to the readers', 'src/import/screens/probe.tsx', '../../import/read-plot-file'],
+    [
+      'the platform to the SQLite reading it shares with the server',
+      'src/platform/probe.ts',
+      '../../server/basemaps/sqlite-read-vfs',
+    ],
   ])('lets %s through', async (_direction, file, specifier) => {
     expect(await layerMessages(file, probe(specifier))).toEqual([]);
   });

@@ -21,6 +21,18 @@ export type MbtilesOpening =
 
 export const WORLD_BOUNDS: Bounds = [-180, -85.0511, 180, 85.0511];
 
+/**
+ * How much a file must say of itself. A file copied onto a phone is checked before the copy
+ * and drawn from its description alone, so there the metadata table must be there and name
+ * the format of vector tiles; a raster file that names none is known by its first tile.
+ */
+export interface MbtilesRules {
+  readonly metadataRequired?: boolean;
+}
+
+/** Tile formats a map can draw, as the metadata names them. */
+const KNOWN_FORMATS = new Set(['png', 'jpg', 'jpeg', 'webp', 'pbf', 'mvt']);
+
 /** An open MBTiles database: its description and its tiles by z/x/y (y counted from the top). */
 export class MbtilesDatabase {
   private constructor(
@@ -36,6 +48,7 @@ export class MbtilesDatabase {
     sqlite: Sqlite3,
     vfsName: string,
     fileName: string,
+    rules: MbtilesRules = {},
   ): { database: MbtilesDatabase } | { reason: string } {
     let db: SqliteStatementDb;
     try {
@@ -62,12 +75,22 @@ export class MbtilesDatabase {
       db.close();
       return { reason: 'This MBTiles file has no tiles table' };
     }
+    if (rules.metadataRequired && !tables.has('metadata')) {
+      db.close();
+      return { reason: 'This MBTiles file has no metadata table.' };
+    }
+    let described: MbtilesDescription | { reason: string };
     try {
-      return { database: new MbtilesDatabase(db, describe(db, tables.has('metadata'))) };
+      described = describe(db, tables.has('metadata'), rules);
     } catch {
       db.close();
       return { reason: 'This MBTiles file has a tiles table that cannot be read.' };
     }
+    if ('reason' in described) {
+      db.close();
+      return described;
+    }
+    return { database: new MbtilesDatabase(db, described) };
   }
 
   /** The tile's bytes, or undefined where the file has none. */
@@ -86,15 +109,36 @@ export class MbtilesDatabase {
   }
 }
 
-function describe(db: SqliteStatementDb, hasMetadata: boolean): MbtilesDescription {
+function describe(
+  db: SqliteStatementDb,
+  hasMetadata: boolean,
+  rules: MbtilesRules,
+): MbtilesDescription | { reason: string } {
   const metadata = new Map<string, string>();
   if (hasMetadata) {
     for (const [name, value] of db.selectArrays('SELECT name, value FROM metadata')) {
       metadata.set(String(name), String(value));
     }
   }
-  const format = (metadata.get('format') ?? 'png').toLowerCase();
-  const zooms = db.selectArray('SELECT MIN(zoom_level), MAX(zoom_level) FROM tiles') ?? [];
+  let stated = metadata.get('format')?.trim().toLowerCase();
+  if (rules.metadataRequired) {
+    if (stated === undefined) {
+      const first = db.selectArray('SELECT tile_data FROM tiles LIMIT 1')?.[0];
+      if (!(first instanceof Uint8Array)) return { reason: 'This MBTiles file holds no tiles.' };
+      stated = imageFormatOf(first);
+      if (stated === undefined)
+        return { reason: 'This MBTiles file holds vector tiles but its metadata names no format.' };
+    }
+    if (!KNOWN_FORMATS.has(stated))
+      return { reason: 'This MBTiles file holds tiles of an unknown type.' };
+  }
+  const format = stated ?? 'png';
+  // The tiles are asked only for what the metadata leaves out, one end at a time: SQLite
+  // finds a lone MIN or MAX at an end of the tiles' index, where both in one query read all
+  // of it.
+  const zoomEnd = (end: 'MIN' | 'MAX', key: string): unknown =>
+    metadata.has(key) ? undefined : db.selectArray(`SELECT ${end}(zoom_level) FROM tiles`)?.[0];
+  const zooms = [zoomEnd('MIN', 'minzoom'), zoomEnd('MAX', 'maxzoom')];
   return {
     title: metadata.get('name') ?? '',
     tileKind: format === 'pbf' || format === 'mvt' ? 'vector' : 'raster',
@@ -103,6 +147,16 @@ function describe(db: SqliteStatementDb, hasMetadata: boolean): MbtilesDescripti
     maxZoom: zoomOf(metadata.get('maxzoom'), zooms[1]),
     bounds: boundsOf(metadata.get('bounds')),
   };
+}
+
+/** The image format of a tile by its first bytes, or undefined for anything else. */
+function imageFormatOf(tile: Uint8Array): string | undefined {
+  const starts = (bytes: readonly number[], at = 0) =>
+    bytes.every((byte, index) => tile[at + index] === byte);
+  if (starts([0x89, 0x50, 0x4e, 0x47])) return 'png';
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  return undefined;
 }
 
 function zoomOf(stated: string | undefined, found: unknown): number {

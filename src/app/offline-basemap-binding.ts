@@ -20,6 +20,16 @@ function layersOf(library: OfflineBasemaps, servers: ServerBasemaps): OfflineLay
           id: map.id,
           tileKind: map.tileKind,
           read: library.reader(map),
+          ...(map.kind === 'mbtiles'
+            ? {
+                mbtiles: {
+                  ...library.mbtilesTiles(map),
+                  minZoom: map.minZoom,
+                  maxZoom: map.maxZoom,
+                  bounds: map.bounds,
+                },
+              }
+            : {}),
           ...(map.raster
             ? {
                 geotiff: {

@@ -4,6 +4,7 @@ import { BrowserAreaTileStore } from '../platform/area-tile-store/area-tile-stor
 import { BrowserBasemapStore } from '../platform/basemap-store/basemap-store-browser';
 import { browserFiles } from '../platform/files/files-browser';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { BrowserMbtilesReader } from '../platform/mbtiles-reader/mbtiles-reader-browser';
 import { StoreNames } from '../storage/store-names';
 
 let library: Promise<OfflineBasemaps> | undefined;
@@ -21,12 +22,15 @@ export const areaTileStore = new BrowserAreaTileStore();
 export function offlineBasemapsLibrary(): Promise<OfflineBasemaps> {
   library ??= KeyValueStore.open(StoreNames.offlineBasemaps).then((records) => {
     const files = new BrowserBasemapStore();
+    // The reader's worker, and SQLite with it, starts only once an MBTiles map is added or shown.
+    const mbtiles = new BrowserMbtilesReader();
     return new OfflineBasemaps({
       files,
       records,
       newId: () => crypto.randomUUID(),
       definitionOf: definitionInCatalogue,
       areaTiles: areaTileStore,
+      mbtiles,
     });
   });
   library.catch(() => {

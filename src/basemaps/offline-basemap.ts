@@ -3,8 +3,18 @@ import type { GeotiffRaster } from './geotiff-description';
 import type { BasemapDescription, Bounds } from './pmtiles-description';
 import { areaRecord, readAreaOfServerMap, type AreaOfServerMap } from './area-of-server-map';
 
-/** A basemap file copied whole, or 'area': the tiles of an area copied from our server. */
-export type BasemapFileKind = 'pmtiles' | 'geotiff' | 'area';
+/**
+ * A basemap file copied whole (PMTiles, MBTiles, GeoTIFF), or 'area': the tiles of an area
+ * copied from our server.
+ */
+export type BasemapFileKind = 'pmtiles' | 'mbtiles' | 'geotiff' | 'area';
+
+const FILE_KINDS: readonly unknown[] = [
+  'pmtiles',
+  'mbtiles',
+  'geotiff',
+  'area',
+] satisfies BasemapFileKind[];
 
 /** A basemap file copied onto the device, as the list of offline maps shows it. */
 export interface OfflineBasemap extends BasemapDescription {
@@ -57,7 +67,7 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
   const { id, fileName, kind, title, tileKind, format, minZoom, maxZoom, bounds } = value;
   const { sizeBytes, visible, order } = value;
   if (typeof id !== 'string' || typeof fileName !== 'string') return undefined;
-  if (kind !== 'pmtiles' && kind !== 'geotiff' && kind !== 'area') return undefined;
+  if (!FILE_KINDS.includes(kind)) return undefined;
   // A GeoTIFF is drawn from its system and layout; a record without them is not one.
   const raster = kind === 'geotiff' ? readRaster(value.raster) : undefined;
   if (kind === 'geotiff' && !raster) return undefined;
@@ -72,7 +82,7 @@ export function readBasemapRecord(value: StoredValue | undefined): OfflineBasema
   return {
     id,
     fileName,
-    kind,
+    kind: kind as BasemapFileKind,
     title,
     tileKind,
     format,

@@ -2,6 +2,7 @@ import type { AreaTileStore } from '../platform/area-tile-store/area-tile-store'
 import type { BasemapStore } from '../platform/basemap-store/basemap-store';
 import { debugLog, describeError } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { MbtilesReader } from '../platform/mbtiles-reader/mbtiles-reader';
 import { chunksOf, COPY_CHUNK_BYTES, type ByteSource } from './byte-source';
 import { moved, stacked, topOrder, type MoveDirection } from './map-stack';
 import { describeGeotiff, type DefinitionOf } from './geotiff-description';
@@ -33,6 +34,13 @@ export interface OfflineBasemapsSnapshot {
   readonly copying: CopyProgress | undefined;
 }
 
+/** A stored MBTiles map's tiles, for drawing it. */
+export interface MbtilesTiles {
+  /** The tile's bytes, or undefined where the map has none (or cannot be read). */
+  tile(z: number, x: number, y: number): Promise<Uint8Array | undefined>;
+  close(): void;
+}
+
 export type AddOutcome =
   | { readonly kind: 'added'; readonly map: OfflineBasemap }
   | { readonly kind: 'refused'; readonly message: string };
@@ -50,6 +58,8 @@ export interface OfflineBasemapsDeps {
   readonly definitionOf?: DefinitionOf;
   /** Where the tiles of areas copied from our server are kept. */
   readonly areaTiles?: AreaTileStore;
+  /** Reads MBTiles files; without it they are refused. */
+  readonly mbtiles?: MbtilesReader;
 }
 
 type Described =
@@ -77,6 +87,8 @@ export function storedFileName(map: Pick<OfflineBasemap, 'id' | 'kind'>): string
 export class OfflineBasemaps {
   private readonly listeners = new Set<() => void>();
   private snapshot: OfflineBasemapsSnapshot;
+  private pickedCount = 0;
+  private drawingCount = 0;
 
   constructor(private readonly deps: OfflineBasemapsDeps) {
     this.snapshot = { maps: this.readMaps(), copying: undefined };
@@ -104,6 +116,38 @@ export class OfflineBasemaps {
     return (offset, length) => this.deps.files.readRange(name, offset, length);
   }
 
+  /**
+   * The tiles of a stored MBTiles map by z/x/y (y counted from the top), read by SQLite from
+   * its copy on the device, opened at the first tile asked for; `close` lets go of the file.
+   */
+  mbtilesTiles(map: OfflineBasemap): MbtilesTiles {
+    const reader = this.deps.mbtiles;
+    const name = storedFileName(map);
+    // Each drawing of the map (the map screen, the site editor over it) opens the file under a
+    // key of its own, so that one letting go of it leaves the others reading.
+    const key = `${map.id}:${(this.drawingCount += 1)}`;
+    let opened: Promise<boolean> | undefined;
+    const open = () => {
+      opened ??= this.deps.files
+        .file(name)
+        .then((blob) => reader?.open(key, blob))
+        .then((opening) => opening !== undefined && 'description' in opening)
+        .catch((error: unknown) => {
+          debugLog.write(`offline maps: open ${describeError(error)}`);
+          opened = undefined;
+          return false;
+        });
+      return opened;
+    };
+    return {
+      tile: async (z, x, y) => ((await open()) ? reader?.tile(key, z, x, y) : undefined),
+      close: () => {
+        if (opened) void reader?.close(key).catch(() => undefined);
+        opened = undefined;
+      },
+    };
+  }
+
   async add(file: ByteSource): Promise<AddOutcome> {
     if (this.snapshot.copying) return refused('Another map is being added; wait until it is done.');
     const head = new Uint8Array(
@@ -123,9 +167,12 @@ export class OfflineBasemaps {
       described = 'reason' in found ? found : { kind: 'geotiff', ...found };
     } else if (looksLikeTiffName(file.name)) {
       return refused('This file is not a TIFF image.');
+    } else if (new TextDecoder().decode(head.slice(0, SQLITE_MAGIC.length)) === SQLITE_MAGIC) {
+      const found = await this.describeMbtiles(file);
+      described = 'reason' in found ? found : { kind: 'mbtiles', ...found };
+    } else if (/\.mbtiles$/i.test(file.name)) {
+      return refused('This file is not an MBTiles file: it is not an SQLite database.');
     } else {
-      if (new TextDecoder().decode(head.slice(0, SQLITE_MAGIC.length)) === SQLITE_MAGIC)
-        return refused('MBTiles files cannot be opened on this device yet; use a PMTiles file.');
       if (head[0] !== PMTILES_MAGIC[0] || head[1] !== PMTILES_MAGIC[1])
         return refused('This file is not a PMTiles map file.');
       const found = await describePmtiles(new RangeSource(file.name, read));
@@ -197,6 +244,24 @@ export class OfflineBasemaps {
       await write;
     } finally {
       this.update({ maps: this.readMaps() });
+    }
+  }
+
+  /** The picked file's metadata, read by SQLite before anything is copied. */
+  private async describeMbtiles(
+    file: ByteSource,
+  ): Promise<{ description: BasemapDescription } | { reason: string }> {
+    const reader = this.deps.mbtiles;
+    if (!reader || !(file instanceof Blob))
+      return { reason: 'MBTiles files cannot be opened on this device yet; use a PMTiles file.' };
+    const key = `picked-${(this.pickedCount += 1)}`;
+    try {
+      return await reader.open(key, file);
+    } catch (error) {
+      debugLog.write(`offline maps: read ${describeError(error)}`);
+      return { reason: 'This MBTiles file could not be read.' };
+    } finally {
+      await reader.close(key).catch(() => undefined);
     }
   }
 

@@ -15,6 +15,7 @@ function zoomText(map: OfflineBasemap): string {
 function kindText(map: OfflineBasemap): string {
   if (map.kind === 'geotiff') return 'GeoTIFF, raster';
   if (map.kind === 'area') return `Area of ${map.area?.source.title ?? map.title}, ${map.tileKind}`;
+  if (map.kind === 'mbtiles') return `MBTiles, ${map.tileKind === 'vector' ? 'vector' : 'raster'}`;
   return `PMTiles, ${map.tileKind === 'vector' ? 'vector' : 'raster'}`;
 }
 
@@ -47,7 +48,7 @@ export function OfflineMapsSheet({
           <input
             ref={input}
             type="file"
-            accept=".pmtiles,.tif,.tiff"
+            accept=".pmtiles,.mbtiles,.tif,.tiff"
             className="tv-offline-file"
             disabled={copying !== undefined}
             onChange={(event) => void add(event.target.files?.[0])}

@@ -38,13 +38,17 @@ export class BrowserBasemapStore implements BasemapStore {
   }
 
   async readRange(name: string, offsetBytes: number, lengthBytes: number): Promise<ArrayBuffer> {
+    return (await this.file(name)).slice(offsetBytes, offsetBytes + lengthBytes).arrayBuffer();
+  }
+
+  file(name: string): Promise<File> {
     let file = this.opened.get(name);
     if (!file) {
       file = this.directory().then(async (folder) => (await folder.getFileHandle(name)).getFile());
       this.opened.set(name, file);
       file.catch(() => this.opened.delete(name));
     }
-    return (await file).slice(offsetBytes, offsetBytes + lengthBytes).arrayBuffer();
+    return file;
   }
 
   async remove(name: string): Promise<void> {

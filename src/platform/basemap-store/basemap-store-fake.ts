@@ -45,6 +45,12 @@ export class FakeBasemapStore implements BasemapStore {
     return file.slice(offsetBytes, offsetBytes + lengthBytes).buffer;
   }
 
+  async file(name: string): Promise<Blob> {
+    const file = this.files.get(name);
+    if (!file) throw new Error(`No stored file ${name}`);
+    return new Blob([file as Uint8Array<ArrayBuffer>]);
+  }
+
   async remove(name: string): Promise<void> {
     this.files.delete(name);
   }

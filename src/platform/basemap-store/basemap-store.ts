@@ -19,6 +19,8 @@ export interface BasemapStore {
   write(name: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
   /** Bytes `offsetBytes` to `offsetBytes + lengthBytes` of a stored file (fewer at its end). */
   readRange(name: string, offsetBytes: number, lengthBytes: number): Promise<ArrayBuffer>;
+  /** A stored file as a Blob, for readers that take their own slices of it. */
+  file(name: string): Promise<Blob>;
   /** Removes a stored file; nothing happens for a name not stored. */
   remove(name: string): Promise<void>;
 }

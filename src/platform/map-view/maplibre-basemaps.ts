@@ -9,6 +9,7 @@ import {
   type Source,
 } from 'pmtiles';
 import { geotiffTiles, geotiffTileUrl } from './maplibre-geotiff-tiles';
+import { dropMbtiles, mbtilesTileUrl, type MbtilesTileSource } from './maplibre-mbtiles';
 
 /** Tiles by z/x/y: at an address of our server, or read from those kept on the device. */
 export type LayerTiles =
@@ -33,6 +34,13 @@ export interface OfflineLayer {
   readonly read?: (offsetBytes: number, lengthBytes: number) => Promise<ArrayBuffer>;
   /** A GeoTIFF's system, area and zooms: its tiles are made on the device, reprojected. */
   readonly geotiff?: GeotiffDrawing;
+  /** An MBTiles map: its tiles by z/x/y, and where and at what zooms it has them. */
+  readonly mbtiles?: MbtilesTileSource & {
+    readonly minZoom: number;
+    readonly maxZoom: number;
+    /** West, south, east, north in degrees. */
+    readonly bounds: readonly [number, number, number, number];
+  };
   /** The absolute address of a PMTiles archive on our server. */
   readonly pmtilesUrl?: string;
   readonly tiles?: LayerTiles;
@@ -54,6 +62,8 @@ export interface GeotiffDrawing {
 const PROTOCOL = 'pmtiles';
 const protocol = new Protocol();
 let installed = false;
+/** Maps drawing offline layers so far: each serves its MBTiles tiles under keys of its own. */
+let viewCount = 0;
 
 /** The protocol of the tiles of areas kept on the device: `tvarea://<layer id>/z/x/y`. */
 const AREA_PROTOCOL = 'tvarea';
@@ -118,6 +128,9 @@ function vectorLayers(source: string): LayerSpecification[] {
 export class OfflineBasemapLayers {
   private shown: readonly OfflineLayer[] = [];
   private readonly layerIds = new Map<string, string[]>();
+  /** The MBTiles maps this map draws, by map id, to the key their tiles are served under. */
+  private readonly mbtilesKeys = new Map<string, string>();
+  private readonly view = (viewCount += 1);
   /** The maps asked for while the style is still loading; applied once it has loaded. */
   private waiting: readonly OfflineLayer[] | undefined;
   private removed = false;
@@ -145,6 +158,8 @@ export class OfflineBasemapLayers {
       this.waiting = undefined;
       map.off('load', this.onLoad);
       for (const layer of this.shown) if (layer.geotiff) geotiffTiles().remove(layer.id);
+      for (const key of this.mbtilesKeys.values()) dropMbtiles(key);
+      this.mbtilesKeys.clear();
     });
   }
 
@@ -185,7 +200,9 @@ export class OfflineBasemapLayers {
         this.layerIds.set(layer.id, [source]);
         continue;
       }
-      if (layer.tiles) {
+      if (layer.mbtiles) {
+        this.addMbtilesSource(layer, layer.mbtiles, source);
+      } else if (layer.tiles) {
         this.addTileSource(source, layer, layer.tiles);
       } else {
         const key = layer.pmtilesUrl ?? layer.id;
@@ -240,6 +257,24 @@ export class OfflineBasemapLayers {
     else this.map.addSource(source, { type: 'vector', ...extent });
   }
 
+  /** An MBTiles map's source, its tiles read through our own protocol. */
+  private addMbtilesSource(
+    layer: OfflineLayer,
+    mbtiles: NonNullable<OfflineLayer['mbtiles']>,
+    source: string,
+  ): void {
+    const key = `${layer.id}@${this.view}`;
+    this.mbtilesKeys.set(layer.id, key);
+    const extent = {
+      tiles: [mbtilesTileUrl(key, mbtiles)],
+      minzoom: mbtiles.minZoom,
+      maxzoom: mbtiles.maxZoom,
+      bounds: [...mbtiles.bounds] as [number, number, number, number],
+    };
+    if (layer.tileKind === 'vector') this.map.addSource(source, { type: 'vector', ...extent });
+    else this.map.addSource(source, { type: 'raster', tileSize: 256, ...extent });
+  }
+
   private removeLayer(layer: OfflineLayer): void {
     for (const id of this.layerIds.get(layer.id) ?? []) {
       if (this.map.getLayer(id)) this.map.removeLayer(id);
@@ -248,5 +283,8 @@ export class OfflineBasemapLayers {
     const source = sourceId(layer);
     if (this.map.getSource(source)) this.map.removeSource(source);
     if (layer.geotiff) geotiffTiles().remove(layer.id);
+    const key = this.mbtilesKeys.get(layer.id);
+    if (key !== undefined) dropMbtiles(key);
+    this.mbtilesKeys.delete(layer.id);
   }
 }
