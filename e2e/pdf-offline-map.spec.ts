@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -44,38 +44,52 @@ async function fieldReport(page: Page): Promise<string> {
   return path;
 }
 
-test('a PDF map plot shows the shown offline raster map under the outline, read in the PDF worker', async ({
-  page,
-  context,
-  consoleErrors,
-}) => {
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
-  await openMap(page);
-  const side = 0.001;
-  await storeValue(page, 'maps_data', 'polygons', [
-    {
-      points: [
-        HERE,
-        { lat: HERE.lat, lng: HERE.lng + side },
-        { lat: HERE.lat + side, lng: HERE.lng + side },
-        { lat: HERE.lat + side, lng: HERE.lng },
-      ],
-      properties: { siteName: 'Paddy' },
-      point_attributes: [],
-    },
-  ]);
-  await page.reload();
-  await expect(page.getByText('1 saved site on the map')).toBeAttached();
-  await addOfflineMap(
-    page,
-    'drone.pmtiles',
-    singleColourPmtiles(HERE, MAGENTA, 'Drone', 19),
-    'Drone',
-  );
+/** The offline map files the plot is tried over: magenta over the stored site. */
+const MAPS = [
+  {
+    kind: 'PMTiles',
+    name: 'drone.pmtiles',
+    title: 'Drone',
+    bytes: () => singleColourPmtiles(HERE, MAGENTA, 'Drone', 19),
+  },
+  {
+    kind: 'MBTiles',
+    name: 'start.mbtiles',
+    title: 'Drone flight',
+    bytes: () =>
+      new Uint8Array(readFileSync(join('test', 'fixtures', 'basemaps', 'start.mbtiles'))),
+  },
+];
 
-  // The plot's box is filled by the map's tiles, under the outline and the frame.
-  expect(magentaPixels(await fieldReport(page))).toBeGreaterThan(20_000);
-});
+for (const offline of MAPS) {
+  test(`a PDF map plot shows the shown offline raster map (${offline.kind}) under the outline, read in the PDF worker`, async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
+      route.abort(),
+    );
+    consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+    await openMap(page);
+    const side = 0.001;
+    await storeValue(page, 'maps_data', 'polygons', [
+      {
+        points: [
+          HERE,
+          { lat: HERE.lat, lng: HERE.lng + side },
+          { lat: HERE.lat + side, lng: HERE.lng + side },
+          { lat: HERE.lat + side, lng: HERE.lng },
+        ],
+        properties: { siteName: 'Paddy' },
+        point_attributes: [],
+      },
+    ]);
+    await page.reload();
+    await expect(page.getByText('1 saved site on the map')).toBeAttached();
+    await addOfflineMap(page, offline.name, offline.bytes(), offline.title);
+
+    // The plot's box is filled by the map's tiles, under the outline and the frame.
+    expect(magentaPixels(await fieldReport(page))).toBeGreaterThan(20_000);
+  });
+}

@@ -11,6 +11,8 @@ export interface PlotBackdropMap {
   readonly bounds: readonly [number, number, number, number];
   /** The tile's encoded image (PNG or JPEG), or undefined where the map has none. */
   tile(z: number, x: number, y: number): Promise<Uint8Array | undefined>;
+  /** Lets go of what the map holds open for its tiles, once the document is built. */
+  close?(): void;
 }
 
 /** The offline raster maps shown under a map plot's outlines, the lowest first. */

@@ -33,12 +33,38 @@ const openSiteEditor = lazyOpener(
 );
 /**
  * The shown offline raster maps, drawn under the PDF's map plots as on the map: the list is
- * top first, the plot draws the first lowest.
+ * top first, the plot draws the first lowest. MBTiles tiles come from the SQLite worker and
+ * GeoTIFF tiles are made by the map's tile worker, each held open until the PDF is built.
  */
-const shownPlotBackdrop = () =>
-  offlineBasemapsLibrary().then((library) =>
-    shownRasterTileReaders([...library.getSnapshot().maps].reverse(), (map) => library.reader(map)),
-  );
+const shownPlotBackdrop = async () => {
+  const library = await offlineBasemapsLibrary();
+  const maps = [...library.getSnapshot().maps].reverse();
+  const { geotiffTiles } = maps.some((map) => map.visible && map.kind === 'geotiff')
+    ? await import('../../platform/map-view/maplibre-geotiff-tiles')
+    : { geotiffTiles: undefined };
+  return shownRasterTileReaders(maps, (map) => library.reader(map), {
+    mbtiles: (map) => library.mbtilesTiles(map),
+    geotiff: (map) => {
+      const tiles = geotiffTiles?.();
+      const raster = map.raster;
+      if (!tiles || !raster) return { tile: () => Promise.resolve(undefined), close: () => {} };
+      tiles.add({
+        id: map.id,
+        read: library.reader(map),
+        definition: raster.definition,
+        bounds: map.bounds,
+      });
+      return {
+        tile: async (z, x, y) => {
+          const url = `geotiff://${encodeURIComponent(map.id)}/${z}/${x}/${y}`;
+          const { data } = await tiles.tile({ url }, new AbortController());
+          return new Uint8Array(data);
+        },
+        close: () => tiles.remove(map.id),
+      };
+    },
+  });
+};
 
 const openTemplateExport = lazyOpener(
   () =>

@@ -87,7 +87,15 @@ function pageDeps(
         // A map plot without its offline maps is still a map plot.
         services.loadPlotBackdrop?.().catch((): PlotBackdrop => []) ?? [],
       ]);
-      return buildPdfInWorker(sites, logo, mapImage, template, { ...options, fonts, backdrop });
+      try {
+        return await buildPdfInWorker(sites, logo, mapImage, template, {
+          ...options,
+          fonts,
+          backdrop,
+        });
+      } finally {
+        for (const map of backdrop) map.close?.();
+      }
     },
     rasterize: async (pdf, onPage) =>
       rasterizeToPngs(pdf, await services.loadPdfRasterizer(), onPage),
