@@ -4,10 +4,10 @@ import type { Plot } from '../src/plot-checks/plot';
 
 /**
  * The named plot checks in memory, holding the plots as the worker does (those a check does not
- * name are let go); `sent` keeps the names of each part sent.
+ * name are let go, unless it checks a part); `sent` keeps the names of each part sent.
  */
 export function memoryPlotChecks(
-  check: (plots: readonly Plot[]) => Promise<PlotCheckResult>,
+  check: (plots: readonly Plot[], numbers?: readonly number[]) => Promise<PlotCheckResult>,
 ): NamedPlotChecks & { readonly sent: string[][]; held(): number } {
   let held = new Map<string, Plot>();
   const sent: string[][] = [];
@@ -19,13 +19,13 @@ export function memoryPlotChecks(
       sent.push(plots.map(([name]) => name));
       for (const [name, plot] of plots) held.set(name, plot);
     },
-    check: (names) => {
+    check: (names, part) => {
       const plots = names.map((name) => held.get(name));
       if (plots.some((plot) => plot === undefined)) {
         return Promise.reject(new Error('asked for a plot never sent'));
       }
-      held = new Map(names.map((name, index) => [name, plots[index] as Plot]));
-      return check(plots as Plot[]);
+      if (!part?.keep) held = new Map(names.map((name, index) => [name, plots[index] as Plot]));
+      return check(plots as Plot[], part?.numbers);
     },
   };
 }

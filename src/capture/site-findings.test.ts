@@ -7,7 +7,7 @@ import type { GeoPoint } from '../shared/geo-point';
 import { SavedPolygon } from '../storage/saved-polygon';
 import { summarizeSite, type SiteSummary } from '../storage/site-summary';
 import { memoryPlotChecks } from '../../test/memory-plot-checks';
-import { SiteFindings, type SiteFindingsDeps } from './site-findings';
+import { SiteFindings, touchingSites, type SiteFindingsDeps } from './site-findings';
 
 /** In the farmland north of Kumasi. */
 const FARM: GeoPoint = { lat: 6.9, lng: -1.6 };
@@ -53,9 +53,9 @@ function findingsOver(sites: readonly SavedPolygon[], overrides: Partial<SiteFin
   let list = sites.map(summaryOf);
   const byKey = new Map<string, SavedPolygon>();
   const read: string[][] = [];
-  const checks = memoryPlotChecks((plots) => {
+  const checks = memoryPlotChecks((plots, numbers) => {
     checked.push(plots);
-    return checkPlots(plots);
+    return checkPlots(plots, numbers);
   });
   const findings = new SiteFindings({
     sites: () => list,
@@ -192,5 +192,71 @@ describe('the plot checks of the map’s sites', () => {
     expect((await findings.errorsOf(keyOf(bowTie))).map((f) => f.code)).toEqual([
       'self-intersection',
     ]);
+  });
+
+  it('checks a new site among the sites whose bounds meet its own, as the whole list would', async () => {
+    // A row of fields 100 m apart; the last one walked half into the second.
+    const row = Array.from({ length: 8 }, (_, i) => square(0, 100 * i, `Field ${i + 1}`));
+    const twin = square(0, 0, 'Field 1 again');
+    const walkedIn = square(25, 100, 'Walked in');
+    const { findings, checked, show, read, checks } = findingsOver(row);
+    await findings.current();
+    const heldBefore = checks.held();
+    show([...row, twin, walkedIn]);
+    const readBefore = read.length;
+
+    const twinErrors = await findings.errorsOf(keyOf(twin));
+    const walkedInErrors = await findings.errorsOf(keyOf(walkedIn));
+
+    // Each was checked with its neighbours alone: the new sites read, nothing let go.
+    expect(checked.slice(1).map((plots) => plots.map((plot) => plot.name))).toEqual([
+      ['Field 1', 'Field 1 again'],
+      ['Field 2', 'Walked in'],
+    ]);
+    expect(read.slice(readBefore).flat().sort()).toEqual([keyOf(twin), keyOf(walkedIn)].sort());
+    expect(checks.held()).toBe(heldBefore + 2);
+    // The same errors as a check of the whole list finds, other plots named by their place in it.
+    const whole = await findings.current();
+    expect(twinErrors).toEqual(
+      whole?.findingsOf(keyOf(twin)).filter((f) => f.severity === 'error'),
+    );
+    expect(walkedInErrors).toEqual(
+      whole?.findingsOf(keyOf(walkedIn)).filter((f) => f.severity === 'error'),
+    );
+    expect(twinErrors.map((f) => f.message)).toEqual([
+      'The boundary is the same as that of plot 1 (Field 1), to within 0.5 m.',
+    ]);
+    expect(walkedInErrors.map((f) => [f.code, f.plotIndex, f.otherPlotIndex])).toEqual([
+      ['overlap', 9, 1],
+    ]);
+    expect(walkedInErrors[0]?.message).toMatch(/ with plot 2 \(Field 2\): /);
+  });
+
+  it('checks a saved site among its neighbours before the whole list asked for with it', async () => {
+    const [a, b, c] = [square(0, 0, 'A'), square(0, 100, 'B'), square(0, 20, 'C')];
+    const { findings, checked, show } = findingsOver([a, b]);
+    await findings.current();
+    show([a, b, c]);
+    const whole = findings.current();
+    const errors = await findings.errorsOf(keyOf(c));
+    await whole;
+    expect(checked.slice(1).map((plots) => plots.length)).toEqual([2, 3]);
+    expect(errors.map((f) => f.code)).toEqual(['overlap']);
+  });
+
+  it.each([
+    { case: 'bounds that overlap', east: 25, meets: true },
+    { case: 'bounds that share an edge', east: 50, meets: true },
+    { case: 'bounds apart', east: 51, meets: false },
+  ])('takes as a neighbour a site of $case', ({ east, meets }) => {
+    const sites = [square(0, 0, 'Own'), square(10, east, 'Other')].map(summarizeSite);
+    expect(touchingSites(sites, 0)).toEqual(meets ? [0, 1] : [0]);
+    expect(touchingSites(sites, 1)).toEqual(meets ? [0, 1] : [1]);
+  });
+
+  it('takes no neighbour for a site without vertices, and none for one not listed', () => {
+    const sites = [summarizeSite(square(0, 0, 'A')), { bounds: undefined }];
+    expect(touchingSites(sites, 1)).toEqual([1]);
+    expect(touchingSites(sites, 2)).toEqual([]);
   });
 });

@@ -3,8 +3,9 @@ import type { Plot } from '../plot-checks/plot';
 import type { PlotFinding } from '../plot-checks/plot-finding';
 import { plotFromSite, type SiteProducer } from '../plot-checks/site-plots';
 import { debugLog, describeError } from '../platform/debug-log';
+import type { CheckedPart } from '../plot-checks/plot-checks-in-worker';
 import type { SavedPolygon } from '../storage/saved-polygon';
-import type { SiteSummary } from '../storage/site-summary';
+import type { SiteBounds, SiteSummary } from '../storage/site-summary';
 
 /** How many sites are read at a time to make the plots the checks have not been sent. */
 export const PLOT_READ_BATCH = 100;
@@ -17,8 +18,11 @@ export interface NamedPlotChecks {
   /** Whether the plot of this name has been sent and is held. */
   holds(name: string): boolean;
   send(plots: readonly (readonly [string, Plot])[]): void;
-  /** The checks of the plots of these names, in order; rejects when the engine cannot load. */
-  check(names: readonly string[]): Promise<PlotCheckResult>;
+  /**
+   * The checks of the plots of these names, in order; rejects when the engine cannot load. A
+   * check of a `part` keeps the plots it does not name.
+   */
+  check(names: readonly string[], part?: CheckedPart): Promise<PlotCheckResult>;
 }
 
 /** What the checks of the map's sites are given. */
@@ -75,6 +79,25 @@ function checkedSites(keys: readonly string[], findings: readonly PlotFinding[])
   };
 }
 
+function boundsMeet(a: SiteBounds, b: SiteBounds): boolean {
+  return a.south <= b.north && b.south <= a.north && a.west <= b.east && b.west <= a.east;
+}
+
+/**
+ * The places in `sites` of the site at `at` and of every site whose bounds meet its bounds, in
+ * list order. Only these can be a duplicate of it or overlap it: the checks compare no two
+ * plots whose extents do not meet. A site without bounds (no vertices) meets none.
+ */
+export function touchingSites(sites: readonly Pick<SiteSummary, 'bounds'>[], at: number): number[] {
+  const own = sites[at]?.bounds;
+  if (!own) return sites[at] ? [at] : [];
+  const places: number[] = [];
+  sites.forEach((site, place) => {
+    if (place === at || (site.bounds && boundsMeet(own, site.bounds))) places.push(place);
+  });
+  return places;
+}
+
 /** The first producer linked to each stored position, as `producerOfSite` finds it. */
 function linkedProducers(
   producers: readonly SiteProducer[],
@@ -120,6 +143,12 @@ export class SiteFindings {
   private nextSummaryId = 1;
   /** The sending of the plots of the last check asked. */
   private sending: Promise<unknown> = Promise.resolve();
+  /** The checks of one site among its neighbours still running: a whole check waits for them. */
+  private nearby: Promise<unknown> = Promise.resolve();
+  /** The last whole check that ended, with the list and producers it was of. */
+  private ended:
+    | { readonly sites: readonly SiteSummary[]; readonly producers: string; checked: CheckedSites }
+    | undefined;
 
   constructor(private readonly deps: SiteFindingsDeps) {}
 
@@ -163,6 +192,7 @@ export class SiteFindings {
         if (this.running?.result === result) this.running = undefined;
         return undefined;
       }
+      this.ended = { sites, producers: key, checked };
       if (generation > this.latestGeneration) {
         this.latestGeneration = generation;
         this.latestChecked = checked;
@@ -174,10 +204,76 @@ export class SiteFindings {
     return result;
   }
 
-  /** The errors the check of the sites shown now finds in the site of `key`; none when none. */
+  /**
+   * The errors the check of the sites shown now finds in the site of `key`; none when none.
+   * Unless a check of this very list has ended, the site is checked with those whose bounds
+   * meet its own alone (see `touchingSites`), numbered as in the whole list, which finds the
+   * same errors in it as a check of every site would: a new site's errors cost a bounded check,
+   * whatever the size of the archive.
+   */
   async errorsOf(key: string): Promise<readonly PlotFinding[]> {
-    const checked = await this.current();
-    return checked?.findingsOf(key).filter((finding) => finding.severity === 'error') ?? [];
+    const sites = this.deps.sites();
+    const producers = this.deps.producers();
+    const ended = this.ended;
+    const findings =
+      ended && ended.sites === sites && ended.producers === producersKey(producers)
+        ? ended.checked.findingsOf(key)
+        : await this.checkNearby(key, sites, producers);
+    return findings.filter((finding) => finding.severity === 'error');
+  }
+
+  /** The findings of the site of `key` checked with the sites whose bounds meet its own. */
+  private checkNearby(
+    key: string,
+    sites: readonly SiteSummary[],
+    producers: readonly SiteProducer[],
+  ): Promise<readonly PlotFinding[]> {
+    const at = sites.findIndex((summary) => summary.key === key);
+    if (at < 0) return Promise.resolve([]);
+    const checking = (async (): Promise<readonly PlotFinding[]> => {
+      try {
+        await this.deps.sitesRead();
+        const places = touchingSites(sites, at);
+        const linked = linkedProducers(producers);
+        const entries = places.map((place) =>
+          this.entryOf(sites[place] as SiteSummary, place, linked),
+        );
+        const gone = await this.sendMissing(entries);
+        const checked = places.filter((_, index) => !gone.has((entries[index] as PlotEntry).name));
+        const names = entries.filter((entry) => !gone.has(entry.name)).map((entry) => entry.name);
+        const result = await this.deps.checks.check(names, { keep: true, numbers: checked });
+        this.failureLogged = false;
+        const own = checked.indexOf(at);
+        return result.findings
+          .filter((finding) => finding.plotIndex === own)
+          .map((finding) => ({
+            ...finding,
+            plotIndex: at,
+            ...(finding.otherPlotIndex === undefined
+              ? {}
+              : { otherPlotIndex: checked[finding.otherPlotIndex] }),
+          }));
+      } catch (error) {
+        if (!this.failureLogged) debugLog.write('Plot Check Error: ' + describeError(error));
+        this.failureLogged = true;
+        return [];
+      }
+    })();
+    this.nearby = Promise.all([this.nearby, checking]);
+    return checking;
+  }
+
+  private entryOf(
+    summary: SiteSummary,
+    listIndex: number,
+    linked: (place: number) => SiteProducer | undefined,
+  ): PlotEntry {
+    const stored = this.deps.storedPosition(summary.key);
+    const producer = stored === undefined ? undefined : linked(stored);
+    const place = stored ?? listIndex;
+    const producerText = producer ? JSON.stringify([producer.name, producer.locationName]) : '';
+    const name = JSON.stringify([this.summaryId(summary), place, producerText]);
+    return { key: summary.key, name, place, producer };
   }
 
   private summaryId(summary: SiteSummary): number {
@@ -217,20 +313,16 @@ export class SiteFindings {
       await this.deps.sitesRead();
       const { checks } = this.deps;
       const linked = linkedProducers(producers);
-      const entries = sites.map((summary, listIndex): PlotEntry => {
-        const stored = this.deps.storedPosition(summary.key);
-        const producer = stored === undefined ? undefined : linked(stored);
-        const place = stored ?? listIndex;
-        const producerText = producer ? JSON.stringify([producer.name, producer.locationName]) : '';
-        const name = JSON.stringify([this.summaryId(summary), place, producerText]);
-        return { key: summary.key, name, place, producer };
-      });
+      const entries = sites.map((summary, listIndex) => this.entryOf(summary, listIndex, linked));
       // Checks asked while another still sends its plots wait for it, so that no plot is read
       // twice: a save during the first check of the archive reads the saved site alone.
       const sending = this.sending.then(() => this.sendMissing(entries));
       this.sending = sending.catch(() => undefined);
       const gone = await sending;
       const checked = entries.filter((entry) => !gone.has(entry.name));
+      // A check of one site among its neighbours (the saved alert waits for it) goes first:
+      // the worker does one check at a time, and a whole archive's check takes long.
+      await this.nearby;
       const result = await checks.check(checked.map((entry) => entry.name));
       this.failureLogged = false;
       return checkedSites(

@@ -3,7 +3,8 @@ import type { PlotCheckRequest } from './plot-check-messages';
 
 /**
  * The plots the checks' worker holds between checks, by key. Each request adds the plots it
- * brings and names, in order, every plot to check; the plots it does not name are let go.
+ * brings and names, in order, every plot to check; the plots it does not name are let go,
+ * unless it checks only some of them (`keep`).
  */
 export class HeldPlots {
   private held = new Map<string, Plot>();
@@ -12,7 +13,7 @@ export class HeldPlots {
    * The plots a request asks to check, in its order; undefined when it names a plot that was
    * never brought (the worker then holds nothing, so the next request must bring all).
    */
-  take(request: Pick<PlotCheckRequest, 'order' | 'put'>): Plot[] | undefined {
+  take(request: Pick<PlotCheckRequest, 'order' | 'put' | 'keep'>): Plot[] | undefined {
     for (const [key, plot] of request.put) this.held.set(key, plot);
     if (!request.order) return [];
     const plots: Plot[] = [];
@@ -26,7 +27,7 @@ export class HeldPlots {
       plots.push(plot);
       kept.set(key, plot);
     }
-    this.held = kept;
+    if (!request.keep) this.held = kept;
     return plots;
   }
 }

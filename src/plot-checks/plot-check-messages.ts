@@ -12,6 +12,13 @@ export interface PlotCheckRequest {
   readonly id: number;
   readonly order?: readonly string[];
   readonly put: readonly (readonly [string, Plot])[];
+  /**
+   * A check of some of the plots held (the neighbours of one plot): the others are kept, not
+   * let go.
+   */
+  readonly keep?: boolean;
+  /** How the messages number the plots in `order` (see `checkPlots`); their positions unless given. */
+  readonly numbers?: readonly number[];
 }
 
 /** What the worker answers a request: the check of the plots in `order`, or why it failed. */

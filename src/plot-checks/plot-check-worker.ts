@@ -18,7 +18,7 @@ scope.onmessage = (event: MessageEvent<PlotCheckRequest>) => {
     reply({ id, kind: 'failed', message: 'The plot checks were asked for plots they do not hold' });
     return;
   }
-  checkPlots(plots).then(
+  checkPlots(plots, event.data.numbers).then(
     (result) => reply({ id, kind: 'done', result }),
     (error: unknown) =>
       reply({

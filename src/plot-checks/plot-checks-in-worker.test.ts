@@ -106,4 +106,19 @@ describe('HeldPlots', () => {
     expect(held.take({ order: ['1', '3'], put: [] })).toBeUndefined();
     expect(held.take({ order: ['1'], put: [] })).toBeUndefined();
   });
+
+  it('keeps the plots a check of some of them does not name, and lets them go after a whole one', () => {
+    const held = new HeldPlots();
+    const [a, b, c] = [plot('a'), plot('b'), plot('c')];
+    held.take({
+      put: [
+        ['1', a],
+        ['2', b],
+        ['3', c],
+      ],
+    });
+    expect(held.take({ order: ['3'], put: [], keep: true })).toEqual([c]);
+    expect(held.take({ order: ['1', '2'], put: [] })).toEqual([a, b]);
+    expect(held.take({ order: ['3'], put: [] })).toBeUndefined();
+  });
 });

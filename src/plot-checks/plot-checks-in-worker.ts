@@ -18,6 +18,12 @@ export function startPlotCheckWorker(): PlotCheckPort {
   });
 }
 
+/** A check of some of the plots held: kept (`keep`), and numbered as in the whole list. */
+export interface CheckedPart {
+  readonly keep?: boolean;
+  readonly numbers?: readonly number[];
+}
+
 type Waiting = { resolve: (result: PlotCheckResult) => void; reject: (error: Error) => void };
 
 /**
@@ -49,14 +55,18 @@ export class PlotChecksInWorker {
     port.postMessage({ id: this.nextId++, put: plots });
   }
 
-  /** Checks the plots of these names, each sent before, in this order. */
-  check(names: readonly string[]): Promise<PlotCheckResult> {
+  /**
+   * Checks the plots of these names, each sent before, in this order. The worker then lets go
+   * of the plots not named, unless the check is of a part of them (`keep`); `numbers` as
+   * `checkPlots` takes them.
+   */
+  check(names: readonly string[], part: CheckedPart = {}): Promise<PlotCheckResult> {
     const port = this.portNow();
     const id = this.nextId++;
-    this.sent = new Set(names.filter((name) => this.sent.has(name)));
+    if (!part.keep) this.sent = new Set(names.filter((name) => this.sent.has(name)));
     return new Promise<PlotCheckResult>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      port.postMessage({ id, order: names, put: [] });
+      port.postMessage({ id, order: names, put: [], ...part });
     });
   }
 
