@@ -48,15 +48,26 @@ const summaryOf = (() => {
 })();
 const keyOf = (site: SavedPolygon) => summaryOf(site).key;
 
-function findingsOver(sites: readonly SavedPolygon[], overrides: Partial<SiteFindingsDeps> = {}) {
+/** The findings over these sites; the checks read the sites through `gone` first, when given. */
+function findingsOver(
+  sites: readonly SavedPolygon[],
+  overrides: Partial<SiteFindingsDeps> = {},
+  gone: (key: string) => boolean = () => false,
+) {
   const checked: (readonly Plot[])[] = [];
   let list = sites.map(summaryOf);
   const byKey = new Map<string, SavedPolygon>();
   const read: string[][] = [];
-  const checks = memoryPlotChecks((plots, numbers) => {
-    checked.push(plots);
-    return checkPlots(plots, numbers);
-  });
+  const checks = memoryPlotChecks(
+    (plots, numbers) => {
+      checked.push(plots);
+      return checkPlots(plots, numbers);
+    },
+    (keys) => {
+      read.push([...keys]);
+      return Promise.resolve(keys.map((key) => (gone(key) ? undefined : byKey.get(key))));
+    },
+  );
   const findings = new SiteFindings({
     sites: () => list,
     sitesRead: () => Promise.resolve(),
@@ -64,10 +75,6 @@ function findingsOver(sites: readonly SavedPolygon[], overrides: Partial<SiteFin
     storedPosition: (key) => {
       const index = list.findIndex((summary) => summary.key === key);
       return index < 0 ? undefined : index + 1;
-    },
-    readSites: (keys) => {
-      read.push([...keys]);
-      return Promise.resolve(keys.map((key) => byKey.get(key)));
     },
     producers: () => [{ name: 'Ama Mensah', linkedSiteId: '1' }],
     checks,
@@ -114,12 +121,12 @@ describe('the plot checks of the map’s sites', () => {
 
   it('leaves out of the check a site gone before it could be read', async () => {
     const [a, b] = [square(0, 0, 'A'), square(0, 100, 'B')];
-    const { findings, checked } = findingsOver([a, b], {
-      readSites: (keys) => Promise.resolve(keys.map((key) => (key === keyOf(a) ? a : undefined))),
-    });
+    const { findings, checked } = findingsOver([a, b], {}, (key) => key === keyOf(a));
     const result = (await findings.current())!;
-    expect(checked[0]!.map((plot) => plot.name)).toEqual(['A']);
-    expect(result.findingsOf(keyOf(a)).map((f) => f.code)).toEqual([]);
+    expect(checked[0]!.map((plot) => plot.name)).toEqual(['B']);
+    // B's findings stay B's (it is not linked to the producer), though it was checked first.
+    expect(result.findingsOf(keyOf(b)).map((f) => f.code)).toEqual(['no-producer']);
+    expect(result.findingsOf(keyOf(a))).toEqual([]);
   });
 
   it('checks every site with the producer linked to its stored position, site by site', async () => {
@@ -177,10 +184,13 @@ describe('the plot checks of the map’s sites', () => {
     let fail = true;
     const checked: (readonly Plot[])[] = [];
     const { findings } = findingsOver([bowTie], {
-      checks: memoryPlotChecks((plots) => {
-        checked.push(plots);
-        return fail ? Promise.reject(new Error('no WebAssembly')) : checkPlots(plots);
-      }),
+      checks: memoryPlotChecks(
+        (plots) => {
+          checked.push(plots);
+          return fail ? Promise.reject(new Error('no WebAssembly')) : checkPlots(plots);
+        },
+        () => Promise.resolve([bowTie]),
+      ),
     });
     const before = debugLog.lines.length;
     expect(await findings.current()).toBeUndefined();

@@ -1,28 +1,28 @@
-import type { PlotCheckResult } from '../plot-checks/check-plots';
-import type { Plot } from '../plot-checks/plot';
+import type { PlotCheckSource } from '../plot-checks/plot-check-messages';
 import type { PlotFinding } from '../plot-checks/plot-finding';
-import { plotFromSite, type SiteProducer } from '../plot-checks/site-plots';
+import type { SiteProducer } from '../plot-checks/site-plots';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { CheckedPart } from '../plot-checks/plot-checks-in-worker';
-import type { SavedPolygon } from '../storage/saved-polygon';
+import type { CheckedPart, NamedCheckResult } from '../plot-checks/plot-checks-in-worker';
 import type { SiteBounds, SiteSummary } from '../storage/site-summary';
 
-/** How many sites are read at a time to make the plots the checks have not been sent. */
-export const PLOT_READ_BATCH = 100;
+/** How many sites are named at a time to the checks, which read them for the plots they lack. */
+export const PLOT_LOAD_PART = 1000;
 
 /**
- * The plot checks as the map's findings use them: plots named by the caller, each sent once
- * (see `PlotChecksInWorker`).
+ * The plot checks as the map's findings use them: plots named by the caller, each made once
+ * from the stored site the checks read themselves (see `PlotChecksInWorker`).
  */
 export interface NamedPlotChecks {
-  /** Whether the plot of this name has been sent and is held. */
+  /** Whether the plot of this name has been loaded and is held. */
   holds(name: string): boolean;
-  send(plots: readonly (readonly [string, Plot])[]): void;
+  /** Has the checks read these stored sites, by key, and hold their plots under their names. */
+  load(sources: readonly PlotCheckSource[]): void;
   /**
-   * The checks of the plots of these names, in order; rejects when the engine cannot load. A
-   * check of a `part` keeps the plots it does not name.
+   * The checks of the plots of these names, in order, but for those whose site was gone when
+   * read (`skipped`); rejects when the engine cannot load. A check of a `part` keeps the plots
+   * it does not name.
    */
-  check(names: readonly string[], part?: CheckedPart): Promise<PlotCheckResult>;
+  check(names: readonly string[], part?: CheckedPart): Promise<NamedCheckResult>;
 }
 
 /** What the checks of the map's sites are given. */
@@ -37,12 +37,10 @@ export interface SiteFindingsDeps {
    * none, and is linked to no producer.
    */
   readonly storedPosition: (key: string) => number | undefined;
-  /** Reads the sites of these keys whole; undefined for one gone. */
-  readonly readSites: (keys: readonly string[]) => Promise<(SavedPolygon | undefined)[]>;
   /** The producers register, read at each check. */
   readonly producers: () => readonly SiteProducer[];
   readonly checks: NamedPlotChecks;
-  /** How many sites are read at a time; `PLOT_READ_BATCH` unless told. */
+  /** How many sites are named to the checks at a time; `PLOT_LOAD_PART` unless told. */
   readonly batch?: number;
 }
 
@@ -118,9 +116,9 @@ function producersKey(producers: readonly SiteProducer[]): string {
 /**
  * The plot checks of the sites the map shows, each site checked with all the others (so that
  * duplicates and overlaps are found) and with the producer linked to it. The plots live in the
- * checks' worker: a site's plot is made from the site read by its key, in batches, only when
- * the worker does not hold it under its name (its summary, place and producer), so a save
- * sends the saved site's plot alone and the page never holds every site. A list is checked
+ * checks' worker, which reads the sites by key itself: a site's plot is made only when the
+ * worker does not hold it under its name (its summary, place and producer), so a save loads
+ * the saved site's plot alone and the page never reads a site for the checks. A list is checked
  * once: asking again for the same list, with the same producers, gives the same check. The
  * listeners hear when a check has ended; `latest` keeps what the last one found until the
  * next ends.
@@ -141,8 +139,6 @@ export class SiteFindings {
   /** A number for each summary seen: a changed site is a new summary, so a new plot name. */
   private readonly summaryIds = new WeakMap<SiteSummary, number>();
   private nextSummaryId = 1;
-  /** The sending of the plots of the last check asked. */
-  private sending: Promise<unknown> = Promise.resolve();
   /** The checks of one site among its neighbours still running: a whole check waits for them. */
   private nearby: Promise<unknown> = Promise.resolve();
   /** The last whole check that ended, with the list and producers it was of. */
@@ -238,11 +234,16 @@ export class SiteFindings {
         const entries = places.map((place) =>
           this.entryOf(sites[place] as SiteSummary, place, linked),
         );
-        const gone = await this.sendMissing(entries);
-        const checked = places.filter((_, index) => !gone.has((entries[index] as PlotEntry).name));
-        const names = entries.filter((entry) => !gone.has(entry.name)).map((entry) => entry.name);
-        const result = await this.deps.checks.check(names, { keep: true, numbers: checked });
+        this.loadMissing(entries);
+        const result = await this.deps.checks.check(
+          entries.map((entry) => entry.name),
+          { keep: true, numbers: places },
+        );
         this.failureLogged = false;
+        const skipped = new Set(result.skipped);
+        const checked = places.filter(
+          (_, index) => !skipped.has((entries[index] as PlotEntry).name),
+        );
         const own = checked.indexOf(at);
         return result.findings
           .filter((finding) => finding.plotIndex === own)
@@ -285,24 +286,21 @@ export class SiteFindings {
     return id;
   }
 
-  /** Reads in batches the sites whose plots the checks do not hold, and sends those plots. */
-  private async sendMissing(entries: readonly PlotEntry[]): Promise<Set<string>> {
+  /** Names to the checks, in parts, the sites whose plots they do not hold, to read and make. */
+  private loadMissing(entries: readonly PlotEntry[]): void {
     const { checks } = this.deps;
-    const gone = new Set<string>();
     const missing = entries.filter((entry) => !checks.holds(entry.name));
-    const batch = this.deps.batch ?? PLOT_READ_BATCH;
-    for (let at = 0; at < missing.length; at += batch) {
-      const part = missing.slice(at, at + batch);
-      const read = await this.deps.readSites(part.map((entry) => entry.key));
-      const plots: [string, Plot][] = [];
-      part.forEach((entry, index) => {
-        const site = read[index];
-        if (site) plots.push([entry.name, plotFromSite(site, entry.place, entry.producer)]);
-        else gone.add(entry.name);
-      });
-      checks.send(plots);
+    const part = this.deps.batch ?? PLOT_LOAD_PART;
+    for (let at = 0; at < missing.length; at += part) {
+      checks.load(
+        missing.slice(at, at + part).map(({ name, key, place, producer }) => ({
+          name,
+          key,
+          place,
+          producer: producer && { name: producer.name, locationName: producer.locationName },
+        })),
+      );
     }
-    return gone;
   }
 
   private async run(
@@ -314,17 +312,16 @@ export class SiteFindings {
       const { checks } = this.deps;
       const linked = linkedProducers(producers);
       const entries = sites.map((summary, listIndex) => this.entryOf(summary, listIndex, linked));
-      // Checks asked while another still sends its plots wait for it, so that no plot is read
-      // twice: a save during the first check of the archive reads the saved site alone.
-      const sending = this.sending.then(() => this.sendMissing(entries));
-      this.sending = sending.catch(() => undefined);
-      const gone = await sending;
-      const checked = entries.filter((entry) => !gone.has(entry.name));
+      // A plot asked for by a check still loading is not asked for again: a save during the
+      // first check of the archive has the saved site alone read.
+      this.loadMissing(entries);
       // A check of one site among its neighbours (the saved alert waits for it) goes first:
       // the worker does one check at a time, and a whole archive's check takes long.
       await this.nearby;
-      const result = await checks.check(checked.map((entry) => entry.name));
+      const result = await checks.check(entries.map((entry) => entry.name));
       this.failureLogged = false;
+      const skipped = new Set(result.skipped);
+      const checked = entries.filter((entry) => !skipped.has(entry.name));
       return checkedSites(
         checked.map((entry) => entry.key),
         result.findings,

@@ -57,11 +57,10 @@ export function createMapWiring(
     sites: () => engine.getSnapshot().savedSites,
     sitesRead: () => engine.sitesRead(),
     storedPosition: (key) => engine.storedPosition(key),
-    readSites: (keys) => engine.readSites(keys),
     producers: () => ProducerRepository.loadAll(services.clock),
-    // The checks run in a worker of their own, started when the first plot is sent, which
-    // keeps the plots between checks: a save sends the saved site's plot alone.
-    checks: new PlotChecksInWorker(),
+    // The checks run in a worker of their own, started when the first plot is asked for, which
+    // reads the sites itself and keeps the plots between checks: a save loads one plot.
+    checks: new PlotChecksInWorker(services.startPlotChecks),
   });
   const engine: CaptureEngine = new CaptureEngine({
     clock: services.clock,
