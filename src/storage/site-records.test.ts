@@ -132,6 +132,20 @@ describe.each(BACKENDS)('site records %s', (_, tabs) => {
     expect(summary!.bounds!.east).toBeCloseTo(80.001, 6);
   });
 
+  it('counts the tagged vertices of each site in its summary', async () => {
+    const [tab] = tabs();
+    const records = new SiteRecords(tab);
+    const plain = square('Plain');
+    const tagged = square('Tagged');
+    await records.appendMany([
+      plain,
+      new SavedPolygon(tagged.points, tagged.properties, [{ label: 'gate' }, {}, { label: '' }]),
+    ]);
+    const values = vi.spyOn(tab, 'values');
+    expect((await records.summaries()).map((summary) => summary.tagCount)).toEqual([0, 2]);
+    expect(values).not.toHaveBeenCalled();
+  });
+
   it('appends many sites all or nothing', async () => {
     const [tab] = tabs();
     const records = new SiteRecords(tab);
