@@ -78,6 +78,7 @@ function findingsOver(
     },
     producers: () => [{ name: 'Ama Mensah', linkedSiteId: '1' }],
     checks,
+    laterTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
     batch: 2,
     ...overrides,
   });
@@ -248,6 +249,8 @@ describe('the plot checks of the map’s sites', () => {
     await findings.current();
     show([a, b, c]);
     const whole = findings.current();
+    // The saved alert asks a few steps after the list changed, in the same turn.
+    for (let step = 0; step < 10; step++) await Promise.resolve();
     const errors = await findings.errorsOf(keyOf(c));
     await whole;
     expect(checked.slice(1).map((plots) => plots.length)).toEqual([2, 3]);

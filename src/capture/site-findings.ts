@@ -40,6 +40,12 @@ export interface SiteFindingsDeps {
   /** The producers register, read at each check. */
   readonly producers: () => readonly SiteProducer[];
   readonly checks: NamedPlotChecks;
+  /**
+   * Settles once the page's turn has ended: a check of every site waits for it, so that the
+   * check of a saved site among its neighbours, asked in the same turn, goes first. At once
+   * unless told.
+   */
+  readonly laterTurn?: () => Promise<void>;
   /** How many sites are named to the checks at a time; `PLOT_LOAD_PART` unless told. */
   readonly batch?: number;
 }
@@ -317,6 +323,7 @@ export class SiteFindings {
       this.loadMissing(entries);
       // A check of one site among its neighbours (the saved alert waits for it) goes first:
       // the worker does one check at a time, and a whole archive's check takes long.
+      await this.deps.laterTurn?.();
       await this.nearby;
       const result = await checks.check(entries.map((entry) => entry.name));
       this.failureLogged = false;
