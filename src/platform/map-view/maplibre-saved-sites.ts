@@ -6,10 +6,12 @@ import type { SavedSiteOutline } from './map-view';
 import { SiteSlices } from './site-slices';
 
 /**
- * Saved sites handed to the map in one step: a slice of 50 sites of 200 points takes a few
- * milliseconds to hand over, and the slices go one per frame.
+ * The vertices of the saved sites handed to the map in one step: 50 sites of 200 points take
+ * a few milliseconds to hand over, and the slices go one per frame. Sites drawn by their
+ * summary rings (32 points at most) go over a few hundred at a time, so an archive of
+ * thousands reaches the map in a few dozen frames.
  */
-const SITE_SLICE = 50;
+const SLICE_POINTS = 20_000;
 
 /**
  * The saved sites in a GeoJSON source of the map (its features carry ids). Only the sites that
@@ -19,7 +21,7 @@ const SITE_SLICE = 50;
  * feature: only that property is sent.
  */
 export class SavedSitesSource {
-  private readonly slices = new SiteSlices(SITE_SLICE);
+  private readonly slices = new SiteSlices(SLICE_POINTS);
   private pump: number | undefined;
   /** The boundaries flagged with an error, as last shown. */
   private withError = new Set<readonly GeoPoint[]>();
