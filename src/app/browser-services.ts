@@ -98,6 +98,11 @@ export function createBrowserServices(
         type: 'module',
         name: 'plot-checks',
       }),
+    startExportRecordsWorker: () =>
+      new Worker(new URL('./export-records-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'export',
+      }),
     loadFontFiles: async () =>
       (await import('../platform/font-files/font-files-browser')).browserFontFiles,
     supportEmail: buildSettings.supportEmail,

@@ -11,6 +11,8 @@ export type ExportWorkerRequest =
   | { readonly kind: 'sites'; readonly sites: readonly WorkerJobItem[] }
   /** The sites of an export file's batch, their points handed over packed. */
   | { readonly kind: 'packed'; readonly sites: PackedSites }
+  /** Instead of batches and `end`: the worker reads every stored site itself, then ends. */
+  | { readonly kind: 'stored' }
   | { readonly kind: 'end' };
 
 /**

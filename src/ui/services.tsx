@@ -67,6 +67,8 @@ export interface AppServices {
    * `PlotChecksInWorker`).
    */
   readonly startPlotChecks: () => Worker;
+  /** Starts an export worker that reads the stored sites itself (see `STORED_SITES`). */
+  readonly startExportRecordsWorker: () => Worker;
   /** The font files the PDFs embed; their table is loaded at the first call, not at start. */
   readonly loadFontFiles: () => Promise<FontFiles>;
   /** Where the screens register what to put away before another tab takes over. */
