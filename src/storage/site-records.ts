@@ -4,7 +4,7 @@ import type {
   RecordEntry,
   RecordRow,
 } from '../platform/record-store/record-store';
-import type { StoredValue } from '../shared/stored-value';
+import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import type { SavedPolygon } from './saved-polygon';
 import {
   readElement,
@@ -185,6 +185,34 @@ export class SiteRecords {
     return summaryFromStored(key, row?.order ?? 0, summary);
   }
 
+  /**
+   * Writes again, from their records, the summaries written before summaries counted the
+   * site's tags, `batch` records at a time, awaiting `pause` before each batch. A record
+   * changed meanwhile keeps its newer summary. Subscribers are not told: no site changed, and
+   * the summaries read this session serve as they are. Resolves with how many were rewritten.
+   */
+  async countTagsInOlderSummaries(pause: () => Promise<void>, batch = SITE_BATCH): Promise<number> {
+    const older = (await this.backend.rows(this.storeName)).filter(
+      (row) => !countsTags(row.summary),
+    );
+    for (let at = 0; at < older.length; at += batch) {
+      await pause();
+      const part = older.slice(at, at + batch);
+      const values = await this.backend.values(
+        this.storeName,
+        part.map((row) => row.key),
+      );
+      const summaries = part.flatMap((row, index) => {
+        const value = values[index];
+        return value === undefined
+          ? []
+          : [{ key: row.key, was: row.summary, summary: storedSummaryOf(value) }];
+      });
+      if (summaries.length > 0) await this.backend.write(this.storeName, { summaries });
+    }
+    return older.length;
+  }
+
   /** Removes the records of these keys in one transaction. */
   async remove(...keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return;
@@ -217,6 +245,11 @@ export class SiteRecords {
   private told(change: RecordChange, elsewhere: boolean): void {
     for (const listener of [...this.listeners]) listener({ ...change, elsewhere });
   }
+}
+
+/** Whether a stored summary counts the site's tags (those written before summaries did not). */
+function countsTags(summary: StoredValue): boolean {
+  return isStoredMap(summary) && typeof summary.tags === 'number';
 }
 
 /** The stored element's summary as `SiteRecords` keeps it, for writers of whole records. */
