@@ -23,6 +23,9 @@ const SLICE_POINTS = 20_000;
 export class SavedSitesSource {
   private readonly slices = new SiteSlices(SLICE_POINTS);
   private pump: number | undefined;
+  /** A slice has gone to the map's worker, which has not yet taken it. */
+  private sending = false;
+  private destroyed = false;
   /** The boundaries flagged with an error, as last shown. */
   private withError = new Set<readonly GeoPoint[]>();
 
@@ -55,16 +58,21 @@ export class SavedSitesSource {
   }
 
   destroy(): void {
+    this.destroyed = true;
     if (this.pump !== undefined) cancelAnimationFrame(this.pump);
     this.pump = undefined;
   }
 
-  /** Hands the next slice over now, and the rest in the frames after. */
+  /**
+   * Hands the next slice over now, and the rest one a frame, each once the map's worker has
+   * taken the last: slices handed on while it is busy would be merged by the map into one
+   * update, and that one's handing over would hold up a frame.
+   */
   private handOver(): void {
-    if (this.pump !== undefined) return;
+    if (this.pump !== undefined || this.sending) return;
     const slice = this.slices.nextSlice();
     if (slice.length === 0) return;
-    void this.source()?.updateData({
+    const taken = this.source()?.updateData({
       add: slice.map(({ id, boundary }) => ({
         type: 'Feature',
         id,
@@ -72,11 +80,17 @@ export class SavedSitesSource {
         geometry: { type: 'Polygon', coordinates: [closedRingOf(boundary)] },
       })),
     });
-    if (!this.slices.pending) return;
-    this.pump = requestAnimationFrame(() => {
-      this.pump = undefined;
-      this.handOver();
-    });
+    this.sending = true;
+    void Promise.resolve(taken)
+      .catch(() => undefined)
+      .then(() => {
+        this.sending = false;
+        if (this.destroyed || !this.slices.pending) return;
+        this.pump = requestAnimationFrame(() => {
+          this.pump = undefined;
+          this.handOver();
+        });
+      });
   }
 
   private source(): GeoJSONSource | undefined {
