@@ -72,6 +72,7 @@ export function runExportJob(
       settle();
     };
     const abort = () => end(() => resolve(undefined));
+    const stored = isStored(batches);
     signal?.addEventListener('abort', abort, { once: true });
     worker.onmessage = ({ data: reply }) => {
       switch (reply.kind) {
@@ -100,6 +101,8 @@ export function runExportJob(
           if (ended) return;
           gathering.progress(reply.done, reply.total);
           written?.();
+          // A worker reading the stored sites itself reads on once the page has this.
+          if (stored) worker.postMessage({ kind: 'more' });
           return;
         case 'done':
           end(() => resolve(gathering.result()));
@@ -115,7 +118,7 @@ export function runExportJob(
     };
     // The sites of the export files cross with their points packed, the plots as they are.
     const packed = start.kind !== 'dueDiligence' && start.kind !== 'plotChecks';
-    if (isStored(batches)) {
+    if (stored) {
       worker.postMessage({ kind: 'start', start });
       worker.postMessage({ kind: 'stored' });
       return;

@@ -55,7 +55,7 @@ const text = (parts: readonly Uint8Array[]) =>
 
 describe('the export worker reading the stored sites itself', () => {
   it.each(['geojson', 'kml', 'dxf'] as const)(
-    'writes the same %s file as the sites fed by the page, and is fed none',
+    'writes the same %s file as the sites fed by the page, a batch each time the page asks',
     async (kind) => {
       const saved = generatedSites(300);
       const backend = new MemoryRecordBackend();
@@ -84,8 +84,10 @@ describe('the export worker reading the stored sites itself', () => {
         () => reading.port,
       );
       expect(text(byWorker!.parts)).toBe(text(byPage!.parts));
-      expect(reading.received).toEqual(['start', 'stored']);
-      expect(progress.at(-1)).toBe(300);
+      // No site crosses; the page says once per batch that it took the last.
+      expect(reading.received.filter((kind) => kind !== 'more')).toEqual(['start', 'stored']);
+      expect(reading.received.filter((kind) => kind === 'more')).toHaveLength(progress.length);
+      expect(progress).toEqual([70, 140, 209, 279, 300]);
     },
   );
 

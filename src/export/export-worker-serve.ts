@@ -7,7 +7,8 @@ import { createWorkerJob, type WorkerJob } from './worker-jobs';
 /**
  * Answers the export worker's requests on `scope`: a job begun by `start` is fed the batches
  * the page sends until `end`, or, told `stored`, the stored sites `storedSites` reads, in
- * their order, a batch at a time (a worker that can read the site records itself is given it).
+ * their order, a batch at a time, each after the page said it took the last (`more`); a
+ * worker that can read the site records itself is given `storedSites`.
  */
 export function serveExportWorker(
   scope: DedicatedWorkerGlobalScope,
@@ -17,6 +18,8 @@ export function serveExportWorker(
     scope.postMessage(message, transfer);
 
   let job: WorkerJob | undefined;
+  /** Goes on with the stored sites' next batch, once the page has taken the last. */
+  let more: (() => void) | undefined;
 
   const failed = (error: unknown) => {
     job = undefined;
@@ -58,11 +61,19 @@ export function serveExportWorker(
           if (!storedSites) throw new Error('This export worker cannot read the stored sites');
           const running = ended();
           void (async () => {
-            for await (const batch of storedSites()) running.add(batch);
+            for await (const batch of storedSites()) {
+              const taken = new Promise<void>((resolve) => (more = resolve));
+              running.add(batch);
+              await taken;
+            }
             await running.finish();
           })().then(() => reply({ kind: 'done' }), failed);
           return;
         }
+        case 'more':
+          more?.();
+          more = undefined;
+          return;
         case 'end': {
           const ending = ended();
           Promise.resolve(ending.finish()).then(() => reply({ kind: 'done' }), failed);
