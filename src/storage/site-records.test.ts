@@ -52,6 +52,34 @@ describe('site records over a store that takes an append in parts', () => {
   });
 });
 
+describe('site records over a store that hands its rows over in parts', () => {
+  it('read the summaries part by part, in order', async () => {
+    const memory = new MemoryRecordBackend();
+    const asked: number[] = [];
+    const backend: RecordBackend = {
+      rows: () => Promise.reject(new Error('read whole')),
+      rowsOf: (storeName, keys) => memory.rowsOf(storeName, keys),
+      values: (storeName, keys) => memory.values(storeName, keys),
+      meta: (storeName, key) => memory.meta(storeName, key),
+      write: (storeName, write) => memory.write(storeName, write),
+      rowsInParts: async function* (storeName, partSize) {
+        const rows = await memory.rows(storeName);
+        for (let at = 0; at < rows.length; at += partSize) {
+          asked.push(partSize);
+          yield rows.slice(at, at + partSize);
+        }
+      },
+    };
+    const records = new SiteRecords(backend);
+    const sites = Array.from({ length: 1500 }, (_, i) => square(`S${i}`, i));
+    await records.appendMany(sites);
+    const summaries = await records.summaries();
+    expect(summaries.map((summary) => summary.name)).toEqual(sites.map((_, i) => `S${i}`));
+    expect(summaries.map((summary) => summary.order)).toEqual(sites.map((_, i) => i));
+    expect(asked).toEqual([1000, 1000]);
+  });
+});
+
 describe.each(BACKENDS)('site records %s', (_, tabs) => {
   it.each<[string, (records: SiteRecords) => Promise<void>, string[]]>([
     ['appended in order', async () => undefined, ['A', 'B', 'C', 'D']],

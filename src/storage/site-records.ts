@@ -45,6 +45,9 @@ export interface AppendOptions {
 /** Sites summarised, and handed to the store, at a time in an append that pauses. */
 const APPEND_PART = 200;
 
+/** How many summaries cross from a backend that hands rows over in parts at a time. */
+const SUMMARY_PART = 1000;
+
 /** How many records the ordered reading hands out at a time, unless told otherwise. */
 export const SITE_BATCH = 100;
 
@@ -74,10 +77,18 @@ export class SiteRecords {
     private readonly newKey: () => string = () => crypto.randomUUID(),
   ) {}
 
-  /** Every record's summary, in order, without reading a single record. */
+  /**
+   * Every record's summary, in order, without reading a single record; from a backend that
+   * hands rows over in parts, `SUMMARY_PART` at a time, each part read in a task of its own.
+   */
   async summaries(): Promise<SiteSummary[]> {
-    const rows = await this.backend.rows(this.storeName);
-    return rows.map((row) => summaryFromStored(row.key, row.order, row.summary));
+    const summaryOf = (row: RecordRow) => summaryFromStored(row.key, row.order, row.summary);
+    if (!this.backend.rowsInParts) return (await this.backend.rows(this.storeName)).map(summaryOf);
+    const summaries: SiteSummary[] = [];
+    for await (const part of this.backend.rowsInParts(this.storeName, SUMMARY_PART)) {
+      for (const row of part) summaries.push(summaryOf(row));
+    }
+    return summaries;
   }
 
   /** The summaries of these keys, in the order asked; undefined for a key no longer held. */

@@ -73,6 +73,12 @@ export class MissingRecordError extends Error {
 export interface RecordBackend {
   /** Every record's row, in order. */
   rows(storeName: string): Promise<RecordRow[]>;
+  /**
+   * Every record's row, in order, as `rows` gives them, handed over `partSize` at a time, each
+   * part taken in a task of its own: a long list never holds the caller's thread long. Offered
+   * by backends that hand rows to another thread.
+   */
+  rowsInParts?(storeName: string, partSize: number): AsyncGenerator<RecordRow[]>;
   /** The rows of these keys, in the order asked; undefined for a key not held. */
   rowsOf(storeName: string, keys: readonly string[]): Promise<(RecordRow | undefined)[]>;
   /** The values of these keys, in the order asked; undefined for a key not held. */
