@@ -22,13 +22,13 @@ export function memoryPlotChecks(
     sent,
     held: () => held.size,
     holds: (name) => held.has(name),
-    load: (sources) => {
+    load: (sources, urgent) => {
       sent.push(sources.map((source) => source.name));
       for (const source of sources) {
         held.add(source.name);
         fresh.add(source.name);
       }
-      void host.handle({ id: id++, put: [], load: sources });
+      void host.handle({ id: id++, put: [], load: sources, urgent });
     },
     check: async (names, part) => {
       const reply = await host.handle({ id: id++, put: [], order: names, ...part });

@@ -15,8 +15,11 @@ export const PLOT_LOAD_PART = 1000;
 export interface NamedPlotChecks {
   /** Whether the plot of this name has been loaded and is held. */
   holds(name: string): boolean;
-  /** Has the checks read these stored sites, by key, and hold their plots under their names. */
-  load(sources: readonly PlotCheckSource[]): void;
+  /**
+   * Has the checks read these stored sites, by key, and hold their plots under their names;
+   * an `urgent` load goes ahead of those that are not.
+   */
+  load(sources: readonly PlotCheckSource[], urgent?: boolean): void;
   /**
    * The checks of the plots of these names, in order, but for those whose site was gone when
    * read (`skipped`); rejects when the engine cannot load. A check of a `part` keeps the plots
@@ -240,10 +243,10 @@ export class SiteFindings {
         const entries = places.map((place) =>
           this.entryOf(sites[place] as SiteSummary, place, linked),
         );
-        this.loadMissing(entries);
+        this.loadMissing(entries, true);
         const result = await this.deps.checks.check(
           entries.map((entry) => entry.name),
-          { keep: true, numbers: places },
+          { keep: true, urgent: true, numbers: places },
         );
         this.failureLogged = false;
         const skipped = new Set(result.skipped);
@@ -293,7 +296,7 @@ export class SiteFindings {
   }
 
   /** Names to the checks, in parts, the sites whose plots they do not hold, to read and make. */
-  private loadMissing(entries: readonly PlotEntry[]): void {
+  private loadMissing(entries: readonly PlotEntry[], urgent = false): void {
     const { checks } = this.deps;
     const missing = entries.filter((entry) => !checks.holds(entry.name));
     const part = this.deps.batch ?? PLOT_LOAD_PART;
@@ -305,6 +308,7 @@ export class SiteFindings {
           place,
           producer: producer && { name: producer.name, locationName: producer.locationName },
         })),
+        urgent,
       );
     }
   }

@@ -11,6 +11,11 @@ export class HeldPlots {
   private held = new Map<string, Plot>();
   private fresh = new Set<string>();
 
+  /** Whether the plot of this key is held. */
+  holds(key: string): boolean {
+    return this.held.has(key);
+  }
+
   /**
    * The plots a request asks to check, in its order; undefined when it names a plot that was
    * never brought (the worker then holds nothing, so the next request must bring all).

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../shared/geo-point';
 import type { Plot } from './plot';
+import type { PlotCheckReply } from './plot-check-messages';
 import { PlotCheckHost } from './plot-check-host';
 import type { SiteBoundary } from './site-plots';
 
@@ -84,5 +85,43 @@ describe('PlotCheckHost', () => {
       id: 3,
       kind: 'failed',
     });
+  });
+
+  it('answers an urgent check ahead of the loads and the whole check asked before it', async () => {
+    const stored: Record<string, SiteBoundary> = {};
+    for (let i = 0; i < 6; i++) stored[`s${i}`] = site(`S${i}`, -1.6 + i * 0.01);
+    stored.n = site('New', -1.55);
+    const reads: string[][] = [];
+    const answered: number[] = [];
+    const host = new PlotCheckHost(
+      async (keys) => {
+        reads.push([...keys]);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return keys.map((key) => stored[key]);
+      },
+      (plots) => Promise.resolve({ findings: [], countries: plots.map((plot) => plot.name) }),
+      2,
+    );
+    const all = Array.from({ length: 6 }, (_, i) => source(`s${i}`, i));
+    const done = (reply: Promise<PlotCheckReply | undefined>, id: number) =>
+      reply.then((answer) => {
+        answered.push(id);
+        return answer;
+      });
+    const whole = done(
+      host.handle({ id: 1, put: [], load: all, order: all.map((s) => s.name) }),
+      1,
+    );
+    // Saved meanwhile: its neighbour s5 waits in the last batch of the load above.
+    void host.handle({ id: 2, put: [], load: [source('n', 6)], urgent: true });
+    const nearby = done(
+      host.handle({ id: 3, put: [], order: ['s5@5', 'n@6'], keep: true, urgent: true }),
+      3,
+    );
+    expect(await nearby).toMatchObject({ kind: 'done', result: { countries: ['S5', 'New'] } });
+    expect(await whole).toMatchObject({ kind: 'done' });
+    expect(answered).toEqual([3, 1]);
+    // The first batch was under way; the saved site and its neighbour were read next.
+    expect(reads.slice(0, 3)).toEqual([['s0', 's1'], ['n'], ['s5']]);
   });
 });

@@ -31,6 +31,11 @@ export interface PlotCheckRequest {
    * let go.
    */
   readonly keep?: boolean;
+  /**
+   * Goes ahead of the requests that are not (the check of one site among its neighbours, which
+   * the saved alert waits for, and the loads it needs).
+   */
+  readonly urgent?: boolean;
   /** How the messages number the plots in `order` (see `checkPlots`); their positions unless given. */
   readonly numbers?: readonly number[];
 }

@@ -15,9 +15,13 @@ export interface NamedCheckResult extends PlotCheckResult {
   readonly skipped: readonly string[];
 }
 
-/** A check of some of the plots held: kept (`keep`), and numbered as in the whole list. */
+/**
+ * A check of some of the plots held: kept (`keep`), numbered as in the whole list, and going
+ * ahead of the requests that are not `urgent`.
+ */
 export interface CheckedPart {
   readonly keep?: boolean;
+  readonly urgent?: boolean;
   readonly numbers?: readonly number[];
 }
 
@@ -56,12 +60,15 @@ export class PlotChecksInWorker {
     port.postMessage({ id: this.nextId++, put: plots });
   }
 
-  /** Has the worker read these stored sites and hold their plots, each under its name. */
-  load(sources: readonly PlotCheckSource[]): void {
+  /**
+   * Has the worker read these stored sites and hold their plots, each under its name; an
+   * `urgent` load goes ahead of those that are not.
+   */
+  load(sources: readonly PlotCheckSource[], urgent = false): void {
     if (sources.length === 0) return;
     const port = this.portNow();
     for (const { name } of sources) this.remember(name);
-    port.postMessage({ id: this.nextId++, put: [], load: sources });
+    port.postMessage({ id: this.nextId++, put: [], load: sources, ...(urgent ? { urgent } : {}) });
   }
 
   /**
