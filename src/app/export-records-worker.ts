@@ -9,6 +9,12 @@ import { SiteRecords } from '../storage/site-records';
 // Reads only: the stores' worker makes every write.
 const records = new SiteRecords(new IndexedDbRecordBackend());
 
+/**
+ * Sites read, written and answered for at a time: the page takes each batch's progress before
+ * the next is read, so fewer, larger batches spare it renders of the progress bar.
+ */
+const STORED_BATCH = 200;
+
 serveExportWorker(self as unknown as DedicatedWorkerGlobalScope, () =>
-  storedSiteBatches(() => Promise.resolve(records)),
+  storedSiteBatches(() => Promise.resolve(records), STORED_BATCH),
 );
