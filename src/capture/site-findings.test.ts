@@ -78,7 +78,7 @@ function findingsOver(
     },
     producers: () => [{ name: 'Ama Mensah', linkedSiteId: '1' }],
     checks,
-    laterTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    settled: () => new Promise((resolve) => setTimeout(resolve, 0)),
     batch: 2,
     ...overrides,
   });
@@ -241,6 +241,22 @@ describe('the plot checks of the map’s sites', () => {
       ['overlap', 9, 1],
     ]);
     expect(walkedInErrors[0]?.message).toMatch(/ with plot 2 \(Field 2\): /);
+  });
+
+  it('checks only the list that settled: a save shown, then stored, is checked once', async () => {
+    const [a, b] = [square(0, 0, 'A'), square(0, 100, 'B')];
+    const shown = square(0, 20, 'Shown');
+    const { findings, checked, show } = findingsOver([a, b]);
+    await findings.current();
+    show([a, b, shown]);
+    const whileShown = findings.current();
+    const stored = square(0, 20, 'Stored');
+    show([a, b, stored]);
+    const once = await findings.current();
+    expect(await whileShown).toBe(once);
+    expect(checked.slice(1).map((plots) => plots.map((plot) => plot.name))).toEqual([
+      ['A', 'B', 'Stored'],
+    ]);
   });
 
   it('checks a saved site among its neighbours before the whole list asked for with it', async () => {

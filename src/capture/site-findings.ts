@@ -44,11 +44,13 @@ export interface SiteFindingsDeps {
   readonly producers: () => readonly SiteProducer[];
   readonly checks: NamedPlotChecks;
   /**
-   * Settles once the page's turn has ended: a check of every site waits for it, so that the
-   * check of a saved site among its neighbours, asked in the same turn, goes first. At once
-   * unless told.
+   * Settles once a new list has had time to settle: a check of every site waits for it, and
+   * is not made when the list changed meanwhile (the newer list's check answers for it). A
+   * save changes the list twice, the site shown at once and then stored, and the check of the
+   * saved site among its neighbours must not wait behind a check of the whole archive. At
+   * once unless told.
    */
-  readonly laterTurn?: () => Promise<void>;
+  readonly settled?: () => Promise<void>;
   /** How many sites are named to the checks at a time; `PLOT_LOAD_PART` unless told. */
   readonly batch?: number;
 }
@@ -319,6 +321,8 @@ export class SiteFindings {
   ): Promise<CheckedSites | undefined> {
     try {
       await this.deps.sitesRead();
+      await this.deps.settled?.();
+      if (sites !== this.deps.sites()) return await this.current();
       const { checks } = this.deps;
       const linked = linkedProducers(producers);
       const entries = sites.map((summary, listIndex) => this.entryOf(summary, listIndex, linked));
@@ -327,7 +331,6 @@ export class SiteFindings {
       this.loadMissing(entries);
       // A check of one site among its neighbours (the saved alert waits for it) goes first:
       // the worker does one check at a time, and a whole archive's check takes long.
-      await this.deps.laterTurn?.();
       await this.nearby;
       const result = await checks.check(entries.map((entry) => entry.name));
       this.failureLogged = false;

@@ -58,7 +58,8 @@ export function createMapWiring(
     sitesRead: () => engine.sitesRead(),
     storedPosition: (key) => engine.storedPosition(key),
     producers: () => ProducerRepository.loadAll(services.clock),
-    laterTurn: () => new Promise((resolve) => services.clock.setTimeout(resolve, 0)),
+    // A save's two changes of the list come within a write's time of each other.
+    settled: () => new Promise((resolve) => services.clock.setTimeout(resolve, 250)),
     // The checks run in a worker of their own, started when the first plot is asked for, which
     // reads the sites itself and keeps the plots between checks: a save loads one plot.
     checks: new PlotChecksInWorker(services.startPlotChecks),
