@@ -4,6 +4,7 @@
  * worker installed, and then the CPU slowed down as asked. Every step timed afterwards starts
  * from a reload of the app with the map idle.
  */
+import { profileSummary, startProfile, stopProfile } from './cpu-profile';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { phoneContext, waitForServiceWorker } from './app-driver';
 import { seedArchive, storedLayout, type ArchiveSpec } from './archive-seed';
@@ -96,6 +97,10 @@ export const sitesNow = (session: Session) => session.spec.sites + session.saved
  */
 export async function timedStart(session: Session): Promise<StartFigures> {
   const { page, cdp } = session;
+  // TERVALO_BENCH_PROFILE_START=<path>: the page's CPU profile of the start, to <path> with the
+  // sites and CPU slowdown before its extension, and the functions that took longest printed.
+  const profilePath = process.env.TERVALO_BENCH_PROFILE_START;
+  if (profilePath) await startProfile(cdp);
   await page.reload({ timeout: LONG_WAIT_MS });
   const mapMs = await inPage<number>(cdp, `window.__tvBench.seenAt('map')`);
   const announcedMs = await inPage<number>(cdp, `window.__tvBench.seenAt('sites')`);
@@ -104,6 +109,13 @@ export async function timedStart(session: Session): Promise<StartFigures> {
     `window.__tvBench.quietAfter(${announcedMs}, ${MAP_QUIET_MS})`,
   );
   const longestTaskMs = await inPage<number>(cdp, `window.__tvBench.longest(0, ${drawnMs})`);
+  if (profilePath) {
+    const path = profilePath.replace(
+      /(\.cpuprofile)?$/,
+      `-${session.spec.sites}-x${session.cpu}.cpuprofile`,
+    );
+    console.log(profileSummary(await stopProfile(cdp, path), 1));
+  }
   return { mapMs, announcedMs, drawnMs, longestTaskMs, heapMb: await heapMb(cdp) };
 }
 

@@ -10,6 +10,8 @@ import { Settings } from '../settings/settings';
 import type { AppStores } from '../ui/app-stores';
 import { StoreNames } from '../storage/store-names';
 import { TemplateStore } from '../templates/template-store';
+import { debugLog, describeError } from '../platform/debug-log';
+import { whenIdle } from './when-idle';
 
 let siteRecordsBackend: RecordBackend | undefined;
 
@@ -68,17 +70,34 @@ export async function openAppStores(): Promise<AppStores> {
   AppLanguage.use(chosenSettings);
   TemplateStore.use(() => open(StoreNames.exportTemplates));
   const mapsData = () => open(StoreNames.mapsData);
+  // Without a backend chosen by the app's entry, the page's own IndexedDB keeps them.
+  const openSiteRecords = siteStoreOpener(
+    mapsData,
+    (siteRecordsBackend ??= new IndexedDbRecordBackend()),
+    tellMove,
+    undefined,
+    backToOneList(),
+  );
+  let summariesCounted = false;
   return {
     settings: chosenSettings,
     mapsData,
-    // Without a backend chosen by the app's entry, the page's own IndexedDB keeps them.
-    siteRecords: siteStoreOpener(
-      mapsData,
-      (siteRecordsBackend ??= new IndexedDbRecordBackend()),
-      tellMove,
-      undefined,
-      backToOneList(),
-    ),
+    siteRecords: () =>
+      openSiteRecords().then((records) => {
+        // Summaries of an older version are made to count their tags once, when the page is
+        // idle, so that the next start reads no site for its tag markers.
+        if (!summariesCounted) {
+          summariesCounted = true;
+          const idle = () =>
+            new Promise<void>((resolve) => whenIdle(resolve, { timeoutMs: 5000, fallbackMs: 500 }));
+          void records
+            .countTagsInOlderSummaries(idle)
+            .catch((error: unknown) =>
+              debugLog.write('Site Loading Error: ' + describeError(error)),
+            );
+        }
+        return records;
+      }),
     firstOpen,
     mapData,
     journal,

@@ -95,6 +95,16 @@ export function createBrowserServices(
     handover,
     loadPdfRasterizer: async () =>
       (await import('../platform/pdf-rasterizer/pdf-rasterizer-browser')).browserPdfRasterizer,
+    startPlotChecks: () =>
+      new Worker(new URL('./plot-check-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'plot-checks',
+      }),
+    startExportRecordsWorker: () =>
+      new Worker(new URL('./export-records-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'export',
+      }),
     loadFontFiles: async () =>
       (await import('../platform/font-files/font-files-browser')).browserFontFiles,
     supportEmail: buildSettings.supportEmail,

@@ -132,9 +132,8 @@ async function checkedHarness(stored: unknown[] = []) {
     sites: () => made.engine?.getSnapshot().savedSites ?? [],
     sitesRead: () => engine().sitesRead(),
     storedPosition: (key) => engine().storedPosition(key),
-    readSites: (keys) => engine().readSites(keys),
     producers: () => [],
-    checks: memoryPlotChecks(checkPlots),
+    checks: memoryPlotChecks(checkPlots, (keys) => engine().readSites(keys)),
   });
   const h = await captureHarness(undefined, {
     siteErrors: (site) => findings.errorsOf(engine().siteKeyOf(site) ?? ''),

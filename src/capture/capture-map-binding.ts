@@ -147,7 +147,7 @@ export function bindCaptureToMap(
   drawPhotos();
   const unbind = [
     engine.subscribe(draw),
-    errors.subscribe(drawSites),
+    errors.subscribe(() => byView.findingsChanged()),
     photos.subscribe(drawPhotos),
     view.onViewChange((viewport) => byView.viewChanged(viewport)),
     view.onTap((tap) => {

@@ -36,18 +36,22 @@ function over(sites: Map<string, SavedPolygon>) {
 const labels = (tags: SavedTagMarkers) => tags.markers.map((marker) => marker.label);
 
 describe('SavedTagMarkers', () => {
-  it('reads the sites in batches for their tags, and again only those whose summary changed', async () => {
+  it('reads in batches the sites whose summary counts tags, and again only those that changed', async () => {
     const sites = new Map([
       ['a', site(6, 'gate')],
       ['b', site(7)],
       ['c', site(8, 'well')],
+      ['d', site(9)],
     ]);
     const { tags, asked, changed } = over(sites);
     const list = [...sites].map(([key, of]) => summaryOf(key, of));
-    tags.follow(list);
-    await vi.waitFor(() => expect(labels(tags)).toEqual(['gate', 'well']));
-    expect(asked).toEqual([['a', 'b'], ['c']]);
-    expect(changed).toHaveBeenCalledTimes(2);
+    // The last summary was written before summaries counted tags: only its record can tell.
+    const { tagCount, ...older } = list[3]!;
+    expect(tagCount).toBe(0);
+    tags.follow([...list.slice(0, 3), older]);
+    await vi.waitFor(() => expect(asked).toEqual([['a', 'c'], ['d']]));
+    expect(labels(tags)).toEqual(['gate', 'well']);
+    expect(changed).toHaveBeenCalledTimes(1);
 
     // The second site gained a tag; the third left the list.
     sites.set('b', site(7, 'pump'));

@@ -42,7 +42,14 @@ export class SavedTagMarkers {
         lost = true;
       }
     }
-    const toRead = summaries.filter((summary) => this.bySite.get(summary.key)?.summary !== summary);
+    const changed = summaries.filter(
+      (summary) => this.bySite.get(summary.key)?.summary !== summary,
+    );
+    // A summary that counts no tag needs no read; one written before summaries counted them does.
+    for (const summary of changed) {
+      if (summary.tagCount === 0) this.bySite.set(summary.key, { summary, markers: [] });
+    }
+    const toRead = changed.filter((summary) => summary.tagCount !== 0);
     this.gather(summaries);
     if (lost) this.changed();
     if (toRead.length > 0) void this.read(toRead, summaries, generation);

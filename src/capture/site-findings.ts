@@ -1,24 +1,31 @@
-import type { PlotCheckResult } from '../plot-checks/check-plots';
-import type { Plot } from '../plot-checks/plot';
+import type { PlotCheckSource } from '../plot-checks/plot-check-messages';
 import type { PlotFinding } from '../plot-checks/plot-finding';
-import { plotFromSite, type SiteProducer } from '../plot-checks/site-plots';
+import type { SiteProducer } from '../plot-checks/site-plots';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { SavedPolygon } from '../storage/saved-polygon';
-import type { SiteSummary } from '../storage/site-summary';
+import type { CheckedPart, NamedCheckResult } from '../plot-checks/plot-checks-in-worker';
+import type { SiteBounds, SiteSummary } from '../storage/site-summary';
 
-/** How many sites are read at a time to make the plots the checks have not been sent. */
-export const PLOT_READ_BATCH = 100;
+/** How many sites are named at a time to the checks, which read them for the plots they lack. */
+export const PLOT_LOAD_PART = 1000;
 
 /**
- * The plot checks as the map's findings use them: plots named by the caller, each sent once
- * (see `PlotChecksInWorker`).
+ * The plot checks as the map's findings use them: plots named by the caller, each made once
+ * from the stored site the checks read themselves (see `PlotChecksInWorker`).
  */
 export interface NamedPlotChecks {
-  /** Whether the plot of this name has been sent and is held. */
+  /** Whether the plot of this name has been loaded and is held. */
   holds(name: string): boolean;
-  send(plots: readonly (readonly [string, Plot])[]): void;
-  /** The checks of the plots of these names, in order; rejects when the engine cannot load. */
-  check(names: readonly string[]): Promise<PlotCheckResult>;
+  /**
+   * Has the checks read these stored sites, by key, and hold their plots under their names;
+   * an `urgent` load goes ahead of those that are not.
+   */
+  load(sources: readonly PlotCheckSource[], urgent?: boolean): void;
+  /**
+   * The checks of the plots of these names, in order, but for those whose site was gone when
+   * read (`skipped`); rejects when the engine cannot load. A check of a `part` keeps the plots
+   * it does not name.
+   */
+  check(names: readonly string[], part?: CheckedPart): Promise<NamedCheckResult>;
 }
 
 /** What the checks of the map's sites are given. */
@@ -33,12 +40,18 @@ export interface SiteFindingsDeps {
    * none, and is linked to no producer.
    */
   readonly storedPosition: (key: string) => number | undefined;
-  /** Reads the sites of these keys whole; undefined for one gone. */
-  readonly readSites: (keys: readonly string[]) => Promise<(SavedPolygon | undefined)[]>;
   /** The producers register, read at each check. */
   readonly producers: () => readonly SiteProducer[];
   readonly checks: NamedPlotChecks;
-  /** How many sites are read at a time; `PLOT_READ_BATCH` unless told. */
+  /**
+   * Settles once a new list has had time to settle: a check of every site waits for it, and
+   * is not made when the list changed meanwhile (the newer list's check answers for it). A
+   * save changes the list twice, the site shown at once and then stored, and the check of the
+   * saved site among its neighbours must not wait behind a check of the whole archive. At
+   * once unless told.
+   */
+  readonly settled?: () => Promise<void>;
+  /** How many sites are named to the checks at a time; `PLOT_LOAD_PART` unless told. */
   readonly batch?: number;
 }
 
@@ -75,6 +88,25 @@ function checkedSites(keys: readonly string[], findings: readonly PlotFinding[])
   };
 }
 
+function boundsMeet(a: SiteBounds, b: SiteBounds): boolean {
+  return a.south <= b.north && b.south <= a.north && a.west <= b.east && b.west <= a.east;
+}
+
+/**
+ * The places in `sites` of the site at `at` and of every site whose bounds meet its bounds, in
+ * list order. Only these can be a duplicate of it or overlap it: the checks compare no two
+ * plots whose extents do not meet. A site without bounds (no vertices) meets none.
+ */
+export function touchingSites(sites: readonly Pick<SiteSummary, 'bounds'>[], at: number): number[] {
+  const own = sites[at]?.bounds;
+  if (!own) return sites[at] ? [at] : [];
+  const places: number[] = [];
+  sites.forEach((site, place) => {
+    if (place === at || (site.bounds && boundsMeet(own, site.bounds))) places.push(place);
+  });
+  return places;
+}
+
 /** The first producer linked to each stored position, as `producerOfSite` finds it. */
 function linkedProducers(
   producers: readonly SiteProducer[],
@@ -95,9 +127,9 @@ function producersKey(producers: readonly SiteProducer[]): string {
 /**
  * The plot checks of the sites the map shows, each site checked with all the others (so that
  * duplicates and overlaps are found) and with the producer linked to it. The plots live in the
- * checks' worker: a site's plot is made from the site read by its key, in batches, only when
- * the worker does not hold it under its name (its summary, place and producer), so a save
- * sends the saved site's plot alone and the page never holds every site. A list is checked
+ * checks' worker, which reads the sites by key itself: a site's plot is made only when the
+ * worker does not hold it under its name (its summary, place and producer), so a save loads
+ * the saved site's plot alone and the page never reads a site for the checks. A list is checked
  * once: asking again for the same list, with the same producers, gives the same check. The
  * listeners hear when a check has ended; `latest` keeps what the last one found until the
  * next ends.
@@ -118,8 +150,12 @@ export class SiteFindings {
   /** A number for each summary seen: a changed site is a new summary, so a new plot name. */
   private readonly summaryIds = new WeakMap<SiteSummary, number>();
   private nextSummaryId = 1;
-  /** The sending of the plots of the last check asked. */
-  private sending: Promise<unknown> = Promise.resolve();
+  /** The checks of one site among its neighbours still running: a whole check waits for them. */
+  private nearby: Promise<unknown> = Promise.resolve();
+  /** The last whole check that ended, with the list and producers it was of. */
+  private ended:
+    | { readonly sites: readonly SiteSummary[]; readonly producers: string; checked: CheckedSites }
+    | undefined;
 
   constructor(private readonly deps: SiteFindingsDeps) {}
 
@@ -163,6 +199,7 @@ export class SiteFindings {
         if (this.running?.result === result) this.running = undefined;
         return undefined;
       }
+      this.ended = { sites, producers: key, checked };
       if (generation > this.latestGeneration) {
         this.latestGeneration = generation;
         this.latestChecked = checked;
@@ -174,10 +211,81 @@ export class SiteFindings {
     return result;
   }
 
-  /** The errors the check of the sites shown now finds in the site of `key`; none when none. */
+  /**
+   * The errors the check of the sites shown now finds in the site of `key`; none when none.
+   * Unless a check of this very list has ended, the site is checked with those whose bounds
+   * meet its own alone (see `touchingSites`), numbered as in the whole list, which finds the
+   * same errors in it as a check of every site would: a new site's errors cost a bounded check,
+   * whatever the size of the archive.
+   */
   async errorsOf(key: string): Promise<readonly PlotFinding[]> {
-    const checked = await this.current();
-    return checked?.findingsOf(key).filter((finding) => finding.severity === 'error') ?? [];
+    const sites = this.deps.sites();
+    const producers = this.deps.producers();
+    const ended = this.ended;
+    const findings =
+      ended && ended.sites === sites && ended.producers === producersKey(producers)
+        ? ended.checked.findingsOf(key)
+        : await this.checkNearby(key, sites, producers);
+    return findings.filter((finding) => finding.severity === 'error');
+  }
+
+  /** The findings of the site of `key` checked with the sites whose bounds meet its own. */
+  private checkNearby(
+    key: string,
+    sites: readonly SiteSummary[],
+    producers: readonly SiteProducer[],
+  ): Promise<readonly PlotFinding[]> {
+    const at = sites.findIndex((summary) => summary.key === key);
+    if (at < 0) return Promise.resolve([]);
+    const checking = (async (): Promise<readonly PlotFinding[]> => {
+      try {
+        await this.deps.sitesRead();
+        const places = touchingSites(sites, at);
+        const linked = linkedProducers(producers);
+        const entries = places.map((place) =>
+          this.entryOf(sites[place] as SiteSummary, place, linked),
+        );
+        this.loadMissing(entries, true);
+        const result = await this.deps.checks.check(
+          entries.map((entry) => entry.name),
+          { keep: true, urgent: true, numbers: places },
+        );
+        this.failureLogged = false;
+        const skipped = new Set(result.skipped);
+        const checked = places.filter(
+          (_, index) => !skipped.has((entries[index] as PlotEntry).name),
+        );
+        const own = checked.indexOf(at);
+        return result.findings
+          .filter((finding) => finding.plotIndex === own)
+          .map((finding) => ({
+            ...finding,
+            plotIndex: at,
+            ...(finding.otherPlotIndex === undefined
+              ? {}
+              : { otherPlotIndex: checked[finding.otherPlotIndex] }),
+          }));
+      } catch (error) {
+        if (!this.failureLogged) debugLog.write('Plot Check Error: ' + describeError(error));
+        this.failureLogged = true;
+        return [];
+      }
+    })();
+    this.nearby = Promise.all([this.nearby, checking]);
+    return checking;
+  }
+
+  private entryOf(
+    summary: SiteSummary,
+    listIndex: number,
+    linked: (place: number) => SiteProducer | undefined,
+  ): PlotEntry {
+    const stored = this.deps.storedPosition(summary.key);
+    const producer = stored === undefined ? undefined : linked(stored);
+    const place = stored ?? listIndex;
+    const producerText = producer ? JSON.stringify([producer.name, producer.locationName]) : '';
+    const name = JSON.stringify([this.summaryId(summary), place, producerText]);
+    return { key: summary.key, name, place, producer };
   }
 
   private summaryId(summary: SiteSummary): number {
@@ -189,24 +297,22 @@ export class SiteFindings {
     return id;
   }
 
-  /** Reads in batches the sites whose plots the checks do not hold, and sends those plots. */
-  private async sendMissing(entries: readonly PlotEntry[]): Promise<Set<string>> {
+  /** Names to the checks, in parts, the sites whose plots they do not hold, to read and make. */
+  private loadMissing(entries: readonly PlotEntry[], urgent = false): void {
     const { checks } = this.deps;
-    const gone = new Set<string>();
     const missing = entries.filter((entry) => !checks.holds(entry.name));
-    const batch = this.deps.batch ?? PLOT_READ_BATCH;
-    for (let at = 0; at < missing.length; at += batch) {
-      const part = missing.slice(at, at + batch);
-      const read = await this.deps.readSites(part.map((entry) => entry.key));
-      const plots: [string, Plot][] = [];
-      part.forEach((entry, index) => {
-        const site = read[index];
-        if (site) plots.push([entry.name, plotFromSite(site, entry.place, entry.producer)]);
-        else gone.add(entry.name);
-      });
-      checks.send(plots);
+    const part = this.deps.batch ?? PLOT_LOAD_PART;
+    for (let at = 0; at < missing.length; at += part) {
+      checks.load(
+        missing.slice(at, at + part).map(({ name, key, place, producer }) => ({
+          name,
+          key,
+          place,
+          producer: producer && { name: producer.name, locationName: producer.locationName },
+        })),
+        urgent,
+      );
     }
-    return gone;
   }
 
   private async run(
@@ -215,24 +321,21 @@ export class SiteFindings {
   ): Promise<CheckedSites | undefined> {
     try {
       await this.deps.sitesRead();
+      await this.deps.settled?.();
+      if (sites !== this.deps.sites()) return await this.current();
       const { checks } = this.deps;
       const linked = linkedProducers(producers);
-      const entries = sites.map((summary, listIndex): PlotEntry => {
-        const stored = this.deps.storedPosition(summary.key);
-        const producer = stored === undefined ? undefined : linked(stored);
-        const place = stored ?? listIndex;
-        const producerText = producer ? JSON.stringify([producer.name, producer.locationName]) : '';
-        const name = JSON.stringify([this.summaryId(summary), place, producerText]);
-        return { key: summary.key, name, place, producer };
-      });
-      // Checks asked while another still sends its plots wait for it, so that no plot is read
-      // twice: a save during the first check of the archive reads the saved site alone.
-      const sending = this.sending.then(() => this.sendMissing(entries));
-      this.sending = sending.catch(() => undefined);
-      const gone = await sending;
-      const checked = entries.filter((entry) => !gone.has(entry.name));
-      const result = await checks.check(checked.map((entry) => entry.name));
+      const entries = sites.map((summary, listIndex) => this.entryOf(summary, listIndex, linked));
+      // A plot asked for by a check still loading is not asked for again: a save during the
+      // first check of the archive has the saved site alone read.
+      this.loadMissing(entries);
+      // A check of one site among its neighbours (the saved alert waits for it) goes first:
+      // the worker does one check at a time, and a whole archive's check takes long.
+      await this.nearby;
+      const result = await checks.check(entries.map((entry) => entry.name));
       this.failureLogged = false;
+      const skipped = new Set(result.skipped);
+      const checked = entries.filter((entry) => !skipped.has(entry.name));
       return checkedSites(
         checked.map((entry) => entry.key),
         result.findings,

@@ -167,6 +167,29 @@ describe('SitesByView', () => {
     byView.show([near.summary, { ...small.summary, leftOut: 'unreadable' }, far.summary]);
     expect(target.last().map((outline) => outline.hasError)).toEqual([false, true]);
   });
+
+  it('draws again after a check only when a site’s flag changed with it', () => {
+    const target = drawn();
+    let flagged = new Set<string>();
+    const byView = new SitesByView({
+      map: target.map,
+      readRings: () => Promise.resolve([]),
+      hasError: (key) => flagged.has(key),
+    });
+    byView.show([near.summary, { ...small.summary, leftOut: 'unreadable' }, far.summary]);
+    byView.findingsChanged();
+    // Flags on what no reader shows change nothing drawn.
+    flagged = new Set(['small']);
+    byView.findingsChanged();
+    expect(target.calls).toHaveLength(1);
+    flagged = new Set(['small', 'far']);
+    byView.findingsChanged();
+    byView.findingsChanged();
+    expect(target.calls.map((sites) => sites.map((outline) => outline.hasError))).toEqual([
+      [false, false],
+      [false, true],
+    ]);
+  });
 });
 
 describe('hitTestSummaries', () => {

@@ -45,8 +45,23 @@ export class SitesByView {
   private full = new Map<string, { summary: SiteSummary; ring: readonly GeoPoint[] }>();
   private generation = 0;
   private stopped = false;
+  /** The sites drawn flagged at the last draw, by key. */
+  private flagged = new Set<string>();
 
   constructor(private readonly deps: SitesByViewDeps) {}
+
+  /**
+   * The findings changed: the sites are drawn again only when a site's flag changed with them,
+   * so a check that finds what the last one found leaves the map still.
+   */
+  findingsChanged(): void {
+    const same = this.summaries.every(
+      (summary) =>
+        summary.leftOut !== undefined ||
+        this.deps.hasError(summary.key) === this.flagged.has(summary.key),
+    );
+    if (!same) this.draw();
+  }
 
   /** A new site list (or the same sites with new findings); each site by its summary. */
   show(summaries: readonly SiteSummary[]): void {
@@ -106,17 +121,18 @@ export class SitesByView {
 
   private draw(): void {
     if (this.stopped) return;
+    const flagged = new Set<string>();
     this.deps.map.setSavedSites(
       this.summaries
         .filter((summary) => summary.leftOut === undefined)
         .map((summary) => {
           const held = this.full.get(summary.key);
-          return {
-            points: held?.summary === summary ? held.ring : summary.ring,
-            hasError: this.deps.hasError(summary.key),
-          };
+          const hasError = this.deps.hasError(summary.key);
+          if (hasError) flagged.add(summary.key);
+          return { points: held?.summary === summary ? held.ring : summary.ring, hasError };
         }),
     );
+    this.flagged = flagged;
   }
 }
 

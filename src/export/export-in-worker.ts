@@ -25,22 +25,37 @@ function browserExportWorker(): ExportWorkerPort {
   }) as unknown as ExportWorkerPort;
 }
 
+/** In place of batches: the worker reads every stored site itself (see `serveExportWorker`). */
+export const STORED_SITES = Object.freeze({ storedSites: true as const });
+
+/** The items of a job: batches the page reads and feeds, or the stored sites the worker reads. */
+export type JobItems = AsyncIterable<readonly WorkerJobItem[]> | typeof STORED_SITES;
+
+const isStored = (items: JobItems): items is typeof STORED_SITES => items === STORED_SITES;
+
 /**
  * Runs an export job in a worker of its own, feeding it the sites a batch at a time: the next
  * batch is read while the worker writes the last and goes once it is written, so neither side
  * holds more than a batch waiting. Resolves to what the job gave back, or to undefined once `control.signal`
  * aborts it, which ends the worker at once; rejects with the worker's failure. Where the
- * browser has no workers, the job runs on this thread, a batch at a time.
+ * browser has no workers, the job runs on this thread, a batch at a time. Given
+ * `STORED_SITES`, the worker (one `createWorker` starts that can read the site records) reads
+ * the sites itself and nothing is fed.
  */
 export function runExportJob(
   start: WorkerJobStart,
-  batches: AsyncIterable<readonly WorkerJobItem[]>,
+  batches: JobItems,
   control: ExportJobControl = {},
   createWorker: (() => ExportWorkerPort) | undefined = typeof Worker === 'undefined'
     ? undefined
     : browserExportWorker,
 ): Promise<ExportJobResult | undefined> {
-  if (!createWorker) return runExportJobHere(start, batches, control);
+  if (!createWorker) {
+    if (isStored(batches)) {
+      return Promise.reject(new Error('The stored sites are read by a worker, and none can start'));
+    }
+    return runExportJobHere(start, batches, control);
+  }
   const { signal } = control;
   if (signal?.aborted) return Promise.resolve(undefined);
   const worker = createWorker();
@@ -57,6 +72,7 @@ export function runExportJob(
       settle();
     };
     const abort = () => end(() => resolve(undefined));
+    const stored = isStored(batches);
     signal?.addEventListener('abort', abort, { once: true });
     worker.onmessage = ({ data: reply }) => {
       switch (reply.kind) {
@@ -85,6 +101,8 @@ export function runExportJob(
           if (ended) return;
           gathering.progress(reply.done, reply.total);
           written?.();
+          // A worker reading the stored sites itself reads on once the page has this.
+          if (stored) worker.postMessage({ kind: 'more' });
           return;
         case 'done':
           end(() => resolve(gathering.result()));
@@ -100,6 +118,11 @@ export function runExportJob(
     };
     // The sites of the export files cross with their points packed, the plots as they are.
     const packed = start.kind !== 'dueDiligence' && start.kind !== 'plotChecks';
+    if (stored) {
+      worker.postMessage({ kind: 'start', start });
+      worker.postMessage({ kind: 'stored' });
+      return;
+    }
     const iterator = batches[Symbol.asyncIterator]();
     void (async () => {
       worker.postMessage({ kind: 'start', start });

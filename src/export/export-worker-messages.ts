@@ -11,6 +11,13 @@ export type ExportWorkerRequest =
   | { readonly kind: 'sites'; readonly sites: readonly WorkerJobItem[] }
   /** The sites of an export file's batch, their points handed over packed. */
   | { readonly kind: 'packed'; readonly sites: PackedSites }
+  /**
+   * Instead of batches and `end`: the worker reads every stored site itself, then ends. It
+   * reads each batch after the first once the page has taken the last one's progress (`more`),
+   * so the page is never flooded with pieces of the file and a cancel comes in time.
+   */
+  | { readonly kind: 'stored' }
+  | { readonly kind: 'more' }
   | { readonly kind: 'end' };
 
 /**

@@ -75,11 +75,16 @@ export function loadPlotCheckTools(): Promise<PlotCheckTools> {
 
 /**
  * Checks a list of plots for what would refuse them in a due-diligence file, and what would
- * weaken them: each finding names the plot by its position in `plots`. Loads the geometry
- * engine and the borders on its first call; rejects only when they cannot be loaded.
+ * weaken them: each finding names the plot by its position in `plots`. A message that names
+ * another plot numbers it by `numbers` when given (the plot's place in a longer list of which
+ * these are a part), else by its position in `plots`. Loads the geometry engine and the
+ * borders on its first call; rejects only when they cannot be loaded.
  */
-export async function checkPlots(plots: readonly Plot[]): Promise<PlotCheckResult> {
-  return checkPlotsWith(plots, await loadPlotCheckTools());
+export async function checkPlots(
+  plots: readonly Plot[],
+  numbers?: readonly number[],
+): Promise<PlotCheckResult> {
+  return checkPlotsWith(plots, await loadPlotCheckTools(), numbers);
 }
 
 const CODE_ORDER = new Map<PlotFindingCode, number>(
@@ -87,12 +92,17 @@ const CODE_ORDER = new Map<PlotFindingCode, number>(
 );
 
 /** `checkPlots` on the given engine and borders. */
-export function checkPlotsWith(plots: readonly Plot[], using: PlotCheckTools): PlotCheckResult {
+export function checkPlotsWith(
+  plots: readonly Plot[],
+  using: PlotCheckTools,
+  numbers?: readonly number[],
+): PlotCheckResult {
   const findings: PlotFinding[] = [];
   const countries: (string | undefined)[] = [];
   const boundaries: IndexedBoundary[] = [];
   const points: IndexedPoint[] = [];
-  const label = (plotIndex: number): string => plotLabel(plots[plotIndex], plotIndex);
+  const label = (plotIndex: number): string =>
+    plotLabel(plots[plotIndex], numbers?.[plotIndex] ?? plotIndex);
   const arena = new CoordinateArena();
   try {
     plots.forEach((plot, plotIndex) => {

@@ -38,6 +38,7 @@ function workers() {
                 findings: [],
                 countries: plots.map((p) => p.name),
               },
+              skipped: [],
             }
           : { id: request.id, kind: 'failed', message: 'not held' };
         queueMicrotask(() => port.onmessage?.({ data: reply } as MessageEvent<PlotCheckReply>));
@@ -105,5 +106,24 @@ describe('HeldPlots', () => {
     expect(held.take({ put: [['2', plot('b')]] })).toEqual([]);
     expect(held.take({ order: ['1', '3'], put: [] })).toBeUndefined();
     expect(held.take({ order: ['1'], put: [] })).toBeUndefined();
+  });
+
+  it('keeps what a check of a part does not name, and what came since the last whole check', () => {
+    const held = new HeldPlots();
+    const [a, b, c] = [plot('a'), plot('b'), plot('c')];
+    held.take({
+      put: [
+        ['1', a],
+        ['2', b],
+      ],
+    });
+    expect(held.take({ order: ['1', '2'], put: [] })).toEqual([a, b]);
+    // Brought for a check asked after the next one, which does not name it.
+    held.take({ put: [['3', c]] });
+    expect(held.take({ order: ['2'], put: [], keep: true })).toEqual([b]);
+    expect(held.take({ order: ['1'], put: [] })).toEqual([a]);
+    expect(held.take({ order: ['1', '3'], put: [] })).toEqual([a, c]);
+    // Named by no whole check since it came: let go.
+    expect(held.take({ order: ['2'], put: [] })).toBeUndefined();
   });
 });

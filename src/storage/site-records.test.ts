@@ -4,7 +4,13 @@ import { MemoryRecordBackend } from '../platform/record-store/record-store-fake'
 import type { StoredValue } from '../shared/stored-value';
 import { RECORD_BACKENDS as BACKENDS } from '../../test/record-backends';
 import { SavedPolygon } from './saved-polygon';
-import { leftOutOf, SiteRecords, storedSummaryOf, type SiteRecordsChange } from './site-records';
+import {
+  leftOutOf,
+  SITE_RECORDS_STORE,
+  SiteRecords,
+  storedSummaryOf,
+  type SiteRecordsChange,
+} from './site-records';
 
 function square(name: string, at = 0, vertices = 4): SavedPolygon {
   const points = Array.from({ length: vertices }, (_, i) => {
@@ -43,6 +49,34 @@ describe('site records over a store that takes an append in parts', () => {
       ['A', 1],
       ['B', 2],
     ]);
+  });
+});
+
+describe('site records over a store that hands its rows over in parts', () => {
+  it('read the summaries part by part, in order', async () => {
+    const memory = new MemoryRecordBackend();
+    const asked: number[] = [];
+    const backend: RecordBackend = {
+      rows: () => Promise.reject(new Error('read whole')),
+      rowsOf: (storeName, keys) => memory.rowsOf(storeName, keys),
+      values: (storeName, keys) => memory.values(storeName, keys),
+      meta: (storeName, key) => memory.meta(storeName, key),
+      write: (storeName, write) => memory.write(storeName, write),
+      rowsInParts: async function* (storeName, partSize) {
+        const rows = await memory.rows(storeName);
+        for (let at = 0; at < rows.length; at += partSize) {
+          asked.push(partSize);
+          yield rows.slice(at, at + partSize);
+        }
+      },
+    };
+    const records = new SiteRecords(backend);
+    const sites = Array.from({ length: 1500 }, (_, i) => square(`S${i}`, i));
+    await records.appendMany(sites);
+    const summaries = await records.summaries();
+    expect(summaries.map((summary) => summary.name)).toEqual(sites.map((_, i) => `S${i}`));
+    expect(summaries.map((summary) => summary.order)).toEqual(sites.map((_, i) => i));
+    expect(asked).toEqual([1000, 1000]);
   });
 });
 
@@ -130,6 +164,72 @@ describe.each(BACKENDS)('site records %s', (_, tabs) => {
     expect(summary!.bounds!.north).toBeCloseTo(7.001, 6);
     expect(summary!.bounds!.west).toBeCloseTo(79.999, 6);
     expect(summary!.bounds!.east).toBeCloseTo(80.001, 6);
+  });
+
+  it('counts the tags of summaries written before they did, from their records', async () => {
+    const [tab] = tabs();
+    const records = new SiteRecords(tab);
+    const base = square('Tagged');
+    const tagged = new SavedPolygon(base.points, base.properties, [{ label: 'gate' }, {}, {}, {}]);
+    const olderSummary = (site: SavedPolygon) => {
+      const { tags, ...rest } = storedSummaryOf(site.toJson()) as Record<string, StoredValue>;
+      expect(tags).toBeTypeOf('number');
+      return rest;
+    };
+    const sites = [tagged, square('Plain'), square('Edited')];
+    await tab.write(SITE_RECORDS_STORE, {
+      append: sites.map((site, i) => ({
+        key: `k${i}`,
+        value: site.toJson(),
+        summary: olderSummary(site),
+      })),
+    });
+    expect((await records.summaries()).map((summary) => summary.tagCount)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    const changes: SiteRecordsChange[] = [];
+    records.subscribe((change) => changes.push(change));
+    let pauses = 0;
+    const counted = await records.countTagsInOlderSummaries(async () => {
+      pauses += 1;
+      if (pauses === 2) await records.replace('k2', square('Edited again'));
+    }, 2);
+    expect(counted).toBe(3);
+    expect((await records.summaries()).map((s) => [s.name, s.tagCount])).toEqual([
+      ['Tagged', 1],
+      ['Plain', 0],
+      ['Edited again', 0],
+    ]);
+    // Only the edit was told; the values are as stored.
+    expect(changes.map((change) => change.put)).toEqual([['k2']]);
+    expect((await records.read(['k0']))[0]?.value).toEqual(tagged.toJson());
+    expect(await records.countTagsInOlderSummaries(() => Promise.resolve())).toBe(0);
+  });
+
+  it('leaves a summary in place when it changed since the rewrite read it', async () => {
+    const [tab] = tabs();
+    const records = new SiteRecords(tab);
+    const [summary] = await records.appendMany([square('Kept')]);
+    await tab.write(SITE_RECORDS_STORE, {
+      summaries: [{ key: summary!.key, was: { name: 'Older' }, summary: { name: 'Stale' } }],
+    });
+    expect(await names(records)).toEqual(['Kept']);
+  });
+
+  it('counts the tagged vertices of each site in its summary', async () => {
+    const [tab] = tabs();
+    const records = new SiteRecords(tab);
+    const plain = square('Plain');
+    const tagged = square('Tagged');
+    await records.appendMany([
+      plain,
+      new SavedPolygon(tagged.points, tagged.properties, [{ label: 'gate' }, {}, { label: '' }]),
+    ]);
+    const values = vi.spyOn(tab, 'values');
+    expect((await records.summaries()).map((summary) => summary.tagCount)).toEqual([0, 2]);
+    expect(values).not.toHaveBeenCalled();
   });
 
   it('appends many sites all or nothing', async () => {

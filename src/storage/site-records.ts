@@ -4,7 +4,7 @@ import type {
   RecordEntry,
   RecordRow,
 } from '../platform/record-store/record-store';
-import type { StoredValue } from '../shared/stored-value';
+import { isStoredMap, type StoredValue } from '../shared/stored-value';
 import type { SavedPolygon } from './saved-polygon';
 import {
   readElement,
@@ -45,6 +45,9 @@ export interface AppendOptions {
 /** Sites summarised, and handed to the store, at a time in an append that pauses. */
 const APPEND_PART = 200;
 
+/** How many summaries cross from a backend that hands rows over in parts at a time. */
+const SUMMARY_PART = 1000;
+
 /** How many records the ordered reading hands out at a time, unless told otherwise. */
 export const SITE_BATCH = 100;
 
@@ -74,10 +77,18 @@ export class SiteRecords {
     private readonly newKey: () => string = () => crypto.randomUUID(),
   ) {}
 
-  /** Every record's summary, in order, without reading a single record. */
+  /**
+   * Every record's summary, in order, without reading a single record; from a backend that
+   * hands rows over in parts, `SUMMARY_PART` at a time, each part read in a task of its own.
+   */
   async summaries(): Promise<SiteSummary[]> {
-    const rows = await this.backend.rows(this.storeName);
-    return rows.map((row) => summaryFromStored(row.key, row.order, row.summary));
+    const summaryOf = (row: RecordRow) => summaryFromStored(row.key, row.order, row.summary);
+    if (!this.backend.rowsInParts) return (await this.backend.rows(this.storeName)).map(summaryOf);
+    const summaries: SiteSummary[] = [];
+    for await (const part of this.backend.rowsInParts(this.storeName, SUMMARY_PART)) {
+      for (const row of part) summaries.push(summaryOf(row));
+    }
+    return summaries;
   }
 
   /** The summaries of these keys, in the order asked; undefined for a key no longer held. */
@@ -185,6 +196,34 @@ export class SiteRecords {
     return summaryFromStored(key, row?.order ?? 0, summary);
   }
 
+  /**
+   * Writes again, from their records, the summaries written before summaries counted the
+   * site's tags, `batch` records at a time, awaiting `pause` before each batch. A record
+   * changed meanwhile keeps its newer summary. Subscribers are not told: no site changed, and
+   * the summaries read this session serve as they are. Resolves with how many were rewritten.
+   */
+  async countTagsInOlderSummaries(pause: () => Promise<void>, batch = SITE_BATCH): Promise<number> {
+    const older = (await this.backend.rows(this.storeName)).filter(
+      (row) => !countsTags(row.summary),
+    );
+    for (let at = 0; at < older.length; at += batch) {
+      await pause();
+      const part = older.slice(at, at + batch);
+      const values = await this.backend.values(
+        this.storeName,
+        part.map((row) => row.key),
+      );
+      const summaries = part.flatMap((row, index) => {
+        const value = values[index];
+        return value === undefined
+          ? []
+          : [{ key: row.key, was: row.summary, summary: storedSummaryOf(value) }];
+      });
+      if (summaries.length > 0) await this.backend.write(this.storeName, { summaries });
+    }
+    return older.length;
+  }
+
   /** Removes the records of these keys in one transaction. */
   async remove(...keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return;
@@ -217,6 +256,11 @@ export class SiteRecords {
   private told(change: RecordChange, elsewhere: boolean): void {
     for (const listener of [...this.listeners]) listener({ ...change, elsewhere });
   }
+}
+
+/** Whether a stored summary counts the site's tags (those written before summaries did not). */
+function countsTags(summary: StoredValue): boolean {
+  return isStoredMap(summary) && typeof summary.tags === 'number';
 }
 
 /** The stored element's summary as `SiteRecords` keeps it, for writers of whole records. */

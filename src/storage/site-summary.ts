@@ -54,6 +54,12 @@ export interface SiteSummary {
   /** Set for a stored element that no reader shows as a site. */
   readonly leftOut: LeftOutReason | undefined;
   /**
+   * How many of the boundary's vertices carry a tag (a point attribute map that is not
+   * empty); absent from a summary written before summaries counted them, whose record alone
+   * can tell.
+   */
+  readonly tagCount?: number;
+  /**
    * The walk the site came from (`session_id`), null for a site of no walk; absent from a
    * summary written before summaries kept it, whose record alone can tell.
    */
@@ -97,6 +103,7 @@ export function summarizeElement(element: StoredValue): SummaryBody {
       pointCount: 0,
       ring: [],
       leftOut: read.offTheGlobe ? 'offTheGlobe' : 'unreadable',
+      tagCount: 0,
     };
   }
   return summarizeSite(read.site);
@@ -117,7 +124,18 @@ export function summarizeSite(site: SavedPolygon): SummaryBody {
     ring: simplifiedRing(site.points, SUMMARY_RING_POINTS),
     leftOut: undefined,
     sessionId: site.sessionId ?? null,
+    tagCount: tagCountOf(site),
   };
+}
+
+/** How many vertices of the site carry a tag: those the map shows a tag marker for. */
+function tagCountOf(site: SavedPolygon): number {
+  let count = 0;
+  site.points.forEach((_, index) => {
+    const attributes = site.pointAttributes[index];
+    if (attributes && Object.keys(attributes).length > 0) count += 1;
+  });
+  return count;
 }
 
 /** The least and greatest latitude and longitude of these points; undefined for none. */
@@ -205,6 +223,7 @@ export function summaryToStored(summary: SummaryBody): StoredValue {
   }
   if (summary.leftOut) stored.leftOut = summary.leftOut;
   if (summary.sessionId !== undefined) stored.session = summary.sessionId;
+  if (summary.tagCount !== undefined) stored.tags = summary.tagCount;
   return stored;
 }
 
@@ -240,5 +259,6 @@ export function summaryFromStored(key: string, order: number, stored: StoredValu
     ring,
     leftOut,
     ...(typeof map.session === 'string' || map.session === null ? { sessionId: map.session } : {}),
+    ...(typeof map.tags === 'number' ? { tagCount: map.tags } : {}),
   };
 }

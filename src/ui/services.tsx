@@ -62,6 +62,13 @@ export interface AppServices {
   readonly receiver: ReceiverConnection;
   /** The PDF rasteriser; pdf.js is loaded at the first call, not at start. */
   readonly loadPdfRasterizer: () => Promise<PdfRasterizer>;
+  /**
+   * Starts the worker of the map's plot checks, which reads the site records itself (see
+   * `PlotChecksInWorker`).
+   */
+  readonly startPlotChecks: () => Worker;
+  /** Starts an export worker that reads the stored sites itself (see `STORED_SITES`). */
+  readonly startExportRecordsWorker: () => Worker;
   /** The font files the PDFs embed; their table is loaded at the first call, not at start. */
   readonly loadFontFiles: () => Promise<FontFiles>;
   /** Where the screens register what to put away before another tab takes over. */

@@ -57,11 +57,12 @@ export function createMapWiring(
     sites: () => engine.getSnapshot().savedSites,
     sitesRead: () => engine.sitesRead(),
     storedPosition: (key) => engine.storedPosition(key),
-    readSites: (keys) => engine.readSites(keys),
     producers: () => ProducerRepository.loadAll(services.clock),
-    // The checks run in a worker of their own, started when the first plot is sent, which
-    // keeps the plots between checks: a save sends the saved site's plot alone.
-    checks: new PlotChecksInWorker(),
+    // A save's two changes of the list come within a write's time of each other.
+    settled: () => new Promise((resolve) => services.clock.setTimeout(resolve, 250)),
+    // The checks run in a worker of their own, started when the first plot is asked for, which
+    // reads the sites itself and keeps the plots between checks: a save loads one plot.
+    checks: new PlotChecksInWorker(services.startPlotChecks),
   });
   const engine: CaptureEngine = new CaptureEngine({
     clock: services.clock,

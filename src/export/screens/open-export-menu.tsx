@@ -7,6 +7,7 @@ import type { LeftOutSites } from '../../storage/site-list';
 import { pushScreen } from '../../ui/layers';
 import { showPremiumAlert } from '../../ui/overlay-alert';
 import { showSnackBar } from '../../ui/snack-bar';
+import { runExportJob, STORED_SITES, type ExportWorkerPort } from '../export-in-worker';
 import { storedSiteBatches } from '../stored-site-batches';
 import type { ExportHubDeps, ExportSource, GeoJsonWriting } from '../export-hub';
 import { exportDateText, type ReviewPromptDeps } from '../review-prompt';
@@ -124,6 +125,14 @@ export async function openExportMenu(
         deps={{
           files,
           pictureMap: () => mapImageOf(request),
+          // The hub's files are written by a worker that reads the stored sites itself.
+          runJob: (start, _batches, control) =>
+            runExportJob(
+              start,
+              STORED_SITES,
+              control,
+              () => request.services.startExportRecordsWorker() as unknown as ExportWorkerPort,
+            ),
           share,
           connectivity,
           analytics: { log: (event, parameters) => TvAnalytics.log(event, parameters) },

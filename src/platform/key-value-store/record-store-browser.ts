@@ -8,6 +8,7 @@ import {
   type RecordChange,
   type RecordRow,
   type RecordWrite,
+  stillSummarised,
 } from '../record-store/record-store';
 
 /** The channel on which each tab announces its commits to record stores, by key. */
@@ -103,6 +104,12 @@ export class IndexedDbRecordBackend implements RecordBackend {
         }
       }
       for (const [key, value] of write.meta ?? []) requests.push(meta.put(value, key));
+      for (const rewrite of write.summaries ?? []) {
+        const row = (await rows.get(rewrite.key)) as RecordRow | undefined;
+        if (row && stillSummarised(row, rewrite)) {
+          requests.push(rows.put({ ...row, summary: rewrite.summary }));
+        }
+      }
       await Promise.all([...requests, done]);
     } catch (error) {
       // A request refused (a value that cannot be stored, a full disk) ends the whole

@@ -414,4 +414,36 @@ describe('record stores served by the stores worker', () => {
       'e',
     ]);
   });
+
+  it('hand the rows over in parts, read once, each in a message of its own', async () => {
+    const worker = new MemoryRecordBackend();
+    let reads = 0;
+    const rows = worker.rows.bind(worker);
+    worker.rows = (store: string) => {
+      reads += 1;
+      return rows(store);
+    };
+    const page = pageOverWorker(undefined, {}, worker);
+    const records = page.backend.records();
+    const keys = ['a', 'b', 'c', 'd', 'e'];
+    await records.write('site_records', { append: keys.map((key) => entry(key, key)) });
+    const parts: string[][] = [];
+    for await (const part of records.rowsInParts!('site_records', 2)) {
+      parts.push(part.map((row) => row.key));
+    }
+    expect(parts).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
+    expect(reads).toBe(1);
+    const asked = page.sent.flatMap((message) =>
+      message.op === 'records' && message.call.kind === 'rowsPart' ? [message.call.from] : [],
+    );
+    expect(asked).toEqual([0, 2, 4]);
+    // A second reading reads the rows afresh.
+    await records.write('site_records', { remove: ['a'] });
+    const again: string[] = [];
+    for await (const part of records.rowsInParts!('site_records', 10)) {
+      again.push(...part.map((row) => row.key));
+    }
+    expect(again).toEqual(['b', 'c', 'd', 'e']);
+    expect(reads).toBe(2);
+  });
 });

@@ -1,5 +1,5 @@
 import type { StoredValue } from '../../shared/stored-value';
-import type { RecordBackend, RecordEntry } from '../record-store/record-store';
+import type { RecordBackend, RecordEntry, RecordRow } from '../record-store/record-store';
 import type { KeyValueBackend } from './key-value-store';
 import { WorkerElements, type WireValue } from './list-elements';
 import {
@@ -48,6 +48,7 @@ export function serveStores(
   const watched = new Set<string>();
   const watchedRecords = new Set<string>();
   const staged = new Map<number, RecordEntry[]>();
+  const readings = new Map<number, Promise<RecordRow[]>>();
   /**
    * Stores read ahead of the page's asking, and how to stop watching them: a commit another
    * tab announces meanwhile drops the early read, so the page then gets a fresh one.
@@ -145,7 +146,7 @@ export function serveStores(
           fail(request, new Error('The stores worker keeps no record stores'));
           return;
         }
-        recordCall(records, store, call, staged).then(
+        recordCall(records, store, call, staged, readings).then(
           (result) => page.postMessage({ op: 'answered', request, result }),
           (error: unknown) => fail(request, error),
         );
@@ -181,10 +182,29 @@ export function recordCall(
   store: string,
   call: RecordCall,
   staged: Map<number, RecordEntry[]> = new Map(),
+  readings: Map<number, Promise<RecordRow[]>> = new Map(),
 ): Promise<unknown> {
   switch (call.kind) {
     case 'rows':
       return records.rows(store);
+    case 'rowsPart': {
+      let reading = readings.get(call.reading);
+      if (!reading) {
+        reading = records.rows(store);
+        readings.set(call.reading, reading);
+      }
+      return reading.then(
+        (rows) => {
+          const end = call.from + call.count;
+          if (end >= rows.length) readings.delete(call.reading);
+          return { rows: rows.slice(call.from, end), total: rows.length };
+        },
+        (error: unknown) => {
+          readings.delete(call.reading);
+          throw error;
+        },
+      );
+    }
     case 'rowsOf':
       return records.rowsOf(store, call.keys);
     case 'values':

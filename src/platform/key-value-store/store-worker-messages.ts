@@ -4,6 +4,16 @@ import type { WireElement, WireValue } from './list-elements';
 /** A call of a record store (see `RecordBackend`) made in the stores' worker. */
 export type RecordCall =
   | { readonly kind: 'rows' }
+  /**
+   * `count` rows from `from` of the rows read for `reading` (read on its first part, let go
+   * after its last); answered with them and the rows' `total`.
+   */
+  | {
+      readonly kind: 'rowsPart';
+      readonly reading: number;
+      readonly from: number;
+      readonly count: number;
+    }
   | { readonly kind: 'rowsOf'; readonly keys: readonly string[] }
   | { readonly kind: 'values'; readonly keys: readonly string[] }
   | { readonly kind: 'meta'; readonly key: string }

@@ -233,6 +233,11 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
    * once the worker has stopped, like the key-value stores.
    */
   records(): RecordBackend {
+    const nextReading = () => {
+      const reading = this.nextStaging;
+      this.nextStaging += 1;
+      return reading;
+    };
     const call = <T>(
       storeName: string,
       recordCall: RecordCall,
@@ -252,6 +257,23 @@ export class WorkerKeyValueBackend implements KeyValueBackend {
     return {
       rows: (storeName: string) =>
         call<RecordRow[]>(storeName, { kind: 'rows' }, (records) => records.rows(storeName)),
+      rowsInParts: async function* (storeName: string, partSize: number) {
+        const reading = nextReading();
+        let total = Infinity;
+        for (let from = 0; from < total; from += partSize) {
+          const part = await call<{ rows: RecordRow[]; total: number }>(
+            storeName,
+            { kind: 'rowsPart', reading, from, count: partSize },
+            async (records) => {
+              const rows = await records.rows(storeName);
+              return { rows: rows.slice(from, from + partSize), total: rows.length };
+            },
+          );
+          total = part.total;
+          if (part.rows.length > 0) yield part.rows;
+          else break;
+        }
+      },
       rowsOf: (storeName: string, keys: readonly string[]) =>
         call<(RecordRow | undefined)[]>(storeName, { kind: 'rowsOf', keys }, (records) =>
           records.rowsOf(storeName, keys),

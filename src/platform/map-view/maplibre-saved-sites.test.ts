@@ -1,5 +1,5 @@
 import type { GeoJSONSourceDiff, Map as MapLibreMap } from 'maplibre-gl';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../shared/geo-point';
 import { SavedSitesSource } from './maplibre-saved-sites';
 
@@ -19,6 +19,10 @@ function source() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe('the saved sites on the map', () => {
   it('hands each site over with its error flag, and a changed flag alone as a property', async () => {
@@ -57,5 +61,35 @@ describe('the saved sites on the map', () => {
     ]);
     await settle();
     expect(diffs).toHaveLength(2);
+  });
+
+  it('hands the next slice over only once the map has taken the last one', async () => {
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 0));
+    const diffs: GeoJSONSourceDiff[] = [];
+    const taking: (() => void)[] = [];
+    const map = {
+      getSource: () => ({
+        updateData: (diff: GeoJSONSourceDiff) => {
+          diffs.push(diff);
+          return new Promise<void>((resolve) => taking.push(resolve));
+        },
+      }),
+    } as unknown as MapLibreMap;
+    const sites = new SavedSitesSource(map, 'saved-sites', Promise.resolve());
+    // Three sites of 12,000 vertices: a slice each.
+    const large = (lat: number) =>
+      Array.from({ length: 12_000 }, (_, i) => ({ lat, lng: 80 + i * 1e-6 }));
+    sites.show([6, 6.1, 6.2].map((lat) => ({ points: large(lat), hasError: false })));
+    await settle();
+    await settle();
+    expect(diffs).toHaveLength(1);
+    taking.shift()?.();
+    await settle();
+    await settle();
+    expect(diffs).toHaveLength(2);
+    taking.shift()?.();
+    await settle();
+    await settle();
+    expect(diffs.map((diff) => diff.add?.length)).toEqual([1, 1, 1]);
   });
 });

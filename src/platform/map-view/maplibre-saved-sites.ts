@@ -6,10 +6,12 @@ import type { SavedSiteOutline } from './map-view';
 import { SiteSlices } from './site-slices';
 
 /**
- * Saved sites handed to the map in one step: a slice of 50 sites of 200 points takes a few
- * milliseconds to hand over, and the slices go one per frame.
+ * The vertices of the saved sites handed to the map in one step: 50 sites of 200 points take
+ * a few milliseconds to hand over, and the slices go one per frame. Sites drawn by their
+ * summary rings (32 points at most) go over a few hundred at a time, so an archive of
+ * thousands reaches the map in a few dozen frames.
  */
-const SITE_SLICE = 50;
+const SLICE_POINTS = 20_000;
 
 /**
  * The saved sites in a GeoJSON source of the map (its features carry ids). Only the sites that
@@ -19,8 +21,11 @@ const SITE_SLICE = 50;
  * feature: only that property is sent.
  */
 export class SavedSitesSource {
-  private readonly slices = new SiteSlices(SITE_SLICE);
+  private readonly slices = new SiteSlices(SLICE_POINTS);
   private pump: number | undefined;
+  /** A slice has gone to the map's worker, which has not yet taken it. */
+  private sending = false;
+  private destroyed = false;
   /** The boundaries flagged with an error, as last shown. */
   private withError = new Set<readonly GeoPoint[]>();
 
@@ -53,16 +58,21 @@ export class SavedSitesSource {
   }
 
   destroy(): void {
+    this.destroyed = true;
     if (this.pump !== undefined) cancelAnimationFrame(this.pump);
     this.pump = undefined;
   }
 
-  /** Hands the next slice over now, and the rest in the frames after. */
+  /**
+   * Hands the next slice over now, and the rest one a frame, each once the map's worker has
+   * taken the last: slices handed on while it is busy would be merged by the map into one
+   * update, and that one's handing over would hold up a frame.
+   */
   private handOver(): void {
-    if (this.pump !== undefined) return;
+    if (this.pump !== undefined || this.sending) return;
     const slice = this.slices.nextSlice();
     if (slice.length === 0) return;
-    void this.source()?.updateData({
+    const taken = this.source()?.updateData({
       add: slice.map(({ id, boundary }) => ({
         type: 'Feature',
         id,
@@ -70,11 +80,17 @@ export class SavedSitesSource {
         geometry: { type: 'Polygon', coordinates: [closedRingOf(boundary)] },
       })),
     });
-    if (!this.slices.pending) return;
-    this.pump = requestAnimationFrame(() => {
-      this.pump = undefined;
-      this.handOver();
-    });
+    this.sending = true;
+    void Promise.resolve(taken)
+      .catch(() => undefined)
+      .then(() => {
+        this.sending = false;
+        if (this.destroyed || !this.slices.pending) return;
+        this.pump = requestAnimationFrame(() => {
+          this.pump = undefined;
+          this.handOver();
+        });
+      });
   }
 
   private source(): GeoJSONSource | undefined {

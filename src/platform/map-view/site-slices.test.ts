@@ -18,9 +18,9 @@ function drain(slices: SiteSlices): (readonly GeoPoint[])[][] {
 }
 
 describe('site slices', () => {
-  it('hands a long list over in slices of the given size, in list order', () => {
+  it('hands a long list over in slices of the given vertices, in list order', () => {
     const sites = Array.from({ length: 7 }, (_, i) => site(6 + i * 0.01));
-    const slices = new SiteSlices(3);
+    const slices = new SiteSlices(10);
     expect(slices.show(sites)).toEqual([]);
     expect(slices.pending).toBe(true);
     expect(drain(slices)).toEqual([sites.slice(0, 3), sites.slice(3, 6), sites.slice(6)]);
@@ -49,11 +49,19 @@ describe('site slices', () => {
 
   it('forgets a site removed before its slice came, and draws no empty boundary', () => {
     const [a, b] = [site(6), site(6.01)];
-    const slices = new SiteSlices(1);
+    const slices = new SiteSlices(3);
     slices.show([a, b, []]);
     const [handedA] = slices.nextSlice();
     // b still waits: dropping it needs no removal from the map, a does.
     expect(slices.show([])).toEqual([handedA?.id]);
     expect(slices.pending).toBe(false);
+  });
+
+  it('fills a slice by the vertices of its sites, a larger site alone', () => {
+    const large = Array.from({ length: 12 }, (_, i) => ({ lat: 7, lng: 80 + i * 0.0001 }));
+    const sites = [site(6), site(6.01), large, site(6.02)];
+    const slices = new SiteSlices(8);
+    slices.show(sites);
+    expect(drain(slices)).toEqual([[sites[0], sites[1]], [large], [sites[3]]]);
   });
 });

@@ -11,7 +11,8 @@ export interface SiteToAdd {
  * boundary list (sites are values: a changed site comes with a new list). Removals go at once;
  * additions wait in list order and are handed over a slice at a time, so that a thousand sites
  * read at start reach the map in short steps instead of one long one, and a new site reaches
- * it without the others being handed over again.
+ * it without the others being handed over again. A slice is measured in vertices, not sites:
+ * the sites drawn by their short summary rings at low zoom go many to a slice.
  */
 export class SiteSlices {
   private nextId = 1;
@@ -20,7 +21,8 @@ export class SiteSlices {
   /** The boundaries still to add, in the order they came. */
   private readonly waiting = new Map<readonly GeoPoint[], number>();
 
-  constructor(private readonly sliceSize: number) {}
+  /** `pointsPerSlice`: a slice takes sites until their vertices reach it (one site at least). */
+  constructor(private readonly pointsPerSlice: number) {}
 
   /**
    * Takes the list to show. Returns the feature ids to remove from the map now; the additions
@@ -44,12 +46,14 @@ export class SiteSlices {
     return remove;
   }
 
-  /** The next sites to add (at most the slice size); none when every site is handed over. */
+  /** The next sites to add, in order, as many as the slice's vertices take; none when all are. */
   nextSlice(): SiteToAdd[] {
     const slice: SiteToAdd[] = [];
+    let points = 0;
     for (const [boundary, id] of this.waiting) {
-      if (slice.length >= this.sliceSize) break;
+      if (slice.length > 0 && points + boundary.length > this.pointsPerSlice) break;
       slice.push({ id, boundary });
+      points += boundary.length;
       this.waiting.delete(boundary);
     }
     return slice;

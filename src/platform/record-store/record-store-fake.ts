@@ -7,6 +7,7 @@ import {
   type RecordChange,
   type RecordRow,
   type RecordWrite,
+  stillSummarised,
 } from './record-store';
 
 interface MemoryStore {
@@ -103,6 +104,12 @@ export class MemoryRecordBackend implements RecordBackend {
       rows.set(entry.key, next);
       values.set(entry.key, entry.value);
       written.push(next);
+    }
+    for (const rewrite of write.summaries ?? []) {
+      const row = rows.get(rewrite.key);
+      if (row && stillSummarised(row, rewrite)) {
+        rows.set(rewrite.key, { ...row, summary: rewrite.summary });
+      }
     }
     replaceAll(live.rows, rows);
     replaceAll(live.values, values);

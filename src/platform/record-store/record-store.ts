@@ -35,6 +35,23 @@ export interface RecordWrite {
   readonly append?: readonly RecordEntry[];
   /** Entries of the store's own, apart from its records (such as the state of a copy). */
   readonly meta?: readonly (readonly [string, StoredValue])[];
+  /**
+   * Summaries written again in place, value and order kept, each only where the record still
+   * has the summary `was` (as its JSON text): one changed meanwhile keeps its newer summary.
+   */
+  readonly summaries?: readonly SummaryRewrite[];
+}
+
+/** A record's summary written again: the summary it had when read, and the new one. */
+export interface SummaryRewrite {
+  readonly key: string;
+  readonly was: StoredValue;
+  readonly summary: StoredValue;
+}
+
+/** Whether a row still has the summary a rewrite read. */
+export function stillSummarised(row: RecordRow | undefined, rewrite: SummaryRewrite): boolean {
+  return row !== undefined && JSON.stringify(row.summary) === JSON.stringify(rewrite.was);
 }
 
 /** A commit, by key: the store emptied first (`clear`), then these keys put and removed. */
@@ -56,6 +73,12 @@ export class MissingRecordError extends Error {
 export interface RecordBackend {
   /** Every record's row, in order. */
   rows(storeName: string): Promise<RecordRow[]>;
+  /**
+   * Every record's row, in order, as `rows` gives them, handed over `partSize` at a time, each
+   * part taken in a task of its own: a long list never holds the caller's thread long. Offered
+   * by backends that hand rows to another thread.
+   */
+  rowsInParts?(storeName: string, partSize: number): AsyncGenerator<RecordRow[]>;
   /** The rows of these keys, in the order asked; undefined for a key not held. */
   rowsOf(storeName: string, keys: readonly string[]): Promise<(RecordRow | undefined)[]>;
   /** The values of these keys, in the order asked; undefined for a key not held. */
