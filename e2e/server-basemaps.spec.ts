@@ -98,7 +98,9 @@ test('an area kept offline is copied with its progress, paused and resumed, and 
   await device.getByRole('button', { name: 'Resume copying Valley farms' }).click();
   await expect(progress).toBeHidden({ timeout: 30_000 });
   await expect(
-    device.getByText(/^Area of Valley farms, raster · zoom 15–16 · \d+(\.\d)? KB$/),
+    device.getByText(
+      /^Area of Valley farms, raster · zoom 15–16 · \d+(\.\d)? KB · covers [\d.,]+ (ha|km²)$/,
+    ),
   ).toBeVisible();
 
   // No network at all from here: the area is read from the device.

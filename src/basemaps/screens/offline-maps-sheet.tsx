@@ -3,6 +3,7 @@ import { showSheet } from '../../ui/layers';
 import { SheetFrame } from '../../ui/frames';
 import type { OfflineBasemap } from '../offline-basemap';
 import type { OfflineBasemaps } from '../offline-basemaps';
+import { coverageText } from '../coverage-text';
 import { sizeText } from '../size-text';
 import { MapMoveButtons } from './map-move-buttons';
 import { AreaCopyControls, ServerMapsSection, type ServerMapsProps } from './server-maps-section';
@@ -93,7 +94,8 @@ export function OfflineMapsSheet({
                     <span className="tv-offline-text">
                       <span className="tv-offline-name">{name}</span>
                       <span className="tv-offline-details">
-                        {kindText(map)} · {zoomText(map)} · {sizeText(map.sizeBytes)}
+                        {kindText(map)} · {zoomText(map)} · {sizeText(map.sizeBytes)} ·{' '}
+                        {coverageText(map.bounds)}
                       </span>
                     </span>
                   </label>
