@@ -3,6 +3,7 @@ import { rgbaPng } from '../test/image-files';
 import { writePmtiles } from '../test/pmtiles-writer';
 import { TILE_PORT } from './fixtures/ports.mjs';
 import { expect, keepMapDrawing, openMap, test } from './support';
+import { mapColour } from './offline-map-files';
 
 /** The fill of the tile server's street tiles (the map's background is a lighter grey). */
 const STREET_TILE = [222, 228, 236, 255];
@@ -10,20 +11,6 @@ const STREET_TILE = [222, 228, 236, 255];
 /** How many tiles the page's tile cache holds. */
 function cachedTiles(page: Page): Promise<number> {
   return page.evaluate(async () => (await (await caches.open('tervaloStore')).keys()).length);
-}
-
-/** The colour of the map's own canvas at a third across and down, or nothing before it is drawn. */
-async function mapColour(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const map = document.querySelector<HTMLCanvasElement>('.maplibregl-canvas');
-    if (!map) return [];
-    const copy = document.createElement('canvas');
-    copy.width = map.width;
-    copy.height = map.height;
-    const context = copy.getContext('2d')!;
-    context.drawImage(map, 0, 0);
-    return [...context.getImageData(map.width / 3, map.height / 3, 1, 1).data];
-  });
 }
 
 test('the settings show the map cache filled by the map, and "Clear map cache" empties it and nothing else', async ({
@@ -76,7 +63,7 @@ test('tiles seen online are drawn from the cache once the tile server is gone', 
 }) => {
   await keepMapDrawing(page);
   await openMap(page);
-  await expect.poll(() => mapColour(page), { timeout: 15_000 }).toEqual(STREET_TILE);
+  await expect.poll(() => mapColour(page, 1 / 3, 1 / 3), { timeout: 15_000 }).toEqual(STREET_TILE);
   // A tile is kept just after it arrives: wait until no more come in.
   let last = -1;
   await expect
@@ -97,5 +84,5 @@ test('tiles seen online are drawn from the cache once the tile server is gone', 
   consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
   await page.reload();
   // Neither the placeholder tile nor the bare background: the street tiles, from the cache.
-  await expect.poll(() => mapColour(page), { timeout: 15_000 }).toEqual(STREET_TILE);
+  await expect.poll(() => mapColour(page, 1 / 3, 1 / 3), { timeout: 15_000 }).toEqual(STREET_TILE);
 });

@@ -12,6 +12,7 @@ import { writePmtiles } from '../test/pmtiles-writer';
 import { TILE_PORT } from './fixtures/ports.mjs';
 import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
 import { ORIGIN, SQUARE, startWalk, stopAndExpectSaved, walk } from './walking';
+import { tileOf } from './offline-map-files';
 
 const REFERENCES = 'e2e/references';
 const RESULTS = 'test-results';
@@ -29,20 +30,12 @@ const TOLERANCE = 40;
 const BUDGET_SHARE = 0.004;
 
 /** The tile at zoom `z` that holds the walker's start. */
-function tileAt(z: number): { x: number; y: number } {
-  const n = 2 ** z;
-  const lat = (ORIGIN.lat * Math.PI) / 180;
-  const x = Math.floor(((ORIGIN.lng + 180) / 360) * n);
-  const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n);
-  return { x, y };
-}
-
 /** A raster PMTiles file: over the walker's start, tiles of stripes that show their place. */
 function stripedPmtiles(): Uint8Array {
   const png = rgbaPng(256, 256, (x, y) =>
     Math.floor((x + y) / 32) % 2 === 0 ? [200, 0, 160, 255] : [250, 230, 250, 255],
   );
-  const tiles = Array.from({ length: 17 }, (_, z) => ({ z, ...tileAt(z), data: png }));
+  const tiles = Array.from({ length: 17 }, (_, z) => ({ z, ...tileOf(z, ORIGIN), data: png }));
   return writePmtiles({
     tiles,
     tileType: 2,

@@ -1,43 +1,22 @@
-import type { Page } from '@playwright/test';
 import { rgbaPng } from '../test/image-files';
 import { writePmtiles } from '../test/pmtiles-writer';
 import { TILE_PORT } from './fixtures/ports.mjs';
 import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
 import { ORIGIN } from './walking';
+import { mapColour, tileOf } from './offline-map-files';
 
 const MAGENTA = [200, 0, 160, 255] as const;
 
 /** The tile at zoom `z` that holds the walker's start, as x and y counted from the top. */
-function tileAt(z: number): { x: number; y: number } {
-  const n = 2 ** z;
-  const lat = (ORIGIN.lat * Math.PI) / 180;
-  const x = Math.floor(((ORIGIN.lng + 180) / 360) * n);
-  const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n);
-  return { x, y };
-}
-
 /** A raster PMTiles file of one magenta tile per zoom over the walker's start. */
 function droneFile() {
   const png = rgbaPng(256, 256, () => MAGENTA);
-  const tiles = Array.from({ length: 17 }, (_, z) => ({ z, ...tileAt(z), data: png }));
+  const tiles = Array.from({ length: 17 }, (_, z) => ({ z, ...tileOf(z, ORIGIN), data: png }));
   return writePmtiles({
     tiles,
     tileType: 2,
     bounds: [ORIGIN.lng - 0.01, ORIGIN.lat - 0.01, ORIGIN.lng + 0.01, ORIGIN.lat + 0.01],
     metadata: { name: 'Drone flight' },
-  });
-}
-
-/** The colour of the map's own canvas three quarters across, halfway down (beside the dot). */
-async function mapColour(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const map = document.querySelector<HTMLCanvasElement>('.maplibregl-canvas')!;
-    const copy = document.createElement('canvas');
-    copy.width = map.width;
-    copy.height = map.height;
-    const context = copy.getContext('2d')!;
-    context.drawImage(map, 0, 0);
-    return [...context.getImageData((map.width * 3) / 4, map.height / 2, 1, 1).data];
   });
 }
 

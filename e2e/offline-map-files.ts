@@ -14,6 +14,27 @@ export function tileOf(z: number, at: { lat: number; lng: number }): { x: number
 }
 
 /**
+ * The RGBA colour the map's own canvas shows at a fraction of its width and height (by default
+ * three quarters across, halfway down: beside the live dot), or [] before the map is drawn.
+ * The canvas must keep its drawing (see `keepMapDrawing`).
+ */
+export async function mapColour(page: Page, across = 3 / 4, down = 1 / 2): Promise<number[]> {
+  return page.evaluate(
+    ({ x, y }) => {
+      const map = document.querySelector<HTMLCanvasElement>('.maplibregl-canvas');
+      if (!map) return [];
+      const copy = document.createElement('canvas');
+      copy.width = map.width;
+      copy.height = map.height;
+      const context = copy.getContext('2d')!;
+      context.drawImage(map, 0, 0);
+      return [...context.getImageData(map.width * x, map.height * y, 1, 1).data];
+    },
+    { x: across, y: down },
+  );
+}
+
+/**
  * A raster PMTiles file of one colour over a place: at every zoom up to `maxZoom`, the tile
  * that holds it and the eight round it.
  */

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { APP_PORT, TILE_PORT } from './fixtures/ports.mjs';
 import {
   expect,
@@ -11,25 +10,13 @@ import {
   waitForServiceWorker,
 } from './support';
 import { ORIGIN } from './walking';
+import { mapColour } from './offline-map-files';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../test/fixtures/basemaps/${name}`, import.meta.url));
 
 /** The colour GDAL burnt into the raster over the walker's start. */
 const MAGENTA = [200, 0, 160, 255] as const;
-
-/** The colour of the map's own canvas three quarters across, halfway down (beside the dot). */
-async function mapColour(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const map = document.querySelector<HTMLCanvasElement>('.maplibregl-canvas')!;
-    const copy = document.createElement('canvas');
-    copy.width = map.width;
-    copy.height = map.height;
-    const context = copy.getContext('2d')!;
-    context.drawImage(map, 0, 0);
-    return [...context.getImageData((map.width * 3) / 4, map.height / 2, 1, 1).data];
-  });
-}
 
 test('an added MBTiles file is listed and drawn with the tile servers refused, also after a reload', async ({
   page,

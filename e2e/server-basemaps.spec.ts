@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { TILE_PORT } from './fixtures/ports.mjs';
 import {
   expect,
@@ -9,24 +8,11 @@ import {
   waitForServiceWorker,
 } from './support';
 import { ORIGIN } from './walking';
+import { mapColour } from './offline-map-files';
 
 // The server of the browser tests offers test/fixtures/basemaps/valley.pmtiles: magenta tiles
 // around the walker's start.
 const MAGENTA = [200, 0, 160, 255];
-
-/** The colour of the map's own canvas three quarters across, halfway down (beside the dot). */
-async function mapColour(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const map = document.querySelector<HTMLCanvasElement>('.maplibregl-canvas');
-    if (!map) return [];
-    const copy = document.createElement('canvas');
-    copy.width = map.width;
-    copy.height = map.height;
-    const context = copy.getContext('2d')!;
-    context.drawImage(map, 0, 0);
-    return [...context.getImageData((map.width * 3) / 4, map.height / 2, 1, 1).data];
-  });
-}
 
 test.beforeEach(async ({ page, context, consoleErrors }) => {
   await keepMapDrawing(page);
