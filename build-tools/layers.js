@@ -76,12 +76,13 @@ export const TYPE_LAYERS = {
 
 /**
  * Plain modules of the server (no Node APIs) that the app runs as they are: SQLite's read-only
- * file system and the MBTiles reading over it. The server is built on its own and cannot
+ * file system, the MBTiles reading over it and the PMTiles header's description. The server is built on its own and cannot
  * import from src/, so the app imports them from there instead of keeping a copy.
  */
 export const SHARED_WITH_SERVER = [
   'server/basemaps/sqlite-read-vfs',
   'server/basemaps/mbtiles-database',
+  'server/basemaps/pmtiles-header',
 ];
 
 /**

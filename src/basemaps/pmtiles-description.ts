@@ -1,4 +1,5 @@
-import { PMTiles, type RangeResponse, type Source } from 'pmtiles';
+import type { RangeResponse, Source } from 'pmtiles';
+import { describePmtilesSource } from '../../server/basemaps/pmtiles-header';
 
 export type TileKind = 'vector' | 'raster';
 
@@ -19,14 +20,6 @@ export interface BasemapDescription {
 /** Reads `lengthBytes` from `offsetBytes` of a file. */
 export type RangeReader = (offsetBytes: number, lengthBytes: number) => Promise<ArrayBuffer>;
 
-const FORMATS: Readonly<Record<number, string>> = {
-  1: 'mvt',
-  2: 'png',
-  3: 'jpg',
-  4: 'webp',
-  5: 'avif',
-};
-
 /** A PMTiles source over any range reader: a picked file, or one in the device's store. */
 export class RangeSource implements Source {
   constructor(
@@ -45,38 +38,10 @@ export class RangeSource implements Source {
 
 /**
  * The header and name of a PMTiles archive, read by ranges; a file that is not one says why
- * in words for the person who chose it.
+ * in words for the person who chose it (the server reads its files' headers the same way).
  */
-export async function describePmtiles(
+export function describePmtiles(
   source: Source,
 ): Promise<{ description: BasemapDescription } | { reason: string }> {
-  const archive = new PMTiles(source);
-  let header;
-  try {
-    header = await archive.getHeader();
-  } catch (error) {
-    if (/spec version/.test((error as Error).message))
-      return { reason: 'This PMTiles file is of a version newer than 3.' };
-    return { reason: 'This file is not a PMTiles archive.' };
-  }
-  const format = FORMATS[header.tileType];
-  if (!format) return { reason: 'This PMTiles file holds tiles of an unknown type.' };
-  let title = '';
-  try {
-    const metadata: unknown = await archive.getMetadata();
-    if (typeof metadata === 'object' && metadata !== null && 'name' in metadata)
-      title = String(metadata.name);
-  } catch {
-    // The name is a nicety; the tiles are there without it.
-  }
-  return {
-    description: {
-      title,
-      tileKind: format === 'mvt' ? 'vector' : 'raster',
-      format,
-      minZoom: header.minZoom,
-      maxZoom: header.maxZoom,
-      bounds: [header.minLon, header.minLat, header.maxLon, header.maxLat],
-    },
-  };
+  return describePmtilesSource(source);
 }
