@@ -507,7 +507,7 @@ async function measureSession(
       );
     }
     if (set === 'tags' && steps('fix')) {
-      const { results, note } = await repeat(1, `${label}: recording fixes`, () =>
+      const { results, note } = await repeat(RUNS, `${label}: recording fixes`, () =>
         recordingFixes(
           session,
           (page: Page) => browser.startTracing(page, { categories: TRACE_CATEGORIES }),
