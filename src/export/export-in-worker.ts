@@ -3,12 +3,10 @@ import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-mes
 import { packSites } from './packed-sites';
 import {
   ExportJobGathering,
-  runExportJobHere,
   type ExportJobControl,
   type ExportJobResult,
-  type WorkerJobItem,
-  type WorkerJobStart,
-} from './worker-jobs';
+} from './export-job-gathering';
+import type { WorkerJobItem, WorkerJobStart } from './worker-jobs';
 
 /** The side of the export worker the page talks to. */
 export interface ExportWorkerPort {
@@ -40,7 +38,12 @@ export function runExportJob(
     ? undefined
     : browserExportWorker,
 ): Promise<ExportJobResult | undefined> {
-  if (!createWorker) return runExportJobHere(start, batches, control);
+  // The jobs' writers are loaded on this thread only where they run on it.
+  if (!createWorker) {
+    return import('./worker-jobs').then(({ runExportJobHere }) =>
+      runExportJobHere(start, batches, control),
+    );
+  }
   const { signal } = control;
   if (signal?.aborted) return Promise.resolve(undefined);
   const worker = createWorker();
