@@ -14,7 +14,8 @@
  *   npm run bench -- --json export     one JSON array of { case, sites, vertices, ms } on stdout
  */
 import { dxfText } from '../src/export/dxf-writer';
-import { ExportJob, SITE_BATCH, type ExportFileFormat } from '../src/export/export-job';
+import { ExportJob, type ExportFileFormat } from '../src/export/export-job';
+import { SITE_BATCH } from '../src/export/site-batches';
 
 import { geoJsonText } from '../src/export/geojson-writer';
 import { kmlText } from '../src/export/kml-writer';

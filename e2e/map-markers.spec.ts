@@ -338,3 +338,54 @@ test('the PNG and PDF cards get the map’s picture with its tag markers drawn i
   await pdfScreen.getByRole('button', { name: 'EXPORT AS PDF' }).click();
   expectMarkerIn(await pixelsOf(pdfPagePng(await sharedFile(page, 'tervalo_export.pdf'))), onMap);
 });
+
+const WALK_GREEN: Rgb = [76, 175, 80];
+
+test('the PNG card’s map picture holds the walk under way up to its newest point', async ({
+  page,
+}) => {
+  await openMap(page);
+  // A saved site to export, far north of the view.
+  await storeValue(page, 'maps_data', 'polygons', [taggedSite(0.001)]);
+  await storeValue(page, 'tervalo_export_templates', '200', PICTURE_TEMPLATE);
+  await page.reload();
+  const feed = await positionFeed(page);
+  await centreOn(page, feed, ORIGIN);
+  await startWalk(page, feed, ORIGIN);
+  // A few metres east: the newest points of a walk are drawn over the map, not by it.
+  await walk(page, feed, ORIGIN, [[0, 10]]);
+  const box = (await page.locator('.tv-map-canvas').boundingBox())!;
+  const start = await onScreen(page, ORIGIN, ORIGIN);
+  const end = await onScreen(page, ORIGIN, offsetBy(ORIGIN, 0, 10));
+
+  await page.getByRole('button', { name: 'Export' }).click();
+  const hub = page.getByRole('dialog', { name: 'Export Project' });
+  await expect(hub.getByRole('heading', { name: 'Export Project' })).toBeVisible();
+  const pngScreen = await openTemplatePage(page, hub, 'Map Image, PNG', 'EXPORT PNG');
+  await pngScreen.getByRole('button', { name: 'EXPORT AS IMAGES' }).click();
+  const image = await pixelsOf(readFileSync(await sharedFile(page, 'tervalo_export_page1.png')));
+
+  // The picture spans the page's non-white; the walk's green runs from its start to its end.
+  let left = image.width;
+  let right = -1;
+  let greenLeft = image.width;
+  let greenRight = -1;
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      const colour = image.rgb(x, y);
+      if (colour.some((channel) => channel < 245)) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+      }
+      if (near(colour, WALK_GREEN)) {
+        greenLeft = Math.min(greenLeft, x);
+        greenRight = Math.max(greenRight, x);
+      }
+    }
+  }
+  const across = (x: number) => (x - left) / (right - left);
+  const onMap = (x: number) => (x - box.x) / box.width;
+  expect(greenRight).toBeGreaterThan(greenLeft);
+  expect(Math.abs(across(greenLeft) - onMap(start.x))).toBeLessThan(0.03);
+  expect(Math.abs(across(greenRight) - onMap(end.x))).toBeLessThan(0.03);
+});

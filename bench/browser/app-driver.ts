@@ -227,6 +227,29 @@ export async function putEntries(
   );
 }
 
+/** Deletes every entry of the store `store` (as the app names it) from the page's origin. */
+export async function clearEntries(page: Page, store: string): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('tervalo.' + name, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('entries');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('entries', 'readwrite');
+          tx.objectStore('entries').clear();
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    store,
+  );
+}
+
 /** Writes an interrupted walk of `points` points into the capture journal, as a page left. */
 export async function journalWalk(page: Page, points: number, perLap: number): Promise<void> {
   const chunkSize = 16;

@@ -24,11 +24,16 @@
  * tags: 4), `--runs` of each step (3; the writers run once from 5,000 sites), `--steps`
  * (start, hub, hub-wide, writers, pdf, editor, stop, catalogue, fix), `--layout` of the archive
  * (see `SEEDERS`), `--no-build` to use the build already in dist-bench, `--json` for the rows
- * as one JSON array. TERVALO_BENCH_PORT chooses the server's port (the tiles take the next).
+ * as one JSON array, `--profile DIR` for one more run of each of the start, the hub and the
+ * recording fixes under the CPU profiler: the page's main thread, written to DIR as a
+ * .cpuprofile and its top functions (named by the build's source maps) printed to stderr.
+ * TERVALO_BENCH_PORT chooses the server's port (the tiles take the next).
  * A step that fails or does not finish within 20 minutes is reported as such, and the rest go
  * on. Times are the page's own clock; the slowdown is the DevTools protocol's CPU throttling
  * (no network throttling: the app is served by its service worker, the tiles locally).
  */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../../scripts/find-chromium.mjs';
 import {
@@ -43,6 +48,7 @@ import {
   WRITERS,
   catalogueOpening,
   editorOpening,
+  fixesWithin,
   hubOpening,
   recordingFixes,
   stopToSaved,
@@ -50,6 +56,8 @@ import {
   writerRun,
 } from './archive-rows';
 import { openSession, timedStart, type Session } from './archive-session';
+import { profileSummary, startProfile, stopProfile } from './cpu-profile';
+import { sourceFrameNamer } from './source-frames';
 import { figure, medianOf } from './report-figures';
 
 const STEPS = [
@@ -85,6 +93,7 @@ const SITES = numbers(option('sites'));
 const CPUS = numbers(option('cpu'));
 const CHOSEN_STEPS = new Set((option('steps') ?? STEPS.join(',')).split(','));
 const LAYOUT = option('layout') ?? 'polygons';
+const PROFILE_DIR = option('profile');
 const basePort = Number.parseInt(process.env.TERVALO_BENCH_PORT ?? '', 10);
 const APP_PORT = Number.isInteger(basePort) && basePort > 0 ? basePort : 4390;
 const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
@@ -271,6 +280,42 @@ async function repeat<T>(
   return { results };
 }
 
+/**
+ * One more run of `step` under the CPU profiler, when `--profile` asks for it: `run` is told
+ * when to start and stop it and returns how many steps (fixes) the profile holds.
+ */
+async function profiled(
+  session: Session,
+  name: string,
+  run: (around: { start: () => Promise<void>; stop: () => Promise<void> }) => Promise<number>,
+): Promise<void> {
+  if (!PROFILE_DIR) return;
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  const { spec, cpu, cdp } = session;
+  const path = join(
+    PROFILE_DIR,
+    `${spec.tagsPerSite > 0 ? 'tags' : 'archive'}-${spec.sites}-x${cpu}-${name}.cpuprofile`,
+  );
+  progress(`${name}: a profiled run`);
+  try {
+    let taken: Awaited<ReturnType<typeof stopProfile>> | undefined;
+    const steps = await run({
+      start: () => startProfile(cdp),
+      stop: async () => {
+        taken = await stopProfile(cdp, path);
+      },
+    });
+    if (!taken) throw new Error('the profile was not stopped');
+    const summary = profileSummary(taken, steps, 40, sourceFrameNamer(BUILD_DIR));
+    process.stderr.write(
+      `\n## Profile of ${name} (${path}), per ${steps === 1 ? 'run' : 'fix'}\n${summary}\n\n`,
+    );
+  } catch (error) {
+    const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    progress(`the profiled ${name} failed: ${text}`);
+  }
+}
+
 async function measureSession(
   browser: Browser,
   set: string,
@@ -306,6 +351,13 @@ async function measureSession(
       add('start', 'sites drawn, map idle', 'ms', of('drawnMs'));
       add('start', 'longest task', 'ms', of('longestTaskMs'));
       add('start', 'heap after start', 'MB', of('heapMb'));
+      // The profiler, started before the reload, follows the page into the new document.
+      await profiled(session, 'start', async ({ start, stop }) => {
+        await start();
+        await timedStart(session);
+        await stop();
+        return 1;
+      });
     }
     if (sites > 0 && steps('hub')) {
       const { results, note } = await repeat(RUNS, `${label}: hub`, () => hubOpening(session));
@@ -322,6 +374,11 @@ async function measureSession(
         'ms',
         results.map((run) => run.longestTaskMs),
       );
+      await profiled(session, 'hub', async ({ start, stop }) => {
+        await hubOpening(session, start);
+        await stop();
+        return 1;
+      });
     }
     if (set === 'tags' && sites > 0 && steps('hub-wide')) {
       const { results, note } = await repeat(RUNS, `${label}: hub, zoomed out`, () =>
@@ -450,7 +507,7 @@ async function measureSession(
       );
     }
     if (set === 'tags' && steps('fix')) {
-      const { results, note } = await repeat(1, `${label}: recording fixes`, () =>
+      const { results, note } = await repeat(RUNS, `${label}: recording fixes`, () =>
         recordingFixes(
           session,
           (page: Page) => browser.startTracing(page, { categories: TRACE_CATEGORIES }),
@@ -471,6 +528,7 @@ async function measureSession(
         'ms',
         results.map((run) => run.longestTaskMs),
       );
+      await profiled(session, 'fix', (around) => fixesWithin(session, around));
     }
   } finally {
     await session.context.close();

@@ -4,7 +4,14 @@
  * answers it, with the longest task in between.
  */
 import type { Page } from '@playwright/test';
-import { CENTRE, METRES_PER_DEGREE, circlePoint, journalWalk, sendFix } from './app-driver';
+import {
+  CENTRE,
+  METRES_PER_DEGREE,
+  circlePoint,
+  clearEntries,
+  journalWalk,
+  sendFix,
+} from './app-driver';
 import { LONG_WAIT_MS, MAP_QUIET_MS, freshStart, type Session } from './archive-session';
 import { armShown, heapMb, inPage, lastClick, longestTask, pageNow, shownAt } from './page-watch';
 import { pageAndWorkerBusy } from './trace-busy';
@@ -45,9 +52,16 @@ async function tapUntilShown(
 const click = (page: Page, name: string | RegExp) => () =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).click();
 
-/** Export on the map screen until the hub's heading "Export Project" shows. */
-export async function hubOpening(session: Session): Promise<StepFigures> {
+/**
+ * Export on the map screen until the hub's heading "Export Project" shows; `beforeTap` runs
+ * once the map is idle, just before the tap (to start a profile, say).
+ */
+export async function hubOpening(
+  session: Session,
+  beforeTap: () => Promise<void> = async () => undefined,
+): Promise<StepFigures> {
   await freshStart(session);
+  await beforeTap();
   return openHub(session.page);
 }
 
@@ -338,9 +352,39 @@ export async function recordingFixes(
   startTracing: (page: Page) => Promise<void>,
   stopTracing: () => Promise<Buffer>,
 ): Promise<FixFigures> {
+  const step = await resumedWalk(session);
+  await startTracing(session.page);
+  for (let i = 0; i < TIMED_FIXES; i += 1) await step();
+  const busy = pageAndWorkerBusy(JSON.parse((await stopTracing()).toString('utf8')));
+  return { mainMsPerFix: busy.mainMs / TIMED_FIXES, longestTaskMs: busy.longestTaskMs };
+}
+
+/**
+ * The same walk and fixes with `around` (a profile, say) started before the timed fixes and
+ * ended after them; returns the number of fixes it held.
+ */
+export async function fixesWithin(
+  session: Session,
+  around: { start: () => Promise<void>; stop: () => Promise<void> },
+): Promise<number> {
+  const step = await resumedWalk(session);
+  await around.start();
+  for (let i = 0; i < TIMED_FIXES; i += 1) await step();
+  await around.stop();
+  return TIMED_FIXES;
+}
+
+/**
+ * The walk resumed from the journal, warmed up: returns the sending of the next fix. A walk
+ * left in the journal by an earlier run is forgotten first, so that only this one is offered.
+ */
+async function resumedWalk(session: Session): Promise<() => Promise<void>> {
   const { page, cdp } = session;
   const perLap = WALK_POINTS + 200;
   const before = WALK_POINTS - TIMED_FIXES - WARM_UP_FIXES;
+  // A walk still recording in the page would journal on over the cleared store: reload first.
+  await page.reload({ timeout: LONG_WAIT_MS });
+  await clearEntries(page, 'capture_journal');
   await journalWalk(page, before, perLap);
   await freshStart(session);
   await page.getByRole('button', { name: 'RESUME WALK' }).click({ timeout: LONG_WAIT_MS });
@@ -348,8 +392,5 @@ export async function recordingFixes(
   let index = before;
   const step = () => sendFix(page, cdp, circlePoint(index++, perLap), FIX_INTERVAL_MS);
   for (let i = 0; i < WARM_UP_FIXES; i += 1) await step();
-  await startTracing(page);
-  for (let i = 0; i < TIMED_FIXES; i += 1) await step();
-  const busy = pageAndWorkerBusy(JSON.parse((await stopTracing()).toString('utf8')));
-  return { mainMsPerFix: busy.mainMs / TIMED_FIXES, longestTaskMs: busy.longestTaskMs };
+  return step;
 }

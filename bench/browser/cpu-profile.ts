@@ -6,14 +6,16 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
 
+export interface ProfileFrame {
+  readonly functionName: string;
+  readonly url: string;
+  readonly lineNumber: number;
+  readonly columnNumber: number;
+}
+
 interface ProfileNode {
   readonly id: number;
-  readonly callFrame: {
-    readonly functionName: string;
-    readonly url: string;
-    readonly lineNumber: number;
-    readonly columnNumber: number;
-  };
+  readonly callFrame: ProfileFrame;
   readonly children?: readonly number[];
 }
 
@@ -40,8 +42,8 @@ export async function stopProfile(cdp: CDPSession, path: string): Promise<CpuPro
   return profile;
 }
 
-const frameName = (node: ProfileNode) => {
-  const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+const minifiedName = (frame: ProfileFrame) => {
+  const { functionName, url, lineNumber, columnNumber } = frame;
   const file = url.slice(url.lastIndexOf('/') + 1) || '(native)';
   return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
 };
@@ -51,9 +53,24 @@ const NOT_WORK = new Set(['(idle)', '(program)', '(garbage collector)', '(root)'
 
 /**
  * The `top` functions by their own time and by their time with what they called (each
- * counted once per sample however often it recurs), in milliseconds per `steps` steps.
+ * counted once per sample however often it recurs), in milliseconds per `steps` steps. `nameOf` names a frame (by its source map, say); a frame
+ * it gives no name keeps its minified one.
  */
-export function profileSummary(profile: CpuProfile, steps: number, top = 30): string {
+export function profileSummary(
+  profile: CpuProfile,
+  steps: number,
+  top = 30,
+  nameOf: (frame: ProfileFrame) => string | undefined = () => undefined,
+): string {
+  const names = new Map<number, string>();
+  const frameName = (node: ProfileNode) => {
+    let name = names.get(node.id);
+    if (name === undefined) {
+      name = nameOf(node.callFrame) ?? minifiedName(node.callFrame);
+      names.set(node.id, name);
+    }
+    return name;
+  };
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes)

@@ -15,7 +15,7 @@ import {
   type DueDiligenceRegister,
 } from './due-diligence-export';
 import { dueDiligenceFiles } from './due-diligence-writer';
-import { siteBatches } from './export-job';
+import { siteBatches } from './site-batches';
 import { runExportJobHere } from './worker-jobs';
 
 /** Metres per degree of latitude and of longitude on the WGS 84 ellipsoid at `lat`. */

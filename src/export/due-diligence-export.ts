@@ -5,7 +5,7 @@ import { plotsFromSites, type SiteProducer } from '../plot-checks/site-plots';
 import { localIsoDateTime } from '../shared/local-date-time';
 import type { StoredSite } from '../storage/site-list';
 import type { DueDiligenceJobStart } from './due-diligence-job';
-import { siteBatches } from './export-job';
+import { siteBatches } from './site-batches';
 import type { ExportJobControl, ExportJobResult } from './worker-jobs';
 import {
   dueDiligenceFileNames,

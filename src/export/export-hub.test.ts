@@ -15,7 +15,7 @@ import {
   type ExportHubDeps,
   type ExportHubRequest,
 } from './export-hub';
-import { siteBatches } from './export-job';
+import { siteBatches } from './site-batches';
 import { exportPreflight } from './export-preflight';
 import { geoJsonText } from './geojson-writer';
 import { kmlText } from './kml-writer';

@@ -3,12 +3,10 @@ import type { ExportWorkerReply, ExportWorkerRequest } from './export-worker-mes
 import { packSites } from './packed-sites';
 import {
   ExportJobGathering,
-  runExportJobHere,
   type ExportJobControl,
   type ExportJobResult,
-  type WorkerJobItem,
-  type WorkerJobStart,
-} from './worker-jobs';
+} from './export-job-gathering';
+import type { WorkerJobItem, WorkerJobStart } from './worker-jobs';
 
 /** The side of the export worker the page talks to. */
 export interface ExportWorkerPort {
@@ -50,11 +48,14 @@ export function runExportJob(
     ? undefined
     : browserExportWorker,
 ): Promise<ExportJobResult | undefined> {
+  // The jobs' writers are loaded on this thread only where they run on it.
   if (!createWorker) {
     if (isStored(batches)) {
       return Promise.reject(new Error('The stored sites are read by a worker, and none can start'));
     }
-    return runExportJobHere(start, batches, control);
+    return import('./worker-jobs').then(({ runExportJobHere }) =>
+      runExportJobHere(start, batches, control),
+    );
   }
   const { signal } = control;
   if (signal?.aborted) return Promise.resolve(undefined);

@@ -143,16 +143,3 @@ export class ExportJob {
     this.sink?.flush();
   }
 }
-
-/** How many sites cross to the export job at a time. */
-export const SITE_BATCH = 50;
-
-/** The sites in batches of `size`, in their order, a batch at a time. */
-export async function* siteBatches<T>(
-  sites: readonly T[],
-  size = SITE_BATCH,
-): AsyncGenerator<readonly T[]> {
-  for (let start = 0; start < sites.length; start += size) {
-    yield sites.slice(start, start + size);
-  }
-}

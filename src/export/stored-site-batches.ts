@@ -1,6 +1,6 @@
 import type { SavedPolygon } from '../storage/saved-polygon';
 import type { SiteRecords } from '../storage/site-records';
-import { SITE_BATCH } from './export-job';
+import { SITE_BATCH } from './site-batches';
 
 /**
  * The stored sites in their saved order, `size` records at a time as the site records hand

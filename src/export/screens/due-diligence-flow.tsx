@@ -18,7 +18,7 @@ import {
 import type { PlotGeometryChoice } from '../due-diligence-writer';
 import { runExportJob } from '../export-in-worker';
 import { EXPORT_CANCELLED, writingText } from '../export-hub';
-import { siteBatches } from '../export-job';
+import { siteBatches } from '../site-batches';
 import { exportDateText, kilobytesText, type ReviewPromptDeps } from '../review-prompt';
 import { showDueDiligencePreflight } from './due-diligence-preflight';
 import { showExportSuccessAndReview } from './export-success-screen';

@@ -3,23 +3,7 @@ import type { GeoPoint } from '../../shared/geo-point';
 import type { LiveLocation } from './map-view';
 import { accuracyCircleDiameterPx, accuracyRadiusMeters, toPosition } from './map-features';
 import { COLOURS } from './maplibre-map-style';
-
-const GLIDE_MS = 800;
-/** 1 − (1 − t)³, as `glidePosition` follows it. */
-const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-
-/** Where a glide shows the dot at `now`. */
-function glidePosition(
-  glide: { from: GeoPoint; to: GeoPoint; started: number },
-  now: number,
-): GeoPoint {
-  const t = Math.min(1, Math.max(0, (now - glide.started) / GLIDE_MS));
-  const eased = 1 - Math.pow(1 - t, 3);
-  return {
-    lat: glide.from.lat + (glide.to.lat - glide.from.lat) * eased,
-    lng: glide.from.lng + (glide.to.lng - glide.from.lng) * eased,
-  };
-}
+import { EASE_OUT_CUBIC, GLIDE_ENDED_EARLY_MS, GLIDE_MS, glidePosition } from './live-dot-glide';
 
 /** A live marker's element: an anchor the map places, holding the drawing the glide moves. */
 function liveAnchor(className: string, drawing: HTMLElement): HTMLElement {
@@ -42,6 +26,8 @@ export class LiveDot {
   /** The halo's pulse and the drawings' glides as they were started (see `show`). */
   private halo: Animation | undefined;
   private readonly glides: Animation[] = [];
+  /** Ends the glide under way just before its end (see `GLIDE_ENDED_EARLY_MS`). */
+  private glideEnd: ReturnType<typeof setTimeout> | undefined;
   /** What the drawings and the circle were last given, so that a fix sets only what changed. */
   private colour = '';
   private diameter = '';
@@ -69,7 +55,7 @@ export class LiveDot {
       this.accuracyMarker = undefined;
       this.liveGlide = undefined;
       this.halo = undefined;
-      this.glides.length = 0;
+      this.endGlides();
       this.colour = this.diameter = '';
       return;
     }
@@ -138,8 +124,7 @@ export class LiveDot {
     const end = this.map.project(toPosition(to));
     const dx = start.x - end.x;
     const dy = start.y - end.y;
-    for (const animation of this.glides) animation.cancel();
-    this.glides.length = 0;
+    this.endGlides();
     if (Math.hypot(dx, dy) < 0.05) return;
     for (const marker of [this.liveMarker, this.accuracyMarker]) {
       const drawing = marker && liveDrawing(marker);
@@ -151,5 +136,16 @@ export class LiveDot {
         ),
       );
     }
+    if (this.glides.length > 0) {
+      this.glideEnd = setTimeout(() => this.endGlides(), GLIDE_MS - GLIDE_ENDED_EARLY_MS);
+    }
+  }
+
+  /** Ends the glide under way, if any: the drawings stand at their markers again. */
+  private endGlides(): void {
+    if (this.glideEnd !== undefined) clearTimeout(this.glideEnd);
+    this.glideEnd = undefined;
+    for (const animation of this.glides) animation.cancel();
+    this.glides.length = 0;
   }
 }

@@ -17,7 +17,7 @@ export const COLOURS: Readonly<Record<AccuracyColour, string>> = {
 
 /** Halfway between the green accent and deep blue. */
 const SITE_COLOUR = '#3b9ba7';
-const BOUNDARY_COLOUR = '#4caf50';
+export const BOUNDARY_COLOUR = '#4caf50';
 /** The alert colour of the app's error messages: the outline of a site the checks refuse. */
 export const SITE_ERROR_COLOUR = '#e5484d';
 

@@ -20,6 +20,8 @@ import type {
 import { boundaryPart, featureCollection, toPosition } from './map-features';
 import { ClosingLine } from './maplibre-closing-line';
 import { LiveDot } from './maplibre-live-dot';
+import { WalkTail } from './maplibre-walk-tail';
+import { WalkTailHold } from './walk-tail-hold';
 import { BOUNDARY_LINE_LAYOUT, BOUNDARY_LINE_PAINT, mapStyle } from './maplibre-map-style';
 import { mapPicture } from './maplibre-map-picture';
 import { MarkerLayer } from './maplibre-marker-layer';
@@ -59,6 +61,10 @@ export class MapLibreMapView implements MapView {
   private readonly savedSites: SavedSitesSource;
   private readonly boundaryLine = new BoundaryLine();
   private readonly closingLine: ClosingLine;
+  private readonly walkTail: WalkTail;
+  private readonly tailHold = new WalkTailHold();
+  /** The walk as last shown, for handing its waiting points to the map. */
+  private walk: readonly GeoPoint[] = [];
   /** Frozen blocks of the walk's line that hold a line on the map now. */
   private frozenBlocksShown = 0;
 
@@ -92,6 +98,9 @@ export class MapLibreMapView implements MapView {
     this.map.touchZoomRotate.enableRotation();
     this.liveDot = new LiveDot(this.map);
     this.closingLine = new ClosingLine(this.map);
+    this.walkTail = new WalkTail(this.map);
+    // A move draws the map anyway: the walk's waiting points are handed over with it.
+    this.map.on('movestart', () => this.handWaitingPoints());
     this.ready = new Promise((resolve) => {
       if (this.map.isStyleLoaded()) resolve();
       else this.map.once('load', () => resolve());
@@ -142,19 +151,22 @@ export class MapLibreMapView implements MapView {
   /**
    * The walk's line comes in parts (see BoundaryLine): the blocks that no longer change each
    * have a source of their own, handed over only when they change; the pieces of the short
-   * tail are features of the "boundary" source, of which a fix changes only those it changed
-   * (most often the last one alone), so that the map redraws only the ground under them. The
-   * closing line is drawn over the map (see ClosingLine).
+   * tail are features of the "boundary" source, of which a hand-over changes only those it
+   * changed, so that the map redraws only the ground under them. The newest points, as the
+   * closing line (see ClosingLine), are drawn over the map, and they are handed to it only now
+   * and then (see WalkTailHold), so that a fix draws no frame of the map.
    */
   setBoundary(points: readonly GeoPoint[]): void {
-    const update = this.boundaryLine.update(points);
-    for (const block of update.blocks) this.setFrozenBlock(block.index, block.line);
-    for (let index = update.blockCount; index < this.frozenBlocksShown; index += 1) {
-      this.setFrozenBlock(index, []);
-    }
-    this.frozenBlocksShown = update.blockCount;
-    this.changeTail(update.tail);
-    this.closingLine.show(update.closing);
+    this.walk = points;
+    const { hand, tail } = this.tailHold.update(points);
+    if (hand) this.handBoundary(points);
+    this.walkTail.show(tail);
+    const count = points.length;
+    this.closingLine.show(
+      count < 2
+        ? undefined
+        : [toPosition(points[count - 1] as GeoPoint), toPosition(points[0] as GeoPoint)],
+    );
   }
 
   /**
@@ -174,7 +186,10 @@ export class MapLibreMapView implements MapView {
   }
 
   picture(pixelRatio: number): Promise<Uint8Array | undefined> {
-    return mapPicture(this.map, pixelRatio);
+    // The picture is of the map's own drawing: it is to hold the whole walk. The points are
+    // handed over once the map is ready, and so before the picture waits for them to be drawn.
+    this.handWaitingPoints();
+    return this.ready.then(() => mapPicture(this.map, pixelRatio));
   }
 
   onTap(listener: (point: GeoPoint) => void): () => void {
@@ -222,6 +237,31 @@ export class MapLibreMapView implements MapView {
   destroy(): void {
     this.savedSites.destroy();
     this.map.remove();
+  }
+
+  /** Hands the map the walk's points drawn over it, if any wait. */
+  private handWaitingPoints(): void {
+    const { hand, tail } = this.tailHold.update(this.walk, true);
+    if (!hand) return;
+    this.handBoundary(this.walk);
+    this.walkTail.show(tail);
+  }
+
+  /**
+   * Hands the map the walk's line as `points` hold it; the tail drawn over the map keeps what
+   * the map has yet to draw until the map is idle again, with all it was handed drawn.
+   */
+  private handBoundary(points: readonly GeoPoint[]): void {
+    const update = this.boundaryLine.update(points);
+    for (const block of update.blocks) this.setFrozenBlock(block.index, block.line);
+    for (let index = update.blockCount; index < this.frozenBlocksShown; index += 1) {
+      this.setFrozenBlock(index, []);
+    }
+    this.frozenBlocksShown = update.blockCount;
+    this.changeTail(update.tail);
+    void this.ready.then(() =>
+      this.map.once('idle', () => this.walkTail.show(this.tailHold.mapDrew())),
+    );
   }
 
   /** Draws frozen block `index` of the walk's line, adding its source and layer on first use. */
