@@ -1,8 +1,7 @@
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { RecordBackend } from '../platform/record-store/record-store';
 import { IndexedDbRecordBackend } from '../platform/key-value-store/record-store-browser';
-import { migrationFailedText, type MigrationOutcome } from '../storage/one-list-migration';
-import { siteStoreOpener, type ReturnOutcome } from '../storage/site-store';
+import { siteStoreOpener } from '../storage/site-store';
 import { showPremiumAlert } from '../ui/overlay-alert';
 import { AppLanguage } from '../producers/localisation';
 import { PRODUCERS_RECOVERY_STORE, ProducerRepository } from '../producers/producer-repository';
@@ -11,6 +10,7 @@ import type { AppStores } from '../ui/app-stores';
 import { StoreNames } from '../storage/store-names';
 import { TemplateStore } from '../templates/template-store';
 import { debugLog, describeError } from '../platform/debug-log';
+import { moveAlerts } from './move-alerts';
 import { whenIdle } from './when-idle';
 
 let siteRecordsBackend: RecordBackend | undefined;
@@ -26,20 +26,6 @@ export function chooseSiteRecordsBackend(backend: RecordBackend): void {
  */
 function backToOneList(): boolean {
   return new URLSearchParams(globalThis.location?.search ?? '').get('sites-layout') === 'one-list';
-}
-
-/** Says how a move of the saved sites ended, where the user needs to know. */
-function tellMove(outcome: MigrationOutcome | ReturnOutcome): void {
-  if (outcome.kind === 'failed') {
-    const text = backToOneList()
-      ? `Sites could not be written back for the previous version: ${outcome.reason}. They are kept as they were.`
-      : migrationFailedText(outcome.reason);
-    showPremiumAlert(text, true);
-  } else if (outcome.kind === 'returned') {
-    showPremiumAlert(
-      `${outcome.count} saved site(s) written back for the previous version. Open that version now.`,
-    );
-  }
 }
 
 /**
@@ -74,7 +60,7 @@ export async function openAppStores(): Promise<AppStores> {
   const openSiteRecords = siteStoreOpener(
     mapsData,
     (siteRecordsBackend ??= new IndexedDbRecordBackend()),
-    tellMove,
+    moveAlerts(showPremiumAlert, backToOneList),
     undefined,
     backToOneList(),
   );
