@@ -1,90 +1,13 @@
-import { gzipSync } from 'node:zlib';
-import { encodeVectorTile, TILE_EXTENT } from '../test/mvt-writer';
-import { writePmtiles } from '../test/pmtiles-writer';
 import { TILE_PORT } from './fixtures/ports.mjs';
-import { addOfflineMap, canvasColour, tileOf } from './offline-map-files';
-import type { Locator } from '@playwright/test';
+import { addOfflineMap, canvasColour, darkPixels, lakeWithARoad } from './offline-map-files';
 import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
 import { ORIGIN } from './walking';
 
 /** The colours the vector style gives water and a highway. */
 const WATER = [0x80, 0xde, 0xea, 255];
 const HIGHWAY = [255, 255, 255, 255];
-/** The place the file names at the walker's start. */
+/** The town the file names at the walker's start. */
 const PLACE = 'Lakeside';
-
-/**
- * A vector PMTiles file over the walker's start, gzipped as vector archives are: at every zoom
- * up to 15 the tiles round it are all water, crossed by a highway running north–south along
- * the start's longitude, and a town named at the start itself.
- */
-function lakeWithARoad(): Uint8Array {
-  const tiles = Array.from({ length: 16 }, (_, z) => {
-    const n = 2 ** z;
-    const centre = tileOf(z, ORIGIN);
-    const roadX = ((ORIGIN.lng + 180) / 360) * n; // in tiles
-    const lat = (ORIGIN.lat * Math.PI) / 180;
-    const townY = ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n;
-    return [-1, 0, 1].flatMap((dx) =>
-      [-1, 0, 1].map((dy) => {
-        const [x, y] = [centre.x + dx, centre.y + dy];
-        const local = Math.round((roadX - x) * TILE_EXTENT);
-        const edge = [-64, TILE_EXTENT + 64] as const;
-        const roads =
-          local >= 0 && local < TILE_EXTENT
-            ? [
-                {
-                  type: 'line' as const,
-                  points: [
-                    [local, edge[0]],
-                    [local, edge[1]],
-                  ] as const,
-                  properties: { kind: 'highway' },
-                },
-              ]
-            : [];
-        const town = [Math.round((roadX - x) * TILE_EXTENT), Math.round((townY - y) * TILE_EXTENT)];
-        const inTile = town.every((at) => at >= 0 && at < TILE_EXTENT);
-        const places = inTile
-          ? [
-              {
-                type: 'point' as const,
-                points: [town as [number, number]],
-                properties: { kind: 'locality', name: PLACE, min_zoom: 9, population_rank: 9 },
-              },
-            ]
-          : [];
-        const water = {
-          type: 'polygon' as const,
-          points: [
-            [edge[0], edge[0]],
-            [edge[1], edge[0]],
-            [edge[1], edge[1]],
-            [edge[0], edge[1]],
-          ] as const,
-          properties: { kind: 'water' },
-        };
-        const data = encodeVectorTile([
-          { name: 'water', features: [water] },
-          { name: 'roads', features: roads },
-          { name: 'places', features: places },
-        ]);
-        return { z, x, y, data: new Uint8Array(gzipSync(data)) };
-      }),
-    );
-  }).flat();
-  const inside = tiles.filter(({ z, x, y }) => x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z);
-  const unique = [
-    ...new Map(inside.map((tile) => [`${tile.z}/${tile.x}/${tile.y}`, tile])).values(),
-  ];
-  return writePmtiles({
-    tiles: unique,
-    tileType: 1,
-    tileCompression: 2,
-    bounds: [ORIGIN.lng - 0.05, ORIGIN.lat - 0.05, ORIGIN.lng + 0.05, ORIGIN.lat + 0.05],
-    metadata: { name: 'District lake' },
-  });
-}
 
 test('a vector PMTiles file is drawn in its style with the tile servers refused, and hidden again', async ({
   page,
@@ -100,7 +23,7 @@ test('a vector PMTiles file is drawn in its style with the tile servers refused,
   await (
     await positionFeed(page)
   )({ ...ORIGIN, speed: 0 });
-  await addOfflineMap(page, 'district.pmtiles', lakeWithARoad(), 'District lake');
+  await addOfflineMap(page, 'district.pmtiles', lakeWithARoad(ORIGIN, PLACE), 'District lake');
 
   const map = page.locator('.maplibregl-canvas');
   const box = (await map.boundingBox())!;
@@ -119,33 +42,6 @@ test('a vector PMTiles file is drawn in its style with the tile servers refused,
   await expect.poll(onTheWater, { timeout: 15_000 }).not.toEqual(WATER);
   await expect.poll(onTheRoad, { timeout: 15_000 }).not.toEqual(HIGHWAY);
 });
-
-/** How many pixels of a box of the canvas (CSS pixels from its top left) are dark as text. */
-async function darkPixels(
-  canvas: Locator,
-  box: { x: number; y: number; width: number; height: number },
-): Promise<number> {
-  return canvas.evaluate((element, area) => {
-    const map = element as HTMLCanvasElement;
-    const copy = document.createElement('canvas');
-    copy.width = map.width;
-    copy.height = map.height;
-    const context = copy.getContext('2d')!;
-    context.drawImage(map, 0, 0);
-    const ratio = map.width / map.clientWidth;
-    const { data } = context.getImageData(
-      Math.round(area.x * ratio),
-      Math.round(area.y * ratio),
-      Math.round(area.width * ratio),
-      Math.round(area.height * ratio),
-    );
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) < 0x70) dark += 1;
-    }
-    return dark;
-  }, box);
-}
 
 test('a vector PMTiles file names its places in the fonts the app ships, with nothing fetched from elsewhere', async ({
   page,
@@ -167,7 +63,7 @@ test('a vector PMTiles file names its places in the fonts the app ships, with no
   await (
     await positionFeed(page)
   )({ ...ORIGIN, speed: 0 });
-  await addOfflineMap(page, 'district.pmtiles', lakeWithARoad(), 'District lake');
+  await addOfflineMap(page, 'district.pmtiles', lakeWithARoad(ORIGIN, PLACE), 'District lake');
 
   const map = page.locator('.maplibregl-canvas');
   const box = (await map.boundingBox())!;
