@@ -8,7 +8,14 @@ import {
   settled,
   withStoredSites,
 } from './editor-support';
-import { addOfflineMap, canvasColour, near, singleColourPmtiles } from './offline-map-files';
+import {
+  addOfflineMap,
+  canvasColour,
+  darkPixels,
+  lakeWithARoad,
+  near,
+  singleColourPmtiles,
+} from './offline-map-files';
 import { expect, keepMapDrawing, positionFeed, test } from './support';
 
 const MAGENTA = [200, 0, 160, 255] as const;
@@ -82,4 +89,44 @@ test('the site editor draws the offline map under the boundary, and the map scre
   await expect(page.getByRole('button', { name: /MAP VIEW/ })).toContainText('SATELLITE');
   await page.waitForTimeout(500);
   await expect.poll(besideTheSite, { timeout: 15_000 }).toEqual([...MAGENTA]);
+});
+
+test("the site editor names a vector map's places too, under the boundary", async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await keepMapDrawing(page);
+  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
+    route.abort(),
+  );
+  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await withStoredSites(page, [
+    {
+      points: squareSite(-40, -40, 80),
+      properties: { siteName: 'Paddy' },
+      point_attributes: [{}, {}, {}, {}],
+    },
+  ]);
+  await (
+    await positionFeed(page)
+  )({ ...HERE, speed: 0 });
+  await addOfflineMap(page, 'district.pmtiles', lakeWithARoad(HERE, 'Lakeside'), 'District lake');
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: /Draw & Edit Maps/ }).click();
+  await editor(page).getByRole('button', { name: 'Edit Paddy' }).click();
+  await expect(vertices(page)).toHaveCount(4);
+  await settled(vertices(page).nth(0));
+
+  const canvas = editor(page).locator('.tv-edit-canvas .maplibregl-canvas');
+  const box = (await canvas.boundingBox())!;
+  const corners = await Promise.all([0, 2].map((at) => centreOf(vertices(page).nth(at))));
+  const [a, c] = corners as [{ x: number; y: number }, { x: number; y: number }];
+  // The town's name stands at the site's centre. Under the boundary's fill its grey text
+  // (#5c5c5c) is tinted green: dark, but none of it as dark as the text drawn over the fill.
+  const name = { x: (a.x + c.x) / 2 - box.x - 50, y: (a.y + c.y) / 2 - box.y - 10 };
+  const area = { ...name, width: 100, height: 20 };
+  await expect.poll(() => darkPixels(canvas, area, 0x90), { timeout: 15_000 }).toBeGreaterThan(40);
+  expect(await darkPixels(canvas, area, 0x64)).toBe(0);
 });

@@ -1,5 +1,7 @@
 /** Offline map files the browser tests add, and reading what a map's canvas shows. */
+import { gzipSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
+import { encodeVectorTile, TILE_EXTENT } from '../test/mvt-writer';
 import { rgbaPng } from '../test/image-files';
 import { writePmtiles } from '../test/pmtiles-writer';
 import { expect } from './support';
@@ -102,4 +104,114 @@ export async function canvasColour(canvas: Locator, x: number, y: number): Promi
 /** Whether two colours differ by at most `tolerance` in each channel. */
 export function near(a: readonly number[], b: readonly number[], tolerance = 4): boolean {
   return a.length === b.length && a.every((value, i) => Math.abs(value - (b[i] ?? 0)) <= tolerance);
+}
+
+/**
+ * A vector PMTiles file over a place, gzipped as vector archives are: at every zoom up to 15
+ * the tiles round it are all water, crossed by a highway running north–south along the place's
+ * longitude, and a town named `town` stands at the place itself.
+ */
+export function lakeWithARoad(at: { lat: number; lng: number }, town: string): Uint8Array {
+  const tiles = Array.from({ length: 16 }, (_, z) => {
+    const n = 2 ** z;
+    const centre = tileOf(z, at);
+    const roadX = ((at.lng + 180) / 360) * n; // in tiles
+    const lat = (at.lat * Math.PI) / 180;
+    const townY = ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n;
+    return [-1, 0, 1].flatMap((dx) =>
+      [-1, 0, 1].map((dy) => {
+        const [x, y] = [centre.x + dx, centre.y + dy];
+        const local = Math.round((roadX - x) * TILE_EXTENT);
+        const edge = [-64, TILE_EXTENT + 64] as const;
+        const roads =
+          local >= 0 && local < TILE_EXTENT
+            ? [
+                {
+                  type: 'line' as const,
+                  points: [
+                    [local, edge[0]],
+                    [local, edge[1]],
+                  ] as const,
+                  properties: { kind: 'highway' },
+                },
+              ]
+            : [];
+        const townAt = [
+          Math.round((roadX - x) * TILE_EXTENT),
+          Math.round((townY - y) * TILE_EXTENT),
+        ];
+        const inTile = townAt.every((at) => at >= 0 && at < TILE_EXTENT);
+        const places = inTile
+          ? [
+              {
+                type: 'point' as const,
+                points: [townAt as [number, number]],
+                properties: { kind: 'locality', name: town, min_zoom: 9, population_rank: 9 },
+              },
+            ]
+          : [];
+        const water = {
+          type: 'polygon' as const,
+          points: [
+            [edge[0], edge[0]],
+            [edge[1], edge[0]],
+            [edge[1], edge[1]],
+            [edge[0], edge[1]],
+          ] as const,
+          properties: { kind: 'water' },
+        };
+        const data = encodeVectorTile([
+          { name: 'water', features: [water] },
+          { name: 'roads', features: roads },
+          { name: 'places', features: places },
+        ]);
+        return { z, x, y, data: new Uint8Array(gzipSync(data)) };
+      }),
+    );
+  }).flat();
+  const inside = tiles.filter(({ z, x, y }) => x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z);
+  const unique = [
+    ...new Map(inside.map((tile) => [`${tile.z}/${tile.x}/${tile.y}`, tile])).values(),
+  ];
+  return writePmtiles({
+    tiles: unique,
+    tileType: 1,
+    tileCompression: 2,
+    bounds: [at.lng - 0.05, at.lat - 0.05, at.lng + 0.05, at.lat + 0.05],
+    metadata: { name: 'District lake' },
+  });
+}
+
+/**
+ * How many pixels of a box of a map's canvas (CSS pixels from its top left) have no channel as
+ * bright as `below`: dark as text.
+ */
+export async function darkPixels(
+  canvas: Locator,
+  box: { x: number; y: number; width: number; height: number },
+  below = 0x70,
+): Promise<number> {
+  return canvas.evaluate(
+    (element, { area, below }) => {
+      const map = element as HTMLCanvasElement;
+      const copy = document.createElement('canvas');
+      copy.width = map.width;
+      copy.height = map.height;
+      const context = copy.getContext('2d')!;
+      context.drawImage(map, 0, 0);
+      const ratio = map.width / map.clientWidth;
+      const { data } = context.getImageData(
+        Math.round(area.x * ratio),
+        Math.round(area.y * ratio),
+        Math.round(area.width * ratio),
+        Math.round(area.height * ratio),
+      );
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) < below) dark += 1;
+      }
+      return dark;
+    },
+    { area: box, below },
+  );
 }

@@ -1,73 +1,13 @@
-import { gzipSync } from 'node:zlib';
-import { encodeVectorTile, TILE_EXTENT } from '../test/mvt-writer';
-import { writePmtiles } from '../test/pmtiles-writer';
 import { TILE_PORT } from './fixtures/ports.mjs';
-import { addOfflineMap, canvasColour, tileOf } from './offline-map-files';
+import { addOfflineMap, canvasColour, darkPixels, lakeWithARoad } from './offline-map-files';
 import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
 import { ORIGIN } from './walking';
 
 /** The colours the vector style gives water and a highway. */
 const WATER = [0x80, 0xde, 0xea, 255];
 const HIGHWAY = [255, 255, 255, 255];
-
-/**
- * A vector PMTiles file over the walker's start, gzipped as vector archives are: at every zoom
- * up to 15 the tiles round it are all water, crossed by a highway running north–south along
- * the start's longitude.
- */
-function lakeWithARoad(): Uint8Array {
-  const tiles = Array.from({ length: 16 }, (_, z) => {
-    const n = 2 ** z;
-    const centre = tileOf(z, ORIGIN);
-    const roadX = ((ORIGIN.lng + 180) / 360) * n; // in tiles
-    return [-1, 0, 1].flatMap((dx) =>
-      [-1, 0, 1].map((dy) => {
-        const [x, y] = [centre.x + dx, centre.y + dy];
-        const local = Math.round((roadX - x) * TILE_EXTENT);
-        const edge = [-64, TILE_EXTENT + 64] as const;
-        const roads =
-          local >= 0 && local < TILE_EXTENT
-            ? [
-                {
-                  type: 'line' as const,
-                  points: [
-                    [local, edge[0]],
-                    [local, edge[1]],
-                  ] as const,
-                  properties: { kind: 'highway' },
-                },
-              ]
-            : [];
-        const water = {
-          type: 'polygon' as const,
-          points: [
-            [edge[0], edge[0]],
-            [edge[1], edge[0]],
-            [edge[1], edge[1]],
-            [edge[0], edge[1]],
-          ] as const,
-          properties: { kind: 'water' },
-        };
-        const data = encodeVectorTile([
-          { name: 'water', features: [water] },
-          { name: 'roads', features: roads },
-        ]);
-        return { z, x, y, data: new Uint8Array(gzipSync(data)) };
-      }),
-    );
-  }).flat();
-  const inside = tiles.filter(({ z, x, y }) => x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z);
-  const unique = [
-    ...new Map(inside.map((tile) => [`${tile.z}/${tile.x}/${tile.y}`, tile])).values(),
-  ];
-  return writePmtiles({
-    tiles: unique,
-    tileType: 1,
-    tileCompression: 2,
-    bounds: [ORIGIN.lng - 0.05, ORIGIN.lat - 0.05, ORIGIN.lng + 0.05, ORIGIN.lat + 0.05],
-    metadata: { name: 'District lake' },
-  });
-}
+/** The town the file names at the walker's start. */
+const PLACE = 'Lakeside';
 
 test('a vector PMTiles file is drawn in its style with the tile servers refused, and hidden again', async ({
   page,
@@ -83,7 +23,7 @@ test('a vector PMTiles file is drawn in its style with the tile servers refused,
   await (
     await positionFeed(page)
   )({ ...ORIGIN, speed: 0 });
-  await addOfflineMap(page, 'district.pmtiles', lakeWithARoad(), 'District lake');
+  await addOfflineMap(page, 'district.pmtiles', lakeWithARoad(ORIGIN, PLACE), 'District lake');
 
   const map = page.locator('.maplibregl-canvas');
   const box = (await map.boundingBox())!;
@@ -101,4 +41,82 @@ test('a vector PMTiles file is drawn in its style with the tile servers refused,
   await page.keyboard.press('Escape');
   await expect.poll(onTheWater, { timeout: 15_000 }).not.toEqual(WATER);
   await expect.poll(onTheRoad, { timeout: 15_000 }).not.toEqual(HIGHWAY);
+});
+
+test('a vector PMTiles file names its places in the fonts the app ships, with nothing fetched from elsewhere', async ({
+  page,
+  context,
+  consoleErrors,
+}, testInfo) => {
+  await keepMapDrawing(page);
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const tileServer = `http://127.0.0.1:${TILE_PORT}/`;
+  await context.route(`${tileServer}{street,imagery}/**`, (route) => route.abort());
+  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await openMap(page);
+  const origin = new URL(page.url()).origin;
+  await (
+    await positionFeed(page)
+  )({ ...ORIGIN, speed: 0 });
+  await addOfflineMap(page, 'district.pmtiles', lakeWithARoad(ORIGIN, PLACE), 'District lake');
+
+  const map = page.locator('.maplibregl-canvas');
+  const box = (await map.boundingBox())!;
+  const dot = (await page.locator('.tv-live-dot').first().boundingBox())!;
+  const [x, y] = [dot.x + dot.width / 2 - box.x, dot.y + dot.height / 2 - box.y];
+  await expect.poll(() => canvasColour(map, (box.width * 3) / 4, box.height / 2)).toEqual(WATER);
+  // The town's name stands centred on the walker's start, dark on the light water and road;
+  // beside it, the water has nothing dark.
+  await expect
+    .poll(() => darkPixels(map, { x: x - 60, y: y - 12, width: 120, height: 24 }), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(40);
+  expect(await darkPixels(map, { x: x - 60, y: y + 60, width: 120, height: 24 })).toBe(0);
+  await page.screenshot({ path: testInfo.outputPath('vector-labels.png') });
+
+  // The family the map asks for is the shipped face: a name measures as wide in it as in the
+  // same file loaded under a name of its own.
+  const widths = await page.evaluate(async (text) => {
+    const file = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .find((name) => /noto-sans-latin-400-normal[^/]*\.woff$/.test(name));
+    if (!file) return undefined;
+    const probe = await new FontFace('Shipped Probe', `url(${JSON.stringify(file)})`).load();
+    document.fonts.add(probe);
+    const context = document.createElement('canvas').getContext('2d')!;
+    const width = (font: string) => {
+      context.font = font;
+      return context.measureText(text).width;
+    };
+    return {
+      file,
+      shipped: width('400 48px "Shipped Probe"'),
+      label: width('400 48px Noto Sans Regular,sans-serif'),
+      system: width('400 48px sans-serif'),
+    };
+  }, PLACE);
+  expect(widths?.file.startsWith(origin)).toBe(true);
+  expect(widths!.label).toBeCloseTo(widths!.shipped, 1);
+
+  // Nothing was asked of any other address than ours but the refused tile servers (and the
+  // coordinate-system catalogue, which the test build takes from the tile servers' host), and
+  // the map found every image and font it was asked for.
+  const elsewhere = requests.filter((url) => {
+    const { protocol } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:') return false;
+    return (
+      !url.startsWith(`${origin}/`) &&
+      url !== `${tileServer}catalogue.json` &&
+      !/^http:\/\/127\.0\.0\.1:\d+\/(street|imagery)\//.test(url)
+    );
+  });
+  expect(elsewhere).toEqual([]);
+  expect(warnings.filter((text) => /could not be loaded|font/i.test(text))).toEqual([]);
 });

@@ -1,14 +1,17 @@
 /**
- * A small Mapbox Vector Tile (version 2) encoder for test fixtures: layers of polygons and
- * lines with string properties, written apart from any library that reads them.
+ * A small Mapbox Vector Tile (version 2) encoder for test fixtures: layers of points, lines and
+ * polygons with string and number properties, written apart from any library that reads them.
  */
 
 /** A feature in tile coordinates (0 to `extent` across, y down). */
 export interface TileFeature {
-  readonly type: 'line' | 'polygon';
-  /** A line's points, or a polygon's one ring (clockwise as seen with y down, unclosed). */
+  readonly type: 'point' | 'line' | 'polygon';
+  /**
+   * A point (one), a line's points, or a polygon's one ring (clockwise as seen with y down,
+   * unclosed).
+   */
   readonly points: readonly (readonly [number, number])[];
-  readonly properties: Readonly<Record<string, string>>;
+  readonly properties: Readonly<Record<string, string | number>>;
 }
 
 export interface TileLayer {
@@ -31,7 +34,7 @@ class Protobuf {
     return this;
   }
 
-  key(field: number, wireType: 0 | 2): this {
+  key(field: number, wireType: 0 | 1 | 2): this {
     return this.varint(field * 8 + wireType);
   }
 
@@ -43,6 +46,14 @@ class Protobuf {
     const bytes = body instanceof Protobuf ? body.bytes : [...body];
     this.key(field, 2).varint(bytes.length);
     this.bytes.push(...bytes);
+    return this;
+  }
+
+  double(field: number, value: number): this {
+    const body = new DataView(new ArrayBuffer(8));
+    body.setFloat64(0, value, true);
+    this.key(field, 1);
+    this.bytes.push(...new Uint8Array(body.buffer));
     return this;
   }
 
@@ -71,6 +82,7 @@ function geometry(feature: TileFeature): number[] {
   if (!first) return out;
   out.push(command(1, 1));
   to(first);
+  if (feature.type === 'point') return out;
   out.push(command(2, rest.length));
   for (const point of rest) to(point);
   if (feature.type === 'polygon') out.push(command(7, 1));
@@ -82,8 +94,8 @@ export function encodeVectorTile(layers: readonly TileLayer[]): Uint8Array {
   const tile = new Protobuf();
   for (const layer of layers) {
     const keys: string[] = [];
-    const values: string[] = [];
-    const index = (list: string[], value: string) => {
+    const values: (string | number)[] = [];
+    const index = <T>(list: T[], value: T) => {
       const at = list.indexOf(value);
       if (at >= 0) return at;
       list.push(value);
@@ -98,12 +110,18 @@ export function encodeVectorTile(layers: readonly TileLayer[]): Uint8Array {
       const encoded = new Protobuf()
         .uint(1, id + 1)
         .packed(2, tags)
-        .uint(3, feature.type === 'line' ? 2 : 3)
+        .uint(3, { point: 1, line: 2, polygon: 3 }[feature.type])
         .packed(4, geometry(feature));
       body.message(2, encoded);
     });
     for (const key of keys) body.text(3, key);
-    for (const value of values) body.message(4, new Protobuf().text(1, value));
+    for (const value of values) {
+      const encoded = new Protobuf();
+      body.message(
+        4,
+        typeof value === 'string' ? encoded.text(1, value) : encoded.double(3, value),
+      );
+    }
     body.uint(5, TILE_EXTENT);
     tile.message(3, body);
   }

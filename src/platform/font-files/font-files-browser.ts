@@ -47,6 +47,9 @@ const FONT_URLS: Readonly<Record<string, string>> = {
   '@fontsource/noto-emoji/files/noto-emoji-emoji-400-normal.woff': emoji,
 };
 
+/** The address the app serves a bundled font file at, by its package path. */
+export const bundledFontUrl = (name: string): string | undefined => FONT_URLS[name];
+
 /**
  * The font files as the app serves them, fetched (through the service worker's precache once
  * the app is installed); fails when one is not bundled or cannot be fetched.

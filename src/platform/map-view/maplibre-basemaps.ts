@@ -1,4 +1,3 @@
-import { layers as protomapsLayers, namedFlavor } from '@protomaps/basemaps';
 import { addProtocol, type LayerSpecification, type Map as MapLibreMap } from 'maplibre-gl';
 import {
   FetchSource,
@@ -9,7 +8,9 @@ import {
   type Source,
 } from 'pmtiles';
 import { geotiffTiles, geotiffTileUrl } from './maplibre-geotiff-tiles';
+import { labelFontsLoaded, loadLabelFonts } from './maplibre-label-fonts';
 import { dropMbtiles, mbtilesTileUrl, type MbtilesTileSource } from './maplibre-mbtiles';
+import { vectorLayers } from './maplibre-vector-style';
 
 /** Tiles by z/x/y: at an address of our server, or read from those kept on the device. */
 export type LayerTiles =
@@ -111,17 +112,6 @@ function sourceId(layer: OfflineLayer): string {
 }
 
 /**
- * The vector basemap's style, without its labels and icons: their glyphs and sprites are not
- * shipped with the app, and nothing may be fetched for a map that must work offline. Its
- * background is left out too, so that the online map still shows beyond the file's area.
- */
-function vectorLayers(source: string): LayerSpecification[] {
-  return (protomapsLayers(source, namedFlavor('light'), { lang: 'en' }) as LayerSpecification[])
-    .filter((layer) => layer.type !== 'symbol' && layer.type !== 'background')
-    .map((layer) => ({ ...layer, id: `${source}-${layer.id}` }));
-}
-
-/**
  * The offline basemaps of one map, drawn over its online base layer and under `beforeLayerId`
  * (the sites and the walk stay on top), in the order given, the first lowest.
  */
@@ -133,6 +123,8 @@ export class OfflineBasemapLayers {
   private readonly view = (viewCount += 1);
   /** The maps asked for while the style is still loading; applied once it has loaded. */
   private waiting: readonly OfflineLayer[] | undefined;
+  /** The maps asked for while the label fonts are loading; shown once they have. */
+  private afterFonts: readonly OfflineLayer[] | undefined;
   private removed = false;
   private readonly onLoad = () => {
     const layers = this.waiting;
@@ -156,6 +148,7 @@ export class OfflineBasemapLayers {
     map.once('remove', () => {
       this.removed = true;
       this.waiting = undefined;
+      this.afterFonts = undefined;
       map.off('load', this.onLoad);
       for (const layer of this.shown) if (layer.geotiff) geotiffTiles().remove(layer.id);
       for (const key of this.mbtilesKeys.values()) dropMbtiles(key);
@@ -165,6 +158,18 @@ export class OfflineBasemapLayers {
 
   show(layers: readonly OfflineLayer[]): void {
     if (this.removed) return;
+    // A vector map's labels are drawn with the shipped fonts, so it waits for them. Only the
+    // latest list counts.
+    if (!labelFontsLoaded() && layers.some((layer) => layer.tileKind === 'vector')) {
+      this.afterFonts = layers;
+      void loadLabelFonts().then(() => {
+        const latest = this.afterFonts;
+        this.afterFonts = undefined;
+        if (latest) this.show(latest);
+      });
+      return;
+    }
+    this.afterFonts = undefined;
     // The layer they go under is there once the style has loaded. (`isStyleLoaded` is false
     // too while tiles are loading, after the one 'load' event.) Only the latest list counts.
     if (this.map.getLayer(this.beforeLayerId)) {
