@@ -35,6 +35,27 @@ async function openHubWithManySites(page: Page) {
   return hub;
 }
 
+/**
+ * Holds the worker that writes the export busy for `ms`, so that a tap on CANCEL lands while
+ * the file is still being written however fast the worker reads the sites (it reads the
+ * records itself and is not slowed with the page).
+ */
+function holdExportWorker(page: Page, ms: number): void {
+  const worker = page
+    .workers()
+    .filter((candidate) => /export(-records)?-worker/.test(candidate.url()))
+    .at(-1);
+  if (!worker) throw new Error('No export worker is running');
+  void worker
+    .evaluate((holdMs) => {
+      const until = Date.now() + holdMs;
+      while (Date.now() < until) {
+        // Busy: the worker takes no message until the tap has been made.
+      }
+    }, ms)
+    .catch(() => undefined);
+}
+
 /** The export files kept in the documents directory (the catalogue lives there too). */
 function exportedFiles(page: Page) {
   return page.evaluate(async () => {
@@ -62,6 +83,7 @@ test('the GeoJSON of many sites is written with a progress bar, and CANCEL saves
   await expect(bar).toBeVisible();
   // The bar moves on as the worker writes the sites.
   await expect(bar).toHaveAccessibleName(/^Writing the GeoJSON: [1-9]\d?%$/, { timeout: 20_000 });
+  holdExportWorker(page, 3000);
   await loading.getByRole('button', { name: 'CANCEL' }).click();
 
   await expect(loading).toHaveCount(0);
@@ -85,6 +107,7 @@ test('a KML of many sites shows its progress in the hub, and CANCEL there saves 
   const bar = hub.getByRole('progressbar', { name: /^Writing Project\.kml: \d+%$/ });
   await expect(bar).toBeVisible();
   await expect(bar).toHaveAccessibleName(/^Writing Project\.kml: [1-9]\d?%$/, { timeout: 20_000 });
+  holdExportWorker(page, 3000);
   await hub.getByRole('button', { name: 'CANCEL' }).click();
 
   await expect(bar).toHaveCount(0);
