@@ -1,4 +1,3 @@
-import { TILE_PORT } from './fixtures/ports.mjs';
 import {
   HERE,
   centreOf,
@@ -14,6 +13,7 @@ import {
   darkPixels,
   lakeWithARoad,
   near,
+  refuseTileServers,
   singleColourPmtiles,
 } from './offline-map-files';
 import { expect, keepMapDrawing, positionFeed, test } from './support';
@@ -34,10 +34,7 @@ test('the site editor draws the offline map under the boundary, and the map scre
 }) => {
   await keepMapDrawing(page);
   // No tile server answers: whatever either map shows of the file comes from the device.
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await refuseTileServers(context, consoleErrors);
   await withStoredSites(page, [
     {
       points: squareSite(-40, -40, 80),
@@ -97,10 +94,7 @@ test("the site editor names a vector map's places too, under the boundary", asyn
   consoleErrors,
 }) => {
   await keepMapDrawing(page);
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await refuseTileServers(context, consoleErrors);
   await withStoredSites(page, [
     {
       points: squareSite(-40, -40, 80),

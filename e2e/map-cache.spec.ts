@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { rgbaPng } from '../test/image-files';
 import { writePmtiles } from '../test/pmtiles-writer';
-import { TILE_PORT } from './fixtures/ports.mjs';
 import { expect, keepMapDrawing, openMap, test } from './support';
-import { mapColour } from './offline-map-files';
+import { mapColour, refuseTileServers } from './offline-map-files';
 
 /** The fill of the tile server's street tiles (the map's background is a lighter grey). */
 const STREET_TILE = [222, 228, 236, 255];
@@ -78,10 +77,7 @@ test('tiles seen online are drawn from the cache once the tile server is gone', 
     )
     .toBe(true);
 
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await refuseTileServers(context, consoleErrors);
   await page.reload();
   // Neither the placeholder tile nor the bare background: the street tiles, from the cache.
   await expect.poll(() => mapColour(page, 1 / 3, 1 / 3), { timeout: 15_000 }).toEqual(STREET_TILE);

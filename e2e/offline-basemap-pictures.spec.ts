@@ -9,10 +9,9 @@ import {
 } from '../test/image-compare';
 import { rgbaPng } from '../test/image-files';
 import { writePmtiles } from '../test/pmtiles-writer';
-import { TILE_PORT } from './fixtures/ports.mjs';
 import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
 import { ORIGIN, SQUARE, startWalk, stopAndExpectSaved, walk } from './walking';
-import { tileOf } from './offline-map-files';
+import { refuseTileServers, tileOf } from './offline-map-files';
 
 const REFERENCES = 'e2e/references';
 const RESULTS = 'test-results';
@@ -127,10 +126,7 @@ test.describe('a walked site over an offline map, with the tile servers refused'
   test.beforeEach(async ({ page, context, consoleErrors }) => {
     await keepMapDrawing(page);
     // No tile server answers: the basemap on the picture comes from the device alone.
-    await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-      route.abort(),
-    );
-    consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+    await refuseTileServers(context, consoleErrors);
     await openMap(page);
   });
 

@@ -1,9 +1,8 @@
 import { rgbaPng } from '../test/image-files';
 import { writePmtiles } from '../test/pmtiles-writer';
-import { TILE_PORT } from './fixtures/ports.mjs';
 import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
 import { ORIGIN } from './walking';
-import { mapColour, tileOf } from './offline-map-files';
+import { mapColour, refuseTileServers, tileOf } from './offline-map-files';
 
 const MAGENTA = [200, 0, 160, 255] as const;
 
@@ -27,10 +26,7 @@ test('an added PMTiles file is listed, drawn with the tile servers refused, hidd
 }) => {
   await keepMapDrawing(page);
   // No tile server answers: whatever the map shows of the file comes from the device.
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await refuseTileServers(context, consoleErrors);
   await openMap(page);
   const feed = await positionFeed(page);
   await feed({ ...ORIGIN, speed: 0 });

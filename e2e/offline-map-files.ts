@@ -1,10 +1,25 @@
 /** Offline map files the browser tests add, and reading what a map's canvas shows. */
 import { gzipSync } from 'node:zlib';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { TILE_PORT } from './fixtures/ports.mjs';
 import { encodeVectorTile, TILE_EXTENT } from '../test/mvt-writer';
 import { rgbaPng } from '../test/image-files';
 import { writePmtiles } from '../test/pmtiles-writer';
 import { expect } from './support';
+
+/**
+ * Refuses every request to the street and imagery tile servers and lets the failed loads pass
+ * the console watch: whatever a map shows then comes from the device (or our own server).
+ */
+export async function refuseTileServers(
+  context: BrowserContext,
+  consoleErrors: { allow(pattern: RegExp): void },
+): Promise<void> {
+  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
+    route.abort(),
+  );
+  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+}
 
 /** The tile at zoom `z` that holds a place, as x and y counted from the top. */
 export function tileOf(z: number, at: { lat: number; lng: number }): { x: number; y: number } {

@@ -10,7 +10,7 @@ import {
   waitForServiceWorker,
 } from './support';
 import { ORIGIN } from './walking';
-import { mapColour } from './offline-map-files';
+import { mapColour, refuseTileServers } from './offline-map-files';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../test/fixtures/basemaps/${name}`, import.meta.url));
@@ -25,10 +25,7 @@ test('an added MBTiles file is listed and drawn with the tile servers refused, a
 }) => {
   await keepMapDrawing(page);
   // No tile server answers: whatever the map shows of the file comes from the device.
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await refuseTileServers(context, consoleErrors);
   await openMap(page);
   const feed = await positionFeed(page);
   await feed({ ...ORIGIN, speed: 0 });
@@ -87,10 +84,7 @@ test('an added vector MBTiles file is drawn in the basemap style with the tile s
   consoleErrors,
 }) => {
   await keepMapDrawing(page);
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await refuseTileServers(context, consoleErrors);
   await openMap(page);
   const feed = await positionFeed(page);
   await feed({ ...ORIGIN, speed: 0 });

@@ -1,5 +1,11 @@
 import { TILE_PORT } from './fixtures/ports.mjs';
-import { addOfflineMap, canvasColour, darkPixels, lakeWithARoad } from './offline-map-files';
+import {
+  addOfflineMap,
+  canvasColour,
+  darkPixels,
+  lakeWithARoad,
+  refuseTileServers,
+} from './offline-map-files';
 import { expect, keepMapDrawing, openMap, positionFeed, test } from './support';
 import { ORIGIN } from './walking';
 
@@ -15,10 +21,7 @@ test('a vector PMTiles file is drawn in its style with the tile servers refused,
   consoleErrors,
 }) => {
   await keepMapDrawing(page);
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await refuseTileServers(context, consoleErrors);
   await openMap(page);
   await (
     await positionFeed(page)

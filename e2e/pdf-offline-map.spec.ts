@@ -3,8 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { TILE_PORT } from './fixtures/ports.mjs';
-import { addOfflineMap, singleColourPmtiles } from './offline-map-files';
+import { addOfflineMap, refuseTileServers, singleColourPmtiles } from './offline-map-files';
 import { expect, openMap, storeValue, test } from './support';
 
 const HERE = { lat: 5.952, lng: 80.534 };
@@ -67,10 +66,7 @@ for (const offline of MAPS) {
     context,
     consoleErrors,
   }) => {
-    await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-      route.abort(),
-    );
-    consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+    await refuseTileServers(context, consoleErrors);
     await openMap(page);
     const side = 0.001;
     await storeValue(page, 'maps_data', 'polygons', [

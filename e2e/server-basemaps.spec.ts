@@ -1,4 +1,3 @@
-import { TILE_PORT } from './fixtures/ports.mjs';
 import {
   expect,
   keepMapDrawing,
@@ -8,7 +7,7 @@ import {
   waitForServiceWorker,
 } from './support';
 import { ORIGIN } from './walking';
-import { mapColour } from './offline-map-files';
+import { mapColour, refuseTileServers } from './offline-map-files';
 
 // The server of the browser tests offers test/fixtures/basemaps/valley.pmtiles: magenta tiles
 // around the walker's start.
@@ -17,10 +16,7 @@ const MAGENTA = [200, 0, 160, 255];
 test.beforeEach(async ({ page, context, consoleErrors }) => {
   await keepMapDrawing(page);
   // No public tile server answers: whatever magenta the map shows comes from our server's map.
-  await context.route(`http://127.0.0.1:${TILE_PORT}/{street,imagery}/**`, (route) =>
-    route.abort(),
-  );
-  consoleErrors.allow(/Failed to load resource: net::ERR_FAILED/);
+  await refuseTileServers(context, consoleErrors);
   await openMap(page);
   const feed = await positionFeed(page);
   await feed({ ...ORIGIN, speed: 0 });
