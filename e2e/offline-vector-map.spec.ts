@@ -30,9 +30,12 @@ test('a vector PMTiles file is drawn in its style with the tile servers refused,
 
   const map = page.locator('.maplibregl-canvas');
   const box = (await map.boundingBox())!;
-  const dot = (await page.locator('.tv-live-dot').first().boundingBox())!;
-  // The highway runs through the walker's start: above the position dot, on its line.
-  const onTheRoad = () => canvasColour(map, dot.x + dot.width / 2 - box.x, dot.y - 60 - box.y);
+  // The highway runs through the walker's start: above the position dot, on its line. The dot
+  // is measured at each look, as the map may still be moving to it.
+  const onTheRoad = async () => {
+    const dot = (await page.locator('.tv-live-dot').first().boundingBox())!;
+    return canvasColour(map, dot.x + dot.width / 2 - box.x, dot.y - 60 - box.y);
+  };
   const onTheWater = () => canvasColour(map, (box.width * 3) / 4, box.height / 2);
   await expect.poll(onTheWater, { timeout: 15_000 }).toEqual(WATER);
   await expect.poll(onTheRoad, { timeout: 15_000 }).toEqual(HIGHWAY);
